@@ -1,0 +1,96 @@
+// The console log: one line per step. Every mask lives here, so a password or a security code
+// never reaches the console, alone, inside a URL or inside a JSON dump.
+
+export type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.log(line);
+const secrets = new Set<string>();
+
+/** Sends log lines elsewhere (tests capture them). Returns the previous sink. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+/**
+ * Marks a value as secret for the life of the process: every later log line has it, in any
+ * form it may take in a URL or in JSON, replaced by asterisks.
+ */
+export function registerSecret(value: string | null | undefined): void {
+  if (value && value.length >= 3) secrets.add(value);
+}
+
+/** Forgets registered secrets (tests). */
+export function clearSecrets(): void {
+  secrets.clear();
+}
+
+/** Writes one log line, with every known secret masked. */
+export function log(line: string): void {
+  sink(scrub(line));
+}
+
+/** One "*" per character. */
+export function stars(value: string): string {
+  return '*'.repeat([...value].length);
+}
+
+/** "***" followed by one "*" per character: how the start-up and registration logs show a secret. */
+export function maskSecret(value: string | null | undefined): string {
+  return value == null ? 'null' : `***${stars(value)}`;
+}
+
+/** "***" followed by the last `n` characters (the whole value when shorter), or "N/A" when empty. */
+export function maskTail(value: string, n: number): string {
+  if (!value) return 'N/A';
+  const chars = [...value];
+  return `***${chars.length <= n ? value : chars.slice(-n).join('')}`;
+}
+
+/** A JSON text with the value of `key` (a string or number) masked as maskSecret does. */
+export function maskJsonField(text: string, key: string): string {
+  const pattern = new RegExp(`("${escapeRegExp(key)}"\\s*:\\s*)("((?:[^"\\\\]|\\\\.)*)"|-?\\d+(?:\\.\\d+)?)`, 'g');
+  return text.replace(pattern, (_m, head: string, _whole: string, inner: string | undefined) => {
+    const raw = inner ?? _whole;
+    return `${head}"${maskSecret(raw)}"`;
+  });
+}
+
+/** A URL with the value of its "password" query parameter masked. */
+export function maskUrlPassword(url: string): string {
+  return url.replace(/([?&]password=)([^&#\s]*)/gi, (_m, head: string, value: string) => `${head}${stars(safeDecode(value))}`);
+}
+
+function scrub(line: string): string {
+  let out = maskUrlPassword(line);
+  for (const secret of secrets) {
+    for (const form of secretForms(secret)) {
+      if (form && out.includes(form)) out = out.split(form).join(stars(secret));
+    }
+  }
+  return out;
+}
+
+function secretForms(secret: string): string[] {
+  const forms = new Set<string>([secret]);
+  forms.add(encodeURIComponent(secret));
+  forms.add(encodeURI(secret));
+  forms.add(JSON.stringify(secret).slice(1, -1));
+  forms.add(encodeURIComponent(secret).replace(/%20/g, '+'));
+  // Lower-case percent escapes, as some servers echo them.
+  forms.add(encodeURIComponent(secret).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase()));
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return value;
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,113 @@
+// Browser implementations of the platform ports.
+import type { BuildInfo, DeviceInfoPort, EnvironmentFile, Orientation, SystemUiMode, SystemUiPort, WifiInfoPort } from '../ports';
+import { TypedPreferences, type PrefValue } from '../typed_preferences';
+import { parseEnvironment } from '../env_text';
+
+const PREFIX = 'orvela.prefs.';
+const INSTALL_ID_KEY = 'orvela.install_id';
+
+/** Preferences in localStorage under our own prefix, so clearing leaves other keys alone. */
+export class LocalStoragePreferences extends TypedPreferences {
+  constructor(private readonly storage: Storage = window.localStorage) {
+    super(new Map());
+    for (let i = 0; i < storage.length; i++) {
+      const name = storage.key(i);
+      if (!name?.startsWith(PREFIX)) continue;
+      try {
+        this.values.set(name.slice(PREFIX.length), JSON.parse(storage.getItem(name) ?? 'null') as PrefValue);
+      } catch {
+        // A value we cannot read is dropped rather than breaking start-up.
+      }
+    }
+  }
+
+  protected override async persist(key: string | null): Promise<void> {
+    if (key === null) {
+      const ours: string[] = [];
+      for (let i = 0; i < this.storage.length; i++) {
+        const name = this.storage.key(i);
+        if (name?.startsWith(PREFIX)) ours.push(name);
+      }
+      ours.forEach((name) => this.storage.removeItem(name));
+      return;
+    }
+    const value = this.values.get(key);
+    if (value === undefined) this.storage.removeItem(PREFIX + key);
+    else this.storage.setItem(PREFIX + key, JSON.stringify(value));
+  }
+}
+
+/** A browser has no build id: a random install id, kept outside the preferences store, stands in. */
+export class BrowserDeviceInfo implements DeviceInfoPort {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async buildInfo(): Promise<BuildInfo> {
+    let id = this.storage.getItem(INSTALL_ID_KEY);
+    if (!id) {
+      id = `web${crypto.randomUUID().replace(/-/g, '').slice(0, 16)}`;
+      this.storage.setItem(INSTALL_ID_KEY, id);
+    }
+    const ua = navigator.userAgent;
+    const { brand, model, release } = describeUserAgent(ua);
+    return {
+      id,
+      brand,
+      manufacturer: brand,
+      model,
+      versionRelease: release,
+      versionSdk: 0,
+      isAndroid: /Android/i.test(ua),
+    };
+  }
+}
+
+function describeUserAgent(ua: string): { brand: string; model: string; release: string } {
+  const android = /Android\s+([\d.]+);\s*([^;)]+)/i.exec(ua);
+  if (android) return { brand: 'Android', model: android[2].trim(), release: android[1] };
+  const browser = /(Edg|Chrome|Firefox|Safari)\/([\d.]+)/.exec(ua);
+  const os = /(Windows|Mac OS X|Linux|CrOS|iPhone|iPad)/.exec(ua)?.[1] ?? 'Web';
+  return { brand: browser?.[1] ?? 'Browser', model: `${os} Browser`, release: browser?.[2] ?? '' };
+}
+
+/** Browsers never expose the BSSID. */
+export class BrowserWifiInfo implements WifiInfoPort {
+  async bssid(): Promise<string | null> {
+    return null;
+  }
+}
+
+/** Fetches ".env" beside the app once; `get` throws until it has loaded. */
+export class FetchedEnvironmentFile implements EnvironmentFile {
+  private values: Record<string, string> | null = null;
+
+  async load(url = './.env'): Promise<void> {
+    const response = await fetch(url, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`environment file: HTTP ${response.status}`);
+    this.values = parseEnvironment(await response.text());
+  }
+
+  get(key: string): string | undefined {
+    if (!this.values) throw new Error('environment file not loaded');
+    return this.values[key];
+  }
+}
+
+/** Orientation lock works in full screen on some devices only; the rest is reported as refused. */
+export class BrowserSystemUi implements SystemUiPort {
+  async setMode(mode: SystemUiMode): Promise<void> {
+    if (mode === 'edgeToEdge') return;
+    throw new Error(`system UI mode ${mode} is not available in a browser`);
+  }
+
+  async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
+    const portrait = orientations.some((o) => o.startsWith('portrait'));
+    const landscape = orientations.some((o) => o.startsWith('landscape'));
+    if (portrait && landscape) {
+      orientation.unlock?.();
+      return;
+    }
+    if (!orientation.lock) throw new Error('orientation lock not supported');
+    await orientation.lock(landscape ? 'landscape' : 'portrait');
+  }
+}

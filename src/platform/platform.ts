@@ -1,0 +1,49 @@
+// The one place that holds the platform implementations in use. Defaults work in Node and in
+// tests; main installs the browser ones before anything else runs.
+import type { DeviceInfoPort, EnvironmentFile, HttpClient, PreferencesStore, SystemUiPort, WifiInfoPort } from './ports';
+import { FetchHttpClient } from './fetch_http';
+import {
+  MemoryDeviceInfo,
+  MemoryEnvironmentFile,
+  MemoryPreferences,
+  MemorySystemUi,
+  MemoryWifiInfo,
+} from './memory/memory_platform';
+
+export interface Platform {
+  http: HttpClient;
+  preferences: PreferencesStore;
+  deviceInfo: DeviceInfoPort;
+  wifi: WifiInfoPort;
+  env: EnvironmentFile;
+  systemUi: SystemUiPort;
+}
+
+function defaults(): Platform {
+  return {
+    http: new FetchHttpClient(),
+    preferences: new MemoryPreferences(),
+    deviceInfo: new MemoryDeviceInfo(),
+    wifi: new MemoryWifiInfo(null),
+    env: new MemoryEnvironmentFile({}),
+    systemUi: new MemorySystemUi(),
+  };
+}
+
+let current: Platform = defaults();
+
+export function getPlatform(): Platform {
+  return current;
+}
+
+/** Replaces some implementations; the rest stay as they are. */
+export function configurePlatform(parts: Partial<Platform>): Platform {
+  current = { ...current, ...parts };
+  return current;
+}
+
+/** Back to the Node defaults (tests). */
+export function resetPlatform(): Platform {
+  current = defaults();
+  return current;
+}

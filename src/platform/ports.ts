@@ -1,0 +1,82 @@
+// The platform facilities the system relies on, one small interface each. Implementations live in
+// platform/browser (the app), platform/memory (tests and Node tools) and are picked in main.
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** Time limit, measured to the complete answer (headers and the whole body). */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/**
+ * HTTP client. Rejects with TimeoutException when the limit runs out and with ClientException
+ * when the server cannot be reached; any status is an answer, not a failure.
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/**
+ * Key-value preferences. Reads answer from an in-memory copy at once; writes update that copy
+ * and persist asynchronously. A typed read of a value of another type throws.
+ */
+export interface PreferencesStore {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  getBool(key: string): boolean | null;
+  getStringList(key: string): string[] | null;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes the application's keys only. */
+  clear(): Promise<void>;
+}
+
+export interface BuildInfo {
+  /** The platform's build identifier (in a browser: a random install id). */
+  id: string;
+  brand: string;
+  manufacturer: string;
+  model: string;
+  versionRelease: string;
+  versionSdk: number;
+  /** True on the Android platform. */
+  isAndroid: boolean;
+}
+
+export interface DeviceInfoPort {
+  buildInfo(): Promise<BuildInfo>;
+}
+
+export interface WifiInfoPort {
+  /** The BSSID of the current Wi-Fi network, or null when unknown. */
+  bssid(): Promise<string | null>;
+}
+
+/** The application's environment file (".env", key=value lines). */
+export interface EnvironmentFile {
+  /** Throws when the file was not loaded. */
+  get(key: string): string | undefined;
+}
+
+/** System UI mode and orientations; what the platform refuses rejects with an error. */
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge' | 'manual';
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface SystemUiPort {
+  setMode(mode: SystemUiMode): Promise<void>;
+  setPreferredOrientations(orientations: Orientation[]): Promise<void>;
+}

@@ -1,0 +1,75 @@
+// Typed values over one in-memory map, shared by every preferences implementation.
+export type PrefValue = string | number | boolean | string[];
+
+export abstract class TypedPreferences {
+  constructor(protected readonly values: Map<string, PrefValue>) {}
+
+  /** Throws when the store cannot be used. */
+  protected check(): void {}
+
+  /** Writes the change through to lasting storage. */
+  protected abstract persist(key: string | null): Promise<void>;
+
+  private read<T>(key: string, is: (v: PrefValue) => boolean, type: string): T | null {
+    this.check();
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    if (!is(value)) throw new TypeError(`preference "${key}" is not a ${type}`);
+    return value as T;
+  }
+
+  getString(key: string): string | null {
+    return this.read<string>(key, (v) => typeof v === 'string', 'String');
+  }
+  getInt(key: string): number | null {
+    return this.read<number>(key, (v) => typeof v === 'number' && Number.isInteger(v), 'int');
+  }
+  getBool(key: string): boolean | null {
+    return this.read<boolean>(key, (v) => typeof v === 'boolean', 'bool');
+  }
+  getStringList(key: string): string[] | null {
+    const list = this.read<string[]>(
+      key,
+      (v) => Array.isArray(v) && v.every((e) => typeof e === 'string'),
+      'List<String>',
+    );
+    return list ? [...list] : null;
+  }
+  containsKey(key: string): boolean {
+    this.check();
+    return this.values.has(key);
+  }
+  keys(): string[] {
+    this.check();
+    return [...this.values.keys()];
+  }
+
+  private write(key: string, value: PrefValue): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+    return this.persist(key);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, String(value));
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`preference "${key}": ${value} is not an integer`);
+    return this.write(key, value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value === true);
+  }
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.write(key, value.map(String));
+  }
+  remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+    return this.persist(key);
+  }
+  clear(): Promise<void> {
+    this.check();
+    this.values.clear();
+    return this.persist(null);
+  }
+}

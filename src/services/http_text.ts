@@ -1,0 +1,63 @@
+// Turning an answer's bytes into text by its Content-Type, the way every service reads answers.
+import { FormatException } from '../errors';
+import type { HttpResponse } from '../platform/ports';
+
+const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csunicode11utf8']);
+const ASCII = new Set([
+  'us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii',
+]);
+const LATIN1 = new Set([
+  'iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', '8859-1', 'iso8859-1',
+]);
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+/** The charset that decodes an answer with this Content-Type. */
+export function charsetFor(contentType: string | undefined): Charset {
+  if (!contentType) return 'iso-8859-1';
+  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const name = param.slice(eq + 1).trim().replace(/^"|"$/g, '').toLowerCase();
+    if (UTF8.has(name)) return 'utf-8';
+    if (ASCII.has(name)) return 'us-ascii';
+    if (LATIN1.has(name)) return 'iso-8859-1';
+    return 'iso-8859-1';
+  }
+  return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+/** The body as text; invalid UTF-8 or non-ASCII bytes under US-ASCII throw a FormatException. */
+export function bodyText(response: HttpResponse): string {
+  return decodeBytes(response.body, charsetFor(response.headers['content-type']));
+}
+
+export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') return decodeUtf8Strict(bytes);
+  if (charset === 'us-ascii') {
+    const bad = bytes.findIndex((b) => b > 0x7f);
+    if (bad >= 0) throw new FormatException(`Invalid value in input: ${bytes[bad]} (at offset ${bad})`);
+  }
+  return latin1(bytes);
+}
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    throw new FormatException('Invalid UTF-8 byte sequence');
+  }
+}
+
+/** Each byte is the code point of the same value (TextDecoder's "iso-8859-1" is windows-1252). */
+export function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return out;
+}
