@@ -1,0 +1,69 @@
+// The video component and its controls layer, as the player screen sees them. The browser
+// implementation lives in platform/browser/video; tests use a scriptable fake.
+
+/** What the component knows about its stream at this moment. Times in milliseconds. */
+export interface VideoValue {
+  isInitialized: boolean;
+  /** Set once the stream failed; the text describes the failure. */
+  errorDescription: string | null;
+  /** Zero for a live stream. */
+  durationMs: number;
+  positionMs: number;
+  isPlaying: boolean;
+  isBuffering: boolean;
+  /** Width / height of the picture, 16/9 until known. */
+  aspectRatio: number;
+  /** Playback started muted because the browser refused sound without a gesture. */
+  isMutedByPolicy: boolean;
+}
+
+export type Listener = () => void;
+
+/** One stream's player. Created for a URL; used once; released with dispose. */
+export interface VideoController {
+  readonly url: string;
+  readonly value: VideoValue;
+  /** Resolves once metadata and the first frame are ready; rejects with an error description. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  /** Turns sound back on after a muted start (needs a user gesture). */
+  unmute(): void;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+  /** Stops every network request of the stream and frees the element. */
+  dispose(): Promise<void>;
+}
+
+export interface VideoControllerFactory {
+  create(url: string): VideoController;
+}
+
+export interface ControlsOptions {
+  autoPlay: boolean;
+  looping: boolean;
+  allowFullScreen: boolean;
+  /** Progress bar colours (CSS colours). */
+  playedColor: string;
+  handleColor: string;
+  bufferedColor: string;
+  backgroundColor: string;
+}
+
+/** The controls layer over a video controller: autoplay, progress colours, its own full screen. */
+export interface PlayerControlsController {
+  readonly video: VideoController;
+  readonly options: ControlsOptions;
+  readonly isFullScreen: boolean;
+  enterFullScreen(): void;
+  exitFullScreen(): void;
+  toggleFullScreen(): void;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+  dispose(): void;
+}
+
+export interface PlayerControlsFactory {
+  create(video: VideoController, options: ControlsOptions): PlayerControlsController;
+}
