@@ -63,24 +63,39 @@ export function maskUrlPassword(url: string): string {
 }
 
 function scrub(line: string): string {
-  let out = maskUrlPassword(line);
+  // Known secrets first: the URL mask stops at "&" or "#", which a password may contain.
+  let out = line;
   for (const secret of secrets) {
     for (const form of secretForms(secret)) {
       if (form && out.includes(form)) out = out.split(form).join(stars(secret));
     }
   }
-  return out;
+  return maskUrlPassword(out);
 }
 
 function secretForms(secret: string): string[] {
   const forms = new Set<string>([secret]);
   forms.add(encodeURIComponent(secret));
   forms.add(encodeURI(secret));
-  forms.add(JSON.stringify(secret).slice(1, -1));
+  const json = JSON.stringify(secret).slice(1, -1);
+  forms.add(json);
+  // PHP-style JSON, as providers send it: "\/" and \uXXXX escapes for everything past ASCII.
+  for (const text of [json, json.replace(/\//g, '\\/')]) {
+    forms.add(text);
+    forms.add(escapeNonAscii(text, false));
+    forms.add(escapeNonAscii(text, true));
+  }
   forms.add(encodeURIComponent(secret).replace(/%20/g, '+'));
   // Lower-case percent escapes, as some servers echo them.
   forms.add(encodeURIComponent(secret).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase()));
   return [...forms].sort((a, b) => b.length - a.length);
+}
+
+function escapeNonAscii(text: string, upper: boolean): string {
+  return text.replace(/[\u0080-\uffff]/g, (c) => {
+    const hex = c.charCodeAt(0).toString(16).padStart(4, '0');
+    return `\\u${upper ? hex.toUpperCase() : hex}`;
+  });
 }
 
 function safeDecode(value: string): string {

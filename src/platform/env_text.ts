@@ -1,14 +1,20 @@
 // The environment file's key=value lines.
 export function parseEnvironment(text: string): Record<string, string> {
   const values: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
+  // Editors on some systems start the file with a byte-order mark, which would hide the first key.
+  for (const raw of text.replace(/^\uFEFF/, '').split(/\r?\n/)) {
+    const line = raw.trim().replace(/^export\s+/, '');
     if (!line || line.startsWith('#')) continue;
     const eq = line.indexOf('=');
     if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    values[line.slice(0, eq).trim()] = value;
+    values[line.slice(0, eq).trim()] = valueOf(line.slice(eq + 1).trim());
   }
   return values;
+}
+
+/** A quoted value is taken between its quotes; an unquoted one ends at a " #" comment. */
+function valueOf(text: string): string {
+  const quoted = /^(['"])(.*?)\1\s+#/.exec(text) ?? /^(['"])(.*)\1$/.exec(text);
+  if (quoted) return quoted[2];
+  return text.replace(/\s+#.*$/, '');
 }

@@ -2,8 +2,34 @@
 import { ClientException, TimeoutException } from '../errors';
 import type { HttpClient, HttpRequest, HttpResponse } from './ports';
 
+// Headers a page's fetch may not set (Chromium also ignores User-Agent). Browsers drop them silently,
+// some after asking for a CORS preflight; dropping them here makes every browser send the same.
+const FORBIDDEN_NAMES = new Set([
+  'accept-charset', 'accept-encoding', 'access-control-request-headers', 'access-control-request-method',
+  'connection', 'content-length', 'cookie', 'cookie2', 'date', 'dnt', 'expect', 'host', 'keep-alive',
+  'origin', 'referer', 'set-cookie', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'user-agent', 'via',
+]);
+const FORBIDDEN_PREFIXES = ['proxy-', 'sec-'];
+
+export function isForbiddenHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return FORBIDDEN_NAMES.has(lower) || FORBIDDEN_PREFIXES.some((prefix) => lower.startsWith(prefix));
+}
+
+export interface FetchHttpOptions {
+  /** Leave out the headers a browser refuses; on by default in a browser, off in Node. */
+  dropForbiddenHeaders?: boolean;
+}
+
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
+  private readonly dropForbidden: boolean;
+
+  constructor(
+    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    options: FetchHttpOptions = {},
+  ) {
+    this.dropForbidden = options.dropForbiddenHeaders ?? runsInBrowser();
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -15,7 +41,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await this.fetchImpl(request.url, {
         method: request.method ?? 'GET',
-        headers: request.headers,
+        headers: this.headersToSend(request.headers),
         body: request.body,
         signal: controller.signal,
         redirect: 'follow',
@@ -34,6 +60,15 @@ export class FetchHttpClient implements HttpClient {
       clearTimeout(timer);
     }
   }
+
+  private headersToSend(headers: Record<string, string> | undefined): Record<string, string> | undefined {
+    if (!headers || !this.dropForbidden) return headers;
+    return Object.fromEntries(Object.entries(headers).filter(([name]) => !isForbiddenHeader(name)));
+  }
+}
+
+function runsInBrowser(): boolean {
+  return typeof globalThis.window !== 'undefined' && typeof globalThis.document !== 'undefined';
 }
 
 function connectionMessage(error: unknown): string {

@@ -44,30 +44,32 @@ export abstract class TypedPreferences {
     return [...this.values.keys()];
   }
 
+  // Writes are async so that a refused write rejects rather than throwing at the call; the
+  // in-memory copy still changes before the first await.
   private write(key: string, value: PrefValue): Promise<void> {
     this.check();
     this.values.set(key, value);
     return this.persist(key);
   }
-  setString(key: string, value: string): Promise<void> {
+  async setString(key: string, value: string): Promise<void> {
     return this.write(key, String(value));
   }
-  setInt(key: string, value: number): Promise<void> {
+  async setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`preference "${key}": ${value} is not an integer`);
     return this.write(key, value);
   }
-  setBool(key: string, value: boolean): Promise<void> {
+  async setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value === true);
   }
-  setStringList(key: string, value: string[]): Promise<void> {
+  async setStringList(key: string, value: string[]): Promise<void> {
     return this.write(key, value.map(String));
   }
-  remove(key: string): Promise<void> {
+  async remove(key: string): Promise<void> {
     this.check();
     this.values.delete(key);
     return this.persist(key);
   }
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
     this.check();
     this.values.clear();
     return this.persist(null);

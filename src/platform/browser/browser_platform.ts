@@ -14,7 +14,9 @@ export class LocalStoragePreferences extends TypedPreferences {
       const name = storage.key(i);
       if (!name?.startsWith(PREFIX)) continue;
       try {
-        this.values.set(name.slice(PREFIX.length), JSON.parse(storage.getItem(name) ?? 'null') as PrefValue);
+        const value: unknown = JSON.parse(storage.getItem(name) ?? 'null');
+        // A value of no preference type would make every typed read of its key throw.
+        if (isPrefValue(value)) this.values.set(name.slice(PREFIX.length), value);
       } catch {
         // A value we cannot read is dropped rather than breaking start-up.
       }
@@ -35,6 +37,11 @@ export class LocalStoragePreferences extends TypedPreferences {
     if (value === undefined) this.storage.removeItem(PREFIX + key);
     else this.storage.setItem(PREFIX + key, JSON.stringify(value));
   }
+}
+
+function isPrefValue(value: unknown): value is PrefValue {
+  if (Array.isArray(value)) return value.every((item) => typeof item === 'string');
+  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 /** A browser has no build id: a random install id, kept outside the preferences store, stands in. */

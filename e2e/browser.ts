@@ -1,0 +1,48 @@
+// Debian's chromium driven through playwright-core; never a downloaded browser.
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+
+/** Lets media play unmuted without a gesture; leave it out to test the muted-start path. */
+export const AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
+export const DEFAULT_VIEWPORT = { width: 1280, height: 720 };
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, otherwise `chromium` on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new Error(
+    'chromium was not found on PATH; install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable',
+  );
+}
+
+export interface LaunchOptions {
+  /** Extra browser switches; [AUTOPLAY_ARG] unless given. */
+  args?: string[];
+}
+
+export async function launchBrowser({ args = [AUTOPLAY_ARG] }: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A fresh profile: no storage, no cookies, nothing left by an earlier test. */
+export async function newProfile(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: DEFAULT_VIEWPORT, ...options });
+}

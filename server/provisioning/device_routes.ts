@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DeviceRepository } from './repository';
+import { newSecurityCode, secretsEqual, SECURITY_CODE_LENGTH, SECURITY_CODE_ALPHABET } from './secrets';
+import { readCheck, readRegister } from './validation';
+import { badRequest } from './replies';
+
+export const DEVICE_BODY_LIMIT_BYTES = 32 * 1024;
+
+export const MESSAGES = {
+  registered: 'Dispositivo registrado. Informe o código de segurança ao administrador.',
+  approved: 'Dispositivo aprovado',
+  pending: 'Dispositivo aguardando aprovação',
+} as const;
+
+export interface DeviceRoutesOptions {
+  repository: DeviceRepository;
+  rateLimit: { max: number; timeWindow: number };
+}
+
+// Compared against when the identifier is unknown, so that case costs the same as a wrong code.
+const UNKNOWN_DEVICE_CODE = SECURITY_CODE_ALPHABET.slice(0, SECURITY_CODE_LENGTH);
+
+export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOptions): Promise<void> {
+  const { repository } = options;
+  const limited = { rateLimit: options.rateLimit };
+
+  // Answers carry the provider credentials: no cache may keep them.
+  app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.post('/api/device/register', { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited }, async (request, reply) => {
+    const input = readRegister(request.body);
+    if (!input.ok) return badRequest(reply, input.message);
+    const securityCode = newSecurityCode();
+    const deviceId = repository.register({ ...input.value, securityCode });
+    request.log.info({ deviceId }, 'device registered');
+    return {
+      success: true,
+      device_id: deviceId,
+      security_code: securityCode,
+      is_approved: false,
+      message: MESSAGES.registered,
+    };
+  });
+
+  app.post('/api/device/check_approval', { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited }, async (request, reply) => {
+    const input = readCheck(request.body);
+    if (!input.ok) return badRequest(reply, input.message);
+    const device = repository.findByMac(input.value.macAddress);
+    const codeMatches = secretsEqual(input.value.securityCode, device?.security_code ?? UNKNOWN_DEVICE_CODE);
+    // An unknown identifier and a wrong code get the same answer: it must not tell which one it was.
+    if (!device || !codeMatches || !device.is_approved || !device.xtream || !device.provider) {
+      return { success: true, is_approved: false, message: MESSAGES.pending };
+    }
+    return {
+      success: true,
+      is_approved: true,
+      device_id: device.id,
+      message: MESSAGES.approved,
+      xtream_config: device.xtream,
+      provider: device.provider,
+    };
+  });
+}

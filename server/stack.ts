@@ -1,0 +1,186 @@
+// Starts the whole system on loopback: the demo provider, and the provisioning backend serving a
+// built player whose environment file points at that backend. `npm start`, the e2e harness and
+// the benchmarks all start it through here.
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createProvisioningServer } from './provisioning/app';
+import { createDemoProvider, DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from './demo_provider/app';
+
+export const STACK_HOST = '127.0.0.1';
+export const DEMO_PROVIDER_NAME = 'Orvela Demo';
+/** How often a closing server drops the connections still open (endless live streams). */
+const CLOSE_SWEEP_MS = 100;
+
+export interface StackOptions {
+  /** Port of the backend and the player; 0 picks a free one. */
+  port: number;
+  /** Port of the demo provider; 0 picks a free one. */
+  providerPort: number;
+  databasePath: string;
+  /** The built player (its `.env` is written here). */
+  playerDir: string;
+  /** A random one per start when absent. */
+  adminPassword?: string;
+  demoUsername?: string;
+  demoPassword?: string;
+  demoCatalogueSize?: number;
+  rateLimit?: { max: number; timeWindowMs: number };
+  logger?: boolean;
+}
+
+export interface Stack {
+  /** The player's page, ending in "/". */
+  playerUrl: string;
+  adminUrl: string;
+  /** The backend's origin, as the player's environment file holds it. */
+  apiBaseUrl: string;
+  /** The demo provider's origin (the default Xtream server). */
+  providerUrl: string;
+  adminPassword: string;
+  /** True when the admin password was made up for this start. */
+  adminPasswordGenerated: boolean;
+  demoUsername: string;
+  demoPassword: string;
+  databasePath: string;
+  /** Stops the backend only; the database file stays. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same port with the same database. */
+  startBackend(): Promise<void>;
+  /** Stops both servers; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+export type StackServer = 'backend' | 'provider';
+const SERVER_LABEL: Record<StackServer, string> = { backend: 'player e backend', provider: 'provedor de demonstração' };
+
+/** A port we were told to use is taken. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly server: StackServer,
+  ) {
+    super(`a porta ${port} (${SERVER_LABEL[server]}) já está em uso em ${STACK_HOST}`);
+    this.name = 'PortInUseError';
+  }
+}
+
+export function generateAdminPassword(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const adminPassword = options.adminPassword || generateAdminPassword();
+  const demoUsername = options.demoUsername || DEMO_DEFAULT_USERNAME;
+  const demoPassword = options.demoPassword || DEMO_DEFAULT_PASSWORD;
+  await mkdir(path.dirname(path.resolve(options.databasePath)), { recursive: true });
+
+  const provider = await createDemoProvider({
+    username: demoUsername,
+    password: demoPassword,
+    catalogueSize: options.demoCatalogueSize,
+    logger: options.logger ?? false,
+  });
+  let providerPort: number;
+  try {
+    providerPort = await listen(provider, options.providerPort, 'provider');
+  } catch (error) {
+    await closeHard(provider);
+    throw error;
+  }
+  const providerUrl = `http://${STACK_HOST}:${providerPort}`;
+
+  const createBackend = () =>
+    createProvisioningServer({
+      databasePath: options.databasePath,
+      adminPassword,
+      defaultXtreamConfig: { server: providerUrl, username: demoUsername, password: demoPassword, playlist_type: 'xtream' },
+      defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
+      playerDir: options.playerDir,
+      rateLimit: options.rateLimit,
+      logger: options.logger ?? false,
+    });
+
+  let backend: FastifyInstance | null = null;
+  let backendPort: number;
+  try {
+    backend = await createBackend();
+    backendPort = await listen(backend, options.port, 'backend');
+    await writeEnvironmentFile(options.playerDir, `http://${STACK_HOST}:${backendPort}`);
+  } catch (error) {
+    if (backend) await closeHard(backend);
+    await closeHard(provider);
+    throw error;
+  }
+  const origin = `http://${STACK_HOST}:${backendPort}`;
+
+  let stopped = false;
+  const stopBackend = async () => {
+    const running = backend;
+    backend = null;
+    if (running) await closeHard(running);
+  };
+
+  return {
+    playerUrl: `${origin}/`,
+    adminUrl: `${origin}/admin`,
+    apiBaseUrl: origin,
+    providerUrl,
+    adminPassword,
+    adminPasswordGenerated: !options.adminPassword,
+    demoUsername,
+    demoPassword,
+    databasePath: options.databasePath,
+    stopBackend,
+    async startBackend() {
+      if (stopped) throw new Error('the stack was stopped');
+      if (backend) return;
+      const next = await createBackend();
+      try {
+        await listen(next, backendPort, 'backend');
+      } catch (error) {
+        await closeHard(next);
+        throw error;
+      }
+      backend = next;
+    },
+    async stop() {
+      stopped = true;
+      await Promise.all([stopBackend(), closeHard(provider)]);
+    },
+  };
+}
+
+/** Listens on loopback and answers the bound port; a taken port becomes a PortInUseError. */
+async function listen(app: FastifyInstance, port: number, server: StackServer): Promise<number> {
+  try {
+    await app.listen({ host: STACK_HOST, port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(port, server);
+    throw error;
+  }
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error(`${SERVER_LABEL[server]}: no TCP address after listen`);
+  return address.port;
+}
+
+/** Closes a server without waiting for endless responses (live streams) to end by themselves. */
+async function closeHard(app: FastifyInstance): Promise<void> {
+  const closing = app.close();
+  const sweep = setInterval(() => app.server.closeAllConnections(), CLOSE_SWEEP_MS);
+  app.server.closeAllConnections();
+  try {
+    await closing;
+  } finally {
+    clearInterval(sweep);
+  }
+}
+
+/** The player reads its backend's origin from ".env" beside it. */
+async function writeEnvironmentFile(playerDir: string, apiBaseUrl: string): Promise<void> {
+  const file = path.join(playerDir, '.env');
+  const temp = `${file}.${process.pid}.tmp`;
+  await writeFile(temp, `API_BASE_URL=${apiBaseUrl}\n`);
+  await rename(temp, file);
+}

@@ -1,0 +1,350 @@
+// The registration screen's whole state and every operation on it. Framework-free: the view
+// renders the published snapshot and calls these operations.
+import { AppException, errorText } from '../../errors';
+import { log, maskSecret, registerSecret } from '../../log';
+import type { Listener } from '../../platform/video';
+import { ApiService } from '../../services/api_service';
+import { DeviceService } from '../../services/device_service';
+import { COLOR_ERROR, COLOR_SUCCESS, NOTICE_ERROR_MS, NOTICE_SUCCESS_MS, uiHost, type UiHost } from '../../app/ui_host';
+import type { EmphasisDialogSpec } from '../../app/dialog_extras';
+import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../app/navigator';
+import { _initializePlaylistService } from '../../app/startup_routing';
+
+export interface RegistrationState {
+  _isLoading: boolean;
+  _isCheckingApproval: boolean;
+  _isRegistering: boolean;
+  _statusMessage: string;
+  _securityCode: string;
+  _deviceDbId: number;
+  _isRegistered: boolean;
+  _errorMessage: string | null;
+  _retryCount: number;
+}
+
+export function initialRegistrationState(): RegistrationState {
+  return {
+    _isLoading: true,
+    _isCheckingApproval: false,
+    _isRegistering: false,
+    _statusMessage: 'Inicializando...',
+    _securityCode: '',
+    _deviceDbId: 0,
+    _isRegistered: false,
+    _errorMessage: null,
+    _retryCount: 0,
+  };
+}
+
+/** Presses of "TENTAR NOVAMENTE" that still act. */
+export const MAX_RETRIES = 3;
+/** How long "not approved yet" stays on screen. */
+export const NOT_APPROVED_NOTICE_MS = 3000;
+/** The toolkit's default notice colour, for notices that are neither success nor error. */
+export const COLOR_NEUTRAL_NOTICE = '#323232';
+
+export type Navigate = (screen: ScreenDescriptor) => void;
+
+export class DeviceRegistrationController {
+  private state = initialRegistrationState();
+  private readonly listeners = new Set<Listener>();
+  private readonly openDialogs = new Set<number>();
+  private disposed = false;
+  private started = false;
+  // A reset makes the outcome of an approval check that was started before it meaningless.
+  private resetEpoch = 0;
+
+  constructor(
+    private readonly navigate: Navigate,
+    private readonly ui: UiHost = uiHost,
+  ) {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): RegistrationState => this.state;
+
+  /** The screen was inserted: initialise once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this._initializeDevice();
+  }
+
+  /** The screen went away: nothing that is still in flight may redraw, navigate or open dialogs. */
+  dispose(): void {
+    this.disposed = true;
+    for (const id of this.openDialogs) this.ui.closeDialog(id);
+    this.openDialogs.clear();
+    this.listeners.clear();
+  }
+
+  async _initializeDevice(): Promise<void> {
+    try {
+      log('🚀 Inicializando dispositivo...');
+      log(`🌐 URL da API: ${ApiService.baseUrl}`);
+      this.setState({ _statusMessage: 'Conectando...' });
+      await this._testConnection();
+
+      const registered = await DeviceService.isDeviceRegistered();
+      const approved = await DeviceService.isDeviceApproved();
+      log('📋 Status do dispositivo:');
+      log(`   - Registrado: ${registered}`);
+      log(`   - Aprovado: ${approved}`);
+
+      if (registered && approved) {
+        log('✅ Dispositivo já registrado e aprovado');
+        const record = await DeviceService.loadDeviceData();
+        // The loading view stays up while the approval is confirmed.
+        this.setState({ _isRegistered: true, _securityCode: textOf(record['security_code']), _deviceDbId: intOf(record['device_db_id']) });
+        await this._checkApprovalForPlayer();
+      } else if (registered) {
+        log('📋 Dispositivo registrado, aguardando aprovação');
+        const record = await DeviceService.loadDeviceData();
+        this.setState({
+          _isRegistered: true,
+          _securityCode: textOf(record['security_code']),
+          _deviceDbId: intOf(record['device_db_id']),
+          _statusMessage: 'Aguardando aprovação',
+          _isLoading: false,
+        });
+      } else {
+        await this._registerDevice();
+      }
+    } catch (error) {
+      log(`❌ Erro na inicialização: ${errorText(error)}`);
+      this.setState({ _errorMessage: errorText(error), _statusMessage: 'Erro na inicialização', _isLoading: false, _isRegistering: false });
+    }
+  }
+
+  async _testConnection(): Promise<void> {
+    log('🔗 Testando conexão com o servidor...');
+    try {
+      if (!(await ApiService.testConnection())) throw new AppException('Servidor não respondeu');
+      log('✅ Conexão com o servidor estabelecida');
+    } catch (error) {
+      log(`❌ Erro no teste de conexão: ${errorText(error)}`);
+      throw new AppException(`Não foi possível conectar ao servidor: ${errorText(error)}`);
+    }
+  }
+
+  async _registerDevice(): Promise<void> {
+    this.setState({ _statusMessage: 'Registrando...', _errorMessage: null, _isRegistering: true });
+    try {
+      log('📝 Registrando dispositivo no backend...');
+      const identifier = await DeviceService.getMacAddress();
+      const name = await DeviceService.getDeviceName();
+      const model = await DeviceService.getDeviceModel();
+      log('📱 Informações do dispositivo:');
+      log(`   - MAC Address: ${identifier}`);
+      log(`   - Nome: ${name}`);
+      log(`   - Modelo: ${model}`);
+
+      const answer = await ApiService.registerDevice(identifier, name, model);
+      if (answer['success'] !== true) {
+        throw new AppException(answer['message'] == null ? 'Erro no registro' : String(answer['message']));
+      }
+      const securityCode = textOf(answer['security_code']);
+      const deviceDbId = answer['device_id'] ?? 0;
+      registerSecret(securityCode);
+      await DeviceService.saveDeviceData({
+        device_id: identifier,
+        device_db_id: deviceDbId,
+        security_code: securityCode,
+        approved: answer['is_approved'] ?? false,
+      });
+      this.setState({
+        _isRegistered: true,
+        _securityCode: securityCode,
+        _deviceDbId: intOf(deviceDbId),
+        _statusMessage: `Registrado! Código: ${securityCode}`,
+        _isLoading: false,
+        _isRegistering: false,
+      });
+      log('✅ Dispositivo registrado com sucesso!');
+      log(`   - Security Code: ${maskSecret(securityCode)}`);
+      log(`   - Device DB ID: ${textOf(deviceDbId)}`);
+      log(`   - MAC Address: ${identifier}`);
+      this.notice('Dispositivo registrado com sucesso!', COLOR_SUCCESS, NOTICE_SUCCESS_MS);
+    } catch (error) {
+      log(`❌ Erro no registro: ${errorText(error)}`);
+      this.setState({ _errorMessage: errorText(error), _statusMessage: 'Erro no registro', _isLoading: false, _isRegistering: false });
+    }
+  }
+
+  /** Automatic, for a device approved here: open the player if the backend still approves it. */
+  async _checkApprovalForPlayer(): Promise<void> {
+    try {
+      const { deviceId, securityCode } = await this.loadCredentials();
+      log('🔄 Verificando aprovação para carregar player...');
+      log(`   - MAC Address: ${deviceId}`);
+      log(`   - Security Code: ${maskSecret(securityCode)}`);
+      const answer = await ApiService.checkApproval(deviceId, securityCode);
+      if (answer['success'] === true && answer['is_approved'] === true) {
+        log('🎉 Dispositivo aprovado! Navegando para player...');
+        await this.openPlayer(answer);
+        return;
+      }
+    } catch (error) {
+      log(`❌ Erro ao verificar aprovação para player: ${errorText(error)}`);
+    }
+    this.setState({ _statusMessage: 'Aguardando aprovação', _isLoading: false });
+  }
+
+  /** "VERIFICAR APROVAÇÃO". */
+  async _checkApproval(): Promise<void> {
+    if (!this.state._isRegistered || this.state._isCheckingApproval) return;
+    const epoch = this.resetEpoch;
+    const current = () => epoch === this.resetEpoch;
+    this.setState({ _isCheckingApproval: true, _statusMessage: 'Verificando...', _errorMessage: null });
+    try {
+      log('🔍 Verificando aprovação...');
+      const { deviceId, securityCode } = await this.loadCredentials();
+      log('📱 Dados para verificação:');
+      log(`   - MAC Address: ${deviceId}`);
+      log(`   - Security Code: ${maskSecret(securityCode)}`);
+      const answer = await ApiService.checkApproval(deviceId, securityCode);
+      log(`📡 Resposta completa da verificação: ${describeAnswer(answer)}`);
+      if (!current()) return;
+      if (answer['success'] !== true) {
+        throw new AppException(answer['message'] == null ? 'Erro na verificação' : String(answer['message']));
+      }
+      if (answer['is_approved'] === true) {
+        log('🎉 Dispositivo aprovado!');
+        await DeviceService.updateApprovalStatus();
+        await this.openPlayer(answer, current);
+        return;
+      }
+      this.setState({ _statusMessage: 'Aguardando aprovação', _isCheckingApproval: false });
+      this.notice('Ainda não aprovado. Tente novamente em alguns segundos.', COLOR_NEUTRAL_NOTICE, NOT_APPROVED_NOTICE_MS);
+    } catch (error) {
+      log(`❌ Erro ao verificar aprovação: ${errorText(error)}`);
+      if (current()) this.setState({ _isCheckingApproval: false, _statusMessage: 'Erro na verificação' });
+    }
+  }
+
+  /** "TENTAR NOVAMENTE": at most three times. */
+  _retryInitialization(): void {
+    if (this.state._retryCount >= MAX_RETRIES) return;
+    this.setState({
+      _retryCount: this.state._retryCount + 1,
+      _isLoading: true,
+      _errorMessage: null,
+      _statusMessage: 'Tentando novamente...',
+    });
+    void this._initializeDevice();
+  }
+
+  /** "REDEFINIR": asks first, then wipes the stored data and registers afresh. */
+  _resetDevice(): void {
+    this.dialog({
+      title: 'Redefinir Dispositivo',
+      body: ['Deseja redefinir este dispositivo?'],
+      dismissible: true,
+      actions: [{ label: 'Cancelar' }, { label: 'Redefinir', primary: true, onPress: () => void this.performReset() }],
+    });
+  }
+
+  /** "CÓDIGO". */
+  _showSecurityCodeDialog(): void {
+    this.dialog({
+      title: 'Código de Segurança',
+      body: ['Seu código:', this.state._securityCode, 'Informe ao administrador'],
+      emphasizedParagraph: 1,
+      dismissible: true,
+      actions: [{ label: 'Fechar' }],
+    });
+  }
+
+  private async performReset(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await DeviceService.clearSessionData();
+    } catch (error) {
+      // The store refused: keep the screen as it is and say why.
+      this.notice(errorText(error), COLOR_ERROR, NOTICE_ERROR_MS);
+      return;
+    }
+    this.resetEpoch++;
+    this.setState({
+      _isRegistered: false,
+      _securityCode: '',
+      _deviceDbId: 0,
+      _isLoading: true,
+      _isCheckingApproval: false,
+      _statusMessage: 'Reiniciando...',
+      _retryCount: 0,
+    });
+    await this._initializeDevice();
+  }
+
+  /** Every way into the player passes the playlist gate with the answer just received. */
+  private async openPlayer(answer: ApprovalData, stillCurrent: () => boolean = () => true): Promise<void> {
+    await _initializePlaylistService(answer);
+    if (this.disposed || !stillCurrent()) return;
+    this.navigate(playerScreen(answer));
+  }
+
+  private async loadCredentials(): Promise<{ deviceId: string; securityCode: string }> {
+    const record = await DeviceService.loadDeviceData();
+    const deviceId = textOf(record['device_id']);
+    const securityCode = textOf(record['security_code']);
+    if (!deviceId || !securityCode) throw new AppException('Dados do dispositivo não encontrados');
+    return { deviceId, securityCode };
+  }
+
+  private notice(message: string, background: string, durationMs: number): void {
+    if (!this.disposed) this.ui.showNotice(message, background, durationMs);
+  }
+
+  private dialog(spec: EmphasisDialogSpec): void {
+    if (this.disposed) return;
+    const onDismiss = spec.onDismiss;
+    const forget = () => this.openDialogs.delete(id);
+    const id = this.ui.showDialog({
+      ...spec,
+      onDismiss: () => {
+        forget();
+        onDismiss?.();
+      },
+      actions: spec.actions.map((action) => ({
+        ...action,
+        onPress: () => {
+          forget();
+          action.onPress?.();
+        },
+      })),
+    } satisfies EmphasisDialogSpec);
+    this.openDialogs.add(id);
+  }
+
+  private setState(partial: Partial<RegistrationState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...partial };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The approval answer for the log, its Xtream password masked. */
+function describeAnswer(answer: ApprovalData): string {
+  const config = answer['xtream_config'];
+  if (config && typeof config === 'object' && !Array.isArray(config) && 'password' in config) {
+    const password = (config as Record<string, unknown>)['password'];
+    const masked = { ...(config as Record<string, unknown>), password: maskSecret(textOf(password)) };
+    return JSON.stringify({ ...answer, xtream_config: masked });
+  }
+  return JSON.stringify(answer);
+}
+
+function textOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function intOf(value: unknown): number {
+  const n = Number.parseInt(textOf(value), 10);
+  return Number.isFinite(n) ? n : 0;
+}

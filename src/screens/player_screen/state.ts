@@ -1,0 +1,273 @@
+// The player screen's whole state, one immutable snapshot at a time, and the operations the views
+// call. Views read the snapshot through useSyncExternalStore and never keep state of their own.
+import type { Category, Channel, EpgProgram, Episode, SeriesItem, VodItem } from '../../models/playlist_models';
+import type { PlayerControlsController, VideoController } from '../../platform/video';
+
+export type ContentKind = 'live' | 'movie' | 'series';
+export const CONTENT_KINDS: readonly ContentKind[] = ['live', 'movie', 'series'];
+
+/** Pseudo-categories of every tab's category list. */
+export const CATEGORY_ALL = 'all';
+export const CATEGORY_FAVORITES = 'favorites_special';
+export const CATEGORY_CONTINUE = 'continue_special';
+
+/** A map built from a stored favourite or continue-watching record. */
+export interface SpecialEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly cover: string;
+  readonly type: string;
+  readonly isFavorite: boolean;
+  readonly isSpecial: true;
+  readonly isEpisode: boolean;
+  readonly seriesId?: string;
+  readonly [key: string]: unknown;
+}
+
+/** Anything a content list holds: a catalogue record or a map. */
+export type ContentEntry = Channel | VodItem | SeriesItem | Episode | SpecialEntry | Readonly<Record<string, unknown>>;
+
+/** A stored favourite or continue-watching record (decoded JSON). */
+export type StoredRecord = Readonly<Record<string, unknown>>;
+
+export type KindLists<T> = Readonly<Partial<Record<ContentKind, readonly T[]>>>;
+export type FullKindLists<T> = Readonly<Record<ContentKind, readonly T[]>>;
+
+/** The tab bar: which tab is open. */
+export interface TabState {
+  readonly index: number;
+  readonly length: number;
+}
+
+/** The search field's text as typed (the query itself is lower-cased). */
+export interface SearchFieldState {
+  readonly text: string;
+}
+
+/** Remote-control hint state; the remote navigation module supplies the real one. */
+export interface FocusManagerLike {
+  readonly showHints: boolean;
+  cancelHintTimer(): void;
+}
+
+/** Remote-control key handler; exists only in TV mode. */
+export interface TvControllerLike {
+  handleKeyEvent(event: unknown): void;
+}
+
+export interface PlayerScreenState {
+  readonly _categories: KindLists<Category>;
+  readonly _allContent: KindLists<ContentEntry>;
+  readonly _isLoading: boolean;
+  readonly _isVideoLoading: boolean;
+  readonly _isLoadingContent: boolean;
+  readonly _errorMessage: string;
+  readonly _playlistType: string;
+  readonly _isConnected: boolean;
+  readonly _focusManager: FocusManagerLike;
+  readonly _tabController: TabState;
+  readonly _tabs: readonly string[];
+  readonly _searchController: SearchFieldState;
+  readonly _searchQuery: string;
+  readonly _providerName: string;
+  /** CSS colour: "#rrggbb", or "#rrggbbaa" when not opaque. */
+  readonly _accentColor: string;
+  readonly _currentContentId: string;
+  readonly _currentContentType: string;
+  readonly _categoryLoading: Readonly<Record<string, boolean>>;
+  readonly _categoryContent: KindLists<ContentEntry>;
+  /** null = "all". */
+  readonly _selectedCategoryId: string | null;
+  readonly _videoController: VideoController | null;
+  readonly _playerController: PlayerControlsController | null;
+  readonly _currentTitle: string;
+  readonly _currentDescription: string;
+  readonly _isPlayerFullScreen: boolean;
+  readonly _continueWatching: FullKindLists<StoredRecord>;
+  readonly _favorites: FullKindLists<StoredRecord>;
+  /** Epoch milliseconds per channel id. */
+  readonly _epgCacheTime: Readonly<Record<string, number>>;
+  readonly _epgCache: Readonly<Record<string, readonly EpgProgram[]>>;
+  /** Milliseconds. */
+  readonly _epgCacheDuration: number;
+  readonly _retryCount: number;
+  readonly _isRetrying: boolean;
+  readonly _currentStreamUrl: string;
+  readonly _currentSeries: SeriesItem | null;
+  readonly _currentEpisode: Episode | null;
+  readonly _nextEpisodePromptShown: boolean;
+  readonly _channelEpg: Readonly<Record<string, readonly EpgProgram[]>>;
+  readonly _currentPrograms: Readonly<Record<string, EpgProgram | null>>;
+  readonly _isLoadingEpg: boolean;
+  readonly _isTVMode: boolean;
+  readonly _focusArea: number;
+  readonly _focusIndex: number;
+  readonly _tvController: TvControllerLike | null;
+  readonly _showCustomControls: boolean;
+  readonly _isPlaying: boolean;
+  /** Milliseconds. */
+  readonly _currentPosition: number;
+  /** Milliseconds; zero for a live stream. */
+  readonly _totalDuration: number;
+}
+
+export const TAB_TITLES: readonly string[] = ['Ao Vivo', 'Filmes', 'Séries'];
+export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
+/** The default accent (material red). */
+export const DEFAULT_ACCENT_COLOR = '#f44336';
+export const IDLE_TITLE = 'Nenhum conteúdo selecionado';
+export const IDLE_DESCRIPTION = 'Selecione um conteúdo para reproduzir';
+export const EPG_CACHE_DURATION_MS = 60 * 60 * 1000;
+
+const noFocusManager: FocusManagerLike = { showHints: true, cancelHintTimer: () => {} };
+
+function emptyKindLists<T>(): FullKindLists<T> {
+  return { live: [], movie: [], series: [] };
+}
+
+export function initialPlayerScreenState(): PlayerScreenState {
+  return {
+    _categories: {},
+    _allContent: {},
+    _isLoading: true,
+    _isVideoLoading: false,
+    _isLoadingContent: false,
+    _errorMessage: '',
+    _playlistType: 'none',
+    _isConnected: false,
+    _focusManager: noFocusManager,
+    _tabController: { index: 0, length: TAB_TITLES.length },
+    _tabs: TAB_TITLES,
+    _searchController: { text: '' },
+    _searchQuery: '',
+    _providerName: DEFAULT_PROVIDER_NAME,
+    _accentColor: DEFAULT_ACCENT_COLOR,
+    _currentContentId: '',
+    _currentContentType: '',
+    _categoryLoading: {},
+    _categoryContent: {},
+    _selectedCategoryId: null,
+    _videoController: null,
+    _playerController: null,
+    _currentTitle: IDLE_TITLE,
+    _currentDescription: IDLE_DESCRIPTION,
+    _isPlayerFullScreen: false,
+    _continueWatching: emptyKindLists(),
+    _favorites: emptyKindLists(),
+    _epgCacheTime: {},
+    _epgCache: {},
+    _epgCacheDuration: EPG_CACHE_DURATION_MS,
+    _retryCount: 0,
+    _isRetrying: false,
+    _currentStreamUrl: '',
+    _currentSeries: null,
+    _currentEpisode: null,
+    _nextEpisodePromptShown: false,
+    _channelEpg: {},
+    _currentPrograms: {},
+    _isLoadingEpg: false,
+    _isTVMode: false,
+    _focusArea: 0,
+    _focusIndex: 0,
+    _tvController: null,
+    _showCustomControls: false,
+    _isPlaying: false,
+    _currentPosition: 0,
+    _totalDuration: 0,
+  };
+}
+
+type Listener = () => void;
+
+/** Holds one frozen snapshot; every change publishes a new one (for useSyncExternalStore). */
+export class PlayerScreenStore {
+  private snapshot: PlayerScreenState;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: PlayerScreenState = initialPlayerScreenState()) {
+    this.snapshot = Object.freeze({ ...initial });
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): PlayerScreenState => this.snapshot;
+
+  /** Applies the changed fields and tells every view once. */
+  setState(partial: Partial<PlayerScreenState>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...partial });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Drops every subscriber (the screen went away). */
+  clearListeners(): void {
+    this.listeners.clear();
+  }
+}
+
+/**
+ * The controller operations that the views call. Durations are milliseconds.
+ */
+export interface PlayerScreenActions {
+  // Start-up and browsing.
+  _initializeFromApprovalData(): Promise<void>;
+  /** The tab bar settled on a tab. */
+  _onTabChanged(index: number): void;
+  /** The search field's text changed. */
+  _onSearchChanged(text: string): void;
+  /**
+   * A position in the open tab's category list (0 all, 1 favourites, 2 continue watching except
+   * on "live", then the provider's categories), or a category id as the touch views hold it
+   * (null = all, "favorites_special", "continue_special" or a provider category id).
+   */
+  _selectCategory(target: number | string | null): void;
+  _loadCategoryContent(categoryId: string, kind: ContentKind): Promise<void>;
+  _loadAllContentForType(kind: ContentKind): Promise<void>;
+  _getCurrentType(): ContentKind;
+  /** What the content list shows now, after the search filter. */
+  _getCurrentContent(): readonly ContentEntry[];
+  _getContentId(entry: ContentEntry): string;
+  _getContentType(entry: ContentEntry): string;
+  _getContentName(entry: ContentEntry): string;
+  _getContentDescription(entry: ContentEntry): string | null;
+  _getCategoryCount(categoryId: string, kind: ContentKind): number;
+  _findCurrentChannel(): Channel | null;
+  /** "{provider} - {TYPE}". */
+  _getAppBarTitle(): string;
+
+  // Playback.
+  /** Index into _getCurrentContent(): starts the entry, or full screen when it already plays. */
+  _handleItemTap(index: number): void;
+  _stopPlayer(): Promise<void>;
+  _testVideoPlayer(): void;
+  _calculateRetryDelay(retryCount: number): number;
+  _calculateTimeoutDuration(retryCount: number, isLive: boolean): number;
+
+  // Favourites (filled in with persistence).
+  _isFavorite(entry: ContentEntry | null): boolean;
+  _toggleFavorite(entry: ContentEntry): Promise<void>;
+
+  // Full screen.
+  _toggleFullScreen(): void;
+  _enterFullScreenForCurrentContent(): void;
+  _exitFullScreen(): Promise<void>;
+
+  // Overlay and play/pause.
+  /** Shows the overlay for a few seconds (a touch on the picture). */
+  _showControls(): void;
+  _showCustomControlsTemporarily(): void;
+  _togglePlayPause(): void;
+  _seekBackward(): void;
+  _seekForward(): void;
+  /** The overlay's slider moved to this many seconds. */
+  _seekToSeconds(seconds: number): void;
+  /** Sound back on after a muted autoplay (needs the user's gesture). */
+  _unmute(): void;
+  _formatDurationTime(durationMs: number): string;
+  _formatDateTime(time: Date): string;
+}
