@@ -13,8 +13,6 @@ export const XTREAM_TEST_TIMEOUT_MS = 15_000;
 /** How long start-up waits for the account information (never blocks the player). */
 export const USER_INFO_TIMEOUT_MS = 10_000;
 
-type DeviceRecord = Record<string, unknown>;
-
 /** The routing decision; it yields the first screen, or fails with a message for the error screen. */
 export async function _checkDeviceStatus(): Promise<ScreenDescriptor | null> {
   try {

@@ -9,6 +9,8 @@ export interface VideoValue {
   /** Zero for a live stream. */
   durationMs: number;
   positionMs: number;
+  /** End of the buffered range around the position, when the component knows it. */
+  bufferedMs?: number;
   isPlaying: boolean;
   isBuffering: boolean;
   /** Width / height of the picture, 16/9 until known. */
@@ -23,7 +25,11 @@ export type Listener = () => void;
 export interface VideoController {
   readonly url: string;
   readonly value: VideoValue;
-  /** Resolves once metadata and the first frame are ready; rejects with an error description. */
+  /**
+   * Resolves once metadata and the first frame are ready; rejects with an error description
+   * (an AppException whose message is also set as `value.errorDescription`). Calling it again
+   * answers the same promise. Release during it rejects it.
+   */
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ADMIN_PASSWORD, asAdmin, check, DEMO_PROVIDER, listDevices, newApp, register } from './test_helpers';
+
+let app: FastifyInstance;
+afterEach(async () => {
+  await app?.close();
+});
+
+const ADMIN_ROUTES: Array<[string, string]> = [
+  ['GET', '/api/admin/devices'],
+  ['POST', '/api/admin/devices/1/approve'],
+  ['POST', '/api/admin/devices/1/revoke'],
+  ['DELETE', '/api/admin/devices/1'],
+];
+
+async function login(app: FastifyInstance): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { password: ADMIN_PASSWORD } });
+  expect(response.statusCode).toBe(200);
+  const setCookie = String(response.headers['set-cookie']);
+  return setCookie.split(';')[0];
+}
+
+describe('admin access', () => {
+  it.each([undefined, ''])('is off without a password (%j): admin routes and page answer 404', async (adminPassword) => {
+    app = await newApp({ adminPassword });
+    await register(app, 'dev-1');
+    for (const [method, url] of [...ADMIN_ROUTES, ['POST', '/api/admin/login'], ['GET', '/admin']] as const) {
+      const response = await app.inject({ method: method as 'GET', url, headers: { authorization: 'Bearer ' }, payload: method === 'GET' ? undefined : {} });
+      expect(response.statusCode, `${method} ${url}`).toBe(404);
+    }
+  });
+
+  it.each([
+    ['no credentials', {}],
+    ['a wrong password', { authorization: 'Bearer wrong' }],
+    ['the password with a suffix', { authorization: `Bearer ${ADMIN_PASSWORD}x` }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+    ['another scheme', { authorization: `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}` }],
+    ['a made-up session cookie', { cookie: 'orvela_admin=forged-token' }],
+  ])('answers 401 to %s and changes nothing', async (_label, headers) => {
+    app = await newApp();
+    const { body: reg } = await register(app, 'dev-1');
+    for (const [method, url] of ADMIN_ROUTES) {
+      const response = await app.inject({
+        method: method as 'GET',
+        url: url.replace('/1', `/${reg.device_id}`),
+        headers,
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+      expect(response.statusCode, `${method} ${url}`).toBe(401);
+      expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    }
+    const rows = await listDevices(app);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].is_approved).toBe(false);
+  });
+
+  it('logs in with the form or JSON, gives an HttpOnly SameSite=Strict cookie, and logs out', async () => {
+    app = await newApp();
+    const bad = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { password: 'nope' } });
+    expect(bad.statusCode).toBe(401);
+    expect(bad.headers['set-cookie']).toBeUndefined();
+
+    const form = await app.inject({
+      method: 'POST',
+      url: '/api/admin/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `password=${encodeURIComponent(ADMIN_PASSWORD)}`,
+    });
+    expect(form.statusCode).toBe(303);
+    expect(form.headers.location).toBe('/admin');
+    const setCookie = String(form.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).not.toContain(ADMIN_PASSWORD);
+
+    const cookie = await login(app);
+    expect(cookie).not.toBe(setCookie.split(';')[0]);
+    expect((await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { cookie } })).statusCode).toBe(200);
+
+    await app.inject({ method: 'POST', url: '/api/admin/logout', headers: { cookie }, payload: {} });
+    expect((await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { cookie } })).statusCode).toBe(401);
+  });
+
+  it('a failed form login goes back to the page with the error flag', async () => {
+    app = await newApp();
+    const form = await app.inject({
+      method: 'POST',
+      url: '/api/admin/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=wrong',
+    });
+    expect(form.statusCode).toBe(303);
+    expect(form.headers.location).toBe('/admin?erro=senha');
+    expect(form.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses a cookie-authenticated POST that is not JSON (a cross-site form)', async () => {
+    app = await newApp();
+    const { body: reg } = await register(app, 'dev-1');
+    const cookie = await login(app);
+    const forged = await app.inject({
+      method: 'POST',
+      url: `/api/admin/devices/${reg.device_id}/approve`,
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'x=1',
+    });
+    expect(forged.statusCode).toBe(415);
+    expect((await listDevices(app))[0].is_approved).toBe(false);
+
+    const real = await app.inject({ method: 'POST', url: `/api/admin/devices/${reg.device_id}/approve`, headers: { cookie }, payload: {} });
+    expect(real.statusCode).toBe(200);
+  });
+});
+
+describe('admin operations', () => {
+  it('lists devices newest first without any Xtream password', async () => {
+    app = await newApp();
+    for (const mac of ['first', 'second', 'third']) await register(app, mac);
+    await asAdmin(app, 'POST', '/api/admin/devices/2/approve', {});
+    const rows = await listDevices(app);
+    expect(rows.map((r) => r.mac_address)).toEqual(['third', 'second', 'first']);
+    for (const key of ['id', 'mac_address', 'device_name', 'device_model', 'security_code', 'is_approved', 'created_at', 'provider_name']) {
+      expect(rows[0]).toHaveProperty(key);
+    }
+    expect(rows[1]).toMatchObject({ is_approved: true, provider_name: DEMO_PROVIDER.provider_name });
+    expect(JSON.stringify(rows)).not.toMatch(/password/i);
+  });
+
+  it('approves with a typed configuration; missing colours fall back to the default provider', async () => {
+    app = await newApp();
+    const { body: reg } = await register(app, 'dev-1');
+    const approve = await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {
+      xtream_config: { server: 'https://iptv.example:8443', username: 'joao', password: 'p@ss word', playlist_type: 'XTREAM' },
+      provider: { provider_name: 'Minha TV', primary_color: '#FF112233' },
+    });
+    expect(approve.statusCode).toBe(200);
+    const { body } = await check(app, 'dev-1', reg.security_code);
+    expect(body.xtream_config).toEqual({ server: 'https://iptv.example:8443', username: 'joao', password: 'p@ss word', playlist_type: 'XTREAM' });
+    expect(body.provider).toEqual({ provider_name: 'Minha TV', primary_color: '#FF112233', secondary_color: DEMO_PROVIDER.secondary_color });
+  });
+
+  it('falls back to built-in branding and refuses a bare approval when no demo provider is configured', async () => {
+    app = await newApp({ defaultXtreamConfig: undefined, defaultProvider: undefined });
+    const { body: reg } = await register(app, 'dev-1');
+    const bare = await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {});
+    expect(bare.statusCode).toBe(400);
+    expect((await check(app, 'dev-1', reg.security_code)).body.is_approved).toBe(false);
+
+    await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {
+      xtream_config: { server: 'http://10.0.0.5:8080', username: 'u', password: 'p' },
+    });
+    const { body } = await check(app, 'dev-1', reg.security_code);
+    expect(body.xtream_config.playlist_type).toBe('xtream');
+    expect(body.provider.provider_name).toEqual(expect.any(String));
+    expect(body.provider.primary_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+  });
+
+  it.each([
+    ['xtream_config as text', { xtream_config: 'http://x' }],
+    ['no server', { xtream_config: { username: 'u', password: 'p' } }],
+    ['a server without scheme', { xtream_config: { server: 'iptv.example:8080', username: 'u', password: 'p' } }],
+    ['a javascript: server', { xtream_config: { server: 'javascript:alert(1)', username: 'u', password: 'p' } }],
+    ['an empty password', { xtream_config: { server: 'http://x', username: 'u', password: '' } }],
+    ['a colour without hash', { provider: { provider_name: 'P', primary_color: 'FF0000' } }],
+    ['a colour with CSS in it', { provider: { provider_name: 'P', primary_color: 'red;background:url(x)' } }],
+    ['a provider name too long', { provider: { provider_name: 'P'.repeat(129) } }],
+  ])('refuses an approval with %s (400) and leaves the device pending', async (_label, payload) => {
+    app = await newApp();
+    const { body: reg } = await register(app, 'dev-1');
+    const response = await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect((await listDevices(app))[0].is_approved).toBe(false);
+  });
+
+  it.each([
+    ['POST', '/api/admin/devices/999/approve', 404],
+    ['POST', '/api/admin/devices/999/revoke', 404],
+    ['DELETE', '/api/admin/devices/999', 404],
+    ['POST', '/api/admin/devices/abc/approve', 400],
+    ['POST', '/api/admin/devices/1 OR 1=1/revoke', 400],
+    ['DELETE', '/api/admin/devices/-1', 400],
+  ])('%s %s answers %i', async (method, url, status) => {
+    app = await newApp();
+    await register(app, 'dev-1');
+    const response = await asAdmin(app, method as 'POST', url, method === 'POST' ? {} : undefined);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().success).toBe(false);
+    expect(await listDevices(app)).toHaveLength(1);
+  });
+
+  it('accepts a bearer revoke with an empty JSON body', async () => {
+    app = await newApp();
+    const { body: reg } = await register(app, 'dev-1');
+    await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {});
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/admin/devices/${reg.device_id}/revoke`,
+      headers: { authorization: `Bearer ${ADMIN_PASSWORD}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await listDevices(app))[0]).toMatchObject({ is_approved: false, provider_name: null });
+  });
+});

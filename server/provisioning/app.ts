@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './database';
+import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
+import { deviceRoutes } from './device_routes';
+import { adminRoutes, ADMIN_BODY_LIMIT_BYTES } from './admin_routes';
+import { adminPage } from './admin_page';
+import { refuse, statusMessage } from './replies';
+
+export interface ProvisioningOptions {
+  databasePath: string; // ':memory:' allowed
+  adminPassword?: string; // absent or empty: admin routes answer 404 (off)
+  defaultXtreamConfig?: { server: string; username: string; password: string; playlist_type?: string };
+  defaultProvider?: { provider_name: string; primary_color?: string; secondary_color?: string };
+  playerDir?: string; // built player files served at / (index.html, assets, .env)
+  rateLimit?: { max: number; timeWindowMs: number }; // per client address, device API only
+  logger?: boolean; // request log; never bodies, passwords or codes
+  /** Where log lines go when `logger` is on (tests capture them); standard output otherwise. */
+  logStream?: { write(line: string): void };
+}
+
+export const DEFAULT_RATE_LIMIT = { max: 30, timeWindowMs: 60_000 };
+
+/** Branding handed out when an approval names none and no default provider is configured. */
+export const BUILT_IN_PROVIDER: ProviderBranding = {
+  provider_name: 'Orvela Player',
+  primary_color: '#E53935',
+  secondary_color: '#212121',
+};
+
+const DEVICE_API_PATHS = ['/health', '/api/device/'];
+const CORS_MAX_AGE_S = 600;
+
+export async function createProvisioningServer(options: ProvisioningOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databasePath);
+  let app: FastifyInstance;
+  try {
+    app = Fastify({ logger: loggerOptions(options), bodyLimit: ADMIN_BODY_LIMIT_BYTES });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => db.close());
+
+  try {
+    await build(app, options, new DeviceRepository(db));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function build(app: FastifyInstance, options: ProvisioningOptions, repository: DeviceRepository): Promise<void> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return refuse(reply, 500, statusMessage(500));
+    }
+    // Only the code: a parser's message could quote the body.
+    request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    if (status === 429) reply.header('retry-after', reply.getHeader('retry-after') ?? '60');
+    return refuse(reply, status, errorMessage(error, status));
+  });
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, statusMessage(404)));
+
+  // Any origin may call the device API (the player may be hosted elsewhere); nothing else is shared.
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const pathname = request.url.split('?')[0];
+      const device = DEVICE_API_PATHS.some((p) => (p.endsWith('/') ? pathname.startsWith(p) : pathname === p));
+      callback(null, device ? { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: CORS_MAX_AGE_S } : { origin: false });
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      code: 'RATE_LIMITED',
+      message: `${statusMessage(429)} Aguarde ${context.after}.`,
+    }),
+  });
+
+  const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  await app.register(deviceRoutes, { repository, rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } });
+
+  if (options.adminPassword) {
+    const defaults = {
+      xtream: options.defaultXtreamConfig && {
+        server: options.defaultXtreamConfig.server,
+        username: options.defaultXtreamConfig.username,
+        password: options.defaultXtreamConfig.password,
+        playlist_type: options.defaultXtreamConfig.playlist_type || 'xtream',
+      } satisfies XtreamAssignment,
+      provider: {
+        provider_name: options.defaultProvider?.provider_name || BUILT_IN_PROVIDER.provider_name,
+        primary_color: options.defaultProvider?.primary_color || BUILT_IN_PROVIDER.primary_color,
+        secondary_color: options.defaultProvider?.secondary_color || BUILT_IN_PROVIDER.secondary_color,
+      },
+    };
+    await app.register(adminRoutes, { prefix: '/api/admin', repository, password: options.adminPassword, defaults });
+    await app.register(adminPage);
+  }
+
+  if (options.playerDir) await servePlayer(app, path.resolve(options.playerDir));
+}
+
+async function servePlayer(app: FastifyInstance, root: string): Promise<void> {
+  // Read afresh on every request, so an operator can point a deployed build at another backend.
+  app.get('/.env', async (_request, reply) => {
+    let text: string;
+    try {
+      text = await fs.promises.readFile(path.join(root, '.env'), 'utf8');
+    } catch {
+      return refuse(reply, 404, statusMessage(404));
+    }
+    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+  });
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+}
+
+function errorMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Corpo JSON inválido';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Corpo JSON vazio';
+    case 'RATE_LIMITED':
+      return error.message;
+    default:
+      return statusMessage(status);
+  }
+}
+
+function loggerOptions(options: ProvisioningOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false;
+  return {
+    level: 'info',
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    // Path only: a query string is outside input and could carry anything.
+    serializers: {
+      req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+    },
+  };
+}

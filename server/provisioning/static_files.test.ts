@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { newApp } from './test_helpers';
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-player-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvela Player</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, '.env'), 'API_BASE_URL=http://127.0.0.1:1\n');
+  fs.writeFileSync(path.join(dir, '.secret'), 'do not serve');
+  app = await newApp({ playerDir: dir });
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('player files', () => {
+  it('serves index.html at / and the built assets', async () => {
+    const index = await app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['content-type']).toContain('text/html');
+    expect(index.body).toContain('Orvela Player');
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
+  });
+
+  it('serves .env as uncached plain text, read afresh each time', async () => {
+    const first = await app.inject({ method: 'GET', url: '/.env' });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/^text\/plain/);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.body).toBe('API_BASE_URL=http://127.0.0.1:1\n');
+
+    fs.writeFileSync(path.join(dir, '.env'), 'API_BASE_URL=http://127.0.0.1:2\n');
+    expect((await app.inject({ method: 'GET', url: '/.env' })).body).toContain(':2');
+  });
+
+  it.each(['/.secret', '/../package.json', '/%2e%2e/package.json', '/missing.js'])('does not serve %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('keeps the API and the admin page ahead of the files', async () => {
+    expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });
+    const page = await app.inject({ method: 'GET', url: '/admin' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('lang="pt-BR"');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+});

@@ -1,0 +1,54 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { createProvisioningServer, type ProvisioningOptions } from './app';
+
+export const ADMIN_PASSWORD = 'admin-Secret-42';
+export const DEMO_XTREAM = { server: 'http://127.0.0.1:9', username: 'demo-user', password: 'Demo-Xtream-Pass-77' };
+export const DEMO_PROVIDER = { provider_name: 'Demo TV', primary_color: '#1E88E5', secondary_color: '#0D47A1' };
+
+export function newApp(overrides: Partial<ProvisioningOptions> = {}): Promise<FastifyInstance> {
+  return createProvisioningServer({
+    databasePath: ':memory:',
+    adminPassword: ADMIN_PASSWORD,
+    defaultXtreamConfig: DEMO_XTREAM,
+    defaultProvider: DEMO_PROVIDER,
+    ...overrides,
+  });
+}
+
+export function device(mac: string, extra: Record<string, unknown> = {}) {
+  return {
+    mac_address: mac,
+    device_name: 'Sala',
+    device_model: 'TV Box X96',
+    timestamp: 1_700_000_000_000,
+    device_info: { brand: 'Amlogic', sdk: 30 },
+    ...extra,
+  };
+}
+
+export async function register(app: FastifyInstance, mac: string, extra: Record<string, unknown> = {}) {
+  const response = await app.inject({ method: 'POST', url: '/api/device/register', payload: device(mac, extra) });
+  return { status: response.statusCode, body: response.json() };
+}
+
+export async function check(app: FastifyInstance, mac: string, code: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/device/check_approval',
+    payload: { mac_address: mac, security_code: code },
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+export function asAdmin(app: FastifyInstance, method: InjectOptions['method'], url: string, payload?: object) {
+  return app.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${ADMIN_PASSWORD}` },
+    ...(payload === undefined ? {} : { payload }),
+  });
+}
+
+export async function listDevices(app: FastifyInstance): Promise<Array<Record<string, unknown>>> {
+  return (await asAdmin(app, 'GET', '/api/admin/devices')).json();
+}

@@ -1,0 +1,148 @@
+// The controls layer over one BrowserVideoController: autoplay, looping, and its own full screen
+// through the Fullscreen API on the player element that the view mounts. The flag follows what
+// the browser did, so Escape, a refused request or a removed element all show in it.
+import { AppException } from '../../../errors';
+import type { ControlsOptions, Listener, PlayerControlsController, VideoController } from '../../video';
+
+/** A video controller whose picture is a DOM element the layer can mount. */
+export interface ElementVideoController extends VideoController {
+  readonly element: HTMLVideoElement;
+}
+
+// iPhone Safari has no Fullscreen API on elements, only the video's own presentation.
+type WebkitVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void; webkitExitFullscreen?: () => void };
+
+export function hasElement(video: VideoController): video is ElementVideoController {
+  return typeof (video as Partial<ElementVideoController>).element?.tagName === 'string';
+}
+
+export class BrowserPlayerControls implements PlayerControlsController {
+  readonly video: ElementVideoController;
+  private fullScreen = false;
+  private root: HTMLElement | null = null;
+  private readonly listeners = new Set<Listener>();
+  private readonly doc: Document;
+  private disposed = false;
+
+  constructor(
+    video: VideoController,
+    readonly options: ControlsOptions,
+  ) {
+    if (!hasElement(video)) throw new AppException('O controle do player precisa de um vídeo do navegador');
+    this.video = video;
+    this.doc = video.element.ownerDocument;
+    video.element.loop = options.looping;
+    this.doc.addEventListener('fullscreenchange', this.onFullScreenChange);
+    this.doc.addEventListener('fullscreenerror', this.onFullScreenChange);
+    video.element.addEventListener('webkitbeginfullscreen', this.onWebkitBegin);
+    video.element.addEventListener('webkitendfullscreen', this.onWebkitEnd);
+    if (options.autoPlay) void this.autoPlay();
+  }
+
+  get isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  /** The view hands over its player element and the slot the picture goes in; null on unmount. */
+  attach(root: HTMLElement | null, slot: HTMLElement | null): void {
+    if (this.disposed) return;
+    const element = this.video.element;
+    if (root && slot) {
+      this.root = root;
+      if (element.parentElement !== slot) slot.appendChild(element);
+      return;
+    }
+    this.root = null;
+    element.remove();
+  }
+
+  enterFullScreen(): void {
+    if (this.disposed || this.fullScreen || !this.options.allowFullScreen) return;
+    const target = this.root;
+    const video = this.video.element as WebkitVideo;
+    if (target && typeof target.requestFullscreen === 'function') {
+      // Shown at once, as the screen expects; a refusal turns it back.
+      this.setFlag(true);
+      target.requestFullscreen({ navigationUI: 'hide' }).catch(() => this.setFlag(this.browserShowsUs()));
+    } else if (typeof video.webkitEnterFullscreen === 'function') {
+      try {
+        video.webkitEnterFullscreen();
+        this.setFlag(true);
+      } catch {
+        this.setFlag(false);
+      }
+    }
+  }
+
+  exitFullScreen(): void {
+    if (this.disposed || !this.fullScreen) return;
+    this.setFlag(false);
+    this.leaveBrowserFullScreen();
+  }
+
+  toggleFullScreen(): void {
+    if (this.fullScreen) this.exitFullScreen();
+    else this.enterFullScreen();
+  }
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Leaves full screen and lets go of the element; the video itself is released by its owner. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.leaveBrowserFullScreen();
+    this.disposed = true;
+    this.fullScreen = false;
+    this.doc.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    this.doc.removeEventListener('fullscreenerror', this.onFullScreenChange);
+    this.video.element.removeEventListener('webkitbeginfullscreen', this.onWebkitBegin);
+    this.video.element.removeEventListener('webkitendfullscreen', this.onWebkitEnd);
+    this.listeners.clear();
+    this.root = null;
+  }
+
+  private async autoPlay(): Promise<void> {
+    if (!this.video.value.isInitialized) {
+      try {
+        await this.video.initialize();
+      } catch {
+        return; // the error view shows the description
+      }
+    }
+    if (!this.disposed) await this.video.play();
+  }
+
+  private browserShowsUs(): boolean {
+    const shown = this.doc.fullscreenElement;
+    return shown !== null && shown !== undefined && (shown === this.root || shown === this.video.element);
+  }
+
+  private leaveBrowserFullScreen(): void {
+    if (this.browserShowsUs()) {
+      this.doc.exitFullscreen().catch(() => this.setFlag(this.browserShowsUs()));
+      return;
+    }
+    const video = this.video.element as WebkitVideo;
+    try {
+      video.webkitExitFullscreen?.();
+    } catch {
+      // Not presenting: nothing to leave.
+    }
+  }
+
+  private readonly onFullScreenChange = () => this.setFlag(this.browserShowsUs());
+  private readonly onWebkitBegin = () => this.setFlag(true);
+  private readonly onWebkitEnd = () => this.setFlag(false);
+
+  private setFlag(next: boolean): void {
+    if (this.disposed || next === this.fullScreen) return;
+    this.fullScreen = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

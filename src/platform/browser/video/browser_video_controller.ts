@@ -1,0 +1,303 @@
+// One stream in one <video> element. The engine is chosen once, from the URL or a short probe of
+// the answer's Content-Type; whatever fails after that is the stream's failure, not a cue to try
+// another engine.
+import { AppException, errorText } from '../../../errors';
+import type { Listener, VideoController, VideoValue } from '../../video';
+import { probeContentType } from './content_probe';
+import { durationMs, engineForContentType, engineForUrl, isLiveTsUrl, type EngineKind } from './engine_choice';
+import { attachEngine, type StreamEngine } from './engines';
+import { DISPOSED_TEXT, httpStatusText, LIVE_ENDED_TEXT, mediaErrorText, UNREACHABLE_TEXT } from './media_errors';
+
+/** After the first decoded frame, how long to wait for the first presented one before going on anyway. */
+export const FIRST_FRAME_GRACE_MS = 500;
+/** A seek answers when the element has moved there, or after this long (a stalled network). */
+export const SEEK_ACK_LIMIT_MS = 3000;
+
+const HAVE_CURRENT_DATA = 2;
+const HAVE_FUTURE_DATA = 3;
+const DEFAULT_ASPECT = 16 / 9;
+
+const ELEMENT_EVENTS = [
+  'loadedmetadata', 'loadeddata', 'durationchange', 'timeupdate', 'progress', 'play', 'playing', 'pause',
+  'waiting', 'canplay', 'seeking', 'seeked', 'ended', 'error', 'volumechange', 'resize', 'emptied',
+] as const;
+
+export interface BrowserVideoOptions {
+  /** Whether the element plays HLS itself; asked of the element when not given. */
+  nativeHls?: boolean;
+  /** The document that makes the element. */
+  document?: Document;
+  fetch?: typeof fetch;
+}
+
+const INITIAL_VALUE: VideoValue = {
+  isInitialized: false,
+  errorDescription: null,
+  durationMs: 0,
+  positionMs: 0,
+  bufferedMs: 0,
+  isPlaying: false,
+  isBuffering: false,
+  aspectRatio: DEFAULT_ASPECT,
+  isMutedByPolicy: false,
+};
+
+export class BrowserVideoController implements VideoController {
+  readonly element: HTMLVideoElement;
+  private current: VideoValue = INITIAL_VALUE;
+  private readonly listeners = new Set<Listener>();
+  private readonly nativeHls: boolean;
+  private readonly fetchImpl: typeof fetch | undefined;
+  private init: Promise<void> | null = null;
+  private engine: StreamEngine | null = null;
+  private chosen: EngineKind | null = null;
+  private probe: AbortController | null = null;
+  private stopInit: ((description: string) => void) | null = null;
+  private initialized = false;
+  private failure: string | null = null;
+  private mutedByPolicy = false;
+  private disposed = false;
+
+  constructor(
+    readonly url: string,
+    options: BrowserVideoOptions = {},
+  ) {
+    const doc = options.document ?? document;
+    const element = doc.createElement('video');
+    element.preload = 'auto';
+    element.playsInline = true;
+    element.setAttribute('playsinline', '');
+    this.element = element;
+    this.nativeHls = options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '';
+    this.fetchImpl = options.fetch;
+    for (const type of ELEMENT_EVENTS) element.addEventListener(type, this.onElementEvent);
+  }
+
+  get value(): VideoValue {
+    return this.current;
+  }
+
+  /** The engine that plays the stream, once chosen. */
+  get engineKind(): EngineKind | null {
+    return this.chosen;
+  }
+
+  initialize(): Promise<void> {
+    this.init ??= this.start();
+    return this.init;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (!isNotAllowed(error) || this.element.muted || this.disposed) return;
+      // No recent gesture: the browser lets a muted picture start; sound waits for unmute().
+      this.element.muted = true;
+      this.mutedByPolicy = true;
+      this.refresh();
+      try {
+        await this.element.play();
+      } catch {
+        // Still refused or interrupted: the value shows it paused.
+      }
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.disposed) this.element.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (this.disposed || !this.initialized || this.isLive()) return;
+    const limit = this.current.durationMs;
+    const target = Math.min(Math.max(0, positionMs), limit > 0 ? limit : Infinity);
+    const element = this.element;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        element.removeEventListener('seeked', done);
+        resolve();
+      };
+      const timer = setTimeout(done, SEEK_ACK_LIMIT_MS);
+      element.addEventListener('seeked', done);
+      element.currentTime = target / 1000;
+    });
+  }
+
+  unmute(): void {
+    if (this.disposed) return;
+    this.element.muted = false;
+    this.mutedByPolicy = false;
+    this.refresh();
+  }
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.probe?.abort();
+    this.stopInit?.(DISPOSED_TEXT);
+    const element = this.element;
+    for (const type of ELEMENT_EVENTS) element.removeEventListener(type, this.onElementEvent);
+    try {
+      this.engine?.destroy();
+    } catch {
+      // A library that fails to tear down must not keep the element alive.
+    }
+    this.engine = null;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+    this.listeners.clear();
+    this.current = { ...this.current, isInitialized: false, isPlaying: false, isBuffering: false };
+  }
+
+  private async start(): Promise<void> {
+    try {
+      if (this.disposed) throw new AppException(DISPOSED_TEXT);
+      const kind = await this.chooseEngine();
+      this.chosen = kind;
+      const engine = await attachEngine(kind, {
+        element: this.element,
+        url: this.url,
+        liveTs: isLiveTsUrl(this.url),
+        fail: (description) => this.fail(description),
+        alive: () => !this.disposed,
+      });
+      if (this.disposed) {
+        engine.destroy();
+        throw new AppException(DISPOSED_TEXT);
+      }
+      this.engine = engine;
+      await this.firstFrame();
+      this.initialized = true;
+      this.refresh();
+    } catch (error) {
+      const description = this.disposed ? DISPOSED_TEXT : (this.failure ?? describe(error));
+      this.fail(description);
+      throw new AppException(description);
+    } finally {
+      this.stopInit = null;
+    }
+  }
+
+  private async chooseEngine(): Promise<EngineKind> {
+    const byUrl = engineForUrl(this.url, this.nativeHls);
+    if ('engine' in byUrl) return byUrl.engine;
+    this.probe = new AbortController();
+    let answer;
+    try {
+      answer = await probeContentType(this.url, this.probe.signal, this.fetchImpl);
+    } catch (error) {
+      if (this.disposed) throw error;
+      throw new AppException(`${UNREACHABLE_TEXT} (${errorText(error)})`);
+    } finally {
+      this.probe = null;
+    }
+    if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
+    const byType = engineForContentType(answer.contentType, this.nativeHls);
+    if ('error' in byType) throw new AppException(byType.error);
+    return byType.engine;
+  }
+
+  /**
+   * Waits for the first frame: presented (requestVideoFrameCallback) where the browser says so,
+   * else decoded (loadeddata). A stream without a picture (radio) is ready once decoded.
+   */
+  private firstFrame(): Promise<void> {
+    const element = this.element;
+    return new Promise<void>((resolve, reject) => {
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const settle = (description: string | null) => {
+        clearTimeout(grace);
+        element.removeEventListener('loadeddata', onData);
+        this.stopInit = null;
+        if (description === null) resolve();
+        else reject(new AppException(description));
+      };
+      this.stopInit = settle;
+      if (this.failure) return settle(this.failure);
+      const presents = typeof element.requestVideoFrameCallback === 'function';
+      if (presents) element.requestVideoFrameCallback(() => settle(null));
+      const onData = () => {
+        if (!presents || element.videoWidth === 0) settle(null);
+        else grace ??= setTimeout(() => settle(null), FIRST_FRAME_GRACE_MS);
+      };
+      if (element.readyState >= HAVE_CURRENT_DATA) onData();
+      else element.addEventListener('loadeddata', onData);
+    });
+  }
+
+  private readonly onElementEvent = (event: Event) => {
+    if (event.type === 'error' && this.element.error) this.fail(mediaErrorText(this.element.error));
+    else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT);
+    this.refresh();
+  };
+
+  private fail(description: string): void {
+    if (this.failure !== null || this.disposed) return;
+    this.failure = description;
+    this.stopInit?.(description);
+    this.refresh();
+  }
+
+  private isLive(): boolean {
+    return this.engine?.live ?? false;
+  }
+
+  private refresh(): void {
+    if (this.disposed) return;
+    const next = this.read();
+    if (sameValue(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private read(): VideoValue {
+    const element = this.element;
+    const position = Number.isFinite(element.currentTime) ? element.currentTime : 0;
+    const playing = !element.paused && !element.ended;
+    return {
+      isInitialized: this.initialized,
+      errorDescription: this.failure,
+      durationMs: this.isLive() ? 0 : durationMs(element.duration),
+      positionMs: Math.max(0, Math.round(position * 1000)),
+      bufferedMs: bufferedEnd(element.buffered, position),
+      isPlaying: playing,
+      isBuffering: this.failure === null && ((playing && element.readyState < HAVE_FUTURE_DATA) || element.seeking),
+      aspectRatio:
+        element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : DEFAULT_ASPECT,
+      isMutedByPolicy: this.mutedByPolicy && element.muted,
+    };
+  }
+}
+
+function bufferedEnd(ranges: TimeRanges | undefined, position: number): number {
+  if (!ranges) return 0;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= position + 0.5 && position <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+  }
+  return 0;
+}
+
+function sameValue(a: VideoValue, b: VideoValue): boolean {
+  return (Object.keys(a) as (keyof VideoValue)[]).every((key) => a[key] === b[key]);
+}
+
+function isNotAllowed(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: string }).name === 'NotAllowedError';
+}
+
+function describe(error: unknown): string {
+  return error instanceof AppException ? error.message : errorText(error);
+}

@@ -1,0 +1,85 @@
+// Which engine plays a URL. Decided once per stream, from the URL and, when the URL does not say,
+// from the Content-Type of the answer. There is no fallback chain: a wrong guess fails clearly.
+
+export type EngineKind = 'native' | 'hls' | 'mpegts';
+
+/** What the URL alone tells: an engine, or that the answer's Content-Type must decide. */
+export type UrlDecision = { engine: EngineKind } | { probe: true };
+
+/** What a Content-Type tells: an engine, or why the answer is not a video. */
+export type TypeDecision = { engine: EngineKind } | { error: string };
+
+const HLS_EXTENSIONS = new Set(['m3u8', 'm3u']);
+const TS_EXTENSIONS = new Set(['ts', 'mts', 'm2ts']);
+// Containers the element itself may play; where it cannot, its own error says so.
+const NATIVE_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', 'webm', 'mkv', 'avi']);
+
+const HLS_TYPES = new Set([
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+  'audio/mpegurl',
+  'audio/x-mpegurl',
+]);
+const TS_TYPES = new Set(['video/mp2t', 'application/octet-stream']);
+const NATIVE_TYPES = new Set([
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+  'video/x-matroska',
+  'audio/mp4',
+  'audio/mpeg',
+  'audio/aac',
+]);
+
+/** The last path segment's extension, lower case, without query or fragment; "" when none. */
+export function urlExtension(url: string): string {
+  const path = pathOf(url);
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const dot = last.lastIndexOf('.');
+  return dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
+}
+
+export function engineForUrl(url: string, nativeHls: boolean): UrlDecision {
+  const ext = urlExtension(url);
+  if (HLS_EXTENSIONS.has(ext)) return { engine: nativeHls ? 'native' : 'hls' };
+  if (TS_EXTENSIONS.has(ext)) return { engine: 'mpegts' };
+  if (NATIVE_EXTENSIONS.has(ext)) return { engine: 'native' };
+  // Extension-less provider URLs (and script endpoints) can answer anything.
+  return { probe: true };
+}
+
+export function engineForContentType(contentType: string | null, nativeHls: boolean): TypeDecision {
+  const type = mediaType(contentType);
+  // No Content-Type at all means unknown bytes, which is what a raw MPEG-TS server sends.
+  if (type === '' || TS_TYPES.has(type)) return { engine: 'mpegts' };
+  if (HLS_TYPES.has(type)) return { engine: nativeHls ? 'native' : 'hls' };
+  if (NATIVE_TYPES.has(type)) return { engine: 'native' };
+  if (type === 'text/html') return { error: 'O servidor respondeu uma página (text/html) em vez de vídeo' };
+  return { error: `O servidor respondeu um tipo que não é vídeo (${type})` };
+}
+
+/**
+ * Whether an MPEG-TS URL is a live stream. Provider movies and episodes sit under /movie/ and
+ * /series/; a raw TS URL anywhere else is a live feed.
+ */
+export function isLiveTsUrl(url: string): boolean {
+  const path = pathOf(url).toLowerCase();
+  return !/\/(movie|series)\//.test(path);
+}
+
+/** Seconds as the element reports them to whole milliseconds; live (Infinity) and unknown (NaN) are 0. */
+export function durationMs(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+}
+
+function mediaType(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url, 'http://relative.invalid').pathname;
+  } catch {
+    return url.split(/[?#]/)[0];
+  }
+}

@@ -1,0 +1,136 @@
+// The three ways a stream reaches the element. hls.js and mpegts.js are loaded on first use so that
+// the first screen never waits for them.
+import type { HlsConfig } from 'hls.js';
+import type Mpegts from 'mpegts.js';
+import { AppException } from '../../../errors';
+import type { EngineKind } from './engine_choice';
+import { hlsErrorText, LIVE_ENDED_TEXT, mpegtsErrorText, NO_HLS_TEXT, NO_MPEGTS_TEXT } from './media_errors';
+
+export interface StreamEngine {
+  readonly kind: EngineKind;
+  /** The stream has no end: its duration reads as zero and an end is a failure. */
+  readonly live: boolean;
+  /** Stops the engine's requests; the element is cleaned by its owner. */
+  destroy(): void;
+}
+
+export interface EngineContext {
+  element: HTMLVideoElement;
+  url: string;
+  /** Raw MPEG-TS only: whether the feed is live. */
+  liveTs: boolean;
+  /** Failures the engine sees (the element's own MediaError is watched by the owner). */
+  fail(description: string): void;
+  /** False once the owner was released while the library was loading. */
+  alive(): boolean;
+}
+
+// Measured on loopback: without the worker and with the first fragment fetched while the playlist
+// is parsed, the first frame comes in well under half the default time.
+export const HLS_TUNING: Partial<HlsConfig> = {
+  enableWorker: false,
+  startFragPrefetch: true,
+  lowLatencyMode: false,
+  // A live playlist reads as Infinity, not as its sliding window.
+  liveDurationInfinity: true,
+  liveSyncDurationCount: 3,
+  liveMaxLatencyDurationCount: 10,
+  // Catch up gently after a stall instead of jumping.
+  maxLiveSyncPlaybackRate: 1.1,
+  backBufferLength: 30,
+};
+
+// A small first stash starts the picture sooner without the stalls of no stash at all; latency
+// chasing keeps a long-running channel near the live edge.
+export const MPEGTS_LIVE_TUNING: Mpegts.Config = {
+  enableWorker: false,
+  enableStashBuffer: true,
+  stashInitialSize: 64 * 1024,
+  liveBufferLatencyChasing: true,
+  liveBufferLatencyMaxLatency: 4,
+  liveBufferLatencyMinRemain: 1.5,
+  // Hours of a channel would otherwise fill the SourceBuffer.
+  autoCleanupSourceBuffer: true,
+  autoCleanupMaxBackwardDuration: 60,
+  autoCleanupMinBackwardDuration: 30,
+};
+
+export const MPEGTS_VOD_TUNING: Mpegts.Config = {
+  enableWorker: false,
+  autoCleanupSourceBuffer: true,
+};
+
+export async function attachEngine(kind: EngineKind, context: EngineContext): Promise<StreamEngine> {
+  if (kind === 'hls') return attachHls(context);
+  if (kind === 'mpegts') return attachMpegts(context);
+  return attachNative(context);
+}
+
+function attachNative({ element, url }: EngineContext): StreamEngine {
+  element.src = url;
+  return {
+    kind: 'native',
+    get live() {
+      return element.duration === Infinity;
+    },
+    destroy() {},
+  };
+}
+
+async function attachHls(context: EngineContext): Promise<StreamEngine> {
+  const { default: Hls } = await import('hls.js');
+  if (!context.alive()) throw new AppException('released');
+  if (!Hls.isSupported()) throw new AppException(NO_HLS_TEXT);
+  const hls = new Hls(HLS_TUNING);
+  let live = false;
+  hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+    live = data.details.live;
+  });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) context.fail(hlsErrorText(data));
+  });
+  hls.loadSource(context.url);
+  hls.attachMedia(context.element);
+  return {
+    kind: 'hls',
+    get live() {
+      return live;
+    },
+    destroy: () => hls.destroy(),
+  };
+}
+
+async function attachMpegts(context: EngineContext): Promise<StreamEngine> {
+  const { default: mpegts } = await import('mpegts.js');
+  if (!context.alive()) throw new AppException('released');
+  if (!mpegts.isSupported()) throw new AppException(NO_MPEGTS_TEXT);
+  quietMpegtsLog(mpegts);
+  const live = context.liveTs;
+  const player = mpegts.createPlayer(
+    { type: 'mpegts', isLive: live, url: context.url },
+    live ? MPEGTS_LIVE_TUNING : MPEGTS_VOD_TUNING,
+  );
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) => {
+    context.fail(mpegtsErrorText(type, detail, info));
+  });
+  // A live feed that the server closes only "completes"; for us the channel has failed.
+  if (live) player.on(mpegts.Events.LOADING_COMPLETE, () => context.fail(LIVE_ENDED_TEXT));
+  player.attachMediaElement(context.element);
+  player.load();
+  return {
+    kind: 'mpegts',
+    live,
+    destroy() {
+      player.destroy();
+    },
+  };
+}
+
+let mpegtsLogQuieted = false;
+
+function quietMpegtsLog(mpegts: typeof Mpegts): void {
+  if (mpegtsLogQuieted) return;
+  mpegtsLogQuieted = true;
+  // The library's info lines would drown the application's own log.
+  mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false });
+}

@@ -1,0 +1,184 @@
+// The controls layer on screen: the picture, the placeholder until the first frame, the error
+// view, a small bar (play, progress for films, full screen) and the sound button after a muted
+// start. Children are drawn over the picture inside the full-screen element, so an overlay of
+// the screen's stays visible in full screen.
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { CircleAlert, LoaderCircle, Maximize, Minimize, Pause, Play, VolumeX } from 'lucide-react';
+import type { Listener, PlayerControlsController, VideoValue } from '../../video';
+import { BrowserPlayerControls } from './browser_player_controls';
+import './player_view.css';
+
+export interface VideoPlayerViewProps {
+  controls: PlayerControlsController;
+  placeholder?: ReactNode;
+  errorBuilder?: (message: string) => ReactNode;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+interface Subscribable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+function useSubscription<T>(source: Subscribable, read: () => T): T {
+  const subscribe = useCallback(
+    (listener: Listener) => {
+      source.addListener(listener);
+      return () => source.removeListener(listener);
+    },
+    [source],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export function VideoPlayerView({ controls, placeholder, errorBuilder, children, className, style }: VideoPlayerViewProps) {
+  const video = controls.video;
+  const value = useSubscription(video, () => video.value);
+  const fullScreen = useSubscription(controls, () => controls.isFullScreen);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const slotRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (!(controls instanceof BrowserPlayerControls)) return;
+    controls.attach(rootRef.current, slotRef.current);
+    return () => controls.attach(null, null);
+  }, [controls]);
+
+  const ready = value.isInitialized && value.errorDescription === null;
+  return (
+    <div
+      ref={rootRef}
+      className={className ? `orvela-player ${className}` : 'orvela-player'}
+      style={style}
+      data-paused={ready && !value.isPlaying ? 'true' : 'false'}
+      data-testid="video-player"
+    >
+      <div ref={slotRef} className="orvela-player__picture" />
+      {value.errorDescription !== null ? (
+        (errorBuilder?.(value.errorDescription) ?? <DefaultError message={value.errorDescription} />)
+      ) : !value.isInitialized ? (
+        (placeholder ?? <DefaultPlaceholder />)
+      ) : null}
+      {ready && value.isBuffering ? (
+        <div className="orvela-player__center orvela-player__center--clear">
+          <LoaderCircle className="orvela-player__spin" size={40} color={controls.options.playedColor} />
+        </div>
+      ) : null}
+      {ready ? <ControlsBar controls={controls} value={value} fullScreen={fullScreen} /> : null}
+      {ready && value.isMutedByPolicy ? (
+        <button type="button" className="orvela-player__button orvela-player__unmute" onClick={() => video.unmute()}>
+          <VolumeX size={18} /> Ativar som
+        </button>
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+function ControlsBar({ controls, value, fullScreen }: { controls: PlayerControlsController; value: VideoValue; fullScreen: boolean }) {
+  const video = controls.video;
+  const live = value.durationMs === 0;
+  return (
+    <div className="orvela-player__bar">
+      <button
+        type="button"
+        className="orvela-player__button"
+        aria-label={value.isPlaying ? 'Pausar' : 'Reproduzir'}
+        onClick={() => void (value.isPlaying ? video.pause() : video.play())}
+      >
+        {value.isPlaying ? <Pause size={22} /> : <Play size={22} />}
+      </button>
+      {live ? (
+        <>
+          <span className="orvela-player__live">AO VIVO</span>
+          <span className="orvela-player__spacer" />
+        </>
+      ) : (
+        <>
+          <span className="orvela-player__time">{formatClock(value.positionMs)}</span>
+          <ProgressBar controls={controls} value={value} />
+          <span className="orvela-player__time">{formatClock(value.durationMs)}</span>
+        </>
+      )}
+      {controls.options.allowFullScreen ? (
+        <button
+          type="button"
+          className="orvela-player__button"
+          aria-label={fullScreen ? 'Sair da tela cheia' : 'Tela cheia'}
+          onClick={() => controls.toggleFullScreen()}
+        >
+          {fullScreen ? <Minimize size={20} /> : <Maximize size={20} />}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function ProgressBar({ controls, value }: { controls: PlayerControlsController; value: VideoValue }) {
+  const { options, video } = controls;
+  const duration = value.durationMs;
+  const played = fraction(value.positionMs, duration);
+  const buffered = fraction(value.bufferedMs ?? 0, duration);
+  const seekAt = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    if (box.width <= 0) return;
+    void video.seekTo(Math.round(fraction(event.clientX - box.left, box.width) * duration));
+  };
+  return (
+    <div
+      className="orvela-player__progress"
+      role="slider"
+      aria-label="Posição"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration / 1000)}
+      aria-valuenow={Math.round(value.positionMs / 1000)}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        seekAt(event);
+      }}
+      onPointerMove={(event) => {
+        if (event.currentTarget.hasPointerCapture?.(event.pointerId)) seekAt(event);
+      }}
+    >
+      <div className="orvela-player__track" style={{ background: options.backgroundColor }} />
+      <div className="orvela-player__buffered" style={{ width: `${buffered * 100}%`, background: options.bufferedColor }} />
+      <div className="orvela-player__played" style={{ width: `${played * 100}%`, background: options.playedColor }} />
+      <div className="orvela-player__handle" style={{ left: `${played * 100}%`, background: options.handleColor }} />
+    </div>
+  );
+}
+
+function DefaultPlaceholder() {
+  return (
+    <div className="orvela-player__center">
+      <LoaderCircle className="orvela-player__spin" size={36} />
+      <span>Carregando vídeo...</span>
+    </div>
+  );
+}
+
+function DefaultError({ message }: { message: string }) {
+  return (
+    <div className="orvela-player__center" role="alert">
+      <CircleAlert size={50} color="#f44336" />
+      <span>Erro ao carregar vídeo</span>
+      <span className="orvela-player__message">{message}</span>
+    </div>
+  );
+}
+
+function fraction(part: number, whole: number): number {
+  return whole > 0 ? Math.min(1, Math.max(0, part / whole)) : 0;
+}
+
+/** 00:59, 01:01, 01:02:05. */
+export function formatClock(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60) % 60;
+  const s = total % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}

@@ -1,0 +1,88 @@
+// The registration screen's view: a function of the controller's state.
+import { AppWindow, BadgeCheck, KeyRound, RefreshCw, RotateCcw, ShieldCheck, Tv, UserPlus } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LoadingWidget, LOADING_BLUE } from '../../widgets/loading_widget';
+import { DeviceRegistrationController, type Navigate } from './device_registration_controller';
+import './device_registration_screen.css';
+
+const GREEN = '#4caf50';
+const BLUE = '#2196f3';
+
+export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
+  const [controller] = useState(() => new DeviceRegistrationController(navigate));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const busy = state._isLoading || state._isCheckingApproval || state._isRegistering;
+  const registered = state._isRegistered;
+
+  return (
+    <div className="reg-screen orvela-screen" data-testid="registration-screen">
+      <div className="reg-column">
+        <header className="reg-brand">
+          <div className="reg-brand-icon">
+            <Tv color="#fff" aria-hidden="true" />
+          </div>
+          <h1 className="reg-title">ORVELA PLAYER</h1>
+        </header>
+
+        <section className="reg-card" aria-live="polite">
+          {busy ? (
+            <LoadingWidget message={state._statusMessage} color={LOADING_BLUE} />
+          ) : (
+            <>
+              {registered ? (
+                <BadgeCheck className="reg-card-icon" color={GREEN} aria-hidden="true" />
+              ) : (
+                <AppWindow className="reg-card-icon" color={BLUE} aria-hidden="true" />
+              )}
+              <h2 className="reg-heading">{registered ? 'DISPOSITIVO REGISTRADO' : 'REGISTRO NECESSÁRIO'}</h2>
+              <p className="reg-status" data-testid="registration-status">
+                {state._statusMessage}
+              </p>
+              {registered && (
+                <button type="button" className="reg-button red" onClick={() => void controller._checkApproval()}>
+                  <ShieldCheck size={20} aria-hidden="true" />
+                  VERIFICAR APROVAÇÃO
+                </button>
+              )}
+              {!registered && state._errorMessage == null && (
+                <button type="button" className="reg-button blue" onClick={() => void controller._registerDevice()}>
+                  <UserPlus size={20} aria-hidden="true" />
+                  REGISTRAR DISPOSITIVO
+                </button>
+              )}
+              {state._errorMessage != null && (
+                <>
+                  <div className="reg-error" role="alert">
+                    {state._errorMessage}
+                  </div>
+                  <button type="button" className="reg-button orange" onClick={() => controller._retryInitialization()}>
+                    <RefreshCw size={20} aria-hidden="true" />
+                    TENTAR NOVAMENTE
+                  </button>
+                </>
+              )}
+            </>
+          )}
+        </section>
+
+        {registered && !state._isLoading && (
+          <div className="reg-actions">
+            <button type="button" className="reg-secondary" onClick={() => controller._showSecurityCodeDialog()}>
+              <KeyRound size={18} aria-hidden="true" />
+              CÓDIGO
+            </button>
+            <button type="button" className="reg-secondary" onClick={() => controller._resetDevice()}>
+              <RotateCcw size={18} aria-hidden="true" />
+              REDEFINIR
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

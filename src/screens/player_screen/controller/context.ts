@@ -1,0 +1,108 @@
+// What every module of the player screen controller shares: the published state, the injected
+// facilities, the timers, and the fields that the views never show.
+import type { Category, Channel, EpgProgram, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { COLOR_ERROR, COLOR_SUCCESS, NOTICE_ERROR_MS, NOTICE_SUCCESS_MS, type DialogSpec, type UiHost } from '../../../app/ui_host';
+import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
+import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
+import { PlayerScreenStore, type PlayerScreenState } from '../state';
+import { TimerBag } from './timers';
+
+/** The playlist service operations the screen uses. */
+export interface PlayerPlaylistService {
+  testConnection(): Promise<boolean>;
+  getLiveCategories(): Promise<Category[]>;
+  getMovieCategories(): Promise<Category[]>;
+  getSeriesCategories(): Promise<Category[]>;
+  getLiveStreams(categoryId?: string): Promise<Channel[]>;
+  getMovies(categoryId?: string): Promise<VodItem[]>;
+  getSeries(categoryId?: string): Promise<SeriesItem[]>;
+  generateLiveStreamUrl(streamId: string): string;
+  generateMovieStreamUrl(streamId: string): string;
+  getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
+  getEpgForChannel(channelId: string): Promise<EpgProgram[]>;
+}
+
+export interface PlaylistServiceFactory {
+  createService(type: string, url: string, username: string, password: string): PlayerPlaylistService;
+}
+
+/** The approval answer of the provisioning backend, as the screen receives it. */
+export type ApprovalData = Readonly<Record<string, unknown>>;
+
+export interface PlayerScreenDeps {
+  approvalData: ApprovalData;
+  videoFactory: VideoControllerFactory;
+  controlsFactory: PlayerControlsFactory;
+  playlistFactory?: PlaylistServiceFactory;
+  uiHost?: UiHost;
+  preferences?: PreferencesStore;
+  systemUi?: SystemUiPort;
+}
+
+/** Stand-in for "after the next frame": the views draw on the next turn of the loop. */
+export const FRAME_DELAY_MS = 0;
+
+export class ScreenContext {
+  readonly store = new PlayerScreenStore();
+  readonly timers = new TimerBag();
+  /** Set by start-up; the preferences store handle. */
+  prefs: PreferencesStore | null = null;
+  playlistService: PlayerPlaylistService | null = null;
+  /** Lower-cased type of the running service ("xtream"). */
+  playlistKind = 'none';
+  /** The provider password, masked wherever a stream URL is logged. */
+  providerPassword = '';
+  disposed = false;
+  private readonly notices = new Set<number>();
+  private readonly dialogs = new Set<number>();
+
+  constructor(
+    readonly approvalData: ApprovalData,
+    readonly ui: UiHost,
+    readonly preferences: PreferencesStore,
+    readonly systemUi: SystemUiPort,
+    readonly videoFactory: VideoControllerFactory,
+    readonly controlsFactory: PlayerControlsFactory,
+    readonly playlistFactory: PlaylistServiceFactory,
+  ) {}
+
+  get state(): PlayerScreenState {
+    return this.store.getSnapshot();
+  }
+
+  /** Publishes a change while the screen is shown; after tear-down nothing is drawn. */
+  set(partial: Partial<PlayerScreenState>): void {
+    if (!this.disposed) this.store.setState(partial);
+  }
+
+  afterFrame(fn: () => void): void {
+    this.timers.timeout(() => {
+      if (!this.disposed) fn();
+    }, FRAME_DELAY_MS);
+  }
+
+  showError(text: string): void {
+    if (this.disposed) return;
+    this.notices.add(this.ui.showNotice(text, COLOR_ERROR, NOTICE_ERROR_MS));
+  }
+
+  showSuccess(text: string): void {
+    if (this.disposed) return;
+    this.notices.add(this.ui.showNotice(text, COLOR_SUCCESS, NOTICE_SUCCESS_MS));
+  }
+
+  showDialog(spec: DialogSpec): number | null {
+    if (this.disposed) return null;
+    const id = this.ui.showDialog(spec);
+    this.dialogs.add(id);
+    return id;
+  }
+
+  /** Takes down the notices and dialogs this screen raised. */
+  releaseUi(): void {
+    for (const id of this.notices) this.ui.hideNotice(id);
+    for (const id of this.dialogs) this.ui.closeDialog(id);
+    this.notices.clear();
+    this.dialogs.clear();
+  }
+}

@@ -1,0 +1,85 @@
+// The overlay drawn over the picture in full screen (position, slider, back, play/pause,
+// forward), its hide timer, and the play/pause toggle the remote keys use too.
+import { errorText } from '../../../errors';
+import { log } from '../../../log';
+import type { ScreenContext } from './context';
+import type { TimerHandle } from './timers';
+
+export const CONTROLS_HIDE_DELAY_MS = 3000;
+export const SEEK_STEP_MS = 10_000;
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "mm:ss" below one hour, else "hh:mm:ss". */
+export function formatDurationTime(durationMs: number): string {
+  const totalSeconds = Math.trunc(durationMs / 1000);
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) - 60 * hours;
+  const seconds = totalSeconds - 60 * Math.trunc(totalSeconds / 60);
+  return hours > 0
+    ? `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`
+    : `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+export class OverlayModule {
+  private hideTimer: TimerHandle | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  _showCustomControlsTemporarily(): void {
+    this.ctx.set({ _showCustomControls: true });
+    this.cancelHideTimer();
+    this.hideTimer = this.ctx.timers.timeout(() => {
+      this.hideTimer = null;
+      this.ctx.set({ _showCustomControls: false });
+    }, CONTROLS_HIDE_DELAY_MS);
+  }
+
+  cancelHideTimer(): void {
+    this.ctx.timers.cancel(this.hideTimer);
+    this.hideTimer = null;
+  }
+
+  _togglePlayPause(): void {
+    const controls = this.ctx.state._playerController;
+    if (!controls) return;
+    const video = controls.video;
+    if (video.value.isPlaying) {
+      video.pause().catch((error: unknown) => log(`❌ Erro ao pausar: ${errorText(error)}`));
+      this.ctx.set({ _isPlaying: false });
+    } else {
+      video.play().catch((error: unknown) => log(`❌ Erro ao reproduzir: ${errorText(error)}`));
+      this.ctx.set({ _isPlaying: true });
+    }
+    this._showCustomControlsTemporarily();
+  }
+
+  _seekBackward(): void {
+    this.seek(this.ctx.state._currentPosition - SEEK_STEP_MS);
+    this._showCustomControlsTemporarily();
+  }
+
+  _seekForward(): void {
+    this.seek(this.ctx.state._currentPosition + SEEK_STEP_MS);
+    this._showCustomControlsTemporarily();
+  }
+
+  _seekToSeconds(seconds: number): void {
+    const positionMs = Math.trunc(seconds) * 1000;
+    this.seek(positionMs);
+    this.ctx.set({ _currentPosition: positionMs });
+    this._showCustomControlsTemporarily();
+  }
+
+  _unmute(): void {
+    this.ctx.state._videoController?.unmute();
+  }
+
+  // The component bounds the target to its own range.
+  private seek(positionMs: number): void {
+    const video = this.ctx.state._videoController;
+    video?.seekTo(positionMs).catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
+  }
+}

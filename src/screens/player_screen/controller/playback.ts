@@ -1,0 +1,529 @@
+// The playback engine: what a tap means, the stream URL, and the attempt loop (five tries with
+// growing time limits and pauses, then the offline dialog). Each start takes a new generation;
+// an attempt, wait or retry timer of an older generation ends without touching anything newer.
+import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { AppException, TimeoutException, errorText } from '../../../errors';
+import { log, stars } from '../../../log';
+import type { VideoController } from '../../../platform/video';
+import { IDLE_DESCRIPTION, IDLE_TITLE, type ContentEntry, type PlayerScreenState } from '../state';
+import {
+  MAX_ATTEMPTS,
+  SETTLE_DELAY_MS,
+  calculateRetryDelay,
+  calculateTimeoutDuration,
+} from './attempt_policy';
+import { getContentDescription, getContentId, getContentName, getContentType, isSpecialEntry } from './content_entry';
+import type { PlayerPlaylistService, ScreenContext } from './context';
+import { contentOfflineDialog } from './offline_dialog';
+import type { PlayerScreenController } from './player_screen_controller';
+import { CancelledWait, type TimerHandle } from './timers';
+
+export const TEST_ENTRY_URL = 'https://commondatastorage.googleapis.com/gtv-videos-bucket/sample/BigBuckBunny.mp4';
+/** Progress bar colours of the controls layer besides the accent. */
+export const BUFFERED_COLOR = '#bdbdbd';
+export const PROGRESS_BACKGROUND_COLOR = '#757575';
+
+export interface AttemptOptions {
+  episode?: Episode | null;
+  series?: SeriesItem | null;
+  /** The start this attempt belongs to; the current one when omitted. */
+  generation?: number;
+}
+
+function recordTypeName(entry: ContentEntry): string {
+  if (entry instanceof Episode) return 'Episode';
+  if (entry instanceof SeriesItem) return 'SeriesItem';
+  if (typeof entry === 'object' && entry !== null) return 'Map';
+  return typeof entry;
+}
+
+export class PlaybackEngine {
+  private generation = 0;
+  private abort = new AbortController();
+  private retryTimer: TimerHandle | null = null;
+  private readonly released = new WeakSet<VideoController>();
+  private detachListeners: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly screen: PlayerScreenController,
+  ) {}
+
+  /** A new start or a stop: whatever an older start still has pending ends silently. */
+  beginGeneration(): number {
+    this.abort.abort();
+    this.abort = new AbortController();
+    this.generation += 1;
+    return this.generation;
+  }
+
+  isCurrent(generation: number): boolean {
+    return !this.ctx.disposed && generation === this.generation;
+  }
+
+  /** The controls layer exists and its video reports initialised. */
+  isPlayerReady(): boolean {
+    const controls = this.ctx.state._playerController;
+    return controls !== null && controls.video.value.isInitialized;
+  }
+
+  _handleItemTap(index: number): void {
+    const list = this.screen.browsing._getCurrentContent();
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    const entry = list[index];
+    const id = getContentId(entry);
+    const kind = getContentType(entry);
+    const state = this.ctx.state;
+    log(`🎯 Clicado: ${id} (${kind})`);
+    log(`📺 Atual no player: ${state._currentContentId} (${state._currentContentType})`);
+    if (id === state._currentContentId && kind === state._currentContentType && this.isPlayerReady()) {
+      log('✅ Mesmo conteúdo - Ativando tela cheia');
+      this.screen.fullScreen._enterFullScreenForCurrentContent();
+    } else {
+      log('🔄 Conteúdo diferente - Carregando novo conteúdo');
+      this._selectContent(index);
+    }
+  }
+
+  _selectContent(index: number): void {
+    const list = this.screen.browsing._getCurrentContent();
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    void this._playContent(list[index]);
+    this.ctx.afterFrame(() => {
+      if (this.isPlayerReady()) this.ctx.set({ _focusArea: 3, _focusIndex: 0 });
+    });
+  }
+
+  async _playContent(entry: ContentEntry): Promise<void> {
+    const ctx = this.ctx;
+    const generation = this.beginGeneration();
+    try {
+      await this._disposeVideoControllers();
+      // A later tap or a stop took over while the old player was going away.
+      if (!this.isCurrent(generation)) return;
+      ctx.set({ _retryCount: 0, _isRetrying: false, _isVideoLoading: true });
+      this.cancelRetryTimer();
+      const id = getContentId(entry);
+      const kind = getContentType(entry);
+      ctx.set({ _currentContentId: id, _currentContentType: kind });
+      log(`🎬 Iniciando reprodução: ${id} (${kind})`);
+      if (isSpecialEntry(entry)) {
+        // Stored favourites and history entries are not playable records yet.
+        ctx.set({ _isVideoLoading: false });
+        return;
+      }
+      if (entry instanceof SeriesItem) await this.screen.series._playSeriesContent(entry);
+      else await this._playOriginalContent(entry);
+    } catch (error) {
+      this.reportStartFailure(error);
+    }
+  }
+
+  async _playOriginalContent(entry: ContentEntry): Promise<void> {
+    const id = getContentId(entry);
+    const kind = getContentType(entry);
+    const name = getContentName(entry);
+    const saved = this.screen.favorites._loadVideoPosition(id);
+    log(`💾 Posição salva para ${id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${kind})`);
+    if (entry instanceof Channel) {
+      log(`📡 Verificando EPG para canal: ${name}`);
+      if (Object.hasOwn(this.ctx.state._epgCache, id)) {
+        log(`📡 EPG já em cache para: ${name}`);
+        this.screen.guide._updateCurrentEpg(id);
+      } else {
+        void this.screen.guide._loadEpgForChannel(entry);
+      }
+    } else {
+      this.screen.guide._stopEpgAutoUpdate();
+    }
+    if (saved !== null && kind === 'movie') {
+      log('🎯 Mostrando diálogo de continuar assistindo');
+      const generation = this.generation;
+      this.screen.favorites._showContinueDialog(
+        name,
+        saved,
+        () => void this._startPlaybackWithPosition(entry, saved),
+        () => void this._startPlaybackWithPosition(entry, 0),
+        () => this.abandonPendingStart(generation),
+      );
+      return;
+    }
+    log('🚀 Iniciando reprodução normal');
+    await this._startPlaybackWithPosition(entry, 0);
+  }
+
+  /** Picks the stream URL and starts attempt 1. `startMs` is the resume position. */
+  async _startPlaybackWithPosition(entry: ContentEntry, startMs: number): Promise<void> {
+    const ctx = this.ctx;
+    const generation = this.beginGeneration();
+    ctx.set({ _isVideoLoading: true, _retryCount: 0, _isRetrying: false });
+    try {
+      let url: string;
+      let isLive: boolean;
+      if (entry instanceof Channel) {
+        if (!entry.streamId) {
+          ctx.showError('Stream ID não disponível para este conteúdo');
+          ctx.set({ _isVideoLoading: false });
+          return;
+        }
+        url = this.service().generateLiveStreamUrl(entry.streamId);
+        isLive = true;
+      } else if (entry instanceof VodItem) {
+        url = this.service().generateMovieStreamUrl(entry.streamId);
+        isLive = false;
+      } else {
+        ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);
+        ctx.set({ _isVideoLoading: false });
+        return;
+      }
+      const name = getContentName(entry);
+      const id = getContentId(entry);
+      ctx.set({ _currentStreamUrl: url });
+      log(`🎬 Iniciando reprodução: ${name}`);
+      log(`🔗 URL: ${this.maskStreamUrl(url)}`);
+      log(`📡 Tipo: ${isLive ? 'LIVE STREAM' : 'VOD'}`);
+      log(`⏱️ Posição inicial: ${Math.floor(startMs / 1000)}s`);
+      log(`🆔 ID do conteúdo: ${id}`);
+      this._updateContentInfo(entry);
+      if (!isLive) void this.screen.favorites._saveToContinueWatching(entry, startMs);
+      void this._startPlaybackWithRetryAndPosition(url, name, startMs, id, isLive, { generation });
+    } catch (error) {
+      this.reportStartFailure(error);
+    }
+  }
+
+  /** One attempt; on failure it arranges the next one or the final failure. */
+  async _startPlaybackWithRetryAndPosition(
+    url: string,
+    name: string,
+    startMs: number,
+    contentId: string,
+    isLive: boolean,
+    options: AttemptOptions = {},
+  ): Promise<void> {
+    const ctx = this.ctx;
+    const generation = options.generation ?? this.generation;
+    const signal = this.abort.signal;
+    const attempt = ctx.state._retryCount + 1;
+    log(`🔄 Tentativa ${attempt}/${MAX_ATTEMPTS} para: ${name}`);
+    if (!this.isCurrent(generation)) return;
+    let video: VideoController | null = null;
+    try {
+      await this._disposeVideoControllers();
+      if (!this.isCurrent(generation)) return;
+      video = ctx.videoFactory.create(url);
+      ctx.set({ _videoController: video });
+      const timeoutMs = calculateTimeoutDuration(ctx.state._retryCount, isLive);
+      log(`⏰ Timeout configurado: ${timeoutMs / 1000} segundos`);
+      await this.initializeWithin(video, timeoutMs, signal);
+
+      const value = video.value;
+      log('📊 Status do vídeo:');
+      log(`   - Inicializado: ${value.isInitialized}`);
+      log(`   - Tem erro: ${value.errorDescription !== null}`);
+      log(`   - Duração: ${Math.floor(value.durationMs / 1000)} segundos`);
+      log(`   - É Live Stream: ${isLive}`);
+      if (value.errorDescription !== null) throw new AppException(`Erro no controlador de vídeo: ${value.errorDescription}`);
+      if (!value.isInitialized) throw new AppException('Vídeo não inicializado corretamente');
+      if (!isLive && Math.floor(value.durationMs / 1000) === 0) {
+        throw new AppException('Vídeo VOD com duração zero - possivelmente offline');
+      }
+
+      await ctx.timers.sleep(SETTLE_DELAY_MS, signal);
+      const startS = Math.floor(startMs / 1000);
+      if (startS > 0 && !isLive) {
+        await video.seekTo(startS * 1000);
+        if (!this.isCurrent(generation)) throw new CancelledWait();
+        log(`⏩ Indo para posição: ${startS}s`);
+      }
+      if (!this.isCurrent(generation)) throw new CancelledWait();
+      this._initializePlayerController(options.episode ?? null, options.series ?? null);
+      if (!isLive) this.screen.favorites._startPositionMonitoring(contentId);
+      ctx.set({ _isVideoLoading: false, _isRetrying: false });
+      log(`✅ Vídeo carregado com sucesso na tentativa ${attempt}!`);
+    } catch (error) {
+      if (error instanceof CancelledWait || !this.isCurrent(generation)) {
+        await this.dropStale(video);
+        return;
+      }
+      log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
+      await this._disposeVideoControllers();
+      if (!this.isCurrent(generation)) return;
+      if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
+        this._handleFinalError(name);
+      } else {
+        ctx.set({ _retryCount: ctx.state._retryCount + 1 });
+        this._retryWithDelay(name, contentId, isLive, generation);
+      }
+    }
+  }
+
+  _calculateTimeoutDuration(retryCount: number, isLive: boolean): number {
+    return calculateTimeoutDuration(retryCount, isLive);
+  }
+
+  _calculateRetryDelay(retryCount: number): number {
+    return calculateRetryDelay(retryCount);
+  }
+
+  /** Arms the timer of the next attempt; it replays the same URL from the start. */
+  _retryWithDelay(name: string, contentId: string, isLive: boolean, generation = this.generation): void {
+    const ctx = this.ctx;
+    if (!this.isCurrent(generation)) return;
+    ctx.set({ _isRetrying: true });
+    const retryCount = ctx.state._retryCount;
+    const delayMs = calculateRetryDelay(retryCount);
+    log(`⏳ Nova tentativa em ${delayMs / 1000} segundos... (Tentativa ${retryCount + 1}/${MAX_ATTEMPTS})`);
+    this.cancelRetryTimer();
+    this.retryTimer = ctx.timers.timeout(() => {
+      this.retryTimer = null;
+      if (!this.isCurrent(generation)) return;
+      void this._startPlaybackWithRetryAndPosition(ctx.state._currentStreamUrl, name, 0, contentId, isLive, { generation });
+    }, delayMs);
+  }
+
+  _handleFinalError(name: string): void {
+    log(`💥 Todas as ${MAX_ATTEMPTS} tentativas falharam para: ${name}`);
+    if (this.ctx.disposed) return;
+    this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+    this._showContentOfflineDialog(name);
+    this._showError(`${name} está temporariamente offline. Tente outro conteúdo.`);
+  }
+
+  _showContentOfflineDialog(name: string): void {
+    this.ctx.showDialog(contentOfflineDialog(name));
+  }
+
+  /** The controls layer over the current video, with the listeners that mirror it. */
+  _initializePlayerController(episode: Episode | null = null, series: SeriesItem | null = null): void {
+    const ctx = this.ctx;
+    const video = ctx.state._videoController;
+    if (!video) return;
+    const accent = ctx.state._accentColor;
+    const controls = ctx.controlsFactory.create(video, {
+      autoPlay: true,
+      looping: false,
+      allowFullScreen: true,
+      playedColor: accent,
+      handleColor: accent,
+      bufferedColor: BUFFERED_COLOR,
+      backgroundColor: PROGRESS_BACKGROUND_COLOR,
+    });
+    const onControls = (): void => this.screen.fullScreen.onControlsChanged(controls);
+    const onVideo = (): void => this.mirrorVideo(video);
+    controls.addListener(onControls);
+    video.addListener(onVideo);
+    this.detachListeners = () => {
+      controls.removeListener(onControls);
+      video.removeListener(onVideo);
+    };
+    ctx.set({ _playerController: controls });
+    this.mirrorVideo(video);
+    if (series) this.screen.series._setupEpisodeEndListener(series, episode);
+  }
+
+  private mirrorVideo(video: VideoController): void {
+    const state = this.ctx.state;
+    if (state._videoController !== video) return;
+    const value = video.value;
+    if (!value.isInitialized) return;
+    if (
+      state._currentPosition === value.positionMs &&
+      state._totalDuration === value.durationMs &&
+      state._isPlaying === value.isPlaying
+    ) {
+      return;
+    }
+    this.ctx.set({ _currentPosition: value.positionMs, _totalDuration: value.durationMs, _isPlaying: value.isPlaying });
+  }
+
+  /** Releases the controls layer and the video; never fails. */
+  async _disposeVideoControllers(): Promise<void> {
+    const ctx = this.ctx;
+    this.screen.favorites._stopPositionMonitoring();
+    this.screen.guide._stopEpgAutoUpdate();
+    this.screen.overlay.cancelHideTimer();
+    this.cancelRetryTimer();
+    const controls = ctx.state._playerController;
+    const video = ctx.state._videoController;
+    const wasFullScreen = ctx.state._isPlayerFullScreen;
+    this.detachListeners?.();
+    this.detachListeners = null;
+    // Cleared at once: a newer attempt may store its own player while this one goes away.
+    const changes: Partial<PlayerScreenState> = {
+      _playerController: null,
+      _videoController: null,
+      _showCustomControls: false,
+      _isPlaying: false,
+      _currentPosition: 0,
+      _totalDuration: 0,
+    };
+    // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
+    if (controls && wasFullScreen) changes._isPlayerFullScreen = false;
+    ctx.set(changes);
+    if (controls) {
+      try {
+        controls.dispose();
+      } catch (error) {
+        log(`❌ Erro ao liberar controles do player: ${errorText(error)}`);
+      }
+      if (wasFullScreen && !ctx.disposed) void this.screen.fullScreen._setupImmersiveMode();
+    }
+    if (video) await this.release(video);
+  }
+
+  async _stopPlayer(): Promise<void> {
+    const ctx = this.ctx;
+    const generation = this.beginGeneration();
+    ctx.set({ _nextEpisodePromptShown: false });
+    this.screen.guide._stopEpgAutoUpdate();
+    this.screen.overlay.cancelHideTimer();
+    ctx.set({ _currentContentId: '', _currentContentType: '' });
+    await this._disposeVideoControllers();
+    // A tap during the release owns the player fields now.
+    if (!this.isCurrent(generation)) return;
+    const changes: Partial<PlayerScreenState> = {
+      _currentTitle: IDLE_TITLE,
+      _currentDescription: IDLE_DESCRIPTION,
+      _isRetrying: false,
+      _retryCount: 0,
+      _isVideoLoading: false,
+      _currentSeries: null,
+      _currentEpisode: null,
+      _showCustomControls: false,
+      _isPlaying: false,
+      _currentPosition: 0,
+      _totalDuration: 0,
+    };
+    if (ctx.state._isTVMode) {
+      changes._focusArea = 2;
+      changes._focusIndex = 0;
+    }
+    ctx.set(changes);
+  }
+
+  _updateContentInfo(entry: ContentEntry): void {
+    if (this.screen.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
+      this.ctx.set({ _currentTitle: entry.name });
+    } else {
+      this.ctx.set({ _currentTitle: getContentName(entry), _currentDescription: getContentDescription(entry) ?? '' });
+    }
+  }
+
+  _showError(text: string): void {
+    this.ctx.showError(text);
+  }
+
+  _showSuccess(text: string): void {
+    this.ctx.showSuccess(text);
+  }
+
+  /** Plays a known sample through the channel path (the app bar's test button). */
+  _testVideoPlayer(): void {
+    const channel = Channel.fromJson({
+      id: 'test-001',
+      name: 'Vídeo de Teste (Big Buck Bunny)',
+      url: TEST_ENTRY_URL,
+      group: 'Teste',
+      category: 'Teste',
+      isLive: false,
+      streamType: 'video',
+      streamId: 'test-001',
+    });
+    void this._playContent(channel);
+  }
+
+  /** Screen tear-down: everything pending ends, the player is released, nothing is drawn. */
+  async dispose(): Promise<void> {
+    this.beginGeneration();
+    this.cancelRetryTimer();
+    await this._disposeVideoControllers();
+  }
+
+  /** A start that will not reach an attempt (resume dialog closed without a choice). */
+  abandonPendingStart(generation: number): void {
+    if (!this.isCurrent(generation)) return;
+    this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+  }
+
+  private reportStartFailure(error: unknown): void {
+    const text = errorText(error);
+    log(`❌ Erro ao reproduzir: ${text}`);
+    this.ctx.set({ _isVideoLoading: false });
+    this.ctx.showError(`Erro ao reproduzir: ${text}`);
+  }
+
+  private service(): PlayerPlaylistService {
+    const service = this.ctx.playlistService;
+    if (!service) throw new AppException('Serviço de playlist não disponível');
+    return service;
+  }
+
+  /** The stream URL with the provider password (a path segment) hidden. */
+  private maskStreamUrl(url: string): string {
+    const password = this.ctx.providerPassword;
+    if (!password) return url;
+    return url.split(`/${password}/`).join(`/${stars(password)}/`);
+  }
+
+  private cancelRetryTimer(): void {
+    this.ctx.timers.cancel(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Initialises within `timeoutMs`; a newer start cancels the wait. */
+  private initializeWithin(video: VideoController, timeoutMs: number, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(new CancelledWait());
+        return;
+      }
+      let settled = false;
+      const finish = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        this.ctx.timers.cancel(timer);
+        signal.removeEventListener('abort', onAbort);
+        return true;
+      };
+      const onAbort = (): void => {
+        if (finish()) reject(new CancelledWait());
+      };
+      const timer = this.ctx.timers.timeout(() => {
+        if (finish()) reject(new TimeoutException(`Tempo limite de ${timeoutMs / 1000}s excedido`));
+      }, timeoutMs);
+      signal.addEventListener('abort', onAbort, { once: true });
+      let started: Promise<void>;
+      try {
+        started = video.initialize();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      started.then(
+        () => {
+          if (finish()) resolve();
+        },
+        (error: unknown) => {
+          if (finish()) reject(error);
+        },
+      );
+    });
+  }
+
+  /** A superseded attempt frees what it made, unless the newer start already did. */
+  private async dropStale(video: VideoController | null): Promise<void> {
+    if (!video) return;
+    if (this.ctx.state._videoController === video) this.ctx.set({ _videoController: null });
+    await this.release(video);
+  }
+
+  private async release(video: VideoController): Promise<void> {
+    if (this.released.has(video)) return;
+    this.released.add(video);
+    try {
+      await video.dispose();
+    } catch (error) {
+      log(`❌ Erro ao liberar vídeo: ${errorText(error)}`);
+    }
+  }
+}

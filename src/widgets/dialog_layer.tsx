@@ -1,0 +1,83 @@
+// Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
+// dialog only when it allows it; the host decides.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../app/ui_host';
+import { emphasizedParagraph } from '../app/dialog_extras';
+import { AppIcon } from './app_icon';
+import './widgets.css';
+
+export function DialogLayer({ host = defaultHost }: { host?: UiHost }) {
+  const { dialogs } = useSyncExternalStore(host.subscribe, host.getSnapshot);
+  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+
+  useEffect(() => {
+    if (!top) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      host.dismissDialog(top.id);
+    };
+    // Capture phase: the dialog answers Escape before the screen underneath sees it.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [host, top]);
+
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} host={host} isTop={dialog === top} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost; isTop: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const emphasis = emphasizedParagraph(dialog);
+  const titleId = `orvela-dialog-title-${dialog.id}`;
+
+  useEffect(() => {
+    if (!isTop) return;
+    // Focus the main action so Enter and a remote's centre key answer the dialog.
+    const buttons = panel.current?.querySelectorAll<HTMLButtonElement>('button');
+    const primary = panel.current?.querySelector<HTMLButtonElement>('button.primary');
+    (primary ?? buttons?.[buttons.length - 1])?.focus();
+  }, [isTop]);
+
+  return (
+    <div
+      className="orvela-dialog-barrier"
+      data-testid="dialog-barrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) host.dismissDialog(dialog.id);
+      }}
+    >
+      <div ref={panel} className="orvela-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 id={titleId} className="orvela-dialog-title">
+          {dialog.icon && <AppIcon name={dialog.icon} color={dialog.iconColor} size={24} />}
+          {dialog.title}
+        </h2>
+        <div className="orvela-dialog-body">
+          {dialog.body.map((paragraph, index) => (
+            <p key={index} className={index === emphasis ? 'orvela-dialog-emphasis' : undefined}>
+              {paragraph}
+            </p>
+          ))}
+        </div>
+        <div className="orvela-dialog-actions">
+          {dialog.actions.map((action, index) => (
+            <button
+              key={index}
+              type="button"
+              className={action.primary ? 'orvela-dialog-action primary' : 'orvela-dialog-action'}
+              onClick={() => host.pressAction(dialog.id, index)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
