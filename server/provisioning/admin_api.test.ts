@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { AdminSessions, SESSION_TTL_MS } from './admin_auth';
 import { ADMIN_PASSWORD, asAdmin, check, DEMO_PROVIDER, listDevices, newApp, register } from './test_helpers';
 
 let app: FastifyInstance;
@@ -15,28 +16,47 @@ const ADMIN_ROUTES: Array<[string, string]> = [
 ];
 
 async function login(app: FastifyInstance): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { password: ADMIN_PASSWORD } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/admin/login',
+    payload: { password: ADMIN_PASSWORD },
+  });
   expect(response.statusCode).toBe(200);
   const setCookie = String(response.headers['set-cookie']);
   return setCookie.split(';')[0];
 }
 
 describe('admin access', () => {
-  it.each([undefined, ''])('is off without a password (%j): admin routes and page answer 404', async (adminPassword) => {
-    app = await newApp({ adminPassword });
-    await register(app, 'dev-1');
-    for (const [method, url] of [...ADMIN_ROUTES, ['POST', '/api/admin/login'], ['GET', '/admin']] as const) {
-      const response = await app.inject({ method: method as 'GET', url, headers: { authorization: 'Bearer ' }, payload: method === 'GET' ? undefined : {} });
-      expect(response.statusCode, `${method} ${url}`).toBe(404);
-    }
-  });
+  it.each([undefined, ''])(
+    'is off without a password (%j): admin routes and page answer 404',
+    async (adminPassword) => {
+      app = await newApp({ adminPassword });
+      await register(app, 'dev-1');
+      for (const [method, url] of [
+        ...ADMIN_ROUTES,
+        ['POST', '/api/admin/login'],
+        ['GET', '/admin'],
+      ] as const) {
+        const response = await app.inject({
+          method: method as 'GET',
+          url,
+          headers: { authorization: 'Bearer ' },
+          payload: method === 'GET' ? undefined : {},
+        });
+        expect(response.statusCode, `${method} ${url}`).toBe(404);
+      }
+    },
+  );
 
   it.each([
     ['no credentials', {}],
     ['a wrong password', { authorization: 'Bearer wrong' }],
     ['the password with a suffix', { authorization: `Bearer ${ADMIN_PASSWORD}x` }],
     ['an empty bearer', { authorization: 'Bearer ' }],
-    ['another scheme', { authorization: `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}` }],
+    [
+      'another scheme',
+      { authorization: `Basic ${Buffer.from(`admin:${ADMIN_PASSWORD}`).toString('base64')}` },
+    ],
     ['a made-up session cookie', { cookie: 'orvela_admin=forged-token' }],
   ])('answers 401 to %s and changes nothing', async (_label, headers) => {
     app = await newApp();
@@ -77,10 +97,25 @@ describe('admin access', () => {
 
     const cookie = await login(app);
     expect(cookie).not.toBe(setCookie.split(';')[0]);
-    expect((await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { cookie } })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { cookie } })).statusCode,
+    ).toBe(200);
 
     await app.inject({ method: 'POST', url: '/api/admin/logout', headers: { cookie }, payload: {} });
-    expect((await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { cookie } })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { cookie } })).statusCode,
+    ).toBe(401);
+  });
+
+  it('forgets a session once it expires', () => {
+    let now = 1_000;
+    const sessions = new AdminSessions(SESSION_TTL_MS, () => now);
+    const token = sessions.create();
+    now += SESSION_TTL_MS - 1;
+    expect(sessions.isValid(token)).toBe(true);
+    now += 1;
+    expect(sessions.isValid(token)).toBe(false);
+    expect(sessions.isValid(undefined)).toBe(false);
   });
 
   it('a failed form login goes back to the page with the error flag', async () => {
@@ -109,7 +144,12 @@ describe('admin access', () => {
     expect(forged.statusCode).toBe(415);
     expect((await listDevices(app))[0].is_approved).toBe(false);
 
-    const real = await app.inject({ method: 'POST', url: `/api/admin/devices/${reg.device_id}/approve`, headers: { cookie }, payload: {} });
+    const real = await app.inject({
+      method: 'POST',
+      url: `/api/admin/devices/${reg.device_id}/approve`,
+      headers: { cookie },
+      payload: {},
+    });
     expect(real.statusCode).toBe(200);
   });
 });
@@ -121,7 +161,16 @@ describe('admin operations', () => {
     await asAdmin(app, 'POST', '/api/admin/devices/2/approve', {});
     const rows = await listDevices(app);
     expect(rows.map((r) => r.mac_address)).toEqual(['third', 'second', 'first']);
-    for (const key of ['id', 'mac_address', 'device_name', 'device_model', 'security_code', 'is_approved', 'created_at', 'provider_name']) {
+    for (const key of [
+      'id',
+      'mac_address',
+      'device_name',
+      'device_model',
+      'security_code',
+      'is_approved',
+      'created_at',
+      'provider_name',
+    ]) {
       expect(rows[0]).toHaveProperty(key);
     }
     expect(rows[1]).toMatchObject({ is_approved: true, provider_name: DEMO_PROVIDER.provider_name });
@@ -132,13 +181,27 @@ describe('admin operations', () => {
     app = await newApp();
     const { body: reg } = await register(app, 'dev-1');
     const approve = await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {
-      xtream_config: { server: 'https://iptv.example:8443', username: 'joao', password: 'p@ss word', playlist_type: 'XTREAM' },
+      xtream_config: {
+        server: 'https://iptv.example:8443',
+        username: 'joao',
+        password: 'p@ss word',
+        playlist_type: 'XTREAM',
+      },
       provider: { provider_name: 'Minha TV', primary_color: '#FF112233' },
     });
     expect(approve.statusCode).toBe(200);
     const { body } = await check(app, 'dev-1', reg.security_code);
-    expect(body.xtream_config).toEqual({ server: 'https://iptv.example:8443', username: 'joao', password: 'p@ss word', playlist_type: 'XTREAM' });
-    expect(body.provider).toEqual({ provider_name: 'Minha TV', primary_color: '#FF112233', secondary_color: DEMO_PROVIDER.secondary_color });
+    expect(body.xtream_config).toEqual({
+      server: 'https://iptv.example:8443',
+      username: 'joao',
+      password: 'p@ss word',
+      playlist_type: 'XTREAM',
+    });
+    expect(body.provider).toEqual({
+      provider_name: 'Minha TV',
+      primary_color: '#FF112233',
+      secondary_color: DEMO_PROVIDER.secondary_color,
+    });
   });
 
   it('falls back to built-in branding and refuses a bare approval when no demo provider is configured', async () => {
@@ -160,8 +223,14 @@ describe('admin operations', () => {
   it.each([
     ['xtream_config as text', { xtream_config: 'http://x' }],
     ['no server', { xtream_config: { username: 'u', password: 'p' } }],
-    ['a server without scheme', { xtream_config: { server: 'iptv.example:8080', username: 'u', password: 'p' } }],
-    ['a javascript: server', { xtream_config: { server: 'javascript:alert(1)', username: 'u', password: 'p' } }],
+    [
+      'a server without scheme',
+      { xtream_config: { server: 'iptv.example:8080', username: 'u', password: 'p' } },
+    ],
+    [
+      'a javascript: server',
+      { xtream_config: { server: 'javascript:alert(1)', username: 'u', password: 'p' } },
+    ],
     ['an empty password', { xtream_config: { server: 'http://x', username: 'u', password: '' } }],
     ['a colour without hash', { provider: { provider_name: 'P', primary_color: 'FF0000' } }],
     ['a colour with CSS in it', { provider: { provider_name: 'P', primary_color: 'red;background:url(x)' } }],

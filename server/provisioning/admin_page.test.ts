@@ -8,11 +8,18 @@ async function openPage(app: FastifyInstance) {
   const html = (await app.inject({ method: 'GET', url: '/admin' })).body;
   const script = (await app.inject({ method: 'GET', url: '/admin/admin.js' })).body;
   const dom = new JSDOM(html, { url: 'http://127.0.0.1/admin', runScripts: 'outside-only' });
-  const win = dom.window as unknown as Window & { eval(code: string): unknown; pwned?: boolean };
+  const win = dom.window as unknown as Window & {
+    eval(code: string): unknown;
+    pwned?: boolean;
+    Event: typeof Event;
+  };
   let cookie = '';
   Object.assign(win, {
     confirm: () => true,
-    fetch: async (input: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) => {
+    fetch: async (
+      input: string,
+      init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+    ) => {
       const response = await app.inject({
         method: (init.method ?? 'GET') as 'GET',
         url: input,
@@ -21,15 +28,22 @@ async function openPage(app: FastifyInstance) {
       });
       const setCookie = response.headers['set-cookie'];
       if (setCookie) cookie = String(setCookie).split(';')[0];
-      return { ok: response.statusCode < 300, status: response.statusCode, json: async () => JSON.parse(response.body) };
+      return {
+        ok: response.statusCode < 300,
+        status: response.statusCode,
+        json: async () => JSON.parse(response.body),
+      };
     },
   });
   win.eval(script);
   const doc = win.document;
   const byId = (id: string) => doc.getElementById(id) as HTMLElement & HTMLInputElement & HTMLFormElement;
-  const submit = (id: string) => byId(id).dispatchEvent(new win.Event('submit', { cancelable: true, bubbles: true }));
+  const submit = (id: string) =>
+    byId(id).dispatchEvent(new win.Event('submit', { cancelable: true, bubbles: true }));
   const row = (mac: string) =>
-    [...doc.querySelectorAll<HTMLTableRowElement>('#devices tr')].find((tr) => tr.cells[2]?.textContent === mac);
+    [...doc.querySelectorAll<HTMLTableRowElement>('#devices tr')].find(
+      (tr) => tr.cells[2]?.textContent === mac,
+    );
   const clickIn = (tr: HTMLTableRowElement, label: string) =>
     [...tr.querySelectorAll('button')].find((b) => b.textContent?.startsWith(label))!.click();
   const login = async () => {
@@ -53,7 +67,10 @@ describe('admin page', () => {
   it('shows outside text as text, never as markup', async () => {
     app = await newApp();
     const name = '<img src=x onerror="window.pwned=true">Sala';
-    await register(app, '<script>window.pwned=true</script>', { device_name: name, device_model: '<b>X96</b>' });
+    await register(app, '<script>window.pwned=true</script>', {
+      device_name: name,
+      device_model: '<b>X96</b>',
+    });
     page = await openPage(app);
     await page.login();
     const tr = await vi.waitFor(() => page!.row('<script>window.pwned=true</script>')!);
@@ -108,7 +125,12 @@ describe('admin page', () => {
     submit('approve-form');
     await vi.waitFor(() => expect(row('tv-2')!.cells[4].textContent).toBe('Aprovado'));
     const { body } = await check(app, 'tv-2', reg.security_code);
-    expect(body.xtream_config).toEqual({ server: 'http://maria.example:8080', username: 'maria', password: 'segredo', playlist_type: 'xtream' });
+    expect(body.xtream_config).toEqual({
+      server: 'http://maria.example:8080',
+      username: 'maria',
+      password: 'segredo',
+      playlist_type: 'xtream',
+    });
     expect(body.provider).toMatchObject({ provider_name: 'TV da Maria', primary_color: '#00aa44' });
   });
 

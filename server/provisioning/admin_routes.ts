@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import type { DeviceRepository } from './repository';
-import { AdminSessions, authenticate, isJsonRequest, SESSION_COOKIE, SESSION_TTL_MS, unauthorized } from './admin_auth';
+import {
+  AdminSessions,
+  authenticate,
+  isJsonRequest,
+  SESSION_COOKIE,
+  SESSION_TTL_MS,
+  unauthorized,
+} from './admin_auth';
 import { isPlainObject, readApproval, readId, type ApprovalDefaults } from './validation';
 import { badRequest, refuse } from './replies';
 import { secretsEqual } from './secrets';
@@ -24,9 +31,13 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   await app.register(cookie);
 
   // The login form may be posted without script.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
   // Revoke and the like carry nothing; an empty JSON body stands for {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -51,7 +62,11 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.get('/defaults', async () => ({
     success: true,
     xtream: defaults.xtream
-      ? { server: defaults.xtream.server, username: defaults.xtream.username, playlist_type: defaults.xtream.playlist_type }
+      ? {
+          server: defaults.xtream.server,
+          username: defaults.xtream.username,
+          playlist_type: defaults.xtream.playlist_type,
+        }
       : null,
     provider: defaults.provider,
   }));
@@ -62,7 +77,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const approval = readApproval(request.body, defaults);
     if (!approval.ok) return badRequest(reply, approval.message);
     if (!repository.approve(id, approval.value.xtream, approval.value.provider)) return notFound(reply);
-    request.log.info({ deviceId: id }, 'device approved');
+    request.log.info({ deviceId: id }, 'dispositivo aprovado');
     return { success: true, device_id: id, message: 'Dispositivo aprovado' };
   });
 
@@ -70,7 +85,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const id = deviceId(request, reply);
     if (id === undefined) return reply;
     if (!repository.revoke(id)) return notFound(reply);
-    request.log.info({ deviceId: id }, 'device approval revoked');
+    request.log.info({ deviceId: id }, 'aprovação revogada');
     return { success: true, device_id: id, message: 'Aprovação revogada' };
   });
 
@@ -78,7 +93,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const id = deviceId(request, reply);
     if (id === undefined) return reply;
     if (!repository.remove(id)) return notFound(reply);
-    request.log.info({ deviceId: id }, 'device deleted');
+    request.log.info({ deviceId: id }, 'dispositivo excluído');
     return { success: true, device_id: id, message: 'Dispositivo excluído' };
   });
 
@@ -103,7 +118,12 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   app.post('/logout', async (request, reply) => {
     sessions.drop(request.cookies[SESSION_COOKIE]);
-    reply.clearCookie(SESSION_COOKIE, { path: '/api/admin', httpOnly: true, sameSite: 'strict', secure: 'auto' });
+    reply.clearCookie(SESSION_COOKIE, {
+      path: '/api/admin',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: 'auto',
+    });
     return { success: true, message: 'Sessão encerrada' };
   });
 }

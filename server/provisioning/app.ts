@@ -55,16 +55,19 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
   return app;
 }
 
-async function build(app: FastifyInstance, options: ProvisioningOptions, repository: DeviceRepository): Promise<void> {
+async function build(
+  app: FastifyInstance,
+  options: ProvisioningOptions,
+  repository: DeviceRepository,
+): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error }, 'falha ao atender a requisição');
       return refuse(reply, 500, statusMessage(500));
     }
     // Only the code: a parser's message could quote the body.
-    request.log.info({ code: error.code, statusCode: status }, 'request refused');
-    if (status === 429) reply.header('retry-after', reply.getHeader('retry-after') ?? '60');
+    request.log.info({ code: error.code, statusCode: status }, 'requisição recusada');
     return refuse(reply, status, errorMessage(error, status));
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, statusMessage(404)));
@@ -73,8 +76,15 @@ async function build(app: FastifyInstance, options: ProvisioningOptions, reposit
   await app.register(cors, {
     delegator: (request, callback) => {
       const pathname = request.url.split('?')[0];
-      const device = DEVICE_API_PATHS.some((p) => (p.endsWith('/') ? pathname.startsWith(p) : pathname === p));
-      callback(null, device ? { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: CORS_MAX_AGE_S } : { origin: false });
+      const device = DEVICE_API_PATHS.some((p) =>
+        p.endsWith('/') ? pathname.startsWith(p) : pathname === p,
+      );
+      callback(
+        null,
+        device
+          ? { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: CORS_MAX_AGE_S }
+          : { origin: false },
+      );
     },
   });
 
@@ -88,23 +98,33 @@ async function build(app: FastifyInstance, options: ProvisioningOptions, reposit
   });
 
   const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-  await app.register(deviceRoutes, { repository, rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } });
+  await app.register(deviceRoutes, {
+    repository,
+    rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+  });
 
   if (options.adminPassword) {
     const defaults = {
-      xtream: options.defaultXtreamConfig && {
-        server: options.defaultXtreamConfig.server,
-        username: options.defaultXtreamConfig.username,
-        password: options.defaultXtreamConfig.password,
-        playlist_type: options.defaultXtreamConfig.playlist_type || 'xtream',
-      } satisfies XtreamAssignment,
+      xtream:
+        options.defaultXtreamConfig &&
+        ({
+          server: options.defaultXtreamConfig.server,
+          username: options.defaultXtreamConfig.username,
+          password: options.defaultXtreamConfig.password,
+          playlist_type: options.defaultXtreamConfig.playlist_type || 'xtream',
+        } satisfies XtreamAssignment),
       provider: {
         provider_name: options.defaultProvider?.provider_name || BUILT_IN_PROVIDER.provider_name,
         primary_color: options.defaultProvider?.primary_color || BUILT_IN_PROVIDER.primary_color,
         secondary_color: options.defaultProvider?.secondary_color || BUILT_IN_PROVIDER.secondary_color,
       },
     };
-    await app.register(adminRoutes, { prefix: '/api/admin', repository, password: options.adminPassword, defaults });
+    await app.register(adminRoutes, {
+      prefix: '/api/admin',
+      repository,
+      password: options.adminPassword,
+      defaults,
+    });
     await app.register(adminPage);
   }
 
@@ -145,7 +165,11 @@ function loggerOptions(options: ProvisioningOptions): FastifyServerOptions['logg
     ...(options.logStream ? { stream: options.logStream } : {}),
     // Path only: a query string is outside input and could carry anything.
     serializers: {
-      req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+      req: (request) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
     },
   };
 }

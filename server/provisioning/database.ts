@@ -41,7 +41,9 @@ export function migrate(db: Db, migrations: readonly Migration[]): number {
     version: number;
   };
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
-  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current.version);
+  const pending = [...migrations]
+    .sort((a, b) => a.version - b.version)
+    .filter((m) => m.version > current.version);
   for (const migration of pending) {
     db.transaction(() => {
       db.exec(migration.sql);

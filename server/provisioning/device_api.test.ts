@@ -44,7 +44,9 @@ describe('registration and approval', () => {
     const { body: reg } = await register(app, 'dev-1');
     expect((await check(app, 'dev-1', reg.security_code)).body).toEqual(PENDING);
 
-    expect((await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {})).statusCode).toBe(200);
+    expect((await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {})).statusCode).toBe(
+      200,
+    );
     const { status, body } = await check(app, 'dev-1', reg.security_code);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -111,7 +113,10 @@ describe('registration and approval', () => {
   it('stores and returns SQL-looking input verbatim', async () => {
     app = await newApp();
     const evil = "'; DROP TABLE devices; --";
-    const { body } = await register(app, evil, { device_name: `${evil} "quoted" \\ %_`, device_model: 'x\' OR 1=1 --' });
+    const { body } = await register(app, evil, {
+      device_name: `${evil} "quoted" \\ %_`,
+      device_model: "x' OR 1=1 --",
+    });
     await register(app, 'other');
     const rows = await listDevices(app);
     expect(rows).toHaveLength(2);
@@ -136,14 +141,31 @@ describe('bad requests', () => {
     ['an empty mac_address', JSON.stringify({ ...valid, mac_address: '  ' }), 'application/json'],
     ['a numeric mac_address', JSON.stringify({ ...valid, mac_address: 12345 }), 'application/json'],
     ['no device_name', JSON.stringify({ ...valid, device_name: undefined }), 'application/json'],
-    ['an oversized device_name', JSON.stringify({ ...valid, device_name: 'n'.repeat(257) }), 'application/json'],
-    ['an oversized mac_address', JSON.stringify({ ...valid, mac_address: 'm'.repeat(129) }), 'application/json'],
+    [
+      'an oversized device_name',
+      JSON.stringify({ ...valid, device_name: 'n'.repeat(257) }),
+      'application/json',
+    ],
+    [
+      'an oversized mac_address',
+      JSON.stringify({ ...valid, mac_address: 'm'.repeat(129) }),
+      'application/json',
+    ],
     ['device_info as text', JSON.stringify({ ...valid, device_info: 'abc' }), 'application/json'],
-    ['an oversized device_info', JSON.stringify({ ...valid, device_info: { blob: 'x'.repeat(9000) } }), 'application/json'],
+    [
+      'an oversized device_info',
+      JSON.stringify({ ...valid, device_info: { blob: 'x'.repeat(9000) } }),
+      'application/json',
+    ],
     ['valid JSON sent as text/plain', JSON.stringify(valid), 'text/plain'],
   ])('register refuses %s with 400 and stores nothing', async (_label, payload, type) => {
     app = await newApp();
-    const response = await app.inject({ method: 'POST', url: '/api/device/register', headers: { 'content-type': type }, payload });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
     expect(await listDevices(app)).toEqual([]);
@@ -168,10 +190,19 @@ describe('bad requests', () => {
 
   it('refuses a body that is not JSON and one over the size limit, with a JSON message', async () => {
     app = await newApp();
-    const text = await app.inject({ method: 'POST', url: '/api/device/register', headers: { 'content-type': 'application/xml' }, payload: '<mac/>' });
+    const text = await app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<mac/>',
+    });
     expect(text.statusCode).toBe(415);
     expect(text.json().success).toBe(false);
-    const huge = await app.inject({ method: 'POST', url: '/api/device/register', payload: { ...valid, pad: 'x'.repeat(40_000) } });
+    const huge = await app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      payload: { ...valid, pad: 'x'.repeat(40_000) },
+    });
     expect(huge.statusCode).toBe(413);
     expect(huge.json().success).toBe(false);
     expect(await listDevices(app)).toEqual([]);
@@ -184,9 +215,16 @@ describe('rate limit', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await register(app, `dev-${i}`)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    const limited = await app.inject({ method: 'POST', url: '/api/device/register', payload: { mac_address: 'x', device_name: '', device_model: '' } });
+    const limited = await app.inject({
+      method: 'POST',
+      url: '/api/device/register',
+      payload: { mac_address: 'x', device_name: '', device_model: '' },
+    });
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ success: false, message: expect.stringContaining('Muitas requisições') });
+    expect(limited.json()).toEqual({
+      success: false,
+      message: expect.stringContaining('Muitas requisições'),
+    });
     expect(limited.headers['retry-after']).toBeDefined();
     // The refused registrations stored nothing.
     expect(await listDevices(app)).toHaveLength(3);
@@ -198,29 +236,43 @@ describe('rate limit', () => {
   it('counts each client address on its own and leaves health and admin alone', async () => {
     app = await newApp({ rateLimit: { max: 1, timeWindowMs: 60_000 } });
     const from = (ip: string) =>
-      app.inject({ method: 'POST', url: '/api/device/register', remoteAddress: ip, payload: { mac_address: ip, device_name: '', device_model: '' } });
+      app.inject({
+        method: 'POST',
+        url: '/api/device/register',
+        remoteAddress: ip,
+        payload: { mac_address: ip, device_name: '', device_model: '' },
+      });
     expect((await from('10.0.0.1')).statusCode).toBe(200);
     expect((await from('10.0.0.1')).statusCode).toBe(429);
     expect((await from('10.0.0.2')).statusCode).toBe(200);
     for (let i = 0; i < 3; i++) {
-      expect((await app.inject({ method: 'GET', url: '/health', remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
+      expect(
+        (await app.inject({ method: 'GET', url: '/health', remoteAddress: '10.0.0.1' })).statusCode,
+      ).toBe(200);
       expect((await asAdmin(app, 'GET', '/api/admin/devices')).statusCode).toBe(200);
     }
   });
 });
 
 describe('cross-origin access', () => {
-  it.each(['/api/device/register', '/api/device/check_approval', '/health'])('lets any origin call %s', async (url) => {
-    app = await newApp();
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url,
-      headers: { origin: 'https://player.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-headers'])).toContain('content-type');
-  });
+  it.each(['/api/device/register', '/api/device/check_approval', '/health'])(
+    'lets any origin call %s',
+    async (url) => {
+      app = await newApp();
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'https://player.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(String(preflight.headers['access-control-allow-headers'])).toContain('content-type');
+    },
+  );
 
   it('keeps the admin API same-origin', async () => {
     app = await newApp();
@@ -231,7 +283,11 @@ describe('cross-origin access', () => {
     });
     expect(preflight.statusCode).toBe(404);
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-    const list = await app.inject({ method: 'GET', url: '/api/admin/devices', headers: { origin: 'https://evil.example', authorization: 'Bearer x' } });
+    const list = await app.inject({
+      method: 'GET',
+      url: '/api/admin/devices',
+      headers: { origin: 'https://evil.example', authorization: 'Bearer x' },
+    });
     expect(list.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -242,7 +298,12 @@ describe('over a real socket', () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const headers = { 'Content-Type': 'application/json', 'User-Agent': 'IPTV-App/1.0.0', Accept: 'application/json', Connection: 'keep-alive' };
+    const headers = {
+      'Content-Type': 'application/json',
+      'User-Agent': 'IPTV-App/1.0.0',
+      Accept: 'application/json',
+      Connection: 'keep-alive',
+    };
 
     const health = await fetch(`${origin}/health`, { headers });
     expect(health.status).toBe(200);
@@ -252,7 +313,13 @@ describe('over a real socket', () => {
     const reg = await fetch(`${origin}/api/device/register`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ mac_address: 'sock-1', device_name: 'Sala', device_model: 'X', timestamp: Date.now(), device_info: { sdk: 30 } }),
+      body: JSON.stringify({
+        mac_address: 'sock-1',
+        device_name: 'Sala',
+        device_model: 'X',
+        timestamp: Date.now(),
+        device_info: { sdk: 30 },
+      }),
     });
     expect(reg.status).toBe(200);
     const registered = await reg.json();

@@ -32,37 +32,48 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  app.post('/api/device/register', { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited }, async (request, reply) => {
-    const input = readRegister(request.body);
-    if (!input.ok) return badRequest(reply, input.message);
-    const securityCode = newSecurityCode();
-    const deviceId = repository.register({ ...input.value, securityCode });
-    request.log.info({ deviceId }, 'device registered');
-    return {
-      success: true,
-      device_id: deviceId,
-      security_code: securityCode,
-      is_approved: false,
-      message: MESSAGES.registered,
-    };
-  });
+  app.post(
+    '/api/device/register',
+    { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited },
+    async (request, reply) => {
+      const input = readRegister(request.body);
+      if (!input.ok) return badRequest(reply, input.message);
+      const securityCode = newSecurityCode();
+      const deviceId = repository.register({ ...input.value, securityCode });
+      request.log.info({ deviceId }, 'dispositivo registrado');
+      return {
+        success: true,
+        device_id: deviceId,
+        security_code: securityCode,
+        is_approved: false,
+        message: MESSAGES.registered,
+      };
+    },
+  );
 
-  app.post('/api/device/check_approval', { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited }, async (request, reply) => {
-    const input = readCheck(request.body);
-    if (!input.ok) return badRequest(reply, input.message);
-    const device = repository.findByMac(input.value.macAddress);
-    const codeMatches = secretsEqual(input.value.securityCode, device?.security_code ?? UNKNOWN_DEVICE_CODE);
-    // An unknown identifier and a wrong code get the same answer: it must not tell which one it was.
-    if (!device || !codeMatches || !device.is_approved || !device.xtream || !device.provider) {
-      return { success: true, is_approved: false, message: MESSAGES.pending };
-    }
-    return {
-      success: true,
-      is_approved: true,
-      device_id: device.id,
-      message: MESSAGES.approved,
-      xtream_config: device.xtream,
-      provider: device.provider,
-    };
-  });
+  app.post(
+    '/api/device/check_approval',
+    { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited },
+    async (request, reply) => {
+      const input = readCheck(request.body);
+      if (!input.ok) return badRequest(reply, input.message);
+      const device = repository.findByMac(input.value.macAddress);
+      const codeMatches = secretsEqual(
+        input.value.securityCode,
+        device?.security_code ?? UNKNOWN_DEVICE_CODE,
+      );
+      // An unknown identifier and a wrong code get the same answer: it must not tell which one it was.
+      if (!device || !codeMatches || !device.is_approved || !device.xtream || !device.provider) {
+        return { success: true, is_approved: false, message: MESSAGES.pending };
+      }
+      return {
+        success: true,
+        is_approved: true,
+        device_id: device.id,
+        message: MESSAGES.approved,
+        xtream_config: device.xtream,
+        provider: device.provider,
+      };
+    },
+  );
 }

@@ -70,9 +70,11 @@ export class DeviceRepository {
   private readonly approveStmt;
   private readonly revokeStmt;
   private readonly deleteStmt;
-  private readonly countStmt;
 
-  constructor(db: Db, private readonly now: () => Date = () => new Date()) {
+  constructor(
+    db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     // A known identifier gets the new code and loses its approval and assignment, keeping its id.
     this.upsert = db.prepare(`
       INSERT INTO devices (mac_address, device_name, device_model, device_info, security_code,
@@ -111,7 +113,6 @@ export class DeviceRepository {
         approved_at = NULL, updated_at = @now
       WHERE id = @id`);
     this.deleteStmt = db.prepare('DELETE FROM devices WHERE id = ?');
-    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM devices');
   }
 
   /** Stores a new device or re-registers a known one; answers the device id. */
@@ -164,10 +165,6 @@ export class DeviceRepository {
 
   remove(id: number): boolean {
     return this.deleteStmt.run(id).changes > 0;
-  }
-
-  count(): number {
-    return (this.countStmt.get() as { n: number }).n;
   }
 
   private stamp(): string {

@@ -7,7 +7,8 @@ export const SECURITY_CODE_LENGTH = 8;
 
 export function newSecurityCode(): string {
   let code = '';
-  for (let i = 0; i < SECURITY_CODE_LENGTH; i++) code += SECURITY_CODE_ALPHABET[randomInt(SECURITY_CODE_ALPHABET.length)];
+  for (let i = 0; i < SECURITY_CODE_LENGTH; i++)
+    code += SECURITY_CODE_ALPHABET[randomInt(SECURITY_CODE_ALPHABET.length)];
   return code;
 }
 

@@ -42,10 +42,13 @@ describe('player files', () => {
     expect((await app.inject({ method: 'GET', url: '/.env' })).body).toContain(':2');
   });
 
-  it.each(['/.secret', '/../package.json', '/%2e%2e/package.json', '/missing.js'])('does not serve %s', async (url) => {
-    const response = await app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBe(404);
-  });
+  it.each(['/.secret', '/../package.json', '/%2e%2e/package.json', '/missing.js'])(
+    'does not serve %s',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(404);
+    },
+  );
 
   it('keeps the API and the admin page ahead of the files', async () => {
     expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });

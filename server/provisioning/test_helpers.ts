@@ -2,8 +2,16 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createProvisioningServer, type ProvisioningOptions } from './app';
 
 export const ADMIN_PASSWORD = 'admin-Secret-42';
-export const DEMO_XTREAM = { server: 'http://127.0.0.1:9', username: 'demo-user', password: 'Demo-Xtream-Pass-77' };
-export const DEMO_PROVIDER = { provider_name: 'Demo TV', primary_color: '#1E88E5', secondary_color: '#0D47A1' };
+export const DEMO_XTREAM = {
+  server: 'http://127.0.0.1:9',
+  username: 'demo-user',
+  password: 'Demo-Xtream-Pass-77',
+};
+export const DEMO_PROVIDER = {
+  provider_name: 'Demo TV',
+  primary_color: '#1E88E5',
+  secondary_color: '#0D47A1',
+};
 
 export function newApp(overrides: Partial<ProvisioningOptions> = {}): Promise<FastifyInstance> {
   return createProvisioningServer({
@@ -27,7 +35,11 @@ export function device(mac: string, extra: Record<string, unknown> = {}) {
 }
 
 export async function register(app: FastifyInstance, mac: string, extra: Record<string, unknown> = {}) {
-  const response = await app.inject({ method: 'POST', url: '/api/device/register', payload: device(mac, extra) });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/device/register',
+    payload: device(mac, extra),
+  });
   return { status: response.statusCode, body: response.json() };
 }
 
@@ -40,7 +52,12 @@ export async function check(app: FastifyInstance, mac: string, code: string) {
   return { status: response.statusCode, body: response.json() };
 }
 
-export function asAdmin(app: FastifyInstance, method: InjectOptions['method'], url: string, payload?: object) {
+export function asAdmin(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  payload?: object,
+) {
   return app.inject({
     method,
     url,

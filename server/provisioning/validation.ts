@@ -57,7 +57,12 @@ export function readRegister(body: unknown): Checked<RegisterInput> {
   if (infoJson.length > LIMITS.deviceInfoJson) return fail('Campo muito longo: device_info');
   return {
     ok: true,
-    value: { macAddress: mac.value, deviceName: name.value, deviceModel: model.value, deviceInfoJson: infoJson },
+    value: {
+      macAddress: mac.value,
+      deviceName: name.value,
+      deviceModel: model.value,
+      deviceInfoJson: infoJson,
+    },
   };
 }
 
@@ -95,7 +100,8 @@ export function readApproval(body: unknown, defaults: ApprovalDefaults): Checked
 
   let xtream: XtreamAssignment;
   if (input.xtream_config == null) {
-    if (!defaults.xtream) return fail('Configuração Xtream não informada e nenhuma configuração padrão definida');
+    if (!defaults.xtream)
+      return fail('Configuração Xtream não informada e nenhuma configuração padrão definida');
     xtream = defaults.xtream;
   } else {
     const checked = readXtream(input.xtream_config);
@@ -129,7 +135,12 @@ export function readXtream(value: unknown): Checked<XtreamAssignment> {
   }
   return {
     ok: true,
-    value: { server: server.value.trim(), username: username.value, password: password.value, playlist_type: playlistType },
+    value: {
+      server: server.value.trim(),
+      username: username.value,
+      password: password.value,
+      playlist_type: playlistType,
+    },
   };
 }
 
@@ -145,7 +156,10 @@ export function readProvider(value: unknown, fallback: ProviderBranding): Checke
   if (!primary.ok) return primary;
   const secondary = color(value, 'secondary_color', fallback.secondary_color);
   if (!secondary.ok) return secondary;
-  return { ok: true, value: { provider_name: name, primary_color: primary.value, secondary_color: secondary.value } };
+  return {
+    ok: true,
+    value: { provider_name: name, primary_color: primary.value, secondary_color: secondary.value },
+  };
 }
 
 function color(body: Body, key: string, fallback: string): Checked<string> {

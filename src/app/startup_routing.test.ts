@@ -116,7 +116,7 @@ describe('start-up decision', () => {
     const { screen, error } = await decide(store, json(200, approvalAnswer()));
     expect(error).toBeUndefined();
     expect(screen).toEqual({ kind: 'registration' });
-    expect(fx.urls('get_live_categories')).toEqual([]);
+    expect(fx.http.urls('get_live_categories')).toEqual([]);
   });
 
   it('ends on registration when the store cannot be read at all', async () => {
@@ -144,7 +144,7 @@ describe('playlist gate', () => {
       const { screen } = await decide(PENDING_STORE, json(200, { success: true, is_approved: true, device_id: 77, ...only }));
       expect(screen).toEqual({ kind: 'registration' });
       expect(fx.logText()).toContain('URL do servidor não fornecida');
-      expect(fx.urls('player_api.php')).toEqual([]);
+      expect(fx.http.urls('player_api.php')).toEqual([]);
       fx.restore();
     }
   });
@@ -170,12 +170,12 @@ describe('playlist gate', () => {
 
   it('logs the credentials masked, short values whole after the stars, and never the password', async () => {
     fx = installFixture();
-    await settle(_initializePlaylistService(approvalAnswer({ xtream_config: { server: 'http://a.b', username: 'ab', password: XTREAM_PASSWORD } })));
+    await settle(_initializePlaylistService(approvalAnswer({ xtream_config: { server: 'x.tv', username: 'ab', password: XTREAM_PASSWORD } })));
     const lines = fx.lines;
     expect(lines).toEqual(
       expect.arrayContaining([
         '🔐 Credenciais extraídas:',
-        '   - Server: ***http://a.b',
+        '   - Server: ***x.tv',
         '   - Username: ***ab',
         `   - Password: ***${'*'.repeat(XTREAM_PASSWORD.length)}`,
         '   - Type: xtream',

@@ -140,7 +140,9 @@
       const actions = cell(row);
       const demo = button('Aprovar (padrão)', 'ok', () => approve(device.id, {}));
       demo.disabled = !defaults.xtream;
-      demo.title = defaults.xtream ? 'Servidor: ' + defaults.xtream.server : 'Nenhuma configuração padrão definida';
+      demo.title = defaults.xtream
+        ? 'Servidor: ' + defaults.xtream.server
+        : 'Nenhuma configuração padrão definida';
       actions.appendChild(demo);
       actions.appendChild(button('Aprovar…', 'secondary', () => openApprove(device)));
       if (device.is_approved) actions.appendChild(button('Revogar', 'warn', () => revoke(device.id)));

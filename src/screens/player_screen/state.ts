@@ -112,6 +112,9 @@ export interface PlayerScreenState {
   readonly _totalDuration: number;
 }
 
+/** A set of changed fields, built up before one publish. */
+export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
+
 export const TAB_TITLES: readonly string[] = ['Ao Vivo', 'Filmes', 'Séries'];
 export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
 /** The default accent (material red). */
@@ -199,7 +202,7 @@ export class PlayerScreenStore {
   readonly getSnapshot = (): PlayerScreenState => this.snapshot;
 
   /** Applies the changed fields and tells every view once. */
-  setState(partial: Partial<PlayerScreenState>): void {
+  setState(partial: StateChanges): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...partial });
     for (const listener of [...this.listeners]) listener();
   }

@@ -4,7 +4,7 @@ import type { Category, Channel, EpgProgram, Episode, SeriesItem, VodItem } from
 import { COLOR_ERROR, COLOR_SUCCESS, NOTICE_ERROR_MS, NOTICE_SUCCESS_MS, type DialogSpec, type UiHost } from '../../../app/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
-import { PlayerScreenStore, type PlayerScreenState } from '../state';
+import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '../state';
 import { TimerBag } from './timers';
 
 /** The playlist service operations the screen uses. */
@@ -71,7 +71,7 @@ export class ScreenContext {
   }
 
   /** Publishes a change while the screen is shown; after tear-down nothing is drawn. */
-  set(partial: Partial<PlayerScreenState>): void {
+  set(partial: StateChanges): void {
     if (!this.disposed) this.store.setState(partial);
   }
 

@@ -5,7 +5,7 @@ import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_
 import { AppException, TimeoutException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/video';
-import { IDLE_DESCRIPTION, IDLE_TITLE, type ContentEntry, type PlayerScreenState } from '../state';
+import { IDLE_DESCRIPTION, IDLE_TITLE, type ContentEntry, type StateChanges } from '../state';
 import {
   MAX_ATTEMPTS,
   SETTLE_DELAY_MS,
@@ -350,7 +350,7 @@ export class PlaybackEngine {
     this.detachListeners?.();
     this.detachListeners = null;
     // Cleared at once: a newer attempt may store its own player while this one goes away.
-    const changes: Partial<PlayerScreenState> = {
+    const changes: StateChanges = {
       _playerController: null,
       _videoController: null,
       _showCustomControls: false,
@@ -382,7 +382,7 @@ export class PlaybackEngine {
     await this._disposeVideoControllers();
     // A tap during the release owns the player fields now.
     if (!this.isCurrent(generation)) return;
-    const changes: Partial<PlayerScreenState> = {
+    const changes: StateChanges = {
       _currentTitle: IDLE_TITLE,
       _currentDescription: IDLE_DESCRIPTION,
       _isRetrying: false,

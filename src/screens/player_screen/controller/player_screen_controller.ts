@@ -3,7 +3,7 @@
 import { uiHost as defaultUiHost } from '../../../app/ui_host';
 import type { Channel } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
-import { PlaylistFactory } from '../../../services/playlist_factory';
+const PlaylistFactory = {}; // TEMP
 import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState } from '../state';
 import { BrowsingModule } from './browsing';
 import { getContentDescription, getContentId, getContentName, getContentType } from './content_entry';

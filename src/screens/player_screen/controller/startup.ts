@@ -2,7 +2,8 @@
 // the search field.
 import { AppException, errorText } from '../../../errors';
 import { log, registerSecret } from '../../../log';
-import type { PlayerScreenState } from '../state';
+import { textForm } from '../../../models/json_values';
+import type { StateChanges } from '../state';
 import { parseProviderColor } from './colors';
 import type { ScreenContext } from './context';
 import type { PlayerScreenController } from './player_screen_controller';
@@ -17,9 +18,13 @@ function asMap(value: unknown): Readonly<Record<string, unknown>> | null {
     : null;
 }
 
+function absent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
 /** The text form of a configuration value; "" when absent. */
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return absent(value) ? '' : textForm(value);
 }
 
 export class StartupModule {
@@ -56,7 +61,7 @@ export class StartupModule {
       const server = textOf(config.server);
       const username = textOf(config.username);
       const password = textOf(config.password);
-      const type = config.playlist_type === undefined || config.playlist_type === null ? 'xtream' : String(config.playlist_type);
+      const type = absent(config.playlist_type) ? 'xtream' : textOf(config.playlist_type);
       if (!server || !username || !password) throw new AppException('❌ Credenciais Xtream incompletas');
       registerSecret(password);
       this._setupProviderColors();
@@ -95,13 +100,13 @@ export class StartupModule {
     const provider = asMap(this.ctx.approvalData.provider);
     if (!provider) return;
     const name = provider.provider_name;
-    const changes: Partial<PlayerScreenState> = {
-      _providerName: name === undefined || name === null ? FALLBACK_PROVIDER_NAME : String(name),
+    const changes: StateChanges = {
+      _providerName: absent(name) ? FALLBACK_PROVIDER_NAME : textOf(name),
     };
     const primary = provider.primary_color;
-    if (primary !== undefined && primary !== null) {
+    if (!absent(primary)) {
       const color = parseProviderColor(primary);
-      if (color === null) log(`❌ Erro ao parsear cor primária: ${String(primary)}`);
+      if (color === null) log(`❌ Erro ao parsear cor primária: ${textForm(primary)}`);
       else changes._accentColor = color;
     }
     this.ctx.set(changes);
@@ -112,7 +117,7 @@ export class StartupModule {
     if (!Number.isInteger(index) || index < 0 || index >= state._tabs.length) return;
     if (index === state._tabController.index) return;
     log(`🔄 Mudando para tab: ${state._tabs[index]}`);
-    const changes: Partial<PlayerScreenState> = {
+    const changes: StateChanges = {
       _tabController: { index, length: state._tabs.length },
       _selectedCategoryId: null,
       _searchQuery: '',

@@ -1,0 +1,269 @@
+// Load on the provisioning backend's approval check: 20,000 requests from 50 concurrent clients
+// over loopback keep-alive connections. The server runs in a child process so that the clients'
+// own work does not count as server latency. Run: npx tsx bench/provisioning_load.bench.ts
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createProvisioningServer } from '../server/provisioning/app';
+
+const HOST = '127.0.0.1';
+const TOTAL_REQUESTS = 20_000;
+const CLIENTS = 50;
+const DEVICES = 200;
+const WARM_UP_REQUESTS = 500;
+const REQUEST_TIMEOUT_MS = 5_000;
+const RUN_LIMIT_MS = 120_000;
+const SERVER_START_LIMIT_MS = 20_000;
+const P99_GOAL_MS = 50;
+const ADMIN_PASSWORD = 'bench-admin-password';
+
+interface Device {
+  mac: string;
+  code: string;
+  approved: boolean;
+}
+
+/** Child: the backend on an ephemeral port with the rate limit raised out of the way. */
+async function serve(databasePath: string): Promise<void> {
+  const app = await createProvisioningServer({
+    databasePath,
+    adminPassword: ADMIN_PASSWORD,
+    defaultXtreamConfig: { server: 'http://127.0.0.1:9', username: 'bench', password: 'bench-pass' },
+    defaultProvider: { provider_name: 'Bench' },
+    rateLimit: { max: 10_000_000, timeWindowMs: 60_000 },
+  });
+  await app.listen({ host: HOST, port: 0 });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  // Ends with its parent, whichever way the parent goes.
+  process.on('disconnect', () => {
+    void app.close().finally(() => process.exit(0));
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-'));
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', path.join(dir, 'bench.sqlite')], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  let exitCode = 0;
+  try {
+    const port = await waitForPort(child);
+    const client = new Client(port, agent);
+    const devices = await prepareDevices(client);
+    await runLoad(client, devices, WARM_UP_REQUESTS);
+    const result = await runLoad(client, devices, TOTAL_REQUESTS);
+    report(result, devices);
+    if (result.errors > 0) exitCode = 1;
+  } catch (error) {
+    console.log(`BENCH provisioning-check-approval rps=0 p99_ms=0 errors=${TOTAL_REQUESTS}`);
+    console.error(error);
+    exitCode = 1;
+  } finally {
+    agent.destroy();
+    await stopChild(child);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  process.exit(exitCode);
+}
+
+class Client {
+  constructor(
+    private readonly port: number,
+    private readonly agent: http.Agent,
+  ) {}
+
+  request(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; json: any }> {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: HOST,
+          port: this.port,
+          method,
+          path: url,
+          agent: this.agent,
+          timeout: REQUEST_TIMEOUT_MS,
+          headers: {
+            accept: 'application/json',
+            ...(payload === undefined
+              ? {}
+              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+            ...headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            try {
+              resolve({
+                status: res.statusCode ?? 0,
+                json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+              });
+            } catch (error) {
+              reject(error);
+            }
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('time-out')));
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+}
+
+/** Registers the devices and approves every other one, so both answers are exercised. */
+async function prepareDevices(client: Client): Promise<Device[]> {
+  const devices: Device[] = [];
+  for (let i = 0; i < DEVICES; i++) {
+    const mac = `bench-${i.toString().padStart(4, '0')}`;
+    const reg = await client.request('POST', '/api/device/register', {
+      mac_address: mac,
+      device_name: `Bench ${i}`,
+      device_model: 'Load',
+      timestamp: Date.now(),
+      device_info: { sdk: 30 },
+    });
+    if (reg.status !== 200) throw new Error(`registration answered ${reg.status}`);
+    const approved = i % 2 === 0;
+    if (approved) {
+      const ok = await client.request(
+        'POST',
+        `/api/admin/devices/${reg.json.device_id}/approve`,
+        {},
+        {
+          authorization: `Bearer ${ADMIN_PASSWORD}`,
+        },
+      );
+      if (ok.status !== 200) throw new Error(`approval answered ${ok.status}`);
+    }
+    devices.push({ mac, code: reg.json.security_code, approved });
+  }
+  return devices;
+}
+
+interface LoadResult {
+  latencies: number[];
+  errors: number;
+  elapsedMs: number;
+  timedOut: boolean;
+}
+
+async function runLoad(client: Client, devices: Device[], total: number): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let issued = 0;
+  const started = performance.now();
+  const deadline = started + RUN_LIMIT_MS;
+  let timedOut = false;
+
+  const worker = async () => {
+    while (issued < total) {
+      if (performance.now() > deadline) {
+        timedOut = true;
+        return;
+      }
+      const n = issued++;
+      const device = devices[n % devices.length];
+      // Every tenth request carries a wrong code: that answer must be the pending one.
+      const wrong = n % 10 === 9;
+      const t0 = performance.now();
+      try {
+        const { status, json } = await client.request('POST', '/api/device/check_approval', {
+          mac_address: device.mac,
+          security_code: wrong ? 'WRONGCODE' : device.code,
+        });
+        latencies.push(performance.now() - t0);
+        const expectApproved = device.approved && !wrong;
+        if (status !== 200 || json.success !== true || json.is_approved !== expectApproved) errors++;
+      } catch {
+        latencies.push(performance.now() - t0);
+        errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, worker));
+  return {
+    latencies,
+    errors: errors + (total - latencies.length),
+    elapsedMs: performance.now() - started,
+    timedOut,
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function report(result: LoadResult, devices: Device[]): void {
+  const sorted = [...result.latencies].sort((a, b) => a - b);
+  const rps = result.latencies.length / (result.elapsedMs / 1000);
+  const p99 = percentile(sorted, 99);
+  const fmt = (v: number) => v.toFixed(2);
+  console.log(
+    `BENCH provisioning-check-approval rps=${Math.round(rps)} p99_ms=${fmt(p99)} errors=${result.errors}`,
+  );
+  console.log(
+    `  requests:     ${result.latencies.length} of ${TOTAL_REQUESTS}, ${CLIENTS} concurrent clients, keep-alive`,
+  );
+  console.log(
+    `  devices:      ${devices.length} (${devices.filter((d) => d.approved).length} approved), 1 in 10 requests with a wrong code`,
+  );
+  console.log(
+    `  elapsed:      ${fmt(result.elapsedMs)} ms${result.timedOut ? ' (stopped at the run limit)' : ''}`,
+  );
+  console.log(
+    `  latency ms:   p50=${fmt(percentile(sorted, 50))} p90=${fmt(percentile(sorted, 90))} p99=${fmt(p99)} max=${fmt(sorted[sorted.length - 1] ?? 0)}`,
+  );
+  console.log(
+    `  goal p99 < ${P99_GOAL_MS} ms: ${p99 < P99_GOAL_MS ? 'met' : 'missed'} (ratio ${fmt(p99 / P99_GOAL_MS)}); errors goal 0: ${result.errors === 0 ? 'met' : 'missed'}`,
+  );
+}
+
+function waitForPort(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start in time')), SERVER_START_LIMIT_MS);
+    child.once('message', (message: { port?: number }) => {
+      clearTimeout(timer);
+      if (message.port) resolve(message.port);
+      else reject(new Error('server reported no port'));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited early (${code})`));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    if (child.connected) child.disconnect();
+    else child.kill('SIGTERM');
+  });
+}
+
+// Last, so that every declaration above is initialised before it runs.
+if (process.argv[2] === '--serve') {
+  await serve(process.argv[3]);
+} else {
+  await main();
+}

@@ -1,0 +1,135 @@
+// The first start of a device in a real browser: registration, approval through the admin API,
+// the way back in on every later start, revocation, reset and a backend that is down.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { approveDevice, findDevice, revokeDevice, screenshot, useE2e } from './harness';
+
+// The tests register and check often from one address; the backend's per-client limit is not under test here.
+const e2e = useE2e({ stack: { rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+
+const REGISTERED = /^Registrado! Código: (\S+)$/;
+const SCREEN_WAIT_MS = 15_000;
+
+/** Waits for the registration screen to show a freshly issued code, and answers it. */
+async function issuedCode(page: Page, other?: string): Promise<string> {
+  const status = page.getByTestId('registration-status');
+  await page.waitForFunction(
+    ([pattern, previous]) => {
+      const text = document.querySelector('[data-testid="registration-status"]')?.textContent ?? '';
+      const match = new RegExp(pattern).exec(text);
+      return match !== null && match[1] !== previous;
+    },
+    [REGISTERED.source, other ?? ''] as const,
+    { timeout: SCREEN_WAIT_MS },
+  );
+  const match = REGISTERED.exec((await status.textContent()) ?? '');
+  if (!match) throw new Error('no security code on screen');
+  return match[1];
+}
+
+async function waitForText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: SCREEN_WAIT_MS });
+}
+
+async function waitForPlayer(page: Page): Promise<void> {
+  for (const tab of ['Ao Vivo', 'Filmes', 'Séries']) {
+    await page.getByText(tab, { exact: true }).first().waitFor({ state: 'visible', timeout: SCREEN_WAIT_MS });
+  }
+}
+
+describe('device registration in the browser', () => {
+  it('registers a fresh profile within seconds and keeps it waiting until it is approved', async () => {
+    const { page, stack } = e2e;
+    const started = Date.now();
+    await page.goto(stack.playerUrl);
+    const code = await issuedCode(page);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await findDevice(stack, code)).is_approved).toBeFalsy();
+    await waitForText(page, 'Dispositivo registrado com sucesso!');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'registration-390x844');
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await screenshot(page, 'registration-1920x1080');
+    const card = await page.locator('.reg-card').boundingBox();
+    expect(card?.width).toBeLessThanOrEqual(500);
+
+    await page.getByRole('button', { name: 'CÓDIGO' }).click();
+    await page.getByRole('dialog', { name: 'Código de Segurança' }).getByText(code, { exact: true }).waitFor();
+    await screenshot(page, 'registration-code-dialog-1920x1080');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
+    await waitForText(page, 'Ainda não aprovado. Tente novamente em alguns segundos.');
+    expect(await page.getByTestId('registration-status').textContent()).toBe('Aguardando aprovação');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'registration-waiting-390x844');
+  });
+
+  it('opens the player once approved, goes straight back in on reload, and not after a revoke', async () => {
+    const { page, stack } = e2e;
+    await page.goto(stack.playerUrl);
+    const code = await issuedCode(page);
+    await approveDevice(stack, code);
+    await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
+    await waitForPlayer(page);
+
+    // Hold the approval check so the start-up loading screen can be seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/device/check_approval', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await waitForText(page, 'Carregando aplicativo...');
+    await waitForText(page, 'Preparando sua experiência...');
+    await screenshot(page, 'startup-loading');
+    release();
+    await waitForPlayer(page);
+    expect(await page.getByTestId('registration-screen').count()).toBe(0);
+    await page.unroute('**/api/device/check_approval');
+
+    await revokeDevice(stack, code);
+    await page.reload();
+    await page.getByTestId('registration-screen').waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.waitForFunction(() => document.querySelector('[data-testid="registration-status"]')?.textContent === 'Aguardando aprovação', undefined, {
+      timeout: SCREEN_WAIT_MS,
+    });
+    expect(await page.getByText('Ao Vivo', { exact: true }).count()).toBe(0);
+  });
+
+  it('registers again with a new security code after "REDEFINIR"', async () => {
+    const { page, stack } = e2e;
+    await page.goto(stack.playerUrl);
+    const first = await issuedCode(page);
+    await page.getByRole('button', { name: 'REDEFINIR' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Redefinir Dispositivo' });
+    await dialog.getByText('Deseja redefinir este dispositivo?').waitFor();
+    await dialog.getByRole('button', { name: 'Redefinir', exact: true }).click();
+    const second = await issuedCode(page, first);
+    expect(second).not.toBe(first);
+    expect((await findDevice(stack, second)).security_code).toBe(second);
+  });
+
+  it('shows the connection error while the backend is down, and the retry works once it is back', async () => {
+    const { page, stack } = e2e;
+    // The page itself comes from the backend, so it goes down just before the app's first health check.
+    await page.route('**/health', async (route) => {
+      await stack.stopBackend();
+      await route.continue().catch(() => {});
+    });
+    try {
+      await page.goto(stack.playerUrl);
+      await waitForText(page, /^Exception: Não foi possível conectar ao servidor: /);
+      expect(await page.getByTestId('registration-status').textContent()).toBe('Erro na inicialização');
+      await screenshot(page, 'registration-backend-down');
+      await page.unroute('**/health');
+    } finally {
+      await stack.startBackend();
+    }
+    await page.getByRole('button', { name: 'TENTAR NOVAMENTE' }).click();
+    await issuedCode(page);
+  });
+});

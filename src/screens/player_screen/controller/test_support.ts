@@ -1,0 +1,136 @@
+// Fixtures for the controller tests: a scripted playlist service, a started controller with fakes
+// everywhere, the captured log, and a way to let pending promises run under fake timers.
+import { vi } from 'vitest';
+import { UiHost } from '../../../app/ui_host';
+import { setLogSink } from '../../../log';
+import { Category, Channel, type EpgProgram, type Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { FakeControlsFactory, FakeVideoFactory, type FakeVideoBehaviour } from '../../../platform/memory/fake_video';
+import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
+import { PlayerScreenController } from './player_screen_controller';
+
+export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
+  new Channel({ id, name, streamId });
+
+export const movie = (id: string, name = `Filme ${id}`, extra: Partial<ConstructorParameters<typeof VodItem>[0]> = {}) =>
+  new VodItem({ id, name, streamId: id, ...extra });
+
+export const series = (id: string, name = `Série ${id}`, extra: Partial<ConstructorParameters<typeof SeriesItem>[0]> = {}) =>
+  new SeriesItem({ id, name, seriesId: id, ...extra });
+
+export const category = (id: string, type = 'live') => new Category({ id, name: `Categoria ${id}`, type });
+
+export class FakePlaylistService implements PlayerPlaylistService {
+  connected: boolean | Error = true;
+  categories: Record<'live' | 'movie' | 'series', Category[]> = { live: [], movie: [], series: [] };
+  all: { live: Channel[]; movie: VodItem[]; series: SeriesItem[] } = { live: [], movie: [], series: [] };
+  byCategory: Record<string, (Channel | VodItem | SeriesItem)[]> = {};
+  readonly requests: string[] = [];
+
+  async testConnection(): Promise<boolean> {
+    this.requests.push('testConnection');
+    if (this.connected instanceof Error) throw this.connected;
+    return this.connected;
+  }
+  async getLiveCategories() {
+    this.requests.push('getLiveCategories');
+    return this.categories.live;
+  }
+  async getMovieCategories() {
+    this.requests.push('getMovieCategories');
+    return this.categories.movie;
+  }
+  async getSeriesCategories() {
+    this.requests.push('getSeriesCategories');
+    return this.categories.series;
+  }
+  async getLiveStreams(categoryId?: string) {
+    this.requests.push(`getLiveStreams:${categoryId ?? ''}`);
+    return categoryId ? (this.byCategory[categoryId] as Channel[]) ?? [] : this.all.live;
+  }
+  async getMovies(categoryId?: string) {
+    this.requests.push(`getMovies:${categoryId ?? ''}`);
+    return categoryId ? (this.byCategory[categoryId] as VodItem[]) ?? [] : this.all.movie;
+  }
+  async getSeries(categoryId?: string) {
+    this.requests.push(`getSeries:${categoryId ?? ''}`);
+    return categoryId ? (this.byCategory[categoryId] as SeriesItem[]) ?? [] : this.all.series;
+  }
+  generateLiveStreamUrl(streamId: string) {
+    return `http://provider.test:80/live/user/s3cret/${streamId}`;
+  }
+  generateMovieStreamUrl(streamId: string) {
+    return `http://provider.test:80/movie/user/s3cret/${streamId}`;
+  }
+  async getSeriesEpisodes(): Promise<Episode[]> {
+    return [];
+  }
+  async getEpgForChannel(): Promise<EpgProgram[]> {
+    return [];
+  }
+}
+
+export const approval = (extra: Record<string, unknown> = {}): ApprovalData => ({
+  xtream_config: { server: 'http://provider.test', username: 'user', password: 's3cret', playlist_type: 'xtream' },
+  ...extra,
+});
+
+export interface Harness {
+  screen: PlayerScreenController;
+  service: FakePlaylistService;
+  video: FakeVideoFactory;
+  controls: FakeControlsFactory;
+  ui: UiHost;
+  systemUi: MemorySystemUi;
+  factoryCalls: string[][];
+  logs: string[];
+}
+
+export function createHarness(
+  options: { approvalData?: ApprovalData; service?: FakePlaylistService; behaviour?: FakeVideoBehaviour } = {},
+): Harness {
+  const service = options.service ?? new FakePlaylistService();
+  const factoryCalls: string[][] = [];
+  const playlistFactory: PlaylistServiceFactory = {
+    createService(type, url, username, password) {
+      factoryCalls.push([type, url, username, password]);
+      if (type.toLowerCase() !== 'xtream') throw new Error(`Tipo de playlist não suportado: ${type}`);
+      return service;
+    },
+  };
+  const logs: string[] = [];
+  setLogSink((line) => logs.push(line));
+  const video = new FakeVideoFactory(options.behaviour);
+  const controls = new FakeControlsFactory();
+  const ui = new UiHost();
+  const systemUi = new MemorySystemUi();
+  const screen = new PlayerScreenController({
+    approvalData: options.approvalData ?? approval(),
+    videoFactory: video,
+    controlsFactory: controls,
+    playlistFactory,
+    uiHost: ui,
+    preferences: new MemoryPreferences(),
+    systemUi,
+  });
+  return { screen, service, video, controls, ui, systemUi, factoryCalls, logs };
+}
+
+/** Lets every already-settled promise chain run, without moving the clock. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Moves the fake clock and lets the promises it released run. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
+/** A started screen that finished loading. */
+export async function startedHarness(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
+  const h = createHarness(options);
+  h.screen.start();
+  await advance(0);
+  return h;
+}

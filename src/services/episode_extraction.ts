@@ -1,0 +1,227 @@
+// Episodes out of a series details answer. Providers lay the details out in several ways and
+// name episode fields differently, so layouts are tried in a fixed order and every field is read
+// from a list of candidate keys.
+import { errorText } from '../errors';
+import { log } from '../log';
+import { firstMeaningfulText, isJsonMap, textForm, type JsonMap } from '../models/json_values';
+import { Episode } from '../models/playlist_models';
+import type { EpisodeUrlResolver } from './episode_urls';
+
+const ID_KEYS = ['id', 'episode_id', 'stream_id', 'movie_id', 'video_id'];
+const TITLE_KEYS = ['title', 'name', 'episode_title', 'episodename', 'episode_name', 'label'];
+const SEASON_KEYS = ['season', 'season_num', 'season_number', 'temporada'];
+const EPISODE_KEYS = ['episode', 'episode_num', 'episode_number', 'episodio'];
+const PLOT_KEYS = ['plot', 'description', 'overview', 'sinopse', 'desc'];
+const DURATION_KEYS = ['duration', 'runtime', 'length', 'duracao'];
+
+/** Episodes logged by title at the start of a direct list. */
+const LOGGED_LIST_EPISODES = 3;
+/** Episodes logged per season of a season map. */
+const LOGGED_SEASON_EPISODES = 2;
+
+export function extractEpisodeId(object: JsonMap): string | null {
+  return firstMeaningfulText(object, ID_KEYS);
+}
+
+export function extractEpisodeTitle(object: JsonMap): string | null {
+  return firstMeaningfulText(object, TITLE_KEYS);
+}
+
+export function extractSeasonAndEpisode(object: JsonMap): { season: string | null; episode: string | null } {
+  return { season: firstMeaningfulText(object, SEASON_KEYS), episode: firstMeaningfulText(object, EPISODE_KEYS) };
+}
+
+export function extractPlot(object: JsonMap): string | null {
+  return firstMeaningfulText(object, PLOT_KEYS);
+}
+
+export function extractDuration(object: JsonMap): string | null {
+  return firstMeaningfulText(object, DURATION_KEYS);
+}
+
+function presentText(object: JsonMap, key: string): string | null {
+  const value = object[key];
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** Season and episode for made-up titles and identifiers: any present value, else "1". */
+function fallbackNumbers(object: JsonMap): { season: string; episode: string } {
+  return {
+    season: presentText(object, 'season') ?? '1',
+    episode: presentText(object, 'episode') ?? presentText(object, 'episode_num') ?? '1',
+  };
+}
+
+/** "{title}_S{season}E{episode}_{millis}" for an episode object without an identifier. */
+export function generateEpisodeId(object: JsonMap): string {
+  const title = presentText(object, 'title') ?? 'episode';
+  const { season, episode } = fallbackNumbers(object);
+  return `${title}_S${season}E${episode}_${Date.now()}`;
+}
+
+/** One episode, or null when the object has no playable URL or cannot be read. */
+export function createEpisodeFromData(object: JsonMap, urls: EpisodeUrlResolver, mask: (text: string) => string): Episode | null {
+  try {
+    log('🔍 Criando episódio a partir dos dados...');
+    log(`   📋 Campos disponíveis: ${Object.keys(object).join(', ')}`);
+    const url = urls.extractOrGenerateStreamUrl(object);
+    if (!url) {
+      log('❌ EPISÓDIO IGNORADO: Sem URL de stream válido');
+      return null;
+    }
+    const { season, episode } = extractSeasonAndEpisode(object);
+    let title = extractEpisodeTitle(object);
+    if (title === null) {
+      const numbers = fallbackNumbers(object);
+      title = `Episódio S${numbers.season}E${numbers.episode}`;
+    }
+    const created = new Episode({
+      id: extractEpisodeId(object) ?? generateEpisodeId(object),
+      title,
+      streamId: url,
+      plot: extractPlot(object),
+      duration: extractDuration(object),
+      season,
+      episode,
+    });
+    log(`✅ Episódio criado: ${created.title}`);
+    log(`   🔗 URL: ${mask(url)}`);
+    return created;
+  } catch (error) {
+    log(`❌ Erro ao criar episódio: ${errorText(error)}`);
+    return null;
+  }
+}
+
+type Build = (object: JsonMap) => Episode | null;
+
+/** The episodes of the known layouts: a direct list, a season map, or the details as one episode. */
+export async function extractAllEpisodesFromSeasons(details: JsonMap, build: Build): Promise<Episode[]> {
+  const found: Episode[] = [];
+  try {
+    log('🔍 Analisando estrutura de temporadas...');
+    const episodes = details['episodes'];
+    const seasons = details['seasons'];
+    if (Array.isArray(episodes)) {
+      log('📋 Estrutura: Lista direta de episódios');
+      episodes.forEach((element: unknown, i) => {
+        if (!isJsonMap(element)) return;
+        try {
+          const episode = build(element);
+          if (episode === null) return;
+          found.push(episode);
+          if (i < LOGGED_LIST_EPISODES) log(`   📺 Episódio ${i + 1}: ${episode.title}`);
+        } catch (error) {
+          log(`⚠️ Erro ao processar episódio ${i}: ${errorText(error)}`);
+        }
+      });
+      log(`   📊 Total: ${episodes.length} episódios em lista direta`);
+    } else if (isJsonMap(seasons)) {
+      const seasonKeys = Object.keys(seasons);
+      log('📚 Estrutura: Temporadas organizadas');
+      log(`📖 ${seasonKeys.length} temporadas encontradas`);
+      for (const s of seasonKeys) {
+        log(`   🎬 Temporada ${s}:`);
+        const value = seasons[s];
+        if (isJsonMap(value) && 'episodes' in value) {
+          const list = value['episodes'];
+          if (!Array.isArray(list)) continue;
+          log(`      📺 ${list.length} episódios`);
+          processSeason(list, s, build, found, true);
+        } else if (Array.isArray(value)) {
+          log(`      📺 ${value.length} episódios (lista direta)`);
+          processSeason(value, s, build, found, false);
+        }
+      }
+    } else {
+      log('🔍 Estrutura: Campos diretos (episódio único)');
+      const single = build(details);
+      if (single !== null) {
+        found.push(single);
+        log(`   📺 Episódio único: ${single.title}`);
+      }
+    }
+    if (found.length === 0) {
+      log('🔍 Estrutura: Buscando episódios em campos alternativos...');
+      found.push(...findEpisodesInDeepStructure(details, build));
+    }
+  } catch (error) {
+    log(`❌ Erro ao extrair episódios das temporadas: ${errorText(error)}`);
+  }
+  return found;
+}
+
+function processSeason(list: unknown[], s: string, build: Build, found: Episode[], logFirst: boolean): void {
+  list.forEach((element: unknown, i) => {
+    if (!isJsonMap(element)) return;
+    try {
+      // The season map's key is the season, whatever the episode object says.
+      const episode = build({ ...element, season: s });
+      if (episode === null) return;
+      found.push(episode);
+      if (logFirst && i < LOGGED_SEASON_EPISODES) log(`         ▶️ E${episode.episode ?? i + 1}: ${episode.title}`);
+    } catch (error) {
+      log(`⚠️ Erro ao processar episódio ${i} da temporada ${s}: ${errorText(error)}`);
+    }
+  });
+}
+
+/** Episodes built from every list of objects at any depth. */
+export function findEpisodesInDeepStructure(map: JsonMap, build: Build): Episode[] {
+  const found: Episode[] = [];
+  try {
+    collectDeep(map, build, found);
+  } catch (error) {
+    // Also ends a search that nests deeper than the stack allows.
+    log(`⚠️ Erro na busca profunda por episódios: ${errorText(error)}`);
+  }
+  if (found.length > 0) log(`   🔍 Encontrados ${found.length} episódios em estrutura profunda`);
+  return found;
+}
+
+function collectDeep(map: JsonMap, build: Build, found: Episode[]): void {
+  for (const key of Object.keys(map)) {
+    const value = map[key];
+    if (Array.isArray(value)) {
+      for (const element of value) {
+        if (!isJsonMap(element)) continue;
+        const episode = build(element);
+        if (episode !== null) found.push(episode);
+      }
+    } else if (isJsonMap(value)) {
+      collectDeep(value, build, found);
+    }
+  }
+}
+
+/** Episodes from the top-level lists of the answer. */
+export function extractEpisodesFallback(details: JsonMap, build: Build): Episode[] {
+  const found: Episode[] = [];
+  try {
+    log('🔄 Usando fallback para extrair episódios...');
+    for (const key of Object.keys(details)) {
+      const value = details[key];
+      if (!Array.isArray(value) || value.length === 0) continue;
+      for (const element of value) {
+        if (!isJsonMap(element)) continue;
+        const episode = build(element);
+        if (episode !== null) found.push(episode);
+      }
+    }
+    log(`🔧 ${found.length} episódios encontrados via fallback`);
+  } catch (error) {
+    log(`❌ Erro no fallback: ${errorText(error)}`);
+  }
+  return found;
+}
+
+const INTEGER = /^[+-]?\d+$/;
+
+function numberOf(text: string | null): number {
+  return text !== null && INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** By season, then episode; a missing or non-integer number counts as 0. */
+export function sortEpisodes(episodes: Episode[]): Episode[] {
+  return episodes.sort((a, b) => numberOf(a.season) - numberOf(b.season) || numberOf(a.episode) - numberOf(b.episode));
+}

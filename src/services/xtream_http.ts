@@ -1,0 +1,29 @@
+// One GET to the provider, with the headers and the time limit every request carries.
+import { getPlatform } from '../platform/platform';
+import type { HttpClient, HttpResponse } from '../platform/ports';
+import { bodyText } from './http_text';
+
+export const USER_AGENT = 'IPTV App';
+
+export interface ProviderAnswer {
+  status: number;
+  response: HttpResponse;
+}
+
+export async function providerGet(
+  http: HttpClient | undefined,
+  url: string,
+  timeoutMs: number,
+  acceptJson: boolean,
+): Promise<ProviderAnswer> {
+  const headers: Record<string, string> = { 'User-Agent': USER_AGENT };
+  if (acceptJson) headers.Accept = 'application/json';
+  const client = http ?? getPlatform().http;
+  const response = await client.send({ url, method: 'GET', headers, timeoutMs });
+  return { status: response.status, response };
+}
+
+/** The answer's text by its Content-Type; invalid UTF-8 under a UTF-8 charset throws. */
+export function answerText(answer: ProviderAnswer): string {
+  return bodyText(answer.response);
+}

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UiHost } from '../app/ui_host';
+import type { EmphasisDialogSpec } from '../app/dialog_extras';
+import { DialogLayer } from './dialog_layer';
+import { NoticeLayer } from './notice_layer';
+
+let host: UiHost;
+
+beforeEach(() => {
+  host = new UiHost();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function open(spec: Partial<EmphasisDialogSpec> = {}) {
+  const onDismiss = vi.fn();
+  const onPress = vi.fn();
+  render(<DialogLayer host={host} />);
+  act(() => {
+    host.showDialog({
+      title: 'Título',
+      body: ['Primeiro', 'ABC123'],
+      actions: [{ label: 'Cancelar' }, { label: 'Confirmar', primary: true, onPress }],
+      dismissible: true,
+      onDismiss,
+      ...spec,
+    });
+  });
+  return { onDismiss, onPress };
+}
+
+describe('dialogs', () => {
+  it.each([
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+  ])('%s closes a dismissible dialog', (_how, dismiss) => {
+    const { onDismiss, onPress } = open();
+    act(dismiss);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('keeps a dialog that may not be dismissed, and a tap inside never closes one', () => {
+    open({ dismissible: false });
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+      fireEvent.click(screen.getByTestId('dialog-barrier'));
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    cleanup();
+    host = new UiHost();
+    open();
+    act(() => {
+      fireEvent.click(screen.getByText('Primeiro'));
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('runs an action after closing, focuses the main one and draws the emphasised paragraph apart', () => {
+    const { onPress, onDismiss } = open({ emphasizedParagraph: 1 } as Partial<EmphasisDialogSpec>);
+    expect(screen.getByRole('dialog', { name: 'Título' })).toBeTruthy();
+    expect(screen.getByText('ABC123').className).toBe('orvela-dialog-emphasis');
+    expect(screen.getByText('Primeiro').className).toBe('');
+    expect(document.activeElement?.textContent).toBe('Confirmar');
+    act(() => {
+      fireEvent.click(screen.getByText('Confirmar'));
+    });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('shows one notice in its colour until its time runs out; a newer one replaces it', () => {
+    vi.useFakeTimers();
+    render(<NoticeLayer host={host} />);
+    act(() => {
+      host.showNotice('Primeira', '#4caf50', 3000);
+    });
+    expect(screen.getByRole('status').textContent).toBe('Primeira');
+    expect(screen.getByRole('status').style.backgroundColor).toBe('rgb(76, 175, 80)');
+    act(() => {
+      host.showNotice('Segunda', '#f44336', 5000);
+    });
+    expect(screen.getAllByRole('status').map((n) => n.textContent)).toEqual(['Segunda']);
+    act(() => {
+      vi.advanceTimersByTime(4999);
+    });
+    expect(screen.queryByText('Segunda')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
