@@ -31,6 +31,18 @@ async function waitForText(page: Page, text: string | RegExp): Promise<void> {
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: SCREEN_WAIT_MS });
 }
 
+/** Waits until the element matching `selector` has finished its entrance animation. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const element = document.querySelector(sel);
+      return element !== null && element.getAnimations().every((a) => a.playState === 'finished');
+    },
+    selector,
+    { timeout: SCREEN_WAIT_MS },
+  );
+}
+
 async function waitForPlayer(page: Page): Promise<void> {
   for (const tab of ['Ao Vivo', 'Filmes', 'Séries']) {
     await page.getByText(tab, { exact: true }).first().waitFor({ state: 'visible', timeout: SCREEN_WAIT_MS });
@@ -46,6 +58,7 @@ describe('device registration in the browser', () => {
     expect(Date.now() - started).toBeLessThan(10_000);
     expect((await findDevice(stack, code)).is_approved).toBeFalsy();
     await waitForText(page, 'Dispositivo registrado com sucesso!');
+    await settled(page, '.orvela-notice');
 
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'registration-390x844');
@@ -62,6 +75,7 @@ describe('device registration in the browser', () => {
 
     await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
     await waitForText(page, 'Ainda não aprovado. Tente novamente em alguns segundos.');
+    await settled(page, '.orvela-notice');
     expect(await page.getByTestId('registration-status').textContent()).toBe('Aguardando aprovação');
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'registration-waiting-390x844');
@@ -84,7 +98,9 @@ describe('device registration in the browser', () => {
     });
     await page.reload();
     await waitForText(page, 'Carregando aplicativo...');
-    await waitForText(page, 'Preparando sua experiência...');
+    // The line under the spinner fades in once, to full opacity.
+    await settled(page, '.startup-fading-line');
+    expect(await page.getByText('Preparando sua experiência...').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     await screenshot(page, 'startup-loading');
     release();
     await waitForPlayer(page);

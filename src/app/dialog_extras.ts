@@ -1,5 +1,5 @@
-// Presentation hints a dialog may carry beyond the host's plain spec. The host keeps every field of
-// the spec it is given, so the renderer can read these back from the open dialog.
+// Presentation hints a dialog may carry beyond a plain DialogSpec. The host keeps every field of
+// the dialog description it is given, so the renderer can read these back from the open dialog.
 import type { DialogSpec } from './ui_host';
 
 export interface EmphasisDialogSpec extends DialogSpec {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../errors';
 import { AppRoot } from './app_root';
 import { MyApp } from './my_app';
@@ -31,6 +31,10 @@ afterEach(() => {
   uiHost.reset();
   fx.restore();
 });
+
+async function showsCode(code: string) {
+  await waitFor(() => expect(screen.getByTestId('registration-status').textContent).toBe(`Registrado! Código: ${code}`));
+}
 
 const rootElement = () => document.querySelector('[data-root-mode]') as HTMLElement;
 
@@ -80,7 +84,7 @@ describe('MyApp', () => {
     expect(rootElement().dataset.rootMode).toBe('registrationOnly');
     expect(rootElement().className).not.toContain('orvela-theme');
     expect(decisions).toHaveLength(1);
-    expect(await screen.findByText('Registrado! Código: QW12ER')).toBeTruthy();
+    await showsCode('QW12ER');
   });
 
   it('drops the notices and dialogs of the root it replaces', async () => {
@@ -101,8 +105,15 @@ describe('registration screen view', () => {
     for (const label of ['VERIFICAR APROVAÇÃO', 'CÓDIGO', 'REDEFINIR']) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByText('REGISTRAR DISPOSITIVO')).toBeNull();
 
-    fireEvent.click(screen.getByText('CÓDIGO'));
+    // A remote's arrows and centre key reach every button.
+    expect(document.activeElement?.textContent).toBe('VERIFICAR APROVAÇÃO');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('CÓDIGO');
+    fireEvent.click(document.activeElement as Element);
     expect(screen.getByRole('dialog', { name: 'Código de Segurança' }).textContent).toContain('QW12ER');
+    expect(document.activeElement?.textContent).toBe('Fechar');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab' });
+    expect(document.activeElement?.textContent).toBe('Fechar');
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
 
@@ -118,7 +129,7 @@ describe('registration screen view', () => {
 
     fx.http.on(`${BACKEND}/health`, json(200, {}));
     fireEvent.click(screen.getByText('TENTAR NOVAMENTE'));
-    expect(await screen.findByText('Registrado! Código: QW12ER')).toBeTruthy();
+    await showsCode('QW12ER');
   });
 
   it('shows the loading view with the status while it works', async () => {
@@ -129,6 +140,5 @@ describe('registration screen view', () => {
     expect(screen.queryByText('VERIFICAR APROVAÇÃO')).toBeNull();
     await act(async () => release());
     expect(await screen.findByText('VERIFICAR APROVAÇÃO')).toBeTruthy();
-    vi.clearAllTimers();
   });
 });

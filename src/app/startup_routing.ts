@@ -6,6 +6,7 @@ import { log, maskSecret, maskTail, registerSecret } from '../log';
 import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
 import { PlaylistFactory } from '../services/playlist_factory';
+import type { XtreamService } from '../services/xtream_service';
 import { REGISTRATION, playerScreen, type ApprovalData, type ScreenDescriptor } from './navigator';
 
 /** How long start-up waits for the Xtream connection test. */
@@ -111,18 +112,6 @@ export async function _tryFallbackToCachedData(): Promise<ScreenDescriptor> {
   }
 }
 
-interface AccountInfo {
-  username?: unknown;
-  status?: unknown;
-  maxConnections?: unknown;
-}
-
-/** What the gate needs of a playlist service. */
-interface GateService {
-  testConnection(): Promise<boolean>;
-  getUserInfo(): Promise<AccountInfo | null | undefined>;
-}
-
 /**
  * Proves that the approval answer's Xtream credentials work. A gate, not a hand-over: the
  * service is dropped afterwards and the player screen builds its own.
@@ -149,7 +138,7 @@ export async function _initializePlaylistService(approvalData: ApprovalData): Pr
     if (!password) throw new AppException('Senha não fornecida');
 
     log('🏭 Criando serviço de playlist...');
-    const service = (await PlaylistFactory.createService(playlistType, server, username, password)) as unknown as GateService;
+    const service = PlaylistFactory.createService(playlistType, server, username, password);
     log('✅ Serviço criado: xtream');
 
     log('🔐 Testando conexão com o servidor...');
@@ -172,7 +161,7 @@ export async function _initializePlaylistService(approvalData: ApprovalData): Pr
 }
 
 /** Account information is informative only: no answer or a slow one never stops start-up. */
-async function logAccountInfo(service: GateService): Promise<void> {
+async function logAccountInfo(service: XtreamService): Promise<void> {
   try {
     const info = await withTimeout(service.getUserInfo(), USER_INFO_TIMEOUT_MS);
     if (!info) {

@@ -11,6 +11,7 @@ const DESCRIPTION_LIMIT = 200;
 const DECODED_LOG_LIMIT = 50;
 
 const BASE64_SHAPE = /^[a-zA-Z0-9+/]*={0,2}$/;
+// eslint-disable-next-line no-control-regex -- a decoded text with control characters was not Base64 text
 const CONTROL_CHAR = /[\x00-\x08\x0B\x0C\x0E-\x1F]/;
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_VALUES = (() => {

@@ -1,7 +1,9 @@
 // The text repairs tried before a second strict decoding. They run over whole catalogue answers
 // (tens of megabytes), so each pass is a plain scan: no per-match callbacks, no backtracking.
 
+// eslint-disable-next-line no-control-regex -- control characters are what the cleaning removes
 const CONTROL_CHARS = /[\x00-\x09\x0B\x0C\x0E-\x1F\x7F]/g;
+// eslint-disable-next-line no-control-regex -- as above
 const HAS_CONTROL_CHAR = /[\x00-\x09\x0B\x0C\x0E-\x1F\x7F]/;
 const COMMA_BEFORE_CLOSE = /,\s*([}\]])/g;
 
@@ -27,7 +29,9 @@ export function cleanJsonString(text: string): string {
  */
 export function tightenKeyColons(text: string): string {
   const n = text.length;
-  let parts: string[] | null = null;
+  // Built by concatenation: V8 joins the pieces lazily, cheaper than an array of slices.
+  let out = '';
+  let changed = false;
   let last = 0;
   let i = 0;
   while (i < n) {
@@ -55,14 +59,13 @@ export function tightenKeyColons(text: string): string {
       continue;
     }
     if (k > close + 1) {
-      (parts ??= []).push(text.slice(last, close + 1));
+      out += text.slice(last, close + 1);
+      changed = true;
       last = k;
     }
     i = k + 1;
   }
-  if (parts === null) return text;
-  parts.push(text.slice(last));
-  return parts.join('');
+  return changed ? out + text.slice(last) : text;
 }
 
 /** The characters a regular expression's \s matches. */

@@ -1,9 +1,10 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
 // dialog only when it allows it; the host decides.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../app/ui_host';
 import { emphasizedParagraph } from '../app/dialog_extras';
 import { AppIcon } from './app_icon';
+import { moveFocusWithArrows } from './arrow_focus';
 import './widgets.css';
 
 export function DialogLayer({ host = defaultHost }: { host?: UiHost }) {
@@ -53,7 +54,7 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
         if (event.target === event.currentTarget) host.dismissDialog(dialog.id);
       }}
     >
-      <div ref={panel} className="orvela-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={panel} className="orvela-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={keepFocusInside}>
         <h2 id={titleId} className="orvela-dialog-title">
           {dialog.icon && <AppIcon name={dialog.icon} color={dialog.iconColor} size={24} />}
           {dialog.title}
@@ -80,4 +81,18 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
       </div>
     </div>
   );
+}
+
+/** Arrows move between the actions; Tab cycles among them and never leaves the modal dialog. */
+function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'Tab') {
+    moveFocusWithArrows(event);
+    return;
+  }
+  const buttons = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
+  if (buttons.length === 0) return;
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  const next = (at + (event.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+  buttons[at < 0 ? 0 : next].focus();
+  event.preventDefault();
 }

@@ -38,7 +38,8 @@ export class MemoryDeviceInfo implements DeviceInfoPort {
       brand: 'Orvela',
       manufacturer: 'Orvela',
       model: 'Node',
-      versionRelease: process.version,
+      // Also built into the browser bundle (the defaults), where there is no process.
+      versionRelease: typeof process === 'undefined' ? '' : process.version,
       versionSdk: 0,
       isAndroid: false,
     },

@@ -40,8 +40,8 @@ export function initialRegistrationState(): RegistrationState {
 export const MAX_RETRIES = 3;
 /** How long "not approved yet" stays on screen. */
 export const NOT_APPROVED_NOTICE_MS = 3000;
-/** The toolkit's default notice colour, for notices that are neither success nor error. */
-export const COLOR_NEUTRAL_NOTICE = '#323232';
+/** "Not yet": a warning, neither success nor error. */
+export const COLOR_WAITING_NOTICE = '#ef6c00';
 
 export type Navigate = (screen: ScreenDescriptor) => void;
 
@@ -220,7 +220,7 @@ export class DeviceRegistrationController {
         return;
       }
       this.setState({ _statusMessage: 'Aguardando aprovação', _isCheckingApproval: false });
-      this.notice('Ainda não aprovado. Tente novamente em alguns segundos.', COLOR_NEUTRAL_NOTICE, NOT_APPROVED_NOTICE_MS);
+      this.notice('Ainda não aprovado. Tente novamente em alguns segundos.', COLOR_WAITING_NOTICE, NOT_APPROVED_NOTICE_MS);
     } catch (error) {
       log(`❌ Erro ao verificar aprovação: ${errorText(error)}`);
       if (current()) this.setState({ _isCheckingApproval: false, _statusMessage: 'Erro na verificação' });

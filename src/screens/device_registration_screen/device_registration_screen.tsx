@@ -1,6 +1,7 @@
 // The registration screen's view: a function of the controller's state.
 import { AppWindow, BadgeCheck, KeyRound, RefreshCw, RotateCcw, ShieldCheck, Tv, UserPlus } from 'lucide-react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { moveFocusWithArrows } from '../../widgets/arrow_focus';
 import { LoadingWidget, LOADING_BLUE } from '../../widgets/loading_widget';
 import { DeviceRegistrationController, type Navigate } from './device_registration_controller';
 import './device_registration_screen.css';
@@ -19,8 +20,18 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
   const busy = state._isLoading || state._isCheckingApproval || state._isRegistering;
   const registered = state._isRegistered;
 
+  // The card's button comes back after every operation: give it the focus, so a remote's centre
+  // key presses it, unless something else (a dialog) holds the focus.
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (busy) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    card.current?.querySelector<HTMLButtonElement>('button')?.focus();
+  }, [busy, registered, state._errorMessage]);
+
   return (
-    <div className="reg-screen orvela-screen" data-testid="registration-screen">
+    <div className="reg-screen orvela-screen" data-testid="registration-screen" onKeyDown={moveFocusWithArrows}>
       <div className="reg-column">
         <header className="reg-brand">
           <div className="reg-brand-icon">
@@ -29,7 +40,7 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
           <h1 className="reg-title">ORVELA PLAYER</h1>
         </header>
 
-        <section className="reg-card" aria-live="polite">
+        <section ref={card} className="reg-card" aria-live="polite">
           {busy ? (
             <LoadingWidget message={state._statusMessage} color={LOADING_BLUE} />
           ) : (
@@ -41,7 +52,7 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
               )}
               <h2 className="reg-heading">{registered ? 'DISPOSITIVO REGISTRADO' : 'REGISTRO NECESSÁRIO'}</h2>
               <p className="reg-status" data-testid="registration-status">
-                {state._statusMessage}
+                <StatusLine message={state._statusMessage} code={state._securityCode} />
               </p>
               {registered && (
                 <button type="button" className="reg-button red" onClick={() => void controller._checkApproval()}>
@@ -84,5 +95,17 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
         )}
       </div>
     </div>
+  );
+}
+
+/** The status line, with the security code drawn so it can be read out from across a room. */
+function StatusLine({ message, code }: { message: string; code: string }) {
+  const at = code ? message.lastIndexOf(code) : -1;
+  if (at < 0 || at + code.length !== message.length) return <>{message}</>;
+  return (
+    <>
+      {message.slice(0, at)}
+      <strong className="reg-code">{code}</strong>
+    </>
   );
 }

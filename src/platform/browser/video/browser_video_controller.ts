@@ -56,6 +56,9 @@ export class BrowserVideoController implements VideoController {
   private initialized = false;
   private failure: string | null = null;
   private mutedByPolicy = false;
+  /** A native live stream rolling muted since its metadata; play() gives it its sound. */
+  private rollingMuted = false;
+  private rolled = false;
   private disposed = false;
 
   constructor(
@@ -89,6 +92,11 @@ export class BrowserVideoController implements VideoController {
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    if (this.rollingMuted) {
+      this.rollingMuted = false;
+      this.restoreSound();
+      if (!this.element.paused) return;
+    }
     try {
       await this.element.play();
     } catch (error) {
@@ -241,8 +249,46 @@ export class BrowserVideoController implements VideoController {
   private readonly onElementEvent = (event: Event) => {
     if (event.type === 'error' && this.element.error) this.fail(mediaErrorText(this.element.error));
     else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT);
+    else if (event.type === 'loadedmetadata') this.rollNativeLive();
     this.refresh();
   };
+
+  /**
+   * Chromium's own HLS fails a live playlist ("DEMUXER_ERROR_COULD_NOT_PARSE") when the first
+   * play() comes a moment after the first frame, as it does here (the screen waits before it
+   * plays); a live stream that has rolled from the start resumes fine even after a long pause.
+   * So a native live stream starts rolling, muted, as soon as its metadata says it is live.
+   */
+  private rollNativeLive(): void {
+    const element = this.element;
+    if (this.rolled || this.chosen !== 'native' || element.duration !== Infinity || !element.paused) return;
+    this.rolled = true;
+    if (!element.muted) {
+      element.muted = true;
+      this.rollingMuted = true;
+    }
+    element.play().catch(() => {
+      // Not rolling after all: play() starts it the ordinary way.
+      if (this.rollingMuted) {
+        this.rollingMuted = false;
+        element.muted = false;
+      }
+    });
+  }
+
+  /** After a muted roll: sound back on where the page may have it, else a muted start by policy. */
+  private restoreSound(): void {
+    const activation = (globalThis.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+      ?.userActivation;
+    if (activation && !activation.hasBeenActive) {
+      this.mutedByPolicy = true;
+      this.refresh();
+      return;
+    }
+    // Where sound is not allowed after all, Chromium pauses instead; play() then starts it muted.
+    this.element.muted = false;
+    this.refresh();
+  }
 
   private fail(description: string): void {
     if (this.failure !== null || this.disposed) return;

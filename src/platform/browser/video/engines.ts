@@ -4,7 +4,7 @@ import type { HlsConfig } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { AppException } from '../../../errors';
 import type { EngineKind } from './engine_choice';
-import { hlsErrorText, LIVE_ENDED_TEXT, mpegtsErrorText, NO_HLS_TEXT, NO_MPEGTS_TEXT } from './media_errors';
+import { hlsErrorText, LIVE_ENDED_TEXT, mpegtsErrorText, NO_HLS_TEXT, NO_MPEGTS_TEXT, NOT_TS_TEXT } from './media_errors';
 
 export interface StreamEngine {
   readonly kind: EngineKind;
@@ -113,8 +113,16 @@ async function attachMpegts(context: EngineContext): Promise<StreamEngine> {
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) => {
     context.fail(mpegtsErrorText(type, detail, info));
   });
-  // A live feed that the server closes only "completes"; for us the channel has failed.
-  if (live) player.on(mpegts.Events.LOADING_COMPLETE, () => context.fail(LIVE_ENDED_TEXT));
+  let recognised = false;
+  player.on(mpegts.Events.MEDIA_INFO, () => {
+    recognised = true;
+  });
+  // A live feed that the server closes only "completes"; for us the channel has failed. An answer
+  // that completes before any stream was recognised was never MPEG-TS (an HTML page, say).
+  player.on(mpegts.Events.LOADING_COMPLETE, () => {
+    if (!recognised) context.fail(NOT_TS_TEXT);
+    else if (live) context.fail(LIVE_ENDED_TEXT);
+  });
   player.attachMediaElement(context.element);
   player.load();
   return {

@@ -5,6 +5,7 @@ export const DISPOSED_TEXT = 'O vídeo foi liberado antes de carregar';
 export const LIVE_ENDED_TEXT = 'A transmissão ao vivo foi encerrada pelo servidor';
 export const UNREACHABLE_TEXT = 'Não foi possível conectar ao servidor do vídeo';
 export const NO_HLS_TEXT = 'Este navegador não reproduz HLS';
+export const NOT_TS_TEXT = 'A resposta do servidor não é um stream MPEG-TS';
 export const NO_MPEGTS_TEXT = 'Este navegador não reproduz MPEG-TS';
 
 export function httpStatusText(status: number): string {

@@ -83,7 +83,10 @@ export class BrowsingModule {
       } else if (kind === 'series') {
         items = await service.getSeries();
       }
-      if (items !== null) ctx.set({ _allContent: { ...ctx.state._allContent, [kind]: items } });
+      if (items !== null) {
+        ctx.set({ _allContent: { ...ctx.state._allContent, [kind]: items } });
+        this.prepareSearch(items);
+      }
       log(`✅ Conteúdo carregado para ${kind}: ${items?.length ?? 0} itens`);
       ctx.set({ _isLoadingContent: false });
     } catch (error) {
@@ -117,6 +120,7 @@ export class BrowsingModule {
       // An answer for a category the user has left would show under another category's name.
       if (ctx.state._selectedCategoryId === categoryId) {
         ctx.set({ _categoryContent: { ...ctx.state._categoryContent, [kind]: list } });
+        this.prepareSearch(list);
       }
       log(`✅ Conteúdo carregado: ${list.length} itens`);
       ctx.set({ _isLoadingContent: false, _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false } });
@@ -128,6 +132,11 @@ export class BrowsingModule {
         _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
       });
     }
+  }
+
+  // The first keystroke over a large list would otherwise pay for lower-casing all of it.
+  private prepareSearch(list: readonly ContentEntry[]): void {
+    if (list.length > 0) this.ctx.afterFrame(() => this.filter.prepare(list));
   }
 
   /**

@@ -74,20 +74,23 @@ function present(value: string | null | undefined): value is string {
 }
 
 export function getContentDescription(entry: ContentEntry): string | null {
+  // Built by concatenation: the search filter runs this over whole catalogues.
   if (entry instanceof VodItem) {
-    const parts: string[] = [];
-    if (present(entry.year)) parts.push(entry.year);
-    if (present(entry.rating)) parts.push(`⭐ ${entry.rating}`);
-    if (present(entry.duration)) parts.push(`${entry.duration}min`);
-    return parts.length > 0 ? parts.join(' • ') : 'Filme';
+    let text = present(entry.year) ? entry.year : null;
+    if (present(entry.rating)) text = joinPart(text, `⭐ ${entry.rating}`);
+    if (present(entry.duration)) text = joinPart(text, `${entry.duration}min`);
+    return text ?? 'Filme';
   }
   if (entry instanceof SeriesItem) {
-    const parts: string[] = [];
-    if (present(entry.year)) parts.push(entry.year);
-    if (present(entry.rating)) parts.push(`⭐ ${entry.rating}`);
-    return parts.length > 0 ? parts.join(' • ') : 'Série';
+    let text = present(entry.year) ? entry.year : null;
+    if (present(entry.rating)) text = joinPart(text, `⭐ ${entry.rating}`);
+    return text ?? 'Série';
   }
   return null;
+}
+
+function joinPart(text: string | null, part: string): string {
+  return text === null ? part : `${text} • ${part}`;
 }
 
 export interface GenericContentFields {

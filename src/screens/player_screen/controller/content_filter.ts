@@ -43,6 +43,11 @@ export class ContentFilter {
     return result;
   }
 
+  /** Lower-cases a list's texts ahead of the first keystroke (after a list arrives). */
+  prepare(list: readonly ContentEntry[]): void {
+    this.haystackOf(list);
+  }
+
   private haystackOf(list: readonly ContentEntry[]): Haystack {
     let haystack = this.haystacks.get(list);
     if (!haystack) {

@@ -1,26 +1,14 @@
 // What every module of the player screen controller shares: the published state, the injected
 // facilities, the timers, and the fields that the views never show.
-import type { Category, Channel, EpgProgram, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { COLOR_ERROR, COLOR_SUCCESS, NOTICE_ERROR_MS, NOTICE_SUCCESS_MS, type DialogSpec, type UiHost } from '../../../app/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
+import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
 import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '../state';
 import { TimerBag } from './timers';
 
-/** The playlist service operations the screen uses. */
-export interface PlayerPlaylistService {
-  testConnection(): Promise<boolean>;
-  getLiveCategories(): Promise<Category[]>;
-  getMovieCategories(): Promise<Category[]>;
-  getSeriesCategories(): Promise<Category[]>;
-  getLiveStreams(categoryId?: string): Promise<Channel[]>;
-  getMovies(categoryId?: string): Promise<VodItem[]>;
-  getSeries(categoryId?: string): Promise<SeriesItem[]>;
-  generateLiveStreamUrl(streamId: string): string;
-  generateMovieStreamUrl(streamId: string): string;
-  getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
-  getEpgForChannel(channelId: string): Promise<EpgProgram[]>;
-}
+/** The playlist service as the screen uses it. */
+export type PlayerPlaylistService = IPlaylistService;
 
 export interface PlaylistServiceFactory {
   createService(type: string, url: string, username: string, password: string): PlayerPlaylistService;

@@ -2,7 +2,7 @@
 // growing time limits and pauses, then the offline dialog). Each start takes a new generation;
 // an attempt, wait or retry timer of an older generation ends without touching anything newer.
 import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
-import { AppException, TimeoutException, errorText } from '../../../errors';
+import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/video';
 import { IDLE_DESCRIPTION, IDLE_TITLE, type ContentEntry, type StateChanges } from '../state';
@@ -17,11 +17,9 @@ import type { PlayerPlaylistService, ScreenContext } from './context';
 import { contentOfflineDialog } from './offline_dialog';
 import type { PlayerScreenController } from './player_screen_controller';
 import { CancelledWait, type TimerHandle } from './timers';
+import { VideoSlot } from './video_slot';
 
 export const TEST_ENTRY_URL = 'https://commondatastorage.googleapis.com/gtv-videos-bucket/sample/BigBuckBunny.mp4';
-/** Progress bar colours of the controls layer besides the accent. */
-export const BUFFERED_COLOR = '#bdbdbd';
-export const PROGRESS_BACKGROUND_COLOR = '#757575';
 
 export interface AttemptOptions {
   episode?: Episode | null;
@@ -41,13 +39,14 @@ export class PlaybackEngine {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
-  private readonly released = new WeakSet<VideoController>();
-  private detachListeners: (() => void) | null = null;
+  private readonly slot: VideoSlot;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly screen: PlayerScreenController,
-  ) {}
+  ) {
+    this.slot = new VideoSlot(ctx, screen);
+  }
 
   /** A new start or a stop: whatever an older start still has pending ends silently. */
   beginGeneration(): number {
@@ -215,7 +214,7 @@ export class PlaybackEngine {
       ctx.set({ _videoController: video });
       const timeoutMs = calculateTimeoutDuration(ctx.state._retryCount, isLive);
       log(`⏰ Timeout configurado: ${timeoutMs / 1000} segundos`);
-      await this.initializeWithin(video, timeoutMs, signal);
+      await this.slot.initializeWithin(video, timeoutMs, signal);
 
       const value = video.value;
       log('📊 Status do vídeo:');
@@ -243,7 +242,7 @@ export class PlaybackEngine {
       log(`✅ Vídeo carregado com sucesso na tentativa ${attempt}!`);
     } catch (error) {
       if (error instanceof CancelledWait || !this.isCurrent(generation)) {
-        await this.dropStale(video);
+        await this.slot.dropStale(video);
         return;
       }
       log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
@@ -292,84 +291,6 @@ export class PlaybackEngine {
 
   _showContentOfflineDialog(name: string): void {
     this.ctx.showDialog(contentOfflineDialog(name));
-  }
-
-  /** The controls layer over the current video, with the listeners that mirror it. */
-  _initializePlayerController(episode: Episode | null = null, series: SeriesItem | null = null): void {
-    const ctx = this.ctx;
-    const video = ctx.state._videoController;
-    if (!video) return;
-    const accent = ctx.state._accentColor;
-    const controls = ctx.controlsFactory.create(video, {
-      autoPlay: true,
-      looping: false,
-      allowFullScreen: true,
-      playedColor: accent,
-      handleColor: accent,
-      bufferedColor: BUFFERED_COLOR,
-      backgroundColor: PROGRESS_BACKGROUND_COLOR,
-    });
-    const onControls = (): void => this.screen.fullScreen.onControlsChanged(controls);
-    const onVideo = (): void => this.mirrorVideo(video);
-    controls.addListener(onControls);
-    video.addListener(onVideo);
-    this.detachListeners = () => {
-      controls.removeListener(onControls);
-      video.removeListener(onVideo);
-    };
-    ctx.set({ _playerController: controls });
-    this.mirrorVideo(video);
-    if (series) this.screen.series._setupEpisodeEndListener(series, episode);
-  }
-
-  private mirrorVideo(video: VideoController): void {
-    const state = this.ctx.state;
-    if (state._videoController !== video) return;
-    const value = video.value;
-    if (!value.isInitialized) return;
-    if (
-      state._currentPosition === value.positionMs &&
-      state._totalDuration === value.durationMs &&
-      state._isPlaying === value.isPlaying
-    ) {
-      return;
-    }
-    this.ctx.set({ _currentPosition: value.positionMs, _totalDuration: value.durationMs, _isPlaying: value.isPlaying });
-  }
-
-  /** Releases the controls layer and the video; never fails. */
-  async _disposeVideoControllers(): Promise<void> {
-    const ctx = this.ctx;
-    this.screen.favorites._stopPositionMonitoring();
-    this.screen.guide._stopEpgAutoUpdate();
-    this.screen.overlay.cancelHideTimer();
-    this.cancelRetryTimer();
-    const controls = ctx.state._playerController;
-    const video = ctx.state._videoController;
-    const wasFullScreen = ctx.state._isPlayerFullScreen;
-    this.detachListeners?.();
-    this.detachListeners = null;
-    // Cleared at once: a newer attempt may store its own player while this one goes away.
-    const changes: StateChanges = {
-      _playerController: null,
-      _videoController: null,
-      _showCustomControls: false,
-      _isPlaying: false,
-      _currentPosition: 0,
-      _totalDuration: 0,
-    };
-    // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
-    if (controls && wasFullScreen) changes._isPlayerFullScreen = false;
-    ctx.set(changes);
-    if (controls) {
-      try {
-        controls.dispose();
-      } catch (error) {
-        log(`❌ Erro ao liberar controles do player: ${errorText(error)}`);
-      }
-      if (wasFullScreen && !ctx.disposed) void this.screen.fullScreen._setupImmersiveMode();
-    }
-    if (video) await this.release(video);
   }
 
   async _stopPlayer(): Promise<void> {
@@ -433,6 +354,16 @@ export class PlaybackEngine {
     void this._playContent(channel);
   }
 
+  _initializePlayerController(episode: Episode | null = null, series: SeriesItem | null = null): void {
+    this.slot.attachControls(episode, series);
+  }
+
+  /** Releases the controls layer and the video; never fails. */
+  async _disposeVideoControllers(): Promise<void> {
+    this.cancelRetryTimer();
+    await this.slot.releaseAll();
+  }
+
   /** Screen tear-down: everything pending ends, the player is released, nothing is drawn. */
   async dispose(): Promise<void> {
     this.beginGeneration();
@@ -471,59 +402,5 @@ export class PlaybackEngine {
     this.retryTimer = null;
   }
 
-  /** Initialises within `timeoutMs`; a newer start cancels the wait. */
-  private initializeWithin(video: VideoController, timeoutMs: number, signal: AbortSignal): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (signal.aborted) {
-        reject(new CancelledWait());
-        return;
-      }
-      let settled = false;
-      const finish = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        this.ctx.timers.cancel(timer);
-        signal.removeEventListener('abort', onAbort);
-        return true;
-      };
-      const onAbort = (): void => {
-        if (finish()) reject(new CancelledWait());
-      };
-      const timer = this.ctx.timers.timeout(() => {
-        if (finish()) reject(new TimeoutException(`Tempo limite de ${timeoutMs / 1000}s excedido`));
-      }, timeoutMs);
-      signal.addEventListener('abort', onAbort, { once: true });
-      let started: Promise<void>;
-      try {
-        started = video.initialize();
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      started.then(
-        () => {
-          if (finish()) resolve();
-        },
-        (error: unknown) => {
-          if (finish()) reject(error);
-        },
-      );
-    });
-  }
 
-  /** A superseded attempt frees what it made, unless the newer start already did. */
-  private async dropStale(video: VideoController | null): Promise<void> {
-    if (!video) return;
-    if (this.ctx.state._videoController === video) this.ctx.set({ _videoController: null });
-    await this.release(video);
-  }
-
-  private async release(video: VideoController): Promise<void> {
-    if (this.released.has(video)) return;
-    this.released.add(video);
-    try {
-      await video.dispose();
-    } catch (error) {
-      log(`❌ Erro ao liberar vídeo: ${errorText(error)}`);
-    }
-  }
 }

@@ -3,11 +3,11 @@
 import { uiHost as defaultUiHost } from '../../../app/ui_host';
 import type { Channel } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
-const PlaylistFactory = {}; // TEMP
+import { PlaylistFactory } from '../../../services/playlist_factory';
 import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState } from '../state';
 import { BrowsingModule } from './browsing';
 import { getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
-import { ScreenContext, type PlayerScreenDeps, type PlaylistServiceFactory } from './context';
+import { ScreenContext, type PlayerScreenDeps } from './context';
 import { FavoritesModule } from './favorites';
 import { FullScreenModule } from './full_screen';
 import { GuideModule } from './guide';
@@ -39,7 +39,7 @@ export class PlayerScreenController implements PlayerScreenActions {
       deps.systemUi ?? platform.systemUi,
       deps.videoFactory,
       deps.controlsFactory,
-      deps.playlistFactory ?? (PlaylistFactory as PlaylistServiceFactory),
+      deps.playlistFactory ?? PlaylistFactory,
     );
     this.startup = new StartupModule(this.ctx, this);
     this.browsing = new BrowsingModule(this.ctx, this);

@@ -2,8 +2,9 @@
 // everywhere, the captured log, and a way to let pending promises run under fake timers.
 import { vi } from 'vitest';
 import { UiHost } from '../../../app/ui_host';
+import { AppException } from '../../../errors';
 import { setLogSink } from '../../../log';
-import { Category, Channel, type EpgProgram, type Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { Category, Channel, type EpgProgram, type Episode, SeriesItem, type UserInfo, VodItem } from '../../../models/playlist_models';
 import { FakeControlsFactory, FakeVideoFactory, type FakeVideoBehaviour } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
@@ -26,34 +27,48 @@ export class FakePlaylistService implements PlayerPlaylistService {
   all: { live: Channel[]; movie: VodItem[]; series: SeriesItem[] } = { live: [], movie: [], series: [] };
   byCategory: Record<string, (Channel | VodItem | SeriesItem)[]> = {};
   readonly requests: string[] = [];
+  /** A request (as logged in `requests`) waits for its gate when one is set. */
+  readonly gates = new Map<string, Promise<void>>();
+
+  /** Holds the request `key` until the returned function is called. */
+  hold(key: string): () => void {
+    let open!: () => void;
+    this.gates.set(key, new Promise<void>((resolve) => (open = resolve)));
+    return open;
+  }
+
+  private async record(key: string): Promise<void> {
+    this.requests.push(key);
+    await this.gates.get(key);
+  }
 
   async testConnection(): Promise<boolean> {
-    this.requests.push('testConnection');
+    await this.record('testConnection');
     if (this.connected instanceof Error) throw this.connected;
     return this.connected;
   }
   async getLiveCategories() {
-    this.requests.push('getLiveCategories');
+    await this.record('getLiveCategories');
     return this.categories.live;
   }
   async getMovieCategories() {
-    this.requests.push('getMovieCategories');
+    await this.record('getMovieCategories');
     return this.categories.movie;
   }
   async getSeriesCategories() {
-    this.requests.push('getSeriesCategories');
+    await this.record('getSeriesCategories');
     return this.categories.series;
   }
   async getLiveStreams(categoryId?: string) {
-    this.requests.push(`getLiveStreams:${categoryId ?? ''}`);
+    await this.record(`getLiveStreams:${categoryId ?? ''}`);
     return categoryId ? (this.byCategory[categoryId] as Channel[]) ?? [] : this.all.live;
   }
   async getMovies(categoryId?: string) {
-    this.requests.push(`getMovies:${categoryId ?? ''}`);
+    await this.record(`getMovies:${categoryId ?? ''}`);
     return categoryId ? (this.byCategory[categoryId] as VodItem[]) ?? [] : this.all.movie;
   }
   async getSeries(categoryId?: string) {
-    this.requests.push(`getSeries:${categoryId ?? ''}`);
+    await this.record(`getSeries:${categoryId ?? ''}`);
     return categoryId ? (this.byCategory[categoryId] as SeriesItem[]) ?? [] : this.all.series;
   }
   generateLiveStreamUrl(streamId: string) {
@@ -61,6 +76,12 @@ export class FakePlaylistService implements PlayerPlaylistService {
   }
   generateMovieStreamUrl(streamId: string) {
     return `http://provider.test:80/movie/user/s3cret/${streamId}`;
+  }
+  async getUserInfo(): Promise<UserInfo | null> {
+    return null;
+  }
+  generateSeriesStreamUrl(episodeId: string) {
+    return `http://provider.test:80/series/user/s3cret/${episodeId}`;
   }
   async getSeriesEpisodes(): Promise<Episode[]> {
     return [];
@@ -94,7 +115,7 @@ export function createHarness(
   const playlistFactory: PlaylistServiceFactory = {
     createService(type, url, username, password) {
       factoryCalls.push([type, url, username, password]);
-      if (type.toLowerCase() !== 'xtream') throw new Error(`Tipo de playlist não suportado: ${type}`);
+      if (type.toLowerCase() !== 'xtream') throw new AppException(`Tipo de playlist não suportado: ${type}`);
       return service;
     },
   };

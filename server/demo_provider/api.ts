@@ -1,0 +1,149 @@
+// GET /player_api.php: the account, the catalogue, series details and programme guides.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DemoAccount } from './account';
+import { MAX_CATALOGUE_SIZE, type Catalogue, type CategoryDef } from './catalogue';
+import { categoryJson, channelJson, jsonArrayStream, movieJson, seriesJson } from './catalogue_json';
+import { guideAnswer, localDateTime, parseLimit } from './epg';
+import { generatedCatalogue } from './generated';
+import { lookup } from './lookup';
+import { originOf } from './origin';
+import { seriesInfo, UNKNOWN_SERIES_INFO } from './series_info';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** The account's expiry: 2031-01-01. */
+const EXPIRY = '1924992000';
+
+export interface ApiContext {
+  readonly account: DemoAccount;
+  /** The catalogue when the request does not ask for a size. */
+  readonly catalogue: Catalogue;
+  readonly now: () => number;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+function param(query: Query, key: string): string | undefined {
+  const value = query[key];
+  const text = Array.isArray(value) ? value[0] : value;
+  return text === '' ? undefined : text;
+}
+
+/** Parses a catalogue size; undefined when it is not a whole number within range. */
+export function parseCatalogueSize(text: string): number | undefined {
+  if (!/^\d{1,7}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_CATALOGUE_SIZE ? n : undefined;
+}
+
+export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
+  const generated = new Map<number, Catalogue>();
+  const catalogueFor = (size: number) => {
+    let catalogue = generated.get(size);
+    if (!catalogue) {
+      if (generated.size > 8) generated.clear();
+      catalogue = generatedCatalogue(size);
+      generated.set(size, catalogue);
+    }
+    return catalogue;
+  };
+
+  app.get('/player_api.php', async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as Query;
+    const action = param(query, 'action') ?? '';
+    if (!ctx.account.matches(param(query, 'username'), param(query, 'password'))) {
+      // Panels answer the account call with auth 0, and refuse everything else.
+      if (action === '' || action === 'get_user_info') return reply.type(JSON_TYPE).send({ user_info: { auth: 0 } });
+      return reply.code(401).type('text/plain; charset=utf-8').send('');
+    }
+
+    let catalogue = ctx.catalogue;
+    const sizeText = param(query, 'catalogue_size');
+    if (sizeText !== undefined) {
+      const size = parseCatalogueSize(sizeText);
+      if (size === undefined) {
+        return reply
+          .code(400)
+          .type(JSON_TYPE)
+          .send({ error: `catalogue_size deve ser um número inteiro entre 1 e ${MAX_CATALOGUE_SIZE}` });
+      }
+      catalogue = catalogueFor(size);
+    }
+
+    const origin = originOf(request);
+    const categoryId = param(query, 'category_id');
+    const json = (value: unknown) => reply.type(JSON_TYPE).send(JSON.stringify(value));
+    const list = (categories: readonly CategoryDef[]) => json(categories.map(categoryJson));
+
+    switch (action) {
+      case '':
+      case 'get_user_info':
+        return json(userInfo(ctx, request, origin));
+      case 'get_live_categories':
+        return list(catalogue.liveCategories);
+      case 'get_vod_categories':
+        return list(catalogue.vodCategories);
+      case 'get_series_categories':
+        return list(catalogue.seriesCategories);
+      case 'get_live_streams': {
+        const malformed = categoryId !== undefined && categoryId === catalogue.malformedLiveCategory;
+        return reply.type(JSON_TYPE).send(jsonArrayStream(catalogue.channels(categoryId), (c) => channelJson(c, origin), malformed));
+      }
+      case 'get_vod_streams':
+        return reply.type(JSON_TYPE).send(jsonArrayStream(catalogue.movies(categoryId), (m) => movieJson(m, origin)));
+      case 'get_series':
+        return reply.type(JSON_TYPE).send(jsonArrayStream(catalogue.series(categoryId), (s) => seriesJson(s, origin)));
+      case 'get_series_info': {
+        const series = idOf(param(query, 'series_id'), lookup.series);
+        const context = { origin, username: ctx.account.username, password: ctx.account.password };
+        return json(series ? seriesInfo(series, context) : UNKNOWN_SERIES_INFO);
+      }
+      case 'get_short_epg':
+      case 'get_simple_data_table': {
+        const byStream = param(query, 'stream_id');
+        const id = byStream ?? param(query, 'channel_id');
+        const answer = guideAnswer(
+          idOf(id, lookup.channel),
+          { action, by: byStream !== undefined ? 'stream_id' : 'channel_id', limit: parseLimit(param(query, 'limit')) },
+          ctx.now(),
+        );
+        return reply.type(answer.contentType).send(answer.body);
+      }
+      default:
+        return reply.code(400).type(JSON_TYPE).send({ error: `Ação desconhecida: ${action}` });
+    }
+  });
+}
+
+function idOf<T>(text: string | undefined, find: (id: number) => T | undefined): T | undefined {
+  return text !== undefined && /^\d{1,9}$/.test(text) ? find(Number(text)) : undefined;
+}
+
+function userInfo(ctx: ApiContext, request: FastifyRequest, origin: string): Record<string, unknown> {
+  const now = ctx.now();
+  const url = new URL(origin);
+  return {
+    user_info: {
+      username: ctx.account.username,
+      password: ctx.account.password,
+      message: 'Bem-vindo ao provedor de demonstração do Orvela Player',
+      auth: 1,
+      status: 'Active',
+      exp_date: EXPIRY,
+      is_trial: '0',
+      active_cons: '0',
+      created_at: '1735689600',
+      max_connections: '2',
+      allowed_output_formats: ['m3u8', 'ts'],
+    },
+    server_info: {
+      url: url.hostname,
+      port: url.port || (url.protocol === 'https:' ? '443' : '80'),
+      https_port: '',
+      server_protocol: request.protocol,
+      rtmp_port: '',
+      timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      timestamp_now: Math.floor(now / 1000),
+      time_now: localDateTime(now),
+    },
+  };
+}

@@ -1,0 +1,14 @@
+// The demo Xtream provider's entry point: the caller listens on 127.0.0.1 and closes it.
+import type { FastifyInstance } from 'fastify';
+import { buildDemoProvider, type DemoProviderOptions } from './provider';
+
+export type { DemoProviderOptions } from './provider';
+export { TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
+
+/** The demo account when none is configured. It guards test media on loopback only. */
+export const DEMO_DEFAULT_USERNAME = 'demo';
+export const DEMO_DEFAULT_PASSWORD = 'demo-2026';
+
+export async function createDemoProvider(options: DemoProviderOptions): Promise<FastifyInstance> {
+  return buildDemoProvider(options);
+}

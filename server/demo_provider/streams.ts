@@ -1,0 +1,167 @@
+// Stream URLs: live MPEG-TS and HLS, movies and episodes as MP4 with byte ranges, the test
+// channels that fail on purpose, and the pictures the catalogue points at.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DemoAccount } from './account';
+import { parseRange } from './byte_range';
+import type { ChannelDef } from './catalogue';
+import { livePlaylist, livePosition, segmentFor } from './hls';
+import { iconSvg, type IconKind } from './icons';
+import { LiveTsSession } from './live_ts';
+import { lookup } from './lookup';
+import type { DemoMedia } from './media';
+
+/** The unstable test channel breaks its connection after this much media. */
+export const UNSTABLE_CHANNEL_BREAK_MS = 6000;
+
+export interface StreamContext {
+  readonly account: DemoAccount;
+  readonly media: DemoMedia;
+  readonly now: () => number;
+  readonly liveLeadMs: number;
+  readonly liveTickMs: number;
+  readonly hlsWindow: number;
+  /** Cleanups of every open live answer and held request, run when the server closes. */
+  readonly openAnswers: Set<() => void>;
+}
+
+interface CredentialParams {
+  u: string;
+  p: string;
+}
+
+const LIVE_FILE = /^(\d{1,9})(?:\.(ts|m3u8))?$/;
+const VOD_FILE = /^(\d{1,9})(?:\.mp4)?$/;
+const SEGMENT_FILE = /^(\d{1,15})\.ts$/;
+const ICON_FILE = /^(\d{1,9})\.svg$/;
+
+const HTML_PAGE =
+  '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Serviço indisponível</title></head>' +
+  '<body><h1>Canal temporariamente indisponível</h1><p>Tente novamente mais tarde.</p></body></html>';
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado');
+}
+
+export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): void {
+  const allowed = (request: FastifyRequest<{ Params: CredentialParams }>) =>
+    ctx.account.matches(request.params.u, request.params.p);
+  const forbidden = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').send('Acesso negado');
+
+  app.get<{ Params: CredentialParams & { file: string } }>('/live/:u/:p/:file', async (request, reply) => {
+    if (!allowed(request)) return forbidden(reply);
+    const match = LIVE_FILE.exec(request.params.file);
+    const channel = match ? lookup.channel(Number(match[1])) : undefined;
+    if (!match || !channel) return notFound(reply);
+    if (channel.behaviour !== 'loop' && channel.behaviour !== 'drops') return failingChannel(channel, request, reply, ctx);
+    if (match[2] === 'm3u8') {
+      const base = `/hls/${encodeURIComponent(request.params.u)}/${encodeURIComponent(request.params.p)}/${channel.streamId}`;
+      return reply
+        .type('application/vnd.apple.mpegurl')
+        .header('Cache-Control', 'no-cache')
+        .send(livePlaylist(ctx.media.live, ctx.now(), (n) => `${base}/${n}.ts`, ctx.hlsWindow));
+    }
+    return liveTs(channel, request, reply, ctx);
+  });
+
+  app.get<{ Params: CredentialParams & { id: string; file: string } }>('/hls/:u/:p/:id/:file', async (request, reply) => {
+    if (!allowed(request)) return forbidden(reply);
+    const match = SEGMENT_FILE.exec(request.params.file);
+    const channel = /^\d{1,9}$/.test(request.params.id) ? lookup.channel(Number(request.params.id)) : undefined;
+    if (!match || !channel || (channel.behaviour !== 'loop' && channel.behaviour !== 'drops')) return notFound(reply);
+    const segment = segmentFor(ctx.media.live, Number(match[1]));
+    return reply.type('video/mp2t').header('Cache-Control', 'max-age=60').send(segment.data);
+  });
+
+  app.get<{ Params: CredentialParams & { file: string } }>('/movie/:u/:p/:file', async (request, reply) => {
+    if (!allowed(request)) return forbidden(reply);
+    const match = VOD_FILE.exec(request.params.file);
+    if (!match || !lookup.movie(Number(match[1]))) return notFound(reply);
+    return sendFile(request, reply, ctx.media.movie);
+  });
+
+  app.get<{ Params: CredentialParams & { file: string } }>('/series/:u/:p/:file', async (request, reply) => {
+    if (!allowed(request)) return forbidden(reply);
+    const match = VOD_FILE.exec(request.params.file);
+    const episode = match ? lookup.episode(Number(match[1])) : undefined;
+    if (!episode) return notFound(reply);
+    return sendFile(request, reply, episode.short ? ctx.media.shortEpisode : ctx.media.movie);
+  });
+
+  // Pictures are public, as on real panels.
+  app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
+    const match = ICON_FILE.exec(request.params.file);
+    const kind = request.params.kind as IconKind;
+    const id = match ? Number(match[1]) : NaN;
+    const item = kind === 'live' ? lookup.channel(id) : kind === 'movie' ? lookup.movie(id) : kind === 'series' ? lookup.series(id) : undefined;
+    if (!item) return notFound(reply);
+    return reply.type('image/svg+xml').header('Cache-Control', 'max-age=86400').send(iconSvg(kind, id, item.name));
+  });
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: Buffer): FastifyReply {
+  reply.type('video/mp4').header('Accept-Ranges', 'bytes');
+  const range = parseRange(request.headers.range, file.length);
+  switch (range.kind) {
+    case 'whole':
+      return reply.send(file);
+    case 'unsatisfiable':
+      return reply.code(416).header('Content-Range', `bytes */${file.length}`).send('');
+    case 'part':
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${file.length}`)
+        .send(file.subarray(range.start, range.end + 1));
+  }
+}
+
+function liveTs(channel: ChannelDef, request: FastifyRequest, reply: FastifyReply, ctx: StreamContext): void {
+  // Headers go out at once and the data starts at a key frame, so a player starts in a blink.
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache, no-store' });
+  raw.flushHeaders();
+  if (request.method === 'HEAD') {
+    raw.end();
+    return;
+  }
+  const live = ctx.media.live;
+  let cleanup = () => {};
+  const session = new LiveTsSession(
+    raw,
+    live,
+    livePosition(live, ctx.now()).inLoop,
+    {
+      leadMs: ctx.liveLeadMs,
+      tickMs: ctx.liveTickMs,
+      breakAfterMs: channel.behaviour === 'drops' ? UNSTABLE_CHANNEL_BREAK_MS : undefined,
+      now: ctx.now,
+    },
+    () => ctx.openAnswers.delete(cleanup),
+  );
+  cleanup = () => session.stop();
+  ctx.openAnswers.add(cleanup);
+  session.start();
+}
+
+function failingChannel(channel: ChannelDef, request: FastifyRequest, reply: FastifyReply, ctx: StreamContext): FastifyReply | void {
+  switch (channel.behaviour) {
+    case 'not_found':
+      return notFound(reply);
+    case 'html':
+      return reply.type('text/html; charset=utf-8').send(HTML_PAGE);
+    case 'never_answers': {
+      // Keep the request open and silent until the client gives up or the server closes.
+      reply.hijack();
+      const socket = request.raw.socket;
+      const cleanup = () => {
+        ctx.openAnswers.delete(cleanup);
+        socket.destroy();
+      };
+      ctx.openAnswers.add(cleanup);
+      socket.once('close', () => ctx.openAnswers.delete(cleanup));
+      return;
+    }
+    default:
+      return notFound(reply);
+  }
+}

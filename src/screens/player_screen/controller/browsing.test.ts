@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../log';
+import { Episode } from '../../../models/playlist_models';
+import type { ContentEntry } from '../state';
+import { createGenericContent, getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
+import { FakePlaylistService, advance, category, channel, flush, movie, series, startedHarness } from './test_support';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink((line) => console.log(line));
+});
+
+function catalogue(): FakePlaylistService {
+  const service = new FakePlaylistService();
+  service.categories = {
+    live: [category('L1'), category('L2')],
+    movie: [category('M1', 'movie')],
+    series: [category('S1', 'series')],
+  };
+  service.all.live = [channel('10')];
+  service.all.movie = [movie('500')];
+  service.byCategory = { L1: [channel('11')], L2: [channel('12')], M1: [movie('501')] };
+  return service;
+}
+
+describe('category selection by position', () => {
+  it.each([
+    { tab: 0, position: 0, selected: null, request: null },
+    { tab: 0, position: 1, selected: 'favorites_special', request: null },
+    { tab: 0, position: 2, selected: 'L1', request: 'getLiveStreams:L1' },
+    { tab: 0, position: 3, selected: 'L2', request: 'getLiveStreams:L2' },
+    { tab: 0, position: 4, selected: 'previous', request: null },
+    { tab: 1, position: 2, selected: 'continue_special', request: null },
+    { tab: 1, position: 3, selected: 'M1', request: 'getMovies:M1' },
+    { tab: 1, position: 4, selected: 'previous', request: null },
+  ])('tab $tab, position $position selects $selected', async ({ tab, position, selected, request }) => {
+    const service = catalogue();
+    const h = await startedHarness({ service });
+    h.screen._onTabChanged(tab);
+    await flush();
+    h.screen._selectCategory('favorites_special');
+    const before = service.requests.length;
+
+    h.screen._selectCategory(position);
+    await advance(0);
+    expect(h.screen.state._selectedCategoryId).toBe(selected === 'previous' ? 'favorites_special' : selected);
+    expect(service.requests.slice(before)).toEqual(request ? [request] : []);
+    // The remote's focus moves to the content list in every case.
+    expect(h.screen.state).toMatchObject({ _focusArea: 2, _focusIndex: 0 });
+    h.screen.dispose();
+  });
+
+  it('shows a category content and the count badge follows the last loaded category', async () => {
+    const h = await startedHarness({ service: catalogue() });
+    h.screen._selectCategory('L2');
+    await flush();
+    expect(h.screen._getCurrentContent()).toEqual([channel('12')]);
+    expect(h.screen._getCategoryCount('L1', 'live')).toBe(1);
+    expect(h.screen._getCategoryCount('all', 'live')).toBe(1);
+    expect(h.screen.state._categoryLoading).toMatchObject({ L1: false, L2: false, M1: false, S1: false });
+    h.screen.dispose();
+  });
+
+  it('drops the answer of a category the user has already left', async () => {
+    const service = catalogue();
+    const h = await startedHarness({ service });
+    const releaseL1 = service.hold('getLiveStreams:L1');
+    h.screen._selectCategory('L1');
+    h.screen._selectCategory('L2');
+    await flush();
+    releaseL1();
+    await flush();
+    expect(h.screen.state._selectedCategoryId).toBe('L2');
+    expect(h.screen._getCurrentContent()).toEqual([channel('12')]);
+    expect(h.screen.state._isLoadingContent).toBe(false);
+    h.screen.dispose();
+  });
+
+  it('"all" reloads a kind only when its list is empty', async () => {
+    const service = catalogue();
+    service.all.live = [];
+    const h = await startedHarness({ service });
+    service.all.live = [channel('10')];
+    h.screen._selectCategory(null);
+    await flush();
+    h.screen._selectCategory(0);
+    await flush();
+    expect(service.requests.filter((r) => r === 'getLiveStreams:')).toHaveLength(2);
+    expect(h.screen._getCurrentContent()).toEqual([channel('10')]);
+    h.screen.dispose();
+  });
+});
+
+describe('content entries', () => {
+  const episodeEntry = createGenericContent({
+    cover: '',
+    description: 'Piloto • Temp 1',
+    id: 'series_7_season_1_episode_1',
+    isFavorite: false,
+    name: 'Série Sete',
+    type: 'series',
+    isEpisode: true,
+    seriesId: '7',
+    episodeInfo: { episodeTitle: 'Piloto', season: '1', episodeNumber: '1', savedPosition: 95 },
+  });
+
+  it.each<[string, ContentEntry, string, string, string, string | null]>([
+    ['channel', channel('9', 'Canal Nove', '99'), '9', 'live', 'Canal Nove', null],
+    ['movie with everything', movie('5', 'Filme', { year: '2020', rating: '7.5', duration: '120' }), '5', 'movie', 'Filme', '2020 • ⭐ 7.5 • 120min'],
+    ['movie with a rating only', movie('6', 'Outro', { rating: '8' }), '6', 'movie', 'Outro', '⭐ 8'],
+    ['movie with nothing', movie('7'), '7', 'movie', 'Filme 7', 'Filme'],
+    ['series with year and rating', series('3', 'Show', { year: '2019', rating: '9.1' }), '3', 'series', 'Show', '2019 • ⭐ 9.1'],
+    ['series with nothing', series('4'), '4', 'series', 'Série 4', 'Série'],
+    ['episode', new Episode({ id: 'e', title: 'T', streamId: 'http://x/series/u/p/1.mkv' }), 'http://x/series/u/p/1.mkv', 'series', 'Desconhecido', null],
+    ['stored episode', episodeEntry, 'series_7_season_1_episode_1', 'series', 'Série Sete', null],
+    ['plain map', { streamId: '42', type: 'movie' }, '42', 'movie', 'Desconhecido', null],
+  ])('%s', (_what, entry, id, kind, name, description) => {
+    expect([getContentId(entry), getContentType(entry), getContentName(entry), getContentDescription(entry)]).toEqual([
+      id,
+      kind,
+      name,
+      description,
+    ]);
+  });
+
+  it('a map without any id gets a stable identity of its own', () => {
+    const a = { name: 'a' };
+    const b = { name: 'a' };
+    expect(getContentId(a)).toBe(getContentId(a));
+    expect(getContentId(a)).not.toBe(getContentId(b));
+  });
+});
+
+describe('search filter', () => {
+  it('matches names and descriptions case-insensitively and keeps identity while nothing changes', async () => {
+    const h = await startedHarness();
+    const special = createGenericContent({ cover: '', description: 'x', id: 's', isFavorite: true, name: 'Fav', type: 'movie' });
+    const list: ContentEntry[] = [
+      channel('1', 'World NEWS'),
+      channel('2', 'Esportes'),
+      movie('3', 'Filme', { year: 'newsreel' }),
+      special,
+    ];
+    expect(h.screen._getFilteredContent(list)).toBe(list);
+    h.screen._onSearchChanged('news');
+    const first = h.screen._getFilteredContent(list);
+    expect(first).toEqual([list[0], list[2]]);
+    expect(h.screen._getFilteredContent(list)).toBe(first);
+    h.screen._onSearchChanged('newsr');
+    expect(h.screen._getFilteredContent(list)).toEqual([list[2]]);
+    h.screen._onSearchChanged('new');
+    expect(h.screen._getFilteredContent(list)).toEqual([list[0], list[2]]);
+    h.screen.dispose();
+  });
+});
+
+describe('current channel and clock', () => {
+  it('finds the channel on air by exact name first, then by containment', async () => {
+    const service = new FakePlaylistService();
+    service.categories.live = [category('1')];
+    service.all.live = [channel('1', 'Canal 5'), channel('2', 'Canal 5 HD Plus')];
+    const h = await startedHarness({ service });
+    h.screen.ctx.set({ _currentTitle: 'Canal 5 HD' });
+    expect(h.screen._findCurrentChannel()?.id).toBe('1');
+    h.screen.ctx.set({ _currentTitle: 'Canal 5 HD Plus' });
+    expect(h.screen._findCurrentChannel()?.id).toBe('2');
+    h.screen.ctx.set({ _currentTitle: 'Outro' });
+    expect(h.screen._findCurrentChannel()).toBeNull();
+    expect(h.screen._formatDateTime(new Date(2024, 0, 1, 9, 5))).toBe('09:05');
+    h.screen.dispose();
+  });
+});

@@ -1,0 +1,157 @@
+// The one video component of the screen and its controls layer: creating the layer with the
+// listeners that mirror it, initialising within a time limit, and releasing exactly once.
+import { TimeoutException, errorText } from '../../../errors';
+import { log } from '../../../log';
+import type { Episode, SeriesItem } from '../../../models/playlist_models';
+import type { VideoController } from '../../../platform/video';
+import type { StateChanges } from '../state';
+import type { ScreenContext } from './context';
+import type { PlayerScreenController } from './player_screen_controller';
+import { CancelledWait } from './timers';
+
+/** Progress bar colours of the controls layer besides the accent. */
+export const BUFFERED_COLOR = '#bdbdbd';
+export const PROGRESS_BACKGROUND_COLOR = '#757575';
+
+export class VideoSlot {
+  private readonly released = new WeakSet<VideoController>();
+  private detachListeners: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly screen: PlayerScreenController,
+  ) {}
+
+  /** The controls layer over the current video, with the listeners that mirror it. */
+  attachControls(episode: Episode | null, series: SeriesItem | null): void {
+    const ctx = this.ctx;
+    const video = ctx.state._videoController;
+    if (!video) return;
+    const accent = ctx.state._accentColor;
+    const controls = ctx.controlsFactory.create(video, {
+      autoPlay: true,
+      looping: false,
+      allowFullScreen: true,
+      playedColor: accent,
+      handleColor: accent,
+      bufferedColor: BUFFERED_COLOR,
+      backgroundColor: PROGRESS_BACKGROUND_COLOR,
+    });
+    const onControls = (): void => this.screen.fullScreen.onControlsChanged(controls);
+    const onVideo = (): void => this.mirrorVideo(video);
+    controls.addListener(onControls);
+    video.addListener(onVideo);
+    this.detachListeners = () => {
+      controls.removeListener(onControls);
+      video.removeListener(onVideo);
+    };
+    ctx.set({ _playerController: controls });
+    this.mirrorVideo(video);
+    if (series) this.screen.series._setupEpisodeEndListener(series, episode);
+  }
+
+  private mirrorVideo(video: VideoController): void {
+    const state = this.ctx.state;
+    if (state._videoController !== video) return;
+    const value = video.value;
+    if (!value.isInitialized) return;
+    if (
+      state._currentPosition === value.positionMs &&
+      state._totalDuration === value.durationMs &&
+      state._isPlaying === value.isPlaying
+    ) {
+      return;
+    }
+    this.ctx.set({ _currentPosition: value.positionMs, _totalDuration: value.durationMs, _isPlaying: value.isPlaying });
+  }
+
+  /** Releases the controls layer and the video; never fails. */
+  async releaseAll(): Promise<void> {
+    const ctx = this.ctx;
+    this.screen.favorites._stopPositionMonitoring();
+    this.screen.guide._stopEpgAutoUpdate();
+    this.screen.overlay.cancelHideTimer();
+    const controls = ctx.state._playerController;
+    const video = ctx.state._videoController;
+    const wasFullScreen = ctx.state._isPlayerFullScreen;
+    this.detachListeners?.();
+    this.detachListeners = null;
+    // Cleared at once: a newer attempt may store its own player while this one goes away.
+    const changes: StateChanges = {
+      _playerController: null,
+      _videoController: null,
+      _showCustomControls: false,
+      _isPlaying: false,
+      _currentPosition: 0,
+      _totalDuration: 0,
+    };
+    // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
+    if (controls && wasFullScreen) changes._isPlayerFullScreen = false;
+    ctx.set(changes);
+    if (controls) {
+      try {
+        controls.dispose();
+      } catch (error) {
+        log(`❌ Erro ao liberar controles do player: ${errorText(error)}`);
+      }
+      if (wasFullScreen && !ctx.disposed) void this.screen.fullScreen._setupImmersiveMode();
+    }
+    if (video) await this.release(video);
+  }
+
+  /** Initialises within `timeoutMs`; a newer start cancels the wait. */
+  initializeWithin(video: VideoController, timeoutMs: number, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(new CancelledWait());
+        return;
+      }
+      let settled = false;
+      const finish = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        this.ctx.timers.cancel(timer);
+        signal.removeEventListener('abort', onAbort);
+        return true;
+      };
+      const onAbort = (): void => {
+        if (finish()) reject(new CancelledWait());
+      };
+      const timer = this.ctx.timers.timeout(() => {
+        if (finish()) reject(new TimeoutException(`Tempo limite de ${timeoutMs / 1000}s excedido`));
+      }, timeoutMs);
+      signal.addEventListener('abort', onAbort, { once: true });
+      let started: Promise<void>;
+      try {
+        started = video.initialize();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      started.then(
+        () => {
+          if (finish()) resolve();
+        },
+        (error: unknown) => {
+          if (finish()) reject(error);
+        },
+      );
+    });
+  }
+
+  /** A superseded attempt frees what it made, unless the newer start already did. */
+  async dropStale(video: VideoController | null): Promise<void> {
+    if (!video) return;
+    if (this.ctx.state._videoController === video) this.ctx.set({ _videoController: null });
+    await this.release(video);
+  }
+
+  private async release(video: VideoController): Promise<void> {
+    if (this.released.has(video)) return;
+    this.released.add(video);
+    try {
+      await video.dispose();
+    } catch (error) {
+      log(`❌ Erro ao liberar vídeo: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,68 @@
+// Pieces shared by the content cards of both layouts: the tappable frame and the favourite button.
+import type { KeyboardEvent, ReactNode } from 'react';
+import { Heart } from 'lucide-react';
+import { FAVORITE_RED, GREY } from './colors';
+
+interface CardFrameProps {
+  className: string;
+  focused: boolean;
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+  testId?: string;
+}
+
+/** A card that acts on a tap, Enter or Space; the remote's focus marks it `focused`. */
+export function CardFrame({ className, focused, label, onTap, children, testId }: CardFrameProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div
+      className={focused ? `${className} ps-focused` : className}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      data-focused={focused ? 'true' : undefined}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface FavoriteButtonProps {
+  isFavorite: boolean;
+  size: number;
+  onToggle: () => void;
+}
+
+/** A heart that toggles the favourite and never starts playback. */
+export function FavoriteButton({ isFavorite, size, onToggle }: FavoriteButtonProps) {
+  return (
+    <button
+      type="button"
+      className="ps-icon-button ps-favorite"
+      aria-label={isFavorite ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+      aria-pressed={isFavorite}
+      onClick={(event) => {
+        event.stopPropagation();
+        onToggle();
+      }}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      <Heart
+        size={size}
+        color={isFavorite ? FAVORITE_RED : GREY}
+        fill={isFavorite ? FAVORITE_RED : 'none'}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}

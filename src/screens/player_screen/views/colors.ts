@@ -1,0 +1,35 @@
+// The screen's palette and the accent colour at a chosen opacity. The accent arrives from the
+// state as "#rrggbb" or "#rrggbbaa"; an opacity given here replaces the colour's own alpha.
+
+export const SCREEN_BACKGROUND = '#212121';
+export const BAR_BACKGROUND = '#303030';
+export const DARK_GREY = '#424242';
+export const GREY = '#9e9e9e';
+export const LIGHT_GREY = '#bdbdbd';
+export const SLIDER_INACTIVE = '#757575';
+export const FAVORITE_RED = '#f44336';
+
+function channels(color: string): [number, number, number] | null {
+  const match = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(color.trim());
+  if (!match) return null;
+  const rgb = parseInt(match[1], 16);
+  return [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff];
+}
+
+/** `color` with its alpha set to `opacity` (0 to 1); a colour that does not read is returned as is. */
+export function withOpacity(color: string, opacity: number): string {
+  const rgb = channels(color);
+  if (!rgb) return color;
+  const alpha = Math.min(1, Math.max(0, opacity));
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${alpha})`;
+}
+
+/** The CSS variables every view of the screen reads its accent from. */
+export function accentVariables(accent: string): Record<string, string> {
+  return {
+    '--ps-accent': accent,
+    '--ps-accent-80': withOpacity(accent, 0.8),
+    '--ps-accent-30': withOpacity(accent, 0.3),
+    '--ps-accent-15': withOpacity(accent, 0.15),
+  };
+}

@@ -1,0 +1,70 @@
+// The picture of the playing stream with the custom controls over it, and the player area of the
+// landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
+import { CirclePlay, X } from 'lucide-react';
+import type { PlayerControlsController } from '../../../platform/video';
+import { VideoPlayerView } from '../../../platform/browser/video/player_view';
+import { usePlayerReady } from './use_player_ready';
+import { CustomControls, VideoLoading } from './video_overlay';
+import type { PlayerView } from './view_types';
+
+/** The controls layer's picture; a tap on it shows the custom controls for a while. */
+export function PlayerPicture({ view, controls }: { view: PlayerView; controls: PlayerControlsController }) {
+  return (
+    <div className="ps-picture-layer" onClick={() => view.actions._showCustomControlsTemporarily()}>
+      <VideoPlayerView controls={controls}>
+        {view.state._isPlayerFullScreen ? <CustomControls view={view} /> : null}
+      </VideoPlayerView>
+    </div>
+  );
+}
+
+export function CloseButton({ view, size }: { view: PlayerView; size: number }) {
+  return (
+    <button
+      type="button"
+      className={`ps-icon-button ps-close ps-close--${size}`}
+      title="Fechar Player"
+      aria-label="Fechar Player"
+      onClick={(event) => {
+        event.stopPropagation();
+        void view.actions._stopPlayer();
+      }}
+    >
+      <X size={size} color="#fff" aria-hidden="true" />
+    </button>
+  );
+}
+
+function IdlePlayer({ view }: { view: PlayerView }) {
+  return (
+    <div className="ps-player-idle">
+      {view.state._isVideoLoading ? (
+        <VideoLoading view={view} />
+      ) : (
+        <>
+          <CirclePlay size={60} color="#9e9e9e" aria-hidden="true" />
+          <span className="ps-player-idle-text">Nenhum conteúdo selecionado</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function PlayerArea({ view }: { view: PlayerView }) {
+  const { state } = view;
+  const controls = state._playerController;
+  const ready = usePlayerReady(controls);
+  const framed = state._isTVMode && state._focusArea === 3;
+  return (
+    <div className={framed ? 'ps-player-area ps-player-area--framed' : 'ps-player-area'} data-testid="player-area">
+      {controls && ready ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
+      {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
+      {state._isTVMode && ready && !state._isPlayerFullScreen ? (
+        <div className="ps-tv-banner" data-testid="tv-banner">
+          <span className="ps-tv-banner-main">⏎ Duplo clique no conteúdo para tela cheia</span>
+          <span className="ps-tv-banner-sub">OU use o botão ↲ Select no controle</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// The three cards of the portrait list: a channel or movie, a series, and a stored favourite or
+// continue-watching entry.
+import { ChevronRight, Tv } from 'lucide-react';
+import { Channel, type SeriesItem } from '../../../models/playlist_models';
+import type { ContentEntry, SpecialEntry } from '../state';
+import { CardFrame, FavoriteButton } from './card_parts';
+import { ChannelEpgInfo } from './guide_slots';
+import { ItemIcon, NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
+import type { PlayerView } from './view_types';
+
+/** Heights of the portrait cards, and the space each takes with its margins (4 above and below). */
+export const CONTENT_CARD_HEIGHT = 75;
+export const SPECIAL_CARD_HEIGHT = 70;
+export const CARD_VERTICAL_MARGIN = 8;
+
+export function isCardFocused(view: PlayerView, index: number): boolean {
+  const { state } = view;
+  return state._isTVMode && state._focusArea === 2 && state._focusIndex === index;
+}
+
+interface CardProps<T> {
+  view: PlayerView;
+  entry: T;
+  index: number;
+}
+
+export function ContentItemPortrait({ view, entry, index }: CardProps<ContentEntry>) {
+  const { actions } = view;
+  const name = actions._getContentName(entry);
+  const description = actions._getContentDescription(entry);
+  const isChannel = entry instanceof Channel;
+  return (
+    <CardFrame
+      className="ps-card ps-card--portrait"
+      focused={isCardFocused(view, index)}
+      label={name}
+      onTap={() => actions._handleItemTap(index)}
+      testId="content-card"
+    >
+      <div className="ps-picture ps-picture--poster">
+        <ItemIcon entry={entry} />
+      </div>
+      <div className="ps-card-text">
+        <span className="ps-card-title ps-card-title--12">{name}</span>
+        {description !== null || isChannel ? (
+          <div className="ps-card-subtitle">
+            {description !== null ? <span className="ps-card-description">{description}</span> : null}
+            {isChannel ? <ChannelEpgInfo view={view} channel={entry} /> : null}
+          </div>
+        ) : null}
+      </div>
+      <FavoriteButton isFavorite={actions._isFavorite(entry)} size={16} onToggle={() => void actions._toggleFavorite(entry)} />
+    </CardFrame>
+  );
+}
+
+export function SeriesItemPortrait({ view, entry, index }: CardProps<SeriesItem>) {
+  const { actions } = view;
+  const cover = entry.cover ?? '';
+  const fallback = (
+    <span className="ps-series-fallback" data-testid="fallback-icon">
+      <Tv size={22} color="#fff" aria-hidden="true" />
+    </span>
+  );
+  return (
+    <CardFrame
+      className="ps-card ps-card--portrait"
+      focused={isCardFocused(view, index)}
+      label={entry.name}
+      onTap={() => actions._handleItemTap(index)}
+      testId="content-card"
+    >
+      <div className="ps-picture ps-picture--poster">
+        <NetworkImage key={cover} src={cover} className="ps-picture-img" fallback={fallback} />
+      </div>
+      <div className="ps-card-text">
+        <span className="ps-card-title ps-card-title--14">{entry.name}</span>
+        <span className="ps-card-series-line">{entry.year !== null ? `Série • ${entry.year}` : 'Série'}</span>
+      </div>
+      <div className="ps-card-end">
+        <ChevronRight size={16} className="ps-accent-icon" aria-hidden="true" />
+        <FavoriteButton isFavorite={actions._isFavorite(entry)} size={16} onToggle={() => void actions._toggleFavorite(entry)} />
+      </div>
+    </CardFrame>
+  );
+}
+
+function specialTint(entry: SpecialEntry): string {
+  if (entry.isFavorite === true) return 'ps-special-box--favorite';
+  if (entry.isEpisode === true) return 'ps-special-box--episode';
+  return 'ps-special-box--history';
+}
+
+export function SpecialContentItemPortrait({ view, entry, index }: CardProps<SpecialEntry>) {
+  const name = typeof entry.name === 'string' ? entry.name : '';
+  const description = typeof entry.description === 'string' ? entry.description : '';
+  const KindIcon = kindIcon(entry.type);
+  return (
+    <CardFrame
+      className="ps-card ps-card--special"
+      focused={isCardFocused(view, index)}
+      label={name}
+      onTap={() => view.actions._handleItemTap(index)}
+      testId="content-card"
+    >
+      <div className={`ps-special-box ${specialTint(entry)}`} data-testid="special-box">
+        <SpecialItemIcon entry={entry} />
+      </div>
+      <div className="ps-card-text">
+        <span className="ps-card-title ps-card-title--14">{name}</span>
+        {description !== '' ? (
+          <span className={entry.isEpisode === true ? 'ps-card-description ps-card-description--episode' : 'ps-card-description'}>
+            {description}
+          </span>
+        ) : null}
+      </div>
+      <KindIcon size={18} className="ps-accent-icon" aria-hidden="true" />
+    </CardFrame>
+  );
+}

@@ -1,0 +1,46 @@
+// The portrait body: the player strip while a stream plays, the search field, the category chips,
+// the loading rows, and the content list filling the rest.
+import { CloseButton, PlayerPicture } from './player_area';
+import { CategoryChipRow } from './category_chips';
+import { EpgInfo } from './guide_slots';
+import { PortraitInfoBar } from './info_bars';
+import { ContentListPortrait } from './portrait_list';
+import { SearchField } from './search_field';
+import { ContentLoading } from './status_views';
+import { usePlayerReady } from './use_player_ready';
+import { VideoLoading } from './video_overlay';
+import type { PlayerView } from './view_types';
+
+function PlayerStrip({ view }: { view: PlayerView }) {
+  const controls = view.state._playerController;
+  const ready = usePlayerReady(controls);
+  if (!controls || !ready) return null;
+  return (
+    <section className="ps-strip" aria-label="Player" data-testid="player-strip">
+      <div className="ps-strip-video">
+        <PlayerPicture view={view} controls={controls} />
+        <CloseButton view={view} size={20} />
+      </div>
+      <EpgInfo view={view} />
+      <PortraitInfoBar view={view} />
+    </section>
+  );
+}
+
+export function PortraitLayout({ view }: { view: PlayerView }) {
+  const { state } = view;
+  return (
+    <div className="ps-portrait" data-testid="portrait-layout">
+      <PlayerStrip view={view} />
+      <div className="ps-search-row">
+        <SearchField view={view} />
+      </div>
+      <CategoryChipRow view={view} />
+      {state._isLoadingContent ? <ContentLoading accent={state._accentColor} /> : null}
+      {state._isVideoLoading ? <VideoLoading view={view} /> : null}
+      <div className="ps-fill">
+        <ContentListPortrait view={view} />
+      </div>
+    </div>
+  );
+}

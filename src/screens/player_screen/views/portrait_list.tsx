@@ -1,0 +1,43 @@
+// The portrait content list: one card per entry of the current list, built only while in view,
+// or the empty state.
+import { SeriesItem } from '../../../models/playlist_models';
+import { isSpecialEntry } from '../controller/content_entry';
+import type { ContentEntry } from '../state';
+import { EmptyState } from './empty_view';
+import {
+  CARD_VERTICAL_MARGIN,
+  CONTENT_CARD_HEIGHT,
+  ContentItemPortrait,
+  SPECIAL_CARD_HEIGHT,
+  SeriesItemPortrait,
+  SpecialContentItemPortrait,
+} from './portrait_cards';
+import type { PlayerView } from './view_types';
+import { VirtualStack, identityKey } from './virtual_stack';
+
+export function PortraitCard({ view, entry, index }: { view: PlayerView; entry: ContentEntry; index: number }) {
+  if (isSpecialEntry(entry)) return <SpecialContentItemPortrait view={view} entry={entry} index={index} />;
+  if (entry instanceof SeriesItem) return <SeriesItemPortrait view={view} entry={entry} index={index} />;
+  return <ContentItemPortrait view={view} entry={entry} index={index} />;
+}
+
+export function ContentListPortrait({ view }: { view: PlayerView }) {
+  const { state, actions } = view;
+  const list = actions._getCurrentContent();
+  if (list.length === 0) return <EmptyState view={view} variant="portrait" />;
+  const focusIndex = state._isTVMode && state._focusArea === 2 ? state._focusIndex : null;
+  return (
+    <VirtualStack
+      key={identityKey(list)}
+      className="ps-content-list"
+      label="Conteúdos"
+      testId="content-list"
+      count={list.length}
+      itemSize={(index) =>
+        (isSpecialEntry(list[index]) ? SPECIAL_CARD_HEIGHT : CONTENT_CARD_HEIGHT) + CARD_VERTICAL_MARGIN
+      }
+      keepInView={focusIndex}
+      renderItem={(index) => <PortraitCard view={view} entry={list[index]} index={index} />}
+    />
+  );
+}

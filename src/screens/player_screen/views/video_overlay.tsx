@@ -1,0 +1,108 @@
+// Two views drawn inside the player area: the loading view of the attempt loop, and the custom
+// controls laid over the picture in full screen (time, slider, back 10 s, play/pause, forward 10 s).
+import type { CSSProperties, MouseEvent } from 'react';
+import { Pause, Play, RotateCcw, RotateCw } from 'lucide-react';
+import { CircularProgress } from '../../../widgets/progress_indicator';
+import type { PlayerView } from './view_types';
+
+/** Attempts the loop makes before giving up, as the status text counts them. */
+export const MAX_ATTEMPTS_SHOWN = 5;
+
+export function VideoLoading({ view }: { view: PlayerView }) {
+  const { state, actions } = view;
+  const retrying = state._isRetrying;
+  const seconds = Math.trunc(actions._calculateRetryDelay(state._retryCount) / 1000);
+  return (
+    <div className="ps-video-loading" role="status" data-testid="video-loading">
+      <div className="ps-video-loading-row">
+        <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Preparando vídeo" />
+        <span className="ps-video-loading-status">
+          {retrying ? `Tentativa ${state._retryCount}/${MAX_ATTEMPTS_SHOWN}...` : 'Preparando vídeo...'}
+        </span>
+      </div>
+      {retrying ? (
+        <>
+          <span className="ps-video-loading-next">{`Próxima tentativa em ${seconds} segundos...`}</span>
+          <span className="ps-video-loading-hint">Dando mais tempo para o servidor responder</span>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function keepToOverlay(event: MouseEvent) {
+  // The overlay's own tap would show the controls a second time.
+  event.stopPropagation();
+}
+
+export function CustomControls({ view }: { view: PlayerView }) {
+  const { state, actions } = view;
+  if (!state._showCustomControls || !state._isPlayerFullScreen) return null;
+  const total = Math.max(0, Math.trunc(state._totalDuration / 1000));
+  const position = Math.min(total, Math.max(0, Math.trunc(state._currentPosition / 1000)));
+  const fill = total > 0 ? (position / total) * 100 : 0;
+  return (
+    <div
+      className="ps-overlay"
+      data-testid="custom-controls"
+      onClick={(event) => {
+        keepToOverlay(event);
+        actions._showCustomControlsTemporarily();
+      }}
+    >
+      <div className="ps-overlay-time-row">
+        <span className="ps-overlay-time">{actions._formatDurationTime(state._currentPosition)}</span>
+        <input
+          type="range"
+          className="ps-slider"
+          aria-label="Posição"
+          min={0}
+          max={total}
+          step={1}
+          value={position}
+          style={{ '--ps-fill': `${fill}%` } as CSSProperties}
+          onClick={keepToOverlay}
+          onChange={(event) => actions._seekToSeconds(Number(event.currentTarget.value))}
+        />
+        <span className="ps-overlay-time">{actions._formatDurationTime(state._totalDuration)}</span>
+      </div>
+      <div className="ps-overlay-buttons">
+        <button
+          type="button"
+          className="ps-icon-button ps-overlay-button"
+          aria-label="Voltar 10 segundos"
+          onClick={(event) => {
+            keepToOverlay(event);
+            actions._seekBackward();
+          }}
+        >
+          <RotateCcw size={30} aria-hidden="true" />
+          <span className="ps-overlay-ten">10</span>
+        </button>
+        <button
+          type="button"
+          className="ps-icon-button ps-overlay-button"
+          aria-label={state._isPlaying ? 'Pausar' : 'Reproduzir'}
+          onClick={(event) => {
+            keepToOverlay(event);
+            actions._togglePlayPause();
+          }}
+        >
+          {state._isPlaying ? <Pause size={40} aria-hidden="true" /> : <Play size={40} aria-hidden="true" />}
+        </button>
+        <button
+          type="button"
+          className="ps-icon-button ps-overlay-button"
+          aria-label="Avançar 10 segundos"
+          onClick={(event) => {
+            keepToOverlay(event);
+            actions._seekForward();
+          }}
+        >
+          <RotateCw size={30} aria-hidden="true" />
+          <span className="ps-overlay-ten">10</span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+// What the app asks of a playlist source: catalogue, guide and stream URLs. Every operation that
+// talks to the network answers a safe value (false, null, an empty list) instead of failing.
+import type { Category, Channel, EpgProgram, Episode, SeriesItem, UserInfo, VodItem } from '../models/playlist_models';
+
+export interface IPlaylistService {
+  testConnection(): Promise<boolean>;
+  getUserInfo(): Promise<UserInfo | null>;
+  getLiveCategories(): Promise<Category[]>;
+  getMovieCategories(): Promise<Category[]>;
+  getSeriesCategories(): Promise<Category[]>;
+  getLiveStreams(categoryId?: string | null): Promise<Channel[]>;
+  getMovies(categoryId?: string | null): Promise<VodItem[]>;
+  getSeries(categoryId?: string | null): Promise<SeriesItem[]>;
+  generateLiveStreamUrl(streamId: string): string;
+  generateMovieStreamUrl(streamId: string): string;
+  getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
+  generateSeriesStreamUrl(episodeId: string): string;
+  getEpgForChannel(channelId: string): Promise<EpgProgram[]>;
+}

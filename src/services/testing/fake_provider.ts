@@ -1,0 +1,99 @@
+// A scriptable Xtream provider on 127.0.0.1 for service tests: real sockets, real status codes,
+// real bytes. Each request is recorded with its query already decoded, as a provider sees it.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/ports';
+import { FetchHttpClient } from '../../platform/fetch_http';
+
+export interface SeenRequest {
+  path: string;
+  /** Path segments, percent-decoded. */
+  segments: string[];
+  query: URLSearchParams;
+  action: string | null;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Reply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+/** 'hang' accepts the request and never answers. */
+export type Handler = (request: SeenRequest) => Reply | 'hang' | Promise<Reply | 'hang'>;
+
+export interface FakeProvider {
+  /** "http://127.0.0.1:{port}" */
+  url: string;
+  requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+export function jsonReply(value: unknown, status = 200): Reply {
+  return { status, headers: { 'content-type': 'application/json' }, body: JSON.stringify(value) };
+}
+
+export function textReply(body: string | Uint8Array, contentType?: string, status = 200): Reply {
+  return { status, headers: contentType ? { 'content-type': contentType } : {}, body };
+}
+
+export async function startFakeProvider(handler: Handler): Promise<FakeProvider> {
+  const requests: SeenRequest[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const seen: SeenRequest = {
+      path: url.pathname,
+      segments: url.pathname.split('/').slice(1).map((s) => decodeURIComponent(s)),
+      query: url.searchParams,
+      action: url.searchParams.get('action'),
+      headers: req.headers,
+    };
+    requests.push(seen);
+    Promise.resolve(handler(seen)).then(
+      (reply) => {
+        if (reply === 'hang') return;
+        const body = reply.body ?? '';
+        // No Content-Type unless the reply names one: the default charset rule is under test too.
+        res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
+      },
+      (error: unknown) => {
+        res.writeHead(500);
+        res.end(String(error));
+      },
+    );
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * The real fetch client with every time limit replaced by `limitMs`, recording the limit each
+ * request asked for; lets a test see a time-out end a request without waiting the real limit.
+ */
+export class ShortLimitHttp implements HttpClient {
+  readonly askedLimits: number[] = [];
+  private readonly inner = new FetchHttpClient();
+
+  constructor(private readonly limitMs: number) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.askedLimits.push(request.timeoutMs);
+    return this.inner.send({ ...request, timeoutMs: this.limitMs });
+  }
+}

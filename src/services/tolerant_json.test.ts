@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Channel } from '../models/playlist_models';
+import { cleanJsonString } from './json_cleaning';
+import { captureLog, type LogCapture } from './testing/log_capture';
+import { randomText, randomValue, seededRandom, truncations } from './testing/random';
+import { cleanJsonObject, manualArrayParse, manualObjectParse, parseLargeJsonResponse, safeJsonDecode, splitJsonObjects } from './tolerant_json';
+
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(() => logs.stop());
+
+/** The repairs written as the plain chain of regular expressions they stand for. */
+function cleanByRegExps(text: string): string {
+  return (
+    text
+      // eslint-disable-next-line no-control-regex -- the characters under test
+      .replace(/[\x00-\x09\x0B-\x0C\x0E-\x1F\x7F]/g, '')
+      .replaceAll('}{', '},{')
+      .replaceAll(',]', ']')
+      .replaceAll(',}', '}')
+      .replace(/([{,]\s*)"([^"]+)"\s*:/g, '$1"$2":')
+      .replace(/,\s*([}\]])/g, '$1')
+  );
+}
+
+describe('cleanJsonString', () => {
+  it.each([
+    ['objects back to back', '[{"a":1}{"a":2}]', '[{"a":1},{"a":2}]'],
+    ['trailing commas', '{"a":1,}|[1,2 ,\n]|{"b":2, }', '{"a":1}|[1,2 ]|{"b":2}'],
+    ['space before a colon', '{"a" :1, "b"\t:2}', '{"a":1, "b":2}'],
+    ['control characters, line breaks kept', '{"a":"x\ty\u0001z\n"}', '{"a":"xyz\n"}'],
+    ['a key after "[" keeps its space', '["a" :1]', '["a" :1]'],
+    ['a matched key is consumed with its colon', '{"x,":"y" :1}', '{"x,":"y" :1}'],
+  ])('%s', (_name, input, expected) => {
+    expect(cleanJsonString(input)).toBe(expected);
+    expect(cleanByRegExps(input)).toBe(expected);
+  });
+
+  it('gives what the regular-expression chain gives, on random structural text', () => {
+    const random = seededRandom(7);
+    const alphabet = ['{', '}', '[', ']', ',', ':', '"', ' ', '\t', '\n', '\u00a0', '\u2028', '\u0001', 'a', '1', '}{', ',}', '"k" :', ', "'];
+    for (let i = 0; i < 3000; i++) {
+      const text = randomText(random, alphabet, 60);
+      expect(cleanJsonString(text), JSON.stringify(text)).toBe(cleanByRegExps(text));
+    }
+  });
+});
+
+describe('safeJsonDecode', () => {
+  it.each([
+    ['objects without a comma', '[{"a":1}{"a":2}]', [{ a: 1 }, { a: 2 }]],
+    ['a trailing comma', '{"a":1,}', { a: 1 }],
+    ['a trailing comma and space', '{"a":1 ,\n }', { a: 1 }],
+    ['a raw tab inside a text', '{"name":"Canal\tUm"}', { name: 'CanalUm' }],
+    ['plain text', 'Acesso negado', []],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', []],
+    ['nothing', '', []],
+  ])('%s', (_name, body, expected) => {
+    expect(safeJsonDecode(body)).toEqual(expected);
+  });
+
+  it('falls back to a flat map of texts for a broken object', () => {
+    const value = safeJsonDecode('{"info": {"name": "Série"}, "neg": -3, "rating": 4.5, "title": "Um", "ok": true, "none": null, }x}');
+    expect({ ...(value as object) }).toEqual({ name: 'Série', rating: '4', title: 'Um', ok: 'true', none: 'null' });
+    expect(logs.text()).toContain('⚠️ Erro no JSON parse: FormatException');
+    expect(logs.text()).toContain('❌ Falha na limpeza do JSON: FormatException');
+  });
+
+  it('falls back to maps per element for a broken list', () => {
+    expect(manualArrayParse('[{"id": 1, "t": "a"},{"id": 2},{bad},{"id": 3]')).toEqual([{ id: '1', t: 'a' }, { id: '2' }, { id: '3' }]);
+  });
+
+  it('keeps a "__proto__" key as data', () => {
+    const map = manualObjectParse('{"__proto__": "x", "a": 1');
+    expect(Object.keys(map)).toEqual(['__proto__', 'a']);
+    expect(Object.getPrototypeOf(map)).toBeNull();
+  });
+});
+
+describe('splitJsonObjects and cleanJsonObject', () => {
+  it('cuts at top-level commas only', () => {
+    expect(splitJsonObjects(' {"a":1} , {"b":{"c":2,"d":3}},, ')).toEqual(['{"a":1}', '{"b":{"c":2,"d":3}}']);
+  });
+
+  it.each([
+    ['"a" :1', '{"a":1}'],
+    ['{"a":1,,"b":2}', '{"a":1,"b":2}'],
+    ['{"a b" :1}', '{"a b" :1}'],
+  ])('%s', (input, expected) => {
+    expect(cleanJsonObject(input)).toBe(expected);
+  });
+});
+
+function channel(id: number, extra = ''): string {
+  return `{"stream_id":${id},"name":"C${id}"${extra}}`;
+}
+
+describe('parseLargeJsonResponse', () => {
+  it('decodes a sound list in one pass', async () => {
+    const list = await parseLargeJsonResponse(`[${channel(1)},${channel(2)}]`, 'live streams', Channel.fromJson);
+    expect(list.map((c) => c.id)).toEqual(['1', '2']);
+    expect(logs.lines).toContain('✅ Parsing normal bem-sucedido para live streams: 2 itens');
+    expect(logs.text()).not.toContain('parsing robusto');
+  });
+
+  it('answers an empty list for a sound answer that is not a list', async () => {
+    expect(await parseLargeJsonResponse('{"user_info":{"auth":0}}', 'live streams', Channel.fromJson)).toEqual([]);
+    expect(logs.text()).not.toContain('robusto');
+  });
+
+  it('loses only the object whose record cannot be built', async () => {
+    const body = `[${channel(1)},${channel(2, ',"isLive":"sim"')},${channel(3)}]`;
+    const list = await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+    expect(list.map((c) => c.id)).toEqual(['1', '3']);
+    expect(logs.text()).toContain('⚠️ Parsing normal falhou para live streams: TypeError');
+    expect(logs.lines).toContain('✅ Parsing robusto concluído: 2 sucessos, 1 erros');
+  });
+
+  it('logs the first ten bad objects, counts them all and keeps the good ones in order', async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < 24; i++) parts.push(i % 2 === 0 ? channel(i) : i % 4 === 1 ? '{"stream_id": oops}' : '"texto"');
+    const list = await parseLargeJsonResponse(`[${parts.join(',')}]`, 'movies', Channel.fromJson);
+    expect(list.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => String(i * 2)));
+    const skipped = logs.lines.filter((l) => l.startsWith('⚠️ Ignorando objeto inválido na posição'));
+    expect(skipped).toHaveLength(10);
+    expect(skipped[0]).toMatch(/^⚠️ Ignorando objeto inválido na posição 1: FormatException/);
+    expect(skipped.every((l) => l.length < 160)).toBe(true);
+    expect(logs.lines).toContain('✅ Parsing robusto concluído: 12 sucessos, 12 erros');
+  });
+
+  it.each([
+    ['a line break', '\n'],
+    ['a byte-order mark', '\uFEFF'],
+  ])('reads a malformed list that starts with %s', async (_name, lead) => {
+    const list = await parseLargeJsonResponse(`${lead}[${channel(1)},${channel(2, ',')}]\n`, 'live streams', Channel.fromJson);
+    expect(list.map((c) => c.id)).toEqual(['1', '2']);
+  });
+
+  it('gives up on a malformed answer that is no list', async () => {
+    expect(await parseLargeJsonResponse('{"a":1,,}', 'series', Channel.fromJson)).toEqual([]);
+    expect(logs.lines).toContain('❌ JSON não é um array válido');
+  });
+});
+
+describe('bad input never escapes', () => {
+  const shapes = (random: () => number): string[] => {
+    const sound = JSON.stringify(randomValue(random, 4));
+    return [
+      sound,
+      ...truncations(sound, 4),
+      randomText(random, ['{', '}', '[', ']', ',', '"', ':', 'a', '1', ' ', '\\', '\t', 'null', '-', '.'], 80),
+    ];
+  };
+
+  it('for safeJsonDecode and the list decoding, on random and truncated answers', async () => {
+    const random = seededRandom(11);
+    for (let i = 0; i < 300; i++) {
+      for (const body of shapes(random)) {
+        expect(() => safeJsonDecode(body)).not.toThrow();
+        const list = await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+        expect(Array.isArray(list)).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ['deeply nested lists', '['.repeat(1_000_000)],
+    ['open braces', `[${'{'.repeat(2_000_000)}]`],
+    ['an unterminated text', `{"a":"${'x'.repeat(5_000_000)}`],
+    ['many quotes', `[${'"'.repeat(5_000_000)}]`],
+    ['commas', `[${','.repeat(5_000_000)}]`],
+    ['keys without values', `{${'"k" :,'.repeat(1_000_000)}}`],
+  ])('for 5 MB or more of %s, in bounded time', async (_name, body) => {
+    const started = performance.now();
+    expect(() => safeJsonDecode(body)).not.toThrow();
+    await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+});

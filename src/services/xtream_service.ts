@@ -1,0 +1,376 @@
+// The Xtream Codes client: account, catalogue, series episodes, programme guide and stream URLs.
+// Every request operation catches its own failures, logs one line and answers an empty result.
+import { errorText } from '../errors';
+import { log, registerSecret, stars } from '../log';
+import { isJsonMap, type JsonMap } from '../models/json_values';
+import { Category, Channel, SeriesItem, UserInfo, VodItem, type EpgProgram, type Episode } from '../models/playlist_models';
+import type { HttpClient } from '../platform/ports';
+import * as episodes from './episode_extraction';
+import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episode_urls';
+import * as epg from './epg_parser';
+import * as epgText from './epg_text';
+import type { IPlaylistService } from './i_playlist_service';
+import { buildBaseApiUrl, buildStreamUrl, credentialMasker, parseServerUrl, queryPair, type ServerOrigin } from './stream_urls';
+import * as json from './tolerant_json';
+import { parseXmltvEpg, parseXmltvTime } from './xmltv';
+import { answerText, providerGet } from './xtream_http';
+
+export const TEST_CONNECTION_TIMEOUT_MS = 10_000;
+export const USER_INFO_TIMEOUT_MS = 10_000;
+export const LIVE_CATEGORIES_TIMEOUT_MS = 10_000;
+export const MOVIE_CATEGORIES_TIMEOUT_MS = 15_000;
+export const SERIES_CATEGORIES_TIMEOUT_MS = 10_000;
+export const CATALOGUE_LIST_TIMEOUT_MS = 30_000;
+export const SERIES_INFO_TIMEOUT_MS = 20_000;
+export const EPG_ATTEMPT_TIMEOUT_MS = 10_000;
+
+/** Channels listed by name in the log after a live list arrives. */
+const LOGGED_CHANNELS = 5;
+
+interface CategoryRequest {
+  action: string;
+  timeoutMs: number;
+  start: string;
+  success: (n: number) => string;
+  empty: (status: number) => string;
+  failure: string;
+}
+
+const LIVE_CATEGORIES: CategoryRequest = {
+  action: 'get_live_categories',
+  timeoutMs: LIVE_CATEGORIES_TIMEOUT_MS,
+  start: '📺 Buscando categorias live...',
+  success: (n) => `✅ ${n} categorias live encontradas`,
+  empty: () => '❌ Nenhuma categoria live encontrada',
+  failure: '❌ Erro buscar categorias live',
+};
+const MOVIE_CATEGORIES: CategoryRequest = {
+  action: 'get_vod_categories',
+  timeoutMs: MOVIE_CATEGORIES_TIMEOUT_MS,
+  start: '🎬 Buscando categorias de filmes...',
+  success: (n) => `✅ ${n} categorias de filmes encontradas`,
+  empty: (status) => `❌ Nenhuma categoria de filmes encontrada - Status: ${status}`,
+  failure: '❌ Erro buscar categorias filmes',
+};
+const SERIES_CATEGORIES: CategoryRequest = {
+  action: 'get_series_categories',
+  timeoutMs: SERIES_CATEGORIES_TIMEOUT_MS,
+  start: '📺 Buscando categorias de séries...',
+  success: (n) => `✅ ${n} categorias de séries encontradas`,
+  empty: () => '❌ Nenhuma categoria de séries encontrada',
+  failure: '❌ Erro buscar categorias séries',
+};
+
+interface ListRequest {
+  action: string;
+  label: string;
+  start: string;
+  success: (n: number) => string;
+  notOk: (status: number) => string;
+  failure: string;
+}
+
+const LIVE_STREAMS: ListRequest = {
+  action: 'get_live_streams',
+  label: 'live streams',
+  start: '📡 Buscando streams live...',
+  success: (n) => `✅ ${n} streams live encontrados`,
+  notOk: (status) => `❌ Nenhum stream live encontrado - Status: ${status}`,
+  failure: '❌ Erro buscar streams live',
+};
+const MOVIES: ListRequest = {
+  action: 'get_vod_streams',
+  label: 'movies',
+  start: '🎬 Buscando filmes...',
+  success: (n) => `✅ ${n} filmes encontrados`,
+  notOk: (status) => `❌ Nenhum filme encontrado - Status: ${status}`,
+  failure: '❌ Erro buscar filmes',
+};
+const SERIES: ListRequest = {
+  action: 'get_series',
+  label: 'series',
+  start: '📺 Buscando séries...',
+  success: (n) => `✅ ${n} séries encontradas`,
+  notOk: (status) => `❌ Nenhuma série encontrada - Status: ${status}`,
+  failure: '❌ Erro buscar séries',
+};
+
+export class XtreamService implements IPlaylistService {
+  readonly serverUrl: string;
+  readonly username: string;
+  readonly baseApiUrl: string;
+  private readonly _password: string;
+  private readonly _origin: ServerOrigin;
+  private readonly _mask: (text: string) => string;
+  private readonly _urls: EpisodeUrlResolver;
+
+  /** `http` replaces the platform's HTTP client (tests); the platform's is used otherwise. */
+  constructor(
+    serverUrl: string,
+    username: string,
+    password: string,
+    private readonly _http?: HttpClient,
+  ) {
+    registerSecret(password);
+    this.serverUrl = serverUrl;
+    this.username = username;
+    this._password = password;
+    this.baseApiUrl = XtreamService._buildBaseApiUrl(serverUrl, username, password);
+    this._origin = parseServerUrl(serverUrl);
+    this._mask = credentialMasker(username, password);
+    this._urls = new EpisodeUrlResolver(this._origin, username, password, this._mask);
+    log('🔧 XtreamService criado:');
+    log(`   - Base URL: ${serverUrl}`);
+    log(`   - Username: ${username}`);
+    log(`   - Password: ${stars(password)}`);
+    log(`   - API URL: ${this._mask(this.baseApiUrl)}`);
+  }
+
+  /** The player API URL with the account; throws "Erro ao construir URL: …" for an unusable server URL. */
+  static _buildBaseApiUrl(serverUrl: string, username: string, password: string): string {
+    return buildBaseApiUrl(serverUrl, username, password);
+  }
+
+  async testConnection(): Promise<boolean> {
+    log('🔗 Testando conexão Xtream...');
+    log(`   - URL completa: ${this._mask(this.baseApiUrl)}`);
+    try {
+      const answer = await providerGet(this._http, `${this.baseApiUrl}&action=get_live_categories`, TEST_CONNECTION_TIMEOUT_MS, true);
+      log(`📡 Status da resposta: ${answer.status}`);
+      if (answer.status === 200) {
+        log('✅ Conexão Xtream estabelecida com sucesso!');
+        return true;
+      }
+      log(`❌ Erro na resposta: ${answer.status}`);
+      return false;
+    } catch (error) {
+      log(`❌ Erro teste conexão Xtream: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async getUserInfo(): Promise<UserInfo | null> {
+    log('👤 Buscando informações do usuário...');
+    try {
+      const answer = await providerGet(this._http, `${this.baseApiUrl}&action=get_user_info`, USER_INFO_TIMEOUT_MS, false);
+      if (answer.status !== 200) {
+        log(`❌ Erro ao buscar user info: ${answer.status}`);
+        return null;
+      }
+      const value = json.safeJsonDecode(answerText(answer));
+      log('✅ Informações do usuário obtidas');
+      if (!isJsonMap(value)) throw new TypeError('a resposta não é um objeto JSON');
+      // Providers wrap the account in "user_info" (beside "server_info"); some send it bare.
+      const account = isJsonMap(value['user_info']) ? value['user_info'] : value;
+      return UserInfo.fromJson(account);
+    } catch (error) {
+      log(`❌ Erro buscar user info: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  getLiveCategories(): Promise<Category[]> {
+    return this._fetchCategories(LIVE_CATEGORIES);
+  }
+
+  getMovieCategories(): Promise<Category[]> {
+    return this._fetchCategories(MOVIE_CATEGORIES);
+  }
+
+  getSeriesCategories(): Promise<Category[]> {
+    return this._fetchCategories(SERIES_CATEGORIES);
+  }
+
+  private async _fetchCategories(request: CategoryRequest): Promise<Category[]> {
+    log(request.start);
+    try {
+      const answer = await providerGet(this._http, `${this.baseApiUrl}&action=${request.action}`, request.timeoutMs, false);
+      if (answer.status === 200) {
+        const value = json.safeJsonDecode(answerText(answer));
+        if (Array.isArray(value)) {
+          const categories: Category[] = [];
+          value.forEach((element: unknown, i) => {
+            // One unreadable entry must not hide every category.
+            if (isJsonMap(element)) categories.push(Category.fromJson(element));
+            else log(`⚠️ Ignorando categoria inválida na posição ${i}`);
+          });
+          log(request.success(categories.length));
+          return categories;
+        }
+      }
+      log(request.empty(answer.status));
+      return [];
+    } catch (error) {
+      log(`${request.failure}: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getLiveStreams(categoryId?: string | null): Promise<Channel[]> {
+    const channels = await this._fetchList(LIVE_STREAMS, categoryId, Channel.fromJson, true);
+    return channels;
+  }
+
+  getMovies(categoryId?: string | null): Promise<VodItem[]> {
+    return this._fetchList(MOVIES, categoryId, VodItem.fromJson, false);
+  }
+
+  getSeries(categoryId?: string | null): Promise<SeriesItem[]> {
+    return this._fetchList(SERIES, categoryId, SeriesItem.fromJson, false);
+  }
+
+  private async _fetchList<T>(request: ListRequest, categoryId: string | null | undefined, converter: json.Converter<T>, live: boolean): Promise<T[]> {
+    const filtered = categoryId !== undefined && categoryId !== null;
+    const url = `${this.baseApiUrl}&action=${request.action}${filtered ? queryPair('category_id', categoryId) : ''}`;
+    try {
+      log(request.start);
+      if (filtered) log(`   - Filtro categoria: ${categoryId}`);
+      const answer = await providerGet(this._http, url, CATALOGUE_LIST_TIMEOUT_MS, false);
+      if (answer.status !== 200) {
+        log(request.notOk(answer.status));
+        return [];
+      }
+      const text = answerText(answer);
+      log(`📥 Resposta recebida (${text.length} caracteres)`);
+      const records = await json.parseLargeJsonResponse(text, request.label, converter);
+      log(request.success(records.length));
+      if (live && records.length > 0) {
+        log('📺 Primeiros 5 canais:');
+        (records.slice(0, LOGGED_CHANNELS) as unknown as Channel[]).forEach((c, i) => {
+          log(`   ${i + 1}. ${c.name} - ID: ${c.streamId ?? 'null'}`);
+        });
+      }
+      return records;
+    } catch (error) {
+      log(`${request.failure}: ${errorText(error)}`);
+      if (live) log(`   - URL: ${this._mask(url)}`);
+      return [];
+    }
+  }
+
+  generateLiveStreamUrl(streamId: string): string {
+    const url = buildStreamUrl(this._origin, '/live/', this.username, this._password, streamId);
+    log(`🔗 URL Live Stream: ${this._mask(url)}`);
+    return url;
+  }
+
+  generateMovieStreamUrl(streamId: string): string {
+    const url = buildStreamUrl(this._origin, '/movie/', this.username, this._password, streamId);
+    log(`🔗 URL Movie Stream: ${this._mask(url)}`);
+    return url;
+  }
+
+  generateSeriesStreamUrl(episodeId: string): string {
+    return this._urls.generateSeriesStreamUrl(episodeId);
+  }
+
+  async getSeriesEpisodes(seriesId: string): Promise<Episode[]> {
+    log(`🎞️ Buscando episódios da série: ${seriesId}`);
+    try {
+      const url = `${this.baseApiUrl}&action=get_series_info${queryPair('series_id', seriesId)}`;
+      const answer = await providerGet(this._http, url, SERIES_INFO_TIMEOUT_MS, false);
+      if (answer.status !== 200) {
+        log(`❌ Erro HTTP ao buscar episódios: ${answer.status}`);
+        return [];
+      }
+      const text = answerText(answer);
+      log(`📥 Resposta episódios recebida (${text.length} caracteres)`);
+      const details = json.safeJsonDecode(text);
+      if (!isJsonMap(details)) {
+        log('❌ Resposta não é um Map');
+        return [];
+      }
+      const found = await this._extractAllEpisodesFromSeasons(details);
+      if (found.length > 0) {
+        log(`✅ ${found.length} episódios encontrados para série ${seriesId}`);
+        return episodes.sortEpisodes(found);
+      }
+      log('⚠️ Nenhum episódio encontrado na estrutura de temporadas');
+      return this._extractEpisodesFallback(details);
+    } catch (error) {
+      log(`❌ Erro buscar episódios: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getEpgForChannel(channelId: string): Promise<EpgProgram[]> {
+    log(`📡 Buscando EPG para canal: ${channelId}`);
+    try {
+      const id = (key: string) => queryPair(key, channelId);
+      const forms = [
+        `&action=get_short_epg${id('channel_id')}&limit=20`,
+        `&action=get_short_epg${id('stream_id')}&limit=20`,
+        `&action=get_short_epg${id('channel_id')}&limit=50`,
+        `&action=get_simple_data_table${id('stream_id')}`,
+      ];
+      for (let n = 1; n <= forms.length; n++) {
+        const url = `${this.baseApiUrl}${forms[n - 1]}`;
+        log(`🔄 Tentativa ${n}: ${this._mask(url)}`);
+        try {
+          const answer = await providerGet(this._http, url, EPG_ATTEMPT_TIMEOUT_MS, true);
+          if (answer.status !== 200) continue;
+          const body = answerText(answer);
+          if (!body) continue;
+          const programs = await this._parseEpgResponse(body, channelId, n - 1);
+          if (programs.length > 0) {
+            log(`🎉 EPG encontrado na tentativa ${n}: ${programs.length} programas`);
+            return programs;
+          }
+        } catch (error) {
+          log(`⚠️ Falha na tentativa ${n}: ${errorText(error)}`);
+        }
+      }
+      log('❌ Nenhum EPG encontrado após todas as tentativas');
+      return [];
+    } catch (error) {
+      log(`❌ Erro ao buscar EPG para canal ${channelId}: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  // The decoding steps under the names the rest of the service knows them by.
+  _safeJsonDecode = (text: string): unknown => json.safeJsonDecode(text);
+  _cleanJsonString = (text: string): string => json.cleanJsonString(text);
+  _manualObjectParse = (text: string): JsonMap => json.manualObjectParse(text);
+  _manualArrayParse = (text: string): JsonMap[] => json.manualArrayParse(text);
+  _parseLargeJsonResponse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
+    json.parseLargeJsonResponse(body, label, converter);
+  _robustJsonParse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> => json.robustJsonParse(body, label, converter);
+  _splitJsonObjects = (text: string): string[] => json.splitJsonObjects(text);
+  _cleanJsonObject = (text: string): string => json.cleanJsonObject(text);
+
+  _createEpisodeFromData = (object: JsonMap): Episode | null => episodes.createEpisodeFromData(object, this._urls, this._mask);
+  _extractAllEpisodesFromSeasons = (details: JsonMap): Promise<Episode[]> => episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData);
+  _findEpisodesInDeepStructure = (map: JsonMap): Episode[] => episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData);
+  _extractEpisodesFallback = (details: JsonMap): Episode[] => episodes.extractEpisodesFallback(details, this._createEpisodeFromData);
+  _extractEpisodeId = episodes.extractEpisodeId;
+  _extractEpisodeTitle = episodes.extractEpisodeTitle;
+  _extractSeasonAndEpisode = episodes.extractSeasonAndEpisode;
+  _extractPlot = episodes.extractPlot;
+  _extractDuration = episodes.extractDuration;
+  _generateEpisodeId = episodes.generateEpisodeId;
+
+  _extractOrGenerateStreamUrl = (object: JsonMap): string | null => this._urls.extractOrGenerateStreamUrl(object);
+  _isValidCompleteUrl = isValidCompleteUrl;
+  _isDuplicatedUrl = isDuplicatedUrl;
+  _extractCleanUrl = (text: string): string => this._urls.extractCleanUrl(text);
+  _buildFullUrl = (path: string): string => this._urls.buildFullUrl(path);
+  _debugUrlGeneration = (object: JsonMap): void => this._urls.debugUrlGeneration(object);
+
+  _parseEpgResponse = (body: string, channelId: string, attempt: number): Promise<EpgProgram[]> =>
+    epg.parseEpgResponse(body, channelId, attempt, this._mask);
+  _parseEpgJson = (value: unknown, channelId: string): EpgProgram[] => epg.parseEpgJson(value, channelId, this._mask);
+  _processEpgListings = epg.processEpgListings;
+  _createEpgProgramFromMap = epg.createEpgProgramFromMap;
+  _extractTimestamp = epg.extractTimestamp;
+  _decodeEpgTitle = epgText.decodeEpgTitle;
+  _decodeEpgDescription = epgText.decodeEpgDescription;
+  _decodeEpgCategory = epgText.decodeEpgCategory;
+  _decodeEpgIcon = epgText.decodeEpgIcon;
+  _decodeJsonString = (value: unknown): string => epgText.decodeJsonString(value);
+  _extractStringFromJson = epgText.extractStringFromJson;
+  _isBase64Encoded = epgText.isBase64Encoded;
+  _decodeBase64 = epgText.decodeBase64;
+  _parseXmltvEpg = parseXmltvEpg;
+  _parseXmltvTime = parseXmltvTime;
+}
