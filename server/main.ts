@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildPlayer, REPO_ROOT } from './player_build';
-import { PortInUseError, startStack, type Stack } from './stack';
+import { assertPortFree, PortInUseError, startStack, type Stack } from './stack';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROVIDER_PORT = 8081;
@@ -40,6 +40,9 @@ async function main(): Promise<void> {
   const demoCatalogueSize = sizeSetting('DEMO_CATALOGUE_SIZE');
   const databasePath = process.env.DATABASE_PATH?.trim() ? path.resolve(process.env.DATABASE_PATH.trim()) : DEFAULT_DATABASE;
 
+  await assertPortFree(port, 'backend');
+  await assertPortFree(providerPort, 'provider');
+
   console.log('🔨 Compilando o player...');
   await buildPlayer({ outDir: PLAYER_DIR });
   const built = performance.now();
@@ -63,11 +66,11 @@ async function main(): Promise<void> {
       '',
       `✅ Orvela Player pronto em ${seconds(ready - started)} (compilação ${seconds(built - started)})`,
       '',
-      `   Player:                 ${stack.playerUrl}`,
-      `   Administração:          ${stack.adminUrl}`,
-      `   Senha de administração: ${adminLine}`,
+      `   Player:                   ${stack.playerUrl}`,
+      `   Administração:            ${stack.adminUrl}`,
+      `   Senha de administração:   ${adminLine}`,
       `   Provedor de demonstração: ${stack.providerUrl} (usuário ${stack.demoUsername}, senha ${stack.demoPassword})`,
-      `   Banco de dados:         ${stack.databasePath}`,
+      `   Banco de dados:           ${stack.databasePath}`,
       '',
       'Próximos passos:',
       `   1. Abra o player em ${stack.playerUrl} e anote o código de segurança exibido.`,

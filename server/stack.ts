@@ -3,6 +3,7 @@
 // the benchmarks all start it through here.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createProvisioningServer } from './provisioning/app';
@@ -150,6 +151,19 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       await Promise.all([stopBackend(), closeHard(provider)]);
     },
   };
+}
+
+/**
+ * Fails with PortInUseError when a fixed port is taken, so a second start stops before it
+ * rebuilds the player that a running one serves. Port 0 always passes.
+ */
+export async function assertPortFree(port: number, server: StackServer): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, server) : error));
+    probe.listen({ host: STACK_HOST, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
 }
 
 /** Listens on loopback and answers the bound port; a taken port becomes a PortInUseError. */

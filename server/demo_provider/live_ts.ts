@@ -51,6 +51,16 @@ export class LiveTsSession {
     this.onStop();
   }
 
+  /** Cuts the connection once what was written has gone out, without ending the chunked body. */
+  private breakConnection(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    clearTimeout(this.timer);
+    if (this.out.socket) this.out.socket.end();
+    else this.out.destroy();
+    this.onStop();
+  }
+
   private pump(): void {
     if (this.stopped) return;
     const dueMs = this.options.now() - this.startedAt + this.options.leadMs;
@@ -83,7 +93,7 @@ export class LiveTsSession {
     this.sentPackets = 0;
     const limit = this.options.breakAfterMs;
     if (limit !== undefined && this.segmentStartMs >= limit) {
-      this.stop();
+      this.breakConnection();
       return false;
     }
     return true;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { bodyText, charsetFor } from './http_text';
 import { FormatException } from '../errors';
+import type { HttpResponse } from '../platform/ports';
 
-function answer(bytes: number[] | Uint8Array, contentType?: string) {
-  return { status: 200, headers: contentType ? { 'content-type': contentType } : {}, body: Uint8Array.from(bytes) };
+function answer(bytes: number[] | Uint8Array, contentType?: string): HttpResponse {
+  const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+  return { status: 200, headers, body: Uint8Array.from(bytes) };
 }
 
 describe('charsetFor', () => {

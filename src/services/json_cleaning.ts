@@ -29,10 +29,8 @@ export function cleanJsonString(text: string): string {
  */
 export function tightenKeyColons(text: string): string {
   const n = text.length;
-  // Built by concatenation: V8 joins the pieces lazily, cheaper than an array of slices.
-  let out = '';
-  let changed = false;
-  let last = 0;
+  // Pairs of [from, to) ranges to drop.
+  let cuts: number[] | null = null;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -58,14 +56,41 @@ export function tightenKeyColons(text: string): string {
       i++;
       continue;
     }
-    if (k > close + 1) {
-      out += text.slice(last, close + 1);
-      changed = true;
-      last = k;
-    }
+    if (k > close + 1) (cuts ??= []).push(close + 1, k);
     i = k + 1;
   }
-  return changed ? out + text.slice(last) : text;
+  return cuts === null ? text : withoutRanges(text, cuts);
+}
+
+/** Cuts per character above which copying characters beats joining slices. */
+const SLICE_JOIN_DENSITY = 1 / 64;
+const CHAR_CODE_CHUNK = 8192;
+
+/** The text without the [from, to) ranges listed in order. */
+export function withoutRanges(text: string, cuts: number[]): string {
+  if (cuts.length / 2 < text.length * SLICE_JOIN_DENSITY) {
+    let out = '';
+    let from = 0;
+    for (let c = 0; c < cuts.length; c += 2) {
+      out += text.slice(from, cuts[c]);
+      from = cuts[c + 1];
+    }
+    return out + text.slice(from);
+  }
+  // Many small cuts: copy the kept characters into one buffer instead of making a slice each.
+  const buffer = new Uint16Array(text.length);
+  let o = 0;
+  let from = 0;
+  for (let c = 0; c <= cuts.length; c += 2) {
+    const to = c < cuts.length ? cuts[c] : text.length;
+    for (let p = from; p < to; p++) buffer[o++] = text.charCodeAt(p);
+    from = cuts[c + 1];
+  }
+  let out = '';
+  for (let q = 0; q < o; q += CHAR_CODE_CHUNK) {
+    out += String.fromCharCode.apply(null, buffer.subarray(q, Math.min(o, q + CHAR_CODE_CHUNK)) as unknown as number[]);
+  }
+  return out;
 }
 
 /** The characters a regular expression's \s matches. */

@@ -1,6 +1,6 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
 // dialog only when it allows it; the host decides.
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../app/ui_host';
 import { emphasizedParagraph } from '../app/dialog_extras';
 import { AppIcon } from './app_icon';
@@ -84,7 +84,7 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
 }
 
 /** Arrows move between the actions; Tab cycles among them and never leaves the modal dialog. */
-function keepFocusInside(event: KeyboardEvent<HTMLDivElement>): void {
+function keepFocusInside(event: ReactKeyboardEvent<HTMLDivElement>): void {
   if (event.key !== 'Tab') {
     moveFocusWithArrows(event);
     return;

@@ -1,0 +1,277 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
+import { MEDIA_DIR } from './media';
+import { inspectTs, notRising, PASS, readFor, startProvider, USER, type RunningProvider } from './test_helpers';
+import { TS_CLOCK_HZ } from './ts_packets';
+
+const VIDEO = 0xe0;
+const LOOP_TICKS = 16 * TS_CLOCK_HZ;
+const movieFile = readFileSync(`${MEDIA_DIR}movie.mp4`);
+const shortFile = readFileSync(`${MEDIA_DIR}episode_short.mp4`);
+const segmentFile = (i: number) => readFileSync(`${MEDIA_DIR}live/seg_0${i}.ts`);
+
+const path = (kind: string, file: string, password = PASS) => `/${kind}/${USER}/${password}/${file}`;
+
+describe('live MPEG-TS', () => {
+  let provider: RunningProvider;
+  let ahead: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider();
+    // A lead longer than the loop: one second of reading crosses a wrap.
+    ahead = await startProvider({}, { liveLeadMs: 17_000 });
+  });
+  afterAll(async () => {
+    await provider.close();
+    await ahead.close();
+  });
+
+  it.each(['101', '101.ts'])('answers /live/…/%s at once with an endless, well-formed stream', async (file) => {
+    const response = await fetch(provider.origin + path('live', file));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('video/mp2t');
+    expect(response.headers.get('content-length')).toBeNull();
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const data = await readFor(response, 1000);
+    expect(data[0]).toBe(0x47);
+    expect(data.length % 188).toBe(0);
+    const report = inspectTs(data);
+    expect(report.firstPid).toBe(0); // PAT first
+    const video = report.pes.filter((p) => p.streamId === VIDEO);
+    expect(video[0].randomAccess).toBe(true); // starts on a key frame
+    expect(report.continuityBreaks).toEqual([]);
+    // Paced: about the lead plus the time read, nowhere near the whole 16 s loop.
+    const seconds = (video[video.length - 1].dts! - video[0].dts!) / TS_CLOCK_HZ;
+    expect(seconds).toBeGreaterThan(1);
+    expect(seconds).toBeLessThan(6);
+  });
+
+  it('keeps counters and timestamps running across a loop wrap', async () => {
+    const response = await fetch(ahead.origin + path('live', '102'));
+    const data = await readFor(response, 1000, 3_000_000);
+    const report = inspectTs(data);
+    const video = report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!);
+    expect(video[video.length - 1] - video[0]).toBeGreaterThan(LOOP_TICKS); // a wrap was crossed
+    expect(report.continuityBreaks).toEqual([]);
+    expect(notRising(video)).toEqual([]);
+    expect(notRising(report.pcr)).toEqual([]);
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const response = await fetch(provider.origin + path('live', '101'), { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('video/mp2t');
+  });
+});
+
+describe('live HLS', () => {
+  let clock = 0;
+  let provider: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider({}, { now: () => clock });
+  });
+  afterAll(() => provider.close());
+
+  async function playlist(at: number) {
+    clock = at;
+    const response = await fetch(provider.origin + path('live', '101.m3u8'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const text = await response.text();
+    const lines = text.trim().split('\n');
+    const tag = (name: string) => Number(lines.find((l) => l.startsWith(`${name}:`))?.slice(name.length + 1));
+    const uris = lines.filter((l) => !l.startsWith('#'));
+    // The discontinuity sequence number of each listed segment, by its number.
+    const dsn = new Map<number, number>();
+    let current = tag('#EXT-X-DISCONTINUITY-SEQUENCE');
+    for (const line of lines) {
+      if (line === '#EXT-X-DISCONTINUITY') current++;
+      if (!line.startsWith('#')) dsn.set(Number(/\/(\d+)\.ts$/.exec(line)![1]), current);
+    }
+    return { text, lines, uris, sequence: tag('#EXT-X-MEDIA-SEQUENCE'), dsn };
+  }
+
+  it('slides a window of 2 s segments forward with the clock', async () => {
+    const t0 = 1_000 * 16_000 + 5_000; // loop 1000, 5 s in
+    const a = await playlist(t0);
+    expect(a.lines.slice(0, 3)).toEqual(['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2']);
+    expect(a.uris).toHaveLength(6);
+    expect(a.lines.filter((l) => l.startsWith('#EXTINF:'))).toEqual(Array(6).fill('#EXTINF:2.000,'));
+    const last = 1000 * 8 + 1; // segment 2 of the loop is being recorded; 1 is the newest complete one
+    expect(a.uris[5]).toBe(`/hls/${USER}/${PASS}/101/${last}.ts`);
+    expect(a.sequence).toBe(last - 5);
+    const b = await playlist(t0 + 2_000);
+    expect(b.sequence).toBe(a.sequence + 1);
+    expect(b.uris.slice(0, 5)).toEqual(a.uris.slice(1));
+  });
+
+  it('marks each wrap with a discontinuity and keeps every segment’s discontinuity number as the window slides', async () => {
+    const seen = new Map<number, number>();
+    for (let step = 0; step < 12; step++) {
+      const p = await playlist(500 * 16_000 + step * 2_000);
+      for (const [n, d] of p.dsn) {
+        expect(d).toBe(Math.floor(n / 8));
+        if (seen.has(n)) expect(d).toBe(seen.get(n));
+        seen.set(n, d);
+      }
+      // The tag sits right before each segment that starts a loop, except at the top of the list.
+      p.lines.forEach((line, i) => {
+        if (line !== '#EXT-X-DISCONTINUITY') return;
+        const n = Number(/\/(\d+)\.ts$/.exec(p.lines[i + 2])![1]);
+        expect(n % 8).toBe(0);
+      });
+    }
+    expect([...seen.values()]).toContain(500);
+    expect([...seen.values()]).toContain(501);
+  });
+
+  it('serves the segment a playlist names: the loop file at that place', async () => {
+    const p = await playlist(77 * 16_000 + 9_000);
+    const uri = p.uris[p.uris.length - 1];
+    const n = Number(/\/(\d+)\.ts$/.exec(uri)![1]);
+    const response = await fetch(provider.origin + uri);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('video/mp2t');
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(body.length).toBe(segmentFile(n % 8).length);
+    expect(inspectTs(body).firstPid).toBe(0);
+  });
+});
+
+describe('movies and episodes as MP4', () => {
+  let provider: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider();
+  });
+  afterAll(() => provider.close());
+
+  const size = movieFile.length;
+  it.each([
+    ['bytes=0-99', 206, 0, 99],
+    ['bytes=1000-', 206, 1000, size - 1],
+    ['bytes=-500', 206, size - 500, size - 1],
+    ['bytes=100-99999999', 206, 100, size - 1],
+    [undefined, 200, 0, size - 1],
+    ['bytes=0-1,5-6', 200, 0, size - 1],
+  ] as const)('Range %s → %i with the right bytes', async (range, status, start, end) => {
+    const response = await fetch(provider.origin + path('movie', '2001.mp4'), { headers: range ? { Range: range } : {} });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    if (status === 206) expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${size}`);
+    expect(Buffer.from(await response.arrayBuffer()).equals(movieFile.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('refuses a range past the end with 416 and the size', async () => {
+    const response = await fetch(provider.origin + path('movie', '2001'), { headers: { Range: `bytes=${size}-` } });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+  });
+
+  it.each([
+    ['movie', '2001', movieFile],
+    ['movie', '2120.mp4', movieFile],
+    ['series', `${40_000 + 11}.mp4`, shortFile], // an episode of the short series
+    ['series', `${40_000 + 111}`, movieFile], // an ordinary episode, without extension
+  ])('/%s/…/%s plays the right file', async (kind, file, expected) => {
+    const response = await fetch(provider.origin + path(kind, file), { headers: { Range: 'bytes=0-' } });
+    expect(response.status).toBe(206);
+    expect(Number(response.headers.get('content-length'))).toBe(expected.length);
+    await response.body?.cancel();
+  });
+
+  it('has a short series whose episodes last under a minute', async () => {
+    const info = await (await fetch(`${provider.api}&action=get_series_info&series_id=${SHORT_SERIES_ID}`)).json();
+    const episodes = info.episodes as { id: number; duration: string }[];
+    expect(episodes.length).toBeGreaterThan(1);
+    for (const e of episodes) expect(e.duration).toBe('00:00:30');
+  });
+});
+
+describe('failures on stream URLs', () => {
+  let provider: RunningProvider;
+  let ahead: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider();
+    ahead = await startProvider({}, { liveLeadMs: 20_000 });
+  });
+  afterAll(async () => {
+    await provider.close();
+    await ahead.close();
+  });
+
+  it.each([
+    ['live', '101'],
+    ['live', '101.m3u8'],
+    ['hls', '101/5.ts'],
+    ['movie', '2001.mp4'],
+    ['series', '40011.mp4'],
+  ])('/%s/…/%s with a wrong password is 403', async (kind, file) => {
+    const response = await fetch(provider.origin + path(kind, file, 'errada'));
+    expect(response.status).toBe(403);
+  });
+
+  it.each([
+    ['live', '999'],
+    ['live', '101.mp4'],
+    ['movie', '9999'],
+    ['movie', '2001.mkv'],
+    ['series', '3001'],
+    ['live', String(TEST_CHANNELS.notFound)],
+    ['live', `${TEST_CHANNELS.notFound}.m3u8`],
+  ])('/%s/…/%s is 404', async (kind, file) => {
+    expect((await fetch(provider.origin + path(kind, file))).status).toBe(404);
+  });
+
+  it('the HTML channel answers a web page with status 200', async () => {
+    const response = await fetch(provider.origin + path('live', String(TEST_CHANNELS.html)));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('<html');
+  });
+
+  it('the silent channel never answers: the client’s own time limit ends the wait', async () => {
+    const started = Date.now();
+    await expect(
+      fetch(provider.origin + path('live', String(TEST_CHANNELS.neverAnswers)), { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow(/timeout|aborted/i);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('the unstable channel breaks its connection after a few seconds of video', async () => {
+    const response = await fetch(ahead.origin + path('live', String(TEST_CHANNELS.drops)));
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    const outcome = await (async () => {
+      for (;;) {
+        try {
+          const { done, value } = await reader.read();
+          if (done) return 'ended';
+          chunks.push(value);
+        } catch {
+          return 'broken';
+        }
+      }
+    })();
+    expect(outcome).toBe('broken');
+    const video = inspectTs(Buffer.concat(chunks)).pes.filter((p) => p.streamId === VIDEO);
+    expect((video[video.length - 1].dts! - video[0].dts!) / TS_CLOCK_HZ).toBeCloseTo(6 - 0.04, 1);
+  });
+
+  it('close() ends open live answers and silent requests at once', async () => {
+    const own = await startProvider();
+    const live = await fetch(own.origin + path('live', '101'));
+    const reader = live.body!.getReader();
+    await reader.read();
+    const silent = fetch(own.origin + path('live', String(TEST_CHANNELS.neverAnswers))).catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await own.close();
+    const drained = (async () => {
+      for (;;) if ((await reader.read()).done) return 'done';
+    })().catch(() => 'broken');
+    expect(['done', 'broken']).toContain(await drained);
+    expect(await silent).toBeInstanceOf(Error);
+  });
+});
