@@ -236,6 +236,22 @@ describe('CORS', () => {
   });
 });
 
+describe('the request log', () => {
+  it('never shows the password, in a query or in a stream path', async () => {
+    const lines: string[] = [];
+    const logged = await startProvider({ logger: true }, { logStream: { write: (line) => lines.push(line) } });
+    try {
+      await fetch(`${logged.api}&action=get_live_categories`);
+      await (await fetch(`${logged.origin}/movie/${USER}/${PASS}/2001.mp4`, { headers: { Range: 'bytes=0-1' } })).arrayBuffer();
+      await fetch(`${logged.origin}/movie/${USER}/${PASS}/404404`);
+    } finally {
+      await logged.close();
+    }
+    expect(lines.join('')).toContain('/movie/demo/***/2001.mp4');
+    expect(lines.join('')).not.toContain(PASS);
+  });
+});
+
 describe('redactUrl', () => {
   it.each([
     ['/player_api.php?username=demo&password=demo-2026&action=x', '/player_api.php?username=demo&password=***&action=x'],

@@ -25,6 +25,8 @@ export interface DemoProviderTuning {
   liveLeadMs?: number;
   liveTickMs?: number;
   hlsWindow?: number;
+  /** Where log lines go when the logger is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
 }
 
 /** A long password or user name in a stream path still fits a route parameter. */
@@ -48,6 +50,7 @@ export async function buildDemoProvider(options: DemoProviderOptions, tuning: De
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(tuning.logStream ? { stream: tuning.logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },

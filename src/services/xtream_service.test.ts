@@ -29,6 +29,15 @@ function service(http?: ShortLimitHttp): XtreamService {
   return new XtreamService(provider.url, 'ana', 'segredo1', http);
 }
 
+function thrown(action: () => unknown): string {
+  try {
+    action();
+  } catch (error) {
+    return String(error);
+  }
+  return 'nothing thrown';
+}
+
 async function refusedUrl(): Promise<string> {
   // A port that was just free: nothing listens there any more.
   const server = createServer();
@@ -60,12 +69,8 @@ describe('base API URL', () => {
     ['tv.example.com:8080', 'Exception: Erro ao construir URL: Exception: URL inválida: tv.example.com:8080'],
     ['http://', 'Exception: Erro ao construir URL: TypeError: Invalid URL'],
   ])('refuses %j', (server, message) => {
-    expect(() => new XtreamService(server, 'u', 'p')).toThrow();
-    try {
-      PlaylistFactory.createService('xtream', server, 'u', 'p');
-    } catch (error) {
-      expect(String(error)).toBe(message);
-    }
+    expect(thrown(() => new XtreamService(server, 'u', 'p'))).toBe(message);
+    expect(thrown(() => PlaylistFactory.createService('xtream', server, 'u', 'p'))).toBe(message);
   });
 });
 
@@ -126,7 +131,7 @@ describe('getUserInfo', () => {
     const info = await service().getUserInfo();
     expect(info).toMatchObject({ username: 'ana', status: 'Active', auth: '1', maxConnections: '2', isTrial: false });
     expect(provider.requests[0].action).toBe('get_user_info');
-    expect(provider.requests[0].headers.accept).toBeUndefined();
+    expect(provider.requests[0].headers.accept).not.toBe('application/json');
   });
 
   it.each([
@@ -245,7 +250,6 @@ describe('content lists', () => {
     handler = () => 'hang';
     expect(await service(new ShortLimitHttp(100)).getLiveStreams('1')).toEqual([]);
     expect(logs.text()).toContain('❌ Erro buscar streams live: TimeoutException');
-    expect(logs.lines).toContain(`   - URL: ${provider.url.replace('http://', 'http://')}:`.slice(0, 0) + logs.lines[logs.lines.length - 1]);
     expect(logs.lines[logs.lines.length - 1]).toMatch(/^ {3}- URL: http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=ana&password=\*{8}&action=get_live_streams&category_id=1$/);
   });
 

@@ -18,7 +18,7 @@ LOOP_SAMPLES=$((LOOP_SECONDS * 48000 - 1024))
 
 video_filter() {
   # $1: label burnt into the picture; the clock is the media time.
-  echo "drawtext=fontfile=${FONT}:text='$1 %{pts\\:hms}':x=20:y=20:fontsize=28:fontcolor=white:box=1:boxcolor=black@0.6"
+  echo "drawtext=fontfile=${FONT}:text='$1 %{pts\\:hms}':x=20:y=h-th-20:fontsize=28:fontcolor=white:box=1:boxcolor=black@0.6"
 }
 
 X264="-c:v libx264 -profile:v main -level 3.0 -preset veryfast -pix_fmt yuv420p -g 50 -keyint_min 50 -sc_threshold 0"

@@ -2,6 +2,7 @@
 import type { BuildInfo, DeviceInfoPort, EnvironmentFile, Orientation, SystemUiMode, SystemUiPort, WifiInfoPort } from '../ports';
 import { TypedPreferences, type PrefValue } from '../typed_preferences';
 import { parseEnvironment } from '../env_text';
+import { AppException } from '../../errors';
 
 const PREFIX = 'orvela.prefs.';
 const INSTALL_ID_KEY = 'orvela.install_id';
@@ -99,22 +100,79 @@ export class FetchedEnvironmentFile implements EnvironmentFile {
   }
 }
 
-/** Orientation lock works in full screen on some devices only; the rest is reported as refused. */
+type LockType = 'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+type LockableOrientation = ScreenOrientation & { lock?: (type: LockType) => Promise<void>; unlock?: () => void };
+
+const LOCK_TYPES: Record<Orientation, LockType> = {
+  portraitUp: 'portrait-primary',
+  portraitDown: 'portrait-secondary',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+};
+
+/**
+ * What a browser allows of the system UI. There are no system bars to hide outside full screen,
+ * and orientation lock works only in full screen, on some devices. What cannot be done now
+ * rejects, so the screen logs it and goes on; an orientation wish made outside full screen is
+ * kept and applied when full screen starts, since the screen asks for landscape just before it
+ * enters full screen.
+ */
 export class BrowserSystemUi implements SystemUiPort {
+  private wish: LockType | null = null;
+
+  constructor(
+    private readonly doc: Document = document,
+    private readonly orientation: LockableOrientation | undefined = (globalThis.screen as Screen | undefined)?.orientation,
+  ) {
+    doc.addEventListener('fullscreenchange', () => {
+      // Leaving full screen releases any lock; the wish was for that full screen only.
+      if (!doc.fullscreenElement) this.wish = null;
+      else if (this.wish) this.lock(this.wish).catch(() => undefined);
+    });
+  }
+
   async setMode(mode: SystemUiMode): Promise<void> {
-    if (mode === 'edgeToEdge') return;
-    throw new Error(`system UI mode ${mode} is not available in a browser`);
+    if (mode === 'edgeToEdge') {
+      // The bars come back: whatever is full screen leaves it.
+      if (this.doc.fullscreenElement) await this.doc.exitFullscreen();
+      return;
+    }
+    if (mode === 'immersiveSticky' && this.doc.fullscreenElement) return;
+    throw new AppException(
+      mode === 'immersiveSticky'
+        ? 'Modo imersivo só existe em tela cheia no navegador'
+        : `Modo de interface ${mode} indisponível no navegador`,
+    );
   }
 
   async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
-    const portrait = orientations.some((o) => o.startsWith('portrait'));
-    const landscape = orientations.some((o) => o.startsWith('landscape'));
-    if (portrait && landscape) {
-      orientation.unlock?.();
+    const type = lockTypeFor(orientations);
+    if (type === null) {
+      this.wish = null;
+      try {
+        this.orientation?.unlock?.();
+      } catch {
+        // Nothing was locked.
+      }
       return;
     }
-    if (!orientation.lock) throw new Error('orientation lock not supported');
-    await orientation.lock(landscape ? 'landscape' : 'portrait');
+    this.wish = type;
+    if (!this.doc.fullscreenElement) throw new AppException('Travar a orientação só é possível em tela cheia no navegador');
+    await this.lock(type);
   }
+
+  private async lock(type: LockType): Promise<void> {
+    if (!this.orientation?.lock) throw new AppException('Este navegador não trava a orientação da tela');
+    await this.orientation.lock(type);
+  }
+}
+
+/** One lock type for the wished orientations; null when every orientation is allowed (or none named). */
+function lockTypeFor(orientations: Orientation[]): LockType | null {
+  const set = new Set(orientations);
+  const portrait = set.has('portraitUp') || set.has('portraitDown');
+  const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
+  if (portrait === landscape) return null;
+  if (set.size === 1) return LOCK_TYPES[orientations[0]];
+  return portrait ? 'portrait' : 'landscape';
 }

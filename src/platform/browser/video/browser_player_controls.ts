@@ -96,8 +96,9 @@ export class BrowserPlayerControls implements PlayerControlsController {
   /** Leaves full screen and lets go of the element; the video itself is released by its owner. */
   dispose(): void {
     if (this.disposed) return;
-    this.leaveBrowserFullScreen();
+    // Released first: the browser's answer to leaving reaches no listener.
     this.disposed = true;
+    this.leaveBrowserFullScreen();
     this.fullScreen = false;
     this.doc.removeEventListener('fullscreenchange', this.onFullScreenChange);
     this.doc.removeEventListener('fullscreenerror', this.onFullScreenChange);

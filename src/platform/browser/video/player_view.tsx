@@ -33,9 +33,21 @@ function useSubscription<T>(source: Subscribable, read: () => T): T {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/** The video's value, kept as the same object while nothing in it changed (a fake may copy it on every read). */
+function useVideoValue(video: PlayerControlsController['video']): VideoValue {
+  const last = useRef<VideoValue | null>(null);
+  return useSubscription(video, () => {
+    const next = video.value;
+    const previous = last.current;
+    if (previous && (Object.keys(next) as (keyof VideoValue)[]).every((key) => previous[key] === next[key])) return previous;
+    last.current = next;
+    return next;
+  });
+}
+
 export function VideoPlayerView({ controls, placeholder, errorBuilder, children, className, style }: VideoPlayerViewProps) {
   const video = controls.video;
-  const value = useSubscription(video, () => video.value);
+  const value = useVideoValue(video);
   const fullScreen = useSubscription(controls, () => controls.isFullScreen);
   const rootRef = useRef<HTMLDivElement>(null);
   const slotRef = useRef<HTMLDivElement>(null);

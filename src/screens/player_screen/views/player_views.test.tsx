@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateChanges } from '../state';
+import type { PlayerScreenController } from '../controller/player_screen_controller';
+import { loaded, makeController, playerWith, renderScreen, sizeElements } from './testing/view_fixture';
+
+let controller: PlayerScreenController;
+let unsize: () => void;
+
+beforeEach(() => {
+  controller = makeController();
+  unsize = sizeElements(844, 390);
+});
+
+afterEach(() => {
+  cleanup();
+  unsize();
+});
+
+const closeButton = () => screen.queryByRole('button', { name: 'Fechar Player' });
+
+describe('landscape player area', () => {
+  it('with nothing playing shows the idle text and still offers the close button', () => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+    loaded(controller);
+    renderScreen(controller, { landscape: true });
+    const area = screen.getByTestId('player-area');
+    expect(area.textContent).toContain('Nenhum conteúdo selecionado');
+    fireEvent.click(closeButton()!);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, StateChanges, { close: boolean; banner: boolean; overlay: boolean }]>([
+    ['windowed', {}, { close: true, banner: false, overlay: false }],
+    ['windowed in TV mode', { _isTVMode: true }, { close: true, banner: true, overlay: false }],
+    ['full screen', { _isPlayerFullScreen: true, _showCustomControls: true }, { close: false, banner: false, overlay: true }],
+    ['full screen in TV mode', { _isTVMode: true, _isPlayerFullScreen: true, _showCustomControls: true }, { close: false, banner: false, overlay: true }],
+    ['full screen, controls hidden', { _isPlayerFullScreen: true, _showCustomControls: false }, { close: false, banner: false, overlay: false }],
+    ['windowed, controls "shown"', { _showCustomControls: true }, { close: true, banner: false, overlay: false }],
+  ])('a playing stream, %s', (_name, changes, expected) => {
+    loaded(controller, { _playerController: playerWith(true), ...changes });
+    renderScreen(controller, { landscape: true });
+    expect(closeButton() !== null).toBe(expected.close);
+    expect(screen.queryByTestId('tv-banner') !== null).toBe(expected.banner);
+    expect(screen.queryByTestId('custom-controls') !== null).toBe(expected.overlay);
+    expect(screen.queryByTestId('video-player')).not.toBeNull();
+  });
+
+  it('shows the TV banner texts and the focus frame on the player area', () => {
+    loaded(controller, { _playerController: playerWith(true), _isTVMode: true, _focusArea: 3 });
+    renderScreen(controller, { landscape: true });
+    expect(screen.getByTestId('tv-banner').textContent).toBe(
+      '⏎ Duplo clique no conteúdo para tela cheiaOU use o botão ↲ Select no controle',
+    );
+    expect(screen.getByTestId('player-area').className).toContain('ps-player-area--framed');
+  });
+
+  it('waits for the first frame before drawing the picture', () => {
+    const controls = playerWith(false);
+    loaded(controller, { _playerController: controls, _isVideoLoading: true, _isTVMode: true });
+    renderScreen(controller, { landscape: true });
+    expect(screen.queryByTestId('video-player')).toBeNull();
+    expect(screen.queryByTestId('tv-banner')).toBeNull();
+    expect(screen.getByTestId('video-loading').textContent).toBe('Preparando vídeo...');
+
+    act(() => controls.video.report({ isInitialized: true }));
+    expect(screen.queryByTestId('video-player')).not.toBeNull();
+    expect(screen.queryByTestId('tv-banner')).not.toBeNull();
+  });
+
+  it('the info bar shows the title over the fixed "Ao Vivo" line', () => {
+    loaded(controller, { _currentTitle: 'Filme 1', _currentDescription: '2020 • ⭐ 7.5' });
+    renderScreen(controller, { landscape: true });
+    expect(screen.getByTestId('info-bar').textContent).toBe('Filme 1Ao Vivo');
+  });
+});
+
+describe('portrait player strip', () => {
+  it('appears only once the video is initialised; until then only the loading view shows', () => {
+    loaded(controller, { _playerController: playerWith(false), _isVideoLoading: true });
+    const { unmount } = renderScreen(controller);
+    expect(screen.queryByTestId('player-strip')).toBeNull();
+    expect(screen.getByTestId('video-loading')).not.toBeNull();
+    unmount();
+
+    loaded(controller, {
+      _playerController: playerWith(true),
+      _isVideoLoading: false,
+      _currentTitle: 'Canal 5',
+      _currentDescription: 'Canal ao vivo',
+    });
+    renderScreen(controller);
+    const strip = screen.getByTestId('player-strip');
+    expect(within(strip).getByTestId('info-bar').textContent).toBe('Canal 5Canal ao vivo');
+    expect(within(strip).queryByRole('button', { name: 'Fechar Player' })).not.toBeNull();
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+  });
+
+  it('a tap on the picture shows the controls for a while', () => {
+    const show = vi.spyOn(controller, '_showCustomControlsTemporarily').mockImplementation(() => {});
+    loaded(controller, { _playerController: playerWith(true) });
+    renderScreen(controller);
+    fireEvent.click(screen.getByTestId('video-player'));
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('video loading view', () => {
+  it.each<[string, StateChanges, string]>([
+    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Preparando vídeo...'],
+    ['after the first failure', { _isRetrying: true, _retryCount: 1 }, 'Tentativa 1/5...Próxima tentativa em 3 segundos...Dando mais tempo para o servidor responder'],
+    ['after the third failure', { _isRetrying: true, _retryCount: 3 }, 'Tentativa 3/5...Próxima tentativa em 8 segundos...Dando mais tempo para o servidor responder'],
+  ])('%s', (_name, changes, text) => {
+    loaded(controller, { _isVideoLoading: true, ...changes });
+    renderScreen(controller, { landscape: true });
+    expect(screen.getByTestId('video-loading').textContent).toBe(text);
+  });
+});
+
+describe('custom controls overlay', () => {
+  function showOverlay(changes: StateChanges) {
+    loaded(controller, { _playerController: playerWith(true), _isPlayerFullScreen: true, _showCustomControls: true, ...changes });
+    renderScreen(controller, { landscape: true });
+    return screen.getByTestId('custom-controls');
+  }
+
+  it('shows position and duration and a slider over whole seconds', () => {
+    const overlay = showOverlay({ _currentPosition: 61_500, _totalDuration: 3_725_000, _isPlaying: true });
+    expect(overlay.textContent).toContain('01:01');
+    expect(overlay.textContent).toContain('01:02:05');
+    const slider = within(overlay).getByRole('slider');
+    expect([slider.getAttribute('min'), slider.getAttribute('max'), (slider as HTMLInputElement).value]).toEqual(['0', '3725', '61']);
+    expect(within(overlay).queryByRole('button', { name: 'Pausar' })).not.toBeNull();
+  });
+
+  it('a live stream has a slider from 0 to 0', () => {
+    const overlay = showOverlay({ _currentPosition: 42_000, _totalDuration: 0, _isPlaying: false });
+    const slider = within(overlay).getByRole('slider') as HTMLInputElement;
+    expect([slider.max, slider.value]).toEqual(['0', '0']);
+    expect(within(overlay).queryByRole('button', { name: 'Reproduzir' })).not.toBeNull();
+  });
+
+  it('its buttons and slider call the controller once each', () => {
+    const calls = {
+      back: vi.spyOn(controller, '_seekBackward').mockImplementation(() => {}),
+      toggle: vi.spyOn(controller, '_togglePlayPause').mockImplementation(() => {}),
+      forward: vi.spyOn(controller, '_seekForward').mockImplementation(() => {}),
+      seek: vi.spyOn(controller, '_seekToSeconds').mockImplementation(() => {}),
+      show: vi.spyOn(controller, '_showCustomControlsTemporarily').mockImplementation(() => {}),
+    };
+    const overlay = showOverlay({ _totalDuration: 600_000 });
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Voltar 10 segundos' }));
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(within(overlay).getByRole('button', { name: 'Avançar 10 segundos' }));
+    fireEvent.change(within(overlay).getByRole('slider'), { target: { value: '125' } });
+    expect([calls.back, calls.toggle, calls.forward].map((c) => c.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(calls.seek).toHaveBeenCalledWith(125);
+    expect(calls.show).not.toHaveBeenCalled();
+    fireEvent.click(overlay);
+    expect(calls.show).toHaveBeenCalledTimes(1);
+  });
+});
