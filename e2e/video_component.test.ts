@@ -121,6 +121,34 @@ describe('BrowserVideoController in Chromium', () => {
     expect(outcome.error).toBe(`Exception: ${outcome.value.errorDescription}`);
   });
 
+  it('seeks a film within its length, and leaves a live stream where it is', async () => {
+    const film = streamUrl('/movie/u/p/film').url;
+    const live = streamUrl('/live/u/p/channel.ts').url;
+    const result = await run(
+      page,
+      async (h, a) => {
+        const filmId = h.create(a.film);
+        await h.initialize(filmId);
+        const inside = await h.seek(filmId, 5000);
+        const past = await h.seek(filmId, 10_000_000);
+        const before = await h.seek(filmId, -3000);
+        await h.dispose(filmId);
+        const liveId = h.create(a.live);
+        await h.initialize(liveId);
+        const livePosition = h.value(liveId).positionMs;
+        const liveSeek = await h.seek(liveId, 60_000);
+        await h.dispose(liveId);
+        return { inside, past, before, livePosition, liveSeek };
+      },
+      { film, live },
+    );
+    expect(Math.abs(result.inside.positionMs - 5000)).toBeLessThan(100);
+    expect(result.past.positionMs).toBeGreaterThan(MOVIE_SECONDS * 1000 - 1000);
+    expect(result.past.positionMs).toBeLessThanOrEqual(MOVIE_SECONDS * 1000);
+    expect(result.before.positionMs).toBe(0);
+    expect(result.liveSeek.positionMs).toBeLessThan(result.livePosition + 1000);
+  });
+
   it('reports a live MPEG-TS feed that the server closes as an error of the stream', async () => {
     const { url } = streamUrl('/live/u/p/closing');
     const result = await run(

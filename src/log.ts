@@ -5,6 +5,8 @@ export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.log(line);
 const secrets = new Set<string>();
+// The forms of each secret, worked out once: scrub runs for every line.
+const formsCache = new Map<string, string[]>();
 
 /** Sends log lines elsewhere (tests capture them). Returns the previous sink. */
 export function setLogSink(next: LogSink): LogSink {
@@ -24,6 +26,7 @@ export function registerSecret(value: string | null | undefined): void {
 /** Forgets registered secrets (tests). */
 export function clearSecrets(): void {
   secrets.clear();
+  formsCache.clear();
 }
 
 /** Writes one log line, with every known secret masked. */
@@ -66,7 +69,9 @@ function scrub(line: string): string {
   // Known secrets first: the URL mask stops at "&" or "#", which a password may contain.
   let out = line;
   for (const secret of secrets) {
-    for (const form of secretForms(secret)) {
+    let forms = formsCache.get(secret);
+    if (!forms) formsCache.set(secret, (forms = secretForms(secret)));
+    for (const form of forms) {
       if (form && out.includes(form)) out = out.split(form).join(stars(secret));
     }
   }

@@ -58,7 +58,8 @@ describe('MyApp', () => {
 
   it('opens the screen the routing yields, the registration screen when it yields none', async () => {
     await finish({ kind: 'player', approvalData: { provider: { provider_name: 'Demo TV' } } });
-    for (const tab of ['Ao Vivo', 'Filmes', 'Séries', 'Demo TV']) expect(screen.getByText(tab)).toBeTruthy();
+    expect(screen.getByTestId('player-screen')).toBeTruthy();
+    expect(screen.queryByTestId('registration-screen')).toBeNull();
 
     act(() => root.restart());
     await finish(null);

@@ -1,7 +1,7 @@
 // The player screen as the shell opens it: with the approval data just received, held in memory.
+import { PlayerScreen } from '../screens/player_screen/player_screen';
 import type { ApprovalData } from './navigator';
-import { PlayerPlaceholder } from './player_placeholder';
 
 export function PlayerRoute({ approvalData }: { approvalData: ApprovalData }) {
-  return <PlayerPlaceholder approvalData={approvalData} />;
+  return <PlayerScreen approvalData={approvalData} />;
 }

@@ -9,6 +9,7 @@ import { strictJsonDecode } from './tolerant_json';
 import { parseXmltvEpg } from './xmltv';
 
 const BODY_PREVIEW_LIMIT = 500;
+const PREVIEW_MASK_SPAN = 4 * BODY_PREVIEW_LIMIT;
 const LOGGED_PROGRAMMES = 3;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -23,8 +24,9 @@ export async function parseEpgResponse(body: string, channelId: string, attempt:
       log('⚠️ Resposta EPG vazia ou inválida');
       return [];
     }
-    const shown = mask(body);
-    log(`📋 Primeiros ${BODY_PREVIEW_LIMIT} caracteres: ${shown.length > BODY_PREVIEW_LIMIT ? `${shown.slice(0, BODY_PREVIEW_LIMIT)}...` : shown}`);
+    // Masked before the cut (so no part of a secret is left), on a head long enough for any mask.
+    const shown = mask(body.length > PREVIEW_MASK_SPAN ? body.slice(0, PREVIEW_MASK_SPAN) : body);
+    log(`📋 Primeiros ${BODY_PREVIEW_LIMIT} caracteres: ${body.length > BODY_PREVIEW_LIMIT ? `${shown.slice(0, BODY_PREVIEW_LIMIT)}...` : shown}`);
     let value: unknown;
     try {
       value = strictJsonDecode(body);

@@ -68,22 +68,24 @@ export function buildStreamUrl(origin: ServerOrigin, segment: string, username: 
 }
 
 /**
- * A function that hides the password in a text bound for the log: as a "password=" query value
- * and as the path segment after the user name, raw or percent-encoded. The log module masks
- * registered secrets too; this also covers passwords too short to register.
+ * A function that hides the password in a text bound for the log, as the path segment after the
+ * user name, raw or percent-encoded. The log itself masks "password=" query values and the
+ * registered secret; this also covers a password too short to register.
  */
 export function credentialMasker(username: string, password: string): (text: string) => string {
-  if (!password) return (text) => maskUrlPassword(text);
+  if (!password) return (text) => text;
   const hidden = stars(password);
-  const forms = new Map<string, string>();
   const encodedUser = encodeURIComponent(username);
-  forms.set(`/${encodedUser}/${encodeURIComponent(password)}/`, `/${encodedUser}/${hidden}/`);
-  forms.set(`/${username}/${password}/`, `/${username}/${hidden}/`);
+  const forms: [string, string][] = [
+    [`/${encodedUser}/${encodeURIComponent(password)}/`, `/${encodedUser}/${hidden}/`],
+    [`/${username}/${password}/`, `/${username}/${hidden}/`],
+  ];
   return (text) => {
-    let out = maskUrlPassword(text);
+    let out = text;
     for (const [form, masked] of forms) {
-      if (out.includes(form)) out = out.split(form).join(masked);
+      if (out.includes(form)) out = out.replaceAll(form, masked);
     }
-    return out;
+    // Also here, so that a text cut after masking cannot keep part of the value.
+    return out.includes('password=') ? maskUrlPassword(out) : out;
   };
 }

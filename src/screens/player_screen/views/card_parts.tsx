@@ -2,6 +2,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { FAVORITE_RED, GREY } from './colors';
+import type { PlayerView } from './view_types';
 
 interface CardFrameProps {
   className: string;
@@ -65,4 +66,10 @@ export function FavoriteButton({ isFavorite, size, onToggle }: FavoriteButtonPro
       />
     </button>
   );
+}
+
+/** The remote's focus is on the content list, at this card. */
+export function isCardFocused(view: PlayerView, index: number): boolean {
+  const { state } = view;
+  return state._isTVMode && state._focusArea === 2 && state._focusIndex === index;
 }

@@ -2,7 +2,7 @@
 // or the empty state (without the clear-search button).
 import { Channel } from '../../../models/playlist_models';
 import type { ContentEntry } from '../state';
-import { CardFrame, FavoriteButton } from './card_parts';
+import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
 import { ChannelEpgInfo } from './guide_slots';
 import { ItemIcon } from './item_picture';
 import { EmptyState } from './empty_view';
@@ -21,7 +21,7 @@ export function ContentItemLandscape({ view, entry, index }: { view: PlayerView;
   return (
     <CardFrame
       className="ps-card ps-card--landscape"
-      focused={false}
+      focused={isCardFocused(view, index)}
       label={name}
       onTap={() => actions._handleItemTap(index)}
       testId="content-card"
@@ -44,8 +44,10 @@ export function ContentItemLandscape({ view, entry, index }: { view: PlayerView;
 }
 
 export function ContentListLandscape({ view }: { view: PlayerView }) {
-  const list = view.actions._getCurrentContent();
+  const { state, actions } = view;
+  const list = actions._getCurrentContent();
   if (list.length === 0) return <EmptyState view={view} variant="landscape" />;
+  const focusIndex = state._isTVMode && state._focusArea === 2 ? state._focusIndex : null;
   return (
     <VirtualStack
       key={identityKey(list)}
@@ -54,6 +56,7 @@ export function ContentListLandscape({ view }: { view: PlayerView }) {
       testId="content-list"
       count={list.length}
       itemSize={LANDSCAPE_CARD_SPACE}
+      keepInView={focusIndex}
       renderItem={(index) => <ContentItemLandscape view={view} entry={list[index]} index={index} />}
     />
   );

@@ -3,7 +3,7 @@
 import { ChevronRight, Tv } from 'lucide-react';
 import { Channel, type SeriesItem } from '../../../models/playlist_models';
 import type { ContentEntry, SpecialEntry } from '../state';
-import { CardFrame, FavoriteButton } from './card_parts';
+import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
 import { ChannelEpgInfo } from './guide_slots';
 import { ItemIcon, NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
 import type { PlayerView } from './view_types';
@@ -12,11 +12,6 @@ import type { PlayerView } from './view_types';
 export const CONTENT_CARD_HEIGHT = 75;
 export const SPECIAL_CARD_HEIGHT = 70;
 export const CARD_VERTICAL_MARGIN = 8;
-
-export function isCardFocused(view: PlayerView, index: number): boolean {
-  const { state } = view;
-  return state._isTVMode && state._focusArea === 2 && state._focusIndex === index;
-}
 
 interface CardProps<T> {
   view: PlayerView;

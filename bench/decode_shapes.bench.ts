@@ -1,0 +1,42 @@
+// Ten-megabyte provider answers of many shapes, each through the decoding its operation uses,
+// with the one-line-per-step log running (into a sink that drops the lines).
+import { setLogSink } from '../src/log';
+import { Channel } from '../src/models/playlist_models';
+import { answerShapes, type AnswerShape } from '../src/services/testing/answer_shapes';
+import { XtreamService } from '../src/services/xtream_service';
+import { medianMs, ms } from './timing';
+
+const SIZE = 10_000_000;
+const RUNS = 3;
+
+let lines = 0;
+const restore = setLogSink(() => {
+  lines++;
+});
+const service = new XtreamService('http://provider.example.com', 'demo', 'senha-de-teste');
+
+async function decode(shape: AnswerShape): Promise<void> {
+  if (shape.kind === 'list') {
+    await service._parseLargeJsonResponse(shape.body, 'live streams', Channel.fromJson);
+  } else if (shape.kind === 'series') {
+    const details = service._safeJsonDecode(shape.body);
+    if (details !== null && typeof details === 'object' && !Array.isArray(details)) {
+      await service._extractAllEpisodesFromSeasons(details as Record<string, unknown>);
+    }
+  } else {
+    await service._parseEpgResponse(shape.body, '1', 0);
+  }
+}
+
+const results: { name: string; time: number; lines: number }[] = [];
+for (const shape of answerShapes(SIZE)) {
+  await decode(shape);
+  lines = 0;
+  const time = await medianMs(RUNS, () => decode(shape));
+  results.push({ name: shape.name, time, lines: Math.round(lines / RUNS) });
+}
+setLogSink(restore);
+
+const worst = results.reduce((a, b) => (b.time > a.time ? b : a));
+console.log(`BENCH decode-10mb-worst ms=${ms(worst.time)} shape=${worst.name}`);
+for (const r of results) console.log(`  ${r.name.padEnd(22)} ${ms(r.time).padStart(8)} ms  ${String(r.lines).padStart(8)} log lines`);
