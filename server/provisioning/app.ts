@@ -21,6 +21,8 @@ export interface ProvisioningOptions {
   logger?: boolean; // request log; never bodies, passwords or codes
   /** Where log lines go when `logger` is on (tests capture them); standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** Length of newly issued security codes, 6 to 8 (default 8). */
+  securityCodeLength?: number;
 }
 
 export const DEFAULT_RATE_LIMIT = { max: 30, timeWindowMs: 60_000 };
@@ -101,6 +103,7 @@ async function build(
   await app.register(deviceRoutes, {
     repository,
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+    securityCodeLength: options.securityCodeLength,
   });
 
   if (options.adminPassword) {

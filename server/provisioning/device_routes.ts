@@ -15,6 +15,7 @@ export const MESSAGES = {
 export interface DeviceRoutesOptions {
   repository: DeviceRepository;
   rateLimit: { max: number; timeWindow: number };
+  securityCodeLength?: number;
 }
 
 // Compared against when the identifier is unknown, so that case costs the same as a wrong code.
@@ -38,7 +39,7 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     async (request, reply) => {
       const input = readRegister(request.body);
       if (!input.ok) return badRequest(reply, input.message);
-      const securityCode = newSecurityCode();
+      const securityCode = newSecurityCode(options.securityCodeLength);
       const deviceId = repository.register({ ...input.value, securityCode });
       request.log.info({ deviceId }, 'dispositivo registrado');
       return {

@@ -4,10 +4,13 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 // (no B/8, G/6, I/1, L, O/0, Q, S/5, Z/2).
 export const SECURITY_CODE_ALPHABET = 'ACDEFHJKMNPRTUVWXY34679';
 export const SECURITY_CODE_LENGTH = 8;
+export const SECURITY_CODE_MIN_LENGTH = 6;
 
-export function newSecurityCode(): string {
+export function newSecurityCode(length = SECURITY_CODE_LENGTH): string {
+  if (!Number.isInteger(length) || length < SECURITY_CODE_MIN_LENGTH || length > SECURITY_CODE_LENGTH)
+    throw new RangeError(`security code length must be ${SECURITY_CODE_MIN_LENGTH} to ${SECURITY_CODE_LENGTH}`);
   let code = '';
-  for (let i = 0; i < SECURITY_CODE_LENGTH; i++)
+  for (let i = 0; i < length; i++)
     code += SECURITY_CODE_ALPHABET[randomInt(SECURITY_CODE_ALPHABET.length)];
   return code;
 }

@@ -152,8 +152,10 @@ export function splitJsonObjects(text: string): string[] {
     if (c === 0x7b) depth++;
     else if (c === 0x7d) depth--;
     else if (c === 0x2c && depth === 0) {
-      const piece = text.slice(start, i).trim();
-      if (piece) pieces.push(piece);
+      if (i > start) {
+        const piece = text.slice(start, i).trim();
+        if (piece) pieces.push(piece);
+      }
       start = i + 1;
     }
   }

@@ -75,6 +75,7 @@ export function VirtualStack({
       role="list"
       aria-label={label}
       data-testid={testId}
+      data-count={count}
     >
       <div className="ps-virtual-track" style={horizontal ? { width: total, height: '100%' } : { height: total, width: '100%' }}>
         {items.map((item) => (
