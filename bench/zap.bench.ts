@@ -1,7 +1,7 @@
 // Zap time of the browser video component: from initialize() to the first presented frame
 // (requestVideoFrameCallback), against a bare page that plays the same URL with the same engine
 // and the library's defaults, in the same Chromium, interleaved, medians of several runs. On
-// loopback, against the fixture streams of the video component's browser tests.
+// loopback, against the demo provider's live channel.
 //
 //   npx tsx bench/zap.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
 import type { Harness, ZapTiming } from '../e2e/fixtures/video/harness';
+import { startDemoStreams } from '../e2e/fixtures/video/demo_streams';
 import { ensureMedia } from '../e2e/fixtures/video/media';
 import { startStreamServer } from '../e2e/fixtures/video/stream_server';
 import type { EngineKind } from '../src/platform/browser/video/engine_choice';
@@ -21,19 +22,22 @@ const PAUSE_MS = 250;
 /** The whole bench stops here whatever happens. */
 const BENCH_LIMIT_MS = 240_000;
 
+/** The demo provider's looping live channel. */
+const CHANNEL = 101;
+
 interface Scenario {
   name: string;
-  path: string;
+  ext?: 'm3u8';
   engine: EngineKind;
   nativeHls: boolean;
 }
 
 const SCENARIOS: Scenario[] = [
   // The provider's own live URL: no extension, so the component probes the Content-Type first.
-  { name: 'zap-ts-component', path: '/live/u/p/channel', engine: 'mpegts', nativeHls: true },
-  { name: 'zap-hls-component', path: '/live/u/p/channel.m3u8', engine: 'native', nativeHls: true },
+  { name: 'zap-ts-component', engine: 'mpegts', nativeHls: true },
+  { name: 'zap-hls-component', ext: 'm3u8', engine: 'native', nativeHls: true },
   // Where the browser has no HLS of its own: the tuned hls.js against its defaults.
-  { name: 'zap-hlsjs-component', path: '/live/u/p/channel.m3u8', engine: 'hls', nativeHls: false },
+  { name: 'zap-hlsjs-component', ext: 'm3u8', engine: 'hls', nativeHls: false },
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -43,15 +47,16 @@ async function main(): Promise<void> {
   const media = await ensureMedia();
   const pageDir = mkdtempSync(join(tmpdir(), 'orvela-zap-page-'));
   await buildFixturePage(pageDir);
+  // Our stream server only serves the page, from an origin of its own as the app would be.
   const server = await startStreamServer(media, pageDir);
+  const demo = await startDemoStreams();
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(`${server.pageOrigin}/`);
     await page.waitForFunction(() => 'harness' in window);
-    let zaps = 0;
     const zap = async (scenario: Scenario, mode: 'component' | 'bare'): Promise<ZapTiming> => {
-      const url = `${server.mediaOrigin}${scenario.path}?t=zap${++zaps}`;
+      const url = demo.live(CHANNEL, scenario.ext);
       const timing = await page.evaluate(
         ([u, m, e, n]) => (window as unknown as { harness: Harness }).harness.zap(u, m, e, n),
         [url, mode, scenario.engine, scenario.nativeHls] as const,
@@ -90,6 +95,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await demo.close();
     rmSync(pageDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
-// The browser video component in Chromium, against real streams on loopback: each engine starts,
-// plays and lets go of the network on release; the failures providers show are reported with a
+// The browser video component in Chromium, against the demo provider's streams on loopback (and a
+// small stream server of our own for the failures the demo has not): each engine starts, plays
+// and lets go of the network on release; the failures providers show are reported with a
 // description; the muted start and the full-screen flag follow what the browser really does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,25 +10,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { buildFixturePage } from './fixtures/video/build_page';
 import type { Harness } from './fixtures/video/harness';
-import { ensureMedia, MOVIE_SECONDS } from './fixtures/video/media';
-import { startStreamServer, type StreamServer } from './fixtures/video/stream_server';
+import { startDemoStreams, type DemoStreams } from './fixtures/video/demo_streams';
+import { ensureMedia } from './fixtures/video/media';
+import { startStreamServer, type RequestRecord, type StreamServer } from './fixtures/video/stream_server';
+import { TEST_CHANNELS } from '../server/demo_provider/app';
 import { DISPOSED_TEXT, LIVE_ENDED_TEXT } from '../src/platform/browser/video/media_errors';
 
 type Options = { nativeHls?: boolean };
+/** A stream URL, given the servers of this run. */
+type Where = () => string;
 
+/** Demo channel 101 plays the live loop; film 2001 lasts two minutes. */
+const LIVE = 101;
+const FILM = 2001;
+const FILM_MS = 120_000;
+
+let demo: DemoStreams;
 let server: StreamServer;
 let browser: Browser;
 let page: Page;
 let pageDir: string;
-let tagCount = 0;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** A URL on the stream server whose requests carry a tag of their own. */
-function streamUrl(path: string): { url: string; tag: string } {
-  const tag = `case${++tagCount}`;
-  return { url: `${server.mediaOrigin}${path}?t=${tag}`, tag };
-}
+const ours = (path: string): Where => () => `${server.mediaOrigin}${path}`;
+const live = (id: number, ext?: 'ts' | 'm3u8'): Where => () => demo.live(id, ext);
+const film = (id: number): Where => () => demo.movie(id);
 
 function run<T, A>(target: Page, fn: (harness: Harness, arg: A) => T | Promise<T>, arg: A): Promise<T> {
   return target.evaluate(
@@ -48,11 +56,15 @@ async function openPage(init?: () => void): Promise<Page> {
   return opened;
 }
 
-/** Every request of the tag has closed, and none began after `since`. */
-function expectNetworkStopped(tag: string, since: number): void {
-  const requests = server.tagged(tag);
+function requestsSince(since: number): RequestRecord[] {
+  return [...demo.requests, ...server.requests].filter((r) => r.startedAt >= since);
+}
+
+/** The stream made requests since `since`; none began after its release, and all have closed. */
+function expectNetworkStopped(since: number, releasedAt: number): void {
+  const requests = requestsSince(since);
   expect(requests.length).toBeGreaterThan(0);
-  expect(requests.filter((r) => r.startedAt > since).map((r) => r.path)).toEqual([]);
+  expect(requests.filter((r) => r.startedAt > releasedAt).map((r) => r.path)).toEqual([]);
   expect(requests.filter((r) => r.endedAt === null).map((r) => r.path)).toEqual([]);
 }
 
@@ -61,6 +73,7 @@ beforeAll(async () => {
   pageDir = mkdtempSync(join(tmpdir(), 'orvela-video-page-'));
   await buildFixturePage(pageDir);
   server = await startStreamServer(media, pageDir);
+  demo = await startDemoStreams();
   browser = await launchBrowser();
   page = await openPage();
 });
@@ -68,20 +81,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await demo?.close();
   if (pageDir) rmSync(pageDir, { recursive: true, force: true });
 });
 
 describe('BrowserVideoController in Chromium', () => {
-  it.each<[string, string, Options, string, number]>([
-    ['MPEG-TS live, extension-less /live/ URL (probed)', '/live/u/p/channel', {}, 'mpegts', 0],
-    ['MPEG-TS live, .ts URL', '/live/u/p/channel.ts', {}, 'mpegts', 0],
-    ['MPEG-TS live sent as application/octet-stream', '/live/u/p/octet', {}, 'mpegts', 0],
-    ["HLS live, the browser's own player", '/live/u/p/channel.m3u8', {}, 'native', 0],
-    ['HLS live through hls.js', '/live/u/p/channel.m3u8', { nativeHls: false }, 'hls', 0],
-    ['MP4 film, extension-less /movie/ URL (probed)', '/movie/u/p/film', {}, 'native', MOVIE_SECONDS * 1000],
-  ])('%s: initialises, plays, and stops every request on release', async (_name, path, options, engine, duration) => {
-    const { url, tag } = streamUrl(path);
-    // The settle wait of the screen sits between initialise and play; the stream must survive it.
+  it.each<[string, Where, Options, string, number]>([
+    ['MPEG-TS live, the provider\'s extension-less URL (probed)', live(LIVE), {}, 'mpegts', 0],
+    ['MPEG-TS live, .ts URL', live(LIVE, 'ts'), {}, 'mpegts', 0],
+    ['MPEG-TS live sent as application/octet-stream', ours('/live/u/p/octet'), {}, 'mpegts', 0],
+    ["HLS live, the browser's own player", live(LIVE, 'm3u8'), {}, 'native', 0],
+    ['HLS live through hls.js', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
+    ['MP4 film, extension-less URL (probed)', film(FILM), {}, 'native', FILM_MS],
+  ])('%s: initialises, plays, and stops every request on release', async (_name, where, options, engine, duration) => {
+    const since = Date.now();
+    // The screen waits a second between initialise and play; the stream must come through it.
     const result = await run(
       page,
       async (h, a) => {
@@ -93,7 +107,7 @@ describe('BrowserVideoController in Chromium', () => {
         await h.dispose(id);
         return { outcome, moved, value, released: h.released(id) };
       },
-      { url, options },
+      { url: where(), options },
     );
     const releasedAt = Date.now();
     expect(result.outcome).toMatchObject({ ok: true, engine, value: { isInitialized: true, durationMs: duration } });
@@ -101,20 +115,20 @@ describe('BrowserVideoController in Chromium', () => {
     expect(result.moved!.to - result.moved!.from).toBeGreaterThan(1);
     expect(result.released).toBe(true);
     await sleep(1500);
-    expectNetworkStopped(tag, releasedAt);
+    expectNetworkStopped(since, releasedAt);
   });
 
-  it.each<[string, string, Options, RegExp]>([
-    ['an HTML page on an extension-less URL', '/live/u/p/page', {}, /text\/html/],
-    ['an HTML page on a .ts URL', '/live/u/p/page.ts', {}, /MPEG-TS|Formato de vídeo não suportado/],
-    ['404 on an extension-less URL', '/live/u/p/missing', {}, /HTTP 404/],
-    ['404 on a .ts URL', '/live/u/p/missing.ts', {}, /HTTP 404/],
-    ['404 on an HLS playlist through hls.js', '/live/u/p/missing.m3u8', { nativeHls: false }, /HTTP 404/],
-    ["404 on an HLS playlist, the browser's own player", '/live/u/p/missing.m3u8', {}, /endereço inválido/],
-    ['404 on an MP4', '/movie/u/p/missing.mp4', {}, /endereço inválido/],
-  ])('%s: initialise rejects with a description', async (_name, path, options, pattern) => {
-    const { url } = streamUrl(path);
-    const outcome = await run(page, async (h, a) => h.initialize(h.create(a.url, a.options)), { url, options });
+  it.each<[string, Where, Options, RegExp]>([
+    ['an HTML page on the extension-less URL', live(TEST_CHANNELS.html), {}, /text\/html/],
+    ['an HTML page on a .ts URL', live(TEST_CHANNELS.html, 'ts'), {}, /MPEG-TS|Formato de vídeo não suportado/],
+    ['404 on the extension-less URL', live(TEST_CHANNELS.notFound), {}, /HTTP 404/],
+    ['404 on a .ts URL', live(TEST_CHANNELS.notFound, 'ts'), {}, /HTTP 404/],
+    ['404 on an HLS playlist through hls.js', live(TEST_CHANNELS.notFound, 'm3u8'), { nativeHls: false }, /HTTP 404/],
+    ["404 on an HLS playlist, the browser's own player", live(TEST_CHANNELS.notFound, 'm3u8'), {}, /endereço inválido/],
+    ['404 on a film', film(9999), {}, /HTTP 404/],
+    ['404 on an .mp4 URL', ours('/movie/u/p/missing.mp4'), {}, /endereço inválido/],
+  ])('%s: initialise rejects with a description', async (_name, where, options, pattern) => {
+    const outcome = await run(page, async (h, a) => h.initialize(h.create(a.url, a.options)), { url: where(), options });
     expect(outcome.ok).toBe(false);
     expect(outcome.value.isInitialized).toBe(false);
     expect(outcome.value.errorDescription).toMatch(pattern);
@@ -122,8 +136,6 @@ describe('BrowserVideoController in Chromium', () => {
   });
 
   it('seeks a film within its length, and leaves a live stream where it is', async () => {
-    const film = streamUrl('/movie/u/p/film').url;
-    const live = streamUrl('/live/u/p/channel.ts').url;
     const result = await run(
       page,
       async (h, a) => {
@@ -140,44 +152,50 @@ describe('BrowserVideoController in Chromium', () => {
         await h.dispose(liveId);
         return { inside, past, before, livePosition, liveSeek };
       },
-      { film, live },
+      { film: film(FILM)(), live: live(LIVE, 'ts')() },
     );
     expect(Math.abs(result.inside.positionMs - 5000)).toBeLessThan(100);
-    expect(result.past.positionMs).toBeGreaterThan(MOVIE_SECONDS * 1000 - 1000);
-    expect(result.past.positionMs).toBeLessThanOrEqual(MOVIE_SECONDS * 1000);
+    expect(result.past.positionMs).toBeGreaterThan(FILM_MS - 1000);
+    expect(result.past.positionMs).toBeLessThanOrEqual(FILM_MS);
     expect(result.before.positionMs).toBe(0);
     expect(result.liveSeek.positionMs).toBeLessThan(result.livePosition + 1000);
   });
 
-  it('reports a live MPEG-TS feed that the server closes as an error of the stream', async () => {
-    const { url } = streamUrl('/live/u/p/closing');
+  it.each<[string, Where, RegExp]>([
+    ['ends its answer', ours('/live/u/p/closing'), new RegExp(`^${LIVE_ENDED_TEXT}$`)],
+    ['breaks the connection (demo channel that drops)', live(TEST_CHANNELS.drops), /encerrada|Falha de rede/],
+  ])('a live MPEG-TS feed whose server %s is reported as an error of the stream', async (_name, where, pattern) => {
     const result = await run(
       page,
       async (h, a) => {
         const id = h.create(a.url);
         const outcome = await h.initialize(id);
         await h.play(id);
-        const value = await h.waitForError(id, 10_000);
+        const value = await h.waitForError(id, 15_000);
         await h.dispose(id);
         return { outcome, value };
       },
-      { url },
+      { url: where() },
     );
     expect(result.outcome.ok).toBe(true);
-    expect(result.value.errorDescription).toBe(LIVE_ENDED_TEXT);
+    expect(result.value.errorDescription).toMatch(pattern);
   });
 
-  it.each([
-    ['a server that never answers (the probe waits)', '/live/u/p/hang'],
-    ['a feed that sends headers and never a byte', '/live/u/p/silent.ts'],
-    ['the same silent feed behind the probe', '/live/u/p/silent'],
-  ])('%s: initialise keeps waiting, and release ends it and its connections', async (_name, path) => {
-    const { url, tag } = streamUrl(path);
-    const id = await run(page, (h, a) => {
-      const created = h.create(a.url);
-      h.startInitialize(created);
-      return created;
-    }, { url });
+  it.each<[string, Where]>([
+    ['a server that never answers (the probe waits)', live(TEST_CHANNELS.neverAnswers)],
+    ['a feed that sends headers and never a byte', ours('/live/u/p/silent.ts')],
+    ['the same silent feed behind the probe', ours('/live/u/p/silent')],
+  ])('%s: initialise keeps waiting, and release ends it and its connections', async (_name, where) => {
+    const since = Date.now();
+    const id = await run(
+      page,
+      (h, a) => {
+        const created = h.create(a.url);
+        h.startInitialize(created);
+        return created;
+      },
+      { url: where() },
+    );
     await sleep(2000);
     expect(await run(page, (h, a) => h.initState(a), id)).toEqual({ settled: false, error: null });
     await run(page, (h, a) => h.dispose(a), id);
@@ -185,7 +203,7 @@ describe('BrowserVideoController in Chromium', () => {
     await sleep(300);
     expect(await run(page, (h, a) => h.initState(a), id)).toEqual({ settled: true, error: `Exception: ${DISPOSED_TEXT}` });
     await sleep(700);
-    expectNetworkStopped(tag, releasedAt);
+    expectNetworkStopped(since, releasedAt);
   });
 });
 
@@ -209,12 +227,11 @@ describe('muted start when the browser refuses sound', () => {
     await refusing?.context().close();
   });
 
-  it.each([
-    ['MPEG-TS through mpegts.js', '/live/u/p/channel.ts'],
-    ["HLS in the browser's own player", '/live/u/p/channel.m3u8'],
-    ['MP4 film', '/movie/u/p/film.mp4'],
-  ])('%s: plays muted, says so, and unmute() brings the sound back', async (_name, path) => {
-    const { url } = streamUrl(path);
+  it.each<[string, Where]>([
+    ['MPEG-TS through mpegts.js', live(LIVE, 'ts')],
+    ["HLS in the browser's own player", live(LIVE, 'm3u8')],
+    ['MP4 film', film(FILM)],
+  ])('%s: plays muted, says so, and unmute() brings the sound back', async (_name, where) => {
     const result = await run(
       refusing,
       async (h, a) => {
@@ -229,7 +246,7 @@ describe('muted start when the browser refuses sound', () => {
         await h.dispose(id);
         return { played, moved, muted, unmuted, mutedAfter };
       },
-      { url },
+      { url: where() },
     );
     expect(result.played).toMatchObject({ isMutedByPolicy: true, isPlaying: true, errorDescription: null });
     expect(result.muted).toBe(true);
@@ -241,13 +258,16 @@ describe('muted start when the browser refuses sound', () => {
 
 describe('BrowserPlayerControls full screen in Chromium', () => {
   it('follows the browser: its button, leaving by Escape, and the player element leaving the page', async () => {
-    const { url } = streamUrl('/movie/u/p/film.mp4');
-    const id = await run(page, (h, a) => {
-      const created = h.create(a.url);
-      h.mountView(created);
-      h.watchFullScreen();
-      return created;
-    }, { url });
+    const id = await run(
+      page,
+      (h, a) => {
+        const created = h.create(a.url);
+        h.mountView(created);
+        h.watchFullScreen();
+        return created;
+      },
+      { url: film(FILM)() },
+    );
     await page.waitForFunction((vid) => (window as unknown as { harness: Harness }).harness.value(vid).isPlaying, id);
     const state = () => run(page, (h) => h.fullScreenState(), null);
 

@@ -13,6 +13,9 @@ export type LiveBehaviour =
   | 'html' // an HTML page with status 200
   | 'drops'; // plays a few seconds, then the connection breaks
 
+/** The format of a channel's extension-less live URL: panels serve either. */
+export type LiveFormat = 'ts' | 'hls';
+
 /** Which guide requests a channel answers, and how. */
 export type EpgMode =
   | 'short' // get_short_epg by channel_id or stream_id, and the data table; Base64 texts
@@ -34,6 +37,8 @@ export interface ChannelDef {
   readonly icon: IconStyle;
   readonly epg: EpgMode;
   readonly behaviour: LiveBehaviour;
+  /** What the extension-less live URL answers; MPEG-TS when absent. ".ts" and ".m3u8" always answer their own format. */
+  readonly liveFormat?: LiveFormat;
   /** Which pool of programme titles fills the channel's guide. */
   readonly guideTheme: string;
 }

@@ -120,6 +120,9 @@ export const TEST_CHANNELS = {
   colourBars: 160,
 } as const;
 
+/** Channels whose extension-less live URL answers the HLS playlist instead of MPEG-TS. */
+export const HLS_CHANNELS: readonly number[] = [103, 118, 143];
+
 /** Channels whose guide answers only some request forms, or another format. */
 const EPG_MODES: Record<number, EpgMode> = {
   104: 'xmltv',
@@ -174,6 +177,7 @@ function buildChannels(): ChannelDef[] {
                   ? 'drops'
                   : 'loop',
         guideTheme: category.id,
+        ...(HLS_CHANNELS.includes(streamId) ? { liveFormat: 'hls' as const } : {}),
       });
       streamId++;
     }

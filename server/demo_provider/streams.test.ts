@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
+import { FIXTURE_CHANNELS, HLS_CHANNELS, TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
 import { MEDIA_DIR } from './media';
 import { inspectTs, notRising, PASS, readFor, startProvider, USER, type RunningProvider } from './test_helpers';
 import { TS_CLOCK_HZ } from './ts_packets';
@@ -135,6 +135,46 @@ describe('live HLS', () => {
     const body = Buffer.from(await response.arrayBuffer());
     expect(body.length).toBe(segmentFile(n % 8).length);
     expect(inspectTs(body).firstPid).toBe(0);
+  });
+});
+
+describe('channels whose extension-less URL is HLS', () => {
+  let provider: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider();
+  });
+  afterAll(() => provider.close());
+
+  it('are ordinary looping channels outside the test category', () => {
+    expect(HLS_CHANNELS.length).toBeGreaterThan(0);
+    for (const id of HLS_CHANNELS) {
+      expect(FIXTURE_CHANNELS.find((c) => c.streamId === id)).toMatchObject({ behaviour: 'loop', liveFormat: 'hls' });
+    }
+  });
+
+  it.each(HLS_CHANNELS.flatMap((id) => [String(id), `${id}.m3u8`]))(
+    '/live/…/%s answers the live playlist, whose segments play',
+    async (file) => {
+      const response = await fetch(provider.origin + path('live', file));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+      const text = await response.text();
+      expect(text.startsWith('#EXTM3U\n')).toBe(true);
+      const id = file.split('.')[0];
+      const uris = text.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
+      expect(uris.length).toBeGreaterThan(0);
+      for (const uri of uris) expect(uri).toMatch(new RegExp(`^/hls/${USER}/${PASS}/${id}/\\d+\\.ts$`));
+      const segment = await fetch(provider.origin + uris[uris.length - 1]);
+      expect(segment.status).toBe(200);
+      expect(inspectTs(Buffer.from(await segment.arrayBuffer())).firstPid).toBe(0);
+    },
+  );
+
+  it('still answer MPEG-TS when ".ts" is asked for', async () => {
+    const response = await fetch(provider.origin + path('live', `${HLS_CHANNELS[0]}.ts`));
+    expect(response.headers.get('content-type')).toBe('video/mp2t');
+    const data = await readFor(response, 500);
+    expect(inspectTs(data).firstPid).toBe(0);
   });
 });
 

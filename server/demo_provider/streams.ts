@@ -53,7 +53,8 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
     const channel = match ? lookup.channel(Number(match[1])) : undefined;
     if (!match || !channel) return notFound(reply);
     if (channel.behaviour !== 'loop' && channel.behaviour !== 'drops') return failingChannel(channel, request, reply, ctx);
-    if (match[2] === 'm3u8') {
+    const format = match[2] ?? (channel.liveFormat === 'hls' ? 'm3u8' : 'ts');
+    if (format === 'm3u8') {
       const base = `/hls/${encodeURIComponent(request.params.u)}/${encodeURIComponent(request.params.p)}/${channel.streamId}`;
       return reply
         .type('application/vnd.apple.mpegurl')

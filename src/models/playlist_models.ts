@@ -4,17 +4,10 @@ import { kindOf, textForm, type JsonMap } from './json_values';
 
 export type { JsonMap } from './json_values';
 
-function text(map: JsonMap, a: string, b?: string, c?: string): string | null {
-  // Hot path of the catalogue lists: no key arrays per call.
-  let value = map[a];
-  if (value !== undefined && value !== null) return typeof value === 'string' ? value : textForm(value);
-  if (b === undefined) return null;
-  value = map[b];
-  if (value !== undefined && value !== null) return typeof value === 'string' ? value : textForm(value);
-  if (c === undefined) return null;
-  value = map[c];
-  if (value !== undefined && value !== null) return typeof value === 'string' ? value : textForm(value);
-  return null;
+/** A present, non-null value in its text form; null otherwise. */
+function tx(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : textForm(value);
 }
 
 function flag(map: JsonMap, key: string, fallback: boolean): boolean {
@@ -70,16 +63,18 @@ export class Channel {
   }
 
   static fromJson(json: JsonMap): Channel {
+    // Named property reads: this runs for every channel of lists of hundreds of thousands.
+    const streamId = tx(json.stream_id);
     return new Channel({
-      id: text(json, 'id', 'stream_id') ?? '',
-      name: text(json, 'name') ?? '',
-      url: text(json, 'url') ?? '',
-      logo: text(json, 'logo', 'stream_icon'),
-      group: text(json, 'group'),
-      category: text(json, 'category', 'category_name'),
+      id: tx(json.id) ?? streamId ?? '',
+      name: tx(json.name) ?? '',
+      url: tx(json.url) ?? '',
+      logo: tx(json.logo) ?? tx(json.stream_icon),
+      group: tx(json.group),
+      category: tx(json.category) ?? tx(json.category_name),
       isLive: flag(json, 'isLive', true),
-      streamType: text(json, 'streamType') ?? 'live',
-      streamId: text(json, 'streamId', 'stream_id'),
+      streamType: tx(json.streamType) ?? 'live',
+      streamId: tx(json.streamId) ?? streamId,
     });
   }
 
@@ -142,17 +137,19 @@ export class VodItem {
   }
 
   static fromJson(json: JsonMap): VodItem {
+    const id = tx(json.id);
+    const streamId = tx(json.stream_id);
     return new VodItem({
-      id: text(json, 'id', 'stream_id') ?? '',
-      name: text(json, 'name') ?? '',
-      streamId: text(json, 'stream_id', 'id') ?? '',
-      streamIcon: text(json, 'stream_icon', 'cover', 'image'),
-      rating: text(json, 'rating', 'rating_5based'),
-      year: text(json, 'year'),
-      duration: text(json, 'duration', 'runtime'),
-      plot: text(json, 'plot', 'description'),
-      categoryId: text(json, 'category_id'),
-      categoryName: text(json, 'category_name'),
+      id: id ?? streamId ?? '',
+      name: tx(json.name) ?? '',
+      streamId: streamId ?? id ?? '',
+      streamIcon: tx(json.stream_icon) ?? tx(json.cover) ?? tx(json.image),
+      rating: tx(json.rating) ?? tx(json.rating_5based),
+      year: tx(json.year),
+      duration: tx(json.duration) ?? tx(json.runtime),
+      plot: tx(json.plot) ?? tx(json.description),
+      categoryId: tx(json.category_id),
+      categoryName: tx(json.category_name),
     });
   }
 
@@ -257,14 +254,16 @@ export class SeriesItem {
   }
 
   static fromJson(json: JsonMap): SeriesItem {
+    const id = tx(json.id);
+    const seriesId = tx(json.series_id);
     return new SeriesItem({
-      id: text(json, 'id', 'series_id') ?? '',
-      name: text(json, 'name') ?? '',
-      seriesId: text(json, 'series_id', 'id') ?? '',
-      cover: text(json, 'cover', 'stream_icon'),
-      plot: text(json, 'plot', 'description'),
-      year: text(json, 'year'),
-      rating: text(json, 'rating', 'rating_5based'),
+      id: id ?? seriesId ?? '',
+      name: tx(json.name) ?? '',
+      seriesId: seriesId ?? id ?? '',
+      cover: tx(json.cover) ?? tx(json.stream_icon),
+      plot: tx(json.plot) ?? tx(json.description),
+      year: tx(json.year),
+      rating: tx(json.rating) ?? tx(json.rating_5based),
     });
   }
 
@@ -306,9 +305,9 @@ export class Category {
 
   static fromJson(json: JsonMap): Category {
     return new Category({
-      id: text(json, 'category_id', 'id') ?? '',
-      name: text(json, 'category_name', 'name') ?? '',
-      type: text(json, 'type') ?? 'live',
+      id: tx(json.category_id) ?? tx(json.id) ?? '',
+      name: tx(json.category_name) ?? tx(json.name) ?? '',
+      type: tx(json.type) ?? 'live',
     });
   }
 
@@ -436,16 +435,16 @@ export class UserInfo {
 
   static fromJson(json: JsonMap): UserInfo {
     return new UserInfo({
-      username: text(json, 'username') ?? '',
-      password: text(json, 'password') ?? '',
-      message: text(json, 'message') ?? '',
-      auth: text(json, 'auth') ?? '0',
-      status: text(json, 'status') ?? 'Disabled',
-      expDate: text(json, 'exp_date') ?? '',
+      username: tx(json.username) ?? '',
+      password: tx(json.password) ?? '',
+      message: tx(json.message) ?? '',
+      auth: tx(json.auth) ?? '0',
+      status: tx(json.status) ?? 'Disabled',
+      expDate: tx(json.exp_date) ?? '',
       isTrial: flag(json, 'is_trial', false),
-      activeCons: text(json, 'active_cons') ?? '0',
-      createdAt: text(json, 'created_at') ?? '',
-      maxConnections: text(json, 'max_connections') ?? '1',
+      activeCons: tx(json.active_cons) ?? '0',
+      createdAt: tx(json.created_at) ?? '',
+      maxConnections: tx(json.max_connections) ?? '1',
       allowedOutputFormats: textList(json, 'allowed_output_formats'),
     });
   }

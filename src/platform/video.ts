@@ -24,7 +24,8 @@ export type Listener = () => void;
 /** One stream's player. Created for a URL; used once; released with dispose. */
 export interface VideoController {
   readonly url: string;
-  readonly value: VideoValue;
+  /** A snapshot: the same object until the next change, then a new one (views subscribe to it). */
+  readonly value: Readonly<VideoValue>;
   /**
    * Resolves once metadata and the first frame are ready; rejects with an error description
    * (an AppException whose message is also set as `value.errorDescription`). Calling it again

@@ -14,9 +14,7 @@ const COMMA_BEFORE_CLOSE = /,\s*([}\]])/g;
  */
 export function cleanJsonString(text: string): string {
   let out = HAS_CONTROL_CHAR.test(text) ? text.replace(CONTROL_CHARS, '') : text;
-  if (out.includes('}{')) out = out.replaceAll('}{', '},{');
-  if (out.includes(',]')) out = out.replaceAll(',]', ']');
-  if (out.includes(',}')) out = out.replaceAll(',}', '}');
+  out = separateObjectsAndDropCommas(out);
   out = tightenKeyColons(out);
   out = out.replace(COMMA_BEFORE_CLOSE, '$1');
   return out;
@@ -27,10 +25,29 @@ export function cleanJsonString(text: string): string {
  * "{" or "," (after optional white space). Matches are taken left to right without overlap, as a
  * global regular expression would take them.
  */
+/**
+ * In one pass, what three plain replacements in turn would do: "}{" becomes "},{", then ",]"
+ * becomes "]", then ",}" becomes "}". (A string search for a two-character pattern slows down
+ * badly on a text made mostly of its first character, such as a run of commas.)
+ */
+export function separateObjectsAndDropCommas(text: string): string {
+  const edits = new Edits();
+  const last = text.length - 1;
+  for (let i = 0; i < last; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2c) {
+      const next = text.charCodeAt(i + 1);
+      if (next === 0x5d || next === 0x7d) edits.remove(i, 1);
+    } else if (c === 0x7d && text.charCodeAt(i + 1) === 0x7b) {
+      edits.insertComma(i + 1);
+    }
+  }
+  return edits.applyTo(text);
+}
+
 export function tightenKeyColons(text: string): string {
   const n = text.length;
-  // Pairs of [from, to) ranges to drop.
-  let cuts: number[] | null = null;
+  const edits = new Edits();
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
@@ -56,41 +73,70 @@ export function tightenKeyColons(text: string): string {
       i++;
       continue;
     }
-    if (k > close + 1) (cuts ??= []).push(close + 1, k);
+    if (k > close + 1) edits.remove(close + 1, k - close - 1);
     i = k + 1;
   }
-  return cuts === null ? text : withoutRanges(text, cuts);
+  return edits.applyTo(text);
 }
 
-/** Cuts per character above which copying characters beats joining slices. */
+/** Edits per character above which copying characters beats joining slices. */
 const SLICE_JOIN_DENSITY = 1 / 64;
 const CHAR_CODE_CHUNK = 8192;
 
-/** The text without the [from, to) ranges listed in order. */
-export function withoutRanges(text: string, cuts: number[]): string {
-  if (cuts.length / 2 < text.length * SLICE_JOIN_DENSITY) {
-    let out = '';
-    let from = 0;
-    for (let c = 0; c < cuts.length; c += 2) {
-      out += text.slice(from, cuts[c]);
-      from = cuts[c + 1];
+/** Removals and comma insertions at increasing positions, applied in one go. */
+class Edits {
+  private readonly at: number[] = [];
+  /** Characters removed at the position; -1 inserts a comma before it. */
+  private readonly removed: number[] = [];
+
+  remove(position: number, count: number): void {
+    this.at.push(position);
+    this.removed.push(count);
+  }
+
+  insertComma(position: number): void {
+    this.at.push(position);
+    this.removed.push(-1);
+  }
+
+  applyTo(text: string): string {
+    const { at, removed } = this;
+    if (at.length === 0) return text;
+    if (at.length < text.length * SLICE_JOIN_DENSITY) {
+      let out = '';
+      let from = 0;
+      for (let e = 0; e < at.length; e++) {
+        out += text.slice(from, at[e]);
+        if (removed[e] < 0) {
+          out += ',';
+          from = at[e];
+        } else {
+          from = at[e] + removed[e];
+        }
+      }
+      return out + text.slice(from);
     }
-    return out + text.slice(from);
+    // Dense edits: copy the kept characters into one buffer instead of making a slice each.
+    const buffer = new Uint16Array(text.length + at.length);
+    let o = 0;
+    let from = 0;
+    for (let e = 0; e <= at.length; e++) {
+      const to = e < at.length ? at[e] : text.length;
+      for (let p = from; p < to; p++) buffer[o++] = text.charCodeAt(p);
+      if (e === at.length) break;
+      if (removed[e] < 0) {
+        buffer[o++] = 0x2c;
+        from = at[e];
+      } else {
+        from = at[e] + removed[e];
+      }
+    }
+    let out = '';
+    for (let q = 0; q < o; q += CHAR_CODE_CHUNK) {
+      out += String.fromCharCode.apply(null, buffer.subarray(q, Math.min(o, q + CHAR_CODE_CHUNK)) as unknown as number[]);
+    }
+    return out;
   }
-  // Many small cuts: copy the kept characters into one buffer instead of making a slice each.
-  const buffer = new Uint16Array(text.length);
-  let o = 0;
-  let from = 0;
-  for (let c = 0; c <= cuts.length; c += 2) {
-    const to = c < cuts.length ? cuts[c] : text.length;
-    for (let p = from; p < to; p++) buffer[o++] = text.charCodeAt(p);
-    from = cuts[c + 1];
-  }
-  let out = '';
-  for (let q = 0; q < o; q += CHAR_CODE_CHUNK) {
-    out += String.fromCharCode.apply(null, buffer.subarray(q, Math.min(o, q + CHAR_CODE_CHUNK)) as unknown as number[]);
-  }
-  return out;
 }
 
 /** The characters a regular expression's \s matches. */

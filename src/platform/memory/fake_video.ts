@@ -56,8 +56,9 @@ export class FakeVideoController implements VideoController {
     private readonly behaviour: FakeVideoBehaviour,
   ) {}
 
+  // Replaced, never mutated, on each change: the same object until something changes.
   get value(): VideoValue {
-    return { ...this.current };
+    return this.current;
   }
 
   get disposed(): boolean {

@@ -11,12 +11,14 @@ interface CardFrameProps {
   onTap: () => void;
   children: ReactNode;
   testId?: string;
+  /** Off in remote-control mode: there the remote's key handler owns every key. */
+  keyboard?: boolean;
 }
 
 /** A card that acts on a tap, Enter or Space; the remote's focus marks it `focused`. */
-export function CardFrame({ className, focused, label, onTap, children, testId }: CardFrameProps) {
+export function CardFrame({ className, focused, label, onTap, children, testId, keyboard = true }: CardFrameProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
+    if (!keyboard || event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onTap();
@@ -26,7 +28,7 @@ export function CardFrame({ className, focused, label, onTap, children, testId }
     <div
       className={focused ? `${className} ps-focused` : className}
       role="button"
-      tabIndex={0}
+      tabIndex={keyboard ? 0 : -1}
       aria-label={label}
       data-focused={focused ? 'true' : undefined}
       data-testid={testId}

@@ -22,6 +22,7 @@ export function ContentItemLandscape({ view, entry, index }: { view: PlayerView;
     <CardFrame
       className="ps-card ps-card--landscape"
       focused={isCardFocused(view, index)}
+      keyboard={!view.state._isTVMode}
       label={name}
       onTap={() => actions._handleItemTap(index)}
       testId="content-card"

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Episode } from '../../../models/playlist_models';
 import type { StateChanges } from '../state';
+import { EpisodesListLandscape } from './episodes_list';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
 import { loaded, makeController, playerWith, renderScreen, sizeElements } from './testing/view_fixture';
 
@@ -159,5 +161,40 @@ describe('custom controls overlay', () => {
     expect(calls.show).not.toHaveBeenCalled();
     fireEvent.click(overlay);
     expect(calls.show).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('remote-control mode', () => {
+  it('takes the keyboard focus and hands every key to the key handler', () => {
+    const handleKeyEvent = vi.fn();
+    loaded(controller, { _isTVMode: true, _tvController: { handleKeyEvent } });
+    renderScreen(controller, { landscape: true });
+    const listener = document.activeElement as HTMLElement;
+    expect(listener.contains(screen.getByTestId('player-screen'))).toBe(true);
+    fireEvent.keyDown(listener, { key: 'ArrowDown' });
+    fireEvent.keyDown(listener, { key: 'Enter' });
+    expect(handleKeyEvent.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual(['ArrowDown', 'Enter']);
+  });
+});
+
+describe('episode list of the series dialog', () => {
+  it('shows title, plot and duration as given, and a tap chooses the episode', () => {
+    const episodes = [
+      new Episode({ id: '1', title: 'Piloto', streamId: 'u1', plot: 'O começo.', duration: '45' }),
+      new Episode({ id: '2', title: 'Segundo', streamId: 'u2', plot: '' }),
+    ];
+    const onSelect = vi.fn();
+    render(
+      <EpisodesListLandscape
+        episodes={episodes}
+        accentColor="#f44336"
+        formatTitle={(episode, position) => `E${position + 1} - ${episode.title}`}
+        onSelect={onSelect}
+      />,
+    );
+    const rows = within(screen.getByTestId('episode-list')).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual(['E1 - PilotoO começo.45min', 'E2 - Segundo']);
+    fireEvent.click(rows[1]);
+    expect(onSelect).toHaveBeenCalledWith(episodes[1]);
   });
 });

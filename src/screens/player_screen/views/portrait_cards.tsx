@@ -28,6 +28,7 @@ export function ContentItemPortrait({ view, entry, index }: CardProps<ContentEnt
     <CardFrame
       className="ps-card ps-card--portrait"
       focused={isCardFocused(view, index)}
+      keyboard={!view.state._isTVMode}
       label={name}
       onTap={() => actions._handleItemTap(index)}
       testId="content-card"
@@ -61,6 +62,7 @@ export function SeriesItemPortrait({ view, entry, index }: CardProps<SeriesItem>
     <CardFrame
       className="ps-card ps-card--portrait"
       focused={isCardFocused(view, index)}
+      keyboard={!view.state._isTVMode}
       label={entry.name}
       onTap={() => actions._handleItemTap(index)}
       testId="content-card"
@@ -94,6 +96,7 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
     <CardFrame
       className="ps-card ps-card--special"
       focused={isCardFocused(view, index)}
+      keyboard={!view.state._isTVMode}
       label={name}
       onTap={() => view.actions._handleItemTap(index)}
       testId="content-card"

@@ -58,6 +58,20 @@ describe('the screen chooses its body', () => {
     expect(screen.queryAllByRole('tab').length).toBe(tv ? 0 : 3);
   });
 
+  it('the search field shows the text as typed, filters by the lower-cased query, and clears', () => {
+    loaded(controller, { _allContent: { live: [channel(1, { name: 'World NEWS' }), channel(2, { name: 'Esporte' })] } });
+    renderScreen(controller);
+    const field = screen.getByRole('searchbox', { name: 'Pesquisar' }) as HTMLInputElement;
+    expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
+    fireEvent.change(field, { target: { value: 'NEWS' } });
+    expect(field.value).toBe('NEWS');
+    expect(controller.state._searchQuery).toBe('news');
+    expect(screen.getAllByTestId('content-card').map((c) => c.getAttribute('aria-label'))).toEqual(['World NEWS']);
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar' }));
+    expect(field.value).toBe('');
+    expect(screen.getAllByTestId('content-card')).toHaveLength(2);
+  });
+
   it('switches tabs through the controller', () => {
     loaded(controller);
     const onTab = vi.spyOn(controller, '_onTabChanged');

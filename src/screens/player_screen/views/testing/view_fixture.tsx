@@ -12,9 +12,7 @@ import {
   FakeVideoController,
   FakeVideoFactory,
   manual,
-  type FakeVideoBehaviour,
 } from '../../../../platform/memory/fake_video';
-import type { VideoValue } from '../../../../platform/video';
 import { PlayerScreenController } from '../../controller/player_screen_controller';
 import type { PlaylistServiceFactory } from '../../controller/context';
 import type { StateChanges } from '../../state';
@@ -52,30 +50,9 @@ export function renderScreen(controller: PlayerScreenController, { landscape = f
   return render(<Screen controller={controller} landscape={landscape} />);
 }
 
-/**
- * The fake video answers a fresh copy of its value on every read; the player view reads it
- * through useSyncExternalStore, which needs the same object until something changed (as the
- * browser component gives).
- */
-export class SteadyFakeVideo extends FakeVideoController {
-  private snapshot: VideoValue | null = null;
-
-  constructor(url: string, behaviour: FakeVideoBehaviour) {
-    super(url, behaviour);
-    this.addListener(() => {
-      this.snapshot = null;
-    });
-  }
-
-  override get value(): VideoValue {
-    this.snapshot ??= super.value;
-    return this.snapshot;
-  }
-}
-
 /** A controls layer whose video has its first frame (or not yet). */
-export function playerWith(initialized: boolean): FakeControlsController & { video: SteadyFakeVideo } {
-  const video = new SteadyFakeVideo('http://127.0.0.1:9/live/u/p/1', manual);
+export function playerWith(initialized: boolean): FakeControlsController & { video: FakeVideoController } {
+  const video = new FakeVideoController('http://127.0.0.1:9/live/u/p/1', manual);
   if (initialized) video.report({ isInitialized: true });
   const controls = new FakeControlsController(video, {
     autoPlay: false,
@@ -86,7 +63,7 @@ export function playerWith(initialized: boolean): FakeControlsController & { vid
     bufferedColor: '#bdbdbd',
     backgroundColor: '#757575',
   });
-  return controls as FakeControlsController & { video: SteadyFakeVideo };
+  return controls as FakeControlsController & { video: FakeVideoController };
 }
 
 export const channel = (n: number, fields: Partial<ConstructorParameters<typeof Channel>[0]> = {}) =>

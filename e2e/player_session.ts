@@ -1,0 +1,62 @@
+// What the player screen's browser tests and the zap bench share: a copy of the built player per
+// stack (each stack writes its own ".env" beside the player it serves), a device registered and
+// approved as a user and an administrator do it, and the content cards of the open list.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { ensurePlayerBuild } from '../server/player_build';
+import type { Stack } from '../server/stack';
+import { approveDevice } from './admin';
+import { E2E_PLAYER_DIR } from './harness';
+
+/** Registration, approval and the first catalogue load on a loaded machine. */
+export const PLAYER_OPEN_LIMIT_MS = 30_000;
+
+const REGISTERED = /^Registrado! Código: (\S+)$/;
+
+export interface PlayerCopy {
+  readonly dir: string;
+  remove(): Promise<void>;
+}
+
+/**
+ * The tests' build of the player, copied to a folder of its own: two stacks serving one folder
+ * would overwrite each other's ".env" and send the player to the wrong backend.
+ */
+export async function copyPlayerBuild(): Promise<PlayerCopy> {
+  await ensurePlayerBuild({ outDir: E2E_PLAYER_DIR });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-player-'));
+  await cp(E2E_PLAYER_DIR, dir, { recursive: true });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Opens the player in a fresh profile: registers, has the admin API approve, and waits for the list. */
+export async function openApprovedPlayer(page: Page, stack: Pick<Stack, 'playerUrl' | 'apiBaseUrl' | 'adminPassword'>): Promise<void> {
+  await page.goto(stack.playerUrl);
+  const status = page.getByTestId('registration-status');
+  await page.waitForFunction(
+    (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="registration-status"]')?.textContent ?? ''),
+    REGISTERED.source,
+    { timeout: PLAYER_OPEN_LIMIT_MS },
+  );
+  const code = REGISTERED.exec((await status.textContent()) ?? '')?.[1];
+  if (!code) throw new Error('no security code on the registration screen');
+  await approveDevice(stack, code);
+  await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
+  await contentList(page).waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });
+}
+
+export function contentList(page: Page): Locator {
+  return page.getByTestId('content-list');
+}
+
+/** The content card with exactly this name (cards are labelled with their entry's name). */
+export function contentCard(page: Page, name: string): Locator {
+  return page.getByTestId('content-card').and(page.getByRole('button', { name, exact: true }));
+}
+
+/** Names of the cards built right now, top to bottom. */
+export async function cardNames(page: Page): Promise<string[]> {
+  return page.getByTestId('content-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+}
