@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
 import type { Harness, ZapTiming } from '../e2e/fixtures/video/harness';
@@ -16,7 +17,9 @@ import { startStreamServer } from '../e2e/fixtures/video/stream_server';
 import type { EngineKind } from '../src/platform/browser/video/engine_choice';
 import { ms } from './timing';
 
-const RUNS = 9;
+const RUNS = 15;
+/** Zaps in a page that has just opened: the engine's library is not loaded yet. */
+const COLD_RUNS = 5;
 /** Between zaps, so that the server's connections of the last one are gone. */
 const PAUSE_MS = 250;
 /** The whole bench stops here whatever happens. */
@@ -40,6 +43,27 @@ const SCENARIOS: Scenario[] = [
   { name: 'zap-hlsjs-component', ext: 'm3u8', engine: 'hls', nativeHls: false },
 ];
 
+type Mode = 'component' | 'bare';
+
+/** Runs both modes `runs` times, alternating which goes first. */
+async function interleaved(runs: number, zap: (mode: Mode) => Promise<ZapTiming>) {
+  const ours: number[] = [];
+  const ready: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const order: Mode[] = run % 2 === 0 ? ['component', 'bare'] : ['bare', 'component'];
+    for (const mode of order) {
+      const timing = await zap(mode);
+      if (mode === 'bare') bare.push(timing.frameMs);
+      else {
+        ours.push(timing.frameMs);
+        ready.push(timing.readyMs ?? timing.frameMs);
+      }
+    }
+  }
+  return { ours, ready, bare };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
 
@@ -52,43 +76,42 @@ async function main(): Promise<void> {
   const demo = await startDemoStreams();
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage();
-    await page.goto(`${server.pageOrigin}/`);
-    await page.waitForFunction(() => 'harness' in window);
-    const zap = async (scenario: Scenario, mode: 'component' | 'bare'): Promise<ZapTiming> => {
-      const url = demo.live(CHANNEL, scenario.ext);
-      const timing = await page.evaluate(
+    const open = async () => {
+      const opened = await browser.newPage();
+      await opened.goto(`${server.pageOrigin}/`);
+      await opened.waitForFunction(() => 'harness' in window);
+      return opened;
+    };
+    const zapIn = async (target: Page, scenario: Scenario, mode: Mode): Promise<ZapTiming> => {
+      const timing = await target.evaluate(
         ([u, m, e, n]) => (window as unknown as { harness: Harness }).harness.zap(u, m, e, n),
-        [url, mode, scenario.engine, scenario.nativeHls] as const,
+        [demo.live(CHANNEL, scenario.ext), mode, scenario.engine, scenario.nativeHls] as const,
       );
       await sleep(PAUSE_MS);
       return timing;
     };
+    const page = await open();
 
     const lines: string[] = [];
     for (const scenario of SCENARIOS) {
       // One of each first: loads the library chunks, which later zaps find in memory.
-      await zap(scenario, 'component');
-      await zap(scenario, 'bare');
-      const ours: number[] = [];
-      const ready: number[] = [];
-      const bare: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const order: ('component' | 'bare')[] = run % 2 === 0 ? ['component', 'bare'] : ['bare', 'component'];
-        for (const mode of order) {
-          const timing = await zap(scenario, mode);
-          if (mode === 'bare') bare.push(timing.frameMs);
-          else {
-            ours.push(timing.frameMs);
-            ready.push(timing.readyMs ?? timing.frameMs);
-          }
+      await zapIn(page, scenario, 'component');
+      await zapIn(page, scenario, 'bare');
+      const warm = await interleaved(RUNS, (mode) => zapIn(page, scenario, mode));
+      const cold = await interleaved(COLD_RUNS, async (mode) => {
+        const fresh = await open();
+        try {
+          return await zapIn(fresh, scenario, mode);
+        } finally {
+          await fresh.close();
         }
-      }
-      const ratio = median(ours) / median(bare);
-      console.log(`BENCH ${scenario.name} ratio=${ratio.toFixed(2)}`);
+      });
+      console.log(`BENCH ${scenario.name} ratio=${(median(warm.ours) / median(warm.bare)).toFixed(2)}`);
       lines.push(
-        `  ${scenario.name}: component ${ms(median(ours))} ms to the first frame (initialize resolves at ${ms(median(ready))} ms), ` +
-          `bare ${scenario.engine} ${ms(median(bare))} ms; medians of ${RUNS}`,
+        `  ${scenario.name}: component ${ms(median(warm.ours))} ms to the first frame (initialize resolves at ${ms(median(warm.ready))} ms), ` +
+          `bare ${scenario.engine} ${ms(median(warm.bare))} ms; medians of ${RUNS}`,
+        `  ${scenario.name}, first zap of a fresh page: component ${ms(median(cold.ours))} ms, bare ${ms(median(cold.bare))} ms ` +
+          `(ratio ${(median(cold.ours) / median(cold.bare)).toFixed(2)}); medians of ${COLD_RUNS}`,
       );
     }
     for (const line of lines) console.log(line);

@@ -10,11 +10,11 @@ import { HLS_CHANNELS, FIXTURE_CHANNELS } from '../server/demo_provider/fixture'
 import { SETTLE_DELAY_MS } from '../src/screens/player_screen/controller/attempt_policy';
 import { launchBrowser, newProfile } from '../e2e/browser';
 import { startTestStack, type TestStack } from '../e2e/harness';
-import { contentCard, copyPlayerBuild, openApprovedPlayer, type PlayerCopy } from '../e2e/player_session';
+import { contentCard, openApprovedPlayer, playerCopy } from '../e2e/player_session';
 import { startStreamPage, type StreamKind, type StreamPage } from '../e2e/stream_page';
 import { ms } from './timing';
 
-const RUNS = 7;
+const RUNS = 9;
 /** Between zaps, so that the provider's connections of the last one are gone. */
 const PAUSE_MS = 300;
 /** A zap that shows no frame by then has failed. */
@@ -46,46 +46,72 @@ const MARKS = {
   initialised: '📊 Status do vídeo:',
   loaded: '✅ Vídeo carregado com sucesso',
 } as const;
-type MarkName = keyof typeof MARKS;
+
+/** The steps of a player zap, in the order they happen, with how the report names them. */
+const STEPS = {
+  attempt: 'attempt starts',
+  anyFrame: 'first frame decoded (off screen)',
+  initialised: 'stream initialised',
+  loaded: 'player ready',
+  inserted: 'video put on the page',
+  painted: 'next frame of the page drawn',
+  frame: 'first frame presented on the page',
+} as const;
+type StepName = keyof typeof STEPS;
 
 interface PlayerZap {
   frameMs: number;
-  steps: Record<MarkName, number>;
+  steps: Record<StepName, number>;
 }
 
 /**
- * In every page: the moment of the first click, of the first <video> put into the page and of its
- * first presented frame, and of the player's log lines named in MARKS.
+ * In every page: the moment of the first click; of the first frame any <video> presents, in the
+ * page or not (the player's element decodes before it is put on screen); of the first <video>
+ * put into the page, of the next frame drawn after that, and of the first frame it presents there; and
+ * of the player's log lines named in MARKS. Plain script text, so that nothing the TypeScript
+ * loader adds to functions has to exist in the page.
  */
-function installProbe(marks: Record<string, string>): void {
-  const w = window as unknown as { __zap: Record<string, number | null>; __zapReset: () => void };
-  w.__zapReset = () => {
-    w.__zap = { click: null, inserted: null, frame: null };
-    for (const name of Object.keys(marks)) w.__zap[name] = null;
+const PROBE_SCRIPT = `(() => {
+  const marks = ${JSON.stringify(MARKS)};
+  window.__zapReset = () => {
+    window.__zap = { click: null, anyFrame: null, inserted: null, painted: null, frame: null };
+    for (const name of Object.keys(marks)) window.__zap[name] = null;
   };
-  w.__zapReset();
+  window.__zapReset();
   const original = console.log.bind(console);
-  console.log = (...args: unknown[]) => {
+  console.log = (...args) => {
     const line = String(args[0]);
-    for (const [name, prefix] of Object.entries(marks)) if (w.__zap[name] === null && line.startsWith(prefix)) w.__zap[name] = performance.now();
+    for (const [name, prefix] of Object.entries(marks)) {
+      if (window.__zap[name] === null && line.startsWith(prefix)) window.__zap[name] = performance.now();
+    }
     original(...args);
   };
-  document.addEventListener('click', () => (w.__zap.click ??= performance.now()), true);
-  const watched = new WeakSet<HTMLVideoElement>();
+  document.addEventListener('click', () => { window.__zap.click ??= performance.now(); }, true);
+  const create = document.createElement.bind(document);
+  document.createElement = (tag, options) => {
+    const element = create(tag, options);
+    if (String(tag).toLowerCase() === 'video') {
+      element.requestVideoFrameCallback(() => { window.__zap.anyFrame ??= performance.now(); });
+    }
+    return element;
+  };
+  const watched = new WeakSet();
   new MutationObserver(() => {
     const video = document.querySelector('video');
     if (!video || watched.has(video)) return;
     watched.add(video);
-    if (w.__zap.inserted === null) w.__zap.inserted = performance.now();
-    video.requestVideoFrameCallback(() => (w.__zap.frame ??= performance.now()));
+    window.__zap.inserted ??= performance.now();
+    // The frame that draws the page with the element; its paint follows this callback at once.
+    requestAnimationFrame(() => { window.__zap.painted ??= performance.now(); });
+    video.requestVideoFrameCallback(() => { window.__zap.frame ??= performance.now(); });
   }).observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
 
 async function probed(context: BrowserContext): Promise<void> {
-  await context.addInitScript(installProbe, MARKS);
+  await context.addInitScript({ content: PROBE_SCRIPT });
 }
 
 async function readProbe(page: Page, from: 'click' | 'inserted'): Promise<Record<string, number>> {
@@ -108,7 +134,7 @@ async function zapPlayer(page: Page, channelName: string): Promise<PlayerZap> {
   await page.getByRole('button', { name: 'Fechar Player' }).first().click();
   await page.waitForFunction(() => document.querySelector('video') === null, undefined, { timeout: ZAP_LIMIT_MS });
   await sleep(PAUSE_MS);
-  const steps = Object.fromEntries((Object.keys(MARKS) as MarkName[]).map((name) => [name, marks[name] ?? NaN])) as Record<MarkName, number>;
+  const steps = Object.fromEntries((Object.keys(STEPS) as StepName[]).map((name) => [name, marks[name] ?? NaN])) as Record<StepName, number>;
   return { frameMs: marks.frame, steps };
 }
 
@@ -124,12 +150,12 @@ async function zapBare(page: Page, streamPage: StreamPage, kind: StreamKind, url
 }
 
 async function main(): Promise<void> {
-  let copy: PlayerCopy | null = null;
+  const copy = playerCopy();
   let stack: TestStack | null = null;
   let streamPage: StreamPage | null = null;
   const browser = await launchBrowser();
   try {
-    copy = await copyPlayerBuild();
+    await copy.prepare();
     stack = await startTestStack({ playerDir: copy.dir });
     streamPage = await startStreamPage();
     // Two windows, both in view: the player, and the bare page.
@@ -164,12 +190,13 @@ async function main(): Promise<void> {
       const oursMs = median(ours.map((z) => z.frameMs));
       const bareMedian = median(bareMs);
       ratios.push(`BENCH ${scenario.name} ratio=${((oursMs - SETTLE_DELAY_MS) / bareMedian).toFixed(2)}`);
-      const step = (name: MarkName) => ms(median(ours.map((z) => z.steps[name])));
+      const step = (name: StepName) => median(ours.map((z) => z.steps[name]));
+      const painted = step('painted');
       details.push(
-        `  ${scenario.name} (${scenario.channel.name}): player ${ms(oursMs)} ms tap to first frame, bare ${ms(bareMedian)} ms; ` +
-          `medians of ${RUNS}; settle ${SETTLE_DELAY_MS} ms taken out of the ratio`,
-        `    player steps after the tap: attempt starts ${step('attempt')} ms, stream initialised ${step('initialised')} ms, ` +
-          `player shown ${step('loaded')} ms, first frame ${ms(oursMs)} ms`,
+        `  ${scenario.name} (${scenario.channel.name}): player ${ms(oursMs)} ms from the tap to the first frame presented on the page, ` +
+          `bare ${ms(bareMedian)} ms; medians of ${RUNS}; the ${SETTLE_DELAY_MS} ms settle wait is taken out of the ratio`,
+        `    player steps after the tap (medians): ${(Object.keys(STEPS) as StepName[]).map((name) => `${STEPS[name]} ${ms(step(name))}`).join(', ')}`,
+        `    counted to the first page frame drawn with the video in it instead: ratio ${((painted - SETTLE_DELAY_MS) / bareMedian).toFixed(2)}`,
         `    player runs: ${ours.map((z) => ms(z.frameMs)).join(', ')}`,
         `    bare runs:   ${bareMs.map(ms).join(', ')}`,
       );
@@ -180,7 +207,7 @@ async function main(): Promise<void> {
     await browser.close();
     await streamPage?.close();
     await stack?.stop();
-    await copy?.remove();
+    await copy.remove();
   }
 }
 

@@ -1,7 +1,8 @@
 // What the player screen's browser tests and the zap bench share: a copy of the built player per
 // stack (each stack writes its own ".env" beside the player it serves), a device registered and
 // approved as a user and an administrator do it, and the content cards of the open list.
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { cp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -16,19 +17,27 @@ export const PLAYER_OPEN_LIMIT_MS = 30_000;
 const REGISTERED = /^Registrado! Código: (\S+)$/;
 
 export interface PlayerCopy {
+  /** Known at once, filled by prepare(). */
   readonly dir: string;
+  /** Builds the player if its sources changed and copies the build into `dir`. */
+  prepare(): Promise<void>;
   remove(): Promise<void>;
 }
 
 /**
- * The tests' build of the player, copied to a folder of its own: two stacks serving one folder
- * would overwrite each other's ".env" and send the player to the wrong backend.
+ * A folder of its own for the tests' build of the player: two stacks serving one folder would
+ * overwrite each other's ".env" and send the player to the wrong backend.
  */
-export async function copyPlayerBuild(): Promise<PlayerCopy> {
-  await ensurePlayerBuild({ outDir: E2E_PLAYER_DIR });
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-player-'));
-  await cp(E2E_PLAYER_DIR, dir, { recursive: true });
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+export function playerCopy(): PlayerCopy {
+  const dir = path.join(os.tmpdir(), `orvela-player-${process.pid}-${randomUUID()}`);
+  return {
+    dir,
+    async prepare() {
+      await ensurePlayerBuild({ outDir: E2E_PLAYER_DIR });
+      await cp(E2E_PLAYER_DIR, dir, { recursive: true });
+    },
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
 }
 
 /** Opens the player in a fresh profile: registers, has the admin API approve, and waits for the list. */

@@ -14,6 +14,7 @@ import { startDemoStreams, type DemoStreams } from './fixtures/video/demo_stream
 import { ensureMedia } from './fixtures/video/media';
 import { startStreamServer, type RequestRecord, type StreamServer } from './fixtures/video/stream_server';
 import { TEST_CHANNELS } from '../server/demo_provider/app';
+import { HLS_CHANNELS } from '../server/demo_provider/fixture';
 import { DISPOSED_TEXT, LIVE_ENDED_TEXT } from '../src/platform/browser/video/media_errors';
 
 type Options = { nativeHls?: boolean };
@@ -91,6 +92,7 @@ describe('BrowserVideoController in Chromium', () => {
     ['MPEG-TS live, .ts URL', live(LIVE, 'ts'), {}, 'mpegts', 0],
     ['MPEG-TS live sent as application/octet-stream', ours('/live/u/p/octet'), {}, 'mpegts', 0],
     ["HLS live, the browser's own player", live(LIVE, 'm3u8'), {}, 'native', 0],
+    ['HLS live on an extension-less URL (probed)', live(HLS_CHANNELS[0]), {}, 'native', 0],
     ['HLS live through hls.js', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
     ['MP4 film, extension-less URL (probed)', film(FILM), {}, 'native', FILM_MS],
   ])('%s: initialises, plays, and stops every request on release', async (_name, where, options, engine, duration) => {

@@ -21,11 +21,6 @@ export function cleanJsonString(text: string): string {
 }
 
 /**
- * Removes the white space between a key's closing quote and its colon, for every key that follows
- * "{" or "," (after optional white space). Matches are taken left to right without overlap, as a
- * global regular expression would take them.
- */
-/**
  * In one pass, what three plain replacements in turn would do: "}{" becomes "},{", then ",]"
  * becomes "]", then ",}" becomes "}". (A string search for a two-character pattern slows down
  * badly on a text made mostly of its first character, such as a run of commas.)
@@ -45,6 +40,11 @@ export function separateObjectsAndDropCommas(text: string): string {
   return edits.applyTo(text);
 }
 
+/**
+ * Removes the white space between a key's closing quote and its colon, for every key that follows
+ * "{" or "," (after optional white space). Matches are taken left to right without overlap, as a
+ * global regular expression would take them.
+ */
 export function tightenKeyColons(text: string): string {
   const n = text.length;
   const edits = new Edits();

@@ -42,7 +42,8 @@ describe('cleanJsonString', () => {
     const random = seededRandom(7);
     const alphabet = ['{', '}', '[', ']', ',', ':', '"', ' ', '\t', '\n', '\u00a0', '\u2028', '\u0001', 'a', '1', '}{', ',}', '"k" :', ', "'];
     for (let i = 0; i < 3000; i++) {
-      const text = randomText(random, alphabet, 60);
+      // Short and long texts: sparse and dense repairs take different paths.
+      const text = randomText(random, alphabet, i % 10 === 0 ? 3000 : 60);
       expect(cleanJsonString(text), JSON.stringify(text)).toBe(cleanByRegExps(text));
     }
   });

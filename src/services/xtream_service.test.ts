@@ -253,6 +253,26 @@ describe('content lists', () => {
     expect(logs.lines[logs.lines.length - 1]).toMatch(/^ {3}- URL: http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=ana&password=\*{8}&action=get_live_streams&category_id=1$/);
   });
 
+  it('percent-encodes the category, so it cannot add or change query fields', async () => {
+    await service().getLiveStreams('1&action=get_user_info');
+    expect(provider.requests[0].action).toBe('get_live_streams');
+    expect(provider.requests[0].query.getAll('category_id')).toEqual(['1&action=get_user_info']);
+  });
+
+  it.each<[string, (s: XtreamService) => Promise<unknown>, number]>([
+    ['getUserInfo', (s) => s.getUserInfo(), 10_000],
+    ['getLiveCategories', (s) => s.getLiveCategories(), 10_000],
+    ['getMovieCategories', (s) => s.getMovieCategories(), 15_000],
+    ['getSeriesCategories', (s) => s.getSeriesCategories(), 10_000],
+    ['getMovies', (s) => s.getMovies(), 30_000],
+    ['getSeries', (s) => s.getSeries(), 30_000],
+    ['getSeriesEpisodes', (s) => s.getSeriesEpisodes('1'), 20_000],
+  ])('%s asks for its own time limit', async (_name, call, limit) => {
+    const http = new ShortLimitHttp(5000);
+    await call(service(http));
+    expect(http.askedLimits).toEqual([limit]);
+  });
+
   it('sends only the User-Agent header with catalogue requests', async () => {
     const s = service();
     await s.getLiveCategories();
@@ -278,5 +298,9 @@ describe('live and movie stream URLs', () => {
 
   it('ends with "/" for an empty stream number', () => {
     expect(new XtreamService('http://h', 'a', 'b').generateLiveStreamUrl('')).toBe('http://h:80/live/a/b/');
+  });
+
+  it('keeps a stream number inside its own path segment', () => {
+    expect(new XtreamService('http://h', 'a', 'b').generateMovieStreamUrl('12/../x?y')).toBe('http://h:80/movie/a/b/12%2F..%2Fx%3Fy');
   });
 });

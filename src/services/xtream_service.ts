@@ -206,9 +206,8 @@ export class XtreamService implements IPlaylistService {
     }
   }
 
-  async getLiveStreams(categoryId?: string | null): Promise<Channel[]> {
-    const channels = await this._fetchList(LIVE_STREAMS, categoryId, Channel.fromJson, true);
-    return channels;
+  getLiveStreams(categoryId?: string | null): Promise<Channel[]> {
+    return this._fetchList(LIVE_STREAMS, categoryId, Channel.fromJson, true);
   }
 
   getMovies(categoryId?: string | null): Promise<VodItem[]> {

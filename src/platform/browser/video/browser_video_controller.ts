@@ -5,7 +5,7 @@ import { AppException, errorText } from '../../../errors';
 import type { Listener, VideoController, VideoValue } from '../../video';
 import { probeContentType } from './content_probe';
 import { durationMs, engineForContentType, engineForUrl, isLiveTsUrl, type EngineKind } from './engine_choice';
-import { attachEngine, type StreamEngine } from './engines';
+import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
 import { DISPOSED_TEXT, httpStatusText, LIVE_ENDED_TEXT, mediaErrorText, UNREACHABLE_TEXT } from './media_errors';
 
 /** After the first decoded frame, how long to wait for the first presented one before going on anyway. */
@@ -202,6 +202,7 @@ export class BrowserVideoController implements VideoController {
   private async chooseEngine(): Promise<EngineKind> {
     const byUrl = engineForUrl(this.url, this.nativeHls);
     if ('engine' in byUrl) return byUrl.engine;
+    preloadMpegts();
     this.probe = new AbortController();
     let answer;
     try {

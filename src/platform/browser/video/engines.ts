@@ -60,6 +60,14 @@ export const MPEGTS_VOD_TUNING: Mpegts.Config = {
   autoCleanupSourceBuffer: true,
 };
 
+/**
+ * Starts loading mpegts.js without waiting for it: an extension-less URL usually answers MPEG-TS,
+ * so the library loads while the probe is out. A later import() gets the same module.
+ */
+export function preloadMpegts(): void {
+  import('mpegts.js').catch(() => undefined);
+}
+
 export async function attachEngine(kind: EngineKind, context: EngineContext): Promise<StreamEngine> {
   if (kind === 'hls') return attachHls(context);
   if (kind === 'mpegts') return attachMpegts(context);

@@ -1,0 +1,160 @@
+// The player screen in Chromium against the demo provider, as a user meets it after registering
+// and being approved: the channel list, live channels in both formats, a movie, search, a channel
+// that never answers, both orientations of a phone, and a catalogue of 100,000 channels.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_CHANNELS, FIXTURE_MOVIES, HLS_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
+import { generatedChannel } from '../server/demo_provider/generated';
+import { calculateTimeoutDuration } from '../src/screens/player_screen/controller/attempt_policy';
+import { screenshot, startTestStack, useE2e, waitForVideoProgress, type TestStack } from './harness';
+import { cardNames, contentCard, contentList, openApprovedPlayer, playerCopy, PLAYER_OPEN_LIMIT_MS } from './player_session';
+
+const copy = playerCopy();
+beforeAll(() => copy.prepare());
+afterAll(() => copy.remove());
+// Every test registers a fresh profile from one address; the backend's per-client limit is not under test here.
+const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+
+const SCREEN_WAIT_MS = 15_000;
+/** Far more cards than a screen holds would mean the list builds entries out of view. */
+const MAX_BUILT_CARDS = 40;
+const BIG_CATALOGUE = 100_000;
+
+const channel = (id: number) => FIXTURE_CHANNELS.find((c) => c.streamId === id)!;
+const tsChannel = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop' && c.liveFormat === undefined)!;
+const hlsChannel = channel(HLS_CHANNELS[0]);
+const deadChannel = channel(TEST_CHANNELS.neverAnswers);
+
+async function visible(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: SCREEN_WAIT_MS });
+}
+
+async function itemCount(page: Page, count: number): Promise<void> {
+  await visible(page, `${count} itens`);
+}
+
+/** Taps a card and waits until the page's video plays; answers how far it got. */
+async function play(page: Page, name: string): Promise<{ from: number; to: number }> {
+  await contentCard(page, name).click();
+  const progress = await waitForVideoProgress(page, { advanceSeconds: 2 });
+  await expect.poll(() => page.getByTestId('info-bar').first().textContent()).toContain(name);
+  return progress;
+}
+
+describe('the player screen with the demo catalogue', () => {
+  it('lists the demo channels on "Ao Vivo" and plays an MPEG-TS and an HLS live channel', async () => {
+    const { page, stack } = e2e;
+    await openApprovedPlayer(page, stack);
+    expect(await page.getByRole('tab', { name: 'Ao Vivo' }).getAttribute('aria-selected')).toBe('true');
+    await itemCount(page, FIXTURE_CHANNELS.length);
+    const names = await cardNames(page);
+    expect(names.length).toBeGreaterThanOrEqual(5);
+    expect(names).toEqual(FIXTURE_CHANNELS.slice(0, names.length).map((c) => c.name));
+
+    for (const [format, live] of [
+      ['ts', tsChannel],
+      ['hls', hlsChannel],
+    ] as const) {
+      const progress = await play(page, live.name);
+      expect(progress.to, format).toBeGreaterThan(progress.from);
+      expect(await page.locator('video').count(), format).toBe(1);
+      await screenshot(page, `player-live-${format}-1280x720`);
+    }
+  });
+
+  it('plays a movie from "Filmes"', async () => {
+    const { page, stack } = e2e;
+    await openApprovedPlayer(page, stack);
+    await page.getByRole('tab', { name: 'Filmes' }).click();
+    await itemCount(page, FIXTURE_MOVIES.length);
+    const movie = FIXTURE_MOVIES[0];
+    await play(page, movie.name);
+    // The demo movie file lasts two minutes: a film, not a live feed.
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(120);
+    await screenshot(page, 'player-movie-1280x720');
+  });
+
+  it('narrows the list as the user types, whatever the case, and brings it back when cleared', async () => {
+    const { page, stack } = e2e;
+    await openApprovedPlayer(page, stack);
+    const search = page.getByRole('searchbox', { name: 'Pesquisar' });
+    await search.fill('GLOBO');
+    await itemCount(page, 2);
+    expect(await cardNames(page)).toEqual(['Globo São Paulo', 'Globo Rio de Janeiro']);
+
+    await search.fill('globo zzz');
+    await itemCount(page, 0);
+    expect(await page.getByTestId('empty-state').innerText()).toContain('Nenhum resultado\npara "globo zzz"');
+
+    await page.getByRole('button', { name: 'Limpar' }).click();
+    await itemCount(page, FIXTURE_CHANNELS.length);
+    expect(await search.inputValue()).toBe('');
+  });
+
+  it('tells the user it retries a channel that never answers', async () => {
+    const { page, stack, context } = e2e;
+    // The page's own clock, so the first attempt's time limit passes without waiting for it.
+    await context.clock.install();
+    await openApprovedPlayer(page, stack);
+    await page.getByRole('button', { name: 'Canais de Teste' }).click();
+    await contentCard(page, deadChannel.name).click();
+    await visible(page, 'Preparando vídeo...');
+
+    await page.clock.fastForward(calculateTimeoutDuration(0, true) + 1000);
+    await visible(page, 'Tentativa 1/5...');
+    await visible(page, 'Próxima tentativa em 3 segundos...');
+    expect(await page.locator('video').count()).toBe(0);
+    await screenshot(page, 'player-dead-channel-retrying');
+  });
+
+  it('lays a phone out in portrait and in landscape, and keeps playing when it turns', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApprovedPlayer(page, stack);
+    await page.getByTestId('portrait-layout').waitFor();
+    // Portrait has an app bar with the tabs; the list is one card wide.
+    await page.getByRole('banner').getByRole('tab', { name: 'Ao Vivo' }).waitFor();
+    await play(page, tsChannel.name);
+    const strip = await page.getByTestId('player-strip').boundingBox();
+    expect(strip?.width).toBe(390);
+    await screenshot(page, 'player-portrait-390x844');
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByTestId('landscape-layout').waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await page.getByTestId('portrait-layout').count()).toBe(0);
+    expect(await page.getByRole('banner').count()).toBe(0);
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await screenshot(page, 'player-landscape-844x390');
+  });
+});
+
+describe('a catalogue of 100,000 channels', () => {
+  const big = playerCopy();
+  let stack: TestStack | null = null;
+  beforeAll(async () => {
+    await big.prepare();
+    stack = await startTestStack({ playerDir: big.dir, demoCatalogueSize: BIG_CATALOGUE, rateLimit: { max: 10_000, timeWindowMs: 60_000 } });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    await big.remove();
+  });
+
+  it('opens, and scrolls from the first channel to the last building only the cards in view', async () => {
+    const { page } = e2e;
+    await openApprovedPlayer(page, stack!);
+    await page.getByText(`${BIG_CATALOGUE} itens`, { exact: true }).waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
+    await contentCard(page, generatedChannel(0).name).waitFor();
+    expect(await page.getByTestId('content-card').count()).toBeLessThanOrEqual(MAX_BUILT_CARDS);
+
+    const list = contentList(page);
+    for (const fraction of [0.5, 1]) {
+      await list.evaluate((element, f) => element.scrollTo({ top: (element.scrollHeight - element.clientHeight) * f }), fraction);
+      const last = fraction === 1 ? BIG_CATALOGUE - 1 : null;
+      if (last !== null) await contentCard(page, generatedChannel(last).name).waitFor({ timeout: SCREEN_WAIT_MS });
+      else await expect.poll(async () => (await cardNames(page)).some((name) => name.includes(String(BIG_CATALOGUE / 2).padStart(6, '0')))).toBe(true);
+      expect(await page.getByTestId('content-card').count()).toBeLessThanOrEqual(MAX_BUILT_CARDS);
+    }
+    await screenshot(page, 'player-100k-scrolled-to-end');
+  });
+});
