@@ -84,7 +84,7 @@ describe('the player screen with the demo catalogue', () => {
 
     await search.fill('globo zzz');
     await itemCount(page, 0);
-    expect(await page.getByTestId('empty-state').innerText()).toContain('Nenhum resultado\npara "globo zzz"');
+    expect(await page.getByTestId('empty-state').textContent()).toContain('Nenhum resultado\npara "globo zzz"');
 
     await page.getByRole('button', { name: 'Limpar' }).click();
     await itemCount(page, FIXTURE_CHANNELS.length);
@@ -112,8 +112,9 @@ describe('the player screen with the demo catalogue', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openApprovedPlayer(page, stack);
     await page.getByTestId('portrait-layout').waitFor();
-    // Portrait has an app bar with the tabs; the list is one card wide.
-    await page.getByRole('banner').getByRole('tab', { name: 'Ao Vivo' }).waitFor();
+    // Only the portrait app bar carries the test-player action.
+    const appBarAction = page.getByRole('button', { name: 'Testar Player' });
+    await appBarAction.waitFor();
     await play(page, tsChannel.name);
     const strip = await page.getByTestId('player-strip').boundingBox();
     expect(strip?.width).toBe(390);
@@ -122,7 +123,7 @@ describe('the player screen with the demo catalogue', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.getByTestId('landscape-layout').waitFor({ timeout: SCREEN_WAIT_MS });
     expect(await page.getByTestId('portrait-layout').count()).toBe(0);
-    expect(await page.getByRole('banner').count()).toBe(0);
+    expect(await appBarAction.count()).toBe(0);
     await waitForVideoProgress(page, { advanceSeconds: 1 });
     await screenshot(page, 'player-landscape-844x390');
   });

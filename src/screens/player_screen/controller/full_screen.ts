@@ -21,23 +21,19 @@ export class FullScreenModule {
   ) {}
 
   async _setupInitialOrientation(): Promise<void> {
-    try {
-      await this.ctx.systemUi.setMode('immersiveSticky');
-      await this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS);
-      log('✅ Modo inicial do app configurado: immersiveSticky');
-    } catch (error) {
-      log(`❌ Erro ao configurar orientação inicial: ${errorText(error)}`);
-    }
+    const ok = await this.systemUiSteps(
+      [() => this.ctx.systemUi.setMode('immersiveSticky'), () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS)],
+      '❌ Erro ao configurar orientação inicial',
+    );
+    if (ok) log('✅ Modo inicial do app configurado: immersiveSticky');
   }
 
   async _setupImmersiveMode(): Promise<void> {
-    try {
-      await this.ctx.systemUi.setMode('immersiveSticky');
-      await this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS);
-      log('✅ Modo imersivo do app restaurado');
-    } catch (error) {
-      log(`❌ Erro ao configurar modo imersivo: ${errorText(error)}`);
-    }
+    const ok = await this.systemUiSteps(
+      [() => this.ctx.systemUi.setMode('immersiveSticky'), () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS)],
+      '❌ Erro ao configurar modo imersivo',
+    );
+    if (ok) log('✅ Modo imersivo do app restaurado');
   }
 
   /** A tap on the entry already playing. */
@@ -69,12 +65,15 @@ export class FullScreenModule {
   async _enterFullScreenTV(): Promise<void> {
     const controls = this.ctx.state._playerController;
     if (!controls || !controls.video.value.isInitialized) return;
+    log('📺 Ativando tela cheia automática para TV');
+    // A browser refuses immersive mode outside full screen: log it and enter full screen anyway.
+    await this.systemUiSteps(
+      [() => this.ctx.systemUi.setMode('immersiveSticky'), () => this.ctx.systemUi.setPreferredOrientations(LANDSCAPE)],
+      '❌ Erro ao ativar tela cheia TV',
+    );
+    // The player may have gone while the system UI answered.
+    if (this.ctx.state._playerController !== controls) return;
     try {
-      log('📺 Ativando tela cheia automática para TV');
-      await this.ctx.systemUi.setMode('immersiveSticky');
-      await this.ctx.systemUi.setPreferredOrientations(LANDSCAPE);
-      // The player may have gone while the system UI answered.
-      if (this.ctx.state._playerController !== controls) return;
       controls.enterFullScreen();
       this.ctx.set({ _isPlayerFullScreen: true, _focusArea: 3 });
       log('✅ Tela cheia ativada para TV');
@@ -105,12 +104,10 @@ export class FullScreenModule {
 
   /** The system bars back in edge-to-edge mode (the screen goes away). */
   async _restoreFromFullScreen(): Promise<void> {
-    try {
-      await this.ctx.systemUi.setMode('edgeToEdge');
-      await this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS);
-    } catch (error) {
-      log(`❌ Erro ao restaurar interface do sistema: ${errorText(error)}`);
-    }
+    await this.systemUiSteps(
+      [() => this.ctx.systemUi.setMode('edgeToEdge'), () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS)],
+      '❌ Erro ao restaurar interface do sistema',
+    );
   }
 
   _toggleFullScreen(): void {
@@ -140,5 +137,22 @@ export class FullScreenModule {
   private startLandscape(): void {
     this.ctx.systemUi.setMode('immersiveSticky').catch(() => {});
     this.ctx.systemUi.setPreferredOrientations(LANDSCAPE).catch(() => {});
+  }
+
+  /**
+   * Runs each system UI step even when an earlier one was refused (a browser allows some only in
+   * full screen); each refusal is logged. Answers whether every step went through.
+   */
+  private async systemUiSteps(steps: (() => Promise<void>)[], failureLine: string): Promise<boolean> {
+    let ok = true;
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        ok = false;
+        log(`${failureLine}: ${errorText(error)}`);
+      }
+    }
+    return ok;
   }
 }

@@ -126,6 +126,19 @@ describe('full screen', () => {
     h.screen.dispose();
   });
 
+  it('in TV mode a refused immersive mode is logged and full screen still starts', async () => {
+    const h = await playing(0);
+    h.screen.ctx.set({ _isTVMode: true });
+    h.systemUi.refuse = true;
+    await h.screen.fullScreen._enterFullScreenTV();
+    expect(h.screen.state).toMatchObject({ _isPlayerFullScreen: true, _focusArea: 3 });
+    expect(h.controls.last!.isFullScreen).toBe(true);
+    // Both steps were tried, each refusal logged on its own.
+    expect(h.systemUi.calls).toContain('orientations:landscapeLeft,landscapeRight');
+    expect(h.logs.filter((l) => l.startsWith('❌ Erro ao ativar tela cheia TV'))).toHaveLength(2);
+    h.screen.dispose();
+  });
+
   it('refused system UI calls are logged and change nothing else', async () => {
     const h = await playing(0);
     h.systemUi.refuse = true;
