@@ -1,28 +1,24 @@
 import { launchBrowser, newProfile } from './browser';
 import { startTestStack, screenshot } from './harness';
-import { copyPlayerBuild, openApprovedPlayer, cardNames, contentCard } from './player_session';
-const copy = await copyPlayerBuild();
+import { openApprovedPlayer, contentCard, playerCopy } from './player_session';
+const copy = playerCopy(); await copy.prepare();
 const stack = await startTestStack({ playerDir: copy.dir });
 const browser = await launchBrowser();
 try {
   const ctx = await newProfile(browser);
-  await ctx.clock.install();
   const page = await ctx.newPage();
-  page.on('console', (m) => { const t = m.text(); if (/Tentativa|Erro|❌|✅ Vídeo|Timeout|tentativa/.test(t)) console.log('PAGE', Date.now(), t); });
-  const t0 = Date.now();
   await openApprovedPlayer(page, stack);
-  console.log('open', Date.now() - t0);
-  await page.getByRole('searchbox', { name: 'Pesquisar' }).fill('sem resposta');
-  console.log(await cardNames(page));
-  await contentCard(page, 'Canal de Teste Sem Resposta').click();
-  await page.getByText('Preparando vídeo...').first().waitFor();
-  await screenshot(page, 'h8-scratch-preparing');
-  await page.clock.fastForward(30_500);
-  const t = Date.now();
-  await page.getByText('Tentativa 1/5...').first().waitFor({ timeout: 5000 });
-  await page.getByText('Próxima tentativa em 3 segundos...').first().waitFor({ timeout: 5000 });
-  console.log('retry shown', Date.now() - t);
-  await screenshot(page, 'h8-scratch-retry');
+  for (const name of [process.env.CH ?? 'Globo São Paulo']) {
+    await contentCard(page, name).click();
+    await page.locator('video').waitFor({ state: 'attached' });
+    await page.evaluate(`(() => { const v = document.querySelector('video'); window.__f = []; function cb(_n, m) { window.__f.push(m.mediaTime.toFixed(2)); v.requestVideoFrameCallback(cb); } v.requestVideoFrameCallback(cb); })()`);
+    for (let i = 0; i < 8; i++) {
+      await page.waitForTimeout(500);
+      const s = await page.evaluate(`(() => { const v = document.querySelector('video'); const q = v.getVideoPlaybackQuality(); const f = window.__f; return { ct: v.currentTime.toFixed(2), total: q.totalVideoFrames, dropped: q.droppedVideoFrames, frames: f.length, lastFrame: f[f.length - 1], paused: v.paused, rs: v.readyState, w: v.videoWidth, src: v.currentSrc.slice(0, 20) }; })()`);
+      console.log(JSON.stringify(s));
+      if (i % 3 === 0) await screenshot(page, 'h8-freeze-' + i);
+    }
+  }
 } finally {
   await browser.close();
   await stack.stop();

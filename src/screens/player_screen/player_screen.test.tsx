@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiHost } from '../../app/ui_host';
 import { setLogSink, type LogSink } from '../../log';
 import { Category, Channel } from '../../models/playlist_models';
-import { FakeControlsFactory, FakeVideoFactory } from '../../platform/memory/fake_video';
+import { FakeControlsFactory, FakeVideoFactory, succeed } from '../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../platform/memory/memory_platform';
 import type { PlayerPlaylistService, PlaylistServiceFactory } from './controller/context';
 import { PlayerScreen } from './player_screen';
@@ -53,12 +53,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(factory: PlaylistServiceFactory) {
+function mount(factory: PlaylistServiceFactory, video = new FakeVideoFactory()) {
   return render(
     <PlayerScreen
       approvalData={approvalData}
       overrides={{
-        videoFactory: new FakeVideoFactory(),
+        videoFactory: video,
         controlsFactory: new FakeControlsFactory(),
         playlistFactory: factory,
         uiHost: new UiHost(),
@@ -96,6 +96,40 @@ describe('PlayerScreen', () => {
     });
     expect(screen.queryByTestId('landscape-layout')).not.toBeNull();
     expect(screen.queryByRole('heading', { name: 'Demo TV - XTREAM' })).toBeNull();
+  });
+
+  it('keeps the body it entered full screen from while the window turns, so the player stays mounted', async () => {
+    const controls = new FakeControlsFactory();
+    render(
+      <PlayerScreen
+        approvalData={approvalData}
+        overrides={{
+          videoFactory: new FakeVideoFactory(succeed(0)),
+          controlsFactory: controls,
+          playlistFactory: { createService: () => fakeService(true) },
+          uiHost: new UiHost(),
+          preferences: new MemoryPreferences(),
+          systemUi,
+        }}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    fireEvent.click(screen.getByRole('button', { name: 'Canal Um' }));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    fireEvent.click(screen.getByRole('button', { name: 'Canal Um' }));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(controls.last!.isFullScreen).toBe(true);
+
+    const turn = (width: number, height: number) =>
+      act(() => {
+        Object.assign(window, { innerWidth: width, innerHeight: height });
+        window.dispatchEvent(new Event('resize'));
+      });
+    turn(844, 390);
+    expect(screen.queryByTestId('portrait-layout')).not.toBeNull();
+
+    act(() => controls.last!.exitFullScreen());
+    expect(screen.queryByTestId('landscape-layout')).not.toBeNull();
   });
 
   it('shows a failed connection in the error view, and its retry builds a new service', async () => {

@@ -19,7 +19,12 @@ export interface PlayerScreenProps {
 
 function PlayerScreenView({ controller }: { controller: PlayerScreenController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const landscape = useIsLandscape();
+  const windowLandscape = useIsLandscape();
+  // Full screen turns a phone's window sideways; switching bodies then would unmount the player
+  // element and the browser would leave full screen. Keep the body it was entered from.
+  const [bodyLandscape, setBodyLandscape] = useState(windowLandscape);
+  if (!state._isPlayerFullScreen && bodyLandscape !== windowLandscape) setBodyLandscape(windowLandscape);
+  const landscape = state._isPlayerFullScreen ? bodyLandscape : windowLandscape;
   return <>{build({ state, actions: controller }, { landscape })}</>;
 }
 
