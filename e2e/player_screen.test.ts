@@ -51,13 +51,19 @@ describe('the player screen with the demo catalogue', () => {
     expect(names.length).toBeGreaterThanOrEqual(5);
     expect(names).toEqual(FIXTURE_CHANNELS.slice(0, names.length).map((c) => c.name));
 
+    // Which of the provider's paths the page read: an HLS channel's segments sit under /hls/.
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     for (const [format, live] of [
       ['ts', tsChannel],
       ['hls', hlsChannel],
     ] as const) {
+      requested.length = 0;
       const progress = await play(page, live.name);
       expect(progress.to, format).toBeGreaterThan(progress.from);
       expect(await page.locator('video').count(), format).toBe(1);
+      const segments = requested.filter((p) => p.startsWith('/hls/') && p.includes(`/${live.streamId}/`));
+      expect(segments.length > 0, `${format}: HLS segments read`).toBe(format === 'hls');
       await screenshot(page, `player-live-${format}-1280x720`);
     }
   });
