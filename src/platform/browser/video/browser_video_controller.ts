@@ -13,6 +13,7 @@ export const FIRST_FRAME_GRACE_MS = 500;
 /** A seek answers when the element has moved there, or after this long (a stalled network). */
 export const SEEK_ACK_LIMIT_MS = 3000;
 
+const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 const DEFAULT_ASPECT = 16 / 9;
@@ -56,7 +57,7 @@ export class BrowserVideoController implements VideoController {
   private initialized = false;
   private failure: string | null = null;
   private mutedByPolicy = false;
-  /** A native live stream rolling muted since its metadata; play() gives it its sound. */
+  /** A live stream rolling muted since its metadata; play() gives it its sound. */
   private rollingMuted = false;
   private rolled = false;
   private disposed = false;
@@ -187,6 +188,8 @@ export class BrowserVideoController implements VideoController {
         throw new AppException(DISPOSED_TEXT);
       }
       this.engine = engine;
+      // Metadata may have come before the engine was known to be live.
+      if (this.element.readyState >= HAVE_METADATA) this.rollLive();
       await this.firstFrame();
       this.initialized = true;
       this.refresh();
@@ -250,19 +253,21 @@ export class BrowserVideoController implements VideoController {
   private readonly onElementEvent = (event: Event) => {
     if (event.type === 'error' && this.element.error) this.fail(mediaErrorText(this.element.error));
     else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT);
-    else if (event.type === 'loadedmetadata') this.rollNativeLive();
+    else if (event.type === 'loadedmetadata') this.rollLive();
     this.refresh();
   };
 
   /**
-   * Chromium's own HLS fails a live playlist ("DEMUXER_ERROR_COULD_NOT_PARSE") when the first
-   * play() comes a moment after the first frame, as it does here (the screen waits before it
-   * plays); a live stream that has rolled from the start resumes fine even after a long pause.
-   * So a native live stream starts rolling, muted, as soon as its metadata says it is live.
+   * A live stream rolls, muted, from its metadata on, so that play() after the screen's settle
+   * wait shows the live edge at once instead of a frame that is a second old (mpegts.js then
+   * waits for the next frame and starts behind live). Chromium's own HLS needs it besides: it
+   * fails a live playlist ("DEMUXER_ERROR_COULD_NOT_PARSE") when the first play() comes a moment
+   * after the first frame; a stream that has rolled from the start resumes fine.
    */
-  private rollNativeLive(): void {
+  private rollLive(): void {
     const element = this.element;
-    if (this.rolled || this.chosen !== 'native' || element.duration !== Infinity || !element.paused) return;
+    const live = this.chosen === 'native' ? element.duration === Infinity : (this.engine?.live ?? false);
+    if (this.rolled || !live || !element.paused) return;
     this.rolled = true;
     if (!element.muted) {
       element.muted = true;
