@@ -1,11 +1,11 @@
 // The three cards of the portrait list: a channel or movie, a series, and a stored favourite or
 // continue-watching entry.
 import { ChevronRight, Tv } from 'lucide-react';
-import { Channel, type SeriesItem } from '../../../models/playlist_models';
+import type { SeriesItem } from '../../../models/playlist_models';
 import type { ContentEntry, SpecialEntry } from '../state';
 import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
-import { ChannelEpgInfo } from './guide_slots';
-import { ItemIcon, NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
+import { NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
+import { ContentCard } from './content_card';
 import type { PlayerView } from './view_types';
 
 /** Heights of the portrait cards, and the space each takes with its margins (4 above and below). */
@@ -20,34 +20,7 @@ interface CardProps<T> {
 }
 
 export function ContentItemPortrait({ view, entry, index }: CardProps<ContentEntry>) {
-  const { actions } = view;
-  const name = actions._getContentName(entry);
-  const description = actions._getContentDescription(entry);
-  const isChannel = entry instanceof Channel;
-  return (
-    <CardFrame
-      className="ps-card ps-card--portrait"
-      focused={isCardFocused(view, index)}
-      keyboard={!view.state._isTVMode}
-      label={name}
-      onTap={() => actions._handleItemTap(index)}
-      testId="content-card"
-    >
-      <div className="ps-picture ps-picture--poster">
-        <ItemIcon entry={entry} />
-      </div>
-      <div className="ps-card-text">
-        <span className="ps-card-title ps-card-title--12">{name}</span>
-        {description !== null || isChannel ? (
-          <div className="ps-card-subtitle">
-            {description !== null ? <span className="ps-card-description">{description}</span> : null}
-            {isChannel ? <ChannelEpgInfo view={view} channel={entry} /> : null}
-          </div>
-        ) : null}
-      </div>
-      <FavoriteButton isFavorite={actions._isFavorite(entry)} size={16} onToggle={() => void actions._toggleFavorite(entry)} />
-    </CardFrame>
-  );
+  return <ContentCard view={view} entry={entry} index={index} variant="portrait" />;
 }
 
 export function SeriesItemPortrait({ view, entry, index }: CardProps<SeriesItem>) {
