@@ -1,6 +1,6 @@
 // Two views drawn inside the player area: the loading view of the attempt loop, and the custom
 // controls laid over the picture in full screen (time, slider, back 10 s, play/pause, forward 10 s).
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Pause, Play, RotateCcw, RotateCw } from 'lucide-react';
 import { CircularProgress } from '../../../widgets/progress_indicator';
 import type { PlayerView } from './view_types';
@@ -67,42 +67,34 @@ export function CustomControls({ view }: { view: PlayerView }) {
         <span className="ps-overlay-time">{actions._formatDurationTime(state._totalDuration)}</span>
       </div>
       <div className="ps-overlay-buttons">
-        <button
-          type="button"
-          className="ps-icon-button ps-overlay-button"
-          aria-label="Voltar 10 segundos"
-          onClick={(event) => {
-            keepToOverlay(event);
-            actions._seekBackward();
-          }}
-        >
+        <OverlayButton label="Voltar 10 segundos" onPress={actions._seekBackward}>
           <RotateCcw size={30} aria-hidden="true" />
           <span className="ps-overlay-ten">10</span>
-        </button>
-        <button
-          type="button"
-          className="ps-icon-button ps-overlay-button"
-          aria-label={state._isPlaying ? 'Pausar' : 'Reproduzir'}
-          onClick={(event) => {
-            keepToOverlay(event);
-            actions._togglePlayPause();
-          }}
-        >
+        </OverlayButton>
+        <OverlayButton label={state._isPlaying ? 'Pausar' : 'Reproduzir'} onPress={actions._togglePlayPause}>
           {state._isPlaying ? <Pause size={40} aria-hidden="true" /> : <Play size={40} aria-hidden="true" />}
-        </button>
-        <button
-          type="button"
-          className="ps-icon-button ps-overlay-button"
-          aria-label="Avançar 10 segundos"
-          onClick={(event) => {
-            keepToOverlay(event);
-            actions._seekForward();
-          }}
-        >
+        </OverlayButton>
+        <OverlayButton label="Avançar 10 segundos" onPress={actions._seekForward}>
           <RotateCw size={30} aria-hidden="true" />
           <span className="ps-overlay-ten">10</span>
-        </button>
+        </OverlayButton>
       </div>
     </div>
+  );
+}
+
+function OverlayButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="ps-icon-button ps-overlay-button"
+      aria-label={label}
+      onClick={(event) => {
+        keepToOverlay(event);
+        onPress();
+      }}
+    >
+      {children}
+    </button>
   );
 }
