@@ -52,13 +52,16 @@ const screen = new PlayerScreenController({
   systemUi: new MemorySystemUi(),
 });
 const list = catalogue();
-// The list arrives as the service's answer; the screen lower-cases it once after drawing it.
+// The list arrives as the service's answer; the screen lower-cases it in idle steps after drawing
+// it. The wait covers those steps (their timers), measured from the list's arrival.
 const service: Partial<PlayerPlaylistService> = { getMovies: async () => list };
 screen.ctx.playlistService = service as PlayerPlaylistService;
+const idleTimers = screen.ctx.timers.size;
 screen._onTabChanged(1);
 await screen._loadAllContentForType('movie');
 const warmStart = performance.now();
-await new Promise((resolve) => setTimeout(resolve, 0));
+do await new Promise((resolve) => setTimeout(resolve, 1));
+while (screen.ctx.timers.size > idleTimers);
 const warmMs = performance.now() - warmStart;
 
 function keystroke(text: string): number {
@@ -92,5 +95,5 @@ console.log(`BENCH filter-100k ms=${worst.toFixed(2)}`);
 console.log(`ratio goal/ms=${(GOAL_MS / worst).toFixed(1)} (goal ${GOAL_MS} ms per keystroke)`);
 console.log(`typing median ms=${typedMs.toFixed(2)} over ${typed.length} keystrokes`);
 console.log(`full-scan median ms=${freshMs.toFixed(2)} over ${fresh.length} keystrokes`);
-console.log(`first keystroke ms=${firstMs.toFixed(2)}; one-off lower-casing after the list loaded ms=${warmMs.toFixed(1)}`);
+console.log(`first keystroke ms=${firstMs.toFixed(2)}; lower-casing in idle steps done ms=${warmMs.toFixed(1)} after the list loaded`);
 screen.dispose();

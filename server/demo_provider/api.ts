@@ -2,9 +2,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoAccount } from './account';
 import { MAX_CATALOGUE_SIZE, type Catalogue, type CategoryDef } from './catalogue';
-import { categoryJson, channelJson, jsonArrayStream, movieJson, seriesJson } from './catalogue_json';
+import { categoryJson, channelJson, jsonArrayChunks, movieJson, seriesJson, textStream } from './catalogue_json';
 import { guideAnswer, localDateTime, parseLimit } from './epg';
 import { generatedCatalogue } from './generated';
+import { ListAnswerCache, type AnswerCacheLimits } from './list_answers';
 import { lookup } from './lookup';
 import { originOf } from './origin';
 import { seriesInfo, UNKNOWN_SERIES_INFO } from './series_info';
@@ -12,12 +13,16 @@ import { seriesInfo, UNKNOWN_SERIES_INFO } from './series_info';
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** The account's expiry: 2031-01-01. */
 const EXPIRY = '1924992000';
+/** Origins whose whole lists are written ahead, at most: each costs a second of work or so. */
+const WARMED_ORIGINS = 8;
 
 export interface ApiContext {
   readonly account: DemoAccount;
   /** The catalogue when the request does not ask for a size. */
   readonly catalogue: Catalogue;
   readonly now: () => number;
+  /** Bounds of the kept list answers; the defaults otherwise. */
+  readonly answerLimits?: Partial<AnswerCacheLimits>;
 }
 
 type Query = Record<string, string | string[] | undefined>;
@@ -47,7 +52,26 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     return catalogue;
   };
 
+  const answers = new ListAnswerCache(ctx.answerLimits);
+  app.addHook('onClose', async () => answers.close());
+  const warmedOrigins = new Set<string>();
+
+  /** The three whole lists of a catalogue as written for one origin (their icon URLs name it). */
+  const wholeLists = (catalogue: Catalogue, catalogueKey: string, origin: string) =>
+    (['get_live_streams', 'get_vod_streams', 'get_series'] as const).map(
+      (action) => [listKey(catalogueKey, action, undefined, origin), () => listChunks(catalogue, action, undefined, origin)] as const,
+    );
+
+  const sendList = async (reply: FastifyReply, key: string, chunks: () => Iterable<string>) => {
+    // The warm-up waits while a list is written for a request or goes out, so as not to slow it.
+    if (!reply.raw.destroyed) reply.raw.once('close', answers.hold());
+    const body = await answers.answer(key, chunks);
+    return reply.type(JSON_TYPE).send(body ?? textStream(chunks()));
+  };
+
   app.get('/player_api.php', async (request: FastifyRequest, reply: FastifyReply) => {
+    // The URL carries the password, and a browser writing 40 MB lists to its cache slows them down.
+    reply.header('Cache-Control', 'no-store');
     const query = request.query as Query;
     const action = param(query, 'action') ?? '';
     if (!ctx.account.matches(param(query, 'username'), param(query, 'password'))) {
@@ -57,6 +81,7 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     }
 
     let catalogue = ctx.catalogue;
+    let catalogueKey = 'own';
     const sizeText = param(query, 'catalogue_size');
     if (sizeText !== undefined) {
       const size = parseCatalogueSize(sizeText);
@@ -67,9 +92,15 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
           .send({ error: `catalogue_size deve ser um número inteiro entre 1 e ${MAX_CATALOGUE_SIZE}` });
       }
       catalogue = catalogueFor(size);
+      catalogueKey = `size=${size}`;
     }
 
     const origin = originOf(request);
+    if (catalogue === ctx.catalogue && warmedOrigins.size < WARMED_ORIGINS && !warmedOrigins.has(origin)) {
+      // The player asks for these next: have them written before it does.
+      warmedOrigins.add(origin);
+      answers.warm(wholeLists(catalogue, catalogueKey, origin));
+    }
     const categoryId = param(query, 'category_id');
     const json = (value: unknown) => reply.type(JSON_TYPE).send(JSON.stringify(value));
     const list = (categories: readonly CategoryDef[]) => json(categories.map(categoryJson));
@@ -84,14 +115,10 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
         return list(catalogue.vodCategories);
       case 'get_series_categories':
         return list(catalogue.seriesCategories);
-      case 'get_live_streams': {
-        const malformed = categoryId !== undefined && categoryId === catalogue.malformedLiveCategory;
-        return reply.type(JSON_TYPE).send(jsonArrayStream(catalogue.channels(categoryId), (c) => channelJson(c, origin), malformed));
-      }
+      case 'get_live_streams':
       case 'get_vod_streams':
-        return reply.type(JSON_TYPE).send(jsonArrayStream(catalogue.movies(categoryId), (m) => movieJson(m, origin)));
       case 'get_series':
-        return reply.type(JSON_TYPE).send(jsonArrayStream(catalogue.series(categoryId), (s) => seriesJson(s, origin)));
+        return sendList(reply, listKey(catalogueKey, action, categoryId, origin), () => listChunks(catalogue, action, categoryId, origin));
       case 'get_series_info': {
         const series = idOf(param(query, 'series_id'), lookup.series);
         const context = { origin, username: ctx.account.username, password: ctx.account.password };
@@ -112,6 +139,25 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
         return reply.code(400).type(JSON_TYPE).send({ error: `Ação desconhecida: ${action}` });
     }
   });
+}
+
+type ListAction = 'get_live_streams' | 'get_vod_streams' | 'get_series';
+
+function listKey(catalogueKey: string, action: ListAction, categoryId: string | undefined, origin: string): string {
+  return JSON.stringify([catalogueKey, action, categoryId ?? null, origin]);
+}
+
+function listChunks(catalogue: Catalogue, action: ListAction, categoryId: string | undefined, origin: string): Iterable<string> {
+  switch (action) {
+    case 'get_live_streams': {
+      const malformed = categoryId !== undefined && categoryId === catalogue.malformedLiveCategory;
+      return jsonArrayChunks(catalogue.channels(categoryId), (c) => channelJson(c, origin), malformed);
+    }
+    case 'get_vod_streams':
+      return jsonArrayChunks(catalogue.movies(categoryId), (m) => movieJson(m, origin), false);
+    case 'get_series':
+      return jsonArrayChunks(catalogue.series(categoryId), (s) => seriesJson(s, origin), false);
+  }
 }
 
 function idOf<T>(text: string | undefined, find: (id: number) => T | undefined): T | undefined {

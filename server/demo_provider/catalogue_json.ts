@@ -1,4 +1,4 @@
-// Catalogue items as a panel writes them, and lists streamed out in chunks so that a list of
+// Catalogue items as a panel writes them, and lists written out in chunks so that a list of
 // 200,000 channels never exists as one string.
 import { Readable } from 'node:stream';
 import type { CategoryDef, ChannelDef, MovieDef, SeriesDef } from './catalogue';
@@ -61,7 +61,8 @@ export function seriesJson(s: SeriesDef, origin: string): string {
   });
 }
 
-function* arrayChunks<T>(items: Iterable<T>, render: (item: T) => string, trailingComma: boolean): Generator<string> {
+/** A JSON array of `items`, in pieces of a few thousand items. */
+export function* jsonArrayChunks<T>(items: Iterable<T>, render: (item: T) => string, trailingComma: boolean): Generator<string> {
   let chunk: string[] = [];
   let first = true;
   for (const item of items) {
@@ -78,7 +79,7 @@ function* arrayChunks<T>(items: Iterable<T>, render: (item: T) => string, traili
   yield `${head}${rest}${trailingComma && !(first && !rest) ? ',' : ''}]`;
 }
 
-/** A JSON array of `items` as a byte stream, produced as the socket takes it. */
-export function jsonArrayStream<T>(items: Iterable<T>, render: (item: T) => string, trailingComma = false): Readable {
-  return Readable.from(arrayChunks(items, render, trailingComma), { objectMode: false });
+/** Written pieces as a byte stream, produced as the socket takes them. */
+export function textStream(pieces: Iterable<string>): Readable {
+  return Readable.from(pieces, { objectMode: false });
 }

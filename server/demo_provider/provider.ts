@@ -7,6 +7,7 @@ import { MAX_CATALOGUE_SIZE } from './catalogue';
 import { FIXTURE_CATALOGUE } from './fixture';
 import { generatedCatalogue } from './generated';
 import { HLS_WINDOW_SEGMENTS } from './hls';
+import type { AnswerCacheLimits } from './list_answers';
 import { LIVE_LEAD_MS, LIVE_TICK_MS } from './live_ts';
 import { loadMedia } from './media';
 import { registerStreamRoutes } from './streams';
@@ -25,6 +26,8 @@ export interface DemoProviderTuning {
   liveLeadMs?: number;
   liveTickMs?: number;
   hlsWindow?: number;
+  /** Bounds of the kept list answers. */
+  listAnswerLimits?: Partial<AnswerCacheLimits>;
   /** Where log lines go when the logger is on (standard output otherwise). */
   logStream?: { write(line: string): void };
 }
@@ -98,6 +101,7 @@ export async function buildDemoProvider(options: DemoProviderOptions, tuning: De
     account,
     catalogue: size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size),
     now,
+    answerLimits: tuning.listAnswerLimits,
   });
   registerStreamRoutes(app, {
     account,

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
 import type { ContentEntry } from '../state';
+import { SEARCH_PREPARE_DELAY_MS, SEARCH_PREPARE_STEP } from './browsing';
 import { createGenericContent, getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
+import { ContentFilter } from './content_filter';
 import { FakePlaylistService, advance, category, channel, flush, movie, series, startedHarness } from './test_support';
 
 beforeEach(() => {
@@ -154,6 +156,36 @@ describe('search filter', () => {
     expect(h.screen._getFilteredContent(list)).toEqual([list[2]]);
     h.screen._onSearchChanged('new');
     expect(h.screen._getFilteredContent(list)).toEqual([list[0], list[2]]);
+    h.screen.dispose();
+  });
+});
+
+describe('search preparation', () => {
+  it('lower-cases a loaded list in idle steps after it is drawn, the newest list only, and then stops', async () => {
+    const service = new FakePlaylistService();
+    service.categories = { live: [category('L1')], movie: [category('M1', 'movie')], series: [] };
+    service.all.live = [channel('1'), channel('2')];
+    service.all.movie = Array.from({ length: 2 * SEARCH_PREPARE_STEP + 1 }, (_, i) => movie(String(i)));
+    const steps = vi.spyOn(ContentFilter.prototype, 'prepareSome');
+    const h = await startedHarness({ service });
+    h.screen._onTabChanged(1);
+    await flush();
+    expect(h.screen.state._allContent.movie).toHaveLength(2 * SEARCH_PREPARE_STEP + 1);
+
+    await advance(SEARCH_PREPARE_DELAY_MS - 1);
+    expect(steps).not.toHaveBeenCalled();
+    await advance(1);
+    expect(steps).toHaveBeenCalledTimes(1);
+    await advance(1000);
+    expect(steps).toHaveBeenCalledTimes(3);
+    expect(steps.mock.calls.every(([list]) => list === service.all.movie)).toBe(true);
+    expect(steps.mock.results.map((r) => r.value)).toEqual([false, false, true]);
+
+    // The live list, left unprepared, is finished by its first search.
+    h.screen._onTabChanged(0);
+    h.screen._onSearchChanged('CANAL 2');
+    expect(h.screen._getCurrentContent()).toEqual([service.all.live[1]]);
+    steps.mockRestore();
     h.screen.dispose();
   });
 });

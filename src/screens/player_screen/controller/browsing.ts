@@ -17,13 +17,20 @@ import { kindOfTab } from './content_entry';
 import { ContentFilter } from './content_filter';
 import type { ScreenContext } from './context';
 import type { PlayerScreenController } from './player_screen_controller';
+import type { TimerHandle } from './timers';
 
 const EMPTY: readonly ContentEntry[] = Object.freeze([]);
+/** Wait after a list arrives before its search texts are prepared, so its first frame goes first. */
+export const SEARCH_PREPARE_DELAY_MS = 200;
+/** Entries lower-cased per step (a few milliseconds), and the pause between steps. */
+export const SEARCH_PREPARE_STEP = 5000;
+export const SEARCH_PREPARE_PAUSE_MS = 0;
 
 export class BrowsingModule {
   private readonly filter = new ContentFilter();
   // Special entries built from stored records, per records list, so the list keeps its identity.
   private readonly specialLists = new WeakMap<readonly StoredRecord[], readonly ContentEntry[]>();
+  private searchPreparation: TimerHandle | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -69,6 +76,7 @@ export class BrowsingModule {
   async _loadAllContentForType(kind: ContentKind): Promise<void> {
     const ctx = this.ctx;
     ctx.set({ _isLoadingContent: true });
+    this.stopSearchPreparation();
     log(`🎬 Carregando todo o conteúdo para: ${kind}`);
     try {
       const service = ctx.playlistService;
@@ -103,6 +111,7 @@ export class BrowsingModule {
       _selectedCategoryId: categoryId,
       _isLoadingContent: true,
     });
+    this.stopSearchPreparation();
     log(`📥 Carregando conteúdo da categoria: ${categoryId} (${kind})`);
     try {
       const service = ctx.playlistService;
@@ -134,9 +143,24 @@ export class BrowsingModule {
     }
   }
 
-  // The first keystroke over a large list would otherwise pay for lower-casing all of it.
+  // The first keystroke over a large list would otherwise pay for lower-casing all of it; done in
+  // steps while idle, the newest list only (an older one is finished by its first search).
   private prepareSearch(list: readonly ContentEntry[]): void {
-    if (list.length > 0) this.ctx.afterFrame(() => this.filter.prepare(list));
+    this.stopSearchPreparation();
+    if (list.length === 0) return;
+    const timers = this.ctx.timers;
+    const step = (): void => {
+      this.searchPreparation = null;
+      if (this.ctx.disposed || this.filter.prepareSome(list, SEARCH_PREPARE_STEP)) return;
+      this.searchPreparation = timers.timeout(step, SEARCH_PREPARE_PAUSE_MS);
+    };
+    this.searchPreparation = timers.timeout(step, SEARCH_PREPARE_DELAY_MS);
+  }
+
+  /** A load under way needs the loop more than the preparation does. */
+  private stopSearchPreparation(): void {
+    this.ctx.timers.cancel(this.searchPreparation);
+    this.searchPreparation = null;
   }
 
   /**

@@ -1,13 +1,17 @@
 // The search filter over a content list. A keystroke must stay cheap on catalogues of 100,000
 // items: lower-cased names and descriptions are computed once per list, a query that extends the
 // previous one only re-checks the previous matches, and an unchanged list and query answer the
-// very same array (views compare by identity).
+// very same array (views compare by identity). Lower-casing a whole catalogue costs tens of
+// milliseconds, so it is done in small steps while the screen is idle, and whatever is left when
+// the first keystroke comes is finished then.
 import type { ContentEntry } from '../state';
 import { getContentDescription, getContentName } from './content_entry';
 
+/** Lower-cased texts of a list, filled from the start; `ready` entries are done. */
 interface Haystack {
   names: string[];
   descriptions: string[];
+  ready: number;
 }
 
 interface LastResult {
@@ -27,7 +31,7 @@ export class ContentFilter {
     const last = this.last;
     if (last && last.list === list && last.query === query) return last.result;
 
-    const { names, descriptions } = this.haystackOf(list);
+    const { names, descriptions } = this.extend(list, list.length);
     const indices: number[] = [];
     if (last && last.list === list && query.startsWith(last.query)) {
       for (const i of last.indices) {
@@ -43,23 +47,24 @@ export class ContentFilter {
     return result;
   }
 
-  /** Lower-cases a list's texts ahead of the first keystroke (after a list arrives). */
-  prepare(list: readonly ContentEntry[]): void {
-    this.haystackOf(list);
+  /** Lower-cases up to `count` more entries of the list; true once the whole list is done. */
+  prepareSome(list: readonly ContentEntry[], count: number): boolean {
+    return this.extend(list, count).ready === list.length;
   }
 
-  private haystackOf(list: readonly ContentEntry[]): Haystack {
+  private extend(list: readonly ContentEntry[], count: number): Haystack {
     let haystack = this.haystacks.get(list);
     if (!haystack) {
-      const names = new Array<string>(list.length);
-      const descriptions = new Array<string>(list.length);
-      for (let i = 0; i < list.length; i++) {
-        names[i] = getContentName(list[i]).toLowerCase();
-        descriptions[i] = (getContentDescription(list[i]) ?? '').toLowerCase();
-      }
-      haystack = { names, descriptions };
+      haystack = { names: new Array<string>(list.length), descriptions: new Array<string>(list.length), ready: 0 };
       this.haystacks.set(list, haystack);
     }
+    const { names, descriptions } = haystack;
+    const end = Math.min(list.length, haystack.ready + count);
+    for (let i = haystack.ready; i < end; i++) {
+      names[i] = getContentName(list[i]).toLowerCase();
+      descriptions[i] = (getContentDescription(list[i]) ?? '').toLowerCase();
+    }
+    haystack.ready = end;
     return haystack;
   }
 }
