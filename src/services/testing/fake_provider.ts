@@ -1,9 +1,9 @@
 // A scriptable Xtream provider on 127.0.0.1 for service tests: real sockets, real status codes,
 // real bytes. Each request is recorded with its query already decoded, as a provider sees it.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/ports';
 import { FetchHttpClient } from '../../platform/fetch_http';
+import { startLoopbackServer } from '../../platform/memory/loopback_server';
 
 export interface SeenRequest {
   path: string;
@@ -40,15 +40,14 @@ export function textReply(body: string | Uint8Array, contentType?: string, statu
 
 export async function startFakeProvider(handler: Handler): Promise<FakeProvider> {
   const requests: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const server = await startLoopbackServer((received, res) => {
+    const url = new URL(received.path, 'http://127.0.0.1');
     const seen: SeenRequest = {
       path: url.pathname,
       segments: url.pathname.split('/').slice(1).map((s) => decodeURIComponent(s)),
       query: url.searchParams,
       action: url.searchParams.get('action'),
-      headers: req.headers,
+      headers: received.headers,
     };
     requests.push(seen);
     Promise.resolve(handler(seen)).then(
@@ -65,21 +64,7 @@ export async function startFakeProvider(handler: Handler): Promise<FakeProvider>
       },
     );
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return { url: server.origin, requests, close: () => server.close() };
 }
 
 /**
