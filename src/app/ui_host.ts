@@ -80,9 +80,9 @@ export class UiHost {
   }
 
   /** Opens a modal dialog over whatever is shown; answers its id. */
-  showDialog(spec: DialogSpec): number {
+  showDialog(request: DialogSpec): number {
     const id = this.nextId++;
-    this.publish({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, { ...spec, id }] });
+    this.publish({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, { ...request, id }] });
     return id;
   }
 

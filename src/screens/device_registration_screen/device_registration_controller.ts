@@ -301,17 +301,17 @@ export class DeviceRegistrationController {
     if (!this.disposed) this.ui.showNotice(message, background, durationMs);
   }
 
-  private dialog(spec: EmphasisDialogSpec): void {
+  private dialog(request: EmphasisDialogSpec): void {
     if (this.disposed) return;
-    const onDismiss = spec.onDismiss;
+    const onDismiss = request.onDismiss;
     const forget = () => this.openDialogs.delete(id);
     const id = this.ui.showDialog({
-      ...spec,
+      ...request,
       onDismiss: () => {
         forget();
         onDismiss?.();
       },
-      actions: spec.actions.map((action) => ({
+      actions: request.actions.map((action) => ({
         ...action,
         onPress: () => {
           forget();
