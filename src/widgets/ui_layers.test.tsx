@@ -17,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(spec: Partial<EmphasisDialogSpec> = {}) {
+function open(overrides: Partial<EmphasisDialogSpec> = {}) {
   const onDismiss = vi.fn();
   const onPress = vi.fn();
   render(<DialogLayer host={host} />);
@@ -28,7 +28,7 @@ function open(spec: Partial<EmphasisDialogSpec> = {}) {
       actions: [{ label: 'Cancelar' }, { label: 'Confirmar', primary: true, onPress }],
       dismissible: true,
       onDismiss,
-      ...spec,
+      ...overrides,
     });
   });
   return { onDismiss, onPress };

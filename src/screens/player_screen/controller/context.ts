@@ -79,9 +79,9 @@ export class ScreenContext {
     this.notices.add(this.ui.showNotice(text, COLOR_SUCCESS, NOTICE_SUCCESS_MS));
   }
 
-  showDialog(spec: DialogSpec): number | null {
+  showDialog(request: DialogSpec): number | null {
     if (this.disposed) return null;
-    const id = this.ui.showDialog(spec);
+    const id = this.ui.showDialog(request);
     this.dialogs.add(id);
     return id;
   }
