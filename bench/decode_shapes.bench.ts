@@ -1,8 +1,7 @@
 // Ten-megabyte provider answers of many shapes, each through the decoding its operation uses,
 // with the one-line-per-step log running (into a sink that drops the lines).
 import { setLogSink } from '../src/log';
-import { Channel } from '../src/models/playlist_models';
-import { answerShapes, type AnswerShape } from '../src/services/testing/answer_shapes';
+import { answerShapes, decodeShape, type AnswerShape } from '../src/services/testing/answer_shapes';
 import { XtreamService } from '../src/services/xtream_service';
 import { medianMs, ms } from './timing';
 
@@ -15,18 +14,7 @@ const restore = setLogSink(() => {
 });
 const service = new XtreamService('http://provider.example.com', 'demo', 'senha-de-teste');
 
-async function decode(shape: AnswerShape): Promise<void> {
-  if (shape.kind === 'list') {
-    await service._parseLargeJsonResponse(shape.body, 'live streams', Channel.fromJson);
-  } else if (shape.kind === 'series') {
-    const details = service._safeJsonDecode(shape.body);
-    if (details !== null && typeof details === 'object' && !Array.isArray(details)) {
-      await service._extractAllEpisodesFromSeasons(details as Record<string, unknown>);
-    }
-  } else {
-    await service._parseEpgResponse(shape.body, '1', 0);
-  }
-}
+const decode = (shape: AnswerShape) => decodeShape(service, shape);
 
 const results: { name: string; time: number; lines: number }[] = [];
 for (const shape of answerShapes(SIZE)) {

@@ -19,6 +19,21 @@ export interface VideoValue {
   isMutedByPolicy: boolean;
 }
 
+/** The value of a component that has not started: no picture yet, 16/9 until known. */
+export function initialVideoValue(): VideoValue {
+  return {
+    isInitialized: false,
+    errorDescription: null,
+    durationMs: 0,
+    positionMs: 0,
+    bufferedMs: 0,
+    isPlaying: false,
+    isBuffering: false,
+    aspectRatio: 16 / 9,
+    isMutedByPolicy: false,
+  };
+}
+
 export type Listener = () => void;
 
 /** One stream's player. Created for a URL; used once; released with dispose. */

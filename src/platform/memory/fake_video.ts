@@ -2,14 +2,15 @@
 // be told to start, fail or never answer, report a duration and move its position. Nothing here
 // arms a timer, so fake-timer counts stay exact.
 import { AppException } from '../../errors';
-import type {
-  ControlsOptions,
-  Listener,
-  PlayerControlsController,
-  PlayerControlsFactory,
-  VideoController,
-  VideoControllerFactory,
-  VideoValue,
+import {
+  initialVideoValue,
+  type ControlsOptions,
+  type Listener,
+  type PlayerControlsController,
+  type PlayerControlsFactory,
+  type VideoController,
+  type VideoControllerFactory,
+  type VideoValue,
 } from '../video';
 
 /** What a created player does when it is initialised. */
@@ -24,21 +25,8 @@ export const hang: FakeVideoBehaviour = { kind: 'hang' };
 export const succeed = (durationMs = 0): FakeVideoBehaviour => ({ kind: 'succeed', durationMs });
 export const fail = (description: string): FakeVideoBehaviour => ({ kind: 'fail', description });
 
-function initialValue(): VideoValue {
-  return {
-    isInitialized: false,
-    errorDescription: null,
-    durationMs: 0,
-    positionMs: 0,
-    isPlaying: false,
-    isBuffering: false,
-    aspectRatio: 16 / 9,
-    isMutedByPolicy: false,
-  };
-}
-
 export class FakeVideoController implements VideoController {
-  private current: VideoValue = initialValue();
+  private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
   private pending: Promise<void> | null = null;
   private settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;

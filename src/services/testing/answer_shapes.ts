@@ -1,5 +1,7 @@
 // Provider answers of a given size in the shapes the decoders meet: sound, malformed and hostile.
 // Shared by the size test and the decoding benchmark.
+import { Channel } from '../../models/playlist_models';
+import type { XtreamService } from '../xtream_service';
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
@@ -42,4 +44,18 @@ export function answerShapes(size: number): AnswerShape[] {
     { name: 'keys-without-values', kind: 'series', body: `{${'"k" :,'.repeat(Math.floor(size / 7))}}` },
     { name: 'unclosed-programmes', kind: 'guide', body: `<?xml?>${'<programme channel="1">'.repeat(Math.floor(size / 23))}` },
   ];
+}
+
+/** Runs the decoder that meets answers of this shape. */
+export async function decodeShape(service: XtreamService, shape: AnswerShape): Promise<void> {
+  if (shape.kind === 'list') {
+    await service._parseLargeJsonResponse(shape.body, 'live streams', Channel.fromJson);
+  } else if (shape.kind === 'series') {
+    const details = service._safeJsonDecode(shape.body);
+    if (details !== null && typeof details === 'object' && !Array.isArray(details)) {
+      await service._extractAllEpisodesFromSeasons(details as Record<string, unknown>);
+    }
+  } else {
+    await service._parseEpgResponse(shape.body, '1', 0);
+  }
 }

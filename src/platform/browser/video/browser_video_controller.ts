@@ -2,7 +2,7 @@
 // the answer's Content-Type; whatever fails after that is the stream's failure, not a cue to try
 // another engine.
 import { AppException, errorText } from '../../../errors';
-import type { Listener, VideoController, VideoValue } from '../../video';
+import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
 import { probeContentType } from './content_probe';
 import { durationMs, engineForContentType, engineForUrl, isLiveTsUrl, type EngineKind } from './engine_choice';
 import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
@@ -31,21 +31,10 @@ export interface BrowserVideoOptions {
   fetch?: typeof fetch;
 }
 
-const INITIAL_VALUE: VideoValue = {
-  isInitialized: false,
-  errorDescription: null,
-  durationMs: 0,
-  positionMs: 0,
-  bufferedMs: 0,
-  isPlaying: false,
-  isBuffering: false,
-  aspectRatio: DEFAULT_ASPECT,
-  isMutedByPolicy: false,
-};
 
 export class BrowserVideoController implements VideoController {
   readonly element: HTMLVideoElement;
-  private current: VideoValue = INITIAL_VALUE;
+  private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
   private readonly nativeHls: boolean;
   private readonly fetchImpl: typeof fetch | undefined;

@@ -1,6 +1,6 @@
 // Test doubles for the browser video layer under jsdom: a video controller with a real element
 // whose value a test sets, and a Fullscreen API that a test drives (jsdom has none).
-import type { ControlsOptions, Listener, VideoValue } from '../../video';
+import { initialVideoValue, type ControlsOptions, type Listener, type VideoValue } from '../../video';
 import type { ElementVideoController } from './browser_player_controls';
 
 export const OPTIONS: ControlsOptions = {
@@ -16,17 +16,7 @@ export const OPTIONS: ControlsOptions = {
 export class ElementFakeVideo implements ElementVideoController {
   readonly element = document.createElement('video');
   readonly calls: string[] = [];
-  private current: VideoValue = {
-    isInitialized: false,
-    errorDescription: null,
-    durationMs: 0,
-    positionMs: 0,
-    bufferedMs: 0,
-    isPlaying: false,
-    isBuffering: false,
-    aspectRatio: 16 / 9,
-    isMutedByPolicy: false,
-  };
+  private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
 

@@ -26,26 +26,13 @@ export class FavoritesModule {
   async _toggleFavorite(_entry: ContentEntry): Promise<void> {}
 
   _createContentFromFavorite(record: StoredRecord): ContentEntry {
-    return createGenericContent({
-      cover: text(record, 'cover'),
-      description: text(record, 'contentDescription'),
-      id: text(record, 'contentId'),
-      isFavorite: true,
-      name: text(record, 'contentName'),
-      type: text(record, 'contentType'),
-    });
+    return contentFromRecord(record, true);
   }
 
   _createContentFromContinue(record: StoredRecord): ContentEntry {
-    return createGenericContent({
-      cover: text(record, 'cover'),
-      description: text(record, 'contentDescription'),
-      id: text(record, 'contentId'),
-      isFavorite: false,
-      name: text(record, 'contentName'),
-      type: text(record, 'contentType'),
-    });
+    return contentFromRecord(record, false);
   }
+
 
   async _saveToContinueWatching(_entry: ContentEntry, _startMs: number): Promise<void> {}
 
@@ -68,4 +55,16 @@ export class FavoritesModule {
   _startPositionMonitoring(_contentId: string): void {}
 
   _stopPositionMonitoring(): void {}
+}
+
+/** The content entry a stored favourite or continue-watching record stands for. */
+function contentFromRecord(record: StoredRecord, isFavorite: boolean): ContentEntry {
+  return createGenericContent({
+    cover: text(record, 'cover'),
+    description: text(record, 'contentDescription'),
+    id: text(record, 'contentId'),
+    isFavorite,
+    name: text(record, 'contentName'),
+    type: text(record, 'contentType'),
+  });
 }
