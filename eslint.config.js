@@ -10,12 +10,23 @@ const layerRule = {
     {
       patterns: [
         { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
-        { group: ['**/platform/browser/**', '**/platform/browser'], message: 'Pick platform implementations in main.' },
+        {
+          group: ['**/platform/browser/**', '**/platform/browser'],
+          message: 'Pick platform implementations in main.',
+        },
         { group: ['hls.js', 'mpegts.js'], message: 'Video engines belong to platform/browser.' },
       ],
     },
   ],
-  'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'HTMLVideoElement'],
+  'no-restricted-globals': [
+    'error',
+    'window',
+    'document',
+    'localStorage',
+    'sessionStorage',
+    'navigator',
+    'HTMLVideoElement',
+  ],
 };
 
 export default tseslint.config(
@@ -35,7 +46,12 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: ['src/services/**', 'src/models/**', 'src/screens/**/*controller*.ts', 'src/screens/**/controller/**'],
+    files: [
+      'src/services/**',
+      'src/models/**',
+      'src/screens/**/*controller*.ts',
+      'src/screens/**/controller/**',
+    ],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: layerRule,

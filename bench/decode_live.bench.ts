@@ -20,7 +20,8 @@ try {
   strictFailed = true;
 }
 const decoded = await parseLargeJsonResponse(malformed, 'live streams', Channel.fromJson);
-if (!strictFailed || decoded.length !== CHANNELS) throw new Error(`malformed answer: strict failed=${strictFailed}, channels=${decoded.length}`);
+if (!strictFailed || decoded.length !== CHANNELS)
+  throw new Error(`malformed answer: strict failed=${strictFailed}, channels=${decoded.length}`);
 
 // One warm-up pass of each, so both sides run compiled code.
 JSON.parse(sound);
@@ -41,8 +42,12 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const base = median(plain);
 console.log(`BENCH decode-live-strict ratio=${(median(strict) / base).toFixed(2)}`);
 console.log(`BENCH decode-live-robust ratio=${(median(robust) / base).toFixed(2)}`);
-console.log(`  ${CHANNELS} channels, ${(sound.length / 1e6).toFixed(1)} M characters, median of ${RUNS} runs`);
+console.log(
+  `  ${CHANNELS} channels, ${(sound.length / 1e6).toFixed(1)} M characters, median of ${RUNS} runs`,
+);
 console.log(`  JSON.parse of the sound answer:          ${ms(base)} ms`);
 console.log(`  _parseLargeJsonResponse, sound answer:    ${ms(median(strict))} ms`);
 console.log(`  _parseLargeJsonResponse, malformed answer: ${ms(median(robust))} ms (every channel kept)`);
-console.log('  (the malformed answer fails JSON.parse at its first fault, so the baseline of both ratios is the sound twin)');
+console.log(
+  '  (the malformed answer fails JSON.parse at its first fault, so the baseline of both ratios is the sound twin)',
+);

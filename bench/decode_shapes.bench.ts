@@ -27,4 +27,7 @@ setLogSink(restore);
 
 const worst = results.reduce((a, b) => (b.time > a.time ? b : a));
 console.log(`BENCH decode-10mb-worst ms=${ms(worst.time)} shape=${worst.name}`);
-for (const r of results) console.log(`  ${r.name.padEnd(22)} ${ms(r.time).padStart(8)} ms  ${String(r.lines).padStart(8)} log lines`);
+for (const r of results)
+  console.log(
+    `  ${r.name.padEnd(22)} ${ms(r.time).padStart(8)} ms  ${String(r.lines).padStart(8)} log lines`,
+  );

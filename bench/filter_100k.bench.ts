@@ -95,5 +95,7 @@ console.log(`BENCH filter-100k ms=${worst.toFixed(2)}`);
 console.log(`ratio goal/ms=${(GOAL_MS / worst).toFixed(1)} (goal ${GOAL_MS} ms per keystroke)`);
 console.log(`typing median ms=${typedMs.toFixed(2)} over ${typed.length} keystrokes`);
 console.log(`full-scan median ms=${freshMs.toFixed(2)} over ${fresh.length} keystrokes`);
-console.log(`first keystroke ms=${firstMs.toFixed(2)}; lower-casing in idle steps done ms=${warmMs.toFixed(1)} after the list loaded`);
+console.log(
+  `first keystroke ms=${firstMs.toFixed(2)}; lower-casing in idle steps done ms=${warmMs.toFixed(1)} after the list loaded`,
+);
 screen.dispose();

@@ -34,13 +34,16 @@ export function liveStreamsAnswer(count: number): string {
 export function malformedLiveStreamsAnswer(count: number): string {
   const text = liveStreamsAnswer(count);
   let n = 0;
-  return text.replace(/\{"num":(\d+),"name":"Canal/g, (match, num: string) => {
-    n++;
-    if (n % 97 === 0) return `{"num" :${num},"name":"Canal\t`;
-    if (n % 89 === 0) return `{"num":${num},"name":"Canal`.replace('{', '{"extra":1,');
-    return match;
-  }).replace(/"tv_archive_duration":0\}/g, (match) => {
-    n++;
-    return n % 83 === 0 ? '"tv_archive_duration":0,}' : match;
-  }).replace(/\},\{"num":(\d*7),/g, '}{"num":$1,');
+  return text
+    .replace(/\{"num":(\d+),"name":"Canal/g, (match, num: string) => {
+      n++;
+      if (n % 97 === 0) return `{"num" :${num},"name":"Canal\t`;
+      if (n % 89 === 0) return `{"num":${num},"name":"Canal`.replace('{', '{"extra":1,');
+      return match;
+    })
+    .replace(/"tv_archive_duration":0\}/g, (match) => {
+      n++;
+      return n % 83 === 0 ? '"tv_archive_duration":0,}' : match;
+    })
+    .replace(/\},\{"num":(\d*7),/g, '}{"num":$1,');
 }

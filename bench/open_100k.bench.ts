@@ -72,7 +72,9 @@ function switchTo(page: Page, tab: string, count: number): Promise<Switch> {
     ({ tab, count, limit }) =>
       new Promise<Switch>((resolve, reject) => {
         const selector = `[data-testid="content-list"][data-count="${count}"] [data-testid="content-card"]`;
-        const button = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === tab);
+        const button = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+          (t) => t.textContent === tab,
+        );
         if (!button) return reject(new Error(`no tab ${tab}`));
         const timer = setTimeout(() => reject(new Error(`list of ${count} not drawn`)), limit);
         const start = performance.now();
@@ -103,7 +105,9 @@ async function openScreen(page: Page, url: string, approval: Record<string, unkn
   }, approval);
   const start = Date.now();
   await page.goto(url);
-  await page.waitForSelector(`[data-testid="content-list"][data-count="${CATALOGUE_SIZE}"]`, { timeout: START_LIMIT_MS });
+  await page.waitForSelector(`[data-testid="content-list"][data-count="${CATALOGUE_SIZE}"]`, {
+    timeout: START_LIMIT_MS,
+  });
   return Date.now() - start;
 }
 
@@ -133,7 +137,9 @@ async function main(): Promise<void> {
       { name: 'landscape', width: 1280, height: 800 },
       { name: 'portrait', width: 390, height: 844 },
     ]) {
-      const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
+      const context = await browser.newContext({
+        viewport: { width: viewport.width, height: viewport.height },
+      });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
       const startMs = await openScreen(page, `${origin}/index.html`, approval);
@@ -158,12 +164,16 @@ async function main(): Promise<void> {
       const answer = r.first.answerMs;
       console.log(
         `  ${name}: first open ${fmt(r.first.ms)} ms` +
-          (answer !== null ? ` (provider's answer complete at ${fmt(answer)} ms, decoding and drawing ${fmt(r.first.ms - answer)} ms)` : '') +
+          (answer !== null
+            ? ` (provider's answer complete at ${fmt(answer)} ms, decoding and drawing ${fmt(r.first.ms - answer)} ms)`
+            : '') +
           `; open of the held list median ${fmt(median(r.warm))} ms (min ${fmt(Math.min(...r.warm))}, ` +
           `max ${fmt(Math.max(...r.warm))}, ${r.warm.length} rounds); screen start with ${CATALOGUE_SIZE} channels ${r.startMs} ms`,
       );
     }
-    console.log(`  ms: the first tap on "Filmes" (${MOVIES} movies fetched, decoded, drawn); redraw_ms: later taps, list held`);
+    console.log(
+      `  ms: the first tap on "Filmes" (${MOVIES} movies fetched, decoded, drawn); redraw_ms: later taps, list held`,
+    );
     console.log(`  goal: ${GOAL_MS} ms`);
   } finally {
     await browser.close();

@@ -115,10 +115,16 @@ async function probed(context: BrowserContext): Promise<void> {
 }
 
 async function readProbe(page: Page, from: 'click' | 'inserted'): Promise<Record<string, number>> {
-  await page.waitForFunction(() => (window as unknown as { __zap: { frame: number | null } }).__zap.frame !== null, undefined, {
-    timeout: ZAP_LIMIT_MS,
-  });
-  const marks = await page.evaluate(() => (window as unknown as { __zap: Record<string, number | null> }).__zap);
+  await page.waitForFunction(
+    () => (window as unknown as { __zap: { frame: number | null } }).__zap.frame !== null,
+    undefined,
+    {
+      timeout: ZAP_LIMIT_MS,
+    },
+  );
+  const marks = await page.evaluate(
+    () => (window as unknown as { __zap: Record<string, number | null> }).__zap,
+  );
   const start = marks[from];
   if (start === null || start === undefined) throw new Error(`zap: no ${from} mark`);
   const out: Record<string, number> = {};
@@ -132,9 +138,13 @@ async function zapPlayer(page: Page, channelName: string): Promise<PlayerZap> {
   await contentCard(page, channelName).click();
   const marks = await readProbe(page, 'click');
   await page.getByRole('button', { name: 'Fechar Player' }).first().click();
-  await page.waitForFunction(() => document.querySelector('video') === null, undefined, { timeout: ZAP_LIMIT_MS });
+  await page.waitForFunction(() => document.querySelector('video') === null, undefined, {
+    timeout: ZAP_LIMIT_MS,
+  });
   await sleep(PAUSE_MS);
-  const steps = Object.fromEntries((Object.keys(STEPS) as StepName[]).map((name) => [name, marks[name] ?? NaN])) as Record<StepName, number>;
+  const steps = Object.fromEntries(
+    (Object.keys(STEPS) as StepName[]).map((name) => [name, marks[name] ?? NaN]),
+  ) as Record<StepName, number>;
   return { frameMs: marks.frame, steps };
 }
 
@@ -142,7 +152,9 @@ async function zapPlayer(page: Page, channelName: string): Promise<PlayerZap> {
 async function zapBare(page: Page, streamPage: StreamPage, kind: StreamKind, url: string): Promise<number> {
   await page.goto(streamPage.urlFor(kind, url));
   const marks = await readProbe(page, 'inserted');
-  const failure = await page.evaluate(() => (window as unknown as { engineError: string | null }).engineError);
+  const failure = await page.evaluate(
+    () => (window as unknown as { engineError: string | null }).engineError,
+  );
   if (failure) throw new Error(`bare page: ${failure}`);
   await page.goto('about:blank');
   await sleep(PAUSE_MS);

@@ -11,7 +11,12 @@ export interface AdminDevice {
 
 type AdminStack = Pick<Stack, 'apiBaseUrl' | 'adminPassword'>;
 
-export async function adminRequest<T = unknown>(stack: AdminStack, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+export async function adminRequest<T = unknown>(
+  stack: AdminStack,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const headers: Record<string, string> = { Authorization: `Bearer ${stack.adminPassword}` };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const response = await fetch(`${stack.apiBaseUrl}${path}`, {
@@ -26,16 +31,25 @@ export async function adminRequest<T = unknown>(stack: AdminStack, method: 'GET'
 
 /** Every registered device, newest first. */
 export async function listDevices(stack: AdminStack): Promise<AdminDevice[]> {
-  const answer = await adminRequest<AdminDevice[] | { devices: AdminDevice[] }>(stack, 'GET', '/api/admin/devices');
+  const answer = await adminRequest<AdminDevice[] | { devices: AdminDevice[] }>(
+    stack,
+    'GET',
+    '/api/admin/devices',
+  );
   return Array.isArray(answer) ? answer : answer.devices;
 }
 
 /** The device with this security code, or the newest when no code is given. */
 export async function findDevice(stack: AdminStack, securityCode?: string): Promise<AdminDevice> {
   const devices = await listDevices(stack);
-  const device = securityCode === undefined ? devices[0] : devices.find((d) => String(d.security_code) === securityCode);
+  const device =
+    securityCode === undefined ? devices[0] : devices.find((d) => String(d.security_code) === securityCode);
   if (!device) {
-    throw new Error(securityCode === undefined ? 'no device has registered' : `no device with that security code among ${devices.length}`);
+    throw new Error(
+      securityCode === undefined
+        ? 'no device has registered'
+        : `no device with that security code among ${devices.length}`,
+    );
   }
   return device;
 }
@@ -43,7 +57,12 @@ export async function findDevice(stack: AdminStack, securityCode?: string): Prom
 /** Approves a device with the backend's default configuration. */
 export async function approveDevice(stack: AdminStack, securityCode?: string): Promise<AdminDevice> {
   const device = await findDevice(stack, securityCode);
-  await adminRequest(stack, 'POST', `/api/admin/devices/${encodeURIComponent(String(device.id))}/approve`, {});
+  await adminRequest(
+    stack,
+    'POST',
+    `/api/admin/devices/${encodeURIComponent(String(device.id))}/approve`,
+    {},
+  );
   return device;
 }
 

@@ -29,7 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     if (isExecutable(candidate)) return candidate;
   }
   throw new Error(
-    'chromium was not found on PATH; install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable',
+    "chromium was not found on PATH; install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable",
   );
 }
 
@@ -43,6 +43,9 @@ export async function launchBrowser({ args = [AUTOPLAY_ARG] }: LaunchOptions = {
 }
 
 /** A fresh profile: no storage, no cookies, nothing left by an earlier test. */
-export async function newProfile(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newProfile(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({ viewport: DEFAULT_VIEWPORT, ...options });
 }

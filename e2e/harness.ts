@@ -10,7 +10,14 @@ import { startStack, type Stack, type StackOptions } from '../server/stack';
 import { launchBrowser, newProfile, type LaunchOptions } from './browser';
 
 export { AUTOPLAY_ARG, findChromium, launchBrowser, newProfile } from './browser';
-export { adminRequest, approveDevice, findDevice, listDevices, revokeDevice, type AdminDevice } from './admin';
+export {
+  adminRequest,
+  approveDevice,
+  findDevice,
+  listDevices,
+  revokeDevice,
+  type AdminDevice,
+} from './admin';
 export { videoState, waitForVideoProgress, type VideoState } from './video';
 
 /** The tests' own build of the player, reused while its inputs stay the same. */

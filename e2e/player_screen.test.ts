@@ -3,11 +3,23 @@
 // that never answers, both orientations of a phone, and a catalogue of 100,000 channels.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_CHANNELS, FIXTURE_MOVIES, HLS_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
+import {
+  FIXTURE_CHANNELS,
+  FIXTURE_MOVIES,
+  HLS_CHANNELS,
+  TEST_CHANNELS,
+} from '../server/demo_provider/fixture';
 import { generatedChannel } from '../server/demo_provider/generated';
 import { calculateTimeoutDuration } from '../src/screens/player_screen/controller/attempt_policy';
 import { screenshot, startTestStack, useE2e, waitForVideoProgress, type TestStack } from './harness';
-import { cardNames, contentCard, contentList, openApprovedPlayer, playerCopy, PLAYER_OPEN_LIMIT_MS } from './player_session';
+import {
+  cardNames,
+  contentCard,
+  contentList,
+  openApprovedPlayer,
+  playerCopy,
+  PLAYER_OPEN_LIMIT_MS,
+} from './player_session';
 
 const copy = playerCopy();
 beforeAll(() => copy.prepare());
@@ -90,7 +102,9 @@ describe('the player screen with the demo catalogue', () => {
 
     await search.fill('globo zzz');
     await itemCount(page, 0);
-    expect(await page.getByTestId('empty-state').textContent()).toContain('Nenhum resultado\npara "globo zzz"');
+    expect(await page.getByTestId('empty-state').textContent()).toContain(
+      'Nenhum resultado\npara "globo zzz"',
+    );
 
     await page.getByRole('button', { name: 'Limpar' }).click();
     await itemCount(page, FIXTURE_CHANNELS.length);
@@ -140,7 +154,11 @@ describe('a catalogue of 100,000 channels', () => {
   let stack: TestStack | null = null;
   beforeAll(async () => {
     await big.prepare();
-    stack = await startTestStack({ playerDir: big.dir, demoCatalogueSize: BIG_CATALOGUE, rateLimit: { max: 10_000, timeWindowMs: 60_000 } });
+    stack = await startTestStack({
+      playerDir: big.dir,
+      demoCatalogueSize: BIG_CATALOGUE,
+      rateLimit: { max: 10_000, timeWindowMs: 60_000 },
+    });
   });
   afterAll(async () => {
     await stack?.stop();
@@ -150,16 +168,27 @@ describe('a catalogue of 100,000 channels', () => {
   it('opens, and scrolls from the first channel to the last building only the cards in view', async () => {
     const { page } = e2e;
     await openApprovedPlayer(page, stack!);
-    await page.getByText(`${BIG_CATALOGUE} itens`, { exact: true }).waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
+    await page
+      .getByText(`${BIG_CATALOGUE} itens`, { exact: true })
+      .waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
     await contentCard(page, generatedChannel(0).name).waitFor();
     expect(await page.getByTestId('content-card').count()).toBeLessThanOrEqual(MAX_BUILT_CARDS);
 
     const list = contentList(page);
     for (const fraction of [0.5, 1]) {
-      await list.evaluate((element, f) => element.scrollTo({ top: (element.scrollHeight - element.clientHeight) * f }), fraction);
+      await list.evaluate(
+        (element, f) => element.scrollTo({ top: (element.scrollHeight - element.clientHeight) * f }),
+        fraction,
+      );
       const last = fraction === 1 ? BIG_CATALOGUE - 1 : null;
-      if (last !== null) await contentCard(page, generatedChannel(last).name).waitFor({ timeout: SCREEN_WAIT_MS });
-      else await expect.poll(async () => (await cardNames(page)).some((name) => name.includes(String(BIG_CATALOGUE / 2).padStart(6, '0')))).toBe(true);
+      if (last !== null)
+        await contentCard(page, generatedChannel(last).name).waitFor({ timeout: SCREEN_WAIT_MS });
+      else
+        await expect
+          .poll(async () =>
+            (await cardNames(page)).some((name) => name.includes(String(BIG_CATALOGUE / 2).padStart(6, '0'))),
+          )
+          .toBe(true);
       expect(await page.getByTestId('content-card').count()).toBeLessThanOrEqual(MAX_BUILT_CARDS);
     }
     await screenshot(page, 'player-100k-scrolled-to-end');

@@ -41,11 +41,17 @@ export function playerCopy(): PlayerCopy {
 }
 
 /** Opens the player in a fresh profile: registers, has the admin API approve, and waits for the list. */
-export async function openApprovedPlayer(page: Page, stack: Pick<Stack, 'playerUrl' | 'apiBaseUrl' | 'adminPassword'>): Promise<void> {
+export async function openApprovedPlayer(
+  page: Page,
+  stack: Pick<Stack, 'playerUrl' | 'apiBaseUrl' | 'adminPassword'>,
+): Promise<void> {
   await page.goto(stack.playerUrl);
   const status = page.getByTestId('registration-status');
   await page.waitForFunction(
-    (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="registration-status"]')?.textContent ?? ''),
+    (pattern) =>
+      new RegExp(pattern).test(
+        document.querySelector('[data-testid="registration-status"]')?.textContent ?? '',
+      ),
     REGISTERED.source,
     { timeout: PLAYER_OPEN_LIMIT_MS },
   );
@@ -67,5 +73,7 @@ export function contentCard(page: Page, name: string): Locator {
 
 /** Names of the cards built right now, top to bottom. */
 export async function cardNames(page: Page): Promise<string[]> {
-  return page.getByTestId('content-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return page
+    .getByTestId('content-card')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
 }

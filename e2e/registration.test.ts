@@ -68,7 +68,10 @@ describe('device registration in the browser', () => {
     expect(card?.width).toBeLessThanOrEqual(500);
 
     await page.getByRole('button', { name: 'CÓDIGO' }).click();
-    await page.getByRole('dialog', { name: 'Código de Segurança' }).getByText(code, { exact: true }).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Código de Segurança' })
+      .getByText(code, { exact: true })
+      .waitFor();
     await screenshot(page, 'registration-code-dialog-1920x1080');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -100,7 +103,9 @@ describe('device registration in the browser', () => {
     await waitForText(page, 'Carregando aplicativo...');
     // The line under the spinner fades in once, to full opacity.
     await settled(page, '.startup-fading-line');
-    expect(await page.getByText('Preparando sua experiência...').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    expect(
+      await page.getByText('Preparando sua experiência...').evaluate((e) => getComputedStyle(e).opacity),
+    ).toBe('1');
     await screenshot(page, 'startup-loading');
     release();
     await waitForPlayer(page);
@@ -110,9 +115,14 @@ describe('device registration in the browser', () => {
     await revokeDevice(stack, code);
     await page.reload();
     await page.getByTestId('registration-screen').waitFor({ timeout: SCREEN_WAIT_MS });
-    await page.waitForFunction(() => document.querySelector('[data-testid="registration-status"]')?.textContent === 'Aguardando aprovação', undefined, {
-      timeout: SCREEN_WAIT_MS,
-    });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="registration-status"]')?.textContent === 'Aguardando aprovação',
+      undefined,
+      {
+        timeout: SCREEN_WAIT_MS,
+      },
+    );
     expect(await page.getByText('Ao Vivo', { exact: true }).count()).toBe(0);
   });
 

@@ -10,7 +10,8 @@ import { startStreamPage, type StreamKind, type StreamPage } from './stream_page
 
 const REGISTRATION_SCREEN_DIR = path.join(REPO_ROOT, 'src', 'screens', 'device_registration_screen');
 const hasRegistrationScreen =
-  existsSync(REGISTRATION_SCREEN_DIR) && readdirSync(REGISTRATION_SCREEN_DIR).some((name) => /\.tsx$/.test(name) && !name.includes('.test.'));
+  existsSync(REGISTRATION_SCREEN_DIR) &&
+  readdirSync(REGISTRATION_SCREEN_DIR).some((name) => /\.tsx$/.test(name) && !name.includes('.test.'));
 
 /** How long the player may take to register and show its code on a cold start. */
 const SECURITY_CODE_LIMIT_MS = 30_000;
@@ -49,14 +50,22 @@ describe('the stack', () => {
   it('hands an approved device the demo provider, whose credentials it accepts', async () => {
     const { stack } = e2e;
     const mac = 'e2e-default-config';
-    const registered = await deviceApi('/api/device/register', { mac_address: mac, device_name: 'e2e', device_model: 'e2e' });
+    const registered = await deviceApi('/api/device/register', {
+      mac_address: mac,
+      device_name: 'e2e',
+      device_model: 'e2e',
+    });
     const code = String(registered.security_code);
     await approveDevice(stack, code);
 
     const approval = await deviceApi('/api/device/check_approval', { mac_address: mac, security_code: code });
     expect(approval.is_approved).toBe(true);
     const xtream = approval.xtream_config as Record<string, string>;
-    expect(xtream).toMatchObject({ server: stack.providerUrl, username: stack.demoUsername, password: stack.demoPassword });
+    expect(xtream).toMatchObject({
+      server: stack.providerUrl,
+      username: stack.demoUsername,
+      password: stack.demoPassword,
+    });
 
     const query = new URLSearchParams({ username: xtream.username, password: xtream.password });
     const account = await fetch(`${xtream.server}/player_api.php?${query}`);
@@ -66,7 +75,11 @@ describe('the stack', () => {
 
   it('stops and restarts the backend on the same port, keeping its database', async () => {
     const { stack } = e2e;
-    await deviceApi('/api/device/register', { mac_address: 'e2e-restart', device_name: 'e2e', device_model: 'e2e' });
+    await deviceApi('/api/device/register', {
+      mac_address: 'e2e-restart',
+      device_name: 'e2e',
+      device_model: 'e2e',
+    });
     const before = await listDevices(stack);
 
     await stack.stopBackend();
@@ -98,7 +111,9 @@ describe('demo streams in Chromium', () => {
     const { page } = e2e;
     await page.goto(streamPage.urlFor(kind, streamUrl()));
     const progress = await waitForVideoProgress(page, { advanceSeconds: 1 }).catch(async (error: unknown) => {
-      throw new Error(`${label}: ${String(error)}; engine error: ${await page.evaluate(() => (window as any).engineError)}`);
+      throw new Error(
+        `${label}: ${String(error)}; engine error: ${await page.evaluate(() => (window as any).engineError)}`,
+      );
     });
     expect(progress.to).toBeGreaterThan(progress.from);
     await screenshot(page, `stream-${kind}`);
@@ -106,22 +121,28 @@ describe('demo streams in Chromium', () => {
 });
 
 describe('first start of the player', () => {
-  it.skipIf(!hasRegistrationScreen)('registers, shows its security code, and is approved through the admin API', async () => {
-    const { page, stack } = e2e;
-    const known = new Set((await listDevices(stack)).map((d) => d.id));
-    await page.goto(stack.playerUrl);
+  it.skipIf(!hasRegistrationScreen)(
+    'registers, shows its security code, and is approved through the admin API',
+    async () => {
+      const { page, stack } = e2e;
+      const known = new Set((await listDevices(stack)).map((d) => d.id));
+      await page.goto(stack.playerUrl);
 
-    // The code the backend handed out is the one the screen shows.
-    const newDevice = async () => (await listDevices(stack)).find((d) => !known.has(d.id));
-    await expect.poll(newDevice, { timeout: SECURITY_CODE_LIMIT_MS }).toBeDefined();
-    const device = (await newDevice())!;
-    await page.getByText(device.security_code, { exact: false }).first().waitFor({ timeout: SECURITY_CODE_LIMIT_MS });
-    await screenshot(page, 'registration-security-code');
+      // The code the backend handed out is the one the screen shows.
+      const newDevice = async () => (await listDevices(stack)).find((d) => !known.has(d.id));
+      await expect.poll(newDevice, { timeout: SECURITY_CODE_LIMIT_MS }).toBeDefined();
+      const device = (await newDevice())!;
+      await page
+        .getByText(device.security_code, { exact: false })
+        .first()
+        .waitFor({ timeout: SECURITY_CODE_LIMIT_MS });
+      await screenshot(page, 'registration-security-code');
 
-    await approveDevice(stack, device.security_code);
-    const verify = page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' });
-    await verify.click();
-    await verify.waitFor({ state: 'detached', timeout: APPROVAL_LIMIT_MS });
-    await screenshot(page, 'registration-approved');
-  });
+      await approveDevice(stack, device.security_code);
+      const verify = page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' });
+      await verify.click();
+      await verify.waitFor({ state: 'detached', timeout: APPROVAL_LIMIT_MS });
+      await screenshot(page, 'registration-approved');
+    },
+  );
 });

@@ -10,8 +10,14 @@ export type StreamKind = 'ts' | 'hls' | 'mp4';
 
 const FILES: Record<string, { file: string; type: string }> = {
   '/play.html': { file: path.join(REPO_ROOT, 'e2e', 'pages', 'play.html'), type: 'text/html; charset=utf-8' },
-  '/hls.js': { file: path.join(REPO_ROOT, 'node_modules', 'hls.js', 'dist', 'hls.min.js'), type: 'text/javascript' },
-  '/mpegts.js': { file: path.join(REPO_ROOT, 'node_modules', 'mpegts.js', 'dist', 'mpegts.js'), type: 'text/javascript' },
+  '/hls.js': {
+    file: path.join(REPO_ROOT, 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
+    type: 'text/javascript',
+  },
+  '/mpegts.js': {
+    file: path.join(REPO_ROOT, 'node_modules', 'mpegts.js', 'dist', 'mpegts.js'),
+    type: 'text/javascript',
+  },
 };
 
 export interface StreamPage {
@@ -28,7 +34,8 @@ export async function startStreamPage(): Promise<StreamPage> {
       return;
     }
     readFile(entry.file).then(
-      (body) => response.writeHead(200, { 'Content-Type': entry.type, 'Cache-Control': 'no-store' }).end(body),
+      (body) =>
+        response.writeHead(200, { 'Content-Type': entry.type, 'Cache-Control': 'no-store' }).end(body),
       () => response.writeHead(500).end(),
     );
   });

@@ -19,7 +19,16 @@ export interface VideoState {
 export async function videoState(page: Page, selector = 'video'): Promise<VideoState> {
   return page.evaluate((sel) => {
     const video = document.querySelector<HTMLVideoElement>(sel);
-    if (!video) return { found: false, currentTime: 0, readyState: 0, networkState: 0, paused: true, muted: false, error: null };
+    if (!video)
+      return {
+        found: false,
+        currentTime: 0,
+        readyState: 0,
+        networkState: 0,
+        paused: true,
+        muted: false,
+        error: null,
+      };
     return {
       found: true,
       currentTime: video.currentTime,
@@ -48,7 +57,12 @@ export interface ProgressOptions {
  */
 export async function waitForVideoProgress(
   page: Page,
-  { selector = 'video', advanceSeconds = 1, timeoutMs = VIDEO_PROGRESS_LIMIT_MS, failOnError = true }: ProgressOptions = {},
+  {
+    selector = 'video',
+    advanceSeconds = 1,
+    timeoutMs = VIDEO_PROGRESS_LIMIT_MS,
+    failOnError = true,
+  }: ProgressOptions = {},
 ): Promise<{ from: number; to: number }> {
   const deadline = Date.now() + timeoutMs;
   let from: number | null = null;
@@ -62,5 +76,7 @@ export async function waitForVideoProgress(
     }
     await page.waitForTimeout(VIDEO_POLL_MS);
   }
-  throw new Error(`video ${selector} did not advance ${advanceSeconds} s in ${timeoutMs} ms; last state ${JSON.stringify(state)}`);
+  throw new Error(
+    `video ${selector} did not advance ${advanceSeconds} s in ${timeoutMs} ms; last state ${JSON.stringify(state)}`,
+  );
 }

@@ -34,9 +34,18 @@ let pageDir: string;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-const ours = (path: string): Where => () => `${server.mediaOrigin}${path}`;
-const live = (id: number, ext?: 'ts' | 'm3u8'): Where => () => demo.live(id, ext);
-const film = (id: number): Where => () => demo.movie(id);
+const ours =
+  (path: string): Where =>
+  () =>
+    `${server.mediaOrigin}${path}`;
+const live =
+  (id: number, ext?: 'ts' | 'm3u8'): Where =>
+  () =>
+    demo.live(id, ext);
+const film =
+  (id: number): Where =>
+  () =>
+    demo.movie(id);
 
 function run<T, A>(target: Page, fn: (harness: Harness, arg: A) => T | Promise<T>, arg: A): Promise<T> {
   return target.evaluate(
@@ -88,49 +97,74 @@ afterAll(async () => {
 
 describe('BrowserVideoController in Chromium', () => {
   it.each<[string, Where, Options, string, number]>([
-    ['MPEG-TS live, the provider\'s extension-less URL (probed)', live(LIVE), {}, 'mpegts', 0],
+    ["MPEG-TS live, the provider's extension-less URL (probed)", live(LIVE), {}, 'mpegts', 0],
     ['MPEG-TS live, .ts URL', live(LIVE, 'ts'), {}, 'mpegts', 0],
     ['MPEG-TS live sent as application/octet-stream', ours('/live/u/p/octet'), {}, 'mpegts', 0],
     ["HLS live, the browser's own player", live(LIVE, 'm3u8'), {}, 'native', 0],
     ['HLS live on an extension-less URL (probed)', live(HLS_CHANNELS[0]), {}, 'native', 0],
     ['HLS live through hls.js', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
     ['MP4 film, extension-less URL (probed)', film(FILM), {}, 'native', FILM_MS],
-  ])('%s: initialises, plays, and stops every request on release', async (_name, where, options, engine, duration) => {
-    const since = Date.now();
-    // The screen waits a second between initialise and play; the stream must come through it.
-    const result = await run(
-      page,
-      async (h, a) => {
-        const id = h.create(a.url, a.options);
-        const outcome = await h.initialize(id);
-        await new Promise((done) => setTimeout(done, 1000));
-        const moved = outcome.ok ? await h.advance(id, 2000) : null;
-        const value = h.value(id);
-        await h.dispose(id);
-        return { outcome, moved, value, released: h.released(id) };
-      },
-      { url: where(), options },
-    );
-    const releasedAt = Date.now();
-    expect(result.outcome).toMatchObject({ ok: true, engine, value: { isInitialized: true, durationMs: duration } });
-    expect(result.value.errorDescription).toBeNull();
-    expect(result.moved!.to - result.moved!.from).toBeGreaterThan(1);
-    expect(result.released).toBe(true);
-    await sleep(1500);
-    expectNetworkStopped(since, releasedAt);
-  });
+  ])(
+    '%s: initialises, plays, and stops every request on release',
+    async (_name, where, options, engine, duration) => {
+      const since = Date.now();
+      // The screen waits a second between initialise and play; the stream must come through it.
+      const result = await run(
+        page,
+        async (h, a) => {
+          const id = h.create(a.url, a.options);
+          const outcome = await h.initialize(id);
+          await new Promise((done) => setTimeout(done, 1000));
+          const moved = outcome.ok ? await h.advance(id, 2000) : null;
+          const value = h.value(id);
+          await h.dispose(id);
+          return { outcome, moved, value, released: h.released(id) };
+        },
+        { url: where(), options },
+      );
+      const releasedAt = Date.now();
+      expect(result.outcome).toMatchObject({
+        ok: true,
+        engine,
+        value: { isInitialized: true, durationMs: duration },
+      });
+      expect(result.value.errorDescription).toBeNull();
+      expect(result.moved!.to - result.moved!.from).toBeGreaterThan(1);
+      expect(result.released).toBe(true);
+      await sleep(1500);
+      expectNetworkStopped(since, releasedAt);
+    },
+  );
 
   it.each<[string, Where, Options, RegExp]>([
     ['an HTML page on the extension-less URL', live(TEST_CHANNELS.html), {}, /text\/html/],
-    ['an HTML page on a .ts URL', live(TEST_CHANNELS.html, 'ts'), {}, /MPEG-TS|Formato de vídeo não suportado/],
+    [
+      'an HTML page on a .ts URL',
+      live(TEST_CHANNELS.html, 'ts'),
+      {},
+      /MPEG-TS|Formato de vídeo não suportado/,
+    ],
     ['404 on the extension-less URL', live(TEST_CHANNELS.notFound), {}, /HTTP 404/],
     ['404 on a .ts URL', live(TEST_CHANNELS.notFound, 'ts'), {}, /HTTP 404/],
-    ['404 on an HLS playlist through hls.js', live(TEST_CHANNELS.notFound, 'm3u8'), { nativeHls: false }, /HTTP 404/],
-    ["404 on an HLS playlist, the browser's own player", live(TEST_CHANNELS.notFound, 'm3u8'), {}, /endereço inválido/],
+    [
+      '404 on an HLS playlist through hls.js',
+      live(TEST_CHANNELS.notFound, 'm3u8'),
+      { nativeHls: false },
+      /HTTP 404/,
+    ],
+    [
+      "404 on an HLS playlist, the browser's own player",
+      live(TEST_CHANNELS.notFound, 'm3u8'),
+      {},
+      /endereço inválido/,
+    ],
     ['404 on a film', film(9999), {}, /HTTP 404/],
     ['404 on an .mp4 URL', ours('/movie/u/p/missing.mp4'), {}, /endereço inválido/],
   ])('%s: initialise rejects with a description', async (_name, where, options, pattern) => {
-    const outcome = await run(page, async (h, a) => h.initialize(h.create(a.url, a.options)), { url: where(), options });
+    const outcome = await run(page, async (h, a) => h.initialize(h.create(a.url, a.options)), {
+      url: where(),
+      options,
+    });
     expect(outcome.ok).toBe(false);
     expect(outcome.value.isInitialized).toBe(false);
     expect(outcome.value.errorDescription).toMatch(pattern);
@@ -166,22 +200,25 @@ describe('BrowserVideoController in Chromium', () => {
   it.each<[string, Where, RegExp]>([
     ['ends its answer', ours('/live/u/p/closing'), new RegExp(`^${LIVE_ENDED_TEXT}$`)],
     ['breaks the connection (demo channel that drops)', live(TEST_CHANNELS.drops), /encerrada|Falha de rede/],
-  ])('a live MPEG-TS feed whose server %s is reported as an error of the stream', async (_name, where, pattern) => {
-    const result = await run(
-      page,
-      async (h, a) => {
-        const id = h.create(a.url);
-        const outcome = await h.initialize(id);
-        await h.play(id);
-        const value = await h.waitForError(id, 15_000);
-        await h.dispose(id);
-        return { outcome, value };
-      },
-      { url: where() },
-    );
-    expect(result.outcome.ok).toBe(true);
-    expect(result.value.errorDescription).toMatch(pattern);
-  });
+  ])(
+    'a live MPEG-TS feed whose server %s is reported as an error of the stream',
+    async (_name, where, pattern) => {
+      const result = await run(
+        page,
+        async (h, a) => {
+          const id = h.create(a.url);
+          const outcome = await h.initialize(id);
+          await h.play(id);
+          const value = await h.waitForError(id, 15_000);
+          await h.dispose(id);
+          return { outcome, value };
+        },
+        { url: where() },
+      );
+      expect(result.outcome.ok).toBe(true);
+      expect(result.value.errorDescription).toMatch(pattern);
+    },
+  );
 
   it.each<[string, Where]>([
     ['a server that never answers (the probe waits)', live(TEST_CHANNELS.neverAnswers)],
@@ -203,7 +240,10 @@ describe('BrowserVideoController in Chromium', () => {
     await run(page, (h, a) => h.dispose(a), id);
     const releasedAt = Date.now();
     await sleep(300);
-    expect(await run(page, (h, a) => h.initState(a), id)).toEqual({ settled: true, error: `Exception: ${DISPOSED_TEXT}` });
+    expect(await run(page, (h, a) => h.initState(a), id)).toEqual({
+      settled: true,
+      error: `Exception: ${DISPOSED_TEXT}`,
+    });
     await sleep(700);
     expectNetworkStopped(since, releasedAt);
   });
@@ -216,10 +256,13 @@ describe('muted start when the browser refuses sound', () => {
     // The autoplay policy as a page without a gesture meets it: unmuted play() is refused. (The
     // harness's calls count as gestures, so the page's activation is hidden as well.)
     refusing = await openPage(() => {
-      Object.defineProperty(navigator, 'userActivation', { value: { hasBeenActive: false, isActive: false } });
+      Object.defineProperty(navigator, 'userActivation', {
+        value: { hasBeenActive: false, isActive: false },
+      });
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!this.muted) return Promise.reject(new DOMException('play() without a gesture', 'NotAllowedError'));
+        if (!this.muted)
+          return Promise.reject(new DOMException('play() without a gesture', 'NotAllowedError'));
         return play.call(this);
       };
     });
@@ -270,7 +313,10 @@ describe('BrowserPlayerControls full screen in Chromium', () => {
       },
       { url: film(FILM)() },
     );
-    await page.waitForFunction((vid) => (window as unknown as { harness: Harness }).harness.value(vid).isPlaying, id);
+    await page.waitForFunction(
+      (vid) => (window as unknown as { harness: Harness }).harness.value(vid).isPlaying,
+      id,
+    );
     const state = () => run(page, (h) => h.fullScreenState(), null);
 
     await page.hover('[data-testid="video-player"]');

@@ -18,7 +18,8 @@ function portSetting(name: string, fallback: number): number {
   const raw = process.env[name]?.trim();
   if (!raw) return fallback;
   const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535) throw new SettingError(`${name}=${raw} não é uma porta válida (0 a 65535)`);
+  if (!/^\d+$/.test(raw) || port > 65535)
+    throw new SettingError(`${name}=${raw} não é uma porta válida (0 a 65535)`);
   return port;
 }
 
@@ -38,7 +39,9 @@ async function main(): Promise<void> {
   const port = portSetting('PORT', DEFAULT_PORT);
   const providerPort = portSetting('PROVIDER_PORT', DEFAULT_PROVIDER_PORT);
   const demoCatalogueSize = sizeSetting('DEMO_CATALOGUE_SIZE');
-  const databasePath = process.env.DATABASE_PATH?.trim() ? path.resolve(process.env.DATABASE_PATH.trim()) : DEFAULT_DATABASE;
+  const databasePath = process.env.DATABASE_PATH?.trim()
+    ? path.resolve(process.env.DATABASE_PATH.trim())
+    : DEFAULT_DATABASE;
 
   await assertPortFree(port, 'backend');
   await assertPortFree(providerPort, 'provider');
@@ -114,11 +117,15 @@ function stopOnSignals(stack: Stack): void {
 main().catch((error: unknown) => {
   if (error instanceof PortInUseError) {
     const setting = error.server === 'provider' ? 'PROVIDER_PORT' : 'PORT';
-    console.error(`❌ Não foi possível iniciar: ${error.message}. Feche o programa que a usa ou escolha outra com ${setting}=...`);
+    console.error(
+      `❌ Não foi possível iniciar: ${error.message}. Feche o programa que a usa ou escolha outra com ${setting}=...`,
+    );
   } else if (error instanceof SettingError) {
     console.error(`❌ Configuração inválida: ${error.message}`);
   } else {
-    console.error(`❌ Não foi possível iniciar: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.error(
+      `❌ Não foi possível iniciar: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   }
   process.exit(1);
 });

@@ -10,7 +10,13 @@ import { build } from 'vite';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Files and folders whose change changes the built player.
-const BUILD_INPUT_FILES = ['index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+const BUILD_INPUT_FILES = [
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
 const BUILD_INPUT_DIRS = ['src', 'public'];
 const TEST_FILE = /\.test\.tsx?$/;
 

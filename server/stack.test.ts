@@ -38,9 +38,20 @@ describe('startStack on a taken port', () => {
 
   it('names the port and the server, and releases the one it had already started', async () => {
     const providerPort = await freePort();
-    const starting = startStack({ port: portOf(blocker), providerPort, databasePath: path.join(dir, 'db.sqlite'), playerDir: dir });
-    await expect(starting).rejects.toMatchObject({ name: 'PortInUseError', port: portOf(blocker), server: 'backend' });
-    await expect(starting).rejects.toThrow(`a porta ${portOf(blocker)} (player e backend) já está em uso em 127.0.0.1`);
+    const starting = startStack({
+      port: portOf(blocker),
+      providerPort,
+      databasePath: path.join(dir, 'db.sqlite'),
+      playerDir: dir,
+    });
+    await expect(starting).rejects.toMatchObject({
+      name: 'PortInUseError',
+      port: portOf(blocker),
+      server: 'backend',
+    });
+    await expect(starting).rejects.toThrow(
+      `a porta ${portOf(blocker)} (player e backend) já está em uso em 127.0.0.1`,
+    );
 
     // Nothing left listening: the provider's port can be taken again, and no .env points anywhere.
     await closeServer(await listenOn(providerPort));
@@ -57,7 +68,12 @@ describe('startStack on a taken port', () => {
 describe('a started stack', () => {
   it('writes the environment file for its bound port and stops with live streams still open', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-stack-'));
-    const stack = await startStack({ port: 0, providerPort: 0, databasePath: path.join(dir, 'db.sqlite'), playerDir: dir });
+    const stack = await startStack({
+      port: 0,
+      providerPort: 0,
+      databasePath: path.join(dir, 'db.sqlite'),
+      playerDir: dir,
+    });
     try {
       expect(await readFile(path.join(dir, '.env'), 'utf8')).toBe(`API_BASE_URL=${stack.apiBaseUrl}\n`);
       expect(stack.adminPasswordGenerated).toBe(true);
@@ -65,7 +81,9 @@ describe('a started stack', () => {
 
       // An endless MPEG-TS answer must not hold the stop up.
       const liveId = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop')!.streamId;
-      const live = await fetch(`${stack.providerUrl}/live/${stack.demoUsername}/${stack.demoPassword}/${liveId}`);
+      const live = await fetch(
+        `${stack.providerUrl}/live/${stack.demoUsername}/${stack.demoPassword}/${liveId}`,
+      );
       expect(live.status).toBe(200);
       const reader = live.body!.getReader();
       await reader.read();

@@ -54,7 +54,10 @@ export interface Stack {
 }
 
 export type StackServer = 'backend' | 'provider';
-const SERVER_LABEL: Record<StackServer, string> = { backend: 'player e backend', provider: 'provedor de demonstração' };
+const SERVER_LABEL: Record<StackServer, string> = {
+  backend: 'player e backend',
+  provider: 'provedor de demonstração',
+};
 
 /** A port we were told to use is taken. */
 export class PortInUseError extends Error {
@@ -96,7 +99,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     createProvisioningServer({
       databasePath: options.databasePath,
       adminPassword,
-      defaultXtreamConfig: { server: providerUrl, username: demoUsername, password: demoPassword, playlist_type: 'xtream' },
+      defaultXtreamConfig: {
+        server: providerUrl,
+        username: demoUsername,
+        password: demoPassword,
+        playlist_type: 'xtream',
+      },
       defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
       playerDir: options.playerDir,
       rateLimit: options.rateLimit,
@@ -161,7 +169,9 @@ export async function assertPortFree(port: number, server: StackServer): Promise
   if (port === 0) return;
   const probe = createServer();
   await new Promise<void>((resolve, reject) => {
-    probe.once('error', (error: NodeJS.ErrnoException) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, server) : error));
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, server) : error),
+    );
     probe.listen({ host: STACK_HOST, port, exclusive: true }, () => probe.close(() => resolve()));
   });
 }
@@ -175,7 +185,8 @@ async function listen(app: FastifyInstance, port: number, server: StackServer): 
     throw error;
   }
   const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error(`${SERVER_LABEL[server]}: no TCP address after listen`);
+  if (!address || typeof address === 'string')
+    throw new Error(`${SERVER_LABEL[server]}: no TCP address after listen`);
   return address.port;
 }
 

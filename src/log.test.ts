@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets, log, maskJsonField, maskSecret, maskTail, maskUrlPassword, registerSecret, setLogSink } from './log';
+import {
+  clearSecrets,
+  log,
+  maskJsonField,
+  maskSecret,
+  maskTail,
+  maskUrlPassword,
+  registerSecret,
+  setLogSink,
+} from './log';
 
 const PASSWORD = 'pa&ss#wörd/1';
-
 
 let lines: string[];
 beforeEach(() => {
@@ -17,7 +25,10 @@ afterEach(() => {
 describe('registered secrets', () => {
   it.each([
     ['raw', `senha ${PASSWORD} fim`],
-    ['in a query string', `http://h:8080/player_api.php?username=u&password=${PASSWORD}&action=get_live_streams`],
+    [
+      'in a query string',
+      `http://h:8080/player_api.php?username=u&password=${PASSWORD}&action=get_live_streams`,
+    ],
     ['in a stream path', `http://h:8080/live/u/${PASSWORD}/7.ts`],
     ['percent-encoded', `http://h/player_api.php?password=${encodeURIComponent(PASSWORD)}&username=u`],
     ['percent-encoded in a path', `http://h/movie/u/${encodeURIComponent(PASSWORD)}/9.mp4`],
@@ -31,13 +42,16 @@ describe('registered secrets', () => {
     log(line);
     expect(lines).toHaveLength(1);
     const [out] = lines;
-    for (const fragment of ['ss#w', 'rd/1', 'rd%2F1', 'rd%2f1', 'rd\\/1', 'b&c', 'b%26c']) expect(out).not.toContain(fragment);
+    for (const fragment of ['ss#w', 'rd/1', 'rd%2F1', 'rd%2f1', 'rd\\/1', 'b&c', 'b%26c'])
+      expect(out).not.toContain(fragment);
     expect(out).toContain('*'.repeat([...secret].length));
   });
 
   it('mask the whole password of a query string even before it is registered, and leave other values alone', () => {
     log('http://h/player_api.php?username=maria&password=segredo1&action=get_vod_streams');
-    expect(lines).toEqual(['http://h/player_api.php?username=maria&password=********&action=get_vod_streams']);
+    expect(lines).toEqual([
+      'http://h/player_api.php?username=maria&password=********&action=get_vod_streams',
+    ]);
   });
 
   it('leave lines without a secret unchanged', () => {
@@ -58,7 +72,9 @@ describe('mask helpers', () => {
     expect(maskJsonField('{"success":true,"security_code":"K7Q-93ZX","device_id":4}', 'security_code')).toBe(
       '{"success":true,"security_code":"***********","device_id":4}',
     );
-    expect(maskJsonField('{ "security_code" : 123456 }', 'security_code')).toBe('{ "security_code" : "*********" }');
+    expect(maskJsonField('{ "security_code" : 123456 }', 'security_code')).toBe(
+      '{ "security_code" : "*********" }',
+    );
     expect(maskJsonField('{"security_code":"a\\"b"}', 'security_code')).toBe('{"security_code":"*******"}');
     expect(maskJsonField('{"message":"ok"}', 'security_code')).toBe('{"message":"ok"}');
   });

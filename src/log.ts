@@ -53,7 +53,10 @@ export function maskTail(value: string, n: number): string {
 
 /** A JSON text with the value of `key` (a string or number) masked as maskSecret does. */
 export function maskJsonField(text: string, key: string): string {
-  const pattern = new RegExp(`("${escapeRegExp(key)}"\\s*:\\s*)("((?:[^"\\\\]|\\\\.)*)"|-?\\d+(?:\\.\\d+)?)`, 'g');
+  const pattern = new RegExp(
+    `("${escapeRegExp(key)}"\\s*:\\s*)("((?:[^"\\\\]|\\\\.)*)"|-?\\d+(?:\\.\\d+)?)`,
+    'g',
+  );
   return text.replace(pattern, (_m, head: string, _whole: string, inner: string | undefined) => {
     const raw = inner ?? _whole;
     return `${head}"${maskSecret(raw)}"`;
@@ -62,7 +65,10 @@ export function maskJsonField(text: string, key: string): string {
 
 /** A URL with the value of its "password" query parameter masked. */
 export function maskUrlPassword(url: string): string {
-  return url.replace(/([?&]password=)([^&#\s]*)/gi, (_m, head: string, value: string) => `${head}${stars(safeDecode(value))}`);
+  return url.replace(
+    /([?&]password=)([^&#\s]*)/gi,
+    (_m, head: string, value: string) => `${head}${stars(safeDecode(value))}`,
+  );
 }
 
 function scrub(line: string): string {

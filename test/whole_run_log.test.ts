@@ -22,7 +22,10 @@ const ADMIN = 'admin-whole-run';
 function forms(secret: string): string[] {
   const encoded = encodeURIComponent(secret);
   const json = JSON.stringify(secret).slice(1, -1);
-  const unicode = json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const unicode = json.replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return [
     secret,
     encoded,
@@ -55,13 +58,21 @@ describe('a whole run with a password of URL-special characters', () => {
     backend = await createProvisioningServer({
       databasePath: ':memory:',
       adminPassword: ADMIN,
-      defaultXtreamConfig: { server: providerUrl, username: 'demo', password: PASSWORD, playlist_type: 'xtream' },
+      defaultXtreamConfig: {
+        server: providerUrl,
+        username: 'demo',
+        password: PASSWORD,
+        playlist_type: 'xtream',
+      },
       defaultProvider: { provider_name: 'Demo', primary_color: '#E53935' },
       securityCodeLength: 6,
     });
     const backendUrl = await backend.listen({ host: '127.0.0.1', port: 0 });
     clearSecrets();
-    configurePlatform({ preferences: new MemoryPreferences(), env: new MemoryEnvironmentFile({ API_BASE_URL: backendUrl }) });
+    configurePlatform({
+      preferences: new MemoryPreferences(),
+      env: new MemoryEnvironmentFile({ API_BASE_URL: backendUrl }),
+    });
     restoreSink = setLogSink((line) => lines.push(line));
   });
 
@@ -82,9 +93,15 @@ describe('a whole run with a password of URL-special characters', () => {
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
 
     const admin = { authorization: `Bearer ${ADMIN}` };
-    const devices = (await backend.inject({ method: 'GET', url: '/api/admin/devices', headers: admin })).json();
+    const devices = (
+      await backend.inject({ method: 'GET', url: '/api/admin/devices', headers: admin })
+    ).json();
     const list = Array.isArray(devices) ? devices : devices.devices;
-    const approved = await backend.inject({ method: 'POST', url: `/api/admin/devices/${list[0].id}/approve`, headers: admin });
+    const approved = await backend.inject({
+      method: 'POST',
+      url: `/api/admin/devices/${list[0].id}/approve`,
+      headers: admin,
+    });
     expect(approved.statusCode).toBe(200);
 
     await registration._checkApproval();
@@ -105,7 +122,10 @@ describe('a whole run with a password of URL-special characters', () => {
       uiHost: ui,
     });
     player.start();
-    await until(() => !player.state._isLoading && (player.state._allContent['live']?.length ?? 0) > 0, 'the live channels');
+    await until(
+      () => !player.state._isLoading && (player.state._allContent['live']?.length ?? 0) > 0,
+      'the live channels',
+    );
     // The demo provider accepted the password: the connection test passed and the list came.
     expect(player.state._isConnected).toBe(true);
 

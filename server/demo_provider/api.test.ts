@@ -22,9 +22,19 @@ const ACCENTED = /[áàâãéêíóôõúüçñÁÉÍÓÚÇ]/;
 describe('the account', () => {
   it.each(['', '&action=get_user_info'])('answers user and server information (%s)', async (suffix) => {
     const body = await (await fetch(provider.api + suffix)).json();
-    expect(body.user_info).toMatchObject({ username: USER, auth: 1, status: 'Active', is_trial: '0', max_connections: '2' });
+    expect(body.user_info).toMatchObject({
+      username: USER,
+      auth: 1,
+      status: 'Active',
+      is_trial: '0',
+      max_connections: '2',
+    });
     expect(body.user_info.allowed_output_formats).toEqual(['m3u8', 'ts']);
-    expect(body.server_info).toMatchObject({ url: '127.0.0.1', port: provider.origin.split(':')[2], server_protocol: 'http' });
+    expect(body.server_info).toMatchObject({
+      url: '127.0.0.1',
+      port: provider.origin.split(':')[2],
+      server_protocol: 'http',
+    });
   });
 
   const wrong = [
@@ -42,7 +52,12 @@ describe('the account', () => {
   });
 
   it.each(wrong)('with %s: every other action is 401 with an empty body', async (_label, credentials) => {
-    for (const action of ['get_live_categories', 'get_live_streams', 'get_series_info&series_id=3001', 'get_short_epg&stream_id=101']) {
+    for (const action of [
+      'get_live_categories',
+      'get_live_streams',
+      'get_series_info&series_id=3001',
+      'get_short_epg&stream_id=101',
+    ]) {
       const response = await fetch(`${provider.origin}/player_api.php?${credentials}&action=${action}`);
       expect(response.status).toBe(401);
       expect(await response.text()).toBe('');
@@ -52,7 +67,9 @@ describe('the account', () => {
   it('exports the default account, and refuses an empty one', async () => {
     expect([DEMO_DEFAULT_USERNAME, DEMO_DEFAULT_PASSWORD]).toEqual(['demo', 'demo-2026']);
     await expect(createDemoProvider({ username: 'demo', password: '' })).rejects.toThrow(/senha/);
-    await expect(createDemoProvider({ username: 'demo', password: 'x', catalogueSize: 0 })).rejects.toThrow(/catalogueSize/);
+    await expect(createDemoProvider({ username: 'demo', password: 'x', catalogueSize: 0 })).rejects.toThrow(
+      /catalogueSize/,
+    );
   });
 });
 
@@ -75,36 +92,51 @@ describe('the catalogue', () => {
     ['get_live_streams', 60, 'stream_id', 'get_live_categories'],
     ['get_vod_streams', 120, 'stream_id', 'get_vod_categories'],
     ['get_series', 20, 'series_id', 'get_series_categories'],
-  ])('%s lists %i items with numeric ids, split over the categories', async (action, count, idKey, categoriesAction) => {
-    const all = await getJson(action);
-    expect(all).toHaveLength(count);
-    expect(new Set(all.map((item: any) => item[idKey])).size).toBe(count);
-    for (const item of all) {
-      expect(Number.isInteger(item[idKey])).toBe(true);
-      expect(item.name).not.toBe('');
-    }
-    // Filtered lists partition the whole list (the malformed one is read after repair).
-    const categories = await getJson(categoriesAction);
-    let total = 0;
-    for (const { category_id } of categories) {
-      const text = await (await fetch(`${provider.api}&action=${action}&category_id=${category_id}`)).text();
-      const part = JSON.parse(text.replace(/,\]$/, ']'));
-      expect(part.every((item: any) => item.category_id === category_id)).toBe(true);
-      total += part.length;
-    }
-    expect(total).toBe(count);
-  });
+  ])(
+    '%s lists %i items with numeric ids, split over the categories',
+    async (action, count, idKey, categoriesAction) => {
+      const all = await getJson(action);
+      expect(all).toHaveLength(count);
+      expect(new Set(all.map((item: any) => item[idKey])).size).toBe(count);
+      for (const item of all) {
+        expect(Number.isInteger(item[idKey])).toBe(true);
+        expect(item.name).not.toBe('');
+      }
+      // Filtered lists partition the whole list (the malformed one is read after repair).
+      const categories = await getJson(categoriesAction);
+      let total = 0;
+      for (const { category_id } of categories) {
+        const text = await (
+          await fetch(`${provider.api}&action=${action}&category_id=${category_id}`)
+        ).text();
+        const part = JSON.parse(text.replace(/,\]$/, ']'));
+        expect(part.every((item: any) => item.category_id === category_id)).toBe(true);
+        total += part.length;
+      }
+      expect(total).toBe(count);
+    },
+  );
 
   it('sends live channels in the fields a panel uses, with accents and non-Latin names', async () => {
     const channels = await getJson('get_live_streams');
-    expect(channels[0]).toMatchObject({ num: 1, name: 'Globo São Paulo', stream_type: 'live', stream_id: 101, category_id: '1' });
+    expect(channels[0]).toMatchObject({
+      num: 1,
+      name: 'Globo São Paulo',
+      stream_type: 'live',
+      stream_id: 101,
+      category_id: '1',
+    });
     expect(channels.some((c: any) => /[\u0370-\u03ff]/.test(c.name))).toBe(true);
     expect(channels.some((c: any) => /[\u3040-\u30ff]/.test(c.name))).toBe(true);
   });
 
   it('points every icon at this provider or inlines it, and leaves some out', async () => {
     const icons: string[] = [];
-    for (const [action, key] of [['get_live_streams', 'stream_icon'], ['get_vod_streams', 'stream_icon'], ['get_series', 'cover']]) {
+    for (const [action, key] of [
+      ['get_live_streams', 'stream_icon'],
+      ['get_vod_streams', 'stream_icon'],
+      ['get_series', 'cover'],
+    ]) {
       for (const item of await getJson(action)) icons.push(item[key]);
     }
     const served = icons.filter((u) => u.startsWith('http'));
@@ -123,7 +155,9 @@ describe('the catalogue', () => {
   it('sends one category’s live list with a trailing comma, and every other list well-formed', async () => {
     const categories = await getJson('get_live_categories');
     for (const { category_id } of categories) {
-      const text = await (await fetch(`${provider.api}&action=get_live_streams&category_id=${category_id}`)).text();
+      const text = await (
+        await fetch(`${provider.api}&action=get_live_streams&category_id=${category_id}`)
+      ).text();
       if (category_id === MALFORMED_LIVE_CATEGORY) {
         expect(text.endsWith('},]')).toBe(true);
         expect(() => JSON.parse(text)).toThrow();
@@ -148,7 +182,8 @@ describe('the catalogue', () => {
 });
 
 describe('series details', () => {
-  const byLayout = (layout: string) => FIXTURE_SERIES.find((s) => s.layout === layout && s.seriesId !== 3001)!;
+  const byLayout = (layout: string) =>
+    FIXTURE_SERIES.find((s) => s.layout === layout && s.seriesId !== 3001)!;
   const info = (seriesId: number) => getJson('get_series_info', `&series_id=${seriesId}`);
 
   async function playable(url: string): Promise<number> {
@@ -183,7 +218,8 @@ describe('series details', () => {
     expect(pathOnly).toHaveLength(1);
     expect(pathOnly[0].direct_source).toMatch(new RegExp(`^/series/${USER}/${PASS}/\\d+\\.mp4$`));
     expect(await playable(provider.origin + pathOnly[0].direct_source)).toBe(206);
-    for (const e of withId) expect(await playable(`${provider.origin}/series/${USER}/${PASS}/${e.episode_id}`)).toBe(206);
+    for (const e of withId)
+      expect(await playable(`${provider.origin}/series/${USER}/${PASS}/${e.episode_id}`)).toBe(206);
   });
 
   it('lays out season descriptions beside an episodes map keyed by season, with no stream address in the text', async () => {
@@ -215,7 +251,11 @@ describe('CORS', () => {
   it('answers a preflight for a range request from another origin', async () => {
     const response = await fetch(`${provider.origin}/movie/${USER}/${PASS}/2001.mp4`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+      headers: {
+        Origin: 'http://127.0.0.1:8080',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -239,10 +279,15 @@ describe('CORS', () => {
 describe('the request log', () => {
   it('never shows the password, in a query or in a stream path', async () => {
     const lines: string[] = [];
-    const logged = await startProvider({ logger: true }, { logStream: { write: (line) => lines.push(line) } });
+    const logged = await startProvider(
+      { logger: true },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
     try {
       await fetch(`${logged.api}&action=get_live_categories`);
-      await (await fetch(`${logged.origin}/movie/${USER}/${PASS}/2001.mp4`, { headers: { Range: 'bytes=0-1' } })).arrayBuffer();
+      await (
+        await fetch(`${logged.origin}/movie/${USER}/${PASS}/2001.mp4`, { headers: { Range: 'bytes=0-1' } })
+      ).arrayBuffer();
       await fetch(`${logged.origin}/movie/${USER}/${PASS}/404404`);
     } finally {
       await logged.close();
@@ -254,7 +299,10 @@ describe('the request log', () => {
 
 describe('redactUrl', () => {
   it.each([
-    ['/player_api.php?username=demo&password=demo-2026&action=x', '/player_api.php?username=demo&password=***&action=x'],
+    [
+      '/player_api.php?username=demo&password=demo-2026&action=x',
+      '/player_api.php?username=demo&password=***&action=x',
+    ],
     ['/player_api.php?password=a%26b', '/player_api.php?password=***'],
     ['/live/demo/demo-2026/101.ts', '/live/demo/***/101.ts'],
     ['/hls/demo/s3cret/101/5.ts', '/hls/demo/***/101/5.ts'],

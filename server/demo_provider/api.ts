@@ -2,7 +2,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoAccount } from './account';
 import { MAX_CATALOGUE_SIZE, type Catalogue, type CategoryDef } from './catalogue';
-import { categoryJson, channelJson, jsonArrayChunks, movieJson, seriesJson, textStream } from './catalogue_json';
+import {
+  categoryJson,
+  channelJson,
+  jsonArrayChunks,
+  movieJson,
+  seriesJson,
+  textStream,
+} from './catalogue_json';
 import { guideAnswer, localDateTime, parseLimit } from './epg';
 import { generatedCatalogue } from './generated';
 import { ListAnswerCache, type AnswerCacheLimits } from './list_answers';
@@ -59,7 +66,11 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
   /** The three whole lists of a catalogue as written for one origin (their icon URLs name it). */
   const wholeLists = (catalogue: Catalogue, catalogueKey: string, origin: string) =>
     (['get_live_streams', 'get_vod_streams', 'get_series'] as const).map(
-      (action) => [listKey(catalogueKey, action, undefined, origin), () => listChunks(catalogue, action, undefined, origin)] as const,
+      (action) =>
+        [
+          listKey(catalogueKey, action, undefined, origin),
+          () => listChunks(catalogue, action, undefined, origin),
+        ] as const,
     );
 
   const sendList = async (reply: FastifyReply, key: string, chunks: () => Iterable<string>) => {
@@ -76,7 +87,8 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     const action = param(query, 'action') ?? '';
     if (!ctx.account.matches(param(query, 'username'), param(query, 'password'))) {
       // Panels answer the account call with auth 0, and refuse everything else.
-      if (action === '' || action === 'get_user_info') return reply.type(JSON_TYPE).send({ user_info: { auth: 0 } });
+      if (action === '' || action === 'get_user_info')
+        return reply.type(JSON_TYPE).send({ user_info: { auth: 0 } });
       return reply.code(401).type('text/plain; charset=utf-8').send('');
     }
 
@@ -118,7 +130,9 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
       case 'get_live_streams':
       case 'get_vod_streams':
       case 'get_series':
-        return sendList(reply, listKey(catalogueKey, action, categoryId, origin), () => listChunks(catalogue, action, categoryId, origin));
+        return sendList(reply, listKey(catalogueKey, action, categoryId, origin), () =>
+          listChunks(catalogue, action, categoryId, origin),
+        );
       case 'get_series_info': {
         const series = idOf(param(query, 'series_id'), lookup.series);
         const context = { origin, username: ctx.account.username, password: ctx.account.password };
@@ -130,24 +144,41 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
         const id = byStream ?? param(query, 'channel_id');
         const answer = guideAnswer(
           idOf(id, lookup.channel),
-          { action, by: byStream !== undefined ? 'stream_id' : 'channel_id', limit: parseLimit(param(query, 'limit')) },
+          {
+            action,
+            by: byStream !== undefined ? 'stream_id' : 'channel_id',
+            limit: parseLimit(param(query, 'limit')),
+          },
           ctx.now(),
         );
         return reply.type(answer.contentType).send(answer.body);
       }
       default:
-        return reply.code(400).type(JSON_TYPE).send({ error: `Ação desconhecida: ${action}` });
+        return reply
+          .code(400)
+          .type(JSON_TYPE)
+          .send({ error: `Ação desconhecida: ${action}` });
     }
   });
 }
 
 type ListAction = 'get_live_streams' | 'get_vod_streams' | 'get_series';
 
-function listKey(catalogueKey: string, action: ListAction, categoryId: string | undefined, origin: string): string {
+function listKey(
+  catalogueKey: string,
+  action: ListAction,
+  categoryId: string | undefined,
+  origin: string,
+): string {
   return JSON.stringify([catalogueKey, action, categoryId ?? null, origin]);
 }
 
-function listChunks(catalogue: Catalogue, action: ListAction, categoryId: string | undefined, origin: string): Iterable<string> {
+function listChunks(
+  catalogue: Catalogue,
+  action: ListAction,
+  categoryId: string | undefined,
+  origin: string,
+): Iterable<string> {
   switch (action) {
     case 'get_live_streams': {
       const malformed = categoryId !== undefined && categoryId === catalogue.malformedLiveCategory;

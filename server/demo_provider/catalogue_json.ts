@@ -62,7 +62,11 @@ export function seriesJson(s: SeriesDef, origin: string): string {
 }
 
 /** A JSON array of `items`, in pieces of a few thousand items. */
-export function* jsonArrayChunks<T>(items: Iterable<T>, render: (item: T) => string, trailingComma: boolean): Generator<string> {
+export function* jsonArrayChunks<T>(
+  items: Iterable<T>,
+  render: (item: T) => string,
+  trailingComma: boolean,
+): Generator<string> {
   let chunk: string[] = [];
   let first = true;
   for (const item of items) {

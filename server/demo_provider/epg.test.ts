@@ -58,7 +58,9 @@ describe('which request forms each channel answers', () => {
   });
 
   it('most channels have a guide', async () => {
-    const channels = (await (await fetch(`${provider.api}&action=get_live_streams`)).json()) as { stream_id: number }[];
+    const channels = (await (await fetch(`${provider.api}&action=get_live_streams`)).json()) as {
+      stream_id: number;
+    }[];
     let withGuide = 0;
     for (const { stream_id } of channels) {
       for (const form of FORMS) {
@@ -91,7 +93,8 @@ describe('short listings', () => {
     const body = JSON.parse((await guide('&action=get_short_epg&stream_id=101&limit=20')).text);
     const titles = body.epg_listings.map((e: any) => fromBase64(e.title));
     const descriptions = body.epg_listings.map((e: any) => fromBase64(e.description));
-    for (const e of body.epg_listings) expect(Buffer.from(fromBase64(e.title), 'utf8').toString('base64')).toBe(e.title);
+    for (const e of body.epg_listings)
+      expect(Buffer.from(fromBase64(e.title), 'utf8').toString('base64')).toBe(e.title);
     expect(titles.some((t: string) => /[ãçéóúâ]/.test(t))).toBe(true);
     expect(descriptions.every((d: string) => /[ãçéóúâ]/.test(d))).toBe(true);
     expect(descriptions.some((d: string) => d.length > 200)).toBe(true);

@@ -13,13 +13,76 @@ const SHORT_EPG_MAX_LIMIT = 100;
 const LONG_DESCRIPTION_EVERY = 5;
 
 const TITLES: Record<string, readonly string[]> = {
-  '1': ['Bom Dia Região', 'Jornal da Manhã', 'Programa de Auditório', 'Novela das Seis', 'Telejornal Nacional', 'Novela das Nove', 'Cinema na Madrugada', 'Futebol de Quarta'],
-  '2': ['Manchetes da Manhã', 'Edição das Dez', 'Economia em Foco', 'Entrevista Especial', 'Jornal da Tarde', 'Mundo Agora', 'Painel Político', 'Última Edição'],
-  '3': ['Futebol Ao Vivo: Clássico Paulista', 'Resenha Esportiva', 'Vôlei: Superliga', 'Gols da Rodada', 'Automobilismo: Treino Livre', 'Lutas: Noite de Campeões', 'Tênis: Quartas de Final', 'Esporte Espetacular'],
-  '4': ['Sessão da Tarde: Aventura', 'Maratona de Séries', 'Clássicos do Cinema', 'Estreia da Semana', 'Comédia Nacional', 'Suspense da Meia-Noite', 'Romance de Domingo', 'Cinema Mundial'],
-  '5': ['Desenhos da Manhã', 'A Turma da Floresta', 'Ciência Divertida', 'Cantigas de Roda', 'Hora do Lanche', 'Aventuras no Espaço', 'Contos de Fadas', 'Boa Noite, Crianças'],
-  '6': ['Amazônia: Rios Voadores', 'Segredos do Egito', 'Cozinha Regional', 'Oficina de Arte', 'Grandes Invenções', 'Rota do Café', 'Vida Marinha', 'Música Popular Brasileira'],
-  '7': ['Journal International', 'Telediario', 'Tagesschau Welt', 'Notiziario', 'Ειδήσεις', 'ニュース', 'Documental', 'Cinéma du Monde'],
+  '1': [
+    'Bom Dia Região',
+    'Jornal da Manhã',
+    'Programa de Auditório',
+    'Novela das Seis',
+    'Telejornal Nacional',
+    'Novela das Nove',
+    'Cinema na Madrugada',
+    'Futebol de Quarta',
+  ],
+  '2': [
+    'Manchetes da Manhã',
+    'Edição das Dez',
+    'Economia em Foco',
+    'Entrevista Especial',
+    'Jornal da Tarde',
+    'Mundo Agora',
+    'Painel Político',
+    'Última Edição',
+  ],
+  '3': [
+    'Futebol Ao Vivo: Clássico Paulista',
+    'Resenha Esportiva',
+    'Vôlei: Superliga',
+    'Gols da Rodada',
+    'Automobilismo: Treino Livre',
+    'Lutas: Noite de Campeões',
+    'Tênis: Quartas de Final',
+    'Esporte Espetacular',
+  ],
+  '4': [
+    'Sessão da Tarde: Aventura',
+    'Maratona de Séries',
+    'Clássicos do Cinema',
+    'Estreia da Semana',
+    'Comédia Nacional',
+    'Suspense da Meia-Noite',
+    'Romance de Domingo',
+    'Cinema Mundial',
+  ],
+  '5': [
+    'Desenhos da Manhã',
+    'A Turma da Floresta',
+    'Ciência Divertida',
+    'Cantigas de Roda',
+    'Hora do Lanche',
+    'Aventuras no Espaço',
+    'Contos de Fadas',
+    'Boa Noite, Crianças',
+  ],
+  '6': [
+    'Amazônia: Rios Voadores',
+    'Segredos do Egito',
+    'Cozinha Regional',
+    'Oficina de Arte',
+    'Grandes Invenções',
+    'Rota do Café',
+    'Vida Marinha',
+    'Música Popular Brasileira',
+  ],
+  '7': [
+    'Journal International',
+    'Telediario',
+    'Tagesschau Welt',
+    'Notiziario',
+    'Ειδήσεις',
+    'ニュース',
+    'Documental',
+    'Cinéma du Monde',
+  ],
   '8': ['Barras de Cor', 'Sinal de Teste'],
 };
 
@@ -71,7 +134,8 @@ function programme(channel: ChannelDef, slot: number): Programme {
 export function programmesBetween(channel: ChannelDef, fromMs: number, toMs: number): Programme[] {
   const length = slotMs(channel);
   const out: Programme[] = [];
-  for (let slot = Math.floor(fromMs / length); slot * length < toMs; slot++) out.push(programme(channel, slot));
+  for (let slot = Math.floor(fromMs / length); slot * length < toMs; slot++)
+    out.push(programme(channel, slot));
   return out;
 }
 

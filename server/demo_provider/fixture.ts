@@ -1,6 +1,16 @@
 // The fixture catalogue: fixed data, the same on every start. Brazilian and international names
 // with accents; a few channels that fail in known ways; series in the three layouts providers use.
-import type { Catalogue, CategoryDef, ChannelDef, EpgMode, EpisodeDef, IconStyle, MovieDef, SeriesDef, SeriesLayout } from './catalogue';
+import type {
+  Catalogue,
+  CategoryDef,
+  ChannelDef,
+  EpgMode,
+  EpisodeDef,
+  IconStyle,
+  MovieDef,
+  SeriesDef,
+  SeriesLayout,
+} from './catalogue';
 
 export const LIVE_CATEGORIES: readonly CategoryDef[] = [
   { id: '1', name: 'Abertos' },
@@ -256,36 +266,121 @@ interface SeriesSeed {
 
 const SERIES_SEEDS: Record<string, readonly SeriesSeed[]> = {
   '21': [
-    { name: 'Pequenas Histórias', genre: 'Antologia', plot: 'Episódios curtíssimos, de meio minuto, sobre encontros do dia a dia.' },
-    { name: 'Cidade de Concreto', genre: 'Drama', plot: 'A vida de quatro vizinhos num edifício do centro de São Paulo.' },
-    { name: 'Delegacia Central', genre: 'Policial', plot: 'Uma delegada recém-chegada enfrenta os casos mais difíceis da capital.' },
-    { name: 'Os Irmãos Araújo', genre: 'Comédia', plot: 'Três irmãos herdam um restaurante falido em Belém e decidem salvá-lo.' },
-    { name: 'Fronteira Sul', genre: 'Suspense', plot: 'Contrabando, neblina e segredos numa cidade gaúcha na fronteira.' },
+    {
+      name: 'Pequenas Histórias',
+      genre: 'Antologia',
+      plot: 'Episódios curtíssimos, de meio minuto, sobre encontros do dia a dia.',
+    },
+    {
+      name: 'Cidade de Concreto',
+      genre: 'Drama',
+      plot: 'A vida de quatro vizinhos num edifício do centro de São Paulo.',
+    },
+    {
+      name: 'Delegacia Central',
+      genre: 'Policial',
+      plot: 'Uma delegada recém-chegada enfrenta os casos mais difíceis da capital.',
+    },
+    {
+      name: 'Os Irmãos Araújo',
+      genre: 'Comédia',
+      plot: 'Três irmãos herdam um restaurante falido em Belém e decidem salvá-lo.',
+    },
+    {
+      name: 'Fronteira Sul',
+      genre: 'Suspense',
+      plot: 'Contrabando, neblina e segredos numa cidade gaúcha na fronteira.',
+    },
   ],
   '22': [
-    { name: 'Amor à Beira-Mar', genre: 'Romance', plot: 'Um pescador e uma herdeira se apaixonam num vilarejo do litoral baiano.' },
-    { name: 'O Rei do Café', genre: 'Época', plot: 'A ascensão e a queda de uma família de cafeicultores no século XIX.' },
-    { name: 'Paixões de Verão', genre: 'Romance', plot: 'Amores e rivalidades durante uma temporada inesquecível em Ubatuba.' },
-    { name: 'Sinhá Moça do Sertão', genre: 'Época', plot: 'A filha de um coronel luta pela liberdade no sertão nordestino.' },
-    { name: 'A Força do Destino', genre: 'Drama', plot: 'Gêmeos separados no nascimento se reencontram trinta anos depois.' },
+    {
+      name: 'Amor à Beira-Mar',
+      genre: 'Romance',
+      plot: 'Um pescador e uma herdeira se apaixonam num vilarejo do litoral baiano.',
+    },
+    {
+      name: 'O Rei do Café',
+      genre: 'Época',
+      plot: 'A ascensão e a queda de uma família de cafeicultores no século XIX.',
+    },
+    {
+      name: 'Paixões de Verão',
+      genre: 'Romance',
+      plot: 'Amores e rivalidades durante uma temporada inesquecível em Ubatuba.',
+    },
+    {
+      name: 'Sinhá Moça do Sertão',
+      genre: 'Época',
+      plot: 'A filha de um coronel luta pela liberdade no sertão nordestino.',
+    },
+    {
+      name: 'A Força do Destino',
+      genre: 'Drama',
+      plot: 'Gêmeos separados no nascimento se reencontram trinta anos depois.',
+    },
   ],
   '23': [
-    { name: 'The Long Winter', genre: 'Drama', plot: 'Uma família isolada por uma nevasca histórica no Canadá.' },
-    { name: 'La Casa del Mar', genre: 'Suspense', plot: 'Um hotel à beira-mar na Espanha esconde um crime antigo.' },
-    { name: 'Les Étoiles de Paris', genre: 'Comédia', plot: 'Uma trupe de teatro tenta sobreviver em Montmartre.' },
-    { name: 'Berliner Straße', genre: 'Drama', plot: 'Vizinhos de uma rua de Berlim antes e depois da queda do muro.' },
-    { name: 'Nórdico', genre: 'Policial', plot: 'Uma detetive investiga desaparecimentos num fiorde norueguês.' },
+    {
+      name: 'The Long Winter',
+      genre: 'Drama',
+      plot: 'Uma família isolada por uma nevasca histórica no Canadá.',
+    },
+    {
+      name: 'La Casa del Mar',
+      genre: 'Suspense',
+      plot: 'Um hotel à beira-mar na Espanha esconde um crime antigo.',
+    },
+    {
+      name: 'Les Étoiles de Paris',
+      genre: 'Comédia',
+      plot: 'Uma trupe de teatro tenta sobreviver em Montmartre.',
+    },
+    {
+      name: 'Berliner Straße',
+      genre: 'Drama',
+      plot: 'Vizinhos de uma rua de Berlim antes e depois da queda do muro.',
+    },
+    {
+      name: 'Nórdico',
+      genre: 'Policial',
+      plot: 'Uma detetive investiga desaparecimentos num fiorde norueguês.',
+    },
   ],
   '24': [
-    { name: 'Cozinha de Mãe', genre: 'Culinária', plot: 'Receitas de família contadas por mães de todas as regiões do Brasil.' },
-    { name: 'Expedição Amazônia', genre: 'Documentário', plot: 'Uma equipe de cientistas percorre os rios da floresta por seis meses.' },
+    {
+      name: 'Cozinha de Mãe',
+      genre: 'Culinária',
+      plot: 'Receitas de família contadas por mães de todas as regiões do Brasil.',
+    },
+    {
+      name: 'Expedição Amazônia',
+      genre: 'Documentário',
+      plot: 'Uma equipe de cientistas percorre os rios da floresta por seis meses.',
+    },
     { name: 'Reforma Total', genre: 'Reality', plot: 'Casas em ruínas ganham vida nova em poucas semanas.' },
-    { name: 'Vida Selvagem do Cerrado', genre: 'Documentário', plot: 'Lobos-guarás, tamanduás e araras no bioma mais antigo do país.' },
-    { name: 'Histórias do Futebol', genre: 'Esporte', plot: 'Os jogos, os craques e as torcidas que marcaram gerações.' },
+    {
+      name: 'Vida Selvagem do Cerrado',
+      genre: 'Documentário',
+      plot: 'Lobos-guarás, tamanduás e araras no bioma mais antigo do país.',
+    },
+    {
+      name: 'Histórias do Futebol',
+      genre: 'Esporte',
+      plot: 'Os jogos, os craques e as torcidas que marcaram gerações.',
+    },
   ],
 };
 
-const EPISODE_WORDS = ['O Começo', 'Segredos', 'A Viagem', 'Reencontro', 'Tempestade', 'A Decisão', 'Sem Volta', 'O Fim'];
+const EPISODE_WORDS = [
+  'O Começo',
+  'Segredos',
+  'A Viagem',
+  'Reencontro',
+  'Tempestade',
+  'A Decisão',
+  'Sem Volta',
+  'O Fim',
+];
 const LAYOUTS: readonly SeriesLayout[] = ['episode_list', 'season_map', 'episodes_by_season'];
 /** Its episodes last 30 s, so the end of an episode (and the next one) comes quickly. */
 export const SHORT_SERIES_ID = 3001;
@@ -370,7 +465,10 @@ export const fixtureLookup = {
   episode: (id: number) => episodesById.get(id),
 };
 
-function inCategory<T extends { categoryId: string }>(items: readonly T[], categoryId?: string): readonly T[] {
+function inCategory<T extends { categoryId: string }>(
+  items: readonly T[],
+  categoryId?: string,
+): readonly T[] {
   return categoryId === undefined ? items : items.filter((item) => item.categoryId === categoryId);
 }
 

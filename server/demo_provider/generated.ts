@@ -22,9 +22,40 @@ const SERIES_CATEGORY_COUNT = 10;
 const EPISODES_PER_SERIES = 6;
 const EPISODE_ID_STRIDE = 10;
 
-const PLACES = ['São Paulo', 'Belém', 'Florianópolis', 'Goiânia', 'Maceió', 'Curitiba', 'Ribeirão Preto', 'João Pessoa', 'Cuiabá', 'Niterói'];
-const LIVE_THEMES = ['Notícias', 'Esportes', 'Música', 'Cinema', 'Infantil', 'Documentários', 'Variedades', 'Culinária'];
-const VOD_WORDS = ['Coração', 'Sertão', 'Tempestade', 'Herança', 'Labirinto', 'Maré', 'Relâmpago', 'Saudade', 'Órbita', 'Ímpeto'];
+const PLACES = [
+  'São Paulo',
+  'Belém',
+  'Florianópolis',
+  'Goiânia',
+  'Maceió',
+  'Curitiba',
+  'Ribeirão Preto',
+  'João Pessoa',
+  'Cuiabá',
+  'Niterói',
+];
+const LIVE_THEMES = [
+  'Notícias',
+  'Esportes',
+  'Música',
+  'Cinema',
+  'Infantil',
+  'Documentários',
+  'Variedades',
+  'Culinária',
+];
+const VOD_WORDS = [
+  'Coração',
+  'Sertão',
+  'Tempestade',
+  'Herança',
+  'Labirinto',
+  'Maré',
+  'Relâmpago',
+  'Saudade',
+  'Órbita',
+  'Ímpeto',
+];
 const SERIES_WORDS = ['Crônicas', 'Segredos', 'Caminhos', 'Histórias', 'Lendas'];
 const LAYOUTS: readonly SeriesLayout[] = ['episode_list', 'season_map', 'episodes_by_season'];
 
@@ -42,9 +73,21 @@ function categories(count: number, firstId: number, label: (i: number) => string
   return Array.from({ length: count }, (_, i) => ({ id: String(firstId + i), name: label(i) }));
 }
 
-const LIVE_CATS = categories(LIVE_CATEGORY_COUNT, 1001, (i) => `${LIVE_THEMES[i % LIVE_THEMES.length]} ${PLACES[i % PLACES.length]}`);
-const VOD_CATS = categories(VOD_CATEGORY_COUNT, 2001, (i) => `Filmes ${VOD_WORDS[i % VOD_WORDS.length]} ${Math.floor(i / VOD_WORDS.length) + 1}`);
-const SERIES_CATS = categories(SERIES_CATEGORY_COUNT, 3001, (i) => `Séries ${SERIES_WORDS[i % SERIES_WORDS.length]} ${Math.floor(i / SERIES_WORDS.length) + 1}`);
+const LIVE_CATS = categories(
+  LIVE_CATEGORY_COUNT,
+  1001,
+  (i) => `${LIVE_THEMES[i % LIVE_THEMES.length]} ${PLACES[i % PLACES.length]}`,
+);
+const VOD_CATS = categories(
+  VOD_CATEGORY_COUNT,
+  2001,
+  (i) => `Filmes ${VOD_WORDS[i % VOD_WORDS.length]} ${Math.floor(i / VOD_WORDS.length) + 1}`,
+);
+const SERIES_CATS = categories(
+  SERIES_CATEGORY_COUNT,
+  3001,
+  (i) => `Séries ${SERIES_WORDS[i % SERIES_WORDS.length]} ${Math.floor(i / SERIES_WORDS.length) + 1}`,
+);
 
 function pad(n: number): string {
   return String(n).padStart(6, '0');
@@ -111,7 +154,12 @@ export function generatedSeries(index: number): SeriesDef {
 }
 
 /** The items at positions category, category + n, ... below count: one category of a round-robin. */
-function* strided<T>(count: number, categoryIds: readonly CategoryDef[], categoryId: string | undefined, make: (i: number) => T): Generator<T> {
+function* strided<T>(
+  count: number,
+  categoryIds: readonly CategoryDef[],
+  categoryId: string | undefined,
+  make: (i: number) => T,
+): Generator<T> {
   let start = 0;
   let step = 1;
   if (categoryId !== undefined) {

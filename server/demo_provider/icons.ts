@@ -35,8 +35,15 @@ export function iconSvg(kind: IconKind, id: number, name: string): string {
 }
 
 /** What goes in the item's icon field: a URL on this provider, a data URL, or "". */
-export function iconField(style: IconStyle, kind: IconKind, id: number, name: string, origin: string): string {
+export function iconField(
+  style: IconStyle,
+  kind: IconKind,
+  id: number,
+  name: string,
+  origin: string,
+): string {
   if (style === 'none') return '';
-  if (style === 'data') return `data:image/svg+xml;base64,${Buffer.from(iconSvg(kind, id, name)).toString('base64')}`;
+  if (style === 'data')
+    return `data:image/svg+xml;base64,${Buffer.from(iconSvg(kind, id, name)).toString('base64')}`;
   return `${origin}/images/${kind}/${id}.svg`;
 }

@@ -28,14 +28,22 @@ describe('a very large generated catalogue', () => {
     ['the catalogue_size parameter', () => `${fixture.api}&action=get_live_streams&catalogue_size=${SIZE}`],
   ])('answers 200,000 channels that parse as JSON, through %s', async (_label, url) => {
     const { list, ms, bytes } = await timedList(url());
-    console.log(`200k canais: ${ms.toFixed(0)} ms da requisição ao JSON lido, ${(bytes / 1e6).toFixed(1)} MB`);
+    console.log(
+      `200k canais: ${ms.toFixed(0)} ms da requisição ao JSON lido, ${(bytes / 1e6).toFixed(1)} MB`,
+    );
     expect(list).toHaveLength(SIZE);
     expect(new Set(list.map((c) => c.stream_id)).size).toBe(SIZE);
-    expect(list[SIZE - 1]).toMatchObject({ num: SIZE, stream_id: GENERATED_CHANNEL_BASE + SIZE - 1, stream_type: 'live' });
+    expect(list[SIZE - 1]).toMatchObject({
+      num: SIZE,
+      stream_id: GENERATED_CHANNEL_BASE + SIZE - 1,
+      stream_type: 'live',
+    });
   });
 
   it('is the same on every request, with movies and series in proportion', async () => {
-    const [a, b] = await Promise.all([1, 2].map(() => fetch(`${large.api}&action=get_live_streams&category_id=1007`).then((r) => r.text())));
+    const [a, b] = await Promise.all(
+      [1, 2].map(() => fetch(`${large.api}&action=get_live_streams&category_id=1007`).then((r) => r.text())),
+    );
     expect(a).toBe(b);
     const movies = (await timedList(`${large.api}&action=get_vod_streams`)).list;
     expect(movies).toHaveLength(SIZE / 2);
@@ -44,10 +52,14 @@ describe('a very large generated catalogue', () => {
   });
 
   it('splits the channels over its categories without losing one', async () => {
-    const categories = (await (await fetch(`${large.api}&action=get_live_categories`)).json()) as { category_id: string }[];
+    const categories = (await (await fetch(`${large.api}&action=get_live_categories`)).json()) as {
+      category_id: string;
+    }[];
     let total = 0;
     for (const { category_id } of categories) {
-      const part = JSON.parse(await (await fetch(`${large.api}&action=get_live_streams&category_id=${category_id}`)).text());
+      const part = JSON.parse(
+        await (await fetch(`${large.api}&action=get_live_streams&category_id=${category_id}`)).text(),
+      );
       expect(part.every((c: any) => c.category_id === category_id)).toBe(true);
       total += part.length;
     }
@@ -58,11 +70,15 @@ describe('a very large generated catalogue', () => {
     const live = await fetch(`${large.origin}/live/${USER}/${PASS}/${GENERATED_CHANNEL_BASE + SIZE - 1}`);
     expect(live.status).toBe(200);
     await live.body?.cancel();
-    const info = await (await fetch(`${large.api}&action=get_series_info&series_id=${GENERATED_SERIES_BASE + 1234}`)).json();
+    const info = await (
+      await fetch(`${large.api}&action=get_series_info&series_id=${GENERATED_SERIES_BASE + 1234}`)
+    ).json();
     const episodes = Object.values(info.seasons ?? {}).length > 0 ? info.seasons : info.episodes;
     expect(episodes).toBeTruthy();
     const firstEpisodeId = 4_000_000 + 1234 * 10;
-    const episode = await fetch(`${large.origin}/series/${USER}/${PASS}/${firstEpisodeId}.mp4`, { headers: { Range: 'bytes=0-1' } });
+    const episode = await fetch(`${large.origin}/series/${USER}/${PASS}/${firstEpisodeId}.mp4`, {
+      headers: { Range: 'bytes=0-1' },
+    });
     expect(episode.status).toBe(206);
     await episode.body?.cancel();
   });

@@ -106,7 +106,12 @@ describe('list answers of the provider', () => {
 
   it('sends a list whole with its Content-Length, the same bytes every time', async () => {
     provider = await startProvider({ catalogueSize: 2000 });
-    for (const action of ['get_live_streams', 'get_vod_streams', 'get_series', 'get_live_streams&category_id=1003']) {
+    for (const action of [
+      'get_live_streams',
+      'get_vod_streams',
+      'get_series',
+      'get_live_streams&category_id=1003',
+    ]) {
       const texts: string[] = [];
       for (let round = 0; round < 2; round++) {
         const response = await fetch(`${provider.api}&action=${action}`);

@@ -112,7 +112,9 @@ export class ListAnswerCache {
       const started: Writing = {
         urgent,
         hurry,
-        result: this.write(key, chunks, () => started.urgent, hurried).finally(() => this.writings.delete(key)),
+        result: this.write(key, chunks, () => started.urgent, hurried).finally(() =>
+          this.writings.delete(key),
+        ),
       };
       writing = started;
       this.writings.set(key, writing);
@@ -128,7 +130,12 @@ export class ListAnswerCache {
     this.wakeUp = null;
   }
 
-  private async write(key: string, chunks: () => Iterable<string>, urgent: () => boolean, hurried: Promise<void>): Promise<Buffer | null> {
+  private async write(
+    key: string,
+    chunks: () => Iterable<string>,
+    urgent: () => boolean,
+    hurried: Promise<void>,
+  ): Promise<Buffer | null> {
     const parts: Buffer[] = [];
     let bytes = 0;
     for (const text of chunks()) {
@@ -152,7 +159,8 @@ export class ListAnswerCache {
   private keep(key: string, body: Buffer): void {
     if (body.length > this.limits.budgetBytes) return;
     for (const [oldKey, old] of this.entries) {
-      if (this.used + body.length <= this.limits.budgetBytes && this.entries.size < this.limits.maxEntries) break;
+      if (this.used + body.length <= this.limits.budgetBytes && this.entries.size < this.limits.maxEntries)
+        break;
       this.entries.delete(oldKey);
       this.used -= old.length;
     }

@@ -71,7 +71,9 @@ export class LiveTsSession {
       let upTo = this.sentPackets;
       while (upTo < count && this.segmentStartMs + segment.packetMs[upTo] <= dueMs) upTo++;
       if (upTo > this.sentPackets) {
-        const flowing = this.out.write(data.subarray(this.sentPackets * TS_PACKET_SIZE, upTo * TS_PACKET_SIZE));
+        const flowing = this.out.write(
+          data.subarray(this.sentPackets * TS_PACKET_SIZE, upTo * TS_PACKET_SIZE),
+        );
         this.sentPackets = upTo;
         if (!flowing) {
           // A slow reader: wait for it instead of queueing without bound.

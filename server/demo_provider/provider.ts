@@ -38,8 +38,16 @@ const PREFLIGHT_MAX_AGE_S = 600;
 const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, Content-Type';
 const DEFAULT_ALLOWED_HEADERS = 'Range, Accept, Content-Type';
 
-export async function buildDemoProvider(options: DemoProviderOptions, tuning: DemoProviderTuning = {}): Promise<FastifyInstance> {
-  if (typeof options.username !== 'string' || options.username === '' || typeof options.password !== 'string' || options.password === '') {
+export async function buildDemoProvider(
+  options: DemoProviderOptions,
+  tuning: DemoProviderTuning = {},
+): Promise<FastifyInstance> {
+  if (
+    typeof options.username !== 'string' ||
+    options.username === '' ||
+    typeof options.password !== 'string' ||
+    options.password === ''
+  ) {
     throw new Error('O provedor de demonstração precisa de usuário e senha não vazios');
   }
   const size = options.catalogueSize;
@@ -77,7 +85,10 @@ export async function buildDemoProvider(options: DemoProviderOptions, tuning: De
     if (request.method === 'OPTIONS') {
       const asked = request.headers['access-control-request-headers'];
       reply.raw.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
-      reply.raw.setHeader('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : DEFAULT_ALLOWED_HEADERS);
+      reply.raw.setHeader(
+        'Access-Control-Allow-Headers',
+        typeof asked === 'string' && asked ? asked : DEFAULT_ALLOWED_HEADERS,
+      );
       reply.raw.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
       if (request.headers['access-control-request-private-network'] === 'true') {
         reply.raw.setHeader('Access-Control-Allow-Private-Network', 'true');

@@ -96,7 +96,8 @@ function seasonMapLayout(series: SeriesDef, ctx: SeriesContext): Record<string, 
       else entry.episode_id = String(e.id);
       return entry;
     });
-    seasons[String(season)] = i === all.length - 1 && all.length > 1 ? list : { name: `Temporada ${season}`, episodes: list };
+    seasons[String(season)] =
+      i === all.length - 1 && all.length > 1 ? list : { name: `Temporada ${season}`, episodes: list };
   });
   return { info: seriesInfoBlock(series, ctx), seasons };
 }

@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, HLS_CHANNELS, TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
 import { MEDIA_DIR } from './media';
-import { inspectTs, notRising, PASS, readFor, startProvider, USER, type RunningProvider } from './test_helpers';
+import {
+  inspectTs,
+  notRising,
+  PASS,
+  readFor,
+  startProvider,
+  USER,
+  type RunningProvider,
+} from './test_helpers';
 import { TS_CLOCK_HZ } from './ts_packets';
 
 const VIDEO = 0xe0;
@@ -26,25 +34,28 @@ describe('live MPEG-TS', () => {
     await ahead.close();
   });
 
-  it.each(['101', '101.ts'])('answers /live/…/%s at once with an endless, well-formed stream', async (file) => {
-    const response = await fetch(provider.origin + path('live', file));
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('video/mp2t');
-    expect(response.headers.get('content-length')).toBeNull();
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    const data = await readFor(response, 1000);
-    expect(data[0]).toBe(0x47);
-    expect(data.length % 188).toBe(0);
-    const report = inspectTs(data);
-    expect(report.firstPid).toBe(0); // PAT first
-    const video = report.pes.filter((p) => p.streamId === VIDEO);
-    expect(video[0].randomAccess).toBe(true); // starts on a key frame
-    expect(report.continuityBreaks).toEqual([]);
-    // Paced: about the lead plus the time read, nowhere near the whole 16 s loop.
-    const seconds = (video[video.length - 1].dts! - video[0].dts!) / TS_CLOCK_HZ;
-    expect(seconds).toBeGreaterThan(1);
-    expect(seconds).toBeLessThan(6);
-  });
+  it.each(['101', '101.ts'])(
+    'answers /live/…/%s at once with an endless, well-formed stream',
+    async (file) => {
+      const response = await fetch(provider.origin + path('live', file));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('video/mp2t');
+      expect(response.headers.get('content-length')).toBeNull();
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      const data = await readFor(response, 1000);
+      expect(data[0]).toBe(0x47);
+      expect(data.length % 188).toBe(0);
+      const report = inspectTs(data);
+      expect(report.firstPid).toBe(0); // PAT first
+      const video = report.pes.filter((p) => p.streamId === VIDEO);
+      expect(video[0].randomAccess).toBe(true); // starts on a key frame
+      expect(report.continuityBreaks).toEqual([]);
+      // Paced: about the lead plus the time read, nowhere near the whole 16 s loop.
+      const seconds = (video[video.length - 1].dts! - video[0].dts!) / TS_CLOCK_HZ;
+      expect(seconds).toBeGreaterThan(1);
+      expect(seconds).toBeLessThan(6);
+    },
+  );
 
   it('keeps counters and timestamps running across a loop wrap', async () => {
     const response = await fetch(ahead.origin + path('live', '102'));
@@ -148,7 +159,10 @@ describe('channels whose extension-less URL is HLS', () => {
   it('are ordinary looping channels outside the test category', () => {
     expect(HLS_CHANNELS.length).toBeGreaterThan(0);
     for (const id of HLS_CHANNELS) {
-      expect(FIXTURE_CHANNELS.find((c) => c.streamId === id)).toMatchObject({ behaviour: 'loop', liveFormat: 'hls' });
+      expect(FIXTURE_CHANNELS.find((c) => c.streamId === id)).toMatchObject({
+        behaviour: 'loop',
+        liveFormat: 'hls',
+      });
     }
   });
 
@@ -194,7 +208,9 @@ describe('movies and episodes as MP4', () => {
     [undefined, 200, 0, size - 1],
     ['bytes=0-1,5-6', 200, 0, size - 1],
   ] as const)('Range %s → %i with the right bytes', async (range, status, start, end) => {
-    const response = await fetch(provider.origin + path('movie', '2001.mp4'), { headers: range ? { Range: range } : {} });
+    const response = await fetch(provider.origin + path('movie', '2001.mp4'), {
+      headers: range ? { Range: range } : {},
+    });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('video/mp4');
     expect(response.headers.get('accept-ranges')).toBe('bytes');
@@ -204,7 +220,9 @@ describe('movies and episodes as MP4', () => {
   });
 
   it('refuses a range past the end with 416 and the size', async () => {
-    const response = await fetch(provider.origin + path('movie', '2001'), { headers: { Range: `bytes=${size}-` } });
+    const response = await fetch(provider.origin + path('movie', '2001'), {
+      headers: { Range: `bytes=${size}-` },
+    });
     expect(response.status).toBe(416);
     expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
   });
@@ -222,7 +240,9 @@ describe('movies and episodes as MP4', () => {
   });
 
   it('has a short series whose episodes last under a minute', async () => {
-    const info = await (await fetch(`${provider.api}&action=get_series_info&series_id=${SHORT_SERIES_ID}`)).json();
+    const info = await (
+      await fetch(`${provider.api}&action=get_series_info&series_id=${SHORT_SERIES_ID}`)
+    ).json();
     const episodes = info.episodes as { id: number; duration: string }[];
     expect(episodes.length).toBeGreaterThan(1);
     for (const e of episodes) expect(e.duration).toBe('00:00:30');
@@ -274,7 +294,9 @@ describe('failures on stream URLs', () => {
   it('the silent channel never answers: the client’s own time limit ends the wait', async () => {
     const started = Date.now();
     await expect(
-      fetch(provider.origin + path('live', String(TEST_CHANNELS.neverAnswers)), { signal: AbortSignal.timeout(300) }),
+      fetch(provider.origin + path('live', String(TEST_CHANNELS.neverAnswers)), {
+        signal: AbortSignal.timeout(300),
+      }),
     ).rejects.toThrow(/timeout|aborted/i);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
@@ -305,7 +327,9 @@ describe('failures on stream URLs', () => {
     const live = await fetch(own.origin + path('live', '101'));
     const reader = live.body!.getReader();
     await reader.read();
-    const silent = fetch(own.origin + path('live', String(TEST_CHANNELS.neverAnswers))).catch((e: unknown) => e);
+    const silent = fetch(own.origin + path('live', String(TEST_CHANNELS.neverAnswers))).catch(
+      (e: unknown) => e,
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     await own.close();
     const drained = (async () => {

@@ -45,14 +45,16 @@ function notFound(reply: FastifyReply): FastifyReply {
 export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): void {
   const allowed = (request: FastifyRequest<{ Params: CredentialParams }>) =>
     ctx.account.matches(request.params.u, request.params.p);
-  const forbidden = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').send('Acesso negado');
+  const forbidden = (reply: FastifyReply) =>
+    reply.code(403).type('text/plain; charset=utf-8').send('Acesso negado');
 
   app.get<{ Params: CredentialParams & { file: string } }>('/live/:u/:p/:file', async (request, reply) => {
     if (!allowed(request)) return forbidden(reply);
     const match = LIVE_FILE.exec(request.params.file);
     const channel = match ? lookup.channel(Number(match[1])) : undefined;
     if (!match || !channel) return notFound(reply);
-    if (channel.behaviour !== 'loop' && channel.behaviour !== 'drops') return failingChannel(channel, request, reply, ctx);
+    if (channel.behaviour !== 'loop' && channel.behaviour !== 'drops')
+      return failingChannel(channel, request, reply, ctx);
     const format = match[2] ?? (channel.liveFormat === 'hls' ? 'm3u8' : 'ts');
     if (format === 'm3u8') {
       const base = `/hls/${encodeURIComponent(request.params.u)}/${encodeURIComponent(request.params.p)}/${channel.streamId}`;
@@ -64,14 +66,20 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
     return liveTs(channel, request, reply, ctx);
   });
 
-  app.get<{ Params: CredentialParams & { id: string; file: string } }>('/hls/:u/:p/:id/:file', async (request, reply) => {
-    if (!allowed(request)) return forbidden(reply);
-    const match = SEGMENT_FILE.exec(request.params.file);
-    const channel = /^\d{1,9}$/.test(request.params.id) ? lookup.channel(Number(request.params.id)) : undefined;
-    if (!match || !channel || (channel.behaviour !== 'loop' && channel.behaviour !== 'drops')) return notFound(reply);
-    const segment = segmentFor(ctx.media.live, Number(match[1]));
-    return reply.type('video/mp2t').header('Cache-Control', 'max-age=60').send(segment.data);
-  });
+  app.get<{ Params: CredentialParams & { id: string; file: string } }>(
+    '/hls/:u/:p/:id/:file',
+    async (request, reply) => {
+      if (!allowed(request)) return forbidden(reply);
+      const match = SEGMENT_FILE.exec(request.params.file);
+      const channel = /^\d{1,9}$/.test(request.params.id)
+        ? lookup.channel(Number(request.params.id))
+        : undefined;
+      if (!match || !channel || (channel.behaviour !== 'loop' && channel.behaviour !== 'drops'))
+        return notFound(reply);
+      const segment = segmentFor(ctx.media.live, Number(match[1]));
+      return reply.type('video/mp2t').header('Cache-Control', 'max-age=60').send(segment.data);
+    },
+  );
 
   app.get<{ Params: CredentialParams & { file: string } }>('/movie/:u/:p/:file', async (request, reply) => {
     if (!allowed(request)) return forbidden(reply);
@@ -93,9 +101,19 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
     const match = ICON_FILE.exec(request.params.file);
     const kind = request.params.kind as IconKind;
     const id = match ? Number(match[1]) : NaN;
-    const item = kind === 'live' ? lookup.channel(id) : kind === 'movie' ? lookup.movie(id) : kind === 'series' ? lookup.series(id) : undefined;
+    const item =
+      kind === 'live'
+        ? lookup.channel(id)
+        : kind === 'movie'
+          ? lookup.movie(id)
+          : kind === 'series'
+            ? lookup.series(id)
+            : undefined;
     if (!item) return notFound(reply);
-    return reply.type('image/svg+xml').header('Cache-Control', 'max-age=86400').send(iconSvg(kind, id, item.name));
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'max-age=86400')
+      .send(iconSvg(kind, id, item.name));
   });
 }
 
@@ -144,7 +162,12 @@ function liveTs(channel: ChannelDef, request: FastifyRequest, reply: FastifyRepl
   session.start();
 }
 
-function failingChannel(channel: ChannelDef, request: FastifyRequest, reply: FastifyReply, ctx: StreamContext): FastifyReply | void {
+function failingChannel(
+  channel: ChannelDef,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: StreamContext,
+): FastifyReply | void {
   switch (channel.behaviour) {
     case 'not_found':
       return notFound(reply);

@@ -103,7 +103,13 @@ export function inspectTs(data: Buffer): TsReport {
       });
     }
   }
-  return { packets: count, firstPid: count > 0 ? readPacketHeader(data, 0).pid : -1, continuityBreaks, pes, pcr };
+  return {
+    packets: count,
+    firstPid: count > 0 ? readPacketHeader(data, 0).pid : -1,
+    continuityBreaks,
+    pes,
+    pcr,
+  };
 }
 
 /** Indexes where a sequence fails to rise strictly. */

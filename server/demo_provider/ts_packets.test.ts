@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadMedia, type DemoMedia } from './media';
 import { inspectTs, notRising } from './test_helpers';
-import { readPcrBase, readTimestamp, shiftedCopy, TS_CLOCK_HZ, TsLoopCursor, withPatFirst } from './ts_packets';
+import {
+  readPcrBase,
+  readTimestamp,
+  shiftedCopy,
+  TS_CLOCK_HZ,
+  TsLoopCursor,
+  withPatFirst,
+} from './ts_packets';
 
 let media: DemoMedia;
 beforeAll(async () => {
@@ -60,7 +67,9 @@ describe('TsLoopCursor', () => {
     const raw = Buffer.concat([...media.live.segments, ...media.live.segments].map((s) => s.data));
     const report = inspectTs(raw);
     expect(report.continuityBreaks.length).toBeGreaterThan(0);
-    expect(notRising(report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!)).length).toBeGreaterThan(0);
+    expect(
+      notRising(report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!)).length,
+    ).toBeGreaterThan(0);
   });
 });
 
@@ -73,8 +82,10 @@ describe('shiftedCopy', () => {
     const segment = media.live.segments[3];
     const copy = shiftedCopy(segment, offset);
     const wrap = (v: number) => (v + offset) % 2 ** 33;
-    for (const at of segment.ptsAt) expect(readTimestamp(copy, at)).toBe(wrap(readTimestamp(segment.data, at)));
-    for (const at of segment.dtsAt) expect(readTimestamp(copy, at)).toBe(wrap(readTimestamp(segment.data, at)));
+    for (const at of segment.ptsAt)
+      expect(readTimestamp(copy, at)).toBe(wrap(readTimestamp(segment.data, at)));
+    for (const at of segment.dtsAt)
+      expect(readTimestamp(copy, at)).toBe(wrap(readTimestamp(segment.data, at)));
     for (const at of segment.pcrAt) {
       expect(readPcrBase(copy, at)).toBe(wrap(readPcrBase(segment.data, at)));
       expect(copy[at + 4] & 0x7f).toBe(segment.data[at + 4] & 0x7f); // reserved bits and extension

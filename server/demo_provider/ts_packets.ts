@@ -59,7 +59,9 @@ function writeTimestamp(buf: Uint8Array, at: number, value: number): void {
 
 /** The PCR base (90 kHz part) of the 6-byte field at `at`. */
 export function readPcrBase(buf: Uint8Array, at: number): number {
-  return buf[at] * 2 ** 25 + buf[at + 1] * 2 ** 17 + buf[at + 2] * 2 ** 9 + buf[at + 3] * 2 + (buf[at + 4] >> 7);
+  return (
+    buf[at] * 2 ** 25 + buf[at + 1] * 2 ** 17 + buf[at + 2] * 2 ** 9 + buf[at + 3] * 2 + (buf[at + 4] >> 7)
+  );
 }
 
 function writePcrBase(buf: Uint8Array, at: number, value: number): void {
@@ -103,7 +105,15 @@ export function readPacketHeader(buf: Uint8Array, at: number): TsPacketHeader {
   }
   // The counter counts every packet that says it has a payload, however short.
   const hasPayload = (control & 0x01) !== 0;
-  return { pid, payloadStart, hasPayload, continuity, payloadAt: Math.min(payloadAt, TS_PACKET_SIZE), pcrAt, randomAccess };
+  return {
+    pid,
+    payloadStart,
+    hasPayload,
+    continuity,
+    payloadAt: Math.min(payloadAt, TS_PACKET_SIZE),
+    pcrAt,
+    randomAccess,
+  };
 }
 
 /**
@@ -189,7 +199,8 @@ export function indexLoop(files: readonly Buffer[]): TsLoopIndex {
   const frameTicks = typicalGap(videoDts);
   const loopTicks = videoDts[videoDts.length - 1] - videoDts[0] + frameTicks;
   for (let i = 0; i < segments.length; i++) {
-    const next = i + 1 < segments.length ? segments[i + 1].firstVideoDts : segments[0].firstVideoDts + loopTicks;
+    const next =
+      i + 1 < segments.length ? segments[i + 1].firstVideoDts : segments[0].firstVideoDts + loopTicks;
     segments[i].durationMs = ((next - segments[i].firstVideoDts) * 1000) / TS_CLOCK_HZ;
   }
   return { segments, loopTicks, loopMs: (loopTicks * 1000) / TS_CLOCK_HZ };

@@ -8,10 +8,11 @@ export const SECURITY_CODE_MIN_LENGTH = 6;
 
 export function newSecurityCode(length = SECURITY_CODE_LENGTH): string {
   if (!Number.isInteger(length) || length < SECURITY_CODE_MIN_LENGTH || length > SECURITY_CODE_LENGTH)
-    throw new RangeError(`security code length must be ${SECURITY_CODE_MIN_LENGTH} to ${SECURITY_CODE_LENGTH}`);
+    throw new RangeError(
+      `security code length must be ${SECURITY_CODE_MIN_LENGTH} to ${SECURITY_CODE_LENGTH}`,
+    );
   let code = '';
-  for (let i = 0; i < length; i++)
-    code += SECURITY_CODE_ALPHABET[randomInt(SECURITY_CODE_ALPHABET.length)];
+  for (let i = 0; i < length; i++) code += SECURITY_CODE_ALPHABET[randomInt(SECURITY_CODE_ALPHABET.length)];
   return code;
 }
 

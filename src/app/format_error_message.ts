@@ -33,6 +33,7 @@ export function _formatErrorMessage(errorText: string): string {
     if (errorText.includes(pattern)) return message;
   }
   const chars = [...errorText];
-  const shown = chars.length > MAX_RAW_ERROR_CHARS ? `${chars.slice(0, MAX_RAW_ERROR_CHARS).join('')}...` : errorText;
+  const shown =
+    chars.length > MAX_RAW_ERROR_CHARS ? `${chars.slice(0, MAX_RAW_ERROR_CHARS).join('')}...` : errorText;
   return `Ocorreu um erro inesperado: ${shown}`;
 }

@@ -15,7 +15,10 @@ let root: AppRoot;
 
 beforeEach(() => {
   fx = installFixture();
-  fx.http.on(`${BACKEND}/api/device/register`, json(200, { success: true, device_id: 9, security_code: 'QW12ER', is_approved: false }));
+  fx.http.on(
+    `${BACKEND}/api/device/register`,
+    json(200, { success: true, device_id: 9, security_code: 'QW12ER', is_approved: false }),
+  );
   decisions = [];
   root = new AppRoot(
     () =>
@@ -33,7 +36,9 @@ afterEach(() => {
 });
 
 async function showsCode(code: string) {
-  await waitFor(() => expect(screen.getByTestId('registration-status').textContent).toBe(`Registrado! Código: ${code}`));
+  await waitFor(() =>
+    expect(screen.getByTestId('registration-status').textContent).toBe(`Registrado! Código: ${code}`),
+  );
 }
 
 const rootElement = () => document.querySelector('[data-root-mode]') as HTMLElement;
@@ -67,7 +72,9 @@ describe('MyApp', () => {
   });
 
   it('explains a failed routing and starts afresh on "Tentar Novamente"', async () => {
-    await finish(new AppException('Falha na verificação do dispositivo: TimeoutException: Future not completed'));
+    await finish(
+      new AppException('Falha na verificação do dispositivo: TimeoutException: Future not completed'),
+    );
     expect(screen.getByText('Erro de Inicialização')).toBeTruthy();
     expect(screen.getByText('Tempo limite excedido. O servidor está demorando para responder.')).toBeTruthy();
 
@@ -103,7 +110,8 @@ describe('registration screen view', () => {
   it('shows the card for each state and the buttons each state allows', async () => {
     await finish(null);
     expect(await screen.findByText('DISPOSITIVO REGISTRADO')).toBeTruthy();
-    for (const label of ['VERIFICAR APROVAÇÃO', 'CÓDIGO', 'REDEFINIR']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['VERIFICAR APROVAÇÃO', 'CÓDIGO', 'REDEFINIR'])
+      expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByText('REGISTRAR DISPOSITIVO')).toBeNull();
 
     // A remote's arrows and centre key reach every button.
@@ -123,7 +131,9 @@ describe('registration screen view', () => {
     fireEvent.click(screen.getByText('REDEFINIR'));
     fireEvent.click(screen.getByText('Redefinir'));
     expect(await screen.findByText('REGISTRO NECESSÁRIO')).toBeTruthy();
-    expect(screen.getByRole('alert').textContent).toBe('Exception: Não foi possível conectar ao servidor: Exception: Servidor não respondeu');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Exception: Não foi possível conectar ao servidor: Exception: Servidor não respondeu',
+    );
     expect(screen.getByText('TENTAR NOVAMENTE')).toBeTruthy();
     expect(screen.queryByText('REDEFINIR')).toBeNull();
     expect(screen.queryByText('REGISTRAR DISPOSITIVO')).toBeNull();

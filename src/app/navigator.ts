@@ -7,7 +7,8 @@ export type ApprovalData = Record<string, unknown>;
 export type ScreenDescriptor = { kind: 'registration' } | { kind: 'player'; approvalData: ApprovalData };
 
 /** Everything a root can show: the two start-up screens, then the screens proper. */
-export type Route = { kind: 'startupLoading' } | { kind: 'startupError'; errorText: string } | ScreenDescriptor;
+export type Route =
+  { kind: 'startupLoading' } | { kind: 'startupError'; errorText: string } | ScreenDescriptor;
 
 export class Navigator {
   private route: Route;

@@ -42,23 +42,123 @@ describe('start-up decision', () => {
   const pendingApproved = { ...PENDING_STORE, approved: true, is_approved: true, device_db_id: 77 };
   const revoked = { ...APPROVED_STORE, approved: false, is_approved: false };
 
-  it.each<[string, Record<string, PrefValue>, Reply | undefined, Reply | undefined, 'registration' | 'player', Record<string, PrefValue>]>([
+  it.each<
+    [
+      string,
+      Record<string, PrefValue>,
+      Reply | undefined,
+      Reply | undefined,
+      'registration' | 'player',
+      Record<string, PrefValue>,
+    ]
+  >([
     ['not registered', {}, approves, undefined, 'registration', {}],
-    ['approved here but its database id lost', { ...APPROVED_STORE, device_db_id: 0 }, approves, undefined, 'registration', { ...APPROVED_STORE, device_db_id: 0 }],
-    ['pending, backend approves, Xtream passes', PENDING_STORE, approves, undefined, 'player', pendingApproved],
-    ['pending, backend approves, Xtream refuses the account', PENDING_STORE, approves, json(401, ''), 'registration', pendingApproved],
-    ['pending, backend does not approve yet', PENDING_STORE, json(200, NOT_APPROVED), undefined, 'registration', PENDING_STORE],
-    ['pending, "is_approved" is the text "true"', PENDING_STORE, json(200, approvalAnswer({ is_approved: 'true' })), undefined, 'registration', PENDING_STORE],
-    ['pending, backend answers 500', PENDING_STORE, text(500, 'Internal Server Error'), undefined, 'registration', PENDING_STORE],
-    ['approved, backend approves, Xtream passes', APPROVED_STORE, approves, undefined, 'player', APPROVED_STORE],
-    ['approved, backend approves, Xtream unreachable', APPROVED_STORE, approves, 'refuse', 'registration', APPROVED_STORE],
-    ['approved, backend no longer approves', APPROVED_STORE, json(200, NOT_APPROVED), undefined, 'registration', revoked],
-    ['approved, "is_approved" is the number 1', APPROVED_STORE, json(200, approvalAnswer({ is_approved: 1 })), undefined, 'registration', revoked],
+    [
+      'approved here but its database id lost',
+      { ...APPROVED_STORE, device_db_id: 0 },
+      approves,
+      undefined,
+      'registration',
+      { ...APPROVED_STORE, device_db_id: 0 },
+    ],
+    [
+      'pending, backend approves, Xtream passes',
+      PENDING_STORE,
+      approves,
+      undefined,
+      'player',
+      pendingApproved,
+    ],
+    [
+      'pending, backend approves, Xtream refuses the account',
+      PENDING_STORE,
+      approves,
+      json(401, ''),
+      'registration',
+      pendingApproved,
+    ],
+    [
+      'pending, backend does not approve yet',
+      PENDING_STORE,
+      json(200, NOT_APPROVED),
+      undefined,
+      'registration',
+      PENDING_STORE,
+    ],
+    [
+      'pending, "is_approved" is the text "true"',
+      PENDING_STORE,
+      json(200, approvalAnswer({ is_approved: 'true' })),
+      undefined,
+      'registration',
+      PENDING_STORE,
+    ],
+    [
+      'pending, backend answers 500',
+      PENDING_STORE,
+      text(500, 'Internal Server Error'),
+      undefined,
+      'registration',
+      PENDING_STORE,
+    ],
+    [
+      'approved, backend approves, Xtream passes',
+      APPROVED_STORE,
+      approves,
+      undefined,
+      'player',
+      APPROVED_STORE,
+    ],
+    [
+      'approved, backend approves, Xtream unreachable',
+      APPROVED_STORE,
+      approves,
+      'refuse',
+      'registration',
+      APPROVED_STORE,
+    ],
+    [
+      'approved, backend no longer approves',
+      APPROVED_STORE,
+      json(200, NOT_APPROVED),
+      undefined,
+      'registration',
+      revoked,
+    ],
+    [
+      'approved, "is_approved" is the number 1',
+      APPROVED_STORE,
+      json(200, approvalAnswer({ is_approved: 1 })),
+      undefined,
+      'registration',
+      revoked,
+    ],
     ['approved, backend unreachable', APPROVED_STORE, 'refuse', undefined, 'registration', APPROVED_STORE],
     ['approved, backend never answers', APPROVED_STORE, 'hang', undefined, 'registration', APPROVED_STORE],
-    ['approved, backend answers 403', APPROVED_STORE, text(403, 'forbidden'), undefined, 'registration', APPROVED_STORE],
-    ['approved, backend answers a JSON array', APPROVED_STORE, json(200, [approvalAnswer()]), undefined, 'registration', APPROVED_STORE],
-    ['approved, backend answers HTML', APPROVED_STORE, text(200, '<html>oops</html>', 'text/html'), undefined, 'registration', APPROVED_STORE],
+    [
+      'approved, backend answers 403',
+      APPROVED_STORE,
+      text(403, 'forbidden'),
+      undefined,
+      'registration',
+      APPROVED_STORE,
+    ],
+    [
+      'approved, backend answers a JSON array',
+      APPROVED_STORE,
+      json(200, [approvalAnswer()]),
+      undefined,
+      'registration',
+      APPROVED_STORE,
+    ],
+    [
+      'approved, backend answers HTML',
+      APPROVED_STORE,
+      text(200, '<html>oops</html>', 'text/html'),
+      undefined,
+      'registration',
+      APPROVED_STORE,
+    ],
   ])('%s', async (_name, store, approval, xtream, expected, storeAfter) => {
     const { screen, error } = await decide(store, approval, xtream);
     expect(error).toBeUndefined();
@@ -67,7 +167,13 @@ describe('start-up decision', () => {
     if (expected === 'player') {
       // The player gets the answer just received, and only after the Xtream test passed.
       expect(screen).toEqual({ kind: 'player', approvalData: approvalAnswer() });
-      const order = fx.http.requests.map((r) => (r.url.startsWith(APPROVAL_URL) ? 'approval' : r.url.includes('get_live_categories') ? 'xtream' : 'other'));
+      const order = fx.http.requests.map((r) =>
+        r.url.startsWith(APPROVAL_URL)
+          ? 'approval'
+          : r.url.includes('get_live_categories')
+            ? 'xtream'
+            : 'other',
+      );
       expect(order.indexOf('approval')).toBeLessThan(order.indexOf('xtream'));
     }
   });
@@ -81,7 +187,10 @@ describe('start-up decision', () => {
   it('sends the stored identifier and code to the backend', async () => {
     await decide(APPROVED_STORE, json(200, approvalAnswer()));
     const [request] = fx.http.requests.filter((r) => r.url === APPROVAL_URL);
-    expect(JSON.parse(request.body ?? '')).toEqual({ mac_address: 'android_node-build', security_code: SECURITY_CODE });
+    expect(JSON.parse(request.body ?? '')).toEqual({
+      mac_address: 'android_node-build',
+      security_code: SECURITY_CODE,
+    });
   });
 
   it('falls back for an approved device whose backend fails, and logs the way it went', async () => {
@@ -140,8 +249,14 @@ describe('start-up decision', () => {
 
 describe('playlist gate', () => {
   it('fails on an answer with only an M3U or assigned configuration, before any Xtream request', async () => {
-    for (const only of [{ m3u_config: { url: 'http://m3u.test/list.m3u' } }, { assigned_config: { server: XTREAM, username: 'maria' } }]) {
-      const { screen } = await decide(PENDING_STORE, json(200, { success: true, is_approved: true, device_id: 77, ...only }));
+    for (const only of [
+      { m3u_config: { url: 'http://m3u.test/list.m3u' } },
+      { assigned_config: { server: XTREAM, username: 'maria' } },
+    ]) {
+      const { screen } = await decide(
+        PENDING_STORE,
+        json(200, { success: true, is_approved: true, device_id: 77, ...only }),
+      );
       expect(screen).toEqual({ kind: 'registration' });
       expect(fx.logText()).toContain('URL do servidor não fornecida');
       expect(fx.http.urls('player_api.php')).toEqual([]);
@@ -158,19 +273,27 @@ describe('playlist gate', () => {
     const answer = approvalAnswer();
     answer['xtream_config'] = { ...(answer['xtream_config'] as object), ...override };
     const { error } = await settle(_initializePlaylistService(answer));
-    expect(String(error)).toBe(`Exception: Falha na inicialização do serviço de playlist: Exception: ${message}`);
+    expect(String(error)).toBe(
+      `Exception: Falha na inicialização do serviço de playlist: Exception: ${message}`,
+    );
   });
 
   it('rejects an unsupported playlist type', async () => {
     fx = installFixture();
-    const answer = approvalAnswer({ xtream_config: { server: XTREAM, username: 'maria', password: XTREAM_PASSWORD, playlist_type: 'm3u' } });
+    const answer = approvalAnswer({
+      xtream_config: { server: XTREAM, username: 'maria', password: XTREAM_PASSWORD, playlist_type: 'm3u' },
+    });
     const { error } = await settle(_initializePlaylistService(answer));
     expect(String(error)).toContain('Tipo de playlist não suportado: m3u');
   });
 
   it('logs the credentials masked, short values whole after the stars, and never the password', async () => {
     fx = installFixture();
-    await settle(_initializePlaylistService(approvalAnswer({ xtream_config: { server: 'x.tv', username: 'ab', password: XTREAM_PASSWORD } })));
+    await settle(
+      _initializePlaylistService(
+        approvalAnswer({ xtream_config: { server: 'x.tv', username: 'ab', password: XTREAM_PASSWORD } }),
+      ),
+    );
     const lines = fx.lines;
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -221,7 +344,11 @@ describe('playlist gate', () => {
     fx = installFixture();
     await settle(_initializePlaylistService(approvalAnswer()));
     expect(fx.lines).toEqual(
-      expect.arrayContaining(['👤 Usuário autenticado: maria', '📺 Status da conta: Active', '💽 Espaço disponível: 2 conexões']),
+      expect.arrayContaining([
+        '👤 Usuário autenticado: maria',
+        '📺 Status da conta: Active',
+        '💽 Espaço disponível: 2 conexões',
+      ]),
     );
   });
 });

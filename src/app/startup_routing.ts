@@ -149,7 +149,8 @@ export async function _initializePlaylistService(approvalData: ApprovalData): Pr
       if (!(error instanceof TimeoutException)) throw error;
       log('⏰ Timeout na conexão com o servidor');
     }
-    if (connected !== true) throw new AppException('Não foi possível estabelecer conexão com o servidor Xtream');
+    if (connected !== true)
+      throw new AppException('Não foi possível estabelecer conexão com o servidor Xtream');
     log('✅ Conexão estabelecida com sucesso!');
 
     await logAccountInfo(service);

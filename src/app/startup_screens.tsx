@@ -32,7 +32,10 @@ export function _buildLoadingScreen() {
 
 export function _buildLoadingText() {
   return (
-    <p className="startup-fading-line" style={{ ['--startup-fade-ms' as string]: `${LOADING_TEXT_FADE_MS}ms` }}>
+    <p
+      className="startup-fading-line"
+      style={{ ['--startup-fade-ms' as string]: `${LOADING_TEXT_FADE_MS}ms` }}
+    >
       Preparando sua experiência...
     </p>
   );
@@ -60,7 +63,11 @@ function StartupErrorScreen({ errorText }: { errorText: string }) {
             <RefreshCw size={18} aria-hidden="true" />
             Tentar Novamente
           </button>
-          <button type="button" className="startup-button outlined" onClick={() => root?.openRegistrationOnly()}>
+          <button
+            type="button"
+            className="startup-button outlined"
+            onClick={() => root?.openRegistrationOnly()}
+          >
             <Settings size={18} aria-hidden="true" />
             Configurar
           </button>

@@ -37,10 +37,18 @@ describe('Channel.fromJson', () => {
 
   it.each([
     ['an empty "id" wins over "stream_id"', { id: '', stream_id: 5 }, { id: '', streamId: '5' }],
-    ['null falls through to the next key', { id: null, stream_id: 5, logo: null, stream_icon: 'i' }, { id: '5', logo: 'i' }],
+    [
+      'null falls through to the next key',
+      { id: null, stream_id: 5, logo: null, stream_icon: 'i' },
+      { id: '5', logo: 'i' },
+    ],
     ['"category_name" backs up "category"', { category_name: 'Esportes' }, { category: 'Esportes' }],
     ['a null "isLive" keeps the default', { isLive: null }, { isLive: true }],
-    ['a false "isLive" is kept', { isLive: false, streamType: 'radio' }, { isLive: false, streamType: 'radio' }],
+    [
+      'a false "isLive" is kept',
+      { isLive: false, streamType: 'radio' },
+      { isLive: false, streamType: 'radio' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(Channel.fromJson(json)).toMatchObject(expected);
   });
@@ -53,12 +61,21 @@ describe('Channel.fromJson', () => {
 
 describe('other readers', () => {
   it('VodItem takes "rating_5based" when "rating" is null, as text', () => {
-    const v = VodItem.fromJson({ stream_id: 9, name: 'Filme', rating: null, rating_5based: 4.5, runtime: 95, cover: 'c' });
+    const v = VodItem.fromJson({
+      stream_id: 9,
+      name: 'Filme',
+      rating: null,
+      rating_5based: 4.5,
+      runtime: 95,
+      cover: 'c',
+    });
     expect(v).toMatchObject({ id: '9', streamId: '9', rating: '4.5', duration: '95', streamIcon: 'c' });
   });
 
   it('Category reads a numeric id and defaults its type to "live"', () => {
-    expect(Category.fromJson({ category_id: 10, category_name: 'Filmes de Ação', parent_id: 0 }).toJson()).toEqual({
+    expect(
+      Category.fromJson({ category_id: 10, category_name: 'Filmes de Ação', parent_id: 0 }).toJson(),
+    ).toEqual({
       id: '10',
       name: 'Filmes de Ação',
       type: 'live',
@@ -74,7 +91,12 @@ describe('other readers', () => {
 
   it('UserInfo fills defaults and copies the formats list', () => {
     const formats = ['m3u8', 'ts'];
-    const u = UserInfo.fromJson({ username: 'ana', auth: 1, is_trial: null, allowed_output_formats: formats });
+    const u = UserInfo.fromJson({
+      username: 'ana',
+      auth: 1,
+      is_trial: null,
+      allowed_output_formats: formats,
+    });
     formats.push('rtmp');
     expect(u.toJson()).toEqual({
       username: 'ana',
@@ -103,17 +125,58 @@ describe('other readers', () => {
 describe('toJson', () => {
   // What a record writes, its reader reads back: a key spelt differently on one side shows here.
   it.each([
-    ['Channel', new Channel({ id: '1', name: 'A', url: 'u', logo: 'l', group: 'g', category: 'c', isLive: false, streamType: 's', streamId: '2' }), Channel.fromJson],
+    [
+      'Channel',
+      new Channel({
+        id: '1',
+        name: 'A',
+        url: 'u',
+        logo: 'l',
+        group: 'g',
+        category: 'c',
+        isLive: false,
+        streamType: 's',
+        streamId: '2',
+      }),
+      Channel.fromJson,
+    ],
     [
       'VodItem',
-      new VodItem({ id: '1', name: 'A', streamId: '2', streamIcon: 'i', rating: 'r', year: 'y', duration: 'd', plot: 'p', categoryId: 'c', categoryName: 'n' }),
+      new VodItem({
+        id: '1',
+        name: 'A',
+        streamId: '2',
+        streamIcon: 'i',
+        rating: 'r',
+        year: 'y',
+        duration: 'd',
+        plot: 'p',
+        categoryId: 'c',
+        categoryName: 'n',
+      }),
       VodItem.fromJson,
     ],
-    ['SeriesItem', new SeriesItem({ id: '1', name: 'A', seriesId: '2', cover: 'c', plot: 'p', year: 'y', rating: 'r' }), SeriesItem.fromJson],
+    [
+      'SeriesItem',
+      new SeriesItem({ id: '1', name: 'A', seriesId: '2', cover: 'c', plot: 'p', year: 'y', rating: 'r' }),
+      SeriesItem.fromJson,
+    ],
     ['Category', new Category({ id: '1', name: 'A', type: 'movie' }), Category.fromJson],
     [
       'UserInfo',
-      new UserInfo({ username: 'u', password: 'p', message: 'm', auth: '1', status: 'Active', expDate: 'e', isTrial: true, activeCons: '2', createdAt: 'c', maxConnections: '3', allowedOutputFormats: ['ts'] }),
+      new UserInfo({
+        username: 'u',
+        password: 'p',
+        message: 'm',
+        auth: '1',
+        status: 'Active',
+        expDate: 'e',
+        isTrial: true,
+        activeCons: '2',
+        createdAt: 'c',
+        maxConnections: '3',
+        allowedOutputFormats: ['ts'],
+      }),
       UserInfo.fromJson,
     ],
   ] as const)('%s reads back what it writes', (_name, record, read) => {
@@ -121,27 +184,61 @@ describe('toJson', () => {
   });
 
   it('writes keys in their fixed order', () => {
-    expect(Object.keys(new Episode({ id: 'e', title: 't', streamId: 'u' }).toJson())).toEqual(['id', 'title', 'stream_id', 'plot', 'duration', 'season', 'episode']);
+    expect(Object.keys(new Episode({ id: 'e', title: 't', streamId: 'u' }).toJson())).toEqual([
+      'id',
+      'title',
+      'stream_id',
+      'plot',
+      'duration',
+      'season',
+      'episode',
+    ]);
     const p = new EpgProgram({ title: 't', startTime: new Date(0), endTime: new Date(1000), channelId: '5' });
-    expect(Object.keys(p.toJson())).toEqual(['title', 'description', 'start_timestamp', 'end_timestamp', 'category', 'icon', 'channel_id']);
+    expect(Object.keys(p.toJson())).toEqual([
+      'title',
+      'description',
+      'start_timestamp',
+      'end_timestamp',
+      'category',
+      'icon',
+      'channel_id',
+    ]);
   });
 
   it('writes guide times as whole seconds, rounding down before the epoch too', () => {
-    const p = new EpgProgram({ title: 't', startTime: new Date(-1500), endTime: new Date(1_704_139_200_999), channelId: '5' });
+    const p = new EpgProgram({
+      title: 't',
+      startTime: new Date(-1500),
+      endTime: new Date(1_704_139_200_999),
+      channelId: '5',
+    });
     expect(p.toJson()).toMatchObject({ start_timestamp: -1, end_timestamp: 1_704_139_200 });
   });
 
   it('nests episodes in a series', () => {
-    const s = new SeriesItem({ id: '1', name: 'A', seriesId: '1', episodes: [new Episode({ id: 'e1', title: 'Um', streamId: 'u', season: '1' })] });
-    expect(s.toJson().episodes).toEqual([{ id: 'e1', title: 'Um', stream_id: 'u', plot: null, duration: null, season: '1', episode: null }]);
+    const s = new SeriesItem({
+      id: '1',
+      name: 'A',
+      seriesId: '1',
+      episodes: [new Episode({ id: 'e1', title: 'Um', streamId: 'u', season: '1' })],
+    });
+    expect(s.toJson().episodes).toEqual([
+      { id: 'e1', title: 'Um', stream_id: 'u', plot: null, duration: null, season: '1', episode: null },
+    ]);
   });
 });
 
 describe('one-line text forms', () => {
   it.each([
     [new Channel({ id: '1', name: 'Globo' }), 'Channel{id: 1, name: Globo, category: null}'],
-    [new VodItem({ id: '2', name: 'Filme', streamId: '2', year: '2020' }), 'VodItem{id: 2, name: Filme, year: 2020}'],
-    [new Episode({ id: '3', title: 'Piloto', streamId: 'u', season: '1' }), 'Episode{id: 3, title: Piloto, season: 1, episode: null}'],
+    [
+      new VodItem({ id: '2', name: 'Filme', streamId: '2', year: '2020' }),
+      'VodItem{id: 2, name: Filme, year: 2020}',
+    ],
+    [
+      new Episode({ id: '3', title: 'Piloto', streamId: 'u', season: '1' }),
+      'Episode{id: 3, title: Piloto, season: 1, episode: null}',
+    ],
     [new Category({ id: '4', name: 'Notícias' }), 'Category{id: 4, name: Notícias, type: live}'],
   ])('%s', (record, line) => {
     expect(String(record)).toBe(line);
@@ -176,7 +273,12 @@ describe('EpgProgram on air', () => {
   });
 
   it('has no progress when it lasts under a second', () => {
-    const short = new EpgProgram({ title: 'x', startTime: new Date(1000), endTime: new Date(1900), channelId: '1' });
+    const short = new EpgProgram({
+      title: 'x',
+      startTime: new Date(1000),
+      endTime: new Date(1900),
+      channelId: '1',
+    });
     vi.useFakeTimers({ now: 1500 });
     expect(short.isNow).toBe(true);
     expect(short.progress).toBe(0);

@@ -13,7 +13,8 @@ function tx(value: unknown): string | null {
 function flag(map: JsonMap, key: string, fallback: boolean): boolean {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" deve ser booleano, recebido ${kindOf(value)}`);
+  if (typeof value !== 'boolean')
+    throw new TypeError(`"${key}" deve ser booleano, recebido ${kindOf(value)}`);
   return value;
 }
 
@@ -471,8 +472,8 @@ function textList(map: JsonMap, key: string): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" deve ser uma lista, recebido ${kindOf(value)}`);
   return value.map((element) => {
-    if (typeof element !== 'string') throw new TypeError(`"${key}" deve conter apenas textos, recebido ${kindOf(element)}`);
+    if (typeof element !== 'string')
+      throw new TypeError(`"${key}" deve conter apenas textos, recebido ${kindOf(element)}`);
     return element;
   });
 }
-

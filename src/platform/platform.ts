@@ -1,6 +1,13 @@
 // The one place that holds the platform implementations in use. Defaults work in Node and in
 // tests; main installs the browser ones before anything else runs.
-import type { DeviceInfoPort, EnvironmentFile, HttpClient, PreferencesStore, SystemUiPort, WifiInfoPort } from './ports';
+import type {
+  DeviceInfoPort,
+  EnvironmentFile,
+  HttpClient,
+  PreferencesStore,
+  SystemUiPort,
+  WifiInfoPort,
+} from './ports';
 import { FetchHttpClient } from './fetch_http';
 import {
   MemoryDeviceInfo,

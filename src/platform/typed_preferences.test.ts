@@ -41,12 +41,18 @@ describe('typed reads', () => {
   });
 
   it('answers each value in its own type and null when absent', () => {
-    expect([prefs.getString('text'), prefs.getInt('whole'), prefs.getBool('flag'), prefs.getStringList('list')]).toEqual([
-      'x', 3, true, ['a', 'b'],
-    ]);
-    expect([prefs.getString('none'), prefs.getInt('none'), prefs.getBool('none'), prefs.getStringList('none')]).toEqual([
-      null, null, null, null,
-    ]);
+    expect([
+      prefs.getString('text'),
+      prefs.getInt('whole'),
+      prefs.getBool('flag'),
+      prefs.getStringList('list'),
+    ]).toEqual(['x', 3, true, ['a', 'b']]);
+    expect([
+      prefs.getString('none'),
+      prefs.getInt('none'),
+      prefs.getBool('none'),
+      prefs.getStringList('none'),
+    ]).toEqual([null, null, null, null]);
   });
 
   it('hands out a copy of a list, not the stored one', () => {
@@ -94,7 +100,7 @@ describe('LocalStoragePreferences', () => {
     expect(() => again.getString('device_db_id')).toThrow(TypeError);
   });
 
-  it('clear removes only its own keys, leaving the install id and other pages\' keys', async () => {
+  it("clear removes only its own keys, leaving the install id and other pages' keys", async () => {
     const storage = new StorageStandIn();
     storage.setItem('orvela.install_id', 'web1234');
     storage.setItem('other.app', 'kept');
@@ -104,7 +110,10 @@ describe('LocalStoragePreferences', () => {
     expect(storage.getItem('orvela.prefs.approved')).toBeNull();
 
     await prefs.clear();
-    expect(Object.fromEntries(storage.items)).toEqual({ 'orvela.install_id': 'web1234', 'other.app': 'kept' });
+    expect(Object.fromEntries(storage.items)).toEqual({
+      'orvela.install_id': 'web1234',
+      'other.app': 'kept',
+    });
     expect(prefs.keys()).toEqual([]);
     expect(new LocalStoragePreferences(storage).keys()).toEqual([]);
   });

@@ -18,9 +18,12 @@ afterAll(() => {
 describe(`an answer of ${SIZE / 1e6} MB`, () => {
   const service = new XtreamService('http://h', 'a', 'senha');
 
-  it.each(answerShapes(SIZE).map((shape) => [shape.name, shape] as const))('decodes as %s in bounded time', async (_name, shape) => {
-    const started = performance.now();
-    await decodeShape(service, shape);
-    expect(performance.now() - started).toBeLessThan(BOUND_MS);
-  });
+  it.each(answerShapes(SIZE).map((shape) => [shape.name, shape] as const))(
+    'decodes as %s in bounded time',
+    async (_name, shape) => {
+      const started = performance.now();
+      await decodeShape(service, shape);
+      expect(performance.now() - started).toBeLessThan(BOUND_MS);
+    },
+  );
 });

@@ -59,7 +59,12 @@ function approvalAnswer(overrides: Record<string, unknown> = {}): Record<string,
     success: true,
     is_approved: true,
     device_id: 12,
-    xtream_config: { server: 'http://iptv.example:8080', username: 'maria', password: XTREAM_PASSWORD, playlist_type: 'xtream' },
+    xtream_config: {
+      server: 'http://iptv.example:8080',
+      username: 'maria',
+      password: XTREAM_PASSWORD,
+      playlist_type: 'xtream',
+    },
     provider: { provider_name: 'Canal Norte', primary_color: '#FF0000' },
     ...overrides,
   };
@@ -99,8 +104,14 @@ describe('base address', () => {
     const http = {
       async send(request: HttpRequest): Promise<HttpResponse> {
         urls.push(request.url);
-        const answer = request.url.endsWith('/health') ? '' : JSON.stringify(approvalAnswer({ security_code: 'X1' }));
-        return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(answer) };
+        const answer = request.url.endsWith('/health')
+          ? ''
+          : JSON.stringify(approvalAnswer({ security_code: 'X1' }));
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: new TextEncoder().encode(answer),
+        };
       },
     };
     configurePlatform({ env, http });
@@ -141,10 +152,24 @@ describe('registerDevice', () => {
     expect(request.headers['user-agent']).toBe('IPTV-App/1.0.0');
     expect(request.headers['accept']).toBe('application/json');
     const body = JSON.parse(request.body);
-    expect(Object.keys(body)).toEqual(['mac_address', 'device_name', 'device_model', 'timestamp', 'device_info']);
-    expect(body).toMatchObject({ mac_address: 'aabbccddeeff', device_name: 'Xiaomi MiBox4', device_model: 'Xiaomi MiBox4' });
+    expect(Object.keys(body)).toEqual([
+      'mac_address',
+      'device_name',
+      'device_model',
+      'timestamp',
+      'device_info',
+    ]);
+    expect(body).toMatchObject({
+      mac_address: 'aabbccddeeff',
+      device_name: 'Xiaomi MiBox4',
+      device_model: 'Xiaomi MiBox4',
+    });
     expect(Number.isInteger(body.timestamp)).toBe(true);
-    expect(body.device_info).toMatchObject({ unique_id: 'android_QP1A.190711_aabbccddeeff', android_id: 'QP1A.190711', version_sdk: 28 });
+    expect(body.device_info).toMatchObject({
+      unique_id: 'android_QP1A.190711_aabbccddeeff',
+      android_id: 'QP1A.190711',
+      version_sdk: 28,
+    });
 
     expect(lines).toContain('📡 Tentando registrar em: ' + server.origin + '/api/device/register');
     expect(lines).toContain('📦 Response Status: 200');
@@ -155,8 +180,18 @@ describe('registerDevice', () => {
   });
 
   it.each([
-    ['an error status', 500, '{"message":"falhou"}', 'Exception: Falha no registro: Exception: Erro HTTP 500: {"message":"falhou"}'],
-    ['a body that is not JSON', 200, '<html>oops</html>', /^Exception: Falha no registro: FormatException: .+/],
+    [
+      'an error status',
+      500,
+      '{"message":"falhou"}',
+      'Exception: Falha no registro: Exception: Erro HTTP 500: {"message":"falhou"}',
+    ],
+    [
+      'a body that is not JSON',
+      200,
+      '<html>oops</html>',
+      /^Exception: Falha no registro: FormatException: .+/,
+    ],
     ['a JSON body that is not an object', 200, '[1,2]', /^Exception: Falha no registro: Exception: .+/],
   ])('reports %s', async (_label, status, body, expected) => {
     server.handle((_req, res) => sendJson(res, status, body));
@@ -175,7 +210,9 @@ describe('registerDevice', () => {
 
   it('reports a refused connection as a connection error', async () => {
     configurePlatform({ env: new MemoryEnvironmentFile({ API_BASE_URL: await refusedOrigin() }) });
-    expect(await failureOf(ApiService.registerDevice('m', 'n', 'd'))).toBe('Exception: Erro de conexão. Verifique sua internet.');
+    expect(await failureOf(ApiService.registerDevice('m', 'n', 'd'))).toBe(
+      'Exception: Erro de conexão. Verifique sua internet.',
+    );
     expect(lines.some((l) => l.startsWith('❌ ClientException: ClientException: '))).toBe(true);
   });
 
@@ -218,15 +255,23 @@ describe('checkApproval', () => {
   });
 
   it.each([
-    ['m3u_config', { m3u_config: { url: 'http://m3u.example/get.php?username=u&password=segredo1' } }, [
-      '🎯 Configuração M3U encontrada:',
-      '   - URL: http://m3u.example/get.php?username=u&password=********',
-    ]],
-    ['assigned_config', { assigned_config: { server: 'http://a.example', username: 'joao' } }, [
-      '🎯 Configuração com credenciais atribuídas encontrada:',
-      '   - Server: http://a.example',
-      '   - User: joao',
-    ]],
+    [
+      'm3u_config',
+      { m3u_config: { url: 'http://m3u.example/get.php?username=u&password=segredo1' } },
+      [
+        '🎯 Configuração M3U encontrada:',
+        '   - URL: http://m3u.example/get.php?username=u&password=********',
+      ],
+    ],
+    [
+      'assigned_config',
+      { assigned_config: { server: 'http://a.example', username: 'joao' } },
+      [
+        '🎯 Configuração com credenciais atribuídas encontrada:',
+        '   - Server: http://a.example',
+        '   - User: joao',
+      ],
+    ],
   ])('describes an approval carrying %s instead of xtream_config', async (_label, config, expected) => {
     server.handle((_req, res) => sendJson(res, 200, { success: true, is_approved: true, ...config }));
     await ApiService.checkApproval('m', SECURITY_CODE);
@@ -236,19 +281,37 @@ describe('checkApproval', () => {
   it.each([
     ['false', false],
     ['the text "true"', 'true'],
-  ])('returns an answer whose is_approved is %s unchanged, with no configuration lines', async (_label, flag) => {
-    const answer = approvalAnswer({ is_approved: flag });
-    server.handle((_req, res) => sendJson(res, 200, answer));
-    expect(await ApiService.checkApproval('m', SECURITY_CODE)).toEqual(answer);
-    expect(lines.some((l) => l.includes('Dispositivo aprovado') || l.startsWith('🎯'))).toBe(false);
-    expectLogFreeOf(XTREAM_PASSWORD);
-  });
+  ])(
+    'returns an answer whose is_approved is %s unchanged, with no configuration lines',
+    async (_label, flag) => {
+      const answer = approvalAnswer({ is_approved: flag });
+      server.handle((_req, res) => sendJson(res, 200, answer));
+      expect(await ApiService.checkApproval('m', SECURITY_CODE)).toEqual(answer);
+      expect(lines.some((l) => l.includes('Dispositivo aprovado') || l.startsWith('🎯'))).toBe(false);
+      expectLogFreeOf(XTREAM_PASSWORD);
+    },
+  );
 
   it.each([
-    ['403', 403, `{"error":"código ${SECURITY_CODE} recusado"}`, `Exception: Falha na verificação: Exception: Erro 403: {"error":"código ${SECURITY_CODE} recusado"}`],
+    [
+      '403',
+      403,
+      `{"error":"código ${SECURITY_CODE} recusado"}`,
+      `Exception: Falha na verificação: Exception: Erro 403: {"error":"código ${SECURITY_CODE} recusado"}`,
+    ],
     ['a body that is not JSON', 200, 'not json', 'Exception: Resposta do servidor em formato inválido'],
-    ['invalid UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), 'Exception: Resposta do servidor em formato inválido'],
-    ['a JSON body that is not an object', 200, '"aprovado"', /^Exception: Falha na verificação: Exception: .+/],
+    [
+      'invalid UTF-8',
+      200,
+      Buffer.from([0x7b, 0xff, 0x7d]),
+      'Exception: Resposta do servidor em formato inválido',
+    ],
+    [
+      'a JSON body that is not an object',
+      200,
+      '"aprovado"',
+      /^Exception: Falha na verificação: Exception: .+/,
+    ],
   ])('reports %s', async (_label, status, body, expected) => {
     server.handle((_req, res) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -261,7 +324,7 @@ describe('checkApproval', () => {
     expectLogFreeOf(SECURITY_CODE);
   });
 
-  it('reports a refused connection with the client failure\'s own message', async () => {
+  it("reports a refused connection with the client failure's own message", async () => {
     configurePlatform({ env: new MemoryEnvironmentFile({ API_BASE_URL: await refusedOrigin() }) });
     const message = await failureOf(ApiService.checkApproval('m', SECURITY_CODE));
     expect(message).toMatch(/^Exception: Erro de conexão: (?!ClientException).*ECONNREFUSED/);

@@ -142,7 +142,13 @@ export class ApiService {
   }
 
   private static _post(url: string, body: string, timeoutMs: number): Promise<HttpResponse> {
-    return getPlatform().http.send({ url, method: 'POST', headers: ApiService._getHeaders(), body, timeoutMs });
+    return getPlatform().http.send({
+      url,
+      method: 'POST',
+      headers: ApiService._getHeaders(),
+      body,
+      timeoutMs,
+    });
   }
 }
 

@@ -3,7 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearSecrets } from '../log';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
-import { jsonReply, ShortLimitHttp, startFakeProvider, textReply, type FakeProvider } from './testing/fake_provider';
+import {
+  jsonReply,
+  ShortLimitHttp,
+  startFakeProvider,
+  textReply,
+  type FakeProvider,
+} from './testing/fake_provider';
 
 const USER = 'jo@o tv';
 const PASSWORD = 'pa&ss#wörd/1';
@@ -22,13 +28,23 @@ beforeAll(async () => {
   provider = await startFakeProvider((r) => {
     if (r.segments[0] !== 'player_api.php') return textReply('stream');
     // The provider echoes the account, as real ones do, in PHP's JSON escaping.
-    if (r.action === 'get_user_info') return textReply(`{"user_info":{"username":"${USER}","password":"${FORMS['PHP JSON-escaped']}","is_trial":false,}}`, 'application/json');
-    if (r.action === 'get_live_streams') return textReply(`[{"stream_id":1234,"name":"Um"},{"stream_id":2,"name":"Dois",}]`, 'application/json');
+    if (r.action === 'get_user_info')
+      return textReply(
+        `{"user_info":{"username":"${USER}","password":"${FORMS['PHP JSON-escaped']}","is_trial":false,}}`,
+        'application/json',
+      );
+    if (r.action === 'get_live_streams')
+      return textReply(`[{"stream_id":1234,"name":"Um"},{"stream_id":2,"name":"Dois",}]`, 'application/json');
     if (r.action === 'get_series_info') {
       return jsonReply({
         episodes: [
           { id: 5001, title: 'Piloto', season: 1, episode_num: 1 },
-          { title: 'Colado', direct_source: `http://old.invalid/a.mp4${provider.url}/series/${encodeURIComponent(USER)}/${encodeURIComponent(PASSWORD)}/9.mkv`, season: 1, episode_num: 2 },
+          {
+            title: 'Colado',
+            direct_source: `http://old.invalid/a.mp4${provider.url}/series/${encodeURIComponent(USER)}/${encodeURIComponent(PASSWORD)}/9.mkv`,
+            season: 1,
+            episode_num: 2,
+          },
         ],
       });
     }
@@ -45,7 +61,13 @@ afterEach(() => {
 describe(`a password like ${JSON.stringify(PASSWORD)}`, () => {
   it('reaches the provider exactly and shows in no log line', async () => {
     logs = captureLog();
-    const service = PlaylistFactory.createService('xtream', provider.url, USER, PASSWORD, new ShortLimitHttp(200));
+    const service = PlaylistFactory.createService(
+      'xtream',
+      provider.url,
+      USER,
+      PASSWORD,
+      new ShortLimitHttp(200),
+    );
     await service.testConnection();
     await service.getUserInfo();
     await service.getLiveCategories();

@@ -25,7 +25,11 @@ function usePlatform(
   bssid: string | null | Error = null,
 ): void {
   prefs = new MemoryPreferences(stored);
-  configurePlatform({ preferences: prefs, deviceInfo: new MemoryDeviceInfo(info), wifi: new MemoryWifiInfo(bssid) });
+  configurePlatform({
+    preferences: prefs,
+    deviceInfo: new MemoryDeviceInfo(info),
+    wifi: new MemoryWifiInfo(bssid),
+  });
 }
 
 beforeEach(() => {
@@ -60,7 +64,12 @@ describe('device record', () => {
   });
 
   it('loads defaults from an empty store and an empty map from a store it cannot read', async () => {
-    expect(await DeviceService.loadDeviceData()).toEqual({ device_id: '', device_db_id: 0, security_code: '', approved: false });
+    expect(await DeviceService.loadDeviceData()).toEqual({
+      device_id: '',
+      device_db_id: 0,
+      security_code: '',
+      approved: false,
+    });
     prefs.failing = true;
     expect(await DeviceService.loadDeviceData()).toEqual({});
     expect(lines.at(-1)).toMatch(/^❌ Erro ao carregar dados: /);
@@ -100,7 +109,12 @@ describe('device record', () => {
     'fails on the db id "%s" after device_id was written, and raises',
     async (value) => {
       await expect(
-        DeviceService.saveDeviceData({ device_id: 'id1', device_db_id: value, security_code: 'SC-1', approved: true }),
+        DeviceService.saveDeviceData({
+          device_id: 'id1',
+          device_db_id: value,
+          security_code: 'SC-1',
+          approved: true,
+        }),
       ).rejects.toThrow();
       expect(prefs.snapshot()).toEqual({ device_id: 'id1' });
       expect(lines.at(-1)).toMatch(/^❌ Erro ao salvar dados: FormatException: /);
@@ -121,7 +135,12 @@ describe('device record', () => {
   it('leaves absent and null entries as they were', async () => {
     usePlatform({ ...REGISTERED, approved: true, is_approved: true });
     await DeviceService.saveDeviceData({ device_id: 'new-id', security_code: null });
-    expect(prefs.snapshot()).toEqual({ ...REGISTERED, device_id: 'new-id', approved: true, is_approved: true });
+    expect(prefs.snapshot()).toEqual({
+      ...REGISTERED,
+      device_id: 'new-id',
+      approved: true,
+      is_approved: true,
+    });
     expect(lines).toContain('  - Device DB ID: null');
   });
 
@@ -145,23 +164,31 @@ describe('device record', () => {
   });
 
   it.each([
-    ['keeps device_unique_id', { device_unique_id: 'uid-1' }, { device_unique_id: 'uid-1' }, '🔄 Dados de sessão limpos, Device ID único mantido: uid-1'],
+    [
+      'keeps device_unique_id',
+      { device_unique_id: 'uid-1' },
+      { device_unique_id: 'uid-1' },
+      '🔄 Dados de sessão limpos, Device ID único mantido: uid-1',
+    ],
     ['removes everything without one', {}, {}, '🔄 Todos os dados foram limpos'],
-  ])('clearSessionData %s and removes the record, favourites and positions', async (_label, extra, after, line) => {
-    usePlatform({
-      ...REGISTERED,
-      approved: true,
-      is_approved: true,
-      fallback_device_id: 'fallback_1',
-      favorites_live: ['{"id":"1"}'],
-      continue_watching_movie: ['{"contentId":"9"}'],
-      video_position_9: 1200,
-      ...extra,
-    });
-    await DeviceService.clearSessionData();
-    expect(prefs.snapshot()).toEqual(after);
-    expect(lines.at(-1)).toBe(line);
-  });
+  ])(
+    'clearSessionData %s and removes the record, favourites and positions',
+    async (_label, extra, after, line) => {
+      usePlatform({
+        ...REGISTERED,
+        approved: true,
+        is_approved: true,
+        fallback_device_id: 'fallback_1',
+        favorites_live: ['{"id":"1"}'],
+        continue_watching_movie: ['{"contentId":"9"}'],
+        video_position_9: 1200,
+        ...extra,
+      });
+      await DeviceService.clearSessionData();
+      expect(prefs.snapshot()).toEqual(after);
+      expect(lines.at(-1)).toBe(line);
+    },
+  );
 
   it('clearSessionData raises when the store fails', async () => {
     prefs.failing = true;

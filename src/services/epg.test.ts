@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clearSecrets } from '../log';
 import { localMs } from './local_time';
 import { captureLog, type LogCapture } from './testing/log_capture';
-import { jsonReply, ShortLimitHttp, startFakeProvider, textReply, type FakeProvider, type Handler } from './testing/fake_provider';
+import {
+  jsonReply,
+  ShortLimitHttp,
+  startFakeProvider,
+  textReply,
+  type FakeProvider,
+  type Handler,
+} from './testing/fake_provider';
 import { randomText, randomValue, seededRandom, truncations } from './testing/random';
 import { XtreamService } from './xtream_service';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
@@ -26,17 +33,39 @@ afterEach(() => {
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const T0 = 1_704_139_200; // 2024-01-01T20:00:00Z
-const entry = (i: number, extra: Record<string, unknown> = {}) => ({ title: `P${i}`, start_timestamp: String(T0 + i * 3600), end: T0 + (i + 1) * 3600, ...extra });
+const entry = (i: number, extra: Record<string, unknown> = {}) => ({
+  title: `P${i}`,
+  start_timestamp: String(T0 + i * 3600),
+  end: T0 + (i + 1) * 3600,
+  ...extra,
+});
 const service = (http?: ShortLimitHttp) => new XtreamService(provider.url, 'ana', 'senha', http);
-const form = (r: { query: URLSearchParams }) => [...r.query.entries()].filter(([k]) => k !== 'username' && k !== 'password').map(([k, v]) => `${k}=${v}`).join('&');
+const form = (r: { query: URLSearchParams }) =>
+  [...r.query.entries()]
+    .filter(([k]) => k !== 'username' && k !== 'password')
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
 
 describe('getEpgForChannel', () => {
   it('tries the four request forms in order and stops at the first with programmes', async () => {
-    handler = (r) => (r.query.get('stream_id') === '42' && r.query.get('limit') === '20' ? jsonReply({ epg_listings: [entry(1), entry(0)] }) : textReply('[]', 'application/json'));
+    handler = (r) =>
+      r.query.get('stream_id') === '42' && r.query.get('limit') === '20'
+        ? jsonReply({ epg_listings: [entry(1), entry(0)] })
+        : textReply('[]', 'application/json');
     const programs = await service().getEpgForChannel('42');
-    expect(programs.map((p) => [p.title, p.channelId])).toEqual([['P0', '42'], ['P1', '42']]);
-    expect(provider.requests.map(form)).toEqual(['action=get_short_epg&channel_id=42&limit=20', 'action=get_short_epg&stream_id=42&limit=20']);
-    expect(provider.requests.every((r) => r.headers.accept === 'application/json' && r.headers['user-agent'] === 'IPTV App')).toBe(true);
+    expect(programs.map((p) => [p.title, p.channelId])).toEqual([
+      ['P0', '42'],
+      ['P1', '42'],
+    ]);
+    expect(provider.requests.map(form)).toEqual([
+      'action=get_short_epg&channel_id=42&limit=20',
+      'action=get_short_epg&stream_id=42&limit=20',
+    ]);
+    expect(
+      provider.requests.every(
+        (r) => r.headers.accept === 'application/json' && r.headers['user-agent'] === 'IPTV App',
+      ),
+    ).toBe(true);
     expect(logs.lines.filter((l) => l.startsWith('🔄 Tentativa'))).toEqual([
       `🔄 Tentativa 1: ${provider.url}/player_api.php?username=ana&password=*****&action=get_short_epg&channel_id=42&limit=20`,
       `🔄 Tentativa 2: ${provider.url}/player_api.php?username=ana&password=*****&action=get_short_epg&stream_id=42&limit=20`,
@@ -57,7 +86,12 @@ describe('getEpgForChannel', () => {
   });
 
   it('goes on after a form that times out, each with its own limit', async () => {
-    handler = (r) => (r.action === 'get_simple_data_table' ? jsonReply({ data: [entry(0)] }) : r.query.get('limit') === '50' ? textReply('') : 'hang');
+    handler = (r) =>
+      r.action === 'get_simple_data_table'
+        ? jsonReply({ data: [entry(0)] })
+        : r.query.get('limit') === '50'
+          ? textReply('')
+          : 'hang';
     const http = new ShortLimitHttp(100);
     expect(await service(http).getEpgForChannel('9')).toHaveLength(1);
     expect(http.askedLimits).toEqual([10_000, 10_000, 10_000, 10_000]);
@@ -86,16 +120,31 @@ describe('guide JSON layouts and fields', () => {
     ['epg_listings as a map', { epg_listings: { a: entry(2), b: entry(0), c: 3, d: entry(1) } }],
     ['a data table', { data: [entry(0), entry(2), null, entry(1)] }],
   ])('%s, sorted by start', (_name, value) => {
-    expect(s()._parseEpgJson(value, '5').map((p) => p.title)).toEqual(['P0', 'P1', 'P2']);
+    expect(
+      s()
+        ._parseEpgJson(value, '5')
+        .map((p) => p.title),
+    ).toEqual(['P0', 'P1', 'P2']);
   });
 
   it('reads one programme object with ISO times', () => {
-    const [p] = s()._parseEpgJson({ title: 'Filme', start: '2024-01-01T20:00:00Z', end: '2024-01-01T22:30:00+01:00' }, '5');
-    expect([p.startTime.toISOString(), p.endTime.toISOString()]).toEqual(['2024-01-01T20:00:00.000Z', '2024-01-01T21:30:00.000Z']);
+    const [p] = s()._parseEpgJson(
+      { title: 'Filme', start: '2024-01-01T20:00:00Z', end: '2024-01-01T22:30:00+01:00' },
+      '5',
+    );
+    expect([p.startTime.toISOString(), p.endTime.toISOString()]).toEqual([
+      '2024-01-01T20:00:00.000Z',
+      '2024-01-01T21:30:00.000Z',
+    ]);
   });
 
   it('drops an entry whose end is under none of the end keys', () => {
-    expect(s()._createEpgProgramFromMap({ title: 'x', start_timestamp: '1704139200', stop_timestamp: '1704142800' }, '1')).toBeNull();
+    expect(
+      s()._createEpgProgramFromMap(
+        { title: 'x', start_timestamp: '1704139200', stop_timestamp: '1704142800' },
+        '1',
+      ),
+    ).toBeNull();
     expect(logs.lines).toContain('⚠️ Programa sem timestamps válidos: x');
   });
 
@@ -166,12 +215,16 @@ describe('guide JSON layouts and fields', () => {
 });
 
 describe('XMLTV', () => {
-  const doc = (...programmes: string[]) => `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n${programmes.join('\n')}\n</tv>`;
+  const doc = (...programmes: string[]) =>
+    `<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n${programmes.join('\n')}\n</tv>`;
   const programme = (channel: string | null, start: string, stop: string, inner: string) =>
     `<programme start="${start}" stop="${stop}"${channel === null ? '' : ` channel="${channel}"`}>${inner}</programme>`;
 
   it('honours the zone offset of each time', () => {
-    const [p] = parseXmltvEpg(doc(programme('1', '20240101200000 +0300', '20240101213000 -0130', '<title>Show</title>')), '1');
+    const [p] = parseXmltvEpg(
+      doc(programme('1', '20240101200000 +0300', '20240101213000 -0130', '<title>Show</title>')),
+      '1',
+    );
     expect(p.startTime.toISOString()).toBe('2024-01-01T17:00:00.000Z');
     expect(p.endTime.toISOString()).toBe('2024-01-01T23:00:00.000Z');
   });
@@ -187,7 +240,12 @@ describe('XMLTV', () => {
   it('keeps only the programmes of the channel asked, in document order, with texts and entities', () => {
     const xml = doc(
       programme('10', '20240101200000', '20240101210000', '<title>Dez</title>'),
-      programme('1', '20240101220000', '20240101230000', '<title lang="pt">Noite &amp; Dia</title><desc>Sobre &quot;tudo&quot; &#233;</desc><category>Notícias</category>'),
+      programme(
+        '1',
+        '20240101220000',
+        '20240101230000',
+        '<title lang="pt">Noite &amp; Dia</title><desc>Sobre &quot;tudo&quot; &#233;</desc><category>Notícias</category>',
+      ),
       programme('21', '20240101200000', '20240101210000', '<title>Vinte e um</title>'),
       programme('1', '20240101200000', '20240101210000', '<title>Antes</title>'),
       programme('1', '20240101200000', '20240101210000', '<desc>sem título</desc>'),
@@ -215,7 +273,26 @@ describe('bad guide answers never escape', () => {
     for (let i = 0; i < 300; i++) {
       const json = JSON.stringify(randomValue(random, 4));
       bodies.push(json, ...truncations(json, 3));
-      bodies.push(randomText(random, ['<programme', '>', '</programme>', '<title', '</title>', 'channel="1"', 'start="', '"', '2024010120000', ' +0300', '<?xml', 'x'], 30));
+      bodies.push(
+        randomText(
+          random,
+          [
+            '<programme',
+            '>',
+            '</programme>',
+            '<title',
+            '</title>',
+            'channel="1"',
+            'start="',
+            '"',
+            '2024010120000',
+            ' +0300',
+            '<?xml',
+            'x',
+          ],
+          30,
+        ),
+      );
     }
     for (const body of bodies) {
       const programs = await s()._parseEpgResponse(body, '1', 0);
@@ -227,7 +304,10 @@ describe('bad guide answers never escape', () => {
   it.each([
     ['unclosed programmes', '<?xml?>' + '<programme channel="1">'.repeat(400_000)],
     ['unclosed opening tags', '<tv>' + '<programme '.repeat(1_000_000)],
-    ['titles that never close', `<?xml?><programme channel="1" start="20240101200000" stop="20240101210000">${'<title'.repeat(1_500_000)}></programme>`],
+    [
+      'titles that never close',
+      `<?xml?><programme channel="1" start="20240101200000" stop="20240101210000">${'<title'.repeat(1_500_000)}></programme>`,
+    ],
     ['attributes that never close', `<?xml?><programme ${'channel="'.repeat(1_000_000)}></programme>`],
   ])('on 9 MB or more of %s, in bounded time', async (_name, body) => {
     const started = performance.now();

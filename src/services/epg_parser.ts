@@ -17,7 +17,12 @@ type Mask = (text: string) => string;
 const unmasked: Mask = (text) => text;
 
 /** The programmes of one guide answer; empty when the answer has none or cannot be read. */
-export async function parseEpgResponse(body: string, channelId: string, attempt: number, mask: Mask = unmasked): Promise<EpgProgram[]> {
+export async function parseEpgResponse(
+  body: string,
+  channelId: string,
+  attempt: number,
+  mask: Mask = unmasked,
+): Promise<EpgProgram[]> {
   try {
     log(`🔍 Parseando resposta EPG (tentativa ${attempt + 1})`);
     if (body === '' || body === '[]' || body === '{}') {
@@ -26,7 +31,9 @@ export async function parseEpgResponse(body: string, channelId: string, attempt:
     }
     // Masked before the cut (so no part of a secret is left), on a head long enough for any mask.
     const shown = mask(body.length > PREVIEW_MASK_SPAN ? body.slice(0, PREVIEW_MASK_SPAN) : body);
-    log(`📋 Primeiros ${BODY_PREVIEW_LIMIT} caracteres: ${body.length > BODY_PREVIEW_LIMIT ? `${shown.slice(0, BODY_PREVIEW_LIMIT)}...` : shown}`);
+    log(
+      `📋 Primeiros ${BODY_PREVIEW_LIMIT} caracteres: ${body.length > BODY_PREVIEW_LIMIT ? `${shown.slice(0, BODY_PREVIEW_LIMIT)}...` : shown}`,
+    );
     let value: unknown;
     try {
       value = strictJsonDecode(body);

@@ -88,7 +88,10 @@ export function decodeJsonString(value: unknown, limit = PLAIN_TEXT_LIMIT): stri
     log(`✅ Base64 decodificado: ${shorten(decoded, DECODED_LOG_LIMIT)}`);
     return decoded;
   }
-  if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
+  if (
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) ||
+    (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  ) {
     try {
       return extractStringFromJson(strictJsonDecode(trimmed));
     } catch (error) {

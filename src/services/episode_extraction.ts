@@ -28,7 +28,10 @@ export function extractEpisodeTitle(object: JsonMap): string | null {
 }
 
 export function extractSeasonAndEpisode(object: JsonMap): { season: string | null; episode: string | null } {
-  return { season: firstMeaningfulText(object, SEASON_KEYS), episode: firstMeaningfulText(object, EPISODE_KEYS) };
+  return {
+    season: firstMeaningfulText(object, SEASON_KEYS),
+    episode: firstMeaningfulText(object, EPISODE_KEYS),
+  };
 }
 
 export function extractPlot(object: JsonMap): string | null {
@@ -60,7 +63,11 @@ export function generateEpisodeId(object: JsonMap): string {
 }
 
 /** One episode, or null when the object has no playable URL or cannot be read. */
-export function createEpisodeFromData(object: JsonMap, urls: EpisodeUrlResolver, mask: (text: string) => string): Episode | null {
+export function createEpisodeFromData(
+  object: JsonMap,
+  urls: EpisodeUrlResolver,
+  mask: (text: string) => string,
+): Episode | null {
   try {
     log('🔍 Criando episódio a partir dos dados...');
     log(`   📋 Campos disponíveis: ${Object.keys(object).join(', ')}`);
@@ -159,7 +166,8 @@ function processSeason(list: unknown[], s: string, build: Build, found: Episode[
       const episode = build({ ...element, season: s });
       if (episode === null) return;
       found.push(episode);
-      if (logFirst && i < LOGGED_SEASON_EPISODES) log(`         ▶️ E${episode.episode ?? i + 1}: ${episode.title}`);
+      if (logFirst && i < LOGGED_SEASON_EPISODES)
+        log(`         ▶️ E${episode.episode ?? i + 1}: ${episode.title}`);
     } catch (error) {
       log(`⚠️ Erro ao processar episódio ${i} da temporada ${s}: ${errorText(error)}`);
     }
@@ -223,5 +231,7 @@ function numberOf(text: string | null): number {
 
 /** By season, then episode; a missing or non-integer number counts as 0. */
 export function sortEpisodes(episodes: Episode[]): Episode[] {
-  return episodes.sort((a, b) => numberOf(a.season) - numberOf(b.season) || numberOf(a.episode) - numberOf(b.episode));
+  return episodes.sort(
+    (a, b) => numberOf(a.season) - numberOf(b.season) || numberOf(a.episode) - numberOf(b.episode),
+  );
 }

@@ -11,7 +11,17 @@ const DIGITS = /^\d+$/;
 const STREAM_EXTENSIONS = ['.mp4', '.mkv', '.m3u8', '.ts'];
 const PATH_EXTENSIONS = ['.mp4', '.mkv', '.ts'];
 const ID_KEYS = ['id', 'episode_id', 'stream_id', 'movie_id', 'video_id', 'streamId'];
-const URL_KEYS = ['direct_source', 'url', 'stream_url', 'video_url', 'movie_url', 'link', 'stream_link', 'source', 'file'];
+const URL_KEYS = [
+  'direct_source',
+  'url',
+  'stream_url',
+  'video_url',
+  'movie_url',
+  'link',
+  'stream_link',
+  'source',
+  'file',
+];
 const DEBUG_KEYS = ['id', 'episode_id', 'stream_id', 'direct_source', 'url'];
 const DEBUG_VALUE_LIMIT = 100;
 

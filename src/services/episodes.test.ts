@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clearSecrets } from '../log';
 import type { JsonMap } from '../models/json_values';
 import { captureLog, type LogCapture } from './testing/log_capture';
-import { jsonReply, startFakeProvider, textReply, type FakeProvider, type Reply } from './testing/fake_provider';
+import {
+  jsonReply,
+  startFakeProvider,
+  textReply,
+  type FakeProvider,
+  type Reply,
+} from './testing/fake_provider';
 import { randomValue, seededRandom } from './testing/random';
 import { XtreamService } from './xtream_service';
 
@@ -25,8 +31,9 @@ afterEach(() => {
 
 const service = () => new XtreamService(provider.url, 'ana', 'senha', undefined);
 const seriesUrl = (id: string | number) => `${provider.url}/series/ana/senha/${id}`;
-const summary = (list: { id: string; season: string | null; episode: string | null; title: string; streamId: string }[]) =>
-  list.map((e) => [e.season, e.episode, e.title, e.streamId]);
+const summary = (
+  list: { id: string; season: string | null; episode: string | null; title: string; streamId: string }[],
+) => list.map((e) => [e.season, e.episode, e.title, e.streamId]);
 
 describe('getSeriesEpisodes', () => {
   it('reads a direct list, asks by series id and sorts by season and episode', async () => {
@@ -46,7 +53,13 @@ describe('getSeriesEpisodes', () => {
       ['2', '1', 'C', seriesUrl(3)],
     ]);
     expect(list.map((e) => e.id)).toEqual(['1', '2', '3']);
-    expect(logs.lines).toEqual(expect.arrayContaining(['📋 Estrutura: Lista direta de episódios', '   📊 Total: 3 episódios em lista direta', '✅ 3 episódios encontrados para série 88']));
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        '📋 Estrutura: Lista direta de episódios',
+        '   📊 Total: 3 episódios em lista direta',
+        '✅ 3 episódios encontrados para série 88',
+      ]),
+    );
   });
 
   it('takes the season from the season map key, whatever the episode says', async () => {
@@ -61,7 +74,13 @@ describe('getSeriesEpisodes', () => {
       ['1', '1', 'Um', seriesUrl(11)],
       ['2', '1', 'Dois', seriesUrl(21)],
     ]);
-    expect(logs.lines).toEqual(expect.arrayContaining(['📖 3 temporadas encontradas', '         ▶️ E1: Um', '      📺 1 episódios (lista direta)']));
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        '📖 3 temporadas encontradas',
+        '         ▶️ E1: Um',
+        '      📺 1 episódios (lista direta)',
+      ]),
+    );
   });
 
   it('reads the common layout of season descriptions and an episode map through the deep search', async () => {
@@ -86,14 +105,21 @@ describe('getSeriesEpisodes', () => {
   });
 
   it('reads a malformed answer through the flat map of texts', async () => {
-    answer = textReply('{"info":{"name":"X"},"episodes":[{"id":"7","title":"Sete","season":"1"}] oops}', 'application/json');
+    answer = textReply(
+      '{"info":{"name":"X"},"episodes":[{"id":"7","title":"Sete","season":"1"}] oops}',
+      'application/json',
+    );
     expect(summary(await service().getSeriesEpisodes('1'))).toEqual([['1', null, 'Sete', seriesUrl(7)]]);
   });
 
   it.each([
     ['a list answer', jsonReply([{ id: 1 }]), '❌ Resposta não é um Map'],
     ['status 404', jsonReply({}, 404), '❌ Erro HTTP ao buscar episódios: 404'],
-    ['no episode anywhere', jsonReply({ info: { name: 'X' }, seasons: [] }), '🔧 0 episódios encontrados via fallback'],
+    [
+      'no episode anywhere',
+      jsonReply({ info: { name: 'X' }, seasons: [] }),
+      '🔧 0 episódios encontrados via fallback',
+    ],
   ])('gives no episodes for %s', async (_name, reply, line) => {
     answer = reply;
     expect(await service().getSeriesEpisodes('1')).toEqual([]);
@@ -105,20 +131,40 @@ describe('episode fields', () => {
   const s = () => new XtreamService('http://tv.example.com:8080', 'ana', 'senha');
 
   it.each([
-    ['"null" and empty titles fall back to the numbers', { id: 1, title: 'null', name: '', season: 2, episode: 5 }, 'Episódio S2E5'],
-    ['the fallback uses "episode_num" and "1" for a missing season', { id: 1, episode_num: 4 }, 'Episódio S1E4'],
+    [
+      '"null" and empty titles fall back to the numbers',
+      { id: 1, title: 'null', name: '', season: 2, episode: 5 },
+      'Episódio S2E5',
+    ],
+    [
+      'the fallback uses "episode_num" and "1" for a missing season',
+      { id: 1, episode_num: 4 },
+      'Episódio S1E4',
+    ],
     ['alternative title keys', { id: 1, title: '', episode_name: 'Nome' }, 'Nome'],
   ])('%s', (_name, object, title) => {
     expect(s()._createEpisodeFromData(object)?.title).toBe(title);
   });
 
   it('reads plot, duration and numbers from alternative keys, not from nested blocks', () => {
-    const e = s()._createEpisodeFromData({ episode_id: 9, sinopse: 'Resumo', duracao: '45:00', temporada: '3', episodio: 7, info: { plot: 'não este' } });
+    const e = s()._createEpisodeFromData({
+      episode_id: 9,
+      sinopse: 'Resumo',
+      duracao: '45:00',
+      temporada: '3',
+      episodio: 7,
+      info: { plot: 'não este' },
+    });
     expect(e).toMatchObject({ id: '9', plot: 'Resumo', duration: '45:00', season: '3', episode: '7' });
   });
 
   it('makes up an identifier from title, numbers and the time', () => {
-    const e = s()._createEpisodeFromData({ title: 'Final', season: 1, episode: 2, direct_source: 'http://cdn/final.mp4' });
+    const e = s()._createEpisodeFromData({
+      title: 'Final',
+      season: 1,
+      episode: 2,
+      direct_source: 'http://cdn/final.mp4',
+    });
     expect(e?.id).toMatch(/^Final_S1E2_\d{13}$/);
     expect(s()._generateEpisodeId({ episode_num: 3 })).toMatch(/^episode_S1E3_\d{13}$/);
   });
@@ -129,7 +175,15 @@ describe('episode fields', () => {
   });
 
   it('sorts by whole numbers, a non-number counting as 0', async () => {
-    answer = jsonReply({ episodes: [{ id: 1, season: '10' }, { id: 2, season: '2' }, { id: 3, season: 'S1' }, { id: 4, season: '2', episode: '10' }, { id: 5, season: '2', episode: '9' }] });
+    answer = jsonReply({
+      episodes: [
+        { id: 1, season: '10' },
+        { id: 2, season: '2' },
+        { id: 3, season: 'S1' },
+        { id: 4, season: '2', episode: '10' },
+        { id: 5, season: '2', episode: '9' },
+      ],
+    });
     const list = await new XtreamService(provider.url, 'a', 'b').getSeriesEpisodes('1');
     expect(list.map((e) => e.id)).toEqual(['3', '2', '5', '4', '1']);
   });
@@ -141,14 +195,34 @@ describe('episode stream URLs', () => {
 
   it.each<[string, JsonMap, string | null]>([
     ['a numeric id', { id: 5001, title: 'x' }, `${base}/series/ana/senha/5001`],
-    ['a complete URL wins over a numeric id', { id: 5001, direct_source: 'http://cdn.example.com/ep/1.mkv' }, 'http://cdn.example.com/ep/1.mkv'],
+    [
+      'a complete URL wins over a numeric id',
+      { id: 5001, direct_source: 'http://cdn.example.com/ep/1.mkv' },
+      'http://cdn.example.com/ep/1.mkv',
+    ],
     ['a series URL of three numbers', { url: 'http://h:80/series/1/2/3' }, 'http://h:80/series/1/2/3'],
-    ['two glued URLs give the second', { link: 'http://a/x.mp4https://b.example.com/y/ep.mp4' }, 'https://b.example.com/y/ep.mp4'],
+    [
+      'two glued URLs give the second',
+      { link: 'http://a/x.mp4https://b.example.com/y/ep.mp4' },
+      'https://b.example.com/y/ep.mp4',
+    ],
     ['a path with ".mp4" and no id', { direct_source: '/movies/ep1.mp4' }, `${base}/movies/ep1.mp4`],
-    ['a numeric id wins over a relative path', { direct_source: 'movies/ep1.mp4', stream_id: '77' }, `${base}/series/ana/senha/77`],
-    ['a series URL with names is rebuilt from its last number', { stream_id: 'http://old.example.com/series/jo/pw/4321' }, `${base}/series/ana/senha/4321`],
+    [
+      'a numeric id wins over a relative path',
+      { direct_source: 'movies/ep1.mp4', stream_id: '77' },
+      `${base}/series/ana/senha/77`,
+    ],
+    [
+      'a series URL with names is rebuilt from its last number',
+      { stream_id: 'http://old.example.com/series/jo/pw/4321' },
+      `${base}/series/ana/senha/4321`,
+    ],
     ['".ts" at the start of a longer extension still counts', { file: 'clip.tsx' }, `${base}/clip.tsx`],
-    ['"null" and empty values do not count', { id: 'null', episode_id: '', video_id: 12 }, `${base}/series/ana/senha/12`],
+    [
+      '"null" and empty values do not count',
+      { id: 'null', episode_id: '', video_id: 12 },
+      `${base}/series/ana/senha/12`,
+    ],
     ['nothing usable', { title: 'x', cover: 'http://img.example.com/a.jpg' }, null],
   ])('%s', (_name, object, expected) => {
     expect(s()._extractOrGenerateStreamUrl(object)).toBe(expected);
@@ -157,8 +231,16 @@ describe('episode stream URLs', () => {
   it.each([
     ['abc', 'abc', '   ❌ cleanEpisodeId não é um número válido: abc'],
     ['123', `${base}/series/ana/senha/123`, `   🔗 URL final gerado: ${base}/series/ana/*****/123`],
-    ['http://h/series/1/2/3', 'http://h/series/1/2/3', '   ✅ episodeId já é uma URL válida, retornando diretamente: http://h/series/1/2/3'],
-    ['http://h/series/a/b/x', 'http://h/series/a/b/x', '   ⚠️ Não foi possível extrair ID da URL, usando URL original'],
+    [
+      'http://h/series/1/2/3',
+      'http://h/series/1/2/3',
+      '   ✅ episodeId já é uma URL válida, retornando diretamente: http://h/series/1/2/3',
+    ],
+    [
+      'http://h/series/a/b/x',
+      'http://h/series/a/b/x',
+      '   ⚠️ Não foi possível extrair ID da URL, usando URL original',
+    ],
     [`${base}/series/ana/senha/55`, `${base}/series/ana/senha/55`, '   🔧 ID extraído da URL: 55'],
   ])('generateSeriesStreamUrl(%j)', (id, url, line) => {
     expect(s().generateSeriesStreamUrl(id)).toBe(url);
@@ -166,9 +248,18 @@ describe('episode stream URLs', () => {
   });
 
   it('describes the candidate fields in the log, with the password hidden', () => {
-    s()._debugUrlGeneration({ id: '5', url: `${base}/series/ana/senha/5`, other: `x/series/${'y'.repeat(120)}` });
+    s()._debugUrlGeneration({
+      id: '5',
+      url: `${base}/series/ana/senha/5`,
+      other: `x/series/${'y'.repeat(120)}`,
+    });
     expect(logs.lines).toEqual(
-      expect.arrayContaining(['   🔍 Campo id: "5"', '      - É numérico: true', `   🔍 Campo url: "${base}/series/ana/*****/5"`, '      - É URL válida: false']),
+      expect.arrayContaining([
+        '   🔍 Campo id: "5"',
+        '      - É numérico: true',
+        `   🔍 Campo url: "${base}/series/ana/*****/5"`,
+        '      - É URL válida: false',
+      ]),
     );
     const cut = logs.lines.find((l) => l.startsWith('   📺 Campo "other"'));
     expect(cut).toBe(`   📺 Campo "other" contém /series/: x/series/${'y'.repeat(91)}...`);
@@ -182,7 +273,11 @@ describe('bad episode data never escapes', () => {
     const started = performance.now();
     for (let i = 0; i < 400; i++) {
       const details = randomValue(random, 5);
-      const map = (details !== null && typeof details === 'object' && !Array.isArray(details) ? details : { episodes: details }) as JsonMap;
+      const map = (
+        details !== null && typeof details === 'object' && !Array.isArray(details)
+          ? details
+          : { episodes: details }
+      ) as JsonMap;
       const found = await s._extractAllEpisodesFromSeasons(map);
       expect(Array.isArray(found)).toBe(true);
       expect(Array.isArray(s._extractEpisodesFallback(map))).toBe(true);

@@ -41,13 +41,17 @@ describe('bodyText', () => {
   });
 
   it('decodes UTF-8 strictly', () => {
-    expect(bodyText(answer([...new TextEncoder().encode('{"nome":"Séries ✓"}')], 'application/json'))).toBe('{"nome":"Séries ✓"}');
+    expect(bodyText(answer([...new TextEncoder().encode('{"nome":"Séries ✓"}')], 'application/json'))).toBe(
+      '{"nome":"Séries ✓"}',
+    );
     expect(() => bodyText(answer([0x7b, 0xc3, 0x28, 0x7d], 'application/json'))).toThrow(FormatException);
     expect(() => bodyText(answer([0xe9], 'text/plain; charset=utf-8'))).toThrow(FormatException);
   });
 
   it('rejects a byte above 0x7F under US-ASCII, naming its offset', () => {
     expect(bodyText(answer([0x41, 0x42], 'text/plain; charset=us-ascii'))).toBe('AB');
-    expect(() => bodyText(answer([0x41, 0xe9], 'text/plain; charset=us-ascii'))).toThrow(/233 \(at offset 1\)/);
+    expect(() => bodyText(answer([0x41, 0xe9], 'text/plain; charset=us-ascii'))).toThrow(
+      /233 \(at offset 1\)/,
+    );
   });
 });

@@ -4,10 +4,30 @@ import type { HttpResponse } from '../platform/ports';
 
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csunicode11utf8']);
 const ASCII = new Set([
-  'us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367', 'cp367', 'csascii',
+  'us-ascii',
+  'ascii',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
 ]);
 const LATIN1 = new Set([
-  'iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1', '8859-1', 'iso8859-1',
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  '8859-1',
+  'iso8859-1',
 ]);
 
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
@@ -19,7 +39,11 @@ export function charsetFor(contentType: string | undefined): Charset {
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const name = param.slice(eq + 1).trim().replace(/^"|"$/g, '').toLowerCase();
+    const name = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"|"$/g, '')
+      .toLowerCase();
     if (UTF8.has(name)) return 'utf-8';
     if (ASCII.has(name)) return 'us-ascii';
     if (LATIN1.has(name)) return 'iso-8859-1';

@@ -1,6 +1,14 @@
 // What the app asks of a playlist source: catalogue, guide and stream URLs. Every operation that
 // talks to the network answers a safe value (false, null, an empty list) instead of failing.
-import type { Category, Channel, EpgProgram, Episode, SeriesItem, UserInfo, VodItem } from '../models/playlist_models';
+import type {
+  Category,
+  Channel,
+  EpgProgram,
+  Episode,
+  SeriesItem,
+  UserInfo,
+  VodItem,
+} from '../models/playlist_models';
 
 export interface IPlaylistService {
   testConnection(): Promise<boolean>;

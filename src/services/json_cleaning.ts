@@ -133,7 +133,10 @@ class Edits {
     }
     let out = '';
     for (let q = 0; q < o; q += CHAR_CODE_CHUNK) {
-      out += String.fromCharCode.apply(null, buffer.subarray(q, Math.min(o, q + CHAR_CODE_CHUNK)) as unknown as number[]);
+      out += String.fromCharCode.apply(
+        null,
+        buffer.subarray(q, Math.min(o, q + CHAR_CODE_CHUNK)) as unknown as number[],
+      );
     }
     return out;
   }

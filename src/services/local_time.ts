@@ -1,7 +1,15 @@
 // Dates and times in guide answers: epoch seconds, ISO-8601 texts and wall-clock texts.
 
 /** Milliseconds of a local wall-clock time; out-of-range fields roll over into the next unit. */
-export function localMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms = 0): number {
+export function localMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms = 0,
+): number {
   const date = new Date(2000, 0, 1);
   // setFullYear, unlike the Date constructor, keeps years 0-99 as they are.
   date.setFullYear(year, month - 1, day);
@@ -10,7 +18,15 @@ export function localMs(year: number, month: number, day: number, hour: number, 
 }
 
 /** Milliseconds of a UTC time; out-of-range fields roll over. */
-export function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms = 0): number {
+export function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms = 0,
+): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
@@ -24,7 +40,8 @@ export function localDateFromSeconds(seconds: number): Date {
   return date;
 }
 
-const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * An ISO-8601 date with optional time and zone designator, in milliseconds since the epoch;

@@ -6,7 +6,13 @@ import { XtreamService } from './xtream_service';
 
 export class PlaylistFactory {
   /** Throws "Tipo de playlist não suportado: …" for any type but "xtream" (in any letter case). */
-  static createService(type: string, url: string, username: string, password: string, http?: HttpClient): XtreamService {
+  static createService(
+    type: string,
+    url: string,
+    username: string,
+    password: string,
+    http?: HttpClient,
+  ): XtreamService {
     registerSecret(password);
     log('🏭 PlaylistFactory criando serviço:');
     log(`   - Tipo: ${type}`);

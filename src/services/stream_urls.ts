@@ -63,7 +63,13 @@ export function queryPair(key: string, value: string): string {
 }
 
 /** "{origin}{segment}{u}/{p}/{id}", where segment is "/live/", "/movie/" or "/series/". */
-export function buildStreamUrl(origin: ServerOrigin, segment: string, username: string, password: string, id: string): string {
+export function buildStreamUrl(
+  origin: ServerOrigin,
+  segment: string,
+  username: string,
+  password: string,
+  id: string,
+): string {
   return `${originText(origin)}${segment}${encodeURIComponent(username)}/${encodeURIComponent(password)}/${encodeURIComponent(id)}`;
 }
 

@@ -3,7 +3,14 @@ import { Channel } from '../models/playlist_models';
 import { cleanJsonString } from './json_cleaning';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import { randomText, randomValue, seededRandom, truncations } from './testing/random';
-import { cleanJsonObject, manualArrayParse, manualObjectParse, parseLargeJsonResponse, safeJsonDecode, splitJsonObjects } from './tolerant_json';
+import {
+  cleanJsonObject,
+  manualArrayParse,
+  manualObjectParse,
+  parseLargeJsonResponse,
+  safeJsonDecode,
+  splitJsonObjects,
+} from './tolerant_json';
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -40,7 +47,27 @@ describe('cleanJsonString', () => {
 
   it('gives what the regular-expression chain gives, on random structural text', () => {
     const random = seededRandom(7);
-    const alphabet = ['{', '}', '[', ']', ',', ':', '"', ' ', '\t', '\n', '\u00a0', '\u2028', '\u0001', 'a', '1', '}{', ',}', '"k" :', ', "'];
+    const alphabet = [
+      '{',
+      '}',
+      '[',
+      ']',
+      ',',
+      ':',
+      '"',
+      ' ',
+      '\t',
+      '\n',
+      '\u00a0',
+      '\u2028',
+      '\u0001',
+      'a',
+      '1',
+      '}{',
+      ',}',
+      '"k" :',
+      ', "',
+    ];
     for (let i = 0; i < 3000; i++) {
       // Short and long texts: sparse and dense repairs take different paths.
       const text = randomText(random, alphabet, i % 10 === 0 ? 3000 : 60);
@@ -63,14 +90,26 @@ describe('safeJsonDecode', () => {
   });
 
   it('falls back to a flat map of texts for a broken object', () => {
-    const value = safeJsonDecode('{"info": {"name": "Série"}, "neg": -3, "rating": 4.5, "title": "Um", "ok": true, "none": null, }x}');
-    expect({ ...(value as object) }).toEqual({ name: 'Série', rating: '4', title: 'Um', ok: 'true', none: 'null' });
+    const value = safeJsonDecode(
+      '{"info": {"name": "Série"}, "neg": -3, "rating": 4.5, "title": "Um", "ok": true, "none": null, }x}',
+    );
+    expect({ ...(value as object) }).toEqual({
+      name: 'Série',
+      rating: '4',
+      title: 'Um',
+      ok: 'true',
+      none: 'null',
+    });
     expect(logs.text()).toContain('⚠️ Erro no JSON parse: FormatException');
     expect(logs.text()).toContain('❌ Falha na limpeza do JSON: FormatException');
   });
 
   it('falls back to maps per element for a broken list', () => {
-    expect(manualArrayParse('[{"id": 1, "t": "a"},{"id": 2},{bad},{"id": 3]')).toEqual([{ id: '1', t: 'a' }, { id: '2' }, { id: '3' }]);
+    expect(manualArrayParse('[{"id": 1, "t": "a"},{"id": 2},{bad},{"id": 3]')).toEqual([
+      { id: '1', t: 'a' },
+      { id: '2' },
+      { id: '3' },
+    ]);
   });
 
   it('keeps a "__proto__" key as data', () => {
@@ -100,14 +139,20 @@ function channel(id: number, extra = ''): string {
 
 describe('parseLargeJsonResponse', () => {
   it('decodes a sound list in one pass', async () => {
-    const list = await parseLargeJsonResponse(`[${channel(1)},${channel(2)}]`, 'live streams', Channel.fromJson);
+    const list = await parseLargeJsonResponse(
+      `[${channel(1)},${channel(2)}]`,
+      'live streams',
+      Channel.fromJson,
+    );
     expect(list.map((c) => c.id)).toEqual(['1', '2']);
     expect(logs.lines).toContain('✅ Parsing normal bem-sucedido para live streams: 2 itens');
     expect(logs.text()).not.toContain('parsing robusto');
   });
 
   it('answers an empty list for a sound answer that is not a list', async () => {
-    expect(await parseLargeJsonResponse('{"user_info":{"auth":0}}', 'live streams', Channel.fromJson)).toEqual([]);
+    expect(
+      await parseLargeJsonResponse('{"user_info":{"auth":0}}', 'live streams', Channel.fromJson),
+    ).toEqual([]);
     expect(logs.text()).not.toContain('robusto');
   });
 
@@ -121,7 +166,8 @@ describe('parseLargeJsonResponse', () => {
 
   it('logs the first ten bad objects, counts them all and keeps the good ones in order', async () => {
     const parts: string[] = [];
-    for (let i = 0; i < 24; i++) parts.push(i % 2 === 0 ? channel(i) : i % 4 === 1 ? '{"stream_id": oops}' : '"texto"');
+    for (let i = 0; i < 24; i++)
+      parts.push(i % 2 === 0 ? channel(i) : i % 4 === 1 ? '{"stream_id": oops}' : '"texto"');
     const list = await parseLargeJsonResponse(`[${parts.join(',')}]`, 'movies', Channel.fromJson);
     expect(list.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => String(i * 2)));
     const skipped = logs.lines.filter((l) => l.startsWith('⚠️ Ignorando objeto inválido na posição'));
@@ -135,7 +181,11 @@ describe('parseLargeJsonResponse', () => {
     ['a line break', '\n'],
     ['a byte-order mark', '\uFEFF'],
   ])('reads a malformed list that starts with %s', async (_name, lead) => {
-    const list = await parseLargeJsonResponse(`${lead}[${channel(1)},${channel(2, ',')}]\n`, 'live streams', Channel.fromJson);
+    const list = await parseLargeJsonResponse(
+      `${lead}[${channel(1)},${channel(2, ',')}]\n`,
+      'live streams',
+      Channel.fromJson,
+    );
     expect(list.map((c) => c.id)).toEqual(['1', '2']);
   });
 
@@ -151,7 +201,11 @@ describe('bad input never escapes', () => {
     return [
       sound,
       ...truncations(sound, 4),
-      randomText(random, ['{', '}', '[', ']', ',', '"', ':', 'a', '1', ' ', '\\', '\t', 'null', '-', '.'], 80),
+      randomText(
+        random,
+        ['{', '}', '[', ']', ',', '"', ':', 'a', '1', ' ', '\\', '\t', 'null', '-', '.'],
+        80,
+      ),
     ];
   };
 

@@ -84,7 +84,11 @@ export type Converter<T> = (json: JsonMap) => T;
  * A catalogue list: one strict decoding when the answer is sound, otherwise object by object,
  * keeping every record that decodes.
  */
-export async function parseLargeJsonResponse<T>(body: string, label: string, converter: Converter<T>): Promise<T[]> {
+export async function parseLargeJsonResponse<T>(
+  body: string,
+  label: string,
+  converter: Converter<T>,
+): Promise<T[]> {
   try {
     const value = strictJsonDecode(body);
     if (!Array.isArray(value)) return [];

@@ -69,7 +69,9 @@ export function decodeXmlEntities(text: string): string {
   return text.replace(ENTITY, (whole, ref: string) => {
     if (ref[0] !== '#') return NAMED[ref];
     const code = ref[1] === 'x' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
-    return code >= 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+    return code >= 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+      ? String.fromCodePoint(code)
+      : whole;
   });
 }
 
@@ -130,7 +132,14 @@ function part(text: string, from: number, to: number): number {
 export function parseXmltvTime(text: string): Date | null {
   if (text.length < MIN_TIME_LENGTH) return null;
   try {
-    const fields = [part(text, 0, 4), part(text, 4, 6), part(text, 6, 8), part(text, 8, 10), part(text, 10, 12), part(text, 12, 14)] as const;
+    const fields = [
+      part(text, 0, 4),
+      part(text, 4, 6),
+      part(text, 6, 8),
+      part(text, 8, 10),
+      part(text, 10, 12),
+      part(text, 12, 14),
+    ] as const;
     const offset = OFFSET.exec(text.slice(MIN_TIME_LENGTH).trim());
     if (!offset) return new Date(localMs(...fields));
     const minutes = Number(offset[2]) * 60 + Number(offset[3]);

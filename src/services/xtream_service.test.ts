@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { clearSecrets } from '../log';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
-import { jsonReply, ShortLimitHttp, startFakeProvider, textReply, type FakeProvider, type Handler } from './testing/fake_provider';
+import {
+  jsonReply,
+  ShortLimitHttp,
+  startFakeProvider,
+  textReply,
+  type FakeProvider,
+  type Handler,
+} from './testing/fake_provider';
 import { XtreamService } from './xtream_service';
 
 let provider: FakeProvider;
@@ -49,18 +56,36 @@ async function refusedUrl(): Promise<string> {
 
 describe('base API URL', () => {
   it.each([
-    ['http without port', 'http://tv.example.com', 'http://tv.example.com:80/player_api.php?username=u&password=p'],
-    ['https without port', 'https://tv.example.com', 'https://tv.example.com:443/player_api.php?username=u&password=p'],
-    ['a port and a path', 'http://tv.example.com:8080/painel/index.php?x=1#top', 'http://tv.example.com:8080/player_api.php?username=u&password=p'],
+    [
+      'http without port',
+      'http://tv.example.com',
+      'http://tv.example.com:80/player_api.php?username=u&password=p',
+    ],
+    [
+      'https without port',
+      'https://tv.example.com',
+      'https://tv.example.com:443/player_api.php?username=u&password=p',
+    ],
+    [
+      'a port and a path',
+      'http://tv.example.com:8080/painel/index.php?x=1#top',
+      'http://tv.example.com:8080/player_api.php?username=u&password=p',
+    ],
     ['port 0', 'http://tv.example.com:0', 'http://tv.example.com:80/player_api.php?username=u&password=p'],
-    ['the default port written out', 'https://tv.example.com:443/', 'https://tv.example.com:443/player_api.php?username=u&password=p'],
+    [
+      'the default port written out',
+      'https://tv.example.com:443/',
+      'https://tv.example.com:443/player_api.php?username=u&password=p',
+    ],
     ['an IPv6 host', 'http://[::1]:8000', 'http://[::1]:8000/player_api.php?username=u&password=p'],
   ])('%s', (_name, server, expected) => {
     expect(XtreamService._buildBaseApiUrl(server, 'u', 'p')).toBe(expected);
   });
 
   it('percent-encodes user name and password', () => {
-    expect(XtreamService._buildBaseApiUrl('http://h', 'jo ão', 'a&b#c=d')).toBe('http://h:80/player_api.php?username=jo%20%C3%A3o&password=a%26b%23c%3Dd');
+    expect(XtreamService._buildBaseApiUrl('http://h', 'jo ão', 'a&b#c=d')).toBe(
+      'http://h:80/player_api.php?username=jo%20%C3%A3o&password=a%26b%23c%3Dd',
+    );
   });
 
   it.each([
@@ -81,7 +106,9 @@ describe('PlaylistFactory', () => {
   });
 
   it.each(['m3u', 'M3U', 'stalker', ''])('refuses %j, naming the type as given', (type) => {
-    expect(() => PlaylistFactory.createService(type, 'http://h', 'u', 'p')).toThrow(`Tipo de playlist não suportado: ${type}`);
+    expect(() => PlaylistFactory.createService(type, 'http://h', 'u', 'p')).toThrow(
+      `Tipo de playlist não suportado: ${type}`,
+    );
   });
 });
 
@@ -121,7 +148,14 @@ describe('testConnection', () => {
 });
 
 describe('getUserInfo', () => {
-  const account = { username: 'ana', status: 'Active', auth: 1, exp_date: '1767225600', is_trial: false, max_connections: '2' };
+  const account = {
+    username: 'ana',
+    status: 'Active',
+    auth: 1,
+    exp_date: '1767225600',
+    is_trial: false,
+    max_connections: '2',
+  };
 
   it.each([
     ['bare', account],
@@ -129,7 +163,13 @@ describe('getUserInfo', () => {
   ])('reads the account %s', async (_name, body) => {
     handler = () => jsonReply(body);
     const info = await service().getUserInfo();
-    expect(info).toMatchObject({ username: 'ana', status: 'Active', auth: '1', maxConnections: '2', isTrial: false });
+    expect(info).toMatchObject({
+      username: 'ana',
+      status: 'Active',
+      auth: '1',
+      maxConnections: '2',
+      isTrial: false,
+    });
     expect(provider.requests[0].action).toBe('get_user_info');
     expect(provider.requests[0].headers.accept).not.toBe('application/json');
   });
@@ -145,7 +185,9 @@ describe('getUserInfo', () => {
 });
 
 describe('answer bodies and charsets', () => {
-  const latin1 = Uint8Array.from([...'[{"category_id":"1","category_name":"Açăo"}]'].map((c) => (c === 'ă' ? 0xe3 : c.charCodeAt(0))));
+  const latin1 = Uint8Array.from(
+    [...'[{"category_id":"1","category_name":"Açăo"}]'].map((c) => (c === 'ă' ? 0xe3 : c.charCodeAt(0))),
+  );
 
   it('reads a body without Content-Type as ISO-8859-1, byte for byte', async () => {
     handler = () => textReply(latin1);
@@ -172,24 +214,46 @@ describe('answer bodies and charsets', () => {
 
 describe('categories', () => {
   it('lists the categories in order, each kind from its own action', async () => {
-    handler = (r) => jsonReply([{ category_id: 1, category_name: `${r.action} A` }, { category_id: '2', category_name: 'B', parent_id: 0 }]);
+    handler = (r) =>
+      jsonReply([
+        { category_id: 1, category_name: `${r.action} A` },
+        { category_id: '2', category_name: 'B', parent_id: 0 },
+      ]);
     const s = service();
-    const [live, movies, series] = [await s.getLiveCategories(), await s.getMovieCategories(), await s.getSeriesCategories()];
-    expect(live.map((c) => [c.id, c.name, c.type])).toEqual([['1', 'get_live_categories A', 'live'], ['2', 'B', 'live']]);
+    const [live, movies, series] = [
+      await s.getLiveCategories(),
+      await s.getMovieCategories(),
+      await s.getSeriesCategories(),
+    ];
+    expect(live.map((c) => [c.id, c.name, c.type])).toEqual([
+      ['1', 'get_live_categories A', 'live'],
+      ['2', 'B', 'live'],
+    ]);
     expect(movies[0].name).toBe('get_vod_categories A');
     expect(series[0].name).toBe('get_series_categories A');
-    expect(logs.lines).toEqual(expect.arrayContaining(['✅ 2 categorias live encontradas', '✅ 2 categorias de filmes encontradas', '✅ 2 categorias de séries encontradas']));
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        '✅ 2 categorias live encontradas',
+        '✅ 2 categorias de filmes encontradas',
+        '✅ 2 categorias de séries encontradas',
+      ]),
+    );
   });
 
   it('keeps the good categories when one entry is not an object', async () => {
-    handler = () => jsonReply([{ category_id: 1, category_name: 'A' }, null, 7, { category_id: 3, category_name: 'C' }]);
+    handler = () =>
+      jsonReply([{ category_id: 1, category_name: 'A' }, null, 7, { category_id: 3, category_name: 'C' }]);
     expect((await service().getLiveCategories()).map((c) => c.id)).toEqual(['1', '3']);
     expect(logs.lines).toContain('⚠️ Ignorando categoria inválida na posição 1');
   });
 
   it.each([
     ['an empty list', jsonReply([]), '✅ 0 categorias de filmes encontradas'],
-    ['an object', jsonReply({ user_info: { auth: 0 } }), '❌ Nenhuma categoria de filmes encontrada - Status: 200'],
+    [
+      'an object',
+      jsonReply({ user_info: { auth: 0 } }),
+      '❌ Nenhuma categoria de filmes encontrada - Status: 200',
+    ],
     ['an HTML page', textReply('<html>erro</html>', 'text/html'), '✅ 0 categorias de filmes encontradas'],
     ['status 401', jsonReply([], 401), '❌ Nenhuma categoria de filmes encontrada - Status: 401'],
   ])('gives no movie categories for %s', async (_name, reply, line) => {
@@ -200,7 +264,13 @@ describe('categories', () => {
 });
 
 describe('content lists', () => {
-  const channels = Array.from({ length: 7 }, (_, i) => ({ num: i + 1, name: `Canal ${i}`, stream_id: 100 + i, category_id: '12', stream_icon: '' }));
+  const channels = Array.from({ length: 7 }, (_, i) => ({
+    num: i + 1,
+    name: `Canal ${i}`,
+    stream_id: 100 + i,
+    category_id: '12',
+    stream_icon: '',
+  }));
 
   it('asks for one category and logs the first five channels', async () => {
     handler = () => jsonReply(channels);
@@ -212,7 +282,13 @@ describe('content lists', () => {
     expect(http.askedLimits).toEqual([30_000]);
     expect(logs.lines).toContain('   - Filtro categoria: 12');
     const listed = logs.lines.filter((l) => /^ {3}\d\. Canal/.test(l));
-    expect(listed).toEqual(['   1. Canal 0 - ID: 100', '   2. Canal 1 - ID: 101', '   3. Canal 2 - ID: 102', '   4. Canal 3 - ID: 103', '   5. Canal 4 - ID: 104']);
+    expect(listed).toEqual([
+      '   1. Canal 0 - ID: 100',
+      '   2. Canal 1 - ID: 101',
+      '   3. Canal 2 - ID: 102',
+      '   4. Canal 3 - ID: 103',
+      '   5. Canal 4 - ID: 104',
+    ]);
   });
 
   it('asks without a category filter when none is given', async () => {
@@ -223,19 +299,29 @@ describe('content lists', () => {
 
   it('reads movies and series into their records', async () => {
     handler = (r) =>
-      jsonReply(r.action === 'get_vod_streams' ? [{ stream_id: 5, name: 'Filme', rating: 7.5, year: '2021' }] : [{ series_id: 9, name: 'Série', cover: 'c' }]);
+      jsonReply(
+        r.action === 'get_vod_streams'
+          ? [{ stream_id: 5, name: 'Filme', rating: 7.5, year: '2021' }]
+          : [{ series_id: 9, name: 'Série', cover: 'c' }],
+      );
     const [movie] = await service().getMovies('3');
     const [series] = await service().getSeries();
     expect(movie).toMatchObject({ streamId: '5', rating: '7.5', year: '2021' });
     expect(series).toMatchObject({ seriesId: '9', cover: 'c', episodes: [] });
-    expect(logs.lines).toEqual(expect.arrayContaining(['✅ 1 filmes encontrados', '✅ 1 séries encontradas']));
+    expect(logs.lines).toEqual(
+      expect.arrayContaining(['✅ 1 filmes encontrados', '✅ 1 séries encontradas']),
+    );
   });
 
   it('keeps every good channel of a malformed answer', async () => {
     const body = `[{"stream_id":1,"name":"Um\tHD"}{"stream_id":2,"name":"Dois",},{"stream_id":3,"name":"Três","isLive":"1"},{"stream_id":4,"name" : "Quatro"}]`;
     handler = () => textReply(body, 'application/json');
     const list = await service().getLiveStreams();
-    expect(list.map((c) => [c.id, c.name])).toEqual([['1', 'UmHD'], ['2', 'Dois'], ['4', 'Quatro']]);
+    expect(list.map((c) => [c.id, c.name])).toEqual([
+      ['1', 'UmHD'],
+      ['2', 'Dois'],
+      ['4', 'Quatro'],
+    ]);
     expect(logs.lines).toContain(`📥 Resposta recebida (${body.length} caracteres)`);
   });
 
@@ -250,7 +336,9 @@ describe('content lists', () => {
     handler = () => 'hang';
     expect(await service(new ShortLimitHttp(100)).getLiveStreams('1')).toEqual([]);
     expect(logs.text()).toContain('❌ Erro buscar streams live: TimeoutException');
-    expect(logs.lines[logs.lines.length - 1]).toMatch(/^ {3}- URL: http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=ana&password=\*{8}&action=get_live_streams&category_id=1$/);
+    expect(logs.lines[logs.lines.length - 1]).toMatch(
+      /^ {3}- URL: http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=ana&password=\*{8}&action=get_live_streams&category_id=1$/,
+    );
   });
 
   it('percent-encodes the category, so it cannot add or change query fields', async () => {
@@ -286,9 +374,21 @@ describe('content lists', () => {
 
 describe('live and movie stream URLs', () => {
   it.each([
-    ['http://tv.example.com:8080/painel', 'http://tv.example.com:8080/live/ana/segredo1/1234', 'http://tv.example.com:8080/movie/ana/segredo1/1234'],
-    ['https://tv.example.com', 'https://tv.example.com:443/live/ana/segredo1/1234', 'https://tv.example.com:443/movie/ana/segredo1/1234'],
-    ['http://tv.example.com', 'http://tv.example.com:80/live/ana/segredo1/1234', 'http://tv.example.com:80/movie/ana/segredo1/1234'],
+    [
+      'http://tv.example.com:8080/painel',
+      'http://tv.example.com:8080/live/ana/segredo1/1234',
+      'http://tv.example.com:8080/movie/ana/segredo1/1234',
+    ],
+    [
+      'https://tv.example.com',
+      'https://tv.example.com:443/live/ana/segredo1/1234',
+      'https://tv.example.com:443/movie/ana/segredo1/1234',
+    ],
+    [
+      'http://tv.example.com',
+      'http://tv.example.com:80/live/ana/segredo1/1234',
+      'http://tv.example.com:80/movie/ana/segredo1/1234',
+    ],
   ])('%s', (server, live, movie) => {
     const s = new XtreamService(server, 'ana', 'segredo1');
     expect(s.generateLiveStreamUrl('1234')).toBe(live);
@@ -301,6 +401,8 @@ describe('live and movie stream URLs', () => {
   });
 
   it('keeps a stream number inside its own path segment', () => {
-    expect(new XtreamService('http://h', 'a', 'b').generateMovieStreamUrl('12/../x?y')).toBe('http://h:80/movie/a/b/12%2F..%2Fx%3Fy');
+    expect(new XtreamService('http://h', 'a', 'b').generateMovieStreamUrl('12/../x?y')).toBe(
+      'http://h:80/movie/a/b/12%2F..%2Fx%3Fy',
+    );
   });
 });

@@ -3,14 +3,29 @@
 import { errorText } from '../errors';
 import { log, registerSecret, stars } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
-import { Category, Channel, SeriesItem, UserInfo, VodItem, type EpgProgram, type Episode } from '../models/playlist_models';
+import {
+  Category,
+  Channel,
+  SeriesItem,
+  UserInfo,
+  VodItem,
+  type EpgProgram,
+  type Episode,
+} from '../models/playlist_models';
 import type { HttpClient } from '../platform/ports';
 import * as episodes from './episode_extraction';
 import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episode_urls';
 import * as epg from './epg_parser';
 import * as epgText from './epg_text';
 import type { IPlaylistService } from './i_playlist_service';
-import { buildBaseApiUrl, buildStreamUrl, credentialMasker, parseServerUrl, queryPair, type ServerOrigin } from './stream_urls';
+import {
+  buildBaseApiUrl,
+  buildStreamUrl,
+  credentialMasker,
+  parseServerUrl,
+  queryPair,
+  type ServerOrigin,
+} from './stream_urls';
 import * as json from './tolerant_json';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
 import { answerText, providerGet } from './xtream_http';
@@ -135,7 +150,12 @@ export class XtreamService implements IPlaylistService {
     log('🔗 Testando conexão Xtream...');
     log(`   - URL completa: ${this._mask(this.baseApiUrl)}`);
     try {
-      const answer = await providerGet(this._http, `${this.baseApiUrl}&action=get_live_categories`, TEST_CONNECTION_TIMEOUT_MS, true);
+      const answer = await providerGet(
+        this._http,
+        `${this.baseApiUrl}&action=get_live_categories`,
+        TEST_CONNECTION_TIMEOUT_MS,
+        true,
+      );
       log(`📡 Status da resposta: ${answer.status}`);
       if (answer.status === 200) {
         log('✅ Conexão Xtream estabelecida com sucesso!');
@@ -152,7 +172,12 @@ export class XtreamService implements IPlaylistService {
   async getUserInfo(): Promise<UserInfo | null> {
     log('👤 Buscando informações do usuário...');
     try {
-      const answer = await providerGet(this._http, `${this.baseApiUrl}&action=get_user_info`, USER_INFO_TIMEOUT_MS, false);
+      const answer = await providerGet(
+        this._http,
+        `${this.baseApiUrl}&action=get_user_info`,
+        USER_INFO_TIMEOUT_MS,
+        false,
+      );
       if (answer.status !== 200) {
         log(`❌ Erro ao buscar user info: ${answer.status}`);
         return null;
@@ -184,7 +209,12 @@ export class XtreamService implements IPlaylistService {
   private async _fetchCategories(request: CategoryRequest): Promise<Category[]> {
     log(request.start);
     try {
-      const answer = await providerGet(this._http, `${this.baseApiUrl}&action=${request.action}`, request.timeoutMs, false);
+      const answer = await providerGet(
+        this._http,
+        `${this.baseApiUrl}&action=${request.action}`,
+        request.timeoutMs,
+        false,
+      );
       if (answer.status === 200) {
         const value = json.safeJsonDecode(answerText(answer));
         if (Array.isArray(value)) {
@@ -218,7 +248,12 @@ export class XtreamService implements IPlaylistService {
     return this._fetchList(SERIES, categoryId, SeriesItem.fromJson, false);
   }
 
-  private async _fetchList<T>(request: ListRequest, categoryId: string | null | undefined, converter: json.Converter<T>, live: boolean): Promise<T[]> {
+  private async _fetchList<T>(
+    request: ListRequest,
+    categoryId: string | null | undefined,
+    converter: json.Converter<T>,
+    live: boolean,
+  ): Promise<T[]> {
     const filtered = categoryId !== undefined && categoryId !== null;
     const url = `${this.baseApiUrl}&action=${request.action}${filtered ? queryPair('category_id', categoryId) : ''}`;
     try {
@@ -334,14 +369,19 @@ export class XtreamService implements IPlaylistService {
   _manualArrayParse = (text: string): JsonMap[] => json.manualArrayParse(text);
   _parseLargeJsonResponse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
     json.parseLargeJsonResponse(body, label, converter);
-  _robustJsonParse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> => json.robustJsonParse(body, label, converter);
+  _robustJsonParse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
+    json.robustJsonParse(body, label, converter);
   _splitJsonObjects = (text: string): string[] => json.splitJsonObjects(text);
   _cleanJsonObject = (text: string): string => json.cleanJsonObject(text);
 
-  _createEpisodeFromData = (object: JsonMap): Episode | null => episodes.createEpisodeFromData(object, this._urls, this._mask);
-  _extractAllEpisodesFromSeasons = (details: JsonMap): Promise<Episode[]> => episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData);
-  _findEpisodesInDeepStructure = (map: JsonMap): Episode[] => episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData);
-  _extractEpisodesFallback = (details: JsonMap): Episode[] => episodes.extractEpisodesFallback(details, this._createEpisodeFromData);
+  _createEpisodeFromData = (object: JsonMap): Episode | null =>
+    episodes.createEpisodeFromData(object, this._urls, this._mask);
+  _extractAllEpisodesFromSeasons = (details: JsonMap): Promise<Episode[]> =>
+    episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData);
+  _findEpisodesInDeepStructure = (map: JsonMap): Episode[] =>
+    episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData);
+  _extractEpisodesFallback = (details: JsonMap): Episode[] =>
+    episodes.extractEpisodesFallback(details, this._createEpisodeFromData);
   _extractEpisodeId = episodes.extractEpisodeId;
   _extractEpisodeTitle = episodes.extractEpisodeTitle;
   _extractSeasonAndEpisode = episodes.extractSeasonAndEpisode;
@@ -349,7 +389,8 @@ export class XtreamService implements IPlaylistService {
   _extractDuration = episodes.extractDuration;
   _generateEpisodeId = episodes.generateEpisodeId;
 
-  _extractOrGenerateStreamUrl = (object: JsonMap): string | null => this._urls.extractOrGenerateStreamUrl(object);
+  _extractOrGenerateStreamUrl = (object: JsonMap): string | null =>
+    this._urls.extractOrGenerateStreamUrl(object);
   _isValidCompleteUrl = isValidCompleteUrl;
   _isDuplicatedUrl = isDuplicatedUrl;
   _extractCleanUrl = (text: string): string => this._urls.extractCleanUrl(text);
@@ -358,7 +399,8 @@ export class XtreamService implements IPlaylistService {
 
   _parseEpgResponse = (body: string, channelId: string, attempt: number): Promise<EpgProgram[]> =>
     epg.parseEpgResponse(body, channelId, attempt, this._mask);
-  _parseEpgJson = (value: unknown, channelId: string): EpgProgram[] => epg.parseEpgJson(value, channelId, this._mask);
+  _parseEpgJson = (value: unknown, channelId: string): EpgProgram[] =>
+    epg.parseEpgJson(value, channelId, this._mask);
   _processEpgListings = epg.processEpgListings;
   _createEpgProgramFromMap = epg.createEpgProgramFromMap;
   _extractTimestamp = epg.extractTimestamp;

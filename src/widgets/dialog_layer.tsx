@@ -54,7 +54,14 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
         if (event.target === event.currentTarget) host.dismissDialog(dialog.id);
       }}
     >
-      <div ref={panel} className="orvela-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={keepFocusInside}>
+      <div
+        ref={panel}
+        className="orvela-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={keepFocusInside}
+      >
         <h2 id={titleId} className="orvela-dialog-title">
           {dialog.icon && <AppIcon name={dialog.icon} color={dialog.iconColor} size={24} />}
           {dialog.title}

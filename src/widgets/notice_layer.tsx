@@ -9,7 +9,12 @@ export function NoticeLayer({ host = defaultHost }: { host?: UiHost }) {
   return (
     <div className="orvela-notice-layer">
       {notices.map((notice) => (
-        <div key={notice.id} className="orvela-notice" role="status" style={{ backgroundColor: notice.background }}>
+        <div
+          key={notice.id}
+          className="orvela-notice"
+          role="status"
+          style={{ backgroundColor: notice.background }}
+        >
           {notice.message}
         </div>
       ))}

@@ -9,7 +9,12 @@ export interface CircularProgressProps {
   label?: string;
 }
 
-export function CircularProgress({ color, size = 36, strokeWidth = 4, label = 'Carregando' }: CircularProgressProps) {
+export function CircularProgress({
+  color,
+  size = 36,
+  strokeWidth = 4,
+  label = 'Carregando',
+}: CircularProgressProps) {
   return (
     <span
       className="orvela-spinner"

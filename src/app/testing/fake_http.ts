@@ -22,7 +22,10 @@ export class FakeHttp implements HttpClient {
   /** The last handler registered for a URL wins, so a test can override a default. */
   on(matches: string | ((url: string) => boolean), handler: Handler | Reply): this {
     const test = typeof matches === 'string' ? (url: string) => url.includes(matches) : matches;
-    this.handlers.unshift({ matches: test, handler: typeof handler === 'function' ? handler : () => handler });
+    this.handlers.unshift({
+      matches: test,
+      handler: typeof handler === 'function' ? handler : () => handler,
+    });
     return this;
   }
 
@@ -38,7 +41,10 @@ export class FakeHttp implements HttpClient {
     if (reply === 'blackhole') return new Promise<HttpResponse>(() => {});
     if (reply === 'hang') {
       return new Promise<HttpResponse>((_resolve, reject) => {
-        setTimeout(() => reject(new TimeoutException('Future not completed', request.timeoutMs)), request.timeoutMs);
+        setTimeout(
+          () => reject(new TimeoutException('Future not completed', request.timeoutMs)),
+          request.timeoutMs,
+        );
       });
     }
     return reply;

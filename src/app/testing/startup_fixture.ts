@@ -1,6 +1,11 @@
 // A memory platform with a scriptable backend and Xtream provider, and the log captured.
 import { clearSecrets, setLogSink } from '../../log';
-import { MemoryDeviceInfo, MemoryEnvironmentFile, MemoryPreferences, MemoryWifiInfo } from '../../platform/memory/memory_platform';
+import {
+  MemoryDeviceInfo,
+  MemoryEnvironmentFile,
+  MemoryPreferences,
+  MemoryWifiInfo,
+} from '../../platform/memory/memory_platform';
 import { configurePlatform, resetPlatform } from '../../platform/platform';
 import type { PrefValue } from '../../platform/typed_preferences';
 import { FakeHttp, json } from './fake_http';
@@ -20,7 +25,11 @@ export const PENDING_STORE: Record<string, PrefValue> = {
 };
 
 /** A device registered and approved here. */
-export const APPROVED_STORE: Record<string, PrefValue> = { ...PENDING_STORE, approved: true, is_approved: true };
+export const APPROVED_STORE: Record<string, PrefValue> = {
+  ...PENDING_STORE,
+  approved: true,
+  is_approved: true,
+};
 
 export function approvalAnswer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -33,7 +42,11 @@ export function approvalAnswer(overrides: Record<string, unknown> = {}): Record<
   };
 }
 
-export const NOT_APPROVED = { success: true, is_approved: false, message: 'Aguardando aprovação do administrador' };
+export const NOT_APPROVED = {
+  success: true,
+  is_approved: false,
+  message: 'Aguardando aprovação do administrador',
+};
 
 export interface Fixture {
   http: FakeHttp;

@@ -1,5 +1,13 @@
 // Browser implementations of the platform ports.
-import type { BuildInfo, DeviceInfoPort, EnvironmentFile, Orientation, SystemUiMode, SystemUiPort, WifiInfoPort } from '../ports';
+import type {
+  BuildInfo,
+  DeviceInfoPort,
+  EnvironmentFile,
+  Orientation,
+  SystemUiMode,
+  SystemUiPort,
+  WifiInfoPort,
+} from '../ports';
 import { TypedPreferences, type PrefValue } from '../typed_preferences';
 import { parseEnvironment } from '../env_text';
 import { AppException } from '../../errors';
@@ -42,7 +50,11 @@ export class LocalStoragePreferences extends TypedPreferences {
 
 function isPrefValue(value: unknown): value is PrefValue {
   if (Array.isArray(value)) return value.every((item) => typeof item === 'string');
-  return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
 
 /** A browser has no build id: a random install id, kept outside the preferences store, stands in. */
@@ -100,8 +112,17 @@ export class FetchedEnvironmentFile implements EnvironmentFile {
   }
 }
 
-type LockType = 'portrait' | 'landscape' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
-type LockableOrientation = ScreenOrientation & { lock?: (type: LockType) => Promise<void>; unlock?: () => void };
+type LockType =
+  | 'portrait'
+  | 'landscape'
+  | 'portrait-primary'
+  | 'portrait-secondary'
+  | 'landscape-primary'
+  | 'landscape-secondary';
+type LockableOrientation = ScreenOrientation & {
+  lock?: (type: LockType) => Promise<void>;
+  unlock?: () => void;
+};
 
 const LOCK_TYPES: Record<Orientation, LockType> = {
   portraitUp: 'portrait-primary',
@@ -122,7 +143,8 @@ export class BrowserSystemUi implements SystemUiPort {
 
   constructor(
     private readonly doc: Document = document,
-    private readonly orientation: LockableOrientation | undefined = (globalThis.screen as Screen | undefined)?.orientation,
+    private readonly orientation: LockableOrientation | undefined = (globalThis.screen as Screen | undefined)
+      ?.orientation,
   ) {
     doc.addEventListener('fullscreenchange', () => {
       // Leaving full screen releases any lock; the wish was for that full screen only.
@@ -157,7 +179,8 @@ export class BrowserSystemUi implements SystemUiPort {
       return;
     }
     this.wish = type;
-    if (!this.doc.fullscreenElement) throw new AppException('Travar a orientação só é possível em tela cheia no navegador');
+    if (!this.doc.fullscreenElement)
+      throw new AppException('Travar a orientação só é possível em tela cheia no navegador');
     await this.lock(type);
   }
 

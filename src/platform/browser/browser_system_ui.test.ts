@@ -9,7 +9,11 @@ class FakeOrientation {
   refuse = false;
   async lock(type: string): Promise<void> {
     this.calls.push(`lock:${type}`);
-    if (this.refuse) throw new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError');
+    if (this.refuse)
+      throw new DOMException(
+        'screen.orientation.lock() is not available on this device.',
+        'NotSupportedError',
+      );
   }
   unlock(): void {
     this.calls.push('unlock');

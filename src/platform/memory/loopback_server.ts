@@ -26,7 +26,9 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-export async function startLoopbackServer(handler: LoopbackHandler = (_req, res) => res.end()): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  handler: LoopbackHandler = (_req, res) => res.end(),
+): Promise<LoopbackServer> {
   let current = handler;
   const requests: ReceivedRequest[] = [];
   let waiters: ((request: ReceivedRequest) => void)[] = [];
@@ -79,7 +81,12 @@ export async function refusedOrigin(): Promise<string> {
 }
 
 /** Sends a JSON answer. */
-export function sendJson(res: ServerResponse, status: number, value: unknown, contentType = 'application/json'): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  contentType = 'application/json',
+): void {
   res.writeHead(status, { 'Content-Type': contentType });
   res.end(typeof value === 'string' ? value : JSON.stringify(value));
 }

@@ -15,7 +15,11 @@ import {
   installFixture,
   type Fixture,
 } from '../../app/testing/startup_fixture';
-import { DeviceRegistrationController, MAX_RETRIES, type RegistrationState } from './device_registration_controller';
+import {
+  DeviceRegistrationController,
+  MAX_RETRIES,
+  type RegistrationState,
+} from './device_registration_controller';
 
 const REGISTER_URL = `${BACKEND}/api/device/register`;
 const APPROVAL_URL = `${BACKEND}/api/device/check_approval`;
@@ -43,7 +47,12 @@ afterEach(() => {
 /** A backend that issues a new code on every registration. */
 function registrationReply(): Reply {
   issued += 1;
-  return json(200, { success: true, device_id: 40 + issued, security_code: `CODE${issued}`, is_approved: false });
+  return json(200, {
+    success: true,
+    device_id: 40 + issued,
+    security_code: `CODE${issued}`,
+    is_approved: false,
+  });
 }
 
 function setUp(store: Record<string, PrefValue> = {}) {
@@ -76,15 +85,35 @@ describe('initialisation', () => {
       _statusMessage: 'Registrado! Código: CODE1',
       _errorMessage: null,
     });
-    expect(fx.prefs.snapshot()).toMatchObject({ device_id: 'android_node-build', device_db_id: 41, security_code: 'CODE1', approved: false, is_approved: false });
-    expect(ui.getSnapshot().notices).toEqual([expect.objectContaining({ message: 'Dispositivo registrado com sucesso!', background: '#4caf50', durationMs: 3000 })]);
-    expect(JSON.parse(fx.http.requests.find((r) => r.url === REGISTER_URL)?.body ?? '{}')).toMatchObject({ mac_address: 'android_node-build' });
+    expect(fx.prefs.snapshot()).toMatchObject({
+      device_id: 'android_node-build',
+      device_db_id: 41,
+      security_code: 'CODE1',
+      approved: false,
+      is_approved: false,
+    });
+    expect(ui.getSnapshot().notices).toEqual([
+      expect.objectContaining({
+        message: 'Dispositivo registrado com sucesso!',
+        background: '#4caf50',
+        durationMs: 3000,
+      }),
+    ]);
+    expect(JSON.parse(fx.http.requests.find((r) => r.url === REGISTER_URL)?.body ?? '{}')).toMatchObject({
+      mac_address: 'android_node-build',
+    });
     expect(fx.logText()).not.toContain('CODE1');
   });
 
   it('waits for approval without registering again for a device registered here', async () => {
     const s = await started(PENDING_STORE);
-    expect(s).toMatchObject({ _isLoading: false, _isRegistered: true, _securityCode: SECURITY_CODE, _deviceDbId: 5, _statusMessage: 'Aguardando aprovação' });
+    expect(s).toMatchObject({
+      _isLoading: false,
+      _isRegistered: true,
+      _securityCode: SECURITY_CODE,
+      _deviceDbId: 5,
+      _statusMessage: 'Aguardando aprovação',
+    });
     expect(fx.http.urls(REGISTER_URL)).toEqual([]);
     expect(fx.http.urls(APPROVAL_URL)).toEqual([]);
   });
@@ -97,7 +126,11 @@ describe('initialisation', () => {
 
   it.each<[string, Reply | undefined, Reply | undefined]>([
     ['the backend says not approved', json(200, NOT_APPROVED), undefined],
-    ['the answer approves but does not say success', json(200, approvalAnswer({ success: false })), undefined],
+    [
+      'the answer approves but does not say success',
+      json(200, approvalAnswer({ success: false })),
+      undefined,
+    ],
     ['the backend fails', text(500, 'Internal Server Error'), undefined],
     ['the Xtream account does not answer', json(200, approvalAnswer()), json(401, {})],
   ])('stays, waiting, with its flags as they were, when %s', async (_name, approval, xtream) => {
@@ -106,27 +139,60 @@ describe('initialisation', () => {
       if (xtream) f.http.on('action=get_live_categories', xtream);
     });
     expect(screens).toEqual([]);
-    expect(s).toMatchObject({ _isLoading: false, _isRegistered: true, _statusMessage: 'Aguardando aprovação', _errorMessage: null });
+    expect(s).toMatchObject({
+      _isLoading: false,
+      _isRegistered: true,
+      _statusMessage: 'Aguardando aprovação',
+      _errorMessage: null,
+    });
     expect(fx.prefs.snapshot()).toMatchObject({ approved: true, is_approved: true });
   });
 
   it.each<[string, Reply, string]>([
-    ['unreachable', 'refuse', 'Exception: Não foi possível conectar ao servidor: Exception: Servidor não respondeu'],
-    ['unhealthy', json(503, {}), 'Exception: Não foi possível conectar ao servidor: Exception: Servidor não respondeu'],
+    [
+      'unreachable',
+      'refuse',
+      'Exception: Não foi possível conectar ao servidor: Exception: Servidor não respondeu',
+    ],
+    [
+      'unhealthy',
+      json(503, {}),
+      'Exception: Não foi possível conectar ao servidor: Exception: Servidor não respondeu',
+    ],
   ])('shows the error section when the backend is %s', async (_name, health, message) => {
     const s = await started({}, (f) => f.http.on(HEALTH_URL, health));
-    expect(s).toMatchObject({ _isLoading: false, _isRegistering: false, _isRegistered: false, _errorMessage: message, _statusMessage: 'Erro na inicialização' });
+    expect(s).toMatchObject({
+      _isLoading: false,
+      _isRegistering: false,
+      _isRegistered: false,
+      _errorMessage: message,
+      _statusMessage: 'Erro na inicialização',
+    });
     expect(fx.http.urls(REGISTER_URL)).toEqual([]);
   });
 
   it.each<[string, Reply, string]>([
-    ['refused with a message', json(200, { success: false, message: 'Limite de dispositivos atingido' }), 'Exception: Limite de dispositivos atingido'],
+    [
+      'refused with a message',
+      json(200, { success: false, message: 'Limite de dispositivos atingido' }),
+      'Exception: Limite de dispositivos atingido',
+    ],
     ['refused without a message', json(200, { success: 'true' }), 'Exception: Erro no registro'],
-    ['answered with an error status', text(500, 'boom'), 'Exception: Falha no registro: Exception: Erro HTTP 500: boom'],
+    [
+      'answered with an error status',
+      text(500, 'boom'),
+      'Exception: Falha no registro: Exception: Erro HTTP 500: boom',
+    ],
     ['timed out', 'hang', 'Exception: Servidor não respondeu. Tente novamente.'],
   ])('shows the failure when registration is %s', async (_name, reply, message) => {
     const s = await started({}, (f) => f.http.on(REGISTER_URL, reply));
-    expect(s).toMatchObject({ _isLoading: false, _isRegistering: false, _isRegistered: false, _errorMessage: message, _statusMessage: 'Erro no registro' });
+    expect(s).toMatchObject({
+      _isLoading: false,
+      _isRegistering: false,
+      _isRegistered: false,
+      _errorMessage: message,
+      _statusMessage: 'Erro no registro',
+    });
     expect(fx.prefs.snapshot()).toEqual({});
   });
 
@@ -146,7 +212,8 @@ describe('retry', () => {
       controller._retryInitialization();
       expect(state()).toMatchObject({ _retryCount: press, _isLoading: true, _errorMessage: null });
       await vi.advanceTimersByTimeAsync(0);
-      if (press < MAX_RETRIES) expect(state()).toMatchObject({ _isLoading: false, _statusMessage: 'Erro na inicialização' });
+      if (press < MAX_RETRIES)
+        expect(state()).toMatchObject({ _isLoading: false, _statusMessage: 'Erro na inicialização' });
     }
     expect(fx.http.urls(HEALTH_URL)).toHaveLength(1 + MAX_RETRIES);
     expect(state()).toMatchObject({ _isRegistered: true, _statusMessage: 'Registrado! Código: CODE1' });
@@ -194,11 +261,18 @@ describe('approval button', () => {
     ['the backend unreachable', 'refuse', undefined],
     ['a body that is not JSON', text(200, 'not json'), undefined],
     ['a failing Xtream account', json(200, approvalAnswer()), json(403, {})],
-  ])('reports a failed check for %s, without the error section or the player', async (_name, approval, xtream) => {
-    const s = await press(approval, xtream);
-    expect(s).toMatchObject({ _isCheckingApproval: false, _statusMessage: 'Erro na verificação', _errorMessage: null });
-    expect(screens).toEqual([]);
-  });
+  ])(
+    'reports a failed check for %s, without the error section or the player',
+    async (_name, approval, xtream) => {
+      const s = await press(approval, xtream);
+      expect(s).toMatchObject({
+        _isCheckingApproval: false,
+        _statusMessage: 'Erro na verificação',
+        _errorMessage: null,
+      });
+      expect(screens).toEqual([]);
+    },
+  );
 
   it('does nothing for a device that is not registered', async () => {
     await started({}, (f) => f.http.on(REGISTER_URL, json(200, { success: false })));
@@ -210,13 +284,22 @@ describe('approval button', () => {
 });
 
 describe('reset', () => {
-  const store = { ...PENDING_STORE, device_unique_id: 'unique-1', favorites_live: ['{"id":"1"}'], video_position_9: 120 };
+  const store = {
+    ...PENDING_STORE,
+    device_unique_id: 'unique-1',
+    favorites_live: ['{"id":"1"}'],
+    video_position_9: 120,
+  };
 
   it('asks first; "Cancelar" keeps everything', async () => {
     await started(store);
     controller._resetDevice();
     const [dialog] = ui.getSnapshot().dialogs;
-    expect(dialog).toMatchObject({ title: 'Redefinir Dispositivo', body: ['Deseja redefinir este dispositivo?'], dismissible: true });
+    expect(dialog).toMatchObject({
+      title: 'Redefinir Dispositivo',
+      body: ['Deseja redefinir este dispositivo?'],
+      dismissible: true,
+    });
     expect(dialog.actions.map((a) => a.label)).toEqual(['Cancelar', 'Redefinir']);
     ui.pressAction(dialog.id, 0);
     await vi.advanceTimersByTimeAsync(0);
@@ -235,8 +318,20 @@ describe('reset', () => {
     const [dialog] = ui.getSnapshot().dialogs;
     ui.pressAction(dialog.id, 1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(seen[0]).toMatchObject({ _isRegistered: false, _securityCode: '', _deviceDbId: 0, _isLoading: true, _statusMessage: 'Reiniciando...', _retryCount: 0 });
-    expect(state()).toMatchObject({ _isRegistered: true, _securityCode: 'CODE1', _statusMessage: 'Registrado! Código: CODE1', _isLoading: false });
+    expect(seen[0]).toMatchObject({
+      _isRegistered: false,
+      _securityCode: '',
+      _deviceDbId: 0,
+      _isLoading: true,
+      _statusMessage: 'Reiniciando...',
+      _retryCount: 0,
+    });
+    expect(state()).toMatchObject({
+      _isRegistered: true,
+      _securityCode: 'CODE1',
+      _statusMessage: 'Registrado! Código: CODE1',
+      _isLoading: false,
+    });
     const after = fx.prefs.snapshot();
     expect(after).toMatchObject({ device_unique_id: 'unique-1', security_code: 'CODE1', device_db_id: 41 });
     expect(after).not.toHaveProperty('favorites_live');
@@ -252,7 +347,11 @@ describe('reset', () => {
     controller._resetDevice();
     ui.pressAction(ui.getSnapshot().dialogs[0].id, 1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state()).toMatchObject({ _isRegistered: true, _securityCode: 'CODE1', _isCheckingApproval: false });
+    expect(state()).toMatchObject({
+      _isRegistered: true,
+      _securityCode: 'CODE1',
+      _isCheckingApproval: false,
+    });
 
     answer(json(200, approvalAnswer()));
     await settle(check);
@@ -267,8 +366,14 @@ describe('reset', () => {
     controller._resetDevice();
     ui.pressAction(ui.getSnapshot().dialogs[0].id, 1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state()).toMatchObject({ _isRegistered: true, _isLoading: false, _statusMessage: 'Aguardando aprovação' });
-    expect(ui.getSnapshot().notices).toEqual([expect.objectContaining({ message: 'Error: preferences store unavailable', background: '#f44336' })]);
+    expect(state()).toMatchObject({
+      _isRegistered: true,
+      _isLoading: false,
+      _statusMessage: 'Aguardando aprovação',
+    });
+    expect(ui.getSnapshot().notices).toEqual([
+      expect.objectContaining({ message: 'Error: preferences store unavailable', background: '#f44336' }),
+    ]);
   });
 });
 
@@ -277,7 +382,11 @@ describe('security code dialog and disposal', () => {
     await started(PENDING_STORE);
     controller._showSecurityCodeDialog();
     const [dialog] = ui.getSnapshot().dialogs;
-    expect(dialog).toMatchObject({ title: 'Código de Segurança', body: ['Seu código:', SECURITY_CODE, 'Informe ao administrador'], emphasizedParagraph: 1 });
+    expect(dialog).toMatchObject({
+      title: 'Código de Segurança',
+      body: ['Seu código:', SECURITY_CODE, 'Informe ao administrador'],
+      emphasizedParagraph: 1,
+    });
     expect(dialog.actions.map((a) => a.label)).toEqual(['Fechar']);
     ui.pressAction(dialog.id, 0);
     expect(ui.getSnapshot().dialogs).toEqual([]);

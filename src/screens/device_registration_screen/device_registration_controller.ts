@@ -5,7 +5,14 @@ import { log, maskSecret, registerSecret } from '../../log';
 import type { Listener } from '../../platform/video';
 import { ApiService } from '../../services/api_service';
 import { DeviceService } from '../../services/device_service';
-import { COLOR_ERROR, COLOR_SUCCESS, NOTICE_ERROR_MS, NOTICE_SUCCESS_MS, uiHost, type UiHost } from '../../app/ui_host';
+import {
+  COLOR_ERROR,
+  COLOR_SUCCESS,
+  NOTICE_ERROR_MS,
+  NOTICE_SUCCESS_MS,
+  uiHost,
+  type UiHost,
+} from '../../app/ui_host';
 import type { EmphasisDialogSpec } from '../../app/dialog_extras';
 import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../app/navigator';
 import { _initializePlaylistService } from '../../app/startup_routing';
@@ -100,7 +107,11 @@ export class DeviceRegistrationController {
         log('✅ Dispositivo já registrado e aprovado');
         const record = await DeviceService.loadDeviceData();
         // The loading view stays up while the approval is confirmed.
-        this.setState({ _isRegistered: true, _securityCode: textOf(record['security_code']), _deviceDbId: intOf(record['device_db_id']) });
+        this.setState({
+          _isRegistered: true,
+          _securityCode: textOf(record['security_code']),
+          _deviceDbId: intOf(record['device_db_id']),
+        });
         await this._checkApprovalForPlayer();
       } else if (registered) {
         log('📋 Dispositivo registrado, aguardando aprovação');
@@ -117,7 +128,12 @@ export class DeviceRegistrationController {
       }
     } catch (error) {
       log(`❌ Erro na inicialização: ${errorText(error)}`);
-      this.setState({ _errorMessage: errorText(error), _statusMessage: 'Erro na inicialização', _isLoading: false, _isRegistering: false });
+      this.setState({
+        _errorMessage: errorText(error),
+        _statusMessage: 'Erro na inicialização',
+        _isLoading: false,
+        _isRegistering: false,
+      });
     }
   }
 
@@ -172,7 +188,12 @@ export class DeviceRegistrationController {
       this.notice('Dispositivo registrado com sucesso!', COLOR_SUCCESS, NOTICE_SUCCESS_MS);
     } catch (error) {
       log(`❌ Erro no registro: ${errorText(error)}`);
-      this.setState({ _errorMessage: errorText(error), _statusMessage: 'Erro no registro', _isLoading: false, _isRegistering: false });
+      this.setState({
+        _errorMessage: errorText(error),
+        _statusMessage: 'Erro no registro',
+        _isLoading: false,
+        _isRegistering: false,
+      });
     }
   }
 
@@ -220,7 +241,11 @@ export class DeviceRegistrationController {
         return;
       }
       this.setState({ _statusMessage: 'Aguardando aprovação', _isCheckingApproval: false });
-      this.notice('Ainda não aprovado. Tente novamente em alguns segundos.', COLOR_WAITING_NOTICE, NOT_APPROVED_NOTICE_MS);
+      this.notice(
+        'Ainda não aprovado. Tente novamente em alguns segundos.',
+        COLOR_WAITING_NOTICE,
+        NOT_APPROVED_NOTICE_MS,
+      );
     } catch (error) {
       log(`❌ Erro ao verificar aprovação: ${errorText(error)}`);
       if (current()) this.setState({ _isCheckingApproval: false, _statusMessage: 'Erro na verificação' });
@@ -245,7 +270,10 @@ export class DeviceRegistrationController {
       title: 'Redefinir Dispositivo',
       body: ['Deseja redefinir este dispositivo?'],
       dismissible: true,
-      actions: [{ label: 'Cancelar' }, { label: 'Redefinir', primary: true, onPress: () => void this.performReset() }],
+      actions: [
+        { label: 'Cancelar' },
+        { label: 'Redefinir', primary: true, onPress: () => void this.performReset() },
+      ],
     });
   }
 

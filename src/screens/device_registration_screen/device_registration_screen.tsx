@@ -1,5 +1,14 @@
 // The registration screen's view: a function of the controller's state.
-import { AppWindow, BadgeCheck, KeyRound, RefreshCw, RotateCcw, ShieldCheck, Tv, UserPlus } from 'lucide-react';
+import {
+  AppWindow,
+  BadgeCheck,
+  KeyRound,
+  RefreshCw,
+  RotateCcw,
+  ShieldCheck,
+  Tv,
+  UserPlus,
+} from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { moveFocusWithArrows } from '../../widgets/arrow_focus';
 import { LoadingWidget, LOADING_BLUE } from '../../widgets/loading_widget';
@@ -31,7 +40,11 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
   }, [busy, registered, state._errorMessage]);
 
   return (
-    <div className="reg-screen orvela-screen" data-testid="registration-screen" onKeyDown={moveFocusWithArrows}>
+    <div
+      className="reg-screen orvela-screen"
+      data-testid="registration-screen"
+      onKeyDown={moveFocusWithArrows}
+    >
       <div className="reg-column">
         <header className="reg-brand">
           <div className="reg-brand-icon">
@@ -55,13 +68,21 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
                 <StatusLine message={state._statusMessage} code={state._securityCode} />
               </p>
               {registered && (
-                <button type="button" className="reg-button red" onClick={() => void controller._checkApproval()}>
+                <button
+                  type="button"
+                  className="reg-button red"
+                  onClick={() => void controller._checkApproval()}
+                >
                   <ShieldCheck size={20} aria-hidden="true" />
                   VERIFICAR APROVAÇÃO
                 </button>
               )}
               {!registered && state._errorMessage == null && (
-                <button type="button" className="reg-button blue" onClick={() => void controller._registerDevice()}>
+                <button
+                  type="button"
+                  className="reg-button blue"
+                  onClick={() => void controller._registerDevice()}
+                >
                   <UserPlus size={20} aria-hidden="true" />
                   REGISTRAR DISPOSITIVO
                 </button>
@@ -71,7 +92,11 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
                   <div className="reg-error" role="alert">
                     {state._errorMessage}
                   </div>
-                  <button type="button" className="reg-button orange" onClick={() => controller._retryInitialization()}>
+                  <button
+                    type="button"
+                    className="reg-button orange"
+                    onClick={() => controller._retryInitialization()}
+                  >
                     <RefreshCw size={20} aria-hidden="true" />
                     TENTAR NOVAMENTE
                   </button>
@@ -83,7 +108,11 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
 
         {registered && !state._isLoading && (
           <div className="reg-actions">
-            <button type="button" className="reg-secondary" onClick={() => controller._showSecurityCodeDialog()}>
+            <button
+              type="button"
+              className="reg-secondary"
+              onClick={() => controller._showSecurityCodeDialog()}
+            >
               <KeyRound size={18} aria-hidden="true" />
               CÓDIGO
             </button>

@@ -1,6 +1,13 @@
 // The player screen's whole state, one immutable snapshot at a time, and the operations the views
 // call. Views read the snapshot through useSyncExternalStore and never keep state of their own.
-import type { Category, Channel, EpgProgram, Episode, SeriesItem, VodItem } from '../../models/playlist_models';
+import type {
+  Category,
+  Channel,
+  EpgProgram,
+  Episode,
+  SeriesItem,
+  VodItem,
+} from '../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../platform/video';
 
 export type ContentKind = 'live' | 'movie' | 'series';
@@ -26,7 +33,8 @@ export interface SpecialEntry {
 }
 
 /** Anything a content list holds: a catalogue record or a map. */
-export type ContentEntry = Channel | VodItem | SeriesItem | Episode | SpecialEntry | Readonly<Record<string, unknown>>;
+export type ContentEntry =
+  Channel | VodItem | SeriesItem | Episode | SpecialEntry | Readonly<Record<string, unknown>>;
 
 /** A stored favourite or continue-watching record (decoded JSON). */
 export type StoredRecord = Readonly<Record<string, unknown>>;

@@ -5,7 +5,13 @@ import type { XtreamService } from '../xtream_service';
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
-function repeatTo(size: number, head: string, unit: (i: number) => string, separator: string, tail: string): string {
+function repeatTo(
+  size: number,
+  head: string,
+  unit: (i: number) => string,
+  separator: string,
+  tail: string,
+): string {
   const parts: string[] = [];
   let length = head.length + tail.length;
   for (let i = 0; length < size; i++) {
@@ -25,24 +31,52 @@ export interface AnswerShape {
 }
 
 export function answerShapes(size: number): AnswerShape[] {
-  const channel = (i: number) => `{"num":${i},"name":"Canal ${i} São Paulo","stream_type":"live","stream_id":${i},"stream_icon":"http://logos.example.net/${i}.png","category_id":"${i % 40}","tv_archive":0}`;
-  const episode = (i: number) => `{"id":"${i}","episode_num":${i % 30},"title":"Episódio ${i}","container_extension":"mp4","season":${1 + (i % 9)},"info":{"duration":"00:45:00","plot":"Resumo ${i}"}}`;
+  const channel = (i: number) =>
+    `{"num":${i},"name":"Canal ${i} São Paulo","stream_type":"live","stream_id":${i},"stream_icon":"http://logos.example.net/${i}.png","category_id":"${i % 40}","tv_archive":0}`;
+  const episode = (i: number) =>
+    `{"id":"${i}","episode_num":${i % 30},"title":"Episódio ${i}","container_extension":"mp4","season":${1 + (i % 9)},"info":{"duration":"00:45:00","plot":"Resumo ${i}"}}`;
   const programme = (i: number) =>
     `{"title":"${b64(`Programa ${i} ação`)}","description":"${b64(`Descrição do programa ${i}`)}","start_timestamp":"${1_704_139_200 + i * 1800}","end":"${1_704_139_200 + (i + 1) * 1800}"}`;
   const xmlProgramme = (i: number) =>
     `<programme start="2024010120${String(i % 60).padStart(2, '0')}00 +0000" stop="20240101230000 +0000" channel="${i % 50}"><title lang="pt">Programa ${i} &amp; cia</title><desc>Texto ${i}</desc></programme>`;
   return [
     { name: 'live-list-sound', kind: 'list', body: repeatTo(size, '[', channel, ',', ']') },
-    { name: 'live-list-malformed', kind: 'list', body: repeatTo(size, '\n[', (i) => (i % 50 === 0 ? channel(i).replace('{', '{"a" :1,\t') + '{"x":1,}' : channel(i)), ',', ']') },
-    { name: 'series-episode-list', kind: 'series', body: repeatTo(size, '{"info":{"name":"Série"},"episodes":[', episode, ',', ']}') },
+    {
+      name: 'live-list-malformed',
+      kind: 'list',
+      body: repeatTo(
+        size,
+        '\n[',
+        (i) => (i % 50 === 0 ? channel(i).replace('{', '{"a" :1,\t') + '{"x":1,}' : channel(i)),
+        ',',
+        ']',
+      ),
+    },
+    {
+      name: 'series-episode-list',
+      kind: 'series',
+      body: repeatTo(size, '{"info":{"name":"Série"},"episodes":[', episode, ',', ']}'),
+    },
     { name: 'series-malformed', kind: 'series', body: repeatTo(size, '{"episodes":[', episode, ',,', '],}') },
-    { name: 'guide-json-base64', kind: 'guide', body: repeatTo(size, '{"epg_listings":[', programme, ',', ']}') },
-    { name: 'guide-xmltv', kind: 'guide', body: repeatTo(size, '<?xml version="1.0"?><tv>', xmlProgramme, '\n', '</tv>') },
+    {
+      name: 'guide-json-base64',
+      kind: 'guide',
+      body: repeatTo(size, '{"epg_listings":[', programme, ',', ']}'),
+    },
+    {
+      name: 'guide-xmltv',
+      kind: 'guide',
+      body: repeatTo(size, '<?xml version="1.0"?><tv>', xmlProgramme, '\n', '</tv>'),
+    },
     { name: 'braces', kind: 'list', body: `[${'{'.repeat(size)}]` },
     { name: 'commas', kind: 'list', body: `[${','.repeat(size)}]` },
     { name: 'quotes', kind: 'series', body: `{${'"'.repeat(size)}}` },
     { name: 'keys-without-values', kind: 'series', body: `{${'"k" :,'.repeat(Math.floor(size / 7))}}` },
-    { name: 'unclosed-programmes', kind: 'guide', body: `<?xml?>${'<programme channel="1">'.repeat(Math.floor(size / 23))}` },
+    {
+      name: 'unclosed-programmes',
+      kind: 'guide',
+      body: `<?xml?>${'<programme channel="1">'.repeat(Math.floor(size / 23))}`,
+    },
   ];
 }
 

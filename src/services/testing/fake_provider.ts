@@ -44,7 +44,10 @@ export async function startFakeProvider(handler: Handler): Promise<FakeProvider>
     const url = new URL(received.path, 'http://127.0.0.1');
     const seen: SeenRequest = {
       path: url.pathname,
-      segments: url.pathname.split('/').slice(1).map((s) => decodeURIComponent(s)),
+      segments: url.pathname
+        .split('/')
+        .slice(1)
+        .map((s) => decodeURIComponent(s)),
       query: url.searchParams,
       action: url.searchParams.get('action'),
       headers: received.headers,

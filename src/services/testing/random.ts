@@ -30,12 +30,45 @@ export function randomText(random: Random, alphabet: readonly string[], maxLengt
 export function randomValue(random: Random, depth: number): unknown {
   const r = random();
   if (depth <= 0 || r < 0.45) {
-    return pick(random, [null, true, false, 0, -1, 4.5, 1704139200, '', 'null', 'abc', 'SGVsbG8=', '2024-01-01 20:00:00', 'http://h/x.mp4', '/series/1/2/3', '{', 'ç']);
+    return pick(random, [
+      null,
+      true,
+      false,
+      0,
+      -1,
+      4.5,
+      1704139200,
+      '',
+      'null',
+      'abc',
+      'SGVsbG8=',
+      '2024-01-01 20:00:00',
+      'http://h/x.mp4',
+      '/series/1/2/3',
+      '{',
+      'ç',
+    ]);
   }
   if (r < 0.7) return Array.from({ length: Math.floor(random() * 4) }, () => randomValue(random, depth - 1));
-  const keys = ['id', 'title', 'name', 'start', 'end', 'start_timestamp', 'episodes', 'seasons', 'season', 'episode', 'direct_source', 'data', 'epg_listings', 'x'];
+  const keys = [
+    'id',
+    'title',
+    'name',
+    'start',
+    'end',
+    'start_timestamp',
+    'episodes',
+    'seasons',
+    'season',
+    'episode',
+    'direct_source',
+    'data',
+    'epg_listings',
+    'x',
+  ];
   const object: Record<string, unknown> = {};
-  for (let i = Math.floor(random() * 5); i > 0; i--) object[pick(random, keys)] = randomValue(random, depth - 1);
+  for (let i = Math.floor(random() * 5); i > 0; i--)
+    object[pick(random, keys)] = randomValue(random, depth - 1);
   return object;
 }
 

@@ -10,7 +10,10 @@ export interface ElementVideoController extends VideoController {
 }
 
 // iPhone Safari has no Fullscreen API on elements, only the video's own presentation.
-type WebkitVideo = HTMLVideoElement & { webkitEnterFullscreen?: () => void; webkitExitFullscreen?: () => void };
+type WebkitVideo = HTMLVideoElement & {
+  webkitEnterFullscreen?: () => void;
+  webkitExitFullscreen?: () => void;
+};
 
 export function hasElement(video: VideoController): video is ElementVideoController {
   return typeof (video as Partial<ElementVideoController>).element?.tagName === 'string';

@@ -4,9 +4,21 @@
 import { AppException, errorText } from '../../../errors';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
 import { probeContentType } from './content_probe';
-import { durationMs, engineForContentType, engineForUrl, isLiveTsUrl, type EngineKind } from './engine_choice';
+import {
+  durationMs,
+  engineForContentType,
+  engineForUrl,
+  isLiveTsUrl,
+  type EngineKind,
+} from './engine_choice';
 import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
-import { DISPOSED_TEXT, httpStatusText, LIVE_ENDED_TEXT, mediaErrorText, UNREACHABLE_TEXT } from './media_errors';
+import {
+  DISPOSED_TEXT,
+  httpStatusText,
+  LIVE_ENDED_TEXT,
+  mediaErrorText,
+  UNREACHABLE_TEXT,
+} from './media_errors';
 
 /** After the first decoded frame, how long to wait for the first presented one before going on anyway. */
 export const FIRST_FRAME_GRACE_MS = 500;
@@ -19,8 +31,23 @@ const HAVE_FUTURE_DATA = 3;
 const DEFAULT_ASPECT = 16 / 9;
 
 const ELEMENT_EVENTS = [
-  'loadedmetadata', 'loadeddata', 'durationchange', 'timeupdate', 'progress', 'play', 'playing', 'pause',
-  'waiting', 'canplay', 'seeking', 'seeked', 'ended', 'error', 'volumechange', 'resize', 'emptied',
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'progress',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'seeking',
+  'seeked',
+  'ended',
+  'error',
+  'volumechange',
+  'resize',
+  'emptied',
 ] as const;
 
 export interface BrowserVideoOptions {
@@ -30,7 +57,6 @@ export interface BrowserVideoOptions {
   document?: Document;
   fetch?: typeof fetch;
 }
-
 
 export class BrowserVideoController implements VideoController {
   readonly element: HTMLVideoElement;
@@ -315,9 +341,12 @@ export class BrowserVideoController implements VideoController {
       positionMs: Math.max(0, Math.round(position * 1000)),
       bufferedMs: bufferedEnd(element.buffered, position),
       isPlaying: playing,
-      isBuffering: this.failure === null && ((playing && element.readyState < HAVE_FUTURE_DATA) || element.seeking),
+      isBuffering:
+        this.failure === null && ((playing && element.readyState < HAVE_FUTURE_DATA) || element.seeking),
       aspectRatio:
-        element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : DEFAULT_ASPECT,
+        element.videoWidth > 0 && element.videoHeight > 0
+          ? element.videoWidth / element.videoHeight
+          : DEFAULT_ASPECT,
       isMutedByPolicy: this.mutedByPolicy && element.muted,
     };
   }
@@ -326,7 +355,8 @@ export class BrowserVideoController implements VideoController {
 function bufferedEnd(ranges: TimeRanges | undefined, position: number): number {
   if (!ranges) return 0;
   for (let i = 0; i < ranges.length; i++) {
-    if (ranges.start(i) <= position + 0.5 && position <= ranges.end(i)) return Math.round(ranges.end(i) * 1000);
+    if (ranges.start(i) <= position + 0.5 && position <= ranges.end(i))
+      return Math.round(ranges.end(i) * 1000);
   }
   return 0;
 }
@@ -336,7 +366,9 @@ function sameValue(a: VideoValue, b: VideoValue): boolean {
 }
 
 function isNotAllowed(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: string }).name === 'NotAllowedError';
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: string }).name === 'NotAllowedError'
+  );
 }
 
 function describe(error: unknown): string {

@@ -4,7 +4,14 @@ import type { HlsConfig } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { AppException } from '../../../errors';
 import type { EngineKind } from './engine_choice';
-import { hlsErrorText, LIVE_ENDED_TEXT, mpegtsErrorText, NO_HLS_TEXT, NO_MPEGTS_TEXT, NOT_TS_TEXT } from './media_errors';
+import {
+  hlsErrorText,
+  LIVE_ENDED_TEXT,
+  mpegtsErrorText,
+  NO_HLS_TEXT,
+  NO_MPEGTS_TEXT,
+  NOT_TS_TEXT,
+} from './media_errors';
 
 export interface StreamEngine {
   readonly kind: EngineKind;

@@ -35,7 +35,11 @@ export function hlsErrorText(data: { type: string; details: string; response?: {
 }
 
 /** An mpegts.js error event: type, detail and the loader's { code, msg }. */
-export function mpegtsErrorText(type: string, detail: string, info?: { code?: number; msg?: string }): string {
+export function mpegtsErrorText(
+  type: string,
+  detail: string,
+  info?: { code?: number; msg?: string },
+): string {
   const status = info?.code;
   if (detail === 'HttpStatusCodeInvalid' && status) return httpStatusText(status);
   if (type === 'NetworkError') return `Falha de rede no stream MPEG-TS (${info?.msg || detail})`;

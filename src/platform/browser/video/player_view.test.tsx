@@ -40,7 +40,11 @@ describe('VideoPlayerView', () => {
   });
 
   it.each([
-    ['the screen gives an error view', (message: string) => <p>falhou: {message}</p>, 'falhou: O servidor respondeu HTTP 404'],
+    [
+      'the screen gives an error view',
+      (message: string) => <p>falhou: {message}</p>,
+      'falhou: O servidor respondeu HTTP 404',
+    ],
     ['its own error view', undefined, 'O servidor respondeu HTTP 404'],
   ])('shows %s with the description, and no controls', (_name, errorBuilder, text) => {
     render(<VideoPlayerView controls={controls} errorBuilder={errorBuilder} />);
@@ -71,7 +75,17 @@ describe('VideoPlayerView', () => {
     render(<VideoPlayerView controls={controls} />);
     act(() => video.set({ ...ready, durationMs: 120_000 }));
     const slider = screen.getByRole('slider');
-    slider.getBoundingClientRect = () => ({ left: 100, width: 200, top: 0, height: 16, right: 300, bottom: 16, x: 100, y: 0, toJSON: () => ({}) });
+    slider.getBoundingClientRect = () => ({
+      left: 100,
+      width: 200,
+      top: 0,
+      height: 16,
+      right: 300,
+      bottom: 16,
+      x: 100,
+      y: 0,
+      toJSON: () => ({}),
+    });
     fireEvent.pointerDown(slider, { clientX: 150, pointerId: 1 });
     expect(video.calls).toContain('seek:30000');
   });

@@ -2,7 +2,15 @@
 // view, a small bar (play, progress for films, full screen) and the sound button after a muted
 // start. Children are drawn over the picture inside the full-screen element, so an overlay of
 // the screen's stays visible in full screen.
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { CircleAlert, LoaderCircle, Maximize, Minimize, Pause, Play, VolumeX } from 'lucide-react';
 import type { Listener, PlayerControlsController, VideoValue } from '../../video';
 import { BrowserPlayerControls } from './browser_player_controls';
@@ -39,13 +47,21 @@ function useVideoValue(video: PlayerControlsController['video']): VideoValue {
   return useSubscription(video, () => {
     const next = video.value;
     const previous = last.current;
-    if (previous && (Object.keys(next) as (keyof VideoValue)[]).every((key) => previous[key] === next[key])) return previous;
+    if (previous && (Object.keys(next) as (keyof VideoValue)[]).every((key) => previous[key] === next[key]))
+      return previous;
     last.current = next;
     return next;
   });
 }
 
-export function VideoPlayerView({ controls, placeholder, errorBuilder, children, className, style }: VideoPlayerViewProps) {
+export function VideoPlayerView({
+  controls,
+  placeholder,
+  errorBuilder,
+  children,
+  className,
+  style,
+}: VideoPlayerViewProps) {
   const video = controls.video;
   const value = useVideoValue(video);
   const fullScreen = useSubscription(controls, () => controls.isFullScreen);
@@ -68,11 +84,11 @@ export function VideoPlayerView({ controls, placeholder, errorBuilder, children,
       data-testid="video-player"
     >
       <div ref={slotRef} className="orvela-player__picture" />
-      {value.errorDescription !== null ? (
-        (errorBuilder?.(value.errorDescription) ?? <DefaultError message={value.errorDescription} />)
-      ) : !value.isInitialized ? (
-        (placeholder ?? <DefaultPlaceholder />)
-      ) : null}
+      {value.errorDescription !== null
+        ? (errorBuilder?.(value.errorDescription) ?? <DefaultError message={value.errorDescription} />)
+        : !value.isInitialized
+          ? (placeholder ?? <DefaultPlaceholder />)
+          : null}
       {ready && value.isBuffering ? (
         <div className="orvela-player__center orvela-player__center--clear">
           <LoaderCircle className="orvela-player__spin" size={40} color={controls.options.playedColor} />
@@ -80,7 +96,11 @@ export function VideoPlayerView({ controls, placeholder, errorBuilder, children,
       ) : null}
       {ready ? <ControlsBar controls={controls} value={value} fullScreen={fullScreen} /> : null}
       {ready && value.isMutedByPolicy ? (
-        <button type="button" className="orvela-player__button orvela-player__unmute" onClick={() => video.unmute()}>
+        <button
+          type="button"
+          className="orvela-player__button orvela-player__unmute"
+          onClick={() => video.unmute()}
+        >
           <VolumeX size={18} /> Ativar som
         </button>
       ) : null}
@@ -89,7 +109,15 @@ export function VideoPlayerView({ controls, placeholder, errorBuilder, children,
   );
 }
 
-function ControlsBar({ controls, value, fullScreen }: { controls: PlayerControlsController; value: VideoValue; fullScreen: boolean }) {
+function ControlsBar({
+  controls,
+  value,
+  fullScreen,
+}: {
+  controls: PlayerControlsController;
+  value: VideoValue;
+  fullScreen: boolean;
+}) {
   const video = controls.video;
   const live = value.durationMs === 0;
   return (
@@ -155,9 +183,18 @@ function ProgressBar({ controls, value }: { controls: PlayerControlsController; 
       }}
     >
       <div className="orvela-player__track" style={{ background: options.backgroundColor }} />
-      <div className="orvela-player__buffered" style={{ width: `${buffered * 100}%`, background: options.bufferedColor }} />
-      <div className="orvela-player__played" style={{ width: `${played * 100}%`, background: options.playedColor }} />
-      <div className="orvela-player__handle" style={{ left: `${played * 100}%`, background: options.handleColor }} />
+      <div
+        className="orvela-player__buffered"
+        style={{ width: `${buffered * 100}%`, background: options.bufferedColor }}
+      />
+      <div
+        className="orvela-player__played"
+        style={{ width: `${played * 100}%`, background: options.playedColor }}
+      />
+      <div
+        className="orvela-player__handle"
+        style={{ left: `${played * 100}%`, background: options.handleColor }}
+      />
     </div>
   );
 }

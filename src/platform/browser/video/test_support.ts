@@ -81,7 +81,9 @@ export class FakeFullScreen {
     const doc = document as Document & { fullscreenElement: Element | null };
     Object.defineProperty(doc, 'fullscreenElement', { configurable: true, get: () => this.shown });
     doc.exitFullscreen = async () => this.show(null);
-    const proto = HTMLElement.prototype as HTMLElement & { requestFullscreen: HTMLElement['requestFullscreen'] };
+    const proto = HTMLElement.prototype as HTMLElement & {
+      requestFullscreen: HTMLElement['requestFullscreen'];
+    };
     const original = proto.requestFullscreen;
     const request = async (element: HTMLElement) => {
       await Promise.resolve();

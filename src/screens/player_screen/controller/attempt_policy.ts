@@ -12,13 +12,18 @@ const RETRY_DELAYS_S = [3, 3, 5, 8, 12];
 /** Time limit of the zero-based attempt `retryCount`, in ms. */
 export function calculateTimeoutDuration(retryCount: number, isLive: boolean): number {
   const table = isLive ? LIVE_TIMEOUTS_S : VOD_TIMEOUTS_S;
-  const seconds = Number.isInteger(retryCount) && retryCount >= 0 && retryCount < table.length ? table[retryCount] : table[0];
+  const seconds =
+    Number.isInteger(retryCount) && retryCount >= 0 && retryCount < table.length
+      ? table[retryCount]
+      : table[0];
   return seconds * 1000;
 }
 
 /** Wait before the attempt numbered `retryCount` (already increased), in ms. */
 export function calculateRetryDelay(retryCount: number): number {
   const seconds =
-    Number.isInteger(retryCount) && retryCount >= 1 && retryCount < RETRY_DELAYS_S.length ? RETRY_DELAYS_S[retryCount] : 3;
+    Number.isInteger(retryCount) && retryCount >= 1 && retryCount < RETRY_DELAYS_S.length
+      ? RETRY_DELAYS_S[retryCount]
+      : 3;
   return seconds * 1000;
 }

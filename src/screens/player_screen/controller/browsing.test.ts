@@ -3,9 +3,24 @@ import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
 import type { ContentEntry } from '../state';
 import { SEARCH_PREPARE_DELAY_MS, SEARCH_PREPARE_STEP } from './browsing';
-import { createGenericContent, getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
+import {
+  createGenericContent,
+  getContentDescription,
+  getContentId,
+  getContentName,
+  getContentType,
+} from './content_entry';
 import { ContentFilter } from './content_filter';
-import { FakePlaylistService, advance, category, channel, flush, movie, series, startedHarness } from './test_support';
+import {
+  FakePlaylistService,
+  advance,
+  category,
+  channel,
+  flush,
+  movie,
+  series,
+  startedHarness,
+} from './test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -112,21 +127,42 @@ describe('content entries', () => {
 
   it.each<[string, ContentEntry, string, string, string, string | null]>([
     ['channel', channel('9', 'Canal Nove', '99'), '9', 'live', 'Canal Nove', null],
-    ['movie with everything', movie('5', 'Filme', { year: '2020', rating: '7.5', duration: '120' }), '5', 'movie', 'Filme', '2020 • ⭐ 7.5 • 120min'],
+    [
+      'movie with everything',
+      movie('5', 'Filme', { year: '2020', rating: '7.5', duration: '120' }),
+      '5',
+      'movie',
+      'Filme',
+      '2020 • ⭐ 7.5 • 120min',
+    ],
     ['movie with a rating only', movie('6', 'Outro', { rating: '8' }), '6', 'movie', 'Outro', '⭐ 8'],
     ['movie with nothing', movie('7'), '7', 'movie', 'Filme 7', 'Filme'],
-    ['series with year and rating', series('3', 'Show', { year: '2019', rating: '9.1' }), '3', 'series', 'Show', '2019 • ⭐ 9.1'],
+    [
+      'series with year and rating',
+      series('3', 'Show', { year: '2019', rating: '9.1' }),
+      '3',
+      'series',
+      'Show',
+      '2019 • ⭐ 9.1',
+    ],
     ['series with nothing', series('4'), '4', 'series', 'Série 4', 'Série'],
-    ['episode', new Episode({ id: 'e', title: 'T', streamId: 'http://x/series/u/p/1.mkv' }), 'http://x/series/u/p/1.mkv', 'series', 'Desconhecido', null],
+    [
+      'episode',
+      new Episode({ id: 'e', title: 'T', streamId: 'http://x/series/u/p/1.mkv' }),
+      'http://x/series/u/p/1.mkv',
+      'series',
+      'Desconhecido',
+      null,
+    ],
     ['stored episode', episodeEntry, 'series_7_season_1_episode_1', 'series', 'Série Sete', null],
     ['plain map', { streamId: '42', type: 'movie' }, '42', 'movie', 'Desconhecido', null],
   ])('%s', (_what, entry, id, kind, name, description) => {
-    expect([getContentId(entry), getContentType(entry), getContentName(entry), getContentDescription(entry)]).toEqual([
-      id,
-      kind,
-      name,
-      description,
-    ]);
+    expect([
+      getContentId(entry),
+      getContentType(entry),
+      getContentName(entry),
+      getContentDescription(entry),
+    ]).toEqual([id, kind, name, description]);
   });
 
   it('a map without any id gets a stable identity of its own', () => {
@@ -140,7 +176,14 @@ describe('content entries', () => {
 describe('search filter', () => {
   it('matches names and descriptions case-insensitively and keeps identity while nothing changes', async () => {
     const h = await startedHarness();
-    const special = createGenericContent({ cover: '', description: 'x', id: 's', isFavorite: true, name: 'Fav', type: 'movie' });
+    const special = createGenericContent({
+      cover: '',
+      description: 'x',
+      id: 's',
+      isFavorite: true,
+      name: 'Fav',
+      type: 'movie',
+    });
     const list: ContentEntry[] = [
       channel('1', 'World NEWS'),
       channel('2', 'Esportes'),

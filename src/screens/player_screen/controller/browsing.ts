@@ -132,7 +132,10 @@ export class BrowsingModule {
         this.prepareSearch(list);
       }
       log(`✅ Conteúdo carregado: ${list.length} itens`);
-      ctx.set({ _isLoadingContent: false, _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false } });
+      ctx.set({
+        _isLoadingContent: false,
+        _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
+      });
     } catch (error) {
       log(`❌ Erro ao carregar conteúdo da categoria: ${errorText(error)}`);
       ctx.set({
@@ -210,10 +213,14 @@ export class BrowsingModule {
     let list: readonly ContentEntry[];
     switch (state._selectedCategoryId) {
       case CATEGORY_FAVORITES:
-        list = this.specialEntries(state._favorites[kind], (r) => this.screen.favorites._createContentFromFavorite(r));
+        list = this.specialEntries(state._favorites[kind], (r) =>
+          this.screen.favorites._createContentFromFavorite(r),
+        );
         break;
       case CATEGORY_CONTINUE:
-        list = this.specialEntries(state._continueWatching[kind], (r) => this.screen.favorites._createContentFromContinue(r));
+        list = this.specialEntries(state._continueWatching[kind], (r) =>
+          this.screen.favorites._createContentFromContinue(r),
+        );
         break;
       case null:
         list = state._allContent[kind] ?? EMPTY;

@@ -23,7 +23,12 @@ function identityOf(value: unknown): string {
 type PlainMap = Readonly<Record<string, unknown>>;
 
 function isRecord(entry: ContentEntry): boolean {
-  return entry instanceof Channel || entry instanceof VodItem || entry instanceof SeriesItem || entry instanceof Episode;
+  return (
+    entry instanceof Channel ||
+    entry instanceof VodItem ||
+    entry instanceof SeriesItem ||
+    entry instanceof Episode
+  );
 }
 
 function asMap(entry: ContentEntry): PlainMap | null {
@@ -122,7 +127,11 @@ export function createGenericContent(fields: GenericContentFields): SpecialEntry
   return entry as SpecialEntry;
 }
 
-const TAB_KINDS: Readonly<Record<string, ContentKind>> = { 'Ao Vivo': 'live', Filmes: 'movie', Séries: 'series' };
+const TAB_KINDS: Readonly<Record<string, ContentKind>> = {
+  'Ao Vivo': 'live',
+  Filmes: 'movie',
+  Séries: 'series',
+};
 
 /** The kind of a tab by its title; "live" for any other title. */
 export function kindOfTab(title: string | undefined): ContentKind {

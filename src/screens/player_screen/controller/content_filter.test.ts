@@ -15,7 +15,11 @@ describe('search filter prepared in steps', () => {
 
   it('steps through a list and says when it is done', () => {
     const filter = new ContentFilter();
-    expect([filter.prepareSome(list, 3), filter.prepareSome(list, 3), filter.prepareSome(list, 3)]).toEqual([false, false, true]);
+    expect([filter.prepareSome(list, 3), filter.prepareSome(list, 3), filter.prepareSome(list, 3)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     expect(new ContentFilter().prepareSome([], 3)).toBe(true);
   });
 

@@ -55,7 +55,11 @@ export class ContentFilter {
   private extend(list: readonly ContentEntry[], count: number): Haystack {
     let haystack = this.haystacks.get(list);
     if (!haystack) {
-      haystack = { names: new Array<string>(list.length), descriptions: new Array<string>(list.length), ready: 0 };
+      haystack = {
+        names: new Array<string>(list.length),
+        descriptions: new Array<string>(list.length),
+        ready: 0,
+      };
       this.haystacks.set(list, haystack);
     }
     const { names, descriptions } = haystack;

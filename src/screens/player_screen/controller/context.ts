@@ -1,6 +1,13 @@
 // What every module of the player screen controller shares: the published state, the injected
 // facilities, the timers, and the fields that the views never show.
-import { COLOR_ERROR, COLOR_SUCCESS, NOTICE_ERROR_MS, NOTICE_SUCCESS_MS, type DialogSpec, type UiHost } from '../../../app/ui_host';
+import {
+  COLOR_ERROR,
+  COLOR_SUCCESS,
+  NOTICE_ERROR_MS,
+  NOTICE_SUCCESS_MS,
+  type DialogSpec,
+  type UiHost,
+} from '../../../app/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';

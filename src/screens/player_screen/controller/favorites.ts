@@ -33,7 +33,6 @@ export class FavoritesModule {
     return contentFromRecord(record, false);
   }
 
-
   async _saveToContinueWatching(_entry: ContentEntry, _startMs: number): Promise<void> {}
 
   /** The saved position of a movie or episode, in ms (whole seconds), or null. */

@@ -22,7 +22,10 @@ export class FullScreenModule {
 
   async _setupInitialOrientation(): Promise<void> {
     const ok = await this.systemUiSteps(
-      [() => this.ctx.systemUi.setMode('immersiveSticky'), () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS)],
+      [
+        () => this.ctx.systemUi.setMode('immersiveSticky'),
+        () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS),
+      ],
       '❌ Erro ao configurar orientação inicial',
     );
     if (ok) log('✅ Modo inicial do app configurado: immersiveSticky');
@@ -30,7 +33,10 @@ export class FullScreenModule {
 
   async _setupImmersiveMode(): Promise<void> {
     const ok = await this.systemUiSteps(
-      [() => this.ctx.systemUi.setMode('immersiveSticky'), () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS)],
+      [
+        () => this.ctx.systemUi.setMode('immersiveSticky'),
+        () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS),
+      ],
       '❌ Erro ao configurar modo imersivo',
     );
     if (ok) log('✅ Modo imersivo do app restaurado');
@@ -68,7 +74,10 @@ export class FullScreenModule {
     log('📺 Ativando tela cheia automática para TV');
     // A browser refuses immersive mode outside full screen: log it and enter full screen anyway.
     await this.systemUiSteps(
-      [() => this.ctx.systemUi.setMode('immersiveSticky'), () => this.ctx.systemUi.setPreferredOrientations(LANDSCAPE)],
+      [
+        () => this.ctx.systemUi.setMode('immersiveSticky'),
+        () => this.ctx.systemUi.setPreferredOrientations(LANDSCAPE),
+      ],
       '❌ Erro ao ativar tela cheia TV',
     );
     // The player may have gone while the system UI answered.
@@ -105,7 +114,10 @@ export class FullScreenModule {
   /** The system bars back in edge-to-edge mode (the screen goes away). */
   async _restoreFromFullScreen(): Promise<void> {
     await this.systemUiSteps(
-      [() => this.ctx.systemUi.setMode('edgeToEdge'), () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS)],
+      [
+        () => this.ctx.systemUi.setMode('edgeToEdge'),
+        () => this.ctx.systemUi.setPreferredOrientations(ALL_ORIENTATIONS),
+      ],
       '❌ Erro ao restaurar interface do sistema',
     );
   }

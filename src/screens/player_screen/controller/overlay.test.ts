@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
 import { succeed } from '../../../platform/memory/fake_video';
 import { formatDurationTime } from './overlay';
-import { FakePlaylistService, advance, category, channel, flush, movie, startedHarness } from './test_support';
+import {
+  FakePlaylistService,
+  advance,
+  category,
+  channel,
+  flush,
+  movie,
+  startedHarness,
+} from './test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,7 +72,11 @@ describe('overlay and play/pause', () => {
     expect(h.screen.state._isPlaying).toBe(true);
     h.screen._togglePlayPause();
     await flush();
-    expect([video.pauseCount, h.screen.state._isPlaying, h.screen.state._showCustomControls]).toEqual([1, false, true]);
+    expect([video.pauseCount, h.screen.state._isPlaying, h.screen.state._showCustomControls]).toEqual([
+      1,
+      false,
+      true,
+    ]);
     h.screen._togglePlayPause();
     await flush();
     expect(h.screen.state._isPlaying).toBe(true);
@@ -99,7 +111,10 @@ describe('full screen', () => {
     expect(h.systemUi.calls).toEqual([]);
     await advance(1);
     await exit;
-    expect(h.systemUi.calls.slice(0, 2)).toEqual(['mode:immersiveSticky', 'orientations:portraitUp,portraitDown,landscapeLeft,landscapeRight']);
+    expect(h.systemUi.calls.slice(0, 2)).toEqual([
+      'mode:immersiveSticky',
+      'orientations:portraitUp,portraitDown,landscapeLeft,landscapeRight',
+    ]);
     h.screen.dispose();
   });
 
@@ -122,7 +137,11 @@ describe('full screen', () => {
     const h = await playing(0);
     h.screen._handleItemTap(0);
     await h.screen._stopPlayer();
-    expect(h.screen.state).toMatchObject({ _isPlayerFullScreen: false, _playerController: null, _isPlaying: false });
+    expect(h.screen.state).toMatchObject({
+      _isPlayerFullScreen: false,
+      _playerController: null,
+      _isPlaying: false,
+    });
     h.screen.dispose();
   });
 

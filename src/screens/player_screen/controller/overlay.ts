@@ -80,6 +80,8 @@ export class OverlayModule {
   // The component bounds the target to its own range.
   private seek(positionMs: number): void {
     const video = this.ctx.state._videoController;
-    video?.seekTo(positionMs).catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
+    video
+      ?.seekTo(positionMs)
+      .catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
   }
 }

@@ -1,12 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
 import { hang, succeed } from '../../../platform/memory/fake_video';
-import { FakePlaylistService, advance, category, channel, flush, movie, startedHarness, type Harness } from './test_support';
+import {
+  FakePlaylistService,
+  advance,
+  category,
+  channel,
+  flush,
+  movie,
+  startedHarness,
+  type Harness,
+} from './test_support';
 
 function catalogue(): FakePlaylistService {
   const service = new FakePlaylistService();
   service.categories = { live: [category('1')], movie: [category('m1', 'movie')], series: [] };
-  service.all.live = [channel('10', 'Canal Dez'), channel('20', 'Canal Vinte'), channel('30', 'Sem Stream', null)];
+  service.all.live = [
+    channel('10', 'Canal Dez'),
+    channel('20', 'Canal Vinte'),
+    channel('30', 'Sem Stream', null),
+  ];
   service.all.movie = [movie('500', 'Filme Quinhentos', { year: '2020' })];
   return service;
 }
@@ -29,48 +42,51 @@ describe('attempt loop', () => {
   it.each([
     { kind: 'live', timeouts: [30, 35, 40, 45, 50], tab: 0, name: 'Canal Dez' },
     { kind: 'movie', timeouts: [25, 30, 35, 40, 45], tab: 1, name: 'Filme Quinhentos' },
-  ])('a dead $kind stream takes 5 attempts with its time-outs and delays 3, 5, 8, 12 s', async ({ timeouts, tab, name }) => {
-    const h = await startedHarness({ service: catalogue(), behaviour: hang });
-    if (tab === 1) await openMovies(h);
-    h.screen._handleItemTap(0);
-    await flush();
-    const delays = [3, 5, 8, 12];
+  ])(
+    'a dead $kind stream takes 5 attempts with its time-outs and delays 3, 5, 8, 12 s',
+    async ({ timeouts, tab, name }) => {
+      const h = await startedHarness({ service: catalogue(), behaviour: hang });
+      if (tab === 1) await openMovies(h);
+      h.screen._handleItemTap(0);
+      await flush();
+      const delays = [3, 5, 8, 12];
 
-    for (let attempt = 0; attempt < 5; attempt++) {
-      expect(h.video.created).toHaveLength(attempt + 1);
-      expect(h.screen.state._retryCount).toBe(attempt);
-      expect(h.screen.state._isVideoLoading).toBe(true);
-      await advance(timeouts[attempt] * 1000 - 1);
-      expect(h.video.last!.disposed).toBe(false);
-      await advance(1);
-      expect(h.video.last!.disposed).toBe(true);
-      expect(h.logs).toContain(
-        `❌ Erro na tentativa ${attempt + 1}: TimeoutException: Tempo limite de ${timeouts[attempt]}s excedido`,
-      );
-      if (attempt === 4) break;
-      // The loading view reads the pending wait from the state.
-      expect(h.screen.state._isRetrying).toBe(true);
-      expect(h.screen._calculateRetryDelay(h.screen.state._retryCount)).toBe(delays[attempt] * 1000);
-      await advance(delays[attempt] * 1000 - 1);
-      expect(h.video.created).toHaveLength(attempt + 1);
-      await advance(1);
-    }
+      for (let attempt = 0; attempt < 5; attempt++) {
+        expect(h.video.created).toHaveLength(attempt + 1);
+        expect(h.screen.state._retryCount).toBe(attempt);
+        expect(h.screen.state._isVideoLoading).toBe(true);
+        await advance(timeouts[attempt] * 1000 - 1);
+        expect(h.video.last!.disposed).toBe(false);
+        await advance(1);
+        expect(h.video.last!.disposed).toBe(true);
+        expect(h.logs).toContain(
+          `❌ Erro na tentativa ${attempt + 1}: TimeoutException: Tempo limite de ${timeouts[attempt]}s excedido`,
+        );
+        if (attempt === 4) break;
+        // The loading view reads the pending wait from the state.
+        expect(h.screen.state._isRetrying).toBe(true);
+        expect(h.screen._calculateRetryDelay(h.screen.state._retryCount)).toBe(delays[attempt] * 1000);
+        await advance(delays[attempt] * 1000 - 1);
+        expect(h.video.created).toHaveLength(attempt + 1);
+        await advance(1);
+      }
 
-    expect(h.video.created).toHaveLength(5);
-    expect(new Set(h.video.created.map((v) => v.url)).size).toBe(1);
-    const dialogs = h.ui.getSnapshot().dialogs;
-    expect(dialogs).toHaveLength(1);
-    expect(dialogs[0].title).toBe('Conteúdo Indisponível');
-    expect(dialogs[0].body).toContain(`📺 ${name}`);
-    expect(h.ui.getSnapshot().notices.map((n) => n.message)).toEqual([
-      `${name} está temporariamente offline. Tente outro conteúdo.`,
-    ]);
-    expect(h.screen.state).toMatchObject({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
-    expect(h.screen.state._currentContentId).not.toBe('');
-    await advance(60_000);
-    expect(h.video.created).toHaveLength(5);
-    h.screen.dispose();
-  });
+      expect(h.video.created).toHaveLength(5);
+      expect(new Set(h.video.created.map((v) => v.url)).size).toBe(1);
+      const dialogs = h.ui.getSnapshot().dialogs;
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0].title).toBe('Conteúdo Indisponível');
+      expect(dialogs[0].body).toContain(`📺 ${name}`);
+      expect(h.ui.getSnapshot().notices.map((n) => n.message)).toEqual([
+        `${name} está temporariamente offline. Tente outro conteúdo.`,
+      ]);
+      expect(h.screen.state).toMatchObject({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+      expect(h.screen.state._currentContentId).not.toBe('');
+      await advance(60_000);
+      expect(h.video.created).toHaveLength(5);
+      h.screen.dispose();
+    },
+  );
 
   it('after the final failure a tap on the same entry starts again at attempt 1', async () => {
     const h = await startedHarness({ service: catalogue(), behaviour: hang });
@@ -99,10 +115,16 @@ describe('attempt loop', () => {
     if (plays) {
       expect(h.screen.state._playerController).toBe(h.controls.last);
       expect(h.screen.state._isVideoLoading).toBe(false);
-      expect(h.controls.last!.options).toMatchObject({ autoPlay: true, looping: false, playedColor: '#f44336' });
+      expect(h.controls.last!.options).toMatchObject({
+        autoPlay: true,
+        looping: false,
+        playedColor: '#f44336',
+      });
       expect(h.screen.state._isPlaying).toBe(true);
     } else {
-      expect(h.logs).toContain('❌ Erro na tentativa 1: Exception: Vídeo VOD com duração zero - possivelmente offline');
+      expect(h.logs).toContain(
+        '❌ Erro na tentativa 1: Exception: Vídeo VOD com duração zero - possivelmente offline',
+      );
       expect(h.screen.state).toMatchObject({ _playerController: null, _isRetrying: true, _retryCount: 1 });
     }
     h.screen.dispose();
@@ -153,7 +175,10 @@ describe('taps', () => {
     expect(h.video.created).toHaveLength(2);
     expect(h.controls.last!.isFullScreen).toBe(true);
     expect(h.screen.state._isPlayerFullScreen).toBe(true);
-    expect(h.systemUi.calls.slice(-2)).toEqual(['mode:immersiveSticky', 'orientations:landscapeLeft,landscapeRight']);
+    expect(h.systemUi.calls.slice(-2)).toEqual([
+      'mode:immersiveSticky',
+      'orientations:landscapeLeft,landscapeRight',
+    ]);
 
     h.screen._handleItemTap(0);
     expect(h.logs[h.logs.length - 1]).toBe('ℹ️ Já está em tela cheia');
@@ -170,7 +195,9 @@ describe('taps', () => {
     const early = await startedHarness({ approvalData: {} });
     early.screen._testVideoPlayer();
     await flush();
-    expect(early.ui.getSnapshot().notices[0].message).toBe('Erro ao reproduzir: Exception: Serviço de playlist não disponível');
+    expect(early.ui.getSnapshot().notices[0].message).toBe(
+      'Erro ao reproduzir: Exception: Serviço de playlist não disponível',
+    );
     expect(early.screen.state._isVideoLoading).toBe(false);
     expect(early.video.created).toHaveLength(0);
     h.screen.dispose();
@@ -271,6 +298,9 @@ describe('tear-down', () => {
     expect(h.video.created.every((v) => v.disposed && v.listenerCount === 0)).toBe(true);
     expect(h.controls.created.every((c) => c.disposed && c.listenerCount === 0)).toBe(true);
     expect(h.ui.getSnapshot()).toEqual({ notices: [], dialogs: [] });
-    expect(h.systemUi.calls.slice(-2)).toEqual(['mode:edgeToEdge', 'orientations:portraitUp,portraitDown,landscapeLeft,landscapeRight']);
+    expect(h.systemUi.calls.slice(-2)).toEqual([
+      'mode:edgeToEdge',
+      'orientations:portraitUp,portraitDown,landscapeLeft,landscapeRight',
+    ]);
   });
 });

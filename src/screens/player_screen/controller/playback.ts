@@ -12,14 +12,21 @@ import {
   calculateRetryDelay,
   calculateTimeoutDuration,
 } from './attempt_policy';
-import { getContentDescription, getContentId, getContentName, getContentType, isSpecialEntry } from './content_entry';
+import {
+  getContentDescription,
+  getContentId,
+  getContentName,
+  getContentType,
+  isSpecialEntry,
+} from './content_entry';
 import type { PlayerPlaylistService, ScreenContext } from './context';
 import { contentOfflineDialog } from './offline_dialog';
 import type { PlayerScreenController } from './player_screen_controller';
 import { CancelledWait, type TimerHandle } from './timers';
 import { VideoSlot } from './video_slot';
 
-export const TEST_ENTRY_URL = 'https://commondatastorage.googleapis.com/gtv-videos-bucket/sample/BigBuckBunny.mp4';
+export const TEST_ENTRY_URL =
+  'https://commondatastorage.googleapis.com/gtv-videos-bucket/sample/BigBuckBunny.mp4';
 
 export interface AttemptOptions {
   episode?: Episode | null;
@@ -123,7 +130,9 @@ export class PlaybackEngine {
     const kind = getContentType(entry);
     const name = getContentName(entry);
     const saved = this.screen.favorites._loadVideoPosition(id);
-    log(`💾 Posição salva para ${id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${kind})`);
+    log(
+      `💾 Posição salva para ${id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${kind})`,
+    );
     if (entry instanceof Channel) {
       log(`📡 Verificando EPG para canal: ${name}`);
       if (Object.hasOwn(this.ctx.state._epgCache, id)) {
@@ -222,7 +231,8 @@ export class PlaybackEngine {
       log(`   - Tem erro: ${value.errorDescription !== null}`);
       log(`   - Duração: ${Math.floor(value.durationMs / 1000)} segundos`);
       log(`   - É Live Stream: ${isLive}`);
-      if (value.errorDescription !== null) throw new AppException(`Erro no controlador de vídeo: ${value.errorDescription}`);
+      if (value.errorDescription !== null)
+        throw new AppException(`Erro no controlador de vídeo: ${value.errorDescription}`);
       if (!value.isInitialized) throw new AppException('Vídeo não inicializado corretamente');
       if (!isLive && Math.floor(value.durationMs / 1000) === 0) {
         throw new AppException('Vídeo VOD com duração zero - possivelmente offline');
@@ -277,7 +287,9 @@ export class PlaybackEngine {
     this.retryTimer = ctx.timers.timeout(() => {
       this.retryTimer = null;
       if (!this.isCurrent(generation)) return;
-      void this._startPlaybackWithRetryAndPosition(ctx.state._currentStreamUrl, name, 0, contentId, isLive, { generation });
+      void this._startPlaybackWithRetryAndPosition(ctx.state._currentStreamUrl, name, 0, contentId, isLive, {
+        generation,
+      });
     }, delayMs);
   }
 
@@ -327,7 +339,10 @@ export class PlaybackEngine {
     if (this.screen.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
       this.ctx.set({ _currentTitle: entry.name });
     } else {
-      this.ctx.set({ _currentTitle: getContentName(entry), _currentDescription: getContentDescription(entry) ?? '' });
+      this.ctx.set({
+        _currentTitle: getContentName(entry),
+        _currentDescription: getContentDescription(entry) ?? '',
+      });
     }
   }
 
@@ -401,6 +416,4 @@ export class PlaybackEngine {
     this.ctx.timers.cancel(this.retryTimer);
     this.retryTimer = null;
   }
-
-
 }

@@ -94,14 +94,17 @@ export class PlayerScreenController implements PlayerScreenActions {
   _loadAllContentForType = (kind: ContentKind): Promise<void> => this.browsing._loadAllContentForType(kind);
   _getCurrentType = (): ContentKind => this.browsing._getCurrentType();
   _getCurrentContent = (): readonly ContentEntry[] => this.browsing._getCurrentContent();
-  _getFilteredContent = (list: readonly ContentEntry[]): readonly ContentEntry[] => this.browsing._getFilteredContent(list);
+  _getFilteredContent = (list: readonly ContentEntry[]): readonly ContentEntry[] =>
+    this.browsing._getFilteredContent(list);
   _getContentId = (entry: ContentEntry): string => getContentId(entry);
   _getContentType = (entry: ContentEntry): string => getContentType(entry);
   _getContentName = (entry: ContentEntry): string => getContentName(entry);
   _getContentDescription = (entry: ContentEntry): string | null => getContentDescription(entry);
-  _getCategoryCount = (categoryId: string, kind: ContentKind): number => this.browsing._getCategoryCount(categoryId, kind);
+  _getCategoryCount = (categoryId: string, kind: ContentKind): number =>
+    this.browsing._getCategoryCount(categoryId, kind);
   _findCurrentChannel = (): Channel | null => this.browsing._findCurrentChannel();
-  _getAppBarTitle = (): string => `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
+  _getAppBarTitle = (): string =>
+    `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
 
   // Playback.
   _handleItemTap = (index: number): void => this.playback._handleItemTap(index);

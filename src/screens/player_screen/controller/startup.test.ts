@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
-import { FakePlaylistService, advance, approval, category, channel, createHarness, flush, movie, startedHarness } from './test_support';
+import {
+  FakePlaylistService,
+  advance,
+  approval,
+  category,
+  channel,
+  createHarness,
+  flush,
+  movie,
+  startedHarness,
+} from './test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,13 +83,23 @@ describe('start-up from the approval data', () => {
     expect(h.screen.state).toMatchObject({ _isLoading: true, _errorMessage: '' });
     await retry;
     expect(h.factoryCalls).toHaveLength(2);
-    expect(h.screen.state).toMatchObject({ _isLoading: false, _errorMessage: '', _isConnected: true, _playlistType: 'xtream' });
+    expect(h.screen.state).toMatchObject({
+      _isLoading: false,
+      _errorMessage: '',
+      _isConnected: true,
+      _playlistType: 'xtream',
+    });
     h.screen.dispose();
   });
 
   it.each([
     { provider: undefined, name: 'Orvela Player', color: '#f44336', logged: false },
-    { provider: { provider_name: 'TV Sul', primary_color: '#1E88E5' }, name: 'TV Sul', color: '#1e88e5', logged: false },
+    {
+      provider: { provider_name: 'TV Sul', primary_color: '#1E88E5' },
+      name: 'TV Sul',
+      color: '#1e88e5',
+      logged: false,
+    },
     { provider: { primary_color: '#801E88E5' }, name: 'Player', color: '#1e88e580', logged: false },
     { provider: { primary_color: '0xFF00AA00' }, name: 'Player', color: '#00aa00', logged: false },
     { provider: { primary_color: '4278190335' }, name: 'Player', color: '#0000ff', logged: false },
@@ -113,7 +133,11 @@ describe('tabs and search', () => {
 
     h.screen._onTabChanged(1);
     await flush();
-    expect(h.screen.state).toMatchObject({ _selectedCategoryId: null, _searchQuery: '', _searchController: { text: '' } });
+    expect(h.screen.state).toMatchObject({
+      _selectedCategoryId: null,
+      _searchQuery: '',
+      _searchController: { text: '' },
+    });
     expect(h.screen._getCurrentType()).toBe('movie');
     expect(h.screen._getCurrentContent()).toEqual([movie('500')]);
 

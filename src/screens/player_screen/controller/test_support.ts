@@ -4,8 +4,20 @@ import { vi } from 'vitest';
 import { UiHost } from '../../../app/ui_host';
 import { AppException } from '../../../errors';
 import { setLogSink } from '../../../log';
-import { Category, Channel, type EpgProgram, type Episode, SeriesItem, type UserInfo, VodItem } from '../../../models/playlist_models';
-import { FakeControlsFactory, FakeVideoFactory, type FakeVideoBehaviour } from '../../../platform/memory/fake_video';
+import {
+  Category,
+  Channel,
+  type EpgProgram,
+  type Episode,
+  SeriesItem,
+  type UserInfo,
+  VodItem,
+} from '../../../models/playlist_models';
+import {
+  FakeControlsFactory,
+  FakeVideoFactory,
+  type FakeVideoBehaviour,
+} from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
@@ -13,11 +25,17 @@ import { PlayerScreenController } from './player_screen_controller';
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
 
-export const movie = (id: string, name = `Filme ${id}`, extra: Partial<ConstructorParameters<typeof VodItem>[0]> = {}) =>
-  new VodItem({ id, name, streamId: id, ...extra });
+export const movie = (
+  id: string,
+  name = `Filme ${id}`,
+  extra: Partial<ConstructorParameters<typeof VodItem>[0]> = {},
+) => new VodItem({ id, name, streamId: id, ...extra });
 
-export const series = (id: string, name = `Série ${id}`, extra: Partial<ConstructorParameters<typeof SeriesItem>[0]> = {}) =>
-  new SeriesItem({ id, name, seriesId: id, ...extra });
+export const series = (
+  id: string,
+  name = `Série ${id}`,
+  extra: Partial<ConstructorParameters<typeof SeriesItem>[0]> = {},
+) => new SeriesItem({ id, name, seriesId: id, ...extra });
 
 export const category = (id: string, type = 'live') => new Category({ id, name: `Categoria ${id}`, type });
 
@@ -61,15 +79,15 @@ export class FakePlaylistService implements PlayerPlaylistService {
   }
   async getLiveStreams(categoryId?: string) {
     await this.record(`getLiveStreams:${categoryId ?? ''}`);
-    return categoryId ? (this.byCategory[categoryId] as Channel[]) ?? [] : this.all.live;
+    return categoryId ? ((this.byCategory[categoryId] as Channel[]) ?? []) : this.all.live;
   }
   async getMovies(categoryId?: string) {
     await this.record(`getMovies:${categoryId ?? ''}`);
-    return categoryId ? (this.byCategory[categoryId] as VodItem[]) ?? [] : this.all.movie;
+    return categoryId ? ((this.byCategory[categoryId] as VodItem[]) ?? []) : this.all.movie;
   }
   async getSeries(categoryId?: string) {
     await this.record(`getSeries:${categoryId ?? ''}`);
-    return categoryId ? (this.byCategory[categoryId] as SeriesItem[]) ?? [] : this.all.series;
+    return categoryId ? ((this.byCategory[categoryId] as SeriesItem[]) ?? []) : this.all.series;
   }
   generateLiveStreamUrl(streamId: string) {
     return `http://provider.test:80/live/user/s3cret/${streamId}`;
@@ -92,7 +110,12 @@ export class FakePlaylistService implements PlayerPlaylistService {
 }
 
 export const approval = (extra: Record<string, unknown> = {}): ApprovalData => ({
-  xtream_config: { server: 'http://provider.test', username: 'user', password: 's3cret', playlist_type: 'xtream' },
+  xtream_config: {
+    server: 'http://provider.test',
+    username: 'user',
+    password: 's3cret',
+    playlist_type: 'xtream',
+  },
   ...extra,
 });
 
@@ -108,7 +131,11 @@ export interface Harness {
 }
 
 export function createHarness(
-  options: { approvalData?: ApprovalData; service?: FakePlaylistService; behaviour?: FakeVideoBehaviour } = {},
+  options: {
+    approvalData?: ApprovalData;
+    service?: FakePlaylistService;
+    behaviour?: FakeVideoBehaviour;
+  } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
   const factoryCalls: string[][] = [];

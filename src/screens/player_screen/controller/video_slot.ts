@@ -62,7 +62,11 @@ export class VideoSlot {
     ) {
       return;
     }
-    this.ctx.set({ _currentPosition: value.positionMs, _totalDuration: value.durationMs, _isPlaying: value.isPlaying });
+    this.ctx.set({
+      _currentPosition: value.positionMs,
+      _totalDuration: value.durationMs,
+      _isPlaying: value.isPlaying,
+    });
   }
 
   /** Releases the controls layer and the video; never fails. */

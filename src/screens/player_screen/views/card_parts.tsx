@@ -16,7 +16,15 @@ interface CardFrameProps {
 }
 
 /** A card that acts on a tap, Enter or Space; the remote's focus marks it `focused`. */
-export function CardFrame({ className, focused, label, onTap, children, testId, keyboard = true }: CardFrameProps) {
+export function CardFrame({
+  className,
+  focused,
+  label,
+  onTap,
+  children,
+  testId,
+  keyboard = true,
+}: CardFrameProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!keyboard || event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {

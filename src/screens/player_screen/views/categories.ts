@@ -2,7 +2,13 @@
 // the provider's categories in the order the service gave them. The touch views and the remote
 // navigation count positions the same way.
 import { Category } from '../../../models/playlist_models';
-import { CATEGORY_ALL, CATEGORY_CONTINUE, CATEGORY_FAVORITES, type ContentKind, type PlayerScreenState } from '../state';
+import {
+  CATEGORY_ALL,
+  CATEGORY_CONTINUE,
+  CATEGORY_FAVORITES,
+  type ContentKind,
+  type PlayerScreenState,
+} from '../state';
 
 export interface CategorySlot {
   readonly category: Category;
@@ -16,8 +22,16 @@ export interface CategoryLabels {
   readonly continueWatching: string;
 }
 
-export const CHIP_LABELS: CategoryLabels = { all: 'Todos', favorites: '❤️ Favoritos', continueWatching: '⏱️ Continuar' };
-export const ROW_LABELS: CategoryLabels = { all: '📺 Todos', favorites: '❤️ Favoritos', continueWatching: '⏱️ Continuar' };
+export const CHIP_LABELS: CategoryLabels = {
+  all: 'Todos',
+  favorites: '❤️ Favoritos',
+  continueWatching: '⏱️ Continuar',
+};
+export const ROW_LABELS: CategoryLabels = {
+  all: '📺 Todos',
+  favorites: '❤️ Favoritos',
+  continueWatching: '⏱️ Continuar',
+};
 
 export function categorySlots(
   categories: readonly Category[] | undefined,
@@ -26,7 +40,10 @@ export function categorySlots(
 ): CategorySlot[] {
   const slots: CategorySlot[] = [
     { category: new Category({ id: CATEGORY_ALL, name: labels.all, type: kind }), selectionId: null },
-    { category: new Category({ id: CATEGORY_FAVORITES, name: labels.favorites, type: kind }), selectionId: CATEGORY_FAVORITES },
+    {
+      category: new Category({ id: CATEGORY_FAVORITES, name: labels.favorites, type: kind }),
+      selectionId: CATEGORY_FAVORITES,
+    },
   ];
   if (kind !== 'live') {
     slots.push({

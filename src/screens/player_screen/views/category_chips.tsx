@@ -19,7 +19,15 @@ interface CategoryChipProps {
   isLoading?: boolean;
 }
 
-export function CategoryChip({ view, category, kind, index, isSelected, onTap, isLoading = false }: CategoryChipProps) {
+export function CategoryChip({
+  view,
+  category,
+  kind,
+  index,
+  isSelected,
+  onTap,
+  isLoading = false,
+}: CategoryChipProps) {
   const { state, actions } = view;
   const focused = state._isTVMode && state._focusArea === 1 && state._focusIndex === index;
   const look = focused ? 'ps-chip--focused' : isSelected ? 'ps-chip--selected' : '';
@@ -31,7 +39,9 @@ export function CategoryChip({ view, category, kind, index, isSelected, onTap, i
       data-focused={focused ? 'true' : undefined}
       onClick={onTap}
     >
-      {isLoading ? <CircularProgress color="#fff" size={12} strokeWidth={2} label="Carregando categoria" /> : null}
+      {isLoading ? (
+        <CircularProgress color="#fff" size={12} strokeWidth={2} label="Carregando categoria" />
+      ) : null}
       <span className="ps-chip-label">{category.name}</span>
       <span className="ps-chip-badge">{String(actions._getCategoryCount(category.id, kind))}</span>
     </button>

@@ -58,7 +58,11 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
           </div>
         ) : null}
       </div>
-      <FavoriteButton isFavorite={actions._isFavorite(entry)} size={look.heart} onToggle={() => void actions._toggleFavorite(entry)} />
+      <FavoriteButton
+        isFavorite={actions._isFavorite(entry)}
+        size={look.heart}
+        onToggle={() => void actions._toggleFavorite(entry)}
+      />
     </CardFrame>
   );
 }

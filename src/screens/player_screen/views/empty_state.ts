@@ -2,7 +2,8 @@
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES, type PlayerScreenState } from '../state';
 
 export function getEmptyStateMessage(state: PlayerScreenState): string {
-  if (state._selectedCategoryId === CATEGORY_FAVORITES) return 'Nenhum favorito\nadicione conteúdos\nclicando no ❤️';
+  if (state._selectedCategoryId === CATEGORY_FAVORITES)
+    return 'Nenhum favorito\nadicione conteúdos\nclicando no ❤️';
   if (state._selectedCategoryId === CATEGORY_CONTINUE) {
     return 'Nada para continuar\nos conteúdos que você\nassistir aparecerão aqui';
   }

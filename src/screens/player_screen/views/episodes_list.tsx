@@ -33,9 +33,13 @@ export function EpisodesListLandscape({ episodes, accentColor, formatTitle, onSe
               <CirclePlay size={20} color={accentColor} aria-hidden="true" />
               <span className="ps-episode-text">
                 <span className="ps-episode-title">{formatTitle(episode, index)}</span>
-                {episode.plot !== null && episode.plot !== '' ? <span className="ps-episode-plot">{episode.plot}</span> : null}
+                {episode.plot !== null && episode.plot !== '' ? (
+                  <span className="ps-episode-plot">{episode.plot}</span>
+                ) : null}
               </span>
-              {episode.duration !== null ? <span className="ps-episode-duration">{`${episode.duration}min`}</span> : null}
+              {episode.duration !== null ? (
+                <span className="ps-episode-duration">{`${episode.duration}min`}</span>
+              ) : null}
             </button>
           </div>
         );

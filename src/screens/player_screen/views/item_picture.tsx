@@ -77,7 +77,9 @@ export function FallbackIcon({ entry }: { entry: ContentEntry }) {
 /** The picture of a card: the entry's image, or its kind icon. */
 export function ItemIcon({ entry }: { entry: ContentEntry }) {
   const src = imageOf(entry);
-  return <NetworkImage key={src} src={src} className="ps-picture-img" fallback={<FallbackIcon entry={entry} />} />;
+  return (
+    <NetworkImage key={src} src={src} className="ps-picture-img" fallback={<FallbackIcon entry={entry} />} />
+  );
 }
 
 export function SpecialFallbackIcon({ isFavorite }: { isFavorite: boolean }) {

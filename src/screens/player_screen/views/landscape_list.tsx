@@ -10,7 +10,15 @@ import { VirtualStack, identityKey } from './virtual_stack';
 export const LANDSCAPE_CARD_HEIGHT = 72;
 export const LANDSCAPE_CARD_SPACE = LANDSCAPE_CARD_HEIGHT + 4;
 
-export function ContentItemLandscape({ view, entry, index }: { view: PlayerView; entry: ContentEntry; index: number }) {
+export function ContentItemLandscape({
+  view,
+  entry,
+  index,
+}: {
+  view: PlayerView;
+  entry: ContentEntry;
+  index: number;
+}) {
   return <ContentCard view={view} entry={entry} index={index} variant="landscape" />;
 }
 

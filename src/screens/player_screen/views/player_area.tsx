@@ -56,7 +56,10 @@ export function PlayerArea({ view }: { view: PlayerView }) {
   const ready = usePlayerReady(controls);
   const framed = state._isTVMode && state._focusArea === 3;
   return (
-    <div className={framed ? 'ps-player-area ps-player-area--framed' : 'ps-player-area'} data-testid="player-area">
+    <div
+      className={framed ? 'ps-player-area ps-player-area--framed' : 'ps-player-area'}
+      data-testid="player-area"
+    >
       {controls && ready ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen ? (

@@ -36,10 +36,26 @@ describe('landscape player area', () => {
   it.each<[string, StateChanges, { close: boolean; banner: boolean; overlay: boolean }]>([
     ['windowed', {}, { close: true, banner: false, overlay: false }],
     ['windowed in TV mode', { _isTVMode: true }, { close: true, banner: true, overlay: false }],
-    ['full screen', { _isPlayerFullScreen: true, _showCustomControls: true }, { close: false, banner: false, overlay: true }],
-    ['full screen in TV mode', { _isTVMode: true, _isPlayerFullScreen: true, _showCustomControls: true }, { close: false, banner: false, overlay: true }],
-    ['full screen, controls hidden', { _isPlayerFullScreen: true, _showCustomControls: false }, { close: false, banner: false, overlay: false }],
-    ['windowed, controls "shown"', { _showCustomControls: true }, { close: true, banner: false, overlay: false }],
+    [
+      'full screen',
+      { _isPlayerFullScreen: true, _showCustomControls: true },
+      { close: false, banner: false, overlay: true },
+    ],
+    [
+      'full screen in TV mode',
+      { _isTVMode: true, _isPlayerFullScreen: true, _showCustomControls: true },
+      { close: false, banner: false, overlay: true },
+    ],
+    [
+      'full screen, controls hidden',
+      { _isPlayerFullScreen: true, _showCustomControls: false },
+      { close: false, banner: false, overlay: false },
+    ],
+    [
+      'windowed, controls "shown"',
+      { _showCustomControls: true },
+      { close: true, banner: false, overlay: false },
+    ],
   ])('a playing stream, %s', (_name, changes, expected) => {
     loaded(controller, { _playerController: playerWith(true), ...changes });
     renderScreen(controller, { landscape: true });
@@ -111,8 +127,16 @@ describe('portrait player strip', () => {
 describe('video loading view', () => {
   it.each<[string, StateChanges, string]>([
     ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Preparando vídeo...'],
-    ['after the first failure', { _isRetrying: true, _retryCount: 1 }, 'Tentativa 1/5...Próxima tentativa em 3 segundos...Dando mais tempo para o servidor responder'],
-    ['after the third failure', { _isRetrying: true, _retryCount: 3 }, 'Tentativa 3/5...Próxima tentativa em 8 segundos...Dando mais tempo para o servidor responder'],
+    [
+      'after the first failure',
+      { _isRetrying: true, _retryCount: 1 },
+      'Tentativa 1/5...Próxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
+    ],
+    [
+      'after the third failure',
+      { _isRetrying: true, _retryCount: 3 },
+      'Tentativa 3/5...Próxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
+    ],
   ])('%s', (_name, changes, text) => {
     loaded(controller, { _isVideoLoading: true, ...changes });
     renderScreen(controller, { landscape: true });
@@ -122,7 +146,12 @@ describe('video loading view', () => {
 
 describe('custom controls overlay', () => {
   function showOverlay(changes: StateChanges) {
-    loaded(controller, { _playerController: playerWith(true), _isPlayerFullScreen: true, _showCustomControls: true, ...changes });
+    loaded(controller, {
+      _playerController: playerWith(true),
+      _isPlayerFullScreen: true,
+      _showCustomControls: true,
+      ...changes,
+    });
     renderScreen(controller, { landscape: true });
     return screen.getByTestId('custom-controls');
   }
@@ -132,7 +161,11 @@ describe('custom controls overlay', () => {
     expect(overlay.textContent).toContain('01:01');
     expect(overlay.textContent).toContain('01:02:05');
     const slider = within(overlay).getByRole('slider');
-    expect([slider.getAttribute('min'), slider.getAttribute('max'), (slider as HTMLInputElement).value]).toEqual(['0', '3725', '61']);
+    expect([
+      slider.getAttribute('min'),
+      slider.getAttribute('max'),
+      (slider as HTMLInputElement).value,
+    ]).toEqual(['0', '3725', '61']);
     expect(within(overlay).queryByRole('button', { name: 'Pausar' })).not.toBeNull();
   });
 
@@ -173,7 +206,10 @@ describe('remote-control mode', () => {
     expect(listener.contains(screen.getByTestId('player-screen'))).toBe(true);
     fireEvent.keyDown(listener, { key: 'ArrowDown' });
     fireEvent.keyDown(listener, { key: 'Enter' });
-    expect(handleKeyEvent.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual(['ArrowDown', 'Enter']);
+    expect(handleKeyEvent.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual([
+      'ArrowDown',
+      'Enter',
+    ]);
   });
 });
 

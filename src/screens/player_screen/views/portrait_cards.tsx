@@ -49,7 +49,11 @@ export function SeriesItemPortrait({ view, entry, index }: CardProps<SeriesItem>
       </div>
       <div className="ps-card-end">
         <ChevronRight size={16} className="ps-accent-icon" aria-hidden="true" />
-        <FavoriteButton isFavorite={actions._isFavorite(entry)} size={16} onToggle={() => void actions._toggleFavorite(entry)} />
+        <FavoriteButton
+          isFavorite={actions._isFavorite(entry)}
+          size={16}
+          onToggle={() => void actions._toggleFavorite(entry)}
+        />
       </div>
     </CardFrame>
   );
@@ -80,7 +84,13 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
       <div className="ps-card-text">
         <span className="ps-card-title ps-card-title--14">{name}</span>
         {description !== '' ? (
-          <span className={entry.isEpisode === true ? 'ps-card-description ps-card-description--episode' : 'ps-card-description'}>
+          <span
+            className={
+              entry.isEpisode === true
+                ? 'ps-card-description ps-card-description--episode'
+                : 'ps-card-description'
+            }
+          >
             {description}
           </span>
         ) : null}

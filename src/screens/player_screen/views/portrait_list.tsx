@@ -15,7 +15,15 @@ import {
 import type { PlayerView } from './view_types';
 import { VirtualStack, identityKey } from './virtual_stack';
 
-export function PortraitCard({ view, entry, index }: { view: PlayerView; entry: ContentEntry; index: number }) {
+export function PortraitCard({
+  view,
+  entry,
+  index,
+}: {
+  view: PlayerView;
+  entry: ContentEntry;
+  index: number;
+}) {
   if (isSpecialEntry(entry)) return <SpecialContentItemPortrait view={view} entry={entry} index={index} />;
   if (entry instanceof SeriesItem) return <SeriesItemPortrait view={view} entry={entry} index={index} />;
   return <ContentItemPortrait view={view} entry={entry} index={index} />;

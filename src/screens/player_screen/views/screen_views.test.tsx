@@ -4,7 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES, type StateChanges } from '../state';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
 import { withOpacity } from './colors';
-import { category, channel, loaded, makeController, movie, renderScreen, series, sizeElements } from './testing/view_fixture';
+import {
+  category,
+  channel,
+  loaded,
+  makeController,
+  movie,
+  renderScreen,
+  series,
+  sizeElements,
+} from './testing/view_fixture';
 
 let controller: PlayerScreenController;
 let unsize: () => void;
@@ -59,14 +68,18 @@ describe('the screen chooses its body', () => {
   });
 
   it('the search field shows the text as typed, filters by the lower-cased query, and clears', () => {
-    loaded(controller, { _allContent: { live: [channel(1, { name: 'World NEWS' }), channel(2, { name: 'Esporte' })] } });
+    loaded(controller, {
+      _allContent: { live: [channel(1, { name: 'World NEWS' }), channel(2, { name: 'Esporte' })] },
+    });
     renderScreen(controller);
     const field = screen.getByRole('searchbox', { name: 'Pesquisar' }) as HTMLInputElement;
     expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
     fireEvent.change(field, { target: { value: 'NEWS' } });
     expect(field.value).toBe('NEWS');
     expect(controller.state._searchQuery).toBe('news');
-    expect(screen.getAllByTestId('content-card').map((c) => c.getAttribute('aria-label'))).toEqual(['World NEWS']);
+    expect(screen.getAllByTestId('content-card').map((c) => c.getAttribute('aria-label'))).toEqual([
+      'World NEWS',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Limpar' }));
     expect(field.value).toBe('');
     expect(screen.getAllByTestId('content-card')).toHaveLength(2);
@@ -84,9 +97,21 @@ describe('the screen chooses its body', () => {
 describe('empty states', () => {
   const oneChannel: StateChanges = { _allContent: { live: [channel(1)] } };
   it.each<[string, StateChanges, string]>([
-    ['favourites, even while searching', { ...oneChannel, _selectedCategoryId: CATEGORY_FAVORITES, _searchQuery: 'abc' }, 'Nenhum favorito\nadicione conteúdos\nclicando no ❤️'],
-    ['continue watching', { ...oneChannel, _selectedCategoryId: CATEGORY_CONTINUE }, 'Nada para continuar\nos conteúdos que você\nassistir aparecerão aqui'],
-    ['a search without results', { ...oneChannel, _searchQuery: 'xyz', _searchController: { text: 'XYZ' } }, 'Nenhum resultado\npara "xyz"'],
+    [
+      'favourites, even while searching',
+      { ...oneChannel, _selectedCategoryId: CATEGORY_FAVORITES, _searchQuery: 'abc' },
+      'Nenhum favorito\nadicione conteúdos\nclicando no ❤️',
+    ],
+    [
+      'continue watching',
+      { ...oneChannel, _selectedCategoryId: CATEGORY_CONTINUE },
+      'Nada para continuar\nos conteúdos que você\nassistir aparecerão aqui',
+    ],
+    [
+      'a search without results',
+      { ...oneChannel, _searchQuery: 'xyz', _searchController: { text: 'XYZ' } },
+      'Nenhum resultado\npara "xyz"',
+    ],
     ['nothing loaded', {}, 'Nenhum conteúdo\ndisponível'],
   ])('%s', (_name, changes, text) => {
     loaded(controller, changes);
@@ -95,7 +120,11 @@ describe('empty states', () => {
   });
 
   it('offers "Limpar pesquisa" in portrait only, and it empties the query', () => {
-    loaded(controller, { _allContent: { live: [channel(1)] }, _searchQuery: 'zzz', _searchController: { text: 'zzz' } });
+    loaded(controller, {
+      _allContent: { live: [channel(1)] },
+      _searchQuery: 'zzz',
+      _searchController: { text: 'zzz' },
+    });
     const { unmount } = renderScreen(controller, { landscape: true });
     expect(screen.queryByRole('button', { name: 'Limpar pesquisa' })).toBeNull();
     expect(screen.getByTestId('content-count').textContent).toBe('0 itens');
@@ -118,7 +147,10 @@ describe('categories', () => {
     [0, ['Todos', '❤️ Favoritos', 'Esportes', 'Notícias']],
     [1, ['Todos', '❤️ Favoritos', '⏱️ Continuar', 'Ação']],
   ])('tab %i shows its chips in order', (tab, labels) => {
-    loaded(controller, { _categories: { live: liveCategories, movie: movieCategories }, _tabController: { index: tab, length: 3 } });
+    loaded(controller, {
+      _categories: { live: liveCategories, movie: movieCategories },
+      _tabController: { index: tab, length: 3 },
+    });
     renderScreen(controller);
     expect(chipLabels()).toEqual(labels);
   });
@@ -150,7 +182,11 @@ describe('categories', () => {
 
   it('"Todos" loads a kind only when its list is empty', () => {
     const load = vi.spyOn(controller.browsing, '_loadAllContentForType').mockResolvedValue();
-    loaded(controller, { _categories: { live: liveCategories }, _selectedCategoryId: CATEGORY_FAVORITES, _allContent: { live: [] } });
+    loaded(controller, {
+      _categories: { live: liveCategories },
+      _selectedCategoryId: CATEGORY_FAVORITES,
+      _allContent: { live: [] },
+    });
     renderScreen(controller);
     fireEvent.click(screen.getByRole('button', { name: /^Todos/ }));
     expect(controller.state._selectedCategoryId).toBeNull();
@@ -186,7 +222,9 @@ describe('content lists', () => {
       list.scrollTop = 83 * 50_000;
       fireEvent.scroll(list);
     });
-    const names = within(list).getAllByTestId('content-card').map((c) => c.getAttribute('aria-label'));
+    const names = within(list)
+      .getAllByTestId('content-card')
+      .map((c) => c.getAttribute('aria-label'));
     expect(names).toContain('Canal 50000');
     expect(names).not.toContain('Canal 0');
     expect(names.length).toBeLessThan(40);
@@ -218,13 +256,20 @@ describe('content lists', () => {
       _allContent: { movie: [movie(1, { year: '2020', rating: '7.5', duration: '120' }), movie(2)] },
     });
     const { unmount } = renderScreen(controller);
-    const texts = screen.getAllByTestId('content-card').map((c) => c.querySelector('.ps-card-description')?.textContent);
+    const texts = screen
+      .getAllByTestId('content-card')
+      .map((c) => c.querySelector('.ps-card-description')?.textContent);
     expect(texts).toEqual(['2020 • ⭐ 7.5 • 120min', 'Filme']);
     unmount();
 
-    set({ _tabController: { index: 2, length: 3 }, _allContent: { series: [series(1, { year: '2019' }), series(2)] } });
+    set({
+      _tabController: { index: 2, length: 3 },
+      _allContent: { series: [series(1, { year: '2019' }), series(2)] },
+    });
     renderScreen(controller);
-    const lines = screen.getAllByTestId('content-card').map((c) => c.querySelector('.ps-card-series-line')?.textContent);
+    const lines = screen
+      .getAllByTestId('content-card')
+      .map((c) => c.querySelector('.ps-card-series-line')?.textContent);
     expect(lines).toEqual(['Série • 2019', 'Série']);
   });
 
@@ -247,7 +292,13 @@ describe('content lists', () => {
     ['episode', { isFavorite: false, isEpisode: true }, 'ps-special-box--episode', true],
     ['movie history', { isFavorite: false, isEpisode: false }, 'ps-special-box--history', false],
   ])('a special card for a %s', (_name, flags, tint, purple) => {
-    const record = { contentId: '7', contentName: 'Ep 1', contentDescription: 'T1 E1', contentType: 'series', cover: '' };
+    const record = {
+      contentId: '7',
+      contentName: 'Ep 1',
+      contentDescription: 'T1 E1',
+      contentType: 'series',
+      cover: '',
+    };
     vi.spyOn(controller, '_getCurrentContent').mockReturnValue([
       { ...controller.favorites._createContentFromFavorite(record), ...flags },
     ]);
@@ -270,7 +321,8 @@ describe('content lists', () => {
       _focusIndex: 2,
     });
     renderScreen(controller);
-    const focusedChips = () => screen.getAllByRole('button').filter((b) => b.classList.contains('ps-chip--focused'));
+    const focusedChips = () =>
+      screen.getAllByRole('button').filter((b) => b.classList.contains('ps-chip--focused'));
     expect(focusedChips().map((c) => c.querySelector('.ps-chip-label')?.textContent)).toEqual(['Esportes']);
     expect(screen.queryAllByTestId('content-card').filter((c) => c.dataset.focused)).toHaveLength(0);
 

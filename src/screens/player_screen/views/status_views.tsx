@@ -20,7 +20,11 @@ export function ErrorView({ view }: { view: PlayerView }) {
       <CircleAlert size={64} color="#f44336" aria-hidden="true" />
       <h2 className="ps-error-title">Erro ao Carregar</h2>
       <p className="ps-error-message">{state._errorMessage}</p>
-      <button type="button" className="ps-raised-button" onClick={() => void actions._initializeFromApprovalData()}>
+      <button
+        type="button"
+        className="ps-raised-button"
+        onClick={() => void actions._initializeFromApprovalData()}
+      >
         <RefreshCw size={18} aria-hidden="true" />
         Tentar Novamente
       </button>

@@ -83,7 +83,15 @@ export function CustomControls({ view }: { view: PlayerView }) {
   );
 }
 
-function OverlayButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function OverlayButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"

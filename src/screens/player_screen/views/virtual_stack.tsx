@@ -77,7 +77,10 @@ export function VirtualStack({
       data-testid={testId}
       data-count={count}
     >
-      <div className="ps-virtual-track" style={horizontal ? { width: total, height: '100%' } : { height: total, width: '100%' }}>
+      <div
+        className="ps-virtual-track"
+        style={horizontal ? { width: total, height: '100%' } : { height: total, width: '100%' }}
+      >
         {items.map((item) => (
           <div
             key={item.key}
@@ -87,8 +90,16 @@ export function VirtualStack({
             ref={measure ? virtualizer.measureElement : undefined}
             style={
               horizontal
-                ? { transform: `translateX(${item.start}px)`, height: '100%', width: measure ? undefined : item.size }
-                : { transform: `translateY(${item.start}px)`, width: '100%', height: measure ? undefined : item.size }
+                ? {
+                    transform: `translateX(${item.start}px)`,
+                    height: '100%',
+                    width: measure ? undefined : item.size,
+                  }
+                : {
+                    transform: `translateY(${item.start}px)`,
+                    width: '100%',
+                    height: measure ? undefined : item.size,
+                  }
             }
           >
             {renderItem(item.index)}

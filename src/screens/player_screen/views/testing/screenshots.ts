@@ -28,9 +28,36 @@ const TYPES: Record<string, string> = {
 };
 
 const VIEWPORTS = [
-  { name: 'portrait', width: 390, height: 844, scenarios: ['loading', 'error', 'live', 'live-category', 'playing', 'retrying', 'movies', 'series', 'search-empty', 'favorites', 'continue'] },
-  { name: 'landscape', width: 844, height: 390, scenarios: ['live', 'playing', 'retrying', 'overlay', 'series', 'error'] },
-  { name: 'wide', width: 1280, height: 800, scenarios: ['live', 'playing', 'tv', 'overlay', 'search-empty', 'continue'] },
+  {
+    name: 'portrait',
+    width: 390,
+    height: 844,
+    scenarios: [
+      'loading',
+      'error',
+      'live',
+      'live-category',
+      'playing',
+      'retrying',
+      'movies',
+      'series',
+      'search-empty',
+      'favorites',
+      'continue',
+    ],
+  },
+  {
+    name: 'landscape',
+    width: 844,
+    height: 390,
+    scenarios: ['live', 'playing', 'retrying', 'overlay', 'series', 'error'],
+  },
+  {
+    name: 'wide',
+    width: 1280,
+    height: 800,
+    scenarios: ['live', 'playing', 'tv', 'overlay', 'search-empty', 'continue'],
+  },
 ];
 
 async function buildGallery(outDir: string): Promise<void> {
@@ -49,7 +76,10 @@ async function serve(root: string): Promise<{ origin: string; server: Server }> 
   const server = createServer((request, response) => {
     void (async () => {
       const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-      const file = pathname === '/media/movie.mp4' ? MOVIE : path.join(root, path.normalize(pathname === '/' ? '/index.html' : pathname));
+      const file =
+        pathname === '/media/movie.mp4'
+          ? MOVIE
+          : path.join(root, path.normalize(pathname === '/' ? '/index.html' : pathname));
       if (file !== MOVIE && !file.startsWith(root + path.sep)) return response.writeHead(404).end();
       const info = await stat(file).catch(() => null);
       if (!info?.isFile()) return response.writeHead(404).end();
@@ -67,7 +97,11 @@ async function serve(root: string): Promise<{ origin: string; server: Server }> 
         createReadStream(file, { start, end }).pipe(response);
         return;
       }
-      response.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size, 'Accept-Ranges': 'bytes' });
+      response.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': info.size,
+        'Accept-Ranges': 'bytes',
+      });
       createReadStream(file).pipe(response);
     })();
   });
@@ -85,21 +119,29 @@ async function main(): Promise<void> {
   const browser = await launchBrowser({ args: [AUTOPLAY_ARG] });
   try {
     for (const viewport of VIEWPORTS) {
-      const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
+      const context = await browser.newContext({
+        viewport: { width: viewport.width, height: viewport.height },
+      });
       for (const scenario of viewport.scenarios) {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(String(error)));
         await page.goto(`${origin}/index.html?s=${scenario}`);
-        await page.waitForFunction(() => window.__galleryReady === true || window.__galleryError !== undefined, null, {
-          timeout: READY_LIMIT_MS,
-        });
+        await page.waitForFunction(
+          () => window.__galleryReady === true || window.__galleryError !== undefined,
+          null,
+          {
+            timeout: READY_LIMIT_MS,
+          },
+        );
         const failure = await page.evaluate(() => window.__galleryError);
         if (failure) errors.push(failure);
         await page.waitForTimeout(SETTLE_MS);
         const file = path.join(OUT, `${viewport.name}-${scenario}.png`);
         await page.screenshot({ path: file });
-        console.log(`${errors.length ? '⚠️' : '✅'} ${path.relative(REPO, file)}${errors.length ? ` ${errors.join(' | ')}` : ''}`);
+        console.log(
+          `${errors.length ? '⚠️' : '✅'} ${path.relative(REPO, file)}${errors.length ? ` ${errors.join(' | ')}` : ''}`,
+        );
         await page.close();
       }
       await context.close();

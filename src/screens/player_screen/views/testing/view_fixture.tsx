@@ -38,7 +38,12 @@ export function makeController(): PlayerScreenController {
 
 /** The state after start-up ended, with these fields changed. */
 export function loaded(controller: PlayerScreenController, changes: StateChanges = {}): void {
-  controller.ctx.store.setState({ _isLoading: false, _isConnected: true, _playlistType: 'xtream', ...changes });
+  controller.ctx.store.setState({
+    _isLoading: false,
+    _isConnected: true,
+    _playlistType: 'xtream',
+    ...changes,
+  });
 }
 
 function Screen({ controller, landscape }: { controller: PlayerScreenController; landscape: boolean }) {

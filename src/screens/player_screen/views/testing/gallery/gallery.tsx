@@ -70,9 +70,15 @@ const SCENARIOS: Record<string, Scenario> = {
   loading: { state: { _isLoading: true } },
   error: { state: { _errorMessage: 'Erro ao conectar: Exception: Falha na conexão com o servidor' } },
   live: { state: { _selectedCategoryId: null } },
-  'live-category': { state: { _selectedCategoryId: '2', _categoryLoading: { '2': true }, _isLoadingContent: true } },
+  'live-category': {
+    state: { _selectedCategoryId: '2', _categoryLoading: { '2': true }, _isLoadingContent: true },
+  },
   playing: {
-    state: { _tabController: { index: 1, length: 3 }, _currentContentId: '502', _currentContentType: 'movie' },
+    state: {
+      _tabController: { index: 1, length: 3 },
+      _currentContentId: '502',
+      _currentContentType: 'movie',
+    },
     playing: { title: 'Maré Alta', description: '2014 • ⭐ 7.4 • 102min', seekMs: 4000 },
   },
   retrying: {
@@ -81,7 +87,11 @@ const SCENARIOS: Record<string, Scenario> = {
   movies: { state: { _tabController: { index: 1, length: 3 } } },
   series: { state: { _tabController: { index: 2, length: 3 } } },
   'search-empty': {
-    state: { _tabController: { index: 1, length: 3 }, _searchQuery: 'xyz', _searchController: { text: 'xyz' } },
+    state: {
+      _tabController: { index: 1, length: 3 },
+      _searchQuery: 'xyz',
+      _searchController: { text: 'xyz' },
+    },
   },
   favorites: { state: { _selectedCategoryId: CATEGORY_FAVORITES } },
   continue: {

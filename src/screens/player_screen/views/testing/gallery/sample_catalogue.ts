@@ -33,41 +33,94 @@ function poster(title: string, hue: number): string {
 }
 
 const CHANNEL_NAMES = [
-  'Globo SP HD', 'SBT HD', 'Record TV', 'Band HD', 'RedeTV!', 'TV Cultura', 'ESPN Brasil', 'SporTV',
-  'SporTV 2', 'Premiere Clubes', 'GloboNews', 'CNN Brasil', 'BandNews', 'Discovery', 'History',
-  'National Geographic', 'Cartoon Network', 'Discovery Kids', 'Gloob', 'Multishow', 'GNT', 'Viva',
-  'Warner Channel', 'Sony Channel', 'AXN', 'TNT', 'Space', 'Megapix', 'Telecine Action', 'HBO',
+  'Globo SP HD',
+  'SBT HD',
+  'Record TV',
+  'Band HD',
+  'RedeTV!',
+  'TV Cultura',
+  'ESPN Brasil',
+  'SporTV',
+  'SporTV 2',
+  'Premiere Clubes',
+  'GloboNews',
+  'CNN Brasil',
+  'BandNews',
+  'Discovery',
+  'History',
+  'National Geographic',
+  'Cartoon Network',
+  'Discovery Kids',
+  'Gloob',
+  'Multishow',
+  'GNT',
+  'Viva',
+  'Warner Channel',
+  'Sony Channel',
+  'AXN',
+  'TNT',
+  'Space',
+  'Megapix',
+  'Telecine Action',
+  'HBO',
 ];
 
 export const LIVE_CATEGORIES = [
-  ['1', 'Abertos'], ['2', 'Esportes'], ['3', 'Notícias'], ['4', 'Documentários'], ['5', 'Infantil'],
-  ['6', 'Variedades'], ['7', 'Filmes e Séries'], ['8', 'Internacionais'],
+  ['1', 'Abertos'],
+  ['2', 'Esportes'],
+  ['3', 'Notícias'],
+  ['4', 'Documentários'],
+  ['5', 'Infantil'],
+  ['6', 'Variedades'],
+  ['7', 'Filmes e Séries'],
+  ['8', 'Internacionais'],
 ].map(([id, name]) => new Category({ id, name, type: 'live' }));
 
-export const MOVIE_CATEGORIES = [['20', 'Lançamentos'], ['21', 'Ação'], ['22', 'Comédia'], ['23', 'Drama']].map(
-  ([id, name]) => new Category({ id, name, type: 'movie' }),
-);
+export const MOVIE_CATEGORIES = [
+  ['20', 'Lançamentos'],
+  ['21', 'Ação'],
+  ['22', 'Comédia'],
+  ['23', 'Drama'],
+].map(([id, name]) => new Category({ id, name, type: 'movie' }));
 
-export const SERIES_CATEGORIES = [['30', 'Drama'], ['31', 'Comédia'], ['32', 'Animação']].map(
-  ([id, name]) => new Category({ id, name, type: 'series' }),
-);
+export const SERIES_CATEGORIES = [
+  ['30', 'Drama'],
+  ['31', 'Comédia'],
+  ['32', 'Animação'],
+].map(([id, name]) => new Category({ id, name, type: 'series' }));
 
 export function sampleChannels(): Channel[] {
   return CHANNEL_NAMES.map((name, i) => {
-    const initials = name.replace(/[^A-Za-z0-9 ]/g, '').split(' ').map((w) => w[0]).join('').slice(0, 3);
+    const initials = name
+      .replace(/[^A-Za-z0-9 ]/g, '')
+      .split(' ')
+      .map((w) => w[0])
+      .join('')
+      .slice(0, 3);
     return new Channel({
       id: String(100 + i),
       name,
       streamId: String(100 + i),
       // One broken reference, to show the fallback.
-      logo: i === 4 ? 'http://127.0.0.1:9/quebrado.png' : i === 7 ? '' : logo(initials, HUES[i % HUES.length]),
+      logo:
+        i === 4 ? 'http://127.0.0.1:9/quebrado.png' : i === 7 ? '' : logo(initials, HUES[i % HUES.length]),
     });
   });
 }
 
 const MOVIE_TITLES = [
-  'O Último Horizonte', 'Cidade de Vidro', 'Maré Alta', 'Operação Aurora', 'A Casa do Lago', 'Noite Elétrica',
-  'Sertão Vermelho', 'Os Invisíveis', 'Rota 66', 'Planeta Azul', 'O Relojoeiro', 'Velocidade Máxima',
+  'O Último Horizonte',
+  'Cidade de Vidro',
+  'Maré Alta',
+  'Operação Aurora',
+  'A Casa do Lago',
+  'Noite Elétrica',
+  'Sertão Vermelho',
+  'Os Invisíveis',
+  'Rota 66',
+  'Planeta Azul',
+  'O Relojoeiro',
+  'Velocidade Máxima',
 ];
 
 export function sampleMovies(): VodItem[] {
@@ -85,7 +138,15 @@ export function sampleMovies(): VodItem[] {
   );
 }
 
-const SERIES_TITLES = ['Fronteira', 'Os Herdeiros', 'Laboratório 9', 'Vizinhos', 'Mar Aberto', 'Código Zero', 'A Vila'];
+const SERIES_TITLES = [
+  'Fronteira',
+  'Os Herdeiros',
+  'Laboratório 9',
+  'Vizinhos',
+  'Mar Aberto',
+  'Código Zero',
+  'A Vila',
+];
 
 export function sampleSeries(): SeriesItem[] {
   return SERIES_TITLES.map(
@@ -113,9 +174,45 @@ export function favoriteRecords(channels: Channel[]): StoredRecord[] {
 
 export function seriesSpecialEntries(series: SeriesItem[]): Record<string, unknown>[] {
   return [
-    { id: 'series_801_season_1_episode_3', name: 'Os Herdeiros', description: 'T1 • E3 - A Reunião', cover: series[1].cover ?? '', type: 'series', isFavorite: false, isSpecial: true, isEpisode: true },
-    { id: 'series_800_season_2_episode_1', name: 'Fronteira', description: 'T2 • E1 - Recomeço', cover: '', type: 'series', isFavorite: false, isSpecial: true, isEpisode: true },
-    { id: '800', name: 'Fronteira', description: 'Série favorita', cover: series[0].cover ?? '', type: 'series', isFavorite: true, isSpecial: true, isEpisode: false },
-    { id: '804', name: 'Mar Aberto', description: '', cover: '', type: 'series', isFavorite: true, isSpecial: true, isEpisode: true },
+    {
+      id: 'series_801_season_1_episode_3',
+      name: 'Os Herdeiros',
+      description: 'T1 • E3 - A Reunião',
+      cover: series[1].cover ?? '',
+      type: 'series',
+      isFavorite: false,
+      isSpecial: true,
+      isEpisode: true,
+    },
+    {
+      id: 'series_800_season_2_episode_1',
+      name: 'Fronteira',
+      description: 'T2 • E1 - Recomeço',
+      cover: '',
+      type: 'series',
+      isFavorite: false,
+      isSpecial: true,
+      isEpisode: true,
+    },
+    {
+      id: '800',
+      name: 'Fronteira',
+      description: 'Série favorita',
+      cover: series[0].cover ?? '',
+      type: 'series',
+      isFavorite: true,
+      isSpecial: true,
+      isEpisode: false,
+    },
+    {
+      id: '804',
+      name: 'Mar Aberto',
+      description: '',
+      cover: '',
+      type: 'series',
+      isFavorite: true,
+      isSpecial: true,
+      isEpisode: true,
+    },
   ];
 }
