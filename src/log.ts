@@ -34,6 +34,42 @@ export function log(line: string): void {
   sink(scrub(line));
 }
 
+// Lines about single elements of an answer (each episode, guide programme or skipped element)
+// are written only when verbose logging is on; otherwise one summary line per answer stands for
+// them. A 10 MB answer would otherwise print a million lines.
+let verbose = false;
+
+export function setVerboseLog(on: boolean): void {
+  verbose = on;
+}
+
+export function isVerboseLog(): boolean {
+  return verbose;
+}
+
+/** A line about one element of an answer: written only when verbose logging is on. */
+export function logDetail(line: string | (() => string)): void {
+  if (verbose) log(typeof line === 'string' ? line : line());
+}
+
+/** Counts the elements of one answer that were left out, keeping the first reason for the summary. */
+export class DropTally {
+  count = 0;
+  first: string | null = null;
+
+  /** One element left out; the line is written when verbose logging is on. */
+  drop(line: string): void {
+    this.count++;
+    if (this.first === null) this.first = line;
+    logDetail(line);
+  }
+
+  /** "{n} {what}" and the first reason, or null when nothing was left out. */
+  summary(what: string): string | null {
+    return this.count === 0 ? null : `${this.count} ${what} (primeiro: ${this.first})`;
+  }
+}
+
 /** One "*" per character. */
 export function stars(value: string): string {
   return '*'.repeat([...value].length);

@@ -17,6 +17,7 @@ import * as episodes from './episode_extraction';
 import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episode_urls';
 import * as epg from './epg_parser';
 import * as epgText from './epg_text';
+import { Deadline } from './deadline';
 import type { IPlaylistService } from './i_playlist_service';
 import {
   buildBaseApiUrl,
@@ -259,6 +260,8 @@ export class XtreamService implements IPlaylistService {
     try {
       log(request.start);
       if (filtered) log(`   - Filtro categoria: ${categoryId}`);
+      // The limit covers the decoding too: a hostile answer must not hold the screen past it.
+      const deadline = new Deadline(CATALOGUE_LIST_TIMEOUT_MS);
       const answer = await providerGet(this._http, url, CATALOGUE_LIST_TIMEOUT_MS, false);
       if (answer.status !== 200) {
         log(request.notOk(answer.status));
@@ -266,7 +269,7 @@ export class XtreamService implements IPlaylistService {
       }
       const text = answerText(answer);
       log(`📥 Resposta recebida (${text.length} caracteres)`);
-      const records = await json.parseLargeJsonResponse(text, request.label, converter);
+      const records = await json.parseLargeJsonResponse(text, request.label, converter, deadline);
       log(request.success(records.length));
       if (live && records.length > 0) {
         log('📺 Primeiros 5 canais:');
@@ -367,10 +370,18 @@ export class XtreamService implements IPlaylistService {
   _cleanJsonString = (text: string): string => json.cleanJsonString(text);
   _manualObjectParse = (text: string): JsonMap => json.manualObjectParse(text);
   _manualArrayParse = (text: string): JsonMap[] => json.manualArrayParse(text);
-  _parseLargeJsonResponse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
-    json.parseLargeJsonResponse(body, label, converter);
-  _robustJsonParse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
-    json.robustJsonParse(body, label, converter);
+  _parseLargeJsonResponse = <T>(
+    body: string,
+    label: string,
+    converter: json.Converter<T>,
+    deadline?: Deadline,
+  ): Promise<T[]> => json.parseLargeJsonResponse(body, label, converter, deadline);
+  _robustJsonParse = <T>(
+    body: string,
+    label: string,
+    converter: json.Converter<T>,
+    deadline?: Deadline,
+  ): Promise<T[]> => json.robustJsonParse(body, label, converter, deadline);
   _splitJsonObjects = (text: string): string[] => json.splitJsonObjects(text);
   _cleanJsonObject = (text: string): string => json.cleanJsonObject(text);
 
