@@ -47,9 +47,12 @@ export function isVerboseLog(): boolean {
   return verbose;
 }
 
-/** A line about one element of an answer: written only when verbose logging is on. */
-export function logDetail(line: string | (() => string)): void {
-  if (verbose) log(typeof line === 'string' ? line : line());
+/**
+ * The writer for lines about single elements: `log` when verbose logging is on, else nothing.
+ * Called as `detail?.(`…`)`, so a line that is not written is not even built.
+ */
+export function detailLog(): LogSink | undefined {
+  return verbose ? log : undefined;
 }
 
 /** Counts the elements of one answer that were left out, keeping the first reason for the summary. */
@@ -57,16 +60,18 @@ export class DropTally {
   count = 0;
   first: string | null = null;
 
-  /** One element left out; the line is written when verbose logging is on. */
-  drop(line: string): void {
+  /** One element left out; its line is written only when verbose logging is on. */
+  drop(line: string | (() => string)): void {
     this.count++;
-    if (this.first === null) this.first = line;
-    logDetail(line);
+    if (this.first !== null && !verbose) return;
+    const text = typeof line === 'string' ? line : line();
+    if (this.first === null) this.first = text;
+    if (verbose) log(text);
   }
 
-  /** "{n} {what}" and the first reason, or null when nothing was left out. */
-  summary(what: string): string | null {
-    return this.count === 0 ? null : `${this.count} ${what} (primeiro: ${this.first})`;
+  /** The one line that stands for the dropped elements' lines, when any was dropped. */
+  logSummary(what: string): void {
+    if (this.count > 0) log(`⚠️ ${this.count} ${what} (primeiro: ${this.first})`);
   }
 }
 

@@ -205,12 +205,14 @@ export class ElementReader {
    * then the next key (in an object), the closer, or anything (in a list).
    */
   private string(tolerant: boolean, closer: number): unknown {
-    const { text } = this;
+    const { text, end } = this;
     let p = this.pos + 1;
     let chunkStart = p;
     let out = '';
     for (;;) {
-      const c = this.at(p);
+      // The common characters first, without leaving the loop.
+      let c = p < end ? text.charCodeAt(p) : NaN;
+      while (c >= 0x20 && c !== QUOTE && c !== BACKSLASH) c = ++p < end ? text.charCodeAt(p) : NaN;
       if (c === QUOTE) {
         if (!tolerant || this.endsValue(p, closer)) {
           this.pos = p + 1;
@@ -238,11 +240,9 @@ export class ElementReader {
           p += 2;
         }
         chunkStart = p;
-      } else if (c < 0x20 || Number.isNaN(c)) {
+      } else {
         this.pos = p;
         return this.fail(Number.isNaN(c) ? 'texto sem fim' : 'caractere de controle em texto');
-      } else {
-        p++;
       }
     }
   }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { clearSecrets } from '../log';
+import { clearSecrets, setVerboseLog } from '../log';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {
@@ -242,6 +242,7 @@ describe('categories', () => {
   });
 
   it('keeps the good categories when one entry is not an object', async () => {
+    setVerboseLog(true); // a line about one element
     handler = () =>
       jsonReply([{ category_id: 1, category_name: 'A' }, null, 7, { category_id: 3, category_name: 'C' }]);
     expect((await service().getLiveCategories()).map((c) => c.id)).toEqual(['1', '3']);

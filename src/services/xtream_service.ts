@@ -1,7 +1,7 @@
 // The Xtream Codes client: account, catalogue, series episodes, programme guide and stream URLs.
 // Every request operation catches its own failures, logs one line and answers an empty result.
 import { errorText } from '../errors';
-import { log, registerSecret, stars } from '../log';
+import { DropTally, log, registerSecret, stars } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import {
   Category,
@@ -220,11 +220,13 @@ export class XtreamService implements IPlaylistService {
         const value = json.safeJsonDecode(answerText(answer));
         if (Array.isArray(value)) {
           const categories: Category[] = [];
+          const drops = new DropTally();
           value.forEach((element: unknown, i) => {
             // One unreadable entry must not hide every category.
             if (isJsonMap(element)) categories.push(Category.fromJson(element));
-            else log(`⚠️ Ignorando categoria inválida na posição ${i}`);
+            else drops.drop(`⚠️ Ignorando categoria inválida na posição ${i}`);
           });
+          drops.logSummary('categorias ignoradas');
           log(request.success(categories.length));
           return categories;
         }
@@ -317,13 +319,19 @@ export class XtreamService implements IPlaylistService {
         log('❌ Resposta não é um Map');
         return [];
       }
-      const found = await this._extractAllEpisodesFromSeasons(details);
-      if (found.length > 0) {
-        log(`✅ ${found.length} episódios encontrados para série ${seriesId}`);
-        return episodes.sortEpisodes(found);
+      // One summary line for the answer's skipped episodes, whichever layouts were tried.
+      const drops = new DropTally();
+      try {
+        const found = await this._extractAllEpisodesFromSeasons(details, drops);
+        if (found.length > 0) {
+          log(`✅ ${found.length} episódios encontrados para série ${seriesId}`);
+          return episodes.sortEpisodes(found);
+        }
+        log('⚠️ Nenhum episódio encontrado na estrutura de temporadas');
+        return this._extractEpisodesFallback(details, drops);
+      } finally {
+        drops.logSummary('episódios ignorados');
       }
-      log('⚠️ Nenhum episódio encontrado na estrutura de temporadas');
-      return this._extractEpisodesFallback(details);
     } catch (error) {
       log(`❌ Erro buscar episódios: ${errorText(error)}`);
       return [];
@@ -385,14 +393,14 @@ export class XtreamService implements IPlaylistService {
   _splitJsonObjects = (text: string): string[] => json.splitJsonObjects(text);
   _cleanJsonObject = (text: string): string => json.cleanJsonObject(text);
 
-  _createEpisodeFromData = (object: JsonMap): Episode | null =>
-    episodes.createEpisodeFromData(object, this._urls, this._mask);
-  _extractAllEpisodesFromSeasons = (details: JsonMap): Promise<Episode[]> =>
-    episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData);
-  _findEpisodesInDeepStructure = (map: JsonMap): Episode[] =>
-    episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData);
-  _extractEpisodesFallback = (details: JsonMap): Episode[] =>
-    episodes.extractEpisodesFallback(details, this._createEpisodeFromData);
+  _createEpisodeFromData = (object: JsonMap, drops?: DropTally): Episode | null =>
+    episodes.createEpisodeFromData(object, this._urls, this._mask, drops);
+  _extractAllEpisodesFromSeasons = (details: JsonMap, drops?: DropTally): Promise<Episode[]> =>
+    episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData, drops);
+  _findEpisodesInDeepStructure = (map: JsonMap, drops?: DropTally): Episode[] =>
+    episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData, drops);
+  _extractEpisodesFallback = (details: JsonMap, drops?: DropTally): Episode[] =>
+    episodes.extractEpisodesFallback(details, this._createEpisodeFromData, drops);
   _extractEpisodeId = episodes.extractEpisodeId;
   _extractEpisodeTitle = episodes.extractEpisodeTitle;
   _extractSeasonAndEpisode = episodes.extractSeasonAndEpisode;
