@@ -125,8 +125,13 @@ function scrub(line: string): string {
   return maskUrlPassword(out);
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function secretForms(secret: string): string[] {
   const forms = new Set<string>([secret]);
+  // A lone surrogate (a corrupted stored code) has no percent-encoded form; it must not make
+  // every later line fail.
+  if (LONE_SURROGATE.test(secret)) return [secret];
   forms.add(encodeURIComponent(secret));
   forms.add(encodeURI(secret));
   const json = JSON.stringify(secret).slice(1, -1);
