@@ -12,7 +12,7 @@ import { launchBrowser } from '../e2e/browser';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
 import type { Harness, ZapTiming } from '../e2e/fixtures/video/harness';
 import { startDemoStreams } from '../e2e/fixtures/video/demo_streams';
-import { ensureMedia } from '../e2e/fixtures/video/media';
+import { loadMedia } from '../e2e/fixtures/video/media';
 import { startStreamServer } from '../e2e/fixtures/video/stream_server';
 import type { EngineKind } from '../src/platform/browser/video/engine_choice';
 import { ms } from './timing';
@@ -68,7 +68,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
 
 async function main(): Promise<void> {
-  const media = await ensureMedia();
+  const media = loadMedia();
   const pageDir = mkdtempSync(join(tmpdir(), 'orvela-zap-page-'));
   await buildFixturePage(pageDir);
   // Our stream server only serves the page, from an origin of its own as the app would be.

@@ -11,7 +11,7 @@ import { launchBrowser } from './browser';
 import { buildFixturePage } from './fixtures/video/build_page';
 import type { Harness } from './fixtures/video/harness';
 import { startDemoStreams, type DemoStreams } from './fixtures/video/demo_streams';
-import { ensureMedia } from './fixtures/video/media';
+import { loadMedia } from './fixtures/video/media';
 import { startStreamServer, type RequestRecord, type StreamServer } from './fixtures/video/stream_server';
 import { TEST_CHANNELS } from '../server/demo_provider/app';
 import { HLS_CHANNELS } from '../server/demo_provider/fixture';
@@ -79,7 +79,7 @@ function expectNetworkStopped(since: number, releasedAt: number): void {
 }
 
 beforeAll(async () => {
-  const media = await ensureMedia();
+  const media = loadMedia();
   pageDir = mkdtempSync(join(tmpdir(), 'orvela-video-page-'));
   await buildFixturePage(pageDir);
   server = await startStreamServer(media, pageDir);
