@@ -15,7 +15,11 @@ import { loadMedia } from './fixtures/video/media';
 import { startStreamServer, type RequestRecord, type StreamServer } from './fixtures/video/stream_server';
 import { TEST_CHANNELS } from '../server/demo_provider/app';
 import { HLS_CHANNELS } from '../server/demo_provider/fixture';
-import { DISPOSED_TEXT, LIVE_ENDED_TEXT } from '../src/platform/browser/video/media_errors';
+import {
+  CONNECTION_DROPPED_TEXT,
+  DISPOSED_TEXT,
+  LIVE_ENDED_TEXT,
+} from '../src/platform/browser/video/media_errors';
 
 type Options = { nativeHls?: boolean };
 /** A stream URL, given the servers of this run. */
@@ -199,7 +203,11 @@ describe('BrowserVideoController in Chromium', () => {
 
   it.each<[string, Where, RegExp]>([
     ['ends its answer', ours('/live/u/p/closing'), new RegExp(`^${LIVE_ENDED_TEXT}$`)],
-    ['breaks the connection (demo channel that drops)', live(TEST_CHANNELS.drops), /encerrada|Falha de rede/],
+    [
+      'breaks the connection (demo channel that drops)',
+      live(TEST_CHANNELS.drops),
+      new RegExp(`^(${LIVE_ENDED_TEXT}|${CONNECTION_DROPPED_TEXT})$`),
+    ],
   ])(
     'a live MPEG-TS feed whose server %s is reported as an error of the stream',
     async (_name, where, pattern) => {

@@ -1,7 +1,7 @@
 // One stream in one <video> element. The engine is chosen once, from the URL or a short probe of
 // the answer's Content-Type; whatever fails after that is the stream's failure, not a cue to try
 // another engine.
-import { AppException, errorText } from '../../../errors';
+import { AppException } from '../../../errors';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
 import { probeContentType } from './content_probe';
 import {
@@ -17,7 +17,8 @@ import {
   httpStatusText,
   LIVE_ENDED_TEXT,
   mediaErrorText,
-  UNREACHABLE_TEXT,
+  startFailedText,
+  unreachableText,
 } from './media_errors';
 
 /** After the first decoded frame, how long to wait for the first presented one before going on anyway. */
@@ -227,7 +228,7 @@ export class BrowserVideoController implements VideoController {
       answer = await probeContentType(this.url, this.probe.signal, this.fetchImpl);
     } catch (error) {
       if (this.disposed) throw error;
-      throw new AppException(`${UNREACHABLE_TEXT} (${errorText(error)})`);
+      throw new AppException(unreachableText(error));
     } finally {
       this.probe = null;
     }
@@ -372,5 +373,5 @@ function isNotAllowed(error: unknown): boolean {
 }
 
 function describe(error: unknown): string {
-  return error instanceof AppException ? error.message : errorText(error);
+  return error instanceof AppException ? error.message : startFailedText(error);
 }
