@@ -14,6 +14,8 @@ export interface DialogAction {
   label: string;
   /** The dialog's main action is drawn filled. */
   primary?: boolean;
+  /** Undoes something (wipes data): never the focused action when the dialog opens. */
+  destructive?: boolean;
   /** Runs after the dialog closes. */
   onPress?: () => void;
 }

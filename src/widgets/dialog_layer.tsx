@@ -1,7 +1,7 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
 // dialog only when it allows it; the host decides.
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../app/ui_host';
+import { uiHost as defaultHost, type DialogAction, type OpenDialog, type UiHost } from '../app/ui_host';
 import { emphasizedParagraph } from '../app/dialog_extras';
 import { AppIcon } from './app_icon';
 import { moveFocusWithArrows } from './arrow_focus';
@@ -40,11 +40,8 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
 
   useEffect(() => {
     if (!isTop) return;
-    // Focus the main action so Enter and a remote's centre key answer the dialog.
-    const buttons = panel.current?.querySelectorAll<HTMLButtonElement>('button');
-    const primary = panel.current?.querySelector<HTMLButtonElement>('button.primary');
-    (primary ?? buttons?.[buttons.length - 1])?.focus();
-  }, [isTop]);
+    panel.current?.querySelectorAll<HTMLButtonElement>('button')[initialFocus(dialog.actions)]?.focus();
+  }, [isTop, dialog.actions]);
 
   return (
     <div
@@ -88,6 +85,18 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
       </div>
     </div>
   );
+}
+
+/**
+ * The action focused on open, which Enter and a remote's centre key press: the main one, or the
+ * last; but never a destructive one while a harmless choice is there, so one press wipes nothing.
+ */
+export function initialFocus(actions: readonly DialogAction[]): number {
+  const main = actions.findIndex((action) => action.primary);
+  const wanted = main >= 0 ? main : actions.length - 1;
+  if (!actions[wanted]?.destructive) return wanted;
+  const harmless = actions.findIndex((action) => !action.destructive);
+  return harmless >= 0 ? harmless : wanted;
 }
 
 /** Arrows move between the actions; Tab cycles among them and never leaves the modal dialog. */

@@ -272,7 +272,7 @@ export class DeviceRegistrationController {
       dismissible: true,
       actions: [
         { label: 'Cancelar' },
-        { label: 'Redefinir', primary: true, onPress: () => void this.performReset() },
+        { label: 'Redefinir', primary: true, destructive: true, onPress: () => void this.performReset() },
       ],
     });
   }
