@@ -14,6 +14,7 @@ import {
 import { TS_CLOCK_HZ } from './ts_packets';
 
 const VIDEO = 0xe0;
+const AUDIO = 0xc0;
 const LOOP_TICKS = 16 * TS_CLOCK_HZ;
 const movieFile = readFileSync(`${MEDIA_DIR}movie.mp4`);
 const shortFile = readFileSync(`${MEDIA_DIR}episode_short.mp4`);
@@ -157,6 +158,33 @@ describe('live HLS', () => {
     expect([...seen.values()]).toContain(500);
     expect([...seen.values()]).toContain(501);
   });
+
+  it.each([
+    ['across a wrap', 1_000 * 16_000 + 3_000],
+    ['at a present-day clock', Date.UTC(2026, 5, 1, 12)],
+  ])(
+    'serves segments that join up as one stream %s: counters, clocks and frame rhythm carry on',
+    async (_label, at) => {
+      // Two windows 8 s apart: ten segments, more than one loop, two of them listed twice.
+      const first = await playlist(at);
+      const second = await playlist(at + 8_000);
+      const number = (uri: string) => Number(/\/(\d+)\.ts$/.exec(uri)![1]);
+      const numbers = [...new Set([...first.uris, ...second.uris].map(number))];
+      expect(numbers).toEqual(Array.from({ length: 10 }, (_, i) => numbers[0] + i));
+      const segment = async (n: number) =>
+        Buffer.from(await (await fetch(`${provider.origin}/hls/${USER}/${PASS}/101/${n}.ts`)).arrayBuffer());
+      const data = Buffer.concat(await Promise.all(numbers.map(segment)));
+      for (const n of second.uris.map(number).filter((n) => first.uris.map(number).includes(n))) {
+        expect((await segment(n)).equals(await segment(n))).toBe(true);
+      }
+      const report = inspectTs(data);
+      expect(report.continuityBreaks).toEqual([]);
+      const video = report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!);
+      expect(new Set(video.slice(1).map((v, i) => v - video[i]))).toEqual(new Set([3600]));
+      expect(notRising(report.pes.filter((p) => p.streamId === AUDIO).map((p) => p.pts!))).toEqual([]);
+      expect(notRising(report.pcr)).toEqual([]);
+    },
+  );
 
   it('serves the segment a playlist names: the loop file at that place', async () => {
     const p = await playlist(77 * 16_000 + 9_000);

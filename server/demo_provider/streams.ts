@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoAccount } from './account';
 import { parseRange } from './byte_range';
 import type { ChannelDef, LiveBehaviour } from './catalogue';
-import { livePlaylist, livePosition, segmentFor } from './hls';
+import { livePlaylist, livePosition } from './hls';
 import { iconSvg, type IconKind } from './icons';
 import { LiveTsSession } from './live_ts';
 import { lookup } from './lookup';
 import type { DemoMedia } from './media';
+import { loopSegmentAt } from './ts_packets';
 
 /** The unstable test channel breaks its connection after this much media. */
 export const UNSTABLE_CHANNEL_BREAK_MS = 6000;
@@ -85,8 +86,10 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
         ? lookup.channel(Number(request.params.id))
         : undefined;
       if (!match || !channel || !PLAYING.has(channel.behaviour)) return notFound(reply);
-      const segment = segmentFor(ctx.media.live, Number(match[1]));
-      return reply.type('video/mp2t').header('Cache-Control', 'max-age=60').send(segment.data);
+      return reply
+        .type('video/mp2t')
+        .header('Cache-Control', 'max-age=60')
+        .send(loopSegmentAt(ctx.media.live, Number(match[1])));
     },
   );
 
