@@ -76,7 +76,7 @@ describe('the account', () => {
 describe('the catalogue', () => {
   it.each([
     ['get_live_categories', 8],
-    ['get_vod_categories', 6],
+    ['get_vod_categories', 7],
     ['get_series_categories', 4],
   ])('%s lists %i categories with text ids and accented names', async (action, count) => {
     const list = await getJson(action);
@@ -89,8 +89,8 @@ describe('the catalogue', () => {
   });
 
   it.each([
-    ['get_live_streams', 60, 'stream_id', 'get_live_categories'],
-    ['get_vod_streams', 120, 'stream_id', 'get_vod_categories'],
+    ['get_live_streams', 62, 'stream_id', 'get_live_categories'],
+    ['get_vod_streams', 121, 'stream_id', 'get_vod_categories'],
     ['get_series', 20, 'series_id', 'get_series_categories'],
   ])(
     '%s lists %i items with numeric ids, split over the categories',
