@@ -3,7 +3,7 @@
 // the device as it was.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UiHost } from '../../app/ui_host';
+import { UiHost } from '../../ui/ui_host';
 import { DialogLayer } from '../../widgets/dialog_layer';
 import { DeviceRegistrationController } from './device_registration_controller';
 
