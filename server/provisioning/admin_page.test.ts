@@ -41,9 +41,7 @@ async function openPage(app: FastifyInstance) {
   const submit = (id: string) =>
     byId(id).dispatchEvent(new win.Event('submit', { cancelable: true, bubbles: true }));
   const row = (mac: string) =>
-    [...doc.querySelectorAll<HTMLTableRowElement>('#devices tr')].find(
-      (tr) => tr.cells[2]?.textContent === mac,
-    );
+    [...doc.querySelectorAll<HTMLTableRowElement>('#devices tr')].find((tr) => tr.cells[2]?.title === mac);
   const clickIn = (tr: HTMLTableRowElement, label: string) =>
     [...tr.querySelectorAll('button')].find((b) => b.textContent?.startsWith(label))!.click();
   const login = async () => {
@@ -95,7 +93,7 @@ describe('admin page', () => {
     expect((await check(app, 'tv-1', reg.security_code)).body.xtream_config.server).toBe(DEMO_XTREAM.server);
 
     clickIn(row('tv-1')!, 'Revogar');
-    await vi.waitFor(() => expect(row('tv-1')!.cells[4].textContent).toBe('Aguardando'));
+    await vi.waitFor(() => expect(row('tv-1')!.cells[4].textContent).toBe('Revogado'));
     expect((await check(app, 'tv-1', reg.security_code)).body.is_approved).toBe(false);
 
     clickIn(row('tv-1')!, 'Excluir');
