@@ -142,7 +142,7 @@ async function prepareDevices(client: Client): Promise<Device[]> {
       const ok = await client.request(
         'POST',
         `/api/admin/devices/${reg.json.device_id}/approve`,
-        {},
+        { security_code: reg.json.security_code },
         {
           authorization: `Bearer ${ADMIN_PASSWORD}`,
         },

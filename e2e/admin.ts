@@ -54,15 +54,12 @@ export async function findDevice(stack: AdminStack, securityCode?: string): Prom
   return device;
 }
 
-/** Approves a device with the backend's default configuration. */
+/** Approves a device with the backend's default configuration, bound to the code it was listed with. */
 export async function approveDevice(stack: AdminStack, securityCode?: string): Promise<AdminDevice> {
   const device = await findDevice(stack, securityCode);
-  await adminRequest(
-    stack,
-    'POST',
-    `/api/admin/devices/${encodeURIComponent(String(device.id))}/approve`,
-    {},
-  );
+  await adminRequest(stack, 'POST', `/api/admin/devices/${encodeURIComponent(String(device.id))}/approve`, {
+    security_code: device.security_code,
+  });
   return device;
 }
 

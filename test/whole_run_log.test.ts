@@ -101,6 +101,7 @@ describe('a whole run with a password of URL-special characters', () => {
       method: 'POST',
       url: `/api/admin/devices/${list[0].id}/approve`,
       headers: admin,
+      payload: { security_code: list[0].security_code },
     });
     expect(approved.statusCode).toBe(200);
 
