@@ -203,7 +203,7 @@
       provider.appendChild(isolated(device.provider_name || '—'));
       cell(row, formatDate(device.created_at), 'date', 'Registrado em');
       cell(row, formatDate(device.last_seen_at), 'date', 'Visto por último');
-      const actions = cell(row, undefined, 'actions');
+      const actions = cell(row, undefined, 'row-actions');
       const demo = button('Aprovar (padrão)', 'ok', () => approveWithDefaults(device));
       demo.disabled = !defaults.xtream;
       demo.title = defaults.xtream
