@@ -40,6 +40,7 @@ function seriesInfoBlock(series: SeriesDef, ctx: SeriesContext): Record<string, 
     youtube_trailer: '',
     episode_run_time: String(Math.round((series.episodes[0]?.durationSecs ?? 0) / 60)),
     category_id: series.categoryId,
+    category_ids: [Number(series.categoryId)],
   };
 }
 
