@@ -105,6 +105,9 @@ export interface Catalogue {
   readonly malformedLiveCategory?: string;
 }
 
+/** The file type of every movie and episode, in the lists and in the stream URLs. */
+export const CONTAINER_EXTENSION = 'mp4';
+
 /** Identifiers by kind, so any stream URL tells what it points to without the catalogue it came from. */
 export const GENERATED_CHANNEL_BASE = 1_000_000;
 export const GENERATED_MOVIE_BASE = 2_000_000;

@@ -242,6 +242,35 @@ describe('channels whose extension-less URL is HLS', () => {
   });
 });
 
+describe('the short live form /{u}/{p}/{id}', () => {
+  let provider: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider();
+  });
+  afterAll(() => provider.close());
+
+  it.each([
+    ['101', 'video/mp2t'],
+    ['101.ts', 'video/mp2t'],
+    ['101.m3u8', 'application/vnd.apple.mpegurl'],
+    [String(HLS_CHANNELS[0]), 'application/vnd.apple.mpegurl'],
+  ])('answers %s as /live/ does (%s)', async (file, type) => {
+    const response = await fetch(`${provider.origin}/${USER}/${PASS}/${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    if (type === 'video/mp2t') expect(inspectTs(await readFor(response, 300)).firstPid).toBe(0);
+    else expect(await response.text()).toMatch(/^#EXTM3U\n/);
+  });
+
+  it.each([
+    [`/${USER}/errada/101`, 403],
+    [`/${USER}/${PASS}/999`, 404],
+    [`/${USER}/${PASS}/${TEST_CHANNELS.notFound}`, 404],
+  ])('%s → %i', async (url, status) => {
+    expect((await fetch(provider.origin + url)).status).toBe(status);
+  });
+});
+
 describe('movies and episodes as MP4', () => {
   let provider: RunningProvider;
   beforeAll(async () => {

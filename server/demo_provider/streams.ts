@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoAccount } from './account';
 import { parseRange } from './byte_range';
-import type { ChannelDef, LiveBehaviour } from './catalogue';
+import { CONTAINER_EXTENSION, type ChannelDef, type LiveBehaviour } from './catalogue';
 import { livePlaylist, livePosition } from './hls';
 import { iconSvg, type IconKind } from './icons';
 import { LiveTsSession } from './live_ts';
@@ -37,7 +37,8 @@ interface CredentialParams {
 }
 
 const LIVE_FILE = /^(\d{1,9})(?:\.(ts|m3u8))?$/;
-const VOD_FILE = /^(\d{1,9})(?:\.mp4)?$/;
+/** With the extension the catalogue gives, or none. */
+const VOD_FILE = new RegExp(`^(\\d{1,9})(?:\\.${CONTAINER_EXTENSION})?$`);
 const SEGMENT_FILE = /^(\d{1,15})\.ts$/;
 const ICON_FILE = /^(\d{1,9})\.svg$/;
 
@@ -58,7 +59,10 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
   const forbidden = (reply: FastifyReply) =>
     reply.code(403).type('text/plain; charset=utf-8').send('Acesso negado');
 
-  app.get<{ Params: CredentialParams & { file: string } }>('/live/:u/:p/:file', async (request, reply) => {
+  const live = async (
+    request: FastifyRequest<{ Params: CredentialParams & { file: string } }>,
+    reply: FastifyReply,
+  ) => {
     if (!allowed(request)) return forbidden(reply);
     const match = LIVE_FILE.exec(request.params.file);
     const channel = match ? lookup.channel(Number(match[1])) : undefined;
@@ -75,7 +79,10 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
         .send(livePlaylist(ctx.media.live, at, (n) => `${base}/${n}.ts`, ctx.hlsWindow));
     }
     return liveTs(channel, request, reply, ctx);
-  });
+  };
+  app.get('/live/:u/:p/:file', live);
+  // The short form panels also serve: user, password and channel at the root.
+  app.get('/:u/:p/:file', live);
 
   app.get<{ Params: CredentialParams & { id: string; file: string } }>(
     '/hls/:u/:p/:id/:file',
