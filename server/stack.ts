@@ -27,6 +27,10 @@ export interface StackOptions {
   demoUsername?: string;
   demoPassword?: string;
   demoCatalogueSize?: number;
+  /** False: the demo provider sends no CORS headers, as real panels do. */
+  demoCors?: boolean;
+  /** The relay's signing key; generated and kept in the database when absent. */
+  relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
   logger?: boolean;
 }
@@ -84,6 +88,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     username: demoUsername,
     password: demoPassword,
     catalogueSize: options.demoCatalogueSize,
+    cors: options.demoCors,
     logger: options.logger ?? false,
   });
   let providerPort: number;
@@ -109,6 +114,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       playerDir: options.playerDir,
       rateLimit: options.rateLimit,
       logger: options.logger ?? false,
+      relay: { secret: options.relaySecret },
     });
 
   let backend: FastifyInstance | null = null;

@@ -4,12 +4,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './database';
+import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
 import { deviceRoutes } from './device_routes';
 import { adminRoutes, ADMIN_BODY_LIMIT_BYTES } from './admin_routes';
 import { adminPage } from './admin_page';
 import { refuse, statusMessage } from './replies';
+import { mountRelay, type BackendRelayOptions } from '../relay/backend';
+import { logPath } from '../relay/paths';
 
 export interface ProvisioningOptions {
   databasePath: string; // ':memory:' allowed
@@ -23,6 +25,8 @@ export interface ProvisioningOptions {
   logStream?: { write(line: string): void };
   /** Length of newly issued security codes, 6 to 8 (default 8). */
   securityCodeLength?: number;
+  /** The relay at /relay/ (its key from RELAY_SECRET or the database). */
+  relay?: BackendRelayOptions;
 }
 
 export const DEFAULT_RATE_LIMIT = { max: 30, timeWindowMs: 60_000 };
@@ -49,7 +53,7 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
   app.addHook('onClose', async () => db.close());
 
   try {
-    await build(app, options, new DeviceRepository(db));
+    await build(app, options, new DeviceRepository(db), db);
   } catch (error) {
     await app.close();
     throw error;
@@ -61,6 +65,7 @@ async function build(
   app: FastifyInstance,
   options: ProvisioningOptions,
   repository: DeviceRepository,
+  db: Db,
 ): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -99,11 +104,13 @@ async function build(
     }),
   });
 
+  const relayToken = await mountRelay(app, db, options.relay);
   const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   await app.register(deviceRoutes, {
     repository,
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
     securityCodeLength: options.securityCodeLength,
+    relayToken,
   });
 
   if (options.adminPassword) {
@@ -166,11 +173,12 @@ function loggerOptions(options: ProvisioningOptions): FastifyServerOptions['logg
   return {
     level: 'info',
     ...(options.logStream ? { stream: options.logStream } : {}),
-    // Path only: a query string is outside input and could carry anything.
+    // Path only: a query string is outside input and could carry anything; relay paths lose
+    // their token and the password segment too.
     serializers: {
       req: (request) => ({
         method: request.method,
-        url: request.url.split('?')[0],
+        url: logPath(request.url),
         remoteAddress: request.ip,
       }),
     },

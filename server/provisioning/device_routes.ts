@@ -16,6 +16,8 @@ export interface DeviceRoutesOptions {
   repository: DeviceRepository;
   rateLimit: { max: number; timeWindow: number };
   securityCodeLength?: number;
+  /** Adds "relay_token" and "relay_expires_at" to an approved device's answer. */
+  relayToken?: (deviceId: number) => object;
 }
 
 // Compared against when the identifier is unknown, so that case costs the same as a wrong code.
@@ -74,6 +76,7 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
         message: MESSAGES.approved,
         xtream_config: device.xtream,
         provider: device.provider,
+        ...options.relayToken?.(device.id),
       };
     },
   );
