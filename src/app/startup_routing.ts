@@ -3,6 +3,7 @@
 // credentials have just passed a connection test; stored flags alone never open it.
 import { AppException, TimeoutException, errorText, withTimeout } from '../errors';
 import { log, maskSecret, maskTail, registerSecret } from '../log';
+import { getPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
 import { PlaylistFactory } from '../services/playlist_factory';
@@ -119,6 +120,8 @@ export async function _tryFallbackToCachedData(): Promise<ScreenDescriptor> {
 export async function _initializePlaylistService(approvalData: ApprovalData): Promise<void> {
   log('🎯 Iniciando inicialização do serviço de playlist...');
   try {
+    // Every start's fresh answer carries the relay token; the provider requests below may need it.
+    getPlatform().relay.accept(approvalData);
     const rawConfig = approvalData['xtream_config'];
     const config: Record<string, unknown> = isRecord(rawConfig) ? rawConfig : {};
     const server = textOf(config['server']);
