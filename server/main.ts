@@ -31,6 +31,12 @@ function sizeSetting(name: string): number | undefined {
   return Number(raw);
 }
 
+/** "off" (or "0", "false", "no") turns a switch off; anything else, or nothing, leaves it on. */
+function switchSetting(name: string): boolean {
+  const raw = process.env[name]?.trim().toLowerCase();
+  return !raw || !['off', '0', 'false', 'no'].includes(raw);
+}
+
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
@@ -62,6 +68,8 @@ async function main(): Promise<void> {
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     demoCatalogueSize,
     backend,
+    demoCors: switchSetting('DEMO_CORS'),
+    relaySecret: process.env.RELAY_SECRET || undefined,
   });
   const ready = performance.now();
   stopOnSignals(stack);

@@ -28,6 +28,10 @@ export interface StackOptions {
   demoUsername?: string;
   demoPassword?: string;
   demoCatalogueSize?: number;
+  /** False: the demo provider sends no CORS headers, as real panels do. */
+  demoCors?: boolean;
+  /** The relay's signing key; generated and kept in the database when absent. */
+  relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
   /** The backend's own settings (proxy trust, registration ceilings). */
   backend?: BackendSettings;
@@ -87,6 +91,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     username: demoUsername,
     password: demoPassword,
     catalogueSize: options.demoCatalogueSize,
+    cors: options.demoCors,
     logger: options.logger ?? false,
   });
   let providerPort: number;
@@ -113,6 +118,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       rateLimit: options.rateLimit,
       ...options.backend,
       logger: options.logger ?? false,
+      relay: { secret: options.relaySecret },
     });
 
   let backend: FastifyInstance | null = null;

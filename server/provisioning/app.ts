@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { openDatabase } from './database';
+import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
 import { deviceRoutes } from './device_routes';
 import { adminRoutes, ADMIN_BODY_LIMIT_BYTES } from './admin_routes';
@@ -11,6 +11,8 @@ import { refuse, statusMessage } from './replies';
 import { JSON_TOO_DEEP, MAX_JSON_DEPTH, useJsonBodies } from './json_body';
 import { servePlayer } from './player_files';
 import { BACKEND_DEFAULTS, ADMIN_PASSWORD_MIN_LENGTH, SettingError, type TrustProxy } from './settings';
+import { mountRelay, type BackendRelayOptions } from '../relay/backend';
+import { logPath } from '../relay/paths';
 
 export interface ProvisioningOptions {
   databasePath: string; // ':memory:' allowed
@@ -32,6 +34,8 @@ export interface ProvisioningOptions {
   pendingDeviceMaxAgeDays?: number;
   /** The clock, in milliseconds (tests move it). */
   now?: () => number;
+  /** The relay at /relay/ (its key from RELAY_SECRET or the database). */
+  relay?: BackendRelayOptions;
 }
 
 export const DEFAULT_RATE_LIMIT = { max: 30, timeWindowMs: 60_000 };
@@ -70,7 +74,7 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
 
   try {
     const now = options.now ?? Date.now;
-    await build(app, options, new DeviceRepository(db, () => new Date(now())));
+    await build(app, options, new DeviceRepository(db, () => new Date(now())), db);
   } catch (error) {
     await app.close();
     throw error;
@@ -99,6 +103,7 @@ async function build(
   app: FastifyInstance,
   options: ProvisioningOptions,
   repository: DeviceRepository,
+  db: Db,
 ): Promise<void> {
   const now = options.now ?? Date.now;
   prunePeriodically(
@@ -145,6 +150,7 @@ async function build(
     }),
   });
 
+  const relayToken = await mountRelay(app, db, options.relay);
   const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   await app.register(deviceRoutes, {
     repository,
@@ -152,6 +158,7 @@ async function build(
     securityCodeLength: options.securityCodeLength,
     pendingPerHour: options.pendingRegistrationsPerHour ?? BACKEND_DEFAULTS.pendingRegistrationsPerHour,
     now: () => new Date(now()),
+    relayToken,
   });
 
   if (options.adminPassword) {
@@ -203,11 +210,12 @@ function loggerOptions(options: ProvisioningOptions): FastifyServerOptions['logg
   return {
     level: 'info',
     ...(options.logStream ? { stream: options.logStream } : {}),
-    // Path only: a query string is outside input and could carry anything.
+    // Path only: a query string is outside input and could carry anything; relay paths lose
+    // their token and the password segment too.
     serializers: {
       req: (request) => ({
         method: request.method,
-        url: request.url.split('?')[0],
+        url: logPath(request.url),
         remoteAddress: request.ip,
       }),
     },

@@ -63,6 +63,8 @@ describe('registration and approval', () => {
       message: 'Dispositivo aprovado',
       xtream_config: { ...DEMO_XTREAM, playlist_type: 'xtream' },
       provider: DEMO_PROVIDER,
+      relay_token: expect.any(String),
+      relay_expires_at: expect.any(String),
     });
   });
 

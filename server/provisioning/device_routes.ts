@@ -24,6 +24,8 @@ export interface DeviceRoutesOptions {
   /** Pending registrations (new or repeated) accepted per hour from all addresses together. */
   pendingPerHour: number;
   now: () => Date;
+  /** Adds "relay_token" and "relay_expires_at" to an approved device's answer. */
+  relayToken?: (deviceId: number) => object;
 }
 
 // Compared against when the identifier is unknown, so that case costs the same as a wrong code.
@@ -96,6 +98,7 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
         message: MESSAGES.approved,
         xtream_config: device.xtream,
         provider: device.provider,
+        ...options.relayToken?.(device.id),
       };
     },
   );

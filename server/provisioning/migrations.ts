@@ -48,4 +48,22 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX devices_created ON devices (created_at DESC, id DESC);
     `,
   },
+  {
+    // The relay: its signing key, and a generation that every change of a device's approval bumps,
+    // so tokens issued before a revoke, a delete, a re-registration or a new approval stop working.
+    version: 3,
+    name: 'relay',
+    sql: `
+      CREATE TABLE backend_settings (
+        name  TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      ALTER TABLE devices ADD COLUMN approval_generation INTEGER NOT NULL DEFAULT 0;
+      CREATE TRIGGER devices_approval_generation
+      AFTER UPDATE OF is_approved, approved_at, xtream_server, xtream_username, xtream_password ON devices
+      BEGIN
+        UPDATE devices SET approval_generation = OLD.approval_generation + 1 WHERE id = NEW.id;
+      END;
+    `,
+  },
 ];

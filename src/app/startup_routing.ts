@@ -4,6 +4,7 @@
 import { AppException, TimeoutException, errorText, withTimeout } from '../errors';
 import { log, maskSecret, maskTail, registerSecret } from '../log';
 import { readApprovalConfig } from '../models/approval';
+import { getPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
 import { PlaylistFactory } from '../services/playlist_factory';
@@ -120,6 +121,8 @@ export async function _tryFallbackToCachedData(): Promise<ScreenDescriptor> {
 export async function _initializePlaylistService(approvalData: ApprovalData): Promise<void> {
   log('🎯 Iniciando inicialização do serviço de playlist...');
   try {
+    // Every start's fresh answer carries the relay token; the provider requests below may need it.
+    getPlatform().relay.accept(approvalData);
     const { server, username, password, playlistType } = readApprovalConfig(approvalData);
     registerSecret(password);
 

@@ -80,3 +80,12 @@ export interface SystemUiPort {
   setMode(mode: SystemUiMode): Promise<void>;
   setPreferredOrientations(orientations: Orientation[]): Promise<void>;
 }
+
+/**
+ * The backend's relay for providers that send no CORS headers. Start-up hands it each fresh
+ * approval answer ("relay_token", "relay_expires_at"); the HTTP port and the video component then
+ * route by provider origin.
+ */
+export interface RelayPort {
+  accept(approvalData: Record<string, unknown>): void;
+}

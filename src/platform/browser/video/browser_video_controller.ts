@@ -56,7 +56,10 @@ export interface BrowserVideoOptions {
   nativeHls?: boolean;
   /** The document that makes the element. */
   document?: Document;
+  /** The probe's fetch. */
   fetch?: typeof fetch;
+  /** Where the chosen engine reads the stream, when not at `url` itself (the relay). */
+  engineUrl?: (kind: EngineKind) => string;
 }
 
 export class BrowserVideoController implements VideoController {
@@ -65,6 +68,7 @@ export class BrowserVideoController implements VideoController {
   private readonly listeners = new Set<Listener>();
   private readonly nativeHls: boolean;
   private readonly fetchImpl: typeof fetch | undefined;
+  private readonly engineUrl: ((kind: EngineKind) => string) | undefined;
   private init: Promise<void> | null = null;
   private engine: StreamEngine | null = null;
   private chosen: EngineKind | null = null;
@@ -90,6 +94,7 @@ export class BrowserVideoController implements VideoController {
     this.element = element;
     this.nativeHls = options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '';
     this.fetchImpl = options.fetch;
+    this.engineUrl = options.engineUrl;
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, this.onElementEvent);
   }
 
@@ -194,7 +199,7 @@ export class BrowserVideoController implements VideoController {
       this.chosen = kind;
       const engine = await attachEngine(kind, {
         element: this.element,
-        url: this.url,
+        url: this.engineUrl?.(kind) ?? this.url,
         liveTs: isLiveTsUrl(this.url),
         fail: (description) => this.fail(description),
         alive: () => !this.disposed,

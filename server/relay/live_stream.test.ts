@@ -1,0 +1,63 @@
+// A real live MPEG-TS channel of the demo provider, which sends no CORS headers here (as real panels
+// do), relayed for half a minute: it keeps flowing and the relay's memory stays flat.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { PASS, startProvider, USER, type RunningProvider } from '../demo_provider/test_helpers';
+import { approvedDevice, startBackend, type RelayBackend } from './test_support';
+
+const RELAY_FOR_MS = 30_000;
+/** Growth of heap and buffers allowed over the whole run; a relay that kept the stream would exceed it. */
+const MEMORY_BOUND_BYTES = 24 * 1024 * 1024;
+
+let provider: RunningProvider;
+let backend: RelayBackend;
+
+beforeAll(async () => {
+  provider = await startProvider({ cors: false });
+  backend = await startBackend(provider.origin);
+});
+afterAll(async () => {
+  const closing = backend.app.close();
+  backend.app.server.closeAllConnections();
+  await closing;
+  await provider.close();
+});
+
+const inUse = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.arrayBuffers;
+};
+
+it('sends no CORS headers when switched off', async () => {
+  const direct = await fetch(`${provider.api}&action=get_live_categories`, {
+    headers: { Origin: 'http://player.test' },
+  });
+  await direct.arrayBuffer();
+  expect(direct.status).toBe(200);
+  expect(direct.headers.get('access-control-allow-origin')).toBeNull();
+});
+
+it(
+  'relays a live channel for 30 s with bounded memory growth',
+  async () => {
+    const { token } = await approvedDevice(backend.app);
+    const response = await fetch(`${backend.origin}/relay/${token}/live/${USER}/${PASS}/101`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/video\/mp2t/);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    const baseline = inUse();
+    let peak = 0;
+    let bytes = first.value?.length ?? 0;
+    const deadline = Date.now() + RELAY_FOR_MS;
+    while (Date.now() < deadline) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      bytes += value.length;
+      peak = Math.max(peak, inUse() - baseline);
+    }
+    await reader.cancel();
+    expect(bytes).toBeGreaterThan(100 * 1024);
+    expect(peak).toBeLessThan(MEMORY_BOUND_BYTES);
+  },
+  RELAY_FOR_MS + 20_000,
+);
