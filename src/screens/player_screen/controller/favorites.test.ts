@@ -186,7 +186,7 @@ describe('continue watching', () => {
     const shown = h.screen._getCurrentContent();
     expect(shown).toHaveLength(10);
     expect(shown[0]).toMatchObject({ id: '503', isSpecial: true, isFavorite: false });
-    expect(shown[0].description).toBe('⏱️ 0s • Filme');
+    expect(shown[0]).toMatchObject({ description: '⏱️ 0s • Filme' });
     expect(storedList(h, 'continue_watching_live')).toEqual([]);
     h.screen.dispose();
   });

@@ -8,7 +8,6 @@ import {
   advance,
   category,
   channel,
-  flush,
   movie,
   startedHarness,
   type Harness,
