@@ -9,7 +9,7 @@ import { TVLayout } from './tv_layout';
 import type { TvActions } from './tv_view';
 
 let controller: PlayerScreenController;
-let tv: TvActions & { tapTab: ReturnType<typeof vi.fn> };
+let tv: { tapTab: ReturnType<typeof vi.fn<TvActions['tapTab']>> };
 let unsize: () => void;
 
 function Screen() {
@@ -38,7 +38,7 @@ const rowLabels = () =>
 
 beforeEach(() => {
   controller = makeController();
-  tv = { tapTab: vi.fn() };
+  tv = { tapTab: vi.fn<TvActions['tapTab']>() };
   unsize = sizeElements(1600, 200);
 });
 
@@ -169,7 +169,7 @@ describe('the content grid', () => {
       this.scrollTop = options.top ?? this.scrollTop;
       this.dispatchEvent(new Event('scroll'));
     });
-    const proto = HTMLElement.prototype as Partial<HTMLElement>;
+    const proto = HTMLElement.prototype as unknown as Record<string, unknown>;
     Object.defineProperty(proto, 'scrollTo', { configurable: true, value: scrollTo });
     Object.defineProperty(proto, 'scrollHeight', { configurable: true, get: () => 1e9 });
     onTestFinished(() => {
