@@ -56,7 +56,7 @@ export interface RawKeyEvent {
   readonly target?: EventTarget | null;
 }
 
-function isTextField(target: EventTarget | null | undefined): boolean {
+export function isTextField(target: EventTarget | null | undefined): boolean {
   if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
   if (target instanceof HTMLTextAreaElement) return true;
   if (target instanceof HTMLInputElement) {

@@ -19,6 +19,7 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 
@@ -135,6 +136,8 @@ export function createHarness(
     approvalData?: ApprovalData;
     service?: FakePlaylistService;
     behaviour?: FakeVideoBehaviour;
+    /** The screen's size for the TV-mode decision (none: not a TV). */
+    screenSize?: () => ScreenSize;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -160,6 +163,7 @@ export function createHarness(
     uiHost: ui,
     preferences: new MemoryPreferences(),
     systemUi,
+    screenSize: options.screenSize,
   });
   return { screen, service, video, controls, ui, systemUi, factoryCalls, logs };
 }

@@ -6,15 +6,13 @@ import type { PlayerScreenController } from '../../controller/player_screen_cont
 import type { StateChanges } from '../../state';
 import { category, channel, loaded, makeController, movie, sizeElements } from '../testing/view_fixture';
 import { TVLayout } from './tv_layout';
-import type { TvActions } from './tv_view';
 
 let controller: PlayerScreenController;
-let tv: { tapTab: ReturnType<typeof vi.fn<TvActions['tapTab']>> };
 let unsize: () => void;
 
 function Screen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return <TVLayout view={{ state, actions: controller }} tv={tv} />;
+  return <TVLayout view={{ state, actions: controller }} />;
 }
 
 function show(changes: StateChanges = {}) {
@@ -38,7 +36,6 @@ const rowLabels = () =>
 
 beforeEach(() => {
   controller = makeController();
-  tv = { tapTab: vi.fn<TvActions['tapTab']>() };
   unsize = sizeElements(1600, 200);
 });
 
@@ -112,10 +109,12 @@ describe('the tab strip', () => {
     expect(screen.queryByText('TAB')).toBeNull();
   });
 
-  it('opens a tab on a tap', () => {
-    show();
+  it('opens a tab on a tap and puts the focus on it', () => {
+    show({ _focusArea: 2, _focusIndex: 4 });
     fireEvent.click(screen.getByRole('tab', { name: /Séries/ }));
-    expect(tv.tapTab).toHaveBeenCalledWith(2);
+    expect(controller.state).toMatchObject({ _tabController: { index: 2 }, _focusArea: 0, _focusIndex: 2 });
+    expect(controller.remote.navigation.focusManager.lastIndexPerArea[0]).toBe(2);
+    expect(screen.getByRole('tab', { name: /Séries/ }).textContent).toBe('SériesTAB');
   });
 });
 

@@ -7,16 +7,15 @@ import { TVFocusIndicator } from '../../../../utils/tv_focus_indicator';
 import { HintBar, areaFrameTitle } from './hint_bar';
 import { TVContentGrid } from './tv_content_grid';
 import { TVMenu } from './tv_menu';
-import type { TvActions } from './tv_view';
 import './tv_layout.css';
 
-export function TVLayout({ view, tv }: { view: PlayerView; tv: TvActions }) {
+export function TVLayout({ view }: { view: PlayerView }) {
   const area = view.state._focusArea;
   return (
     <div className="tv-layout" data-testid="tv-layout">
       <HintBar view={view} />
       <div className="tv-row">
-        <TVMenu view={view} tv={tv} />
+        <TVMenu view={view} />
         {TVFocusIndicator.buildAreaIndicator(
           areaFrameTitle(2),
           <>

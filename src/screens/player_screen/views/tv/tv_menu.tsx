@@ -7,12 +7,11 @@ import { ROW_LABELS, categorySlots } from '../categories';
 import type { PlayerView } from '../view_types';
 import { VirtualStack } from '../virtual_stack';
 import { areaFrameTitle } from './hint_bar';
-import type { TvActions } from './tv_view';
 
 /** A category row with the space around it. */
 export const TV_CATEGORY_ROW_SPACE = 52;
 
-function TabStrip({ view, tv }: { view: PlayerView; tv: TvActions }) {
+function TabStrip({ view }: { view: PlayerView }) {
   const { state } = view;
   const stripRef = useRef<HTMLDivElement>(null);
   const focused = state._focusArea === 0 ? state._focusIndex : null;
@@ -35,7 +34,7 @@ function TabStrip({ view, tv }: { view: PlayerView; tv: TvActions }) {
           {TVFocusIndicator.buildTabWithFocus(
             focused === t,
             state._tabController.index === t,
-            () => tv.tapTab(t),
+            () => view.actions._selectTVTab(t),
             title,
           )}
         </div>
@@ -99,7 +98,7 @@ export function TVCategoriesList({ view }: { view: PlayerView }) {
   );
 }
 
-export function TVMenu({ view, tv }: { view: PlayerView; tv: TvActions }) {
+export function TVMenu({ view }: { view: PlayerView }) {
   const area = view.state._focusArea;
   return TVFocusIndicator.buildAreaIndicator(
     areaFrameTitle(0),
@@ -108,7 +107,7 @@ export function TVMenu({ view, tv }: { view: PlayerView; tv: TvActions }) {
         <Tv size={20} color={TV_BLUE} aria-hidden="true" />
         <span>Navegação TV</span>
       </div>
-      <TabStrip view={view} tv={tv} />
+      <TabStrip view={view} />
       {TVFocusIndicator.buildAreaIndicator(
         areaFrameTitle(1),
         <TVCategoriesList view={view} />,

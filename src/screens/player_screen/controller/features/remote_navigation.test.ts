@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Category } from '../../../models/playlist_models';
-import { HINT_DURATION_MS } from '../../../utils/tv_focus_utils';
+import { Category } from '../../../../models/playlist_models';
+import { HINT_DURATION_MS } from '../../../../utils/tv_focus_utils';
 import { getCategoriesCount, RemoteNavigation, type RemoteNavigationHooks } from './remote_navigation';
 
 /** A screen reduced to what the focus reads, recording every action it is asked for. */

@@ -1,9 +1,9 @@
 // The remote's focus: four areas (0 tabs, 1 categories, 2 contents, 3 player), the moves between
 // and within them with their wraps, Select and Back. It reaches the rest of the screen only
 // through the narrow hooks the composer hands it.
-import type { Category } from '../../../models/playlist_models';
-import { FocusStateManager, TVNavigationController } from '../../../utils/tv_focus_utils';
-import type { ContentKind, KindLists } from '../state';
+import type { Category } from '../../../../models/playlist_models';
+import { FocusStateManager, TVNavigationController } from '../../../../utils/tv_focus_utils';
+import type { ContentKind, KindLists } from '../../state';
 
 export const AREA_TABS = 0;
 export const AREA_CATEGORIES = 1;
