@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   try {
     const results: Record<string, { startMs: number; first: Switch; warm: number[] }> = {};
     for (const viewport of [
-      { name: 'landscape', width: 1280, height: 800 },
+      { name: 'landscape', width: 1280, height: 600 },
       { name: 'portrait', width: 390, height: 844 },
     ]) {
       const context = await browser.newContext({
