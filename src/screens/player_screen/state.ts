@@ -65,6 +65,16 @@ export interface TvControllerLike {
   handleKeyEvent(event: unknown): void;
 }
 
+/** The season and episode dialog of a series, while it is open. */
+export interface SeriesDialogState {
+  readonly series: SeriesItem;
+  /** Season keys in order. */
+  readonly seasons: readonly string[];
+  readonly episodesBySeason: Readonly<Record<string, readonly Episode[]>>;
+  /** null = none selected. */
+  readonly selectedSeason: string | null;
+}
+
 export interface PlayerScreenState {
   readonly _categories: KindLists<Category>;
   readonly _allContent: KindLists<ContentEntry>;
@@ -106,6 +116,7 @@ export interface PlayerScreenState {
   readonly _currentSeries: SeriesItem | null;
   readonly _currentEpisode: Episode | null;
   readonly _nextEpisodePromptShown: boolean;
+  readonly _seriesDialog: SeriesDialogState | null;
   readonly _channelEpg: Readonly<Record<string, readonly EpgProgram[]>>;
   readonly _currentPrograms: Readonly<Record<string, EpgProgram | null>>;
   readonly _isLoadingEpg: boolean;
@@ -176,6 +187,7 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _currentSeries: null,
     _currentEpisode: null,
     _nextEpisodePromptShown: false,
+    _seriesDialog: null,
     _channelEpg: {},
     _currentPrograms: {},
     _isLoadingEpg: false,
@@ -229,6 +241,8 @@ export interface PlayerScreenActions {
   _getContentDescription(entry: ContentEntry): string | null;
   _getCategoryCount(categoryId: string, kind: ContentKind): number;
   _findCurrentChannel(): Channel | null;
+  /** A channel's card was drawn: its guide is wanted soon. */
+  _onChannelShown(channel: Channel): void;
   /** "{provider} - {TYPE}". */
   _getAppBarTitle(): string;
 
@@ -243,6 +257,15 @@ export interface PlayerScreenActions {
   // Favourites (filled in with persistence).
   _isFavorite(entry: ContentEntry | null): boolean;
   _toggleFavorite(entry: ContentEntry): Promise<void>;
+
+  // Series.
+  /** The open series dialog shows this season's episodes. */
+  _selectSeason(season: string): void;
+  /** An episode of the open series dialog was chosen: the dialog closes, the episode plays. */
+  _chooseEpisode(episode: Episode): void;
+  /** The series dialog closes without an episode (tap outside, Back). */
+  _closeSeriesDialog(): void;
+  _formatEpisodeTitle(episode: Episode, position: number): string;
 
   // Full screen.
   _toggleFullScreen(): void;

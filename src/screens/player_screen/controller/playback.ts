@@ -151,8 +151,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       ctx.set({ _currentContentId: id, _currentContentType: kind });
       log(`🎬 Iniciando reprodução: ${id} (${kind})`);
       if (isSpecialEntry(entry)) {
-        // A stored record stands for the entry it names; the favourites feature finds it.
-        ctx.set({ _isVideoLoading: false });
+        // A stored record stands for the entry it names.
         await this.hooks.stored.playStored(entry);
         return;
       }

@@ -2,7 +2,7 @@
 // screen, overlay), the features that listen to the core's events (favourites, series, guide,
 // remote), and one list of components released together when the screen goes away.
 import { uiHost as defaultUiHost } from '../../../ui/ui_host';
-import type { Channel } from '../../../models/playlist_models';
+import type { Channel, Episode } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
 import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState } from '../state';
@@ -61,7 +61,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     const feature: FeatureContext = { ctx, events: ctx.events, playback: this.playback, actions: this };
     this.favorites = new FavoritesFeature(feature);
     this.series = new SeriesFeature(feature, this.favorites, this.favorites);
-    const stored = new StoredEntries(feature);
+    const stored = new StoredEntries(feature, this.series);
     this.guide = new GuideFeature(feature);
     this.remote = new RemoteFeature(feature, deps.screenSize);
     hooks.resume = this.favorites;
@@ -132,6 +132,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _getCategoryCount = (categoryId: string, kind: ContentKind): number =>
     this.browsing._getCategoryCount(categoryId, kind);
   _findCurrentChannel = (): Channel | null => this.browsing._findCurrentChannel();
+  _onChannelShown = (channel: Channel): void => this.guide._onChannelShown(channel);
   _getAppBarTitle = (): string =>
     `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
 
@@ -147,6 +148,13 @@ export class PlayerScreenController implements PlayerScreenActions {
   // Favourites.
   _isFavorite = (entry: ContentEntry | null): boolean => this.favorites._isFavorite(entry);
   _toggleFavorite = (entry: ContentEntry): Promise<void> => this.favorites._toggleFavorite(entry);
+
+  // Series.
+  _selectSeason = (season: string): void => this.series._selectSeason(season);
+  _chooseEpisode = (episode: Episode): void => this.series._chooseEpisode(episode);
+  _closeSeriesDialog = (): void => this.series._closeSeriesDialog();
+  _formatEpisodeTitle = (episode: Episode, position: number): string =>
+    this.series._formatEpisodeTitle(episode, position);
 
   // Full screen.
   _toggleFullScreen = (): void => this.fullScreen._toggleFullScreen();
