@@ -52,4 +52,12 @@ describe('the remote key intake', () => {
     expect(keys()).toEqual([]);
     dialog.remove();
   });
+
+  it('gives the error view’s retry button the focus and the keys', () => {
+    loaded(controller, { _isTVMode: true, _errorMessage: 'Erro ao conectar: x' });
+    renderScreen(controller, { landscape: true });
+    expect(document.activeElement?.textContent).toBe('Tentar Novamente');
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    expect(keys()).toEqual([]);
+  });
 });

@@ -1,7 +1,8 @@
 // In remote-control mode every key-down and key-up on the screen goes, read as the remote's
 // logical key, to the remote's key handler, once, and is never marked as handled. The screen
 // keeps the keyboard focus (a click on a tile does not take it), and one history entry of its
-// own lets a TV browser's Back reach the screen before it leaves the page.
+// own lets a TV browser's Back reach the screen before it leaves the page. Over the error view the
+// keys are its retry button's, which takes the focus, so a remote can start again.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { RemoteHistoryGuard } from '../../../platform/browser/remote_history';
 import { isTextField, mayStepHistoryBack, readRemoteKey } from '../../../platform/browser/remote_keys';
@@ -10,9 +11,10 @@ import type { PlayerView } from './view_types';
 export function RemoteKeyListener({ view, children }: { view: PlayerView; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const guardRef = useRef<RemoteHistoryGuard | null>(null);
-  const active = view.state._isTVMode;
-  const handler = view.state._tvController;
-  const { actions } = view;
+  const { state, actions } = view;
+  const errorShown = !state._isLoading && state._errorMessage !== '';
+  const active = state._isTVMode && !errorShown;
+  const handler = state._tvController;
 
   useEffect(() => {
     const root = ref.current;
@@ -55,13 +57,17 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
     };
   }, [active, handler, actions]);
 
+  useEffect(() => {
+    if (state._isTVMode && errorShown) ref.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [state._isTVMode, errorShown]);
+
   // After every redraw: the history entry is there exactly while Back has a step on the screen.
   useEffect(() => {
     guardRef.current?.sync();
   });
 
   return (
-    <div ref={ref} className="ps-key-listener" tabIndex={active ? -1 : undefined}>
+    <div ref={ref} className="ps-key-listener" tabIndex={state._isTVMode ? -1 : undefined}>
       {children}
     </div>
   );
