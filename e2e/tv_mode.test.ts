@@ -160,7 +160,7 @@ describe('the player on a TV, with the remote', () => {
     for (let step = 1; step <= 30; step++) {
       await press(page, 'ArrowRight');
       expect(await hintPosition(page)).toBe(`POSIÇÃO: ${step + 1}`);
-      expect(await focusedTileOnScreen(page), `tile ${step + 1}`).toBe(true);
+      await expect.poll(() => focusedTileOnScreen(page), { message: `tile ${step + 1}` }).toBe(true);
     }
     expect(await page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label')).toBe(
       FIXTURE_CHANNELS[30].name,
