@@ -271,6 +271,8 @@ export interface PlayerScreenActions {
   _toggleFullScreen(): void;
   _enterFullScreenForCurrentContent(): void;
   _exitFullScreen(): Promise<void>;
+  /** Full screen from the remote (the focus goes to the player). */
+  _enterFullScreenTV(): Promise<void>;
 
   // Overlay and play/pause.
   /** Shows the overlay for a few seconds (a touch on the picture). */
@@ -285,4 +287,12 @@ export interface PlayerScreenActions {
   _unmute(): void;
   _formatDurationTime(durationMs: number): string;
   _formatDateTime(time: Date): string;
+
+  // Remote control (TV mode).
+  /** A tab of the TV menu was tapped: it opens at once and the focus lands on it. */
+  _selectTVTab(index: number): void;
+  /** The remote's Back. */
+  _handleBack(): void;
+  /** Back would still be a step on the screen rather than leave it. */
+  _canGoBack(): boolean;
 }

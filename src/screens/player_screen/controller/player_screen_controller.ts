@@ -63,7 +63,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.series = new SeriesFeature(feature, this.favorites, this.favorites);
     const stored = new StoredEntries(feature, this.series);
     this.guide = new GuideFeature(feature);
-    this.remote = new RemoteFeature(feature);
+    this.remote = new RemoteFeature(feature, deps.screenSize);
     hooks.resume = this.favorites;
     hooks.series = this.series;
     hooks.stored = stored;
@@ -160,6 +160,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _toggleFullScreen = (): void => this.fullScreen._toggleFullScreen();
   _enterFullScreenForCurrentContent = (): void => this.fullScreen._enterFullScreenForCurrentContent();
   _exitFullScreen = (): Promise<void> => this.fullScreen._exitFullScreen();
+  _enterFullScreenTV = (): Promise<void> => this.fullScreen._enterFullScreenTV();
 
   // Overlay.
   _showControls = (): void => this.overlay._showCustomControlsTemporarily();
@@ -171,4 +172,9 @@ export class PlayerScreenController implements PlayerScreenActions {
   _unmute = (): void => this.overlay._unmute();
   _formatDurationTime = (durationMs: number): string => formatDurationTime(durationMs);
   _formatDateTime = (time: Date): string => this.browsing._formatDateTime(time);
+
+  // Remote control.
+  _selectTVTab = (index: number): void => this.remote._selectTVTab(index);
+  _handleBack = (): void => this.remote._handleBack();
+  _canGoBack = (): boolean => this.remote._canGoBack();
 }

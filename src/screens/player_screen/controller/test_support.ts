@@ -19,6 +19,7 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 
@@ -153,6 +154,8 @@ export function createHarness(
     approvalData?: ApprovalData;
     service?: FakePlaylistService;
     behaviour?: FakeVideoBehaviour;
+    /** The screen's size for the TV-mode decision (none: not a TV). */
+    screenSize?: () => ScreenSize;
     /** Shared between harnesses to stand for a reload. */
     prefs?: MemoryPreferences;
   } = {},
@@ -181,6 +184,7 @@ export function createHarness(
     uiHost: ui,
     preferences: prefs,
     systemUi,
+    screenSize: options.screenSize,
   });
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
 }
