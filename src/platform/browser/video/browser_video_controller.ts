@@ -2,14 +2,16 @@
 // the answer's Content-Type; whatever fails after that is the stream's failure, not a cue to try
 // another engine.
 import { AppException, errorText } from '../../../errors';
+import { StallWatch } from '../../stall_watch';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
 import { probeContentType } from './content_probe';
 import {
   durationMs,
   engineForContentType,
   engineForUrl,
-  isLiveTsUrl,
+  isLiveUrl,
   type EngineKind,
+  type HlsSupport,
 } from './engine_choice';
 import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
 import {
@@ -17,6 +19,7 @@ import {
   httpStatusText,
   LIVE_ENDED_TEXT,
   mediaErrorText,
+  STALLED_TEXT,
   UNREACHABLE_TEXT,
 } from './media_errors';
 
@@ -53,6 +56,8 @@ const ELEMENT_EVENTS = [
 export interface BrowserVideoOptions {
   /** Whether the element plays HLS itself; asked of the element when not given. */
   nativeHls?: boolean;
+  /** Whether Media Source Extensions exist (hls.js and mpegts.js need them); looked up when not given. */
+  mse?: boolean;
   /** The document that makes the element. */
   document?: Document;
   fetch?: typeof fetch;
@@ -62,7 +67,8 @@ export class BrowserVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
-  private readonly nativeHls: boolean;
+  private readonly hls: HlsSupport;
+  private readonly stall = new StallWatch(() => this.fail(STALLED_TEXT));
   private readonly fetchImpl: typeof fetch | undefined;
   private init: Promise<void> | null = null;
   private engine: StreamEngine | null = null;
@@ -87,7 +93,10 @@ export class BrowserVideoController implements VideoController {
     element.playsInline = true;
     element.setAttribute('playsinline', '');
     this.element = element;
-    this.nativeHls = options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '';
+    this.hls = {
+      native: options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '',
+      mse: options.mse ?? hasMse(),
+    };
     this.fetchImpl = options.fetch;
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, this.onElementEvent);
   }
@@ -168,6 +177,7 @@ export class BrowserVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.stall.stop();
     this.probe?.abort();
     this.stopInit?.(DISPOSED_TEXT);
     const element = this.element;
@@ -194,7 +204,7 @@ export class BrowserVideoController implements VideoController {
       const engine = await attachEngine(kind, {
         element: this.element,
         url: this.url,
-        liveTs: isLiveTsUrl(this.url),
+        liveTs: isLiveUrl(this.url),
         fail: (description) => this.fail(description),
         alive: () => !this.disposed,
       });
@@ -208,6 +218,7 @@ export class BrowserVideoController implements VideoController {
       await this.firstFrame();
       this.initialized = true;
       this.refresh();
+      this.watchStall();
     } catch (error) {
       const description = this.disposed ? DISPOSED_TEXT : (this.failure ?? describe(error));
       this.fail(description);
@@ -218,7 +229,7 @@ export class BrowserVideoController implements VideoController {
   }
 
   private async chooseEngine(): Promise<EngineKind> {
-    const byUrl = engineForUrl(this.url, this.nativeHls);
+    const byUrl = engineForUrl(this.url, this.hls);
     if ('engine' in byUrl) return byUrl.engine;
     preloadMpegts();
     this.probe = new AbortController();
@@ -232,7 +243,7 @@ export class BrowserVideoController implements VideoController {
       this.probe = null;
     }
     if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
-    const byType = engineForContentType(answer.contentType, this.nativeHls);
+    const byType = engineForContentType(answer.contentType, this.url, this.hls);
     if ('error' in byType) throw new AppException(byType.error);
     return byType.engine;
   }
@@ -270,7 +281,16 @@ export class BrowserVideoController implements VideoController {
     else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT);
     else if (event.type === 'loadedmetadata') this.rollLive();
     this.refresh();
+    this.watchStall();
   };
+
+  /** A live stream that should be moving and shows no new frame fails after a while. */
+  private watchStall(): void {
+    const element = this.element;
+    const moving =
+      this.initialized && this.failure === null && !this.disposed && this.isLive() && !element.paused;
+    this.stall.update(moving && !element.ended, Math.round(element.currentTime * 1000));
+  }
 
   /**
    * A live stream rolls, muted, from its metadata on, so that play() after the screen's settle
@@ -314,6 +334,7 @@ export class BrowserVideoController implements VideoController {
   private fail(description: string): void {
     if (this.failure !== null || this.disposed) return;
     this.failure = description;
+    this.stall.stop();
     this.stopInit?.(description);
     this.refresh();
   }
@@ -350,6 +371,11 @@ export class BrowserVideoController implements VideoController {
       isMutedByPolicy: this.mutedByPolicy && element.muted,
     };
   }
+}
+
+function hasMse(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function';
 }
 
 function bufferedEnd(ranges: TimeRanges | undefined, position: number): number {
