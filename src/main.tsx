@@ -11,6 +11,8 @@ import {
   FetchedEnvironmentFile,
   LocalStoragePreferences,
 } from './platform/browser/browser_platform';
+import { browserControlsFactory, browserVideoFactory } from './platform/browser/video/factories';
+import { VideoPortsContext, type VideoPorts } from './ui/video_ports';
 import { AppRoot } from './app/app_root';
 import { MyApp } from './app/my_app';
 import './app/theme.css';
@@ -45,7 +47,12 @@ async function main(): Promise<void> {
   await configureBrowserPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  createRoot(container).render(<MyApp root={new AppRoot()} />);
+  const video: VideoPorts = { videoFactory: browserVideoFactory, controlsFactory: browserControlsFactory };
+  createRoot(container).render(
+    <VideoPortsContext.Provider value={video}>
+      <MyApp root={new AppRoot()} />
+    </VideoPortsContext.Provider>,
+  );
 }
 
 void main();

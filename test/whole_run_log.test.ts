@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { _checkDeviceStatus } from '../src/app/startup_routing';
-import { UiHost } from '../src/app/ui_host';
-import type { ScreenDescriptor } from '../src/app/navigator';
+import { UiHost } from '../src/ui/ui_host';
+import type { ScreenDescriptor } from '../src/ui/navigator';
 import { clearSecrets, setLogSink } from '../src/log';
 import { FakeControlsFactory, FakeVideoFactory } from '../src/platform/memory/fake_video';
 import { MemoryEnvironmentFile, MemoryPreferences } from '../src/platform/memory/memory_platform';

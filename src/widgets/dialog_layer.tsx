@@ -1,8 +1,8 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
 // dialog only when it allows it; the host decides.
 import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../app/ui_host';
-import { emphasizedParagraph } from '../app/dialog_extras';
+import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../ui/ui_host';
+import { emphasizedParagraph } from '../ui/dialog_extras';
 import { AppIcon } from './app_icon';
 import { moveFocusWithArrows } from './arrow_focus';
 import './widgets.css';

@@ -9,6 +9,7 @@ import type {
   VodItem,
 } from '../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../platform/video';
+import { Store } from '../../ui/store';
 
 export type ContentKind = 'live' | 'movie' | 'series';
 export const CONTENT_KINDS: readonly ContentKind[] = ['live', 'movie', 'series'];
@@ -189,35 +190,15 @@ export function initialPlayerScreenState(): PlayerScreenState {
   };
 }
 
-type Listener = () => void;
-
 /** Holds one frozen snapshot; every change publishes a new one (for useSyncExternalStore). */
-export class PlayerScreenStore {
-  private snapshot: PlayerScreenState;
-  private readonly listeners = new Set<Listener>();
-
+export class PlayerScreenStore extends Store<PlayerScreenState> {
   constructor(initial: PlayerScreenState = initialPlayerScreenState()) {
-    this.snapshot = Object.freeze({ ...initial });
+    super(Object.freeze({ ...initial }));
   }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): PlayerScreenState => this.snapshot;
 
   /** Applies the changed fields and tells every view once. */
   setState(partial: StateChanges): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...partial });
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Drops every subscriber (the screen went away). */
-  clearListeners(): void {
-    this.listeners.clear();
+    this.publish(Object.freeze({ ...this.value, ...partial }));
   }
 }
 

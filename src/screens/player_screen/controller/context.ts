@@ -7,12 +7,14 @@ import {
   NOTICE_SUCCESS_MS,
   type DialogSpec,
   type UiHost,
-} from '../../../app/ui_host';
+} from '../../../ui/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
 import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '../state';
+import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
+import type { ApprovalData } from '../../../models/approval';
 
 /** The playlist service as the screen uses it. */
 export type PlayerPlaylistService = IPlaylistService;
@@ -21,8 +23,7 @@ export interface PlaylistServiceFactory {
   createService(type: string, url: string, username: string, password: string): PlayerPlaylistService;
 }
 
-/** The approval answer of the provisioning backend, as the screen receives it. */
-export type ApprovalData = Readonly<Record<string, unknown>>;
+export type { ApprovalData };
 
 export interface PlayerScreenDeps {
   approvalData: ApprovalData;
@@ -40,6 +41,7 @@ export const FRAME_DELAY_MS = 0;
 export class ScreenContext {
   readonly store = new PlayerScreenStore();
   readonly timers = new TimerBag();
+  readonly events = new ScreenEvents();
   /** Set by start-up; the preferences store handle. */
   prefs: PreferencesStore | null = null;
   playlistService: PlayerPlaylistService | null = null;

@@ -1,6 +1,7 @@
-// The player screen's controller: one state, every operation that changes it, and the modules
-// that hold each concern. Framework-free, so it runs under tests with fake timers and video.
-import { uiHost as defaultUiHost } from '../../../app/ui_host';
+// The player screen's composer: one state, the core modules (start-up, browsing, playback, full
+// screen, overlay), the features that listen to the core's events (favourites, series, guide,
+// remote), and one list of components released together when the screen goes away.
+import { uiHost as defaultUiHost } from '../../../ui/ui_host';
 import type { Channel } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
@@ -8,14 +9,18 @@ import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState 
 import { BrowsingModule } from './browsing';
 import { getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
 import { ScreenContext, type PlayerScreenDeps } from './context';
-import { FavoritesModule } from './favorites';
+import { NO_PAYLOAD } from './events';
+import { FavoritesFeature } from './features/favorites';
+import { GuideFeature } from './features/guide';
+import { RemoteFeature } from './features/remote';
+import { SeriesFeature } from './features/series';
+import { StoredEntries } from './features/stored_entries';
 import { FullScreenModule } from './full_screen';
-import { GuideModule } from './guide';
+import { noHooks, type Component, type FeatureContext } from './hooks';
 import { OverlayModule, formatDurationTime } from './overlay';
 import { PlaybackEngine } from './playback';
-import { RemoteModule } from './remote';
-import { SeriesModule } from './series';
 import { StartupModule } from './startup';
+import { VideoSlot } from './video_slot';
 
 export class PlayerScreenController implements PlayerScreenActions {
   readonly ctx: ScreenContext;
@@ -24,15 +29,17 @@ export class PlayerScreenController implements PlayerScreenActions {
   readonly playback: PlaybackEngine;
   readonly fullScreen: FullScreenModule;
   readonly overlay: OverlayModule;
-  readonly favorites: FavoritesModule;
-  readonly series: SeriesModule;
-  readonly guide: GuideModule;
-  readonly remote: RemoteModule;
+  readonly favorites: FavoritesFeature;
+  readonly series: SeriesFeature;
+  readonly guide: GuideFeature;
+  readonly remote: RemoteFeature;
+  /** Released in this order at tear-down. */
+  private readonly components: Component[];
   private started = false;
 
   constructor(deps: PlayerScreenDeps) {
     const platform = getPlatform();
-    this.ctx = new ScreenContext(
+    const ctx = new ScreenContext(
       deps.approvalData,
       deps.uiHost ?? defaultUiHost,
       deps.preferences ?? platform.preferences,
@@ -41,15 +48,39 @@ export class PlayerScreenController implements PlayerScreenActions {
       deps.controlsFactory,
       deps.playlistFactory ?? PlaylistFactory,
     );
-    this.startup = new StartupModule(this.ctx, this);
-    this.browsing = new BrowsingModule(this.ctx, this);
-    this.playback = new PlaybackEngine(this.ctx, this);
-    this.fullScreen = new FullScreenModule(this.ctx, this);
-    this.overlay = new OverlayModule(this.ctx);
-    this.favorites = new FavoritesModule(this.ctx);
-    this.series = new SeriesModule(this.ctx);
-    this.guide = new GuideModule(this.ctx);
-    this.remote = new RemoteModule(this.ctx);
+    this.ctx = ctx;
+    const hooks = noHooks();
+    this.fullScreen = new FullScreenModule(ctx);
+    this.overlay = new OverlayModule(ctx);
+    const slot = new VideoSlot(ctx, this.fullScreen, this.overlay);
+    this.overlay.slot = slot;
+    this.browsing = new BrowsingModule(ctx);
+    this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
+    this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
+
+    const feature: FeatureContext = { ctx, events: ctx.events, playback: this.playback, actions: this };
+    this.favorites = new FavoritesFeature(feature);
+    this.series = new SeriesFeature(feature, this.favorites, this.favorites);
+    const stored = new StoredEntries(feature);
+    this.guide = new GuideFeature(feature);
+    this.remote = new RemoteFeature(feature);
+    hooks.resume = this.favorites;
+    hooks.series = this.series;
+    hooks.stored = stored;
+
+    this.components = [
+      this.overlay,
+      this.remote,
+      this.startup,
+      this.browsing,
+      this.playback,
+      slot,
+      this.series,
+      stored,
+      this.guide,
+      this.favorites,
+      this.fullScreen,
+    ];
   }
 
   // For useSyncExternalStore.
@@ -70,12 +101,10 @@ export class PlayerScreenController implements PlayerScreenActions {
   /** The screen went away: every timer, listener, player, notice and dialog of it is released. */
   dispose(): void {
     if (this.ctx.disposed) return;
+    this.ctx.events.emit('disposing', NO_PAYLOAD);
     this.ctx.disposed = true;
-    this.overlay.cancelHideTimer();
-    this.remote.dispose();
-    void this.playback.dispose();
-    this.guide._stopEpgAutoUpdate();
-    void this.fullScreen._restoreFromFullScreen();
+    for (const component of this.components) component.dispose();
+    this.ctx.events.clear();
     this.ctx.timers.close();
     this.ctx.releaseUi();
   }

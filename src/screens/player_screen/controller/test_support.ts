@@ -1,7 +1,7 @@
 // Fixtures for the controller tests: a scripted playlist service, a started controller with fakes
 // everywhere, the captured log, and a way to let pending promises run under fake timers.
 import { vi } from 'vitest';
-import { UiHost } from '../../../app/ui_host';
+import { UiHost } from '../../../ui/ui_host';
 import { AppException } from '../../../errors';
 import { setLogSink } from '../../../log';
 import {

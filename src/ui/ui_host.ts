@@ -1,6 +1,6 @@
 // Framework-free host of the screen-level UI that controllers raise: transient notices at the
 // bottom of the screen and modal dialogs. Views subscribe and render what it holds.
-import type { Listener } from '../platform/video';
+import { Store } from './store';
 
 export interface Notice {
   id: number;
@@ -47,24 +47,19 @@ export const NOTICE_SUCCESS_MS = 3000;
 export const COLOR_ERROR = '#f44336';
 export const COLOR_SUCCESS = '#4caf50';
 
-export class UiHost {
-  private snapshot: UiSnapshot = { notices: [], dialogs: [] };
-  private readonly listeners = new Set<Listener>();
+export class UiHost extends Store<UiSnapshot> {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): UiSnapshot => this.snapshot;
+  constructor() {
+    super({ notices: [], dialogs: [] });
+  }
 
   /** Shows a notice at the bottom; a newer notice replaces the one on screen. */
   showNotice(message: string, background: string, durationMs: number): number {
     const id = this.nextId++;
     this.clearNotices();
-    this.publish({ ...this.snapshot, notices: [{ id, message, background, durationMs }] });
+    this.publish({ ...this.value, notices: [{ id, message, background, durationMs }] });
     this.timers.set(
       id,
       setTimeout(() => this.hideNotice(id), durationMs),
@@ -75,20 +70,20 @@ export class UiHost {
   hideNotice(id: number): void {
     clearTimeout(this.timers.get(id));
     this.timers.delete(id);
-    if (!this.snapshot.notices.some((n) => n.id === id)) return;
-    this.publish({ ...this.snapshot, notices: this.snapshot.notices.filter((n) => n.id !== id) });
+    if (!this.value.notices.some((n) => n.id === id)) return;
+    this.publish({ ...this.value, notices: this.value.notices.filter((n) => n.id !== id) });
   }
 
   /** Opens a modal dialog over whatever is shown; answers its id. */
   showDialog(request: DialogSpec): number {
     const id = this.nextId++;
-    this.publish({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, { ...request, id }] });
+    this.publish({ ...this.value, dialogs: [...this.value.dialogs, { ...request, id }] });
     return id;
   }
 
   /** An action of the dialog was chosen: close it, then run the action. */
   pressAction(id: number, index: number): void {
-    const dialog = this.snapshot.dialogs.find((d) => d.id === id);
+    const dialog = this.value.dialogs.find((d) => d.id === id);
     if (!dialog) return;
     this.closeDialog(id);
     dialog.actions[index]?.onPress?.();
@@ -96,19 +91,19 @@ export class UiHost {
 
   /** A tap outside or Escape: closes the dialog only when it allows it. */
   dismissDialog(id: number): void {
-    const dialog = this.snapshot.dialogs.find((d) => d.id === id);
+    const dialog = this.value.dialogs.find((d) => d.id === id);
     if (!dialog?.dismissible) return;
     this.closeDialog(id);
     dialog.onDismiss?.();
   }
 
   closeDialog(id: number): void {
-    if (!this.snapshot.dialogs.some((d) => d.id === id)) return;
-    this.publish({ ...this.snapshot, dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
+    if (!this.value.dialogs.some((d) => d.id === id)) return;
+    this.publish({ ...this.value, dialogs: this.value.dialogs.filter((d) => d.id !== id) });
   }
 
   isDialogOpen(id: number): boolean {
-    return this.snapshot.dialogs.some((d) => d.id === id);
+    return this.value.dialogs.some((d) => d.id === id);
   }
 
   /** Drops every notice and dialog (a screen is replaced). */
@@ -120,11 +115,6 @@ export class UiHost {
   private clearNotices(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
-  }
-
-  private publish(next: UiSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

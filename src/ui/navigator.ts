@@ -1,7 +1,8 @@
 // Which screen a root shows. Screens replace one another; there is no history to go back to.
-import type { Listener } from '../platform/video';
+import type { ApprovalData } from '../models/approval';
+import { Store } from './store';
 
-export type ApprovalData = Record<string, unknown>;
+export type { ApprovalData };
 
 /** The screens that start-up and the registration screen hand over to. */
 export type ScreenDescriptor = { kind: 'registration' } | { kind: 'player'; approvalData: ApprovalData };
@@ -10,27 +11,10 @@ export type ScreenDescriptor = { kind: 'registration' } | { kind: 'player'; appr
 export type Route =
   { kind: 'startupLoading' } | { kind: 'startupError'; errorText: string } | ScreenDescriptor;
 
-export class Navigator {
-  private route: Route;
-  private readonly listeners = new Set<Listener>();
-
-  constructor(initial: Route) {
-    this.route = initial;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): Route => this.route;
-
+export class Navigator extends Store<Route> {
   /** Shows `next` in place of the current screen. */
   replace(next: Route): void {
-    this.route = next;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(next);
   }
 }
 
