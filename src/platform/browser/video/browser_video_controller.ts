@@ -31,6 +31,7 @@ export const SEEK_ACK_LIMIT_MS = 3000;
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+const MEDIA_ERR_NETWORK = 2;
 const DEFAULT_ASPECT = 16 / 9;
 
 const ELEMENT_EVENTS = [
@@ -68,7 +69,7 @@ export class BrowserVideoController implements VideoController {
   private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
   private readonly hls: HlsSupport;
-  private readonly stall = new StallWatch(() => this.fail(STALLED_TEXT));
+  private readonly stall = new StallWatch(() => this.fail(STALLED_TEXT, true));
   private readonly fetchImpl: typeof fetch | undefined;
   private init: Promise<void> | null = null;
   private engine: StreamEngine | null = null;
@@ -77,6 +78,7 @@ export class BrowserVideoController implements VideoController {
   private stopInit: ((description: string) => void) | null = null;
   private initialized = false;
   private failure: string | null = null;
+  private networkFailure = false;
   private mutedByPolicy = false;
   /** A live stream rolling muted since its metadata; play() gives it its sound. */
   private rollingMuted = false;
@@ -205,7 +207,7 @@ export class BrowserVideoController implements VideoController {
         element: this.element,
         url: this.url,
         liveTs: isLiveUrl(this.url),
-        fail: (description) => this.fail(description),
+        fail: (description, network) => this.fail(description, network),
         alive: () => !this.disposed,
       });
       if (this.disposed) {
@@ -277,8 +279,9 @@ export class BrowserVideoController implements VideoController {
   }
 
   private readonly onElementEvent = (event: Event) => {
-    if (event.type === 'error' && this.element.error) this.fail(mediaErrorText(this.element.error));
-    else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT);
+    const error = this.element.error;
+    if (event.type === 'error' && error) this.fail(mediaErrorText(error), error.code === MEDIA_ERR_NETWORK);
+    else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT, true);
     else if (event.type === 'loadedmetadata') this.rollLive();
     this.refresh();
     this.watchStall();
@@ -331,9 +334,10 @@ export class BrowserVideoController implements VideoController {
     this.refresh();
   }
 
-  private fail(description: string): void {
+  private fail(description: string, network = false): void {
     if (this.failure !== null || this.disposed) return;
     this.failure = description;
+    this.networkFailure = network;
     this.stall.stop();
     this.stopInit?.(description);
     this.refresh();
@@ -358,6 +362,7 @@ export class BrowserVideoController implements VideoController {
     return {
       isInitialized: this.initialized,
       errorDescription: this.failure,
+      isNetworkError: this.networkFailure,
       durationMs: this.isLive() ? 0 : durationMs(element.duration),
       positionMs: Math.max(0, Math.round(position * 1000)),
       bufferedMs: bufferedEnd(element.buffered, position),
