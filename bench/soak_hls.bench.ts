@@ -1,5 +1,6 @@
 // Soak of a channel watched for minutes through the video component: the seconds buffered behind
-// the play head (most of the run) and how fast the renderer's memory grows. Live HLS as the
+// the play head (most of the run) and how fast the renderer's memory grows (sampled after a
+// forced collection). Live HLS as the
 // component plays it (hls.js, 30 s back buffer) comes first; beside it, in browsers of their own
 // and at the same time: the same channel in the browser's own HLS (where MSE is missing), MPEG-TS
 // through mpegts.js, and a long MP4 film in the element at 4x speed (hours of a film in less).
@@ -83,6 +84,8 @@ async function soak(browser: Browser, pid: number, pageOrigin: string, scenario:
     },
     [scenario.url(), scenario.options, scenario.rate ?? 0] as const,
   );
+  // Garbage the engines leave between collections is not growth; what survives one is.
+  const cdp = await page.context().newCDPSession(page);
   const started = Date.now();
   const memory: { x: number; y: number }[] = [];
   const behind: number[] = [];
@@ -96,6 +99,7 @@ async function soak(browser: Browser, pid: number, pageOrigin: string, scenario:
     first ??= sample.currentTime;
     last = sample.currentTime;
     behind.push(sample.behindS);
+    await cdp.send('HeapProfiler.collectGarbage');
     memory.push({ x: (Date.now() - started) / 60_000, y: rendererMib(pid) });
   }
   await page.close();
