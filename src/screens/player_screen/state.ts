@@ -112,6 +112,10 @@ export interface PlayerScreenState {
   readonly _epgCacheDuration: number;
   readonly _retryCount: number;
   readonly _isRetrying: boolean;
+  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  readonly _reconnectAttempt: number;
+  /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
+  readonly _playbackError: string | null;
   readonly _currentStreamUrl: string;
   readonly _currentSeries: SeriesItem | null;
   readonly _currentEpisode: Episode | null;
@@ -183,6 +187,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _epgCacheDuration: EPG_CACHE_DURATION_MS,
     _retryCount: 0,
     _isRetrying: false,
+    _reconnectAttempt: 0,
+    _playbackError: null,
     _currentStreamUrl: '',
     _currentSeries: null,
     _currentEpisode: null,
@@ -250,6 +256,8 @@ export interface PlayerScreenActions {
   /** Index into _getCurrentContent(): starts the entry, or full screen when it already plays. */
   _handleItemTap(index: number): void;
   _stopPlayer(): Promise<void>;
+  /** "Tentar novamente": a live channel that gave up starts again; a film resumes where it failed. */
+  _retryPlayback(): void;
   _testVideoPlayer(): void;
   _calculateRetryDelay(retryCount: number): number;
   _calculateTimeoutDuration(retryCount: number, isLive: boolean): number;

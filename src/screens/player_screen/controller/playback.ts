@@ -36,6 +36,8 @@ export interface AttemptOptions {
   series?: SeriesItem | null;
   /** The start this attempt belongs to; the current one when omitted. */
   generation?: number;
+  /** A reconnect: a failure goes here instead of to the next of the five attempts. */
+  onFailed?: (error: unknown) => void;
 }
 
 function recordTypeName(entry: ContentEntry): string {
@@ -97,6 +99,10 @@ export class PlaybackEngine implements Component, PlaybackPort {
     this.abort.abort();
     this.abort = new AbortController();
     this.generation += 1;
+    return this.generation;
+  }
+
+  get currentGeneration(): number {
     return this.generation;
   }
 
@@ -295,7 +301,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
       log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
+      if (options.onFailed) {
+        options.onFailed(error);
+      } else if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
         this._handleFinalError(name);
       } else {
         ctx.set({ _retryCount: ctx.state._retryCount + 1 });

@@ -18,6 +18,7 @@ import { StoredEntries } from './features/stored_entries';
 import { FullScreenModule } from './full_screen';
 import { noHooks, type Component, type FeatureContext } from './hooks';
 import { OverlayModule, formatDurationTime } from './overlay';
+import { LiveReconnect } from './live_reconnect';
 import { PlaybackEngine } from './playback';
 import { StartupModule } from './startup';
 import { VideoSlot } from './video_slot';
@@ -27,6 +28,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   readonly startup: StartupModule;
   readonly browsing: BrowsingModule;
   readonly playback: PlaybackEngine;
+  readonly reconnect: LiveReconnect;
   readonly fullScreen: FullScreenModule;
   readonly overlay: OverlayModule;
   readonly favorites: FavoritesFeature;
@@ -57,6 +59,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
+    this.reconnect = new LiveReconnect(ctx, this.playback);
 
     const feature: FeatureContext = { ctx, events: ctx.events, playback: this.playback, actions: this };
     this.favorites = new FavoritesFeature(feature);
@@ -73,6 +76,7 @@ export class PlayerScreenController implements PlayerScreenActions {
       this.remote,
       this.startup,
       this.browsing,
+      this.reconnect,
       this.playback,
       slot,
       this.series,
@@ -140,6 +144,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _handleItemTap = (index: number): void => this.playback._handleItemTap(index);
   _playContent = (entry: ContentEntry): Promise<void> => this.playback._playContent(entry);
   _stopPlayer = (): Promise<void> => this.playback._stopPlayer();
+  _retryPlayback = (): void => this.reconnect.retry();
   _testVideoPlayer = (): void => this.playback._testVideoPlayer();
   _calculateRetryDelay = (retryCount: number): number => this.playback._calculateRetryDelay(retryCount);
   _calculateTimeoutDuration = (retryCount: number, isLive: boolean): number =>

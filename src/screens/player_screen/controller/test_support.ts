@@ -158,6 +158,8 @@ export function createHarness(
     screenSize?: () => ScreenSize;
     /** Shared between harnesses to stand for a reload. */
     prefs?: MemoryPreferences;
+    /** The fakes fail a live stream whose position stands still, as the browser's component does. */
+    watchStall?: boolean;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -171,7 +173,7 @@ export function createHarness(
   };
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
-  const video = new FakeVideoFactory(options.behaviour);
+  const video = new FakeVideoFactory(options.behaviour, { watchStall: options.watchStall });
   const controls = new FakeControlsFactory();
   const ui = new UiHost();
   const systemUi = new MemorySystemUi();
