@@ -4,6 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildPlayer, REPO_ROOT } from './player_build';
 import { assertPortFree, PortInUseError, startStack, type Stack } from './stack';
+import { readBackendSettings, SettingError as BackendSettingError } from './provisioning/settings';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROVIDER_PORT = 8081;
@@ -30,6 +31,12 @@ function sizeSetting(name: string): number | undefined {
   return Number(raw);
 }
 
+/** "off" (or "0", "false", "no") turns a switch off; anything else, or nothing, leaves it on. */
+function switchSetting(name: string): boolean {
+  const raw = process.env[name]?.trim().toLowerCase();
+  return !raw || !['off', '0', 'false', 'no'].includes(raw);
+}
+
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
@@ -39,6 +46,7 @@ async function main(): Promise<void> {
   const port = portSetting('PORT', DEFAULT_PORT);
   const providerPort = portSetting('PROVIDER_PORT', DEFAULT_PROVIDER_PORT);
   const demoCatalogueSize = sizeSetting('DEMO_CATALOGUE_SIZE');
+  const backend = readBackendSettings(process.env);
   const databasePath = process.env.DATABASE_PATH?.trim()
     ? path.resolve(process.env.DATABASE_PATH.trim())
     : DEFAULT_DATABASE;
@@ -59,6 +67,9 @@ async function main(): Promise<void> {
     demoUsername: process.env.DEMO_USERNAME || undefined,
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     demoCatalogueSize,
+    backend,
+    demoCors: switchSetting('DEMO_CORS'),
+    relaySecret: process.env.RELAY_SECRET || undefined,
   });
   const ready = performance.now();
   stopOnSignals(stack);
@@ -120,7 +131,7 @@ main().catch((error: unknown) => {
     console.error(
       `❌ Não foi possível iniciar: ${error.message}. Feche o programa que a usa ou escolha outra com ${setting}=...`,
     );
-  } else if (error instanceof SettingError) {
+  } else if (error instanceof SettingError || error instanceof BackendSettingError) {
     console.error(`❌ Configuração inválida: ${error.message}`);
   } else {
     console.error(

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createProvisioningServer } from './provisioning/app';
+import type { BackendSettings } from './provisioning/settings';
 import { createDemoProvider, DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from './demo_provider/app';
 
 export const STACK_HOST = '127.0.0.1';
@@ -27,7 +28,13 @@ export interface StackOptions {
   demoUsername?: string;
   demoPassword?: string;
   demoCatalogueSize?: number;
+  /** False: the demo provider sends no CORS headers, as real panels do. */
+  demoCors?: boolean;
+  /** The relay's signing key; generated and kept in the database when absent. */
+  relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
+  /** The backend's own settings (proxy trust, registration ceilings). */
+  backend?: BackendSettings;
   logger?: boolean;
 }
 
@@ -84,6 +91,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     username: demoUsername,
     password: demoPassword,
     catalogueSize: options.demoCatalogueSize,
+    cors: options.demoCors,
     logger: options.logger ?? false,
   });
   let providerPort: number;
@@ -108,7 +116,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
       playerDir: options.playerDir,
       rateLimit: options.rateLimit,
+      ...options.backend,
       logger: options.logger ?? false,
+      relay: { secret: options.relaySecret },
     });
 
   let backend: FastifyInstance | null = null;

@@ -12,6 +12,13 @@ import {
   FetchedEnvironmentFile,
   LocalStoragePreferences,
 } from './platform/browser/browser_platform';
+import { browserControlsFactory, browserVideoFactory } from './platform/browser/video/factories';
+import { VideoPortsContext, type VideoPorts } from './ui/video_ports';
+import { RelayRouter } from './platform/relay/relay_router';
+import { RoutedHttpClient } from './platform/relay/routed_http';
+import { FetchHttpClient } from './platform/fetch_http';
+import { ApiService } from './services/api_service';
+import { DeviceService } from './services/device_service';
 import { AppRoot } from './app/app_root';
 import { MyApp } from './app/my_app';
 import './app/theme.css';
@@ -31,6 +38,14 @@ async function configureBrowserPlatform(): Promise<void> {
   register('deviceInfo', 'informações do dispositivo', () => new BrowserDeviceInfo());
   register('wifi', 'informações de Wi-Fi', () => new BrowserWifiInfo());
   register('systemUi', 'interface do sistema', () => new BrowserSystemUi());
+  // Providers without CORS are reached through the backend's relay; start-up hands it the token.
+  const relay = new RelayRouter({
+    backendOrigin: () => ApiService.baseUrl,
+    renew: renewApproval,
+    pageProtocol: location.protocol,
+  });
+  register('relay', 'relay', () => relay);
+  register('http', 'HTTP', () => new RoutedHttpClient(new FetchHttpClient(), relay));
 
   // Installed even when loading fails: reading it then fails and the backend client uses its default.
   const env = new FetchedEnvironmentFile();
@@ -51,11 +66,22 @@ function readSetting(env: FetchedEnvironmentFile, key: string): string | undefin
   }
 }
 
+/** A new relay token before the old one runs out: the approval check again, with the stored record. */
+async function renewApproval(): Promise<Record<string, unknown>> {
+  const record = await DeviceService.loadDeviceData();
+  return ApiService.checkApproval(String(record['device_id'] ?? ''), String(record['security_code'] ?? ''));
+}
+
 async function main(): Promise<void> {
   await configureBrowserPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  createRoot(container).render(<MyApp root={new AppRoot()} />);
+  const video: VideoPorts = { videoFactory: browserVideoFactory, controlsFactory: browserControlsFactory };
+  createRoot(container).render(
+    <VideoPortsContext.Provider value={video}>
+      <MyApp root={new AppRoot()} />
+    </VideoPortsContext.Provider>,
+  );
 }
 
 void main();

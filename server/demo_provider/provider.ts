@@ -10,6 +10,7 @@ import { HLS_WINDOW_SEGMENTS } from './hls';
 import type { AnswerCacheLimits } from './list_answers';
 import { LIVE_LEAD_MS, LIVE_TICK_MS } from './live_ts';
 import { loadMedia } from './media';
+import { registerPanelFiles } from './panel_files';
 import { registerStreamRoutes } from './streams';
 
 export interface DemoProviderOptions {
@@ -17,6 +18,8 @@ export interface DemoProviderOptions {
   password: string;
   /** Absent: the fixture; N: a generated catalogue of N channels and N/2 movies. */
   catalogueSize?: number;
+  /** False (DEMO_CORS=off): no CORS headers at all, as real panels answer. On by default. */
+  cors?: boolean;
   logger?: boolean;
 }
 
@@ -79,23 +82,24 @@ export async function buildDemoProvider(
   });
 
   // On the raw response, so hijacked live answers carry them too.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.raw.setHeader('Access-Control-Allow-Origin', '*');
-    reply.raw.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-    if (request.method === 'OPTIONS') {
-      const asked = request.headers['access-control-request-headers'];
-      reply.raw.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
-      reply.raw.setHeader(
-        'Access-Control-Allow-Headers',
-        typeof asked === 'string' && asked ? asked : DEFAULT_ALLOWED_HEADERS,
-      );
-      reply.raw.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
-      if (request.headers['access-control-request-private-network'] === 'true') {
-        reply.raw.setHeader('Access-Control-Allow-Private-Network', 'true');
+  if (options.cors !== false)
+    app.addHook('onRequest', async (request, reply) => {
+      reply.raw.setHeader('Access-Control-Allow-Origin', '*');
+      reply.raw.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+      if (request.method === 'OPTIONS') {
+        const asked = request.headers['access-control-request-headers'];
+        reply.raw.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+        reply.raw.setHeader(
+          'Access-Control-Allow-Headers',
+          typeof asked === 'string' && asked ? asked : DEFAULT_ALLOWED_HEADERS,
+        );
+        reply.raw.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+        if (request.headers['access-control-request-private-network'] === 'true') {
+          reply.raw.setHeader('Access-Control-Allow-Private-Network', 'true');
+        }
+        return reply.code(204).send();
       }
-      return reply.code(204).send();
-    }
-  });
+    });
   // The preflight is answered by the hook above; the route only makes OPTIONS a known method.
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
@@ -108,12 +112,9 @@ export async function buildDemoProvider(
     reply.type('text/plain; charset=utf-8').send('Orvela Player: provedor Xtream de demonstração\n'),
   );
 
-  registerPlayerApi(app, {
-    account,
-    catalogue: size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size),
-    now,
-    answerLimits: tuning.listAnswerLimits,
-  });
+  const catalogue = size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size);
+  registerPlayerApi(app, { account, catalogue, now, answerLimits: tuning.listAnswerLimits });
+  registerPanelFiles(app, { account, catalogue, now });
   registerStreamRoutes(app, {
     account,
     media,

@@ -43,10 +43,15 @@ describe('database', () => {
 
   it('applies only the newer migrations and rolls back one that fails', () => {
     const db = openDatabase(':memory:');
+    const last = Math.max(...MIGRATIONS.map((m) => m.version));
     const extra = [
       ...MIGRATIONS,
-      { version: 2, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY);' },
-      { version: 3, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM no_such_table;' },
+      { version: last + 1, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY);' },
+      {
+        version: last + 2,
+        name: 'broken',
+        sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM no_such_table;',
+      },
     ];
     expect(() => migrate(db, extra)).toThrow();
     const tables = db
@@ -55,7 +60,7 @@ describe('database', () => {
       .map((r) => (r as { name: string }).name);
     expect(tables).toContain('notes');
     expect(tables).not.toContain('half');
-    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: 2 });
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: last + 1 });
     db.close();
   });
 });

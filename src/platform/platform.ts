@@ -5,6 +5,7 @@ import type {
   EnvironmentFile,
   HttpClient,
   PreferencesStore,
+  RelayPort,
   SystemUiPort,
   WifiInfoPort,
 } from './ports';
@@ -24,7 +25,11 @@ export interface Platform {
   wifi: WifiInfoPort;
   env: EnvironmentFile;
   systemUi: SystemUiPort;
+  relay: RelayPort;
 }
+
+/** Outside the browser every provider is reached directly. */
+const NO_RELAY: RelayPort = { accept() {} };
 
 function defaults(): Platform {
   return {
@@ -34,6 +39,7 @@ function defaults(): Platform {
     wifi: new MemoryWifiInfo(null),
     env: new MemoryEnvironmentFile({}),
     systemUi: new MemorySystemUi(),
+    relay: NO_RELAY,
   };
 }
 

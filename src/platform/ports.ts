@@ -80,3 +80,22 @@ export interface SystemUiPort {
   setMode(mode: SystemUiMode): Promise<void>;
   setPreferredOrientations(orientations: Orientation[]): Promise<void>;
 }
+
+/**
+ * The backend's relay for providers that send no CORS headers. Start-up hands it each fresh
+ * approval answer ("relay_token", "relay_expires_at"); the HTTP port and the video component then
+ * route by provider origin.
+ */
+export interface RelayPort {
+  accept(approvalData: Record<string, unknown>): void;
+}
+
+/** The remote's logical keys, as the key table at the platform's edge reads them. */
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'playPause';
+
+/** One raw key event turned into a logical key; `repeat` marks a held key's further key-downs. */
+export interface RemoteKeyEvent {
+  readonly type: 'down' | 'up';
+  readonly key: RemoteKey;
+  readonly repeat: boolean;
+}

@@ -138,13 +138,31 @@ describe('guide JSON layouts and fields', () => {
     ]);
   });
 
+  it('reads the epoch "stop_timestamp" before a wall-clock "end" in the panel\'s own zone', () => {
+    // As real panels list it: texts of digits for the epochs, the server's wall clock three hours off.
+    const [p] = s()._parseEpgJson(
+      {
+        epg_listings: [
+          {
+            channel_id: 'news.br',
+            title: b64('Jornal da Noite'),
+            start: '2026-01-11 20:00:00',
+            end: '2026-01-12 02:25:00',
+            start_timestamp: String(T0),
+            stop_timestamp: String(T0 + 25 * 60),
+          },
+        ],
+      },
+      '9',
+    );
+    expect(p.title).toBe('Jornal da Noite');
+    expect((p.endTime.getTime() - p.startTime.getTime()) / 60_000).toBe(25);
+  });
+
   it('drops an entry whose end is under none of the end keys', () => {
     setVerboseLog(true); // a line about one element
     expect(
-      s()._createEpgProgramFromMap(
-        { title: 'x', start_timestamp: '1704139200', stop_timestamp: '1704142800' },
-        '1',
-      ),
+      s()._createEpgProgramFromMap({ title: 'x', start_timestamp: '1704139200', finish: '1704142800' }, '1'),
     ).toBeNull();
     expect(logs.lines).toContain('⚠️ Programa sem timestamps válidos: x');
   });

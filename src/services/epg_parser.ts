@@ -178,11 +178,25 @@ export function createEpgProgramFromMap(
   }
 }
 
-/** Whole seconds since the epoch under "{prefix}_timestamp", "{prefix}", "{prefix}_time" or "{prefix}_timestamp_epoch". */
+// Real panels send the end as the epoch "stop_timestamp" beside a wall-clock "end" in the server's
+// own zone; the epoch must win, as "start_timestamp" does for the start.
+const EPOCH_ALIASES: Record<string, string[]> = { end: ['stop_timestamp'] };
+
+/**
+ * Whole seconds since the epoch under "{prefix}_timestamp" (or its alias, "stop_timestamp" for the
+ * end), "{prefix}", "{prefix}_time" or "{prefix}_timestamp_epoch".
+ */
 export function extractTimestamp(object: JsonMap, prefix: string): number | null {
   try {
     let value: unknown;
-    for (const key of [`${prefix}_timestamp`, prefix, `${prefix}_time`, `${prefix}_timestamp_epoch`]) {
+    const keys = [
+      `${prefix}_timestamp`,
+      ...(EPOCH_ALIASES[prefix] ?? []),
+      prefix,
+      `${prefix}_time`,
+      `${prefix}_timestamp_epoch`,
+    ];
+    for (const key of keys) {
       if (object[key] !== undefined && object[key] !== null) {
         value = object[key];
         break;

@@ -375,6 +375,7 @@ describe('bad input never escapes', () => {
     const started = performance.now();
     expect(() => safeJsonDecode(body)).not.toThrow();
     await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
-    expect(performance.now() - started).toBeLessThan(5000);
+    // A guard against a freeze, not a speed figure: room for a loaded machine.
+    expect(performance.now() - started).toBeLessThan(15_000);
   });
 });

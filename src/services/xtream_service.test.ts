@@ -176,8 +176,28 @@ describe('getUserInfo', () => {
   });
 
   it.each([
+    ['"0"', '0', false],
+    ['"1"', '1', true],
+    ['the number 1', 1, true],
+  ])('reads "is_trial" given as %s, as real panels send it', async (_name, isTrial, expected) => {
+    // The shape real panels answer: texts for most values, the account beside "server_info".
+    handler = () =>
+      jsonReply({
+        user_info: {
+          ...account,
+          auth: 1,
+          is_trial: isTrial,
+          active_cons: '0',
+          allowed_output_formats: ['ts'],
+        },
+        server_info: { url: 'panel.example', port: '8080', https_port: '', server_protocol: 'http' },
+      });
+    expect(await service().getUserInfo()).toMatchObject({ username: 'ana', isTrial: expected, auth: '1' });
+  });
+
+  it.each([
     ['a JSON list', () => jsonReply([account])],
-    ['"is_trial" as text', () => jsonReply({ ...account, is_trial: '0' })],
+    ['"is_trial" as a text that is no flag', () => jsonReply({ ...account, is_trial: 'talvez' })],
     ['status 403', () => jsonReply(account, 403)],
   ])('is null for %s', async (_name, reply) => {
     handler = reply;

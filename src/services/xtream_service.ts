@@ -188,7 +188,7 @@ export class XtreamService implements IPlaylistService {
       if (!isJsonMap(value)) throw new TypeError('a resposta não é um objeto JSON');
       // Providers wrap the account in "user_info" (beside "server_info"); some send it bare.
       const account = isJsonMap(value['user_info']) ? value['user_info'] : value;
-      return UserInfo.fromJson(account);
+      return UserInfo.fromJson(withTextFlags(account));
     } catch (error) {
       log(`❌ Erro buscar user info: ${errorText(error)}`);
       return null;
@@ -433,4 +433,19 @@ export class XtreamService implements IPlaylistService {
   _decodeBase64 = epgText.decodeBase64;
   _parseXmltvEpg = parseXmltvEpg;
   _parseXmltvTime = parseXmltvTime;
+}
+
+// Real panels send the account's flags as the texts "0" and "1"; the record wants booleans.
+const ACCOUNT_FLAGS = ['is_trial'];
+const FLAG_TEXTS: Record<string, boolean> = { '0': false, '1': true, false: false, true: true };
+
+function withTextFlags(account: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...account };
+  for (const key of ACCOUNT_FLAGS) {
+    const value = copy[key];
+    if (typeof value === 'string' && value.trim().toLowerCase() in FLAG_TEXTS)
+      copy[key] = FLAG_TEXTS[value.trim().toLowerCase()];
+    else if (value === 0 || value === 1) copy[key] = value === 1;
+  }
+  return copy;
 }

@@ -1,0 +1,37 @@
+// The relay as the provisioning backend mounts it: its key from the setting or the database, and
+// every token checked against the device's approval as it stands now.
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { Resolver } from './addresses';
+import { RelayGrants, RELAY_TOKEN_TTL_MS } from './grants';
+import type { RelayLimits } from './limits';
+import { relayRoutes } from './routes';
+import { relaySecret } from './secret';
+
+export interface BackendRelayOptions {
+  /** RELAY_SECRET; generated and kept in the database when absent. */
+  secret?: string;
+  tokenTtlMs?: number;
+  limits?: Partial<RelayLimits>;
+  resolve?: Resolver;
+  now?: () => number;
+}
+
+/** Registers /relay/ and answers what check_approval adds for an approved device. */
+export async function mountRelay(
+  app: FastifyInstance,
+  db: Database.Database,
+  options: BackendRelayOptions = {},
+): Promise<(deviceId: number) => object> {
+  const secret = relaySecret(db, options.secret);
+  const now = options.now ?? Date.now;
+  const grants = new RelayGrants(db, secret, options.tokenTtlMs ?? RELAY_TOKEN_TTL_MS, now);
+  await app.register(relayRoutes, {
+    secret,
+    isCurrent: (claims) => grants.isCurrent(claims),
+    now,
+    resolve: options.resolve,
+    limits: options.limits,
+  });
+  return (deviceId) => grants.issue(deviceId);
+}
