@@ -2,7 +2,7 @@
 // and the filtered list the content view asks for. Prints ratios first, then the figures.
 //   npx tsx bench/filter_100k.bench.ts
 import { performance } from 'node:perf_hooks';
-import { UiHost } from '../src/app/ui_host';
+import { UiHost } from '../src/ui/ui_host';
 import { setLogSink } from '../src/log';
 import { VodItem } from '../src/models/playlist_models';
 import { FakeControlsFactory, FakeVideoFactory } from '../src/platform/memory/fake_video';

@@ -1,69 +1,137 @@
-// Opening a kind of 100,000 entries: from the tap on its tab until the list is drawn, in Chromium,
-// with the real player screen (controller, Xtream client, views) against the demo provider's
-// generated catalogue of 200,000 channels and 100,000 movies. The first open of "Filmes" includes
-// the provider's answer and its decoding; later opens only draw the list already held.
-// Run: npx tsx bench/open_100k.bench.ts
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+// The player against a very large catalogue (200,000 channels, 100,000 movies), in Chromium, with
+// the stack as `npm start` runs it, in a process of its own. Each run is a fresh device:
+//
+// - open-200k: from the press of "VERIFICAR APROVAÇÃO" to the first cards of the live list, and to
+//   the list holding all 200,000 channels; the longest main-thread task in between; and the floor of
+//   the same run: fetch + text decoding + JSON.parse of the same answer's bytes in the same page.
+// - open-100k: the first tap on "Filmes" (100,000 movies fetched, decoded, drawn), and later taps
+//   that only draw the list already held.
+//
+// Medians of RUNS runs with min and max, after one warm-up run that is not counted.
+//
+//   npx tsx bench/open_100k.bench.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { approveDevice } from '../e2e/admin';
 import { launchBrowser } from '../e2e/browser';
-import { createDemoProvider } from '../server/demo_provider/app';
+import { playerCopy } from '../e2e/player_session';
+import { benchKeys, msSpread, spread } from './timing';
 
-const HOST = '127.0.0.1';
 const CATALOGUE_SIZE = 200_000;
 const MOVIES = CATALOGUE_SIZE / 2;
+const RUNS = 5;
+const WARM_ROUNDS = 3;
 const GOAL_MS = 300;
-const WARM_ROUNDS = 7;
-const START_LIMIT_MS = 180_000;
-const SWITCH_LIMIT_MS = 120_000;
+const STACK_LIMIT_MS = 120_000;
+const STEP_LIMIT_MS = 120_000;
+const REGISTERED = /^Registrado! Código: (\S+)$/;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: path.join(HERE, 'open_100k'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
+interface StackInfo {
+  playerUrl: string;
+  apiBaseUrl: string;
+  providerUrl: string;
+  demoUsername: string;
+  demoPassword: string;
 }
 
-async function serveDir(root: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-      const file = path.join(root, path.normalize(pathname === '/' ? '/index.html' : pathname));
-      const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
-      if (!info?.isFile()) return response.writeHead(404).end();
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(response);
-    })();
+/** Starts bench/open_100k_stack.ts and answers what it printed once it listens. */
+async function startStackProcess(request: object): Promise<{ info: StackInfo; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(HERE, 'open_100k_stack.ts'), JSON.stringify(request)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const info = await new Promise<StackInfo>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the stack did not start in time')), STACK_LIMIT_MS);
+    child.once('exit', (code) => reject(new Error(`the stack ended with ${code} before it listened`)));
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      resolve(JSON.parse(line) as StackInfo);
+    });
   });
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no TCP address');
-  return { origin: `http://${HOST}:${address.port}`, server };
+  return { info, child };
+}
+
+/** Long tasks of the page, from its start: [start, duration] in page time. */
+const LONG_TASKS_SCRIPT = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/** The longest task that overlapped [from, to] of page time; 0 when none took over 50 ms. */
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
+  );
+  return Math.max(0, ...tasks.filter(([start, d]) => start < to && start + d > from).map(([, d]) => d));
+}
+
+/** fetch + decoding + JSON.parse of one answer in the page, as the floor of any player. */
+function measureFloor(page: Page, url: string): Promise<{ ms: number; bytes: number; records: number }> {
+  return page.evaluate(async (target) => {
+    const start = performance.now();
+    const response = await fetch(target, { cache: 'no-store' });
+    const bytes = await response.arrayBuffer();
+    const records = (JSON.parse(new TextDecoder().decode(bytes)) as unknown[]).length;
+    return { ms: performance.now() - start, bytes: bytes.byteLength, records };
+  }, url);
+}
+
+interface Press {
+  /** Page time of the press. */
+  at: number;
+  firstCardsMs: number;
+  listMs: number;
+}
+
+/** Presses "VERIFICAR APROVAÇÃO" and times the live list: first cards, then all `count` entries. */
+function pressAndWait(page: Page, count: number): Promise<Press> {
+  return page.evaluate(
+    ({ count, limit }) =>
+      new Promise<Press>((resolve, reject) => {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent?.trim() === 'VERIFICAR APROVAÇÃO',
+        );
+        if (!button) return reject(new Error('no "VERIFICAR APROVAÇÃO" button'));
+        const full = `[data-testid="content-list"][data-count="${count}"] [data-testid="content-card"]`;
+        const timer = setTimeout(() => reject(new Error(`list of ${count} not drawn`)), limit);
+        let firstCardsMs: number | null = null;
+        const at = performance.now();
+        // Each moment is the frame after the commit that showed it. (No named functions in here:
+        // the TypeScript loader would wrap them in a helper the page does not have.)
+        const observer = new MutationObserver(() => {
+          if (firstCardsMs === null && document.querySelector('[data-testid="content-card"]')) {
+            firstCardsMs = -1;
+            requestAnimationFrame(() => (firstCardsMs = performance.now() - at));
+          }
+          if (!document.querySelector(full)) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => {
+            const listMs = performance.now() - at;
+            resolve({ at, firstCardsMs: firstCardsMs! < 0 ? listMs : firstCardsMs!, listMs });
+          });
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        button.click();
+      }),
+    { count, limit: STEP_LIMIT_MS },
+  );
 }
 
 interface Switch {
-  /** From the tap to the frame after the list showed cards. */
+  at: number;
   ms: number;
-  /** From the tap to the end of the provider's answer, when the switch asked for one. */
-  answerMs: number | null;
 }
 
 /** Taps the tab and waits for the list of `count` entries to show cards. */
@@ -77,109 +145,158 @@ function switchTo(page: Page, tab: string, count: number): Promise<Switch> {
         );
         if (!button) return reject(new Error(`no tab ${tab}`));
         const timer = setTimeout(() => reject(new Error(`list of ${count} not drawn`)), limit);
-        const start = performance.now();
+        const at = performance.now();
         const observer = new MutationObserver(() => {
           if (!document.querySelector(selector)) return;
           observer.disconnect();
           clearTimeout(timer);
-          // The frame after the commit is the one that shows the list.
-          requestAnimationFrame(() => {
-            const ms = performance.now() - start;
-            const answer = performance
-              .getEntriesByType('resource')
-              .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-              .find((e) => e.startTime >= start && e.name.includes('player_api.php'));
-            resolve({ ms, answerMs: answer ? answer.responseEnd - start : null });
-          });
+          requestAnimationFrame(() => resolve({ at, ms: performance.now() - at }));
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
         button.click();
       }),
-    { tab, count, limit: SWITCH_LIMIT_MS },
+    { tab, count, limit: STEP_LIMIT_MS },
   );
 }
 
-async function openScreen(page: Page, url: string, approval: Record<string, unknown>): Promise<number> {
-  await page.addInitScript((data) => {
-    (window as unknown as { __benchApproval: unknown }).__benchApproval = data;
-  }, approval);
-  const start = Date.now();
-  await page.goto(url);
-  await page.waitForSelector(`[data-testid="content-list"][data-count="${CATALOGUE_SIZE}"]`, {
-    timeout: START_LIMIT_MS,
-  });
-  return Date.now() - start;
+interface Run {
+  floor: { ms: number; bytes: number; records: number };
+  press: Press;
+  pressLongestMs: number;
+  moviesMs: number;
+  moviesLongestMs: number;
+  redrawMs: number[];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+async function oneRun(
+  browser: Browser,
+  stack: StackInfo & { adminPassword: string },
+  viewport: { width: number; height: number },
+  liveUrl: string,
+): Promise<Run> {
+  const context = await browser.newContext({ viewport });
+  try {
+    await context.addInitScript({ content: LONG_TASKS_SCRIPT });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
+    await page.goto(stack.playerUrl);
+    const status = page.getByTestId('registration-status');
+    await status.filter({ hasText: REGISTERED }).waitFor({ timeout: STEP_LIMIT_MS });
+    const code = REGISTERED.exec((await status.textContent()) ?? '')?.[1];
+    if (!code) throw new Error('no security code on the registration screen');
+    await approveDevice(stack, code);
 
-const fmt = (ms: number) => ms.toFixed(1);
+    // The floor first, on the same heap the player will start from.
+    const floor = await measureFloor(page, liveUrl);
+    if (floor.records !== CATALOGUE_SIZE) throw new Error(`floor: ${floor.records} records`);
+    await page.waitForTimeout(500);
+
+    const press = await pressAndWait(page, CATALOGUE_SIZE);
+    const pressLongestMs = await longestTask(page, press.at, press.at + press.listMs);
+    const asked = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('action=get_live_streams')),
+    );
+    if (!asked) throw new Error('the player did not ask for get_live_streams');
+
+    const movies = await switchTo(page, 'Filmes', MOVIES);
+    const moviesLongestMs = await longestTask(page, movies.at, movies.at + movies.ms);
+    const redrawMs: number[] = [];
+    for (let round = 0; round < WARM_ROUNDS; round++) {
+      await switchTo(page, 'Ao Vivo', CATALOGUE_SIZE);
+      redrawMs.push((await switchTo(page, 'Filmes', MOVIES)).ms);
+    }
+    return { floor, press, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main(): Promise<void> {
-  const username = 'bench';
-  const password = randomBytes(9).toString('base64url');
-  const provider = await createDemoProvider({ username, password, catalogueSize: CATALOGUE_SIZE });
-  await provider.listen({ host: HOST, port: 0 });
-  const address = provider.server.address();
-  const providerOrigin = `http://${HOST}:${typeof address === 'object' && address ? address.port : 0}`;
-  const dist = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-open-'));
-  await buildPage(dist);
-  const { origin, server } = await serveDir(dist);
-  const browser = await launchBrowser({ args: [] });
-  const approval = { xtream_config: { server: providerOrigin, username, password, playlist_type: 'xtream' } };
+  const copy = playerCopy();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-open-'));
+  const adminPassword = randomBytes(18).toString('base64url');
+  let child: ChildProcess | null = null;
+  let browser: Browser | null = null;
   try {
-    const results: Record<string, { startMs: number; first: Switch; warm: number[] }> = {};
+    await copy.prepare();
+    const started = await startStackProcess({
+      playerDir: copy.dir,
+      databasePath: path.join(dataDir, 'provisioning.sqlite'),
+      catalogueSize: CATALOGUE_SIZE,
+      adminPassword,
+    });
+    child = started.child;
+    const stack = { ...started.info, adminPassword };
+    // The same URL the player asks for its live list (the Xtream client's form).
+    const liveUrl =
+      `${stack.providerUrl}/player_api.php?username=${encodeURIComponent(stack.demoUsername)}` +
+      `&password=${encodeURIComponent(stack.demoPassword)}&action=get_live_streams`;
+    browser = await launchBrowser({ args: [] });
+
+    const byViewport: Record<string, Run[]> = {};
     for (const viewport of [
-      { name: 'landscape', width: 1280, height: 800 },
-      { name: 'portrait', width: 390, height: 844 },
+      { name: 'landscape 1280×600', width: 1280, height: 600 },
+      { name: 'portrait 390×844', width: 390, height: 844 },
     ]) {
-      const context = await browser.newContext({
-        viewport: { width: viewport.width, height: viewport.height },
-      });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
-      const startMs = await openScreen(page, `${origin}/index.html`, approval);
-      const first = await switchTo(page, 'Filmes', MOVIES);
-      const warm: number[] = [];
-      for (let round = 0; round < WARM_ROUNDS; round++) {
-        await switchTo(page, 'Ao Vivo', CATALOGUE_SIZE);
-        warm.push((await switchTo(page, 'Filmes', MOVIES)).ms);
-      }
-      results[viewport.name] = { startMs, first, warm };
-      await context.close();
+      await oneRun(browser, stack, viewport, liveUrl); // warm-up: not counted
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack, viewport, liveUrl));
+      byViewport[viewport.name] = runs;
     }
 
-    const all = Object.values(results);
-    const firstMs = Math.max(...all.map((r) => r.first.ms));
-    const redrawMs = Math.max(...all.map((r) => median(r.warm)));
+    const [landscapeName, landscape] = Object.entries(byViewport)[0];
+    const pick = (runs: Run[], f: (r: Run) => number) => runs.map(f);
+    const list = pick(landscape, (r) => r.press.listMs);
+    const floor = pick(landscape, (r) => r.floor.ms);
     console.log(
-      `BENCH open-100k ms=${fmt(firstMs)} ratio_to_goal=${(firstMs / GOAL_MS).toFixed(2)} ` +
-        `redraw_ms=${fmt(redrawMs)} redraw_ratio_to_goal=${(redrawMs / GOAL_MS).toFixed(2)}`,
+      `BENCH open-200k ${benchKeys(
+        'first_cards_ms',
+        pick(landscape, (r) => r.press.firstCardsMs),
+      )} ` +
+        `${benchKeys('list_ms', list)} ${benchKeys(
+          'longest_task_ms',
+          pick(landscape, (r) => r.pressLongestMs),
+        )} ` +
+        `${benchKeys('floor_ms', floor)} list_to_floor=${(spread(list).median / spread(floor).median).toFixed(2)} runs=${RUNS}`,
     );
-    for (const [name, r] of Object.entries(results)) {
-      const answer = r.first.answerMs;
+    // The worse viewport's medians: a figure that holds on both.
+    const worst = (f: (r: Run) => number) =>
+      Object.values(byViewport)
+        .map((runs) => runs.map(f))
+        .sort((a, b) => spread(b).median - spread(a).median)[0];
+    const movies = worst((r) => r.moviesMs);
+    const redraw = worst((r) => spread(r.redrawMs).median);
+    console.log(
+      `BENCH open-100k ${benchKeys('ms', movies)} ratio_to_goal=${(spread(movies).median / GOAL_MS).toFixed(2)} ` +
+        `${benchKeys('redraw_ms', redraw)} redraw_ratio_to_goal=${(spread(redraw).median / GOAL_MS).toFixed(2)} runs=${RUNS}`,
+    );
+    const bytes = landscape[0].floor.bytes;
+    console.log(
+      `  open-200k in ${landscapeName}, from the press of "VERIFICAR APROVAÇÃO"; floor: fetch + decoding + JSON.parse ` +
+        `of the same ${(bytes / 1e6).toFixed(1)} MB get_live_streams answer in the same page, just before the press; ` +
+        `longest_task_ms 0 means no task over 50 ms`,
+    );
+    for (const [name, runs] of Object.entries(byViewport)) {
       console.log(
-        `  ${name}: first open ${fmt(r.first.ms)} ms` +
-          (answer !== null
-            ? ` (provider's answer complete at ${fmt(answer)} ms, decoding and drawing ${fmt(r.first.ms - answer)} ms)`
-            : '') +
-          `; open of the held list median ${fmt(median(r.warm))} ms (min ${fmt(Math.min(...r.warm))}, ` +
-          `max ${fmt(Math.max(...r.warm))}, ${r.warm.length} rounds); screen start with ${CATALOGUE_SIZE} channels ${r.startMs} ms`,
+        `  ${name}: first cards ${msSpread(runs.map((r) => r.press.firstCardsMs))}, ` +
+          `list of ${CATALOGUE_SIZE} ${msSpread(runs.map((r) => r.press.listMs))}, ` +
+          `longest task ${msSpread(runs.map((r) => r.pressLongestMs))}, floor ${msSpread(runs.map((r) => r.floor.ms))}; ` +
+          `first "Filmes" ${msSpread(runs.map((r) => r.moviesMs))} with a longest task of ` +
+          `${msSpread(runs.map((r) => r.moviesLongestMs))}, held list ${msSpread(runs.flatMap((r) => r.redrawMs))}`,
       );
     }
     console.log(
-      `  ms: the first tap on "Filmes" (${MOVIES} movies fetched, decoded, drawn); redraw_ms: later taps, list held`,
+      `  medians (min–max) of ${RUNS} runs, each a fresh device; open-100k is the worse viewport; goal ${GOAL_MS} ms`,
     );
-    console.log(`  goal: ${GOAL_MS} ms`);
   } finally {
-    await browser.close();
-    server.close();
-    await provider.close();
-    await rm(dist, { recursive: true, force: true });
+    await browser?.close();
+    if (child && child.exitCode === null) {
+      const ended = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+    await copy.remove();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,7 @@
-// Load on the provisioning backend's approval check: 20,000 requests from 50 concurrent clients
-// over loopback keep-alive connections. The server runs in a child process so that the clients'
-// own work does not count as server latency. Run: npx tsx bench/provisioning_load.bench.ts
+// Load on the provisioning backend's approval check: 20,000 requests from 50, then 200 concurrent
+// clients over loopback keep-alive connections, several runs each (median, min and max). The
+// server runs in a child process so that the clients' own work does not count as server latency.
+// Run: npx tsx bench/provisioning_load.bench.ts [clients...]
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,7 +12,8 @@ import { createProvisioningServer } from '../server/provisioning/app';
 
 const HOST = '127.0.0.1';
 const TOTAL_REQUESTS = 20_000;
-const CLIENTS = 50;
+const CLIENT_COUNTS = [50, 200];
+const RUNS = 5;
 const DEVICES = 200;
 const WARM_UP_REQUESTS = 500;
 const REQUEST_TIMEOUT_MS = 5_000;
@@ -49,22 +51,35 @@ async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve', path.join(dir, 'bench.sqlite')], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const asked = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  const clientCounts = asked.length > 0 ? asked : CLIENT_COUNTS;
+  const agents: http.Agent[] = [];
   let exitCode = 0;
   try {
     const port = await waitForPort(child);
-    const client = new Client(port, agent);
-    const devices = await prepareDevices(client);
-    await runLoad(client, devices, WARM_UP_REQUESTS);
-    const result = await runLoad(client, devices, TOTAL_REQUESTS);
-    report(result, devices);
-    if (result.errors > 0) exitCode = 1;
+    const setup = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agents.push(setup);
+    const devices = await prepareDevices(new Client(port, setup));
+    for (const clients of clientCounts) {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+      agents.push(agent);
+      const client = new Client(port, agent);
+      await runLoad(client, devices, WARM_UP_REQUESTS, clients);
+      const results: LoadResult[] = [];
+      for (let run = 0; run < RUNS; run++)
+        results.push(await runLoad(client, devices, TOTAL_REQUESTS, clients));
+      report(results, devices, clients);
+      if (results.some((r) => r.errors > 0)) exitCode = 1;
+    }
   } catch (error) {
     console.log(`BENCH provisioning-check-approval rps=0 p99_ms=0 errors=${TOTAL_REQUESTS}`);
     console.error(error);
     exitCode = 1;
   } finally {
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
     await stopChild(child);
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -142,7 +157,7 @@ async function prepareDevices(client: Client): Promise<Device[]> {
       const ok = await client.request(
         'POST',
         `/api/admin/devices/${reg.json.device_id}/approve`,
-        {},
+        { security_code: reg.json.security_code },
         {
           authorization: `Bearer ${ADMIN_PASSWORD}`,
         },
@@ -161,7 +176,12 @@ interface LoadResult {
   timedOut: boolean;
 }
 
-async function runLoad(client: Client, devices: Device[], total: number): Promise<LoadResult> {
+async function runLoad(
+  client: Client,
+  devices: Device[],
+  total: number,
+  clients: number,
+): Promise<LoadResult> {
   const latencies: number[] = [];
   let errors = 0;
   let issued = 0;
@@ -194,7 +214,7 @@ async function runLoad(client: Client, devices: Device[], total: number): Promis
       }
     }
   };
-  await Promise.all(Array.from({ length: CLIENTS }, worker));
+  await Promise.all(Array.from({ length: clients }, worker));
   return {
     latencies,
     errors: errors + (total - latencies.length),
@@ -208,28 +228,63 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function report(result: LoadResult, devices: Device[]): void {
+interface RunFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+  elapsedMs: number;
+  timedOut: boolean;
+}
+
+function figures(result: LoadResult): RunFigures {
   const sorted = [...result.latencies].sort((a, b) => a - b);
-  const rps = result.latencies.length / (result.elapsedMs / 1000);
-  const p99 = percentile(sorted, 99);
-  const fmt = (v: number) => v.toFixed(2);
+  return {
+    rps: result.latencies.length / (result.elapsedMs / 1000),
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? 0,
+    errors: result.errors,
+    elapsedMs: result.elapsedMs,
+    timedOut: result.timedOut,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "median (min–max)" of one figure over the runs. */
+function spread(runs: RunFigures[], pick: (run: RunFigures) => number, digits = 2): string {
+  const values = runs.map(pick);
+  const fmt = (v: number) => v.toFixed(digits);
+  return `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
+}
+
+function report(results: LoadResult[], devices: Device[], clients: number): void {
+  const runs = results.map(figures);
+  const rps = median(runs.map((r) => r.rps));
+  const p99 = median(runs.map((r) => r.p99));
+  const errors = runs.reduce((sum, r) => sum + r.errors, 0);
   console.log(
-    `BENCH provisioning-check-approval rps=${Math.round(rps)} p99_ms=${fmt(p99)} errors=${result.errors}`,
+    `BENCH provisioning-check-approval clients=${clients} rps=${Math.round(rps)} p99_ms=${p99.toFixed(2)} errors=${errors}`,
   );
   console.log(
-    `  requests:     ${result.latencies.length} of ${TOTAL_REQUESTS}, ${CLIENTS} concurrent clients, keep-alive`,
+    `  runs:         ${runs.length} × ${TOTAL_REQUESTS} requests, ${clients} concurrent clients, keep-alive`,
   );
   console.log(
     `  devices:      ${devices.length} (${devices.filter((d) => d.approved).length} approved), 1 in 10 requests with a wrong code`,
   );
+  console.log(`  rps:          ${spread(runs, (r) => r.rps, 0)}`);
   console.log(
-    `  elapsed:      ${fmt(result.elapsedMs)} ms${result.timedOut ? ' (stopped at the run limit)' : ''}`,
+    `  latency ms:   p50 ${spread(runs, (r) => r.p50)}, p99 ${spread(runs, (r) => r.p99)}, max ${spread(runs, (r) => r.max)}`,
   );
+  if (runs.some((r) => r.timedOut)) console.log('  (a run stopped at the run limit)');
   console.log(
-    `  latency ms:   p50=${fmt(percentile(sorted, 50))} p90=${fmt(percentile(sorted, 90))} p99=${fmt(p99)} max=${fmt(sorted[sorted.length - 1] ?? 0)}`,
-  );
-  console.log(
-    `  goal p99 < ${P99_GOAL_MS} ms: ${p99 < P99_GOAL_MS ? 'met' : 'missed'} (ratio ${fmt(p99 / P99_GOAL_MS)}); errors goal 0: ${result.errors === 0 ? 'met' : 'missed'}`,
+    `  goal p99 < ${P99_GOAL_MS} ms: ${p99 < P99_GOAL_MS ? 'met' : 'missed'} (ratio ${(p99 / P99_GOAL_MS).toFixed(2)}); errors goal 0: ${errors === 0 ? 'met' : 'missed'}`,
   );
 }
 

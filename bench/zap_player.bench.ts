@@ -1,18 +1,25 @@
 // Zap time of the whole player screen: from a tap on a live channel's card to the first frame the
 // page's <video> presents (requestVideoFrameCallback), against a bare page that plays the same
-// URL with the same engine and the library's defaults. One stack on loopback with the demo
-// provider, one Chromium, interleaved runs, medians. The player waits a fixed settle time after
-// the stream initialises; the ratio takes it out: (ours − settle) ÷ bare.
+// URL with the same engine and the library's defaults. Both sides are warm: each page loads its
+// libraries once and zaps many times, one warm-up zap each before the timed ones. One stack on
+// loopback with the demo provider, one Chromium, interleaved runs, medians with min and max. The
+// player waits a fixed settle time after the stream initialises; the ratio takes it out:
+// (wait − settle) ÷ bare.
 //
 //   npx tsx bench/zap_player.bench.ts
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { HLS_CHANNELS, FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
+import { REPO_ROOT } from '../server/player_build';
+import { STACK_HOST } from '../server/stack';
 import { SETTLE_DELAY_MS } from '../src/screens/player_screen/controller/attempt_policy';
 import { launchBrowser, newProfile } from '../e2e/browser';
 import { startTestStack, type TestStack } from '../e2e/harness';
 import { contentCard, openApprovedPlayer, playerCopy } from '../e2e/player_session';
-import { startStreamPage, type StreamKind, type StreamPage } from '../e2e/stream_page';
-import { ms } from './timing';
+import { benchKeys, ms, msSpread, spread } from './timing';
 
 const RUNS = 9;
 /** Between zaps, so that the provider's connections of the last one are gone. */
@@ -20,13 +27,16 @@ const PAUSE_MS = 300;
 /** A zap that shows no frame by then has failed. */
 const ZAP_LIMIT_MS = 20_000;
 /** The whole bench stops here whatever happens. */
-const BENCH_LIMIT_MS = 240_000;
+const BENCH_LIMIT_MS = 280_000;
+
+/** How the bare page plays a URL: mpegts.js, or the element's own player (`src`). */
+type BareKind = 'ts' | 'native';
 
 interface Scenario {
   name: string;
   channel: { streamId: number; name: string };
   /** How the bare page plays the URL with the engine the player picks in Chromium. */
-  bare: StreamKind;
+  bare: BareKind;
 }
 
 const tsChannel = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop' && c.liveFormat === undefined)!;
@@ -36,8 +46,8 @@ const SCENARIOS: Scenario[] = [
   // Extension-less URL answering MPEG-TS: the player probes it and hands it to mpegts.js.
   { name: 'zap-ts', channel: tsChannel, bare: 'ts' },
   // Extension-less URL answering an HLS playlist: Chromium plays it natively, as the bare page's
-  // plain `src` does ("mp4" there only means "set src").
-  { name: 'zap-hls', channel: hlsChannel, bare: 'mp4' },
+  // plain `src` does.
+  { name: 'zap-hls', channel: hlsChannel, bare: 'native' },
 ];
 
 /** Log lines of the player whose moments split a zap into its steps. */
@@ -65,7 +75,7 @@ interface PlayerZap {
 }
 
 /**
- * In every page: the moment of the first click; of the first frame any <video> presents, in the
+ * In the player's page: the moment of the first click; of the first frame any <video> presents, in the
  * page or not (the player's element decodes before it is put on screen); of the first <video>
  * put into the page, of the next frame drawn after that, and of the first frame it presents there; and
  * of the player's log lines named in MARKS. Plain script text, so that nothing the TypeScript
@@ -107,14 +117,15 @@ const PROBE_SCRIPT = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => spread(values).median;
 const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
 
 async function probed(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: PROBE_SCRIPT });
 }
 
-async function readProbe(page: Page, from: 'click' | 'inserted'): Promise<Record<string, number>> {
+/** The marks of the last zap, in ms after its tap. */
+async function readProbe(page: Page): Promise<Record<string, number>> {
   await page.waitForFunction(
     () => (window as unknown as { __zap: { frame: number | null } }).__zap.frame !== null,
     undefined,
@@ -125,8 +136,8 @@ async function readProbe(page: Page, from: 'click' | 'inserted'): Promise<Record
   const marks = await page.evaluate(
     () => (window as unknown as { __zap: Record<string, number | null> }).__zap,
   );
-  const start = marks[from];
-  if (start === null || start === undefined) throw new Error(`zap: no ${from} mark`);
+  const start = marks.click;
+  if (start === null || start === undefined) throw new Error('zap: no click mark');
   const out: Record<string, number> = {};
   for (const [name, at] of Object.entries(marks)) if (at !== null) out[name] = at - start;
   return out;
@@ -136,7 +147,7 @@ async function readProbe(page: Page, from: 'click' | 'inserted'): Promise<Record
 async function zapPlayer(page: Page, channelName: string): Promise<PlayerZap> {
   await page.evaluate(() => (window as unknown as { __zapReset: () => void }).__zapReset());
   await contentCard(page, channelName).click();
-  const marks = await readProbe(page, 'click');
+  const marks = await readProbe(page);
   await page.getByRole('button', { name: 'Fechar Player' }).first().click();
   await page.waitForFunction(() => document.querySelector('video') === null, undefined, {
     timeout: ZAP_LIMIT_MS,
@@ -148,76 +159,117 @@ async function zapPlayer(page: Page, channelName: string): Promise<PlayerZap> {
   return { frameMs: marks.frame, steps };
 }
 
-/** Loads the bare page for the URL and times it from its <video>'s arrival to the first frame. */
-async function zapBare(page: Page, streamPage: StreamPage, kind: StreamKind, url: string): Promise<number> {
-  await page.goto(streamPage.urlFor(kind, url));
-  const marks = await readProbe(page, 'inserted');
-  const failure = await page.evaluate(
-    () => (window as unknown as { engineError: string | null }).engineError,
-  );
-  if (failure) throw new Error(`bare page: ${failure}`);
-  await page.goto('about:blank');
+const BARE_FILES: Record<string, { file: string; type: string }> = {
+  '/': {
+    file: path.join(path.dirname(fileURLToPath(import.meta.url)), 'zap_player_bare.html'),
+    type: 'text/html; charset=utf-8',
+  },
+  '/hls.js': {
+    file: path.join(REPO_ROOT, 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
+    type: 'text/javascript',
+  },
+  '/mpegts.js': {
+    file: path.join(REPO_ROOT, 'node_modules', 'mpegts.js', 'dist', 'mpegts.js'),
+    type: 'text/javascript',
+  },
+};
+
+/** Serves the bare page and its two libraries from an origin of its own, as the player has. */
+async function serveBarePage(): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const entry = BARE_FILES[new URL(request.url ?? '/', 'http://x').pathname];
+    if (!entry) return void response.writeHead(404).end();
+    readFile(entry.file).then(
+      (body) => response.writeHead(200, { 'Content-Type': entry.type }).end(body),
+      () => response.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, STACK_HOST, resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('bare page: no TCP address');
+  return { url: `http://${STACK_HOST}:${address.port}/`, server };
+}
+
+/** One zap in the loaded bare page: a new <video>, from the call to its first presented frame. */
+async function zapBare(page: Page, kind: BareKind, url: string): Promise<number> {
+  type Bare = { zapBare(k: string, u: string, limit: number): Promise<number>; stopBare(): void };
+  const frameMs = await page.evaluate(([k, u, limit]) => (window as unknown as Bare).zapBare(k, u, limit), [
+    kind,
+    url,
+    ZAP_LIMIT_MS,
+  ] as const);
+  await page.evaluate(() => (window as unknown as Bare).stopBare());
   await sleep(PAUSE_MS);
-  return marks.frame;
+  return frameMs;
 }
 
 async function main(): Promise<void> {
   const copy = playerCopy();
   let stack: TestStack | null = null;
-  let streamPage: StreamPage | null = null;
+  let bareServer: Server | null = null;
   const browser = await launchBrowser();
   try {
     await copy.prepare();
     stack = await startTestStack({ playerDir: copy.dir });
-    streamPage = await startStreamPage();
-    // Two windows, both in view: the player, and the bare page.
+    const barePage = await serveBarePage();
+    bareServer = barePage.server;
+    // Two windows, both in view: the player, and the bare page; each loaded once.
     const playerContext = await newProfile(browser);
     const bareContext = await newProfile(browser);
     await probed(playerContext);
-    await probed(bareContext);
     const player = await playerContext.newPage();
     const bare = await bareContext.newPage();
     await openApprovedPlayer(player, stack);
+    await bare.goto(barePage.url);
+    await bare.waitForFunction(() => 'zapBare' in window);
 
     const streamUrl = (id: number) =>
       `${stack!.providerUrl}/live/${encodeURIComponent(stack!.demoUsername)}/${encodeURIComponent(stack!.demoPassword)}/${id}`;
-    const ratios: string[] = [];
+    const benchLines: string[] = [];
     const details: string[] = [];
     for (const scenario of SCENARIOS) {
       const url = streamUrl(scenario.channel.streamId);
-      // One of each first: the libraries' chunks and the connections are warm for the timed runs.
+      // One of each first: the libraries' code is compiled and the connections are warm.
       await zapPlayer(player, scenario.channel.name);
-      await zapBare(bare, streamPage, scenario.bare, url);
+      await zapBare(bare, scenario.bare, url);
       const ours: PlayerZap[] = [];
       const bareMs: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         if (run % 2 === 0) {
           ours.push(await zapPlayer(player, scenario.channel.name));
-          bareMs.push(await zapBare(bare, streamPage, scenario.bare, url));
+          bareMs.push(await zapBare(bare, scenario.bare, url));
         } else {
-          bareMs.push(await zapBare(bare, streamPage, scenario.bare, url));
+          bareMs.push(await zapBare(bare, scenario.bare, url));
           ours.push(await zapPlayer(player, scenario.channel.name));
         }
       }
-      const oursMs = median(ours.map((z) => z.frameMs));
-      const bareMedian = median(bareMs);
-      ratios.push(`BENCH ${scenario.name} ratio=${((oursMs - SETTLE_DELAY_MS) / bareMedian).toFixed(2)}`);
+      const waits = ours.map((z) => z.frameMs);
+      const ratio = (median(waits) - SETTLE_DELAY_MS) / median(bareMs);
+      // The same ratio run by run (each player zap with the bare zap beside it): how much it moves.
+      const pairRatios = waits.map((w, i) => (w - SETTLE_DELAY_MS) / bareMs[i]);
+      benchLines.push(
+        `BENCH ${scenario.name} ratio=${ratio.toFixed(2)} ${benchKeys('wait_ms', waits, 0)} ` +
+          `${benchKeys('bare_ms', bareMs, 0)} settle_ms=${SETTLE_DELAY_MS} runs=${RUNS}`,
+      );
       const step = (name: StepName) => median(ours.map((z) => z.steps[name]));
       const painted = step('painted');
       details.push(
-        `  ${scenario.name} (${scenario.channel.name}): player ${ms(oursMs)} ms from the tap to the first frame presented on the page, ` +
-          `bare ${ms(bareMedian)} ms; medians of ${RUNS}; the ${SETTLE_DELAY_MS} ms settle wait is taken out of the ratio`,
+        `  ${scenario.name} (${scenario.channel.name}): the user waits ${msSpread(waits)} from the tap to the first frame ` +
+          `presented on the page; bare ${scenario.bare} ${msSpread(bareMs)}; medians (min–max) of ${RUNS}; ` +
+          `ratio = (wait − ${SETTLE_DELAY_MS} ms settle) ÷ bare; run by run it spans ` +
+          `${spread(pairRatios).min.toFixed(2)}–${spread(pairRatios).max.toFixed(2)}`,
         `    player steps after the tap (medians): ${(Object.keys(STEPS) as StepName[]).map((name) => `${STEPS[name]} ${ms(step(name))}`).join(', ')}`,
-        `    counted to the first page frame drawn with the video in it instead: ratio ${((painted - SETTLE_DELAY_MS) / bareMedian).toFixed(2)}`,
-        `    player runs: ${ours.map((z) => ms(z.frameMs)).join(', ')}`,
+        `    counted to the first page frame drawn with the video in it instead: ratio ${((painted - SETTLE_DELAY_MS) / median(bareMs)).toFixed(2)}`,
+        `    player runs: ${waits.map(ms).join(', ')}`,
         `    bare runs:   ${bareMs.map(ms).join(', ')}`,
       );
     }
-    for (const line of ratios) console.log(line);
+    for (const line of benchLines) console.log(line);
     for (const line of details) console.log(line);
   } finally {
     await browser.close();
-    await streamPage?.close();
+    bareServer?.closeAllConnections();
+    bareServer?.close();
     await stack?.stop();
     await copy.remove();
   }

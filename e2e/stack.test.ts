@@ -37,7 +37,15 @@ describe('the stack', () => {
     const { stack } = e2e;
     const page = await fetch(stack.playerUrl);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<div id="root">');
+    const html = await page.text();
+    expect(html).toContain('<div id="root">');
+    expect(html).toMatch(/<html lang="pt-BR">/);
+    expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+
+    const icon = await fetch(`${stack.playerUrl}favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toMatch(/icon/);
+    expect([...new Uint8Array(await icon.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
 
     const env = await fetch(`${stack.playerUrl}.env`);
     expect(await env.text()).toBe(`API_BASE_URL=${stack.apiBaseUrl}\n`);

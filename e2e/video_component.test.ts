@@ -11,13 +11,17 @@ import { launchBrowser } from './browser';
 import { buildFixturePage } from './fixtures/video/build_page';
 import type { Harness } from './fixtures/video/harness';
 import { startDemoStreams, type DemoStreams } from './fixtures/video/demo_streams';
-import { ensureMedia } from './fixtures/video/media';
+import { loadMedia } from './fixtures/video/media';
 import { startStreamServer, type RequestRecord, type StreamServer } from './fixtures/video/stream_server';
 import { TEST_CHANNELS } from '../server/demo_provider/app';
 import { HLS_CHANNELS } from '../server/demo_provider/fixture';
-import { DISPOSED_TEXT, LIVE_ENDED_TEXT } from '../src/platform/browser/video/media_errors';
+import {
+  CONNECTION_DROPPED_TEXT,
+  DISPOSED_TEXT,
+  LIVE_ENDED_TEXT,
+} from '../src/platform/browser/video/media_errors';
 
-type Options = { nativeHls?: boolean };
+type Options = { nativeHls?: boolean; mse?: boolean };
 /** A stream URL, given the servers of this run. */
 type Where = () => string;
 
@@ -79,7 +83,7 @@ function expectNetworkStopped(since: number, releasedAt: number): void {
 }
 
 beforeAll(async () => {
-  const media = await ensureMedia();
+  const media = loadMedia();
   pageDir = mkdtempSync(join(tmpdir(), 'orvela-video-page-'));
   await buildFixturePage(pageDir);
   server = await startStreamServer(media, pageDir);
@@ -100,9 +104,16 @@ describe('BrowserVideoController in Chromium', () => {
     ["MPEG-TS live, the provider's extension-less URL (probed)", live(LIVE), {}, 'mpegts', 0],
     ['MPEG-TS live, .ts URL', live(LIVE, 'ts'), {}, 'mpegts', 0],
     ['MPEG-TS live sent as application/octet-stream', ours('/live/u/p/octet'), {}, 'mpegts', 0],
-    ["HLS live, the browser's own player", live(LIVE, 'm3u8'), {}, 'native', 0],
-    ['HLS live on an extension-less URL (probed)', live(HLS_CHANNELS[0]), {}, 'native', 0],
-    ['HLS live through hls.js', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
+    [
+      "HLS live, the browser's own player where MSE is missing",
+      live(LIVE, 'm3u8'),
+      { mse: false },
+      'native',
+      0,
+    ],
+    ['HLS live on an extension-less URL (probed)', live(HLS_CHANNELS[0]), {}, 'hls', 0],
+    ['HLS live through hls.js', live(LIVE, 'm3u8'), {}, 'hls', 0],
+    ['HLS live through hls.js, no HLS of its own', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
     ['MP4 film, extension-less URL (probed)', film(FILM), {}, 'native', FILM_MS],
   ])(
     '%s: initialises, plays, and stops every request on release',
@@ -155,7 +166,7 @@ describe('BrowserVideoController in Chromium', () => {
     [
       "404 on an HLS playlist, the browser's own player",
       live(TEST_CHANNELS.notFound, 'm3u8'),
-      {},
+      { mse: false },
       /endereço inválido/,
     ],
     ['404 on a film', film(9999), {}, /HTTP 404/],
@@ -199,7 +210,11 @@ describe('BrowserVideoController in Chromium', () => {
 
   it.each<[string, Where, RegExp]>([
     ['ends its answer', ours('/live/u/p/closing'), new RegExp(`^${LIVE_ENDED_TEXT}$`)],
-    ['breaks the connection (demo channel that drops)', live(TEST_CHANNELS.drops), /encerrada|Falha de rede/],
+    [
+      'breaks the connection (demo channel that drops)',
+      live(TEST_CHANNELS.drops),
+      new RegExp(`^(${LIVE_ENDED_TEXT}|${CONNECTION_DROPPED_TEXT})$`),
+    ],
   ])(
     'a live MPEG-TS feed whose server %s is reported as an error of the stream',
     async (_name, where, pattern) => {
@@ -274,7 +289,7 @@ describe('muted start when the browser refuses sound', () => {
 
   it.each<[string, Where]>([
     ['MPEG-TS through mpegts.js', live(LIVE, 'ts')],
-    ["HLS in the browser's own player", live(LIVE, 'm3u8')],
+    ['HLS live through hls.js', live(LIVE, 'm3u8')],
     ['MP4 film', film(FILM)],
   ])('%s: plays muted, says so, and unmute() brings the sound back', async (_name, where) => {
     const result = await run(

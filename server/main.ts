@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { buildPlayer, REPO_ROOT } from './player_build';
 import { RelaySecretError } from './relay/secret';
 import { assertPortFree, PortInUseError, startStack, type Stack } from './stack';
+import { readBackendSettings, SettingError as BackendSettingError } from './provisioning/settings';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROVIDER_PORT = 8081;
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   const port = portSetting('PORT', DEFAULT_PORT);
   const providerPort = portSetting('PROVIDER_PORT', DEFAULT_PROVIDER_PORT);
   const demoCatalogueSize = sizeSetting('DEMO_CATALOGUE_SIZE');
+  const backend = readBackendSettings(process.env);
   const databasePath = process.env.DATABASE_PATH?.trim()
     ? path.resolve(process.env.DATABASE_PATH.trim())
     : DEFAULT_DATABASE;
@@ -66,6 +68,7 @@ async function main(): Promise<void> {
     demoUsername: process.env.DEMO_USERNAME || undefined,
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     demoCatalogueSize,
+    backend,
     demoCors: switchSetting('DEMO_CORS'),
     relaySecret: process.env.RELAY_SECRET || undefined,
   });
@@ -129,7 +132,11 @@ main().catch((error: unknown) => {
     console.error(
       `❌ Não foi possível iniciar: ${error.message}. Feche o programa que a usa ou escolha outra com ${setting}=...`,
     );
-  } else if (error instanceof SettingError || error instanceof RelaySecretError) {
+  } else if (
+    error instanceof SettingError ||
+    error instanceof BackendSettingError ||
+    error instanceof RelaySecretError
+  ) {
     console.error(`❌ Configuração inválida: ${error.message}`);
   } else {
     console.error(

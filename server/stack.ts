@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createProvisioningServer } from './provisioning/app';
+import type { BackendSettings } from './provisioning/settings';
 import { createDemoProvider, DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from './demo_provider/app';
 
 export const STACK_HOST = '127.0.0.1';
@@ -32,6 +33,8 @@ export interface StackOptions {
   /** The relay's signing key; generated and kept in the database when absent. */
   relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
+  /** The backend's own settings (proxy trust, registration ceilings). */
+  backend?: BackendSettings;
   logger?: boolean;
 }
 
@@ -113,6 +116,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
       playerDir: options.playerDir,
       rateLimit: options.rateLimit,
+      ...options.backend,
       logger: options.logger ?? false,
       relay: { secret: options.relaySecret },
     });

@@ -2,7 +2,8 @@
 // the root. An integration that cannot start is logged and start-up goes on without it.
 import { createRoot } from 'react-dom/client';
 import { errorText } from './errors';
-import { log } from './log';
+import { log, setVerboseLog } from './log';
+import { verboseLogSetting } from './platform/env_text';
 import { configurePlatform, type Platform } from './platform/platform';
 import {
   BrowserDeviceInfo,
@@ -11,6 +12,8 @@ import {
   FetchedEnvironmentFile,
   LocalStoragePreferences,
 } from './platform/browser/browser_platform';
+import { browserControlsFactory, browserVideoFactory } from './platform/browser/video/factories';
+import { VideoPortsContext, type VideoPorts } from './ui/video_ports';
 import { RelayRouter } from './platform/relay/relay_router';
 import { RoutedHttpClient } from './platform/relay/routed_http';
 import { FetchHttpClient } from './platform/fetch_http';
@@ -52,6 +55,15 @@ async function configureBrowserPlatform(): Promise<void> {
     log(`⚠️ Falha ao carregar o arquivo de ambiente: ${errorText(error)}`);
   }
   configurePlatform({ env });
+  setVerboseLog(verboseLogSetting(readSetting(env, 'VERBOSE_LOG'), window.location.search));
+}
+
+function readSetting(env: FetchedEnvironmentFile, key: string): string | undefined {
+  try {
+    return env.get(key);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A new relay token before the old one runs out: the approval check again, with the stored record. */
@@ -64,7 +76,12 @@ async function main(): Promise<void> {
   await configureBrowserPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  createRoot(container).render(<MyApp root={new AppRoot()} />);
+  const video: VideoPorts = { videoFactory: browserVideoFactory, controlsFactory: browserControlsFactory };
+  createRoot(container).render(
+    <VideoPortsContext.Provider value={video}>
+      <MyApp root={new AppRoot()} />
+    </VideoPortsContext.Provider>,
+  );
 }
 
 void main();

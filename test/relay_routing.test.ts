@@ -11,7 +11,7 @@ import { RoutedHttpClient } from '../src/platform/relay/routed_http';
 import { captureLog, type LogCapture } from '../src/services/testing/log_capture';
 import { XtreamService } from '../src/services/xtream_service';
 import { PASS, startProvider, USER, type RunningProvider } from '../server/demo_provider/test_helpers';
-import { check, register, asAdmin } from '../server/provisioning/test_helpers';
+import { approve, check, register } from '../server/provisioning/test_helpers';
 import { startBackend, type RelayBackend } from '../server/relay/test_support';
 import { signToken, verifyToken } from '../server/relay/token';
 import { refusedOrigin } from '../src/platform/memory/loopback_server';
@@ -38,7 +38,7 @@ let logs: LogCapture;
 
 async function approval(server: string, mac: string): Promise<Record<string, unknown>> {
   const { body: reg } = await register(backend.app, mac);
-  await asAdmin(backend.app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {
+  await approve(backend.app, reg, {
     xtream_config: { server, username: USER, password: PASS },
   });
   return (await check(backend.app, mac, reg.security_code)).body;

@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { _checkDeviceStatus } from '../src/app/startup_routing';
-import { UiHost } from '../src/app/ui_host';
-import type { ScreenDescriptor } from '../src/app/navigator';
+import { UiHost } from '../src/ui/ui_host';
+import type { ScreenDescriptor } from '../src/ui/navigator';
 import { clearSecrets, setLogSink } from '../src/log';
 import { FakeControlsFactory, FakeVideoFactory } from '../src/platform/memory/fake_video';
 import { MemoryEnvironmentFile, MemoryPreferences } from '../src/platform/memory/memory_platform';
@@ -101,6 +101,7 @@ describe('a whole run with a password of URL-special characters', () => {
       method: 'POST',
       url: `/api/admin/devices/${list[0].id}/approve`,
       headers: admin,
+      payload: { security_code: list[0].security_code },
     });
     expect(approved.statusCode).toBe(200);
 

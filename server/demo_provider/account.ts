@@ -25,9 +25,14 @@ export class DemoAccount {
 }
 
 const PATH_CREDENTIALS = /^(\/(?:live|movie|series|hls)\/[^/?#]*\/)[^/?#]*/;
+/** The short live form, /{u}/{p}/{id}; pictures sit at /images/{kind}/{id}.svg. */
+const SHORT_PATH_CREDENTIALS = /^(\/(?!images\/)[^/?#]*\/)[^/?#]*(?=\/\d{1,9}(?:\.[a-z0-9]+)?(?:[?#]|$))/i;
 const QUERY_PASSWORD = /([?&]password=)[^&#]*/gi;
 
 /** A request URL with the password (in the query or in a stream path) replaced by "***". */
 export function redactUrl(url: string): string {
-  return url.replace(PATH_CREDENTIALS, '$1***').replace(QUERY_PASSWORD, '$1***');
+  return url
+    .replace(PATH_CREDENTIALS, '$1***')
+    .replace(SHORT_PATH_CREDENTIALS, '$1***')
+    .replace(QUERY_PASSWORD, '$1***');
 }

@@ -37,6 +37,22 @@ describe('the account', () => {
     });
   });
 
+  // Clients ask for actions panels never had; panels answer them all with the account.
+  const OTHER_CALLS = [
+    '&action=get_profile',
+    '&action=get_server_info',
+    '&action=get_everything',
+    '&action=',
+  ];
+  it.each(OTHER_CALLS)('answers %s as the bare call: the account, never an error', async (suffix) => {
+    const response = await fetch(provider.api + suffix);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = await response.json();
+    expect(body.user_info).toMatchObject({ username: USER, auth: 1 });
+    expect(body.server_info).toMatchObject({ url: '127.0.0.1', server_protocol: 'http' });
+  });
+
   const wrong = [
     ['a wrong password', `username=${USER}&password=errada`],
     ['a wrong user', `username=outro&password=${PASS}`],
@@ -44,7 +60,7 @@ describe('the account', () => {
     ['nothing', ''],
   ];
   it.each(wrong)('with %s: the account call says auth 0 with status 200', async (_label, credentials) => {
-    for (const suffix of ['', '&action=get_user_info']) {
+    for (const suffix of ['', '&action=get_user_info', ...OTHER_CALLS]) {
       const response = await fetch(`${provider.origin}/player_api.php?${credentials}${suffix}`);
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ user_info: { auth: 0 } });
@@ -57,6 +73,7 @@ describe('the account', () => {
       'get_live_streams',
       'get_series_info&series_id=3001',
       'get_short_epg&stream_id=101',
+      'get_vod_info&vod_id=2001',
     ]) {
       const response = await fetch(`${provider.origin}/player_api.php?${credentials}&action=${action}`);
       expect(response.status).toBe(401);
@@ -76,7 +93,7 @@ describe('the account', () => {
 describe('the catalogue', () => {
   it.each([
     ['get_live_categories', 8],
-    ['get_vod_categories', 6],
+    ['get_vod_categories', 7],
     ['get_series_categories', 4],
   ])('%s lists %i categories with text ids and accented names', async (action, count) => {
     const list = await getJson(action);
@@ -89,8 +106,8 @@ describe('the catalogue', () => {
   });
 
   it.each([
-    ['get_live_streams', 60, 'stream_id', 'get_live_categories'],
-    ['get_vod_streams', 120, 'stream_id', 'get_vod_categories'],
+    ['get_live_streams', 62, 'stream_id', 'get_live_categories'],
+    ['get_vod_streams', 121, 'stream_id', 'get_vod_categories'],
     ['get_series', 20, 'series_id', 'get_series_categories'],
   ])(
     '%s lists %i items with numeric ids, split over the categories',
@@ -168,10 +185,8 @@ describe('the catalogue', () => {
     }
   });
 
-  it('answers an unknown category with an empty list, and an unknown action with 400', async () => {
+  it('answers an unknown category with an empty list', async () => {
     expect(await getJson('get_live_streams', '&category_id=999')).toEqual([]);
-    const response = await fetch(`${provider.api}&action=get_everything`);
-    expect(response.status).toBe(400);
   });
 
   it.each(['0', '-5', 'abc', '1000001', '1.5'])('refuses catalogue_size=%s with 400', async (size) => {
@@ -247,6 +262,30 @@ describe('series details', () => {
   });
 });
 
+describe('movie details', () => {
+  it('answers a movie’s details and its stream record, which agree with the list', async () => {
+    const listed = (await getJson('get_vod_streams')).find((m: any) => m.stream_id === 2005);
+    const body = await getJson('get_vod_info', '&vod_id=2005');
+    expect(body.movie_data).toMatchObject({
+      stream_id: 2005,
+      name: listed.name,
+      category_id: listed.category_id,
+      container_extension: listed.container_extension,
+    });
+    expect(body.info).toMatchObject({ name: listed.name, plot: listed.plot, genre: 'Ação e Aventura' });
+    expect(body.info.duration).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect(Math.round(body.info.duration_secs / 60)).toBe(Number(listed.duration));
+    const stream = `${provider.origin}/movie/${USER}/${PASS}/2005.${body.movie_data.container_extension}`;
+    const response = await fetch(stream, { headers: { Range: 'bytes=0-15' } });
+    expect(response.status).toBe(206);
+    await response.body?.cancel();
+  });
+
+  it.each(['999999', 'abc', ''])('answers an unknown movie (vod_id=%s) with empty members', async (id) => {
+    expect(await getJson('get_vod_info', `&vod_id=${id}`)).toEqual({ info: [], movie_data: [] });
+  });
+});
+
 describe('CORS', () => {
   it('answers a preflight for a range request from another origin', async () => {
     const response = await fetch(`${provider.origin}/movie/${USER}/${PASS}/2001.mp4`, {
@@ -308,6 +347,12 @@ describe('redactUrl', () => {
     ['/hls/demo/s3cret/101/5.ts', '/hls/demo/***/101/5.ts'],
     ['/movie/demo/s3cret/2001.mp4?x=1', '/movie/demo/***/2001.mp4?x=1'],
     ['/images/live/101.svg', '/images/live/101.svg'],
+    ['/demo/s3cret/101', '/demo/***/101'],
+    ['/demo/s3cret/101.m3u8?x=1', '/demo/***/101.m3u8?x=1'],
+    [
+      '/get.php?username=demo&password=s3cret&type=m3u_plus',
+      '/get.php?username=demo&password=***&type=m3u_plus',
+    ],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

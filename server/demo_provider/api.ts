@@ -16,10 +16,24 @@ import { ListAnswerCache, type AnswerCacheLimits } from './list_answers';
 import { lookup } from './lookup';
 import { originOf } from './origin';
 import { seriesInfo, UNKNOWN_SERIES_INFO } from './series_info';
+import { UNKNOWN_VOD_INFO, vodInfo } from './vod_info';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** The account's expiry: 2031-01-01. */
 const EXPIRY = '1924992000';
+/** Actions refused (401) with wrong credentials; any other call answers auth 0 instead. */
+const CATALOGUE_ACTIONS = new Set([
+  'get_live_categories',
+  'get_vod_categories',
+  'get_series_categories',
+  'get_live_streams',
+  'get_vod_streams',
+  'get_series',
+  'get_series_info',
+  'get_vod_info',
+  'get_short_epg',
+  'get_simple_data_table',
+]);
 /** Origins whose whole lists are written ahead, at most: each costs a second of work or so. */
 const WARMED_ORIGINS = 8;
 
@@ -86,9 +100,8 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     const query = request.query as Query;
     const action = param(query, 'action') ?? '';
     if (!ctx.account.matches(param(query, 'username'), param(query, 'password'))) {
-      // Panels answer the account call with auth 0, and refuse everything else.
-      if (action === '' || action === 'get_user_info')
-        return reply.type(JSON_TYPE).send({ user_info: { auth: 0 } });
+      // Panels answer the account call (and any action they do not know) with auth 0, and refuse the rest.
+      if (!CATALOGUE_ACTIONS.has(action)) return reply.type(JSON_TYPE).send({ user_info: { auth: 0 } });
       return reply.code(401).type('text/plain; charset=utf-8').send('');
     }
 
@@ -118,9 +131,6 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     const list = (categories: readonly CategoryDef[]) => json(categories.map(categoryJson));
 
     switch (action) {
-      case '':
-      case 'get_user_info':
-        return json(userInfo(ctx, request, origin));
       case 'get_live_categories':
         return list(catalogue.liveCategories);
       case 'get_vod_categories':
@@ -153,11 +163,14 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
         );
         return reply.type(answer.contentType).send(answer.body);
       }
+      case 'get_vod_info': {
+        const movie = idOf(param(query, 'vod_id'), lookup.movie);
+        return json(movie ? vodInfo(movie, catalogue.vodCategories, origin) : UNKNOWN_VOD_INFO);
+      }
       default:
-        return reply
-          .code(400)
-          .type(JSON_TYPE)
-          .send({ error: `Ação desconhecida: ${action}` });
+        // The bare call, get_user_info, and whatever a client asks that panels do not know
+        // (get_profile, get_server_info...): the account, as panels answer them.
+        return json(userInfo(ctx, request, origin));
     }
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildDemoProvider, type DemoProviderOptions } from './provider';
 
 export type { DemoProviderOptions } from './provider';
-export { TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
+export { TEST_CHANNELS, TEST_MOVIES, SHORT_SERIES_ID } from './fixture';
 
 /** The demo account when none is configured. It guards test media on loopback only. */
 export const DEMO_DEFAULT_USERNAME = 'demo';

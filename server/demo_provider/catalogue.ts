@@ -11,7 +11,9 @@ export type LiveBehaviour =
   | 'never_answers' // accepts the request and sends nothing, ever
   | 'not_found' // 404
   | 'html' // an HTML page with status 200
-  | 'drops'; // plays a few seconds, then the connection breaks
+  | 'drops' // plays a few seconds, then the connection breaks
+  | 'stalls' // plays a few seconds, then sends nothing more and keeps the connection open
+  | 'server_error'; // answers 500 after a few seconds
 
 /** The format of a channel's extension-less live URL: panels serve either. */
 export type LiveFormat = 'ts' | 'hls';
@@ -53,6 +55,8 @@ export interface MovieDef {
   readonly rating: number;
   readonly plot: string;
   readonly durationSecs: number;
+  /** Its answers stop early: the connection is cut before the announced length has gone out. */
+  readonly truncated?: boolean;
 }
 
 /** The three ways providers lay out a series' details. */
@@ -100,6 +104,9 @@ export interface Catalogue {
   /** The live category whose list goes out with a trailing comma, as some panels send it. */
   readonly malformedLiveCategory?: string;
 }
+
+/** The file type of every movie and episode, in the lists and in the stream URLs. */
+export const CONTAINER_EXTENSION = 'mp4';
 
 /** Identifiers by kind, so any stream URL tells what it points to without the catalogue it came from. */
 export const GENERATED_CHANNEL_BASE = 1_000_000;

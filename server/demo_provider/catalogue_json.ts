@@ -1,7 +1,13 @@
 // Catalogue items as a panel writes them, and lists written out in chunks so that a list of
 // 200,000 channels never exists as one string.
 import { Readable } from 'node:stream';
-import type { CategoryDef, ChannelDef, MovieDef, SeriesDef } from './catalogue';
+import {
+  CONTAINER_EXTENSION,
+  type CategoryDef,
+  type ChannelDef,
+  type MovieDef,
+  type SeriesDef,
+} from './catalogue';
 import { iconField } from './icons';
 
 /** Items per written chunk. */
@@ -33,7 +39,7 @@ export function movieJson(m: MovieDef, origin: string): string {
     `"stream_icon":${q(iconField(m.icon, 'movie', m.streamId, m.name, origin))},"rating":"${m.rating.toFixed(1)}",` +
     `"rating_5based":${Math.round(m.rating * 5) / 10},"year":"${m.year}","plot":${q(m.plot)},` +
     `"duration":"${Math.round(m.durationSecs / 60)}","added":"${ADDED}","is_adult":"0","category_id":${q(category)},` +
-    `"category_ids":[${Number(category)}],"container_extension":"mp4","custom_sid":"","direct_source":""}`
+    `"category_ids":[${Number(category)}],"container_extension":"${CONTAINER_EXTENSION}","custom_sid":"","direct_source":""}`
   );
 }
 

@@ -171,7 +171,7 @@ function isoLocal(ms: number): string {
 }
 
 /** XMLTV's "yyyyMMddHHmmss +hhmm", local time. */
-function xmltvTime(ms: number): string {
+export function xmltvTime(ms: number): string {
   return `${localDateTime(ms).replace(/[-: ]/g, '')} ${offsetText(ms, '')}`;
 }
 
@@ -255,7 +255,7 @@ function plainList(channel: ChannelDef, limit: number, nowMs: number): GuideAnsw
   return { contentType: JSON_TYPE, body: JSON.stringify(list) };
 }
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 

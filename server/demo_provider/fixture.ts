@@ -7,6 +7,7 @@ import type {
   EpgMode,
   EpisodeDef,
   IconStyle,
+  LiveBehaviour,
   MovieDef,
   SeriesDef,
   SeriesLayout,
@@ -33,6 +34,7 @@ export const VOD_CATEGORIES: readonly CategoryDef[] = [
   { id: '14', name: 'Terror e Suspense' },
   { id: '15', name: 'Ficção Científica' },
   { id: '16', name: 'Animação e Família' },
+  { id: '17', name: 'Filmes de Teste' },
 ];
 
 export const SERIES_CATEGORIES: readonly CategoryDef[] = [
@@ -118,6 +120,8 @@ const CHANNEL_NAMES: Record<string, readonly string[]> = {
     'Canal de Teste Página HTML',
     'Canal de Teste Instável',
     'Barras de Cor',
+    'Canal de Teste Travado',
+    'Canal de Teste Erro 500',
   ],
 };
 
@@ -128,7 +132,23 @@ export const TEST_CHANNELS = {
   html: 158,
   drops: 159,
   colourBars: 160,
+  stalls: 161,
+  serverError: 162,
 } as const;
+
+/** The movies of "Filmes de Teste", by what they do. */
+export const TEST_MOVIES = {
+  truncated: 2121,
+} as const;
+
+const BEHAVIOURS: Record<number, LiveBehaviour> = {
+  [TEST_CHANNELS.neverAnswers]: 'never_answers',
+  [TEST_CHANNELS.notFound]: 'not_found',
+  [TEST_CHANNELS.html]: 'html',
+  [TEST_CHANNELS.drops]: 'drops',
+  [TEST_CHANNELS.stalls]: 'stalls',
+  [TEST_CHANNELS.serverError]: 'server_error',
+};
 
 /** Channels whose extension-less live URL answers the HLS playlist instead of MPEG-TS. */
 export const HLS_CHANNELS: readonly number[] = [103, 118, 143];
@@ -176,16 +196,7 @@ function buildChannels(): ChannelDef[] {
         epgChannelId: isTest ? '' : epgChannelId(name),
         icon: iconStyle(index),
         epg: isTest ? 'none' : (EPG_MODES[streamId] ?? 'short'),
-        behaviour:
-          streamId === TEST_CHANNELS.neverAnswers
-            ? 'never_answers'
-            : streamId === TEST_CHANNELS.notFound
-              ? 'not_found'
-              : streamId === TEST_CHANNELS.html
-                ? 'html'
-                : streamId === TEST_CHANNELS.drops
-                  ? 'drops'
-                  : 'loop',
+        behaviour: BEHAVIOURS[streamId] ?? 'loop',
         guideTheme: category.id,
         ...(HLS_CHANNELS.includes(streamId) ? { liveFormat: 'hls' as const } : {}),
       });
@@ -236,6 +247,7 @@ function buildMovies(): MovieDef[] {
   const out: MovieDef[] = [];
   let streamId = 2001;
   for (const category of VOD_CATEGORIES) {
+    if (!(category.id in MOVIE_TITLES)) continue; // the test category holds its own movies
     const [starts, ends] = MOVIE_TITLES[category.id];
     for (const start of starts) {
       for (const end of ends) {
@@ -255,6 +267,18 @@ function buildMovies(): MovieDef[] {
       }
     }
   }
+  out.push({
+    num: out.length + 1,
+    streamId: TEST_MOVIES.truncated,
+    name: 'Filme de Teste Interrompido',
+    categoryId: '17',
+    icon: 'served',
+    year: 2026,
+    rating: 5,
+    plot: 'O arquivo termina antes do fim: a transmissão é cortada por volta dos 12 segundos.',
+    durationSecs: 120,
+    truncated: true,
+  });
   return out;
 }
 

@@ -1,6 +1,7 @@
 // Live HLS over the same loop: a sliding window of the segments that have "just been recorded",
-// numbered from the Unix epoch so every viewer and every restart sees the same timeline. The loop's
-// segments keep their own timestamps, so each wrap is announced with EXT-X-DISCONTINUITY.
+// numbered from the Unix epoch so every viewer and every restart sees the same timeline. Each
+// segment's timestamps and counters carry on from the one before, across the wraps too; the wraps
+// are still marked with EXT-X-DISCONTINUITY, which players take in stride.
 import type { TsLoopIndex, TsSegment } from './ts_packets';
 
 /** Segments in a playlist: a player joins three from the end, so this leaves room behind it. */

@@ -132,6 +132,6 @@ describe('list answers of the provider', () => {
     const response = await fetch(`${provider.api}&action=get_live_streams`);
     expect(response.headers.get('content-length')).toBeNull();
     expect(response.headers.get('transfer-encoding')).toBe('chunked');
-    expect(JSON.parse(await response.text())).toHaveLength(60);
+    expect(JSON.parse(await response.text())).toHaveLength(62);
   });
 });

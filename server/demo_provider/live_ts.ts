@@ -1,5 +1,6 @@
 // One viewer of a live MPEG-TS channel: the loop from a key frame, paced at real time with a small
-// lead, for as long as the viewer stays (or, for the unstable test channel, a few seconds).
+// lead, for as long as the viewer stays (or, for the unstable and the stalling test channels, a few
+// seconds).
 import type { ServerResponse } from 'node:http';
 import { TsLoopCursor, TS_PACKET_SIZE, type TsLoopIndex, type TsSegment } from './ts_packets';
 
@@ -11,8 +12,8 @@ export const LIVE_TICK_MS = 100;
 export interface LiveTsOptions {
   readonly leadMs: number;
   readonly tickMs: number;
-  /** Break the connection once this much media has gone out. */
-  readonly breakAfterMs?: number;
+  /** Once this much media has gone out: break the connection, or send nothing more and keep it open. */
+  readonly limit?: { readonly afterMs: number; readonly then: 'break' | 'stall' };
   readonly now: () => number;
 }
 
@@ -25,6 +26,7 @@ export class LiveTsSession {
   private startedAt = 0;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private stalled = false;
 
   constructor(
     private readonly out: ServerResponse,
@@ -62,7 +64,7 @@ export class LiveTsSession {
   }
 
   private pump(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.stalled) return;
     const dueMs = this.options.now() - this.startedAt + this.options.leadMs;
     for (;;) {
       this.current ??= this.cursor.next();
@@ -93,11 +95,11 @@ export class LiveTsSession {
     this.segmentStartMs += segment.durationMs;
     this.current = undefined;
     this.sentPackets = 0;
-    const limit = this.options.breakAfterMs;
-    if (limit !== undefined && this.segmentStartMs >= limit) {
-      this.breakConnection();
-      return false;
-    }
-    return true;
+    const limit = this.options.limit;
+    if (limit === undefined || this.segmentStartMs < limit.afterMs) return true;
+    // A stalled answer stays open, silent, until the viewer leaves or the server closes.
+    if (limit.then === 'break') this.breakConnection();
+    else this.stalled = true;
+    return false;
   }
 }

@@ -10,6 +10,7 @@ import { HLS_WINDOW_SEGMENTS } from './hls';
 import type { AnswerCacheLimits } from './list_answers';
 import { LIVE_LEAD_MS, LIVE_TICK_MS } from './live_ts';
 import { loadMedia } from './media';
+import { registerPanelFiles } from './panel_files';
 import { registerStreamRoutes } from './streams';
 
 export interface DemoProviderOptions {
@@ -111,12 +112,9 @@ export async function buildDemoProvider(
     reply.type('text/plain; charset=utf-8').send('Orvela Player: provedor Xtream de demonstração\n'),
   );
 
-  registerPlayerApi(app, {
-    account,
-    catalogue: size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size),
-    now,
-    answerLimits: tuning.listAnswerLimits,
-  });
+  const catalogue = size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size);
+  registerPlayerApi(app, { account, catalogue, now, answerLimits: tuning.listAnswerLimits });
+  registerPanelFiles(app, { account, catalogue, now });
   registerStreamRoutes(app, {
     account,
     media,

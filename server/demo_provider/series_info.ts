@@ -1,6 +1,6 @@
 // get_series_info in the three layouts providers send: a list of episodes, a map of seasons, or
 // season descriptions beside an "episodes" map keyed by season.
-import type { EpisodeDef, SeriesDef } from './catalogue';
+import { CONTAINER_EXTENSION, type EpisodeDef, type SeriesDef } from './catalogue';
 import { iconField } from './icons';
 
 export interface SeriesContext {
@@ -13,13 +13,14 @@ export interface SeriesContext {
 /** Real panels answer an unknown series with empty members. */
 export const UNKNOWN_SERIES_INFO = { seasons: [], info: [], episodes: [] };
 
-function clock(totalSecs: number): string {
+/** "hh:mm:ss", as panels write durations. */
+export function clock(totalSecs: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(totalSecs / 3600))}:${two(Math.floor(totalSecs / 60) % 60)}:${two(totalSecs % 60)}`;
 }
 
 function streamPath(ctx: SeriesContext, episode: EpisodeDef): string {
-  return `/series/${encodeURIComponent(ctx.username)}/${encodeURIComponent(ctx.password)}/${episode.id}.mp4`;
+  return `/series/${encodeURIComponent(ctx.username)}/${encodeURIComponent(ctx.password)}/${episode.id}.${CONTAINER_EXTENSION}`;
 }
 
 function seriesInfoBlock(series: SeriesDef, ctx: SeriesContext): Record<string, unknown> {
@@ -39,6 +40,7 @@ function seriesInfoBlock(series: SeriesDef, ctx: SeriesContext): Record<string, 
     youtube_trailer: '',
     episode_run_time: String(Math.round((series.episodes[0]?.durationSecs ?? 0) / 60)),
     category_id: series.categoryId,
+    category_ids: [Number(series.categoryId)],
   };
 }
 
@@ -74,7 +76,7 @@ function episodeListLayout(series: SeriesDef, ctx: SeriesContext): Record<string
       title: e.title,
       plot: e.plot,
       duration: clock(e.durationSecs),
-      container_extension: 'mp4',
+      container_extension: CONTAINER_EXTENSION,
       direct_source: `${ctx.origin}${streamPath(ctx, e)}`,
     })),
   };
@@ -125,7 +127,7 @@ function episodesBySeasonLayout(series: SeriesDef, ctx: SeriesContext): Record<s
       id: String(e.id),
       episode_num: e.episode,
       title: `${series.name} - T${season}E${e.episode} - ${e.title}`,
-      container_extension: 'mp4',
+      container_extension: CONTAINER_EXTENSION,
       info: {
         movie_image: cover,
         plot: e.plot,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_CHANNELS, HLS_CHANNELS, TEST_CHANNELS, SHORT_SERIES_ID } from './fixture';
+import { FIXTURE_CHANNELS, HLS_CHANNELS, TEST_CHANNELS, TEST_MOVIES, SHORT_SERIES_ID } from './fixture';
 import { MEDIA_DIR } from './media';
 import {
   inspectTs,
@@ -14,12 +14,35 @@ import {
 import { TS_CLOCK_HZ } from './ts_packets';
 
 const VIDEO = 0xe0;
+const AUDIO = 0xc0;
 const LOOP_TICKS = 16 * TS_CLOCK_HZ;
 const movieFile = readFileSync(`${MEDIA_DIR}movie.mp4`);
 const shortFile = readFileSync(`${MEDIA_DIR}episode_short.mp4`);
 const segmentFile = (i: number) => readFileSync(`${MEDIA_DIR}live/seg_0${i}.ts`);
 
 const path = (kind: string, file: string, password = PASS) => `/${kind}/${USER}/${password}/${file}`;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Reads an answer until it ends or its connection breaks. */
+async function readToEnd(response: Response): Promise<{ outcome: 'ended' | 'broken'; data: Buffer }> {
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    try {
+      const { done, value } = await reader.read();
+      if (done) return { outcome: 'ended', data: Buffer.concat(chunks) };
+      chunks.push(value);
+    } catch {
+      return { outcome: 'broken', data: Buffer.concat(chunks) };
+    }
+  }
+}
+
+/** Seconds of video between the first and the last frame of an MPEG-TS answer. */
+function mediaSeconds(data: Buffer): number {
+  const video = inspectTs(data).pes.filter((p) => p.streamId === VIDEO);
+  return (video[video.length - 1].dts! - video[0].dts!) / TS_CLOCK_HZ;
+}
 
 describe('live MPEG-TS', () => {
   let provider: RunningProvider;
@@ -136,6 +159,33 @@ describe('live HLS', () => {
     expect([...seen.values()]).toContain(501);
   });
 
+  it.each([
+    ['across a wrap', 1_000 * 16_000 + 3_000],
+    ['at a present-day clock', Date.UTC(2026, 5, 1, 12)],
+  ])(
+    'serves segments that join up as one stream %s: counters, clocks and frame rhythm carry on',
+    async (_label, at) => {
+      // Two windows 8 s apart: ten segments, more than one loop, two of them listed twice.
+      const first = await playlist(at);
+      const second = await playlist(at + 8_000);
+      const number = (uri: string) => Number(/\/(\d+)\.ts$/.exec(uri)![1]);
+      const numbers = [...new Set([...first.uris, ...second.uris].map(number))];
+      expect(numbers).toEqual(Array.from({ length: 10 }, (_, i) => numbers[0] + i));
+      const segment = async (n: number) =>
+        Buffer.from(await (await fetch(`${provider.origin}/hls/${USER}/${PASS}/101/${n}.ts`)).arrayBuffer());
+      const data = Buffer.concat(await Promise.all(numbers.map(segment)));
+      for (const n of second.uris.map(number).filter((n) => first.uris.map(number).includes(n))) {
+        expect((await segment(n)).equals(await segment(n))).toBe(true);
+      }
+      const report = inspectTs(data);
+      expect(report.continuityBreaks).toEqual([]);
+      const video = report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!);
+      expect(new Set(video.slice(1).map((v, i) => v - video[i]))).toEqual(new Set([3600]));
+      expect(notRising(report.pes.filter((p) => p.streamId === AUDIO).map((p) => p.pts!))).toEqual([]);
+      expect(notRising(report.pcr)).toEqual([]);
+    },
+  );
+
   it('serves the segment a playlist names: the loop file at that place', async () => {
     const p = await playlist(77 * 16_000 + 9_000);
     const uri = p.uris[p.uris.length - 1];
@@ -189,6 +239,35 @@ describe('channels whose extension-less URL is HLS', () => {
     expect(response.headers.get('content-type')).toBe('video/mp2t');
     const data = await readFor(response, 500);
     expect(inspectTs(data).firstPid).toBe(0);
+  });
+});
+
+describe('the short live form /{u}/{p}/{id}', () => {
+  let provider: RunningProvider;
+  beforeAll(async () => {
+    provider = await startProvider();
+  });
+  afterAll(() => provider.close());
+
+  it.each([
+    ['101', 'video/mp2t'],
+    ['101.ts', 'video/mp2t'],
+    ['101.m3u8', 'application/vnd.apple.mpegurl'],
+    [String(HLS_CHANNELS[0]), 'application/vnd.apple.mpegurl'],
+  ])('answers %s as /live/ does (%s)', async (file, type) => {
+    const response = await fetch(`${provider.origin}/${USER}/${PASS}/${file}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    if (type === 'video/mp2t') expect(inspectTs(await readFor(response, 300)).firstPid).toBe(0);
+    else expect(await response.text()).toMatch(/^#EXTM3U\n/);
+  });
+
+  it.each([
+    [`/${USER}/errada/101`, 403],
+    [`/${USER}/${PASS}/999`, 404],
+    [`/${USER}/${PASS}/${TEST_CHANNELS.notFound}`, 404],
+  ])('%s → %i', async (url, status) => {
+    expect((await fetch(provider.origin + url)).status).toBe(status);
   });
 });
 
@@ -321,6 +400,85 @@ describe('failures on stream URLs', () => {
     const video = inspectTs(Buffer.concat(chunks)).pes.filter((p) => p.streamId === VIDEO);
     expect((video[video.length - 1].dts! - video[0].dts!) / TS_CLOCK_HZ).toBeCloseTo(6 - 0.04, 1);
   });
+
+  it('the unstable channel breaks every new connection the same way', async () => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const response = await fetch(ahead.origin + path('live', `${TEST_CHANNELS.drops}.ts`));
+      const { outcome, data } = await readToEnd(response);
+      expect(outcome).toBe('broken');
+      expect(mediaSeconds(data)).toBeCloseTo(6 - 0.04, 1);
+    }
+  });
+
+  it('the stalling channel sends a few seconds of video, then nothing, and keeps the connection open', async () => {
+    const response = await fetch(ahead.origin + path('live', String(TEST_CHANNELS.stalls)));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('video/mp2t');
+    const reader = response.body!.getReader();
+    const chunks: Uint8Array[] = [];
+    // With a lead of 20 s everything it will ever send arrives at once; then it stays silent.
+    for (;;) {
+      const next = await Promise.race([reader.read(), sleep(700).then(() => 'silent' as const)]);
+      if (next === 'silent') break;
+      expect(next.done).toBe(false);
+      chunks.push(next.value!);
+    }
+    expect(mediaSeconds(Buffer.concat(chunks))).toBeCloseTo(4 - 0.04, 1);
+    const pending = reader.read();
+    expect(await Promise.race([pending.then(() => 'moved'), sleep(300).then(() => 'open')])).toBe('open');
+    await reader.cancel();
+  });
+
+  it('the stalling channel’s HLS playlist stops moving', async () => {
+    let clock = 1_000 * 16_000;
+    const clocked = await startProvider({}, { now: () => clock });
+    try {
+      const texts: string[] = [];
+      for (const step of [0, 10_000, 60_000]) {
+        clock += step;
+        const response = await fetch(clocked.origin + path('live', `${TEST_CHANNELS.stalls}.m3u8`));
+        texts.push(await response.text());
+      }
+      expect(new Set(texts).size).toBe(1);
+      expect(texts[0]).not.toContain('#EXT-X-ENDLIST');
+      const uris = texts[0].split('\n').filter((l) => l !== '' && !l.startsWith('#'));
+      expect(uris.length).toBeGreaterThan(0);
+      expect((await fetch(clocked.origin + uris[0])).status).toBe(200);
+    } finally {
+      await clocked.close();
+    }
+  });
+
+  it.concurrent.each(['', '.ts', '.m3u8'])(
+    'the failing channel answers 500 after 3 s (/live/…/%s)',
+    async (suffix) => {
+      const started = Date.now();
+      const response = await fetch(provider.origin + path('live', `${TEST_CHANNELS.serverError}${suffix}`));
+      expect(response.status).toBe(500);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    },
+  );
+
+  const cut = Math.floor(movieFile.length / 10);
+  it.each([
+    ['whole', undefined, 200, 0],
+    ['from byte 1000', 'bytes=1000-', 206, 1000],
+    ['past the cut', `bytes=${cut + 100}-`, 206, cut + 100],
+  ] as const)(
+    'the truncated movie announces the file (%s) and cuts the answer at the same byte',
+    async (_label, range, status, start) => {
+      const response = await fetch(provider.origin + path('movie', `${TEST_MOVIES.truncated}.mp4`), {
+        headers: range ? { Range: range } : {},
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toBe('video/mp4');
+      expect(response.headers.get('content-length')).toBe(String(movieFile.length - start));
+      const { outcome, data } = await readToEnd(response);
+      expect(outcome).toBe('broken');
+      expect(data.equals(movieFile.subarray(start, Math.max(start, cut)))).toBe(true);
+    },
+  );
 
   it('close() ends open live answers and silent requests at once', async () => {
     const own = await startProvider();

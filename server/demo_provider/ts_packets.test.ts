@@ -7,6 +7,7 @@ import {
   shiftedCopy,
   TS_CLOCK_HZ,
   TsLoopCursor,
+  loopSegmentAt,
   withPatFirst,
 } from './ts_packets';
 
@@ -70,6 +71,31 @@ describe('TsLoopCursor', () => {
     expect(
       notRising(report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!)).length,
     ).toBeGreaterThan(0);
+  });
+});
+
+describe('loopSegmentAt', () => {
+  it('gives, segment by segment, the very bytes of one unbroken walk of the loop from its start', () => {
+    const cursor = new TsLoopCursor(media.live, 0);
+    for (let n = 0; n < 3 * media.live.segments.length + 2; n++) {
+      expect(loopSegmentAt(media.live, n).equals(cursor.next().data)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['across a wrap, years of loops from the start', 8 * 120_000_000 - 3],
+    ['past the 33-bit clock wrap', 8 * Math.ceil(2 ** 33 / (16 * TS_CLOCK_HZ)) - 4],
+  ])('joins up %s: counters carry on, every clock moves on', (_label, from) => {
+    const data = Buffer.concat(Array.from({ length: 8 }, (_, i) => loopSegmentAt(media.live, from + i)));
+    const report = inspectTs(data);
+    expect(report.continuityBreaks).toEqual([]);
+    // Modulo 2^33: a clock that wraps there still moves on by the usual step.
+    const step = (values: number[]) => values.slice(1).map((v, i) => (v - values[i] + 2 ** 33) % 2 ** 33);
+    const video = report.pes.filter((p) => p.streamId === VIDEO).map((p) => p.dts!);
+    expect(new Set(step(video))).toEqual(new Set([3600]));
+    const audio = report.pes.filter((p) => p.streamId === AUDIO).map((p) => p.pts!);
+    expect(step(audio).every((d) => d > 0 && d < TS_CLOCK_HZ)).toBe(true);
+    expect(step(report.pcr).every((d) => d > 0 && d < TS_CLOCK_HZ)).toBe(true);
   });
 });
 

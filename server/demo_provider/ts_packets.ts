@@ -35,6 +35,8 @@ export interface TsLoopIndex {
   /** The loop's length on the 90 kHz clock: what every timestamp moves by at each wrap. */
   readonly loopTicks: number;
   readonly loopMs: number;
+  /** Per PID: the counter of its first packet in the loop, and how many packets count in each segment. */
+  readonly counters: ReadonlyMap<number, { readonly first: number; readonly perSegment: readonly number[] }>;
 }
 
 export function readTimestamp(buf: Uint8Array, at: number): number {
@@ -203,7 +205,24 @@ export function indexLoop(files: readonly Buffer[]): TsLoopIndex {
       i + 1 < segments.length ? segments[i + 1].firstVideoDts : segments[0].firstVideoDts + loopTicks;
     segments[i].durationMs = ((next - segments[i].firstVideoDts) * 1000) / TS_CLOCK_HZ;
   }
-  return { segments, loopTicks, loopMs: (loopTicks * 1000) / TS_CLOCK_HZ };
+  return { segments, loopTicks, loopMs: (loopTicks * 1000) / TS_CLOCK_HZ, counters: countPackets(files) };
+}
+
+function countPackets(files: readonly Buffer[]): TsLoopIndex['counters'] {
+  const counters = new Map<number, { first: number; perSegment: number[] }>();
+  files.forEach((data, i) => {
+    for (let at = 0; at < data.length; at += TS_PACKET_SIZE) {
+      const header = readPacketHeader(data, at);
+      if (!header.hasPayload) continue;
+      let entry = counters.get(header.pid);
+      if (!entry) {
+        entry = { first: header.continuity, perSegment: new Array<number>(files.length).fill(0) };
+        counters.set(header.pid, entry);
+      }
+      entry.perSegment[i]++;
+    }
+  });
+  return counters;
 }
 
 function collectVideoDts(files: readonly Buffer[]): number[] {
@@ -241,6 +260,11 @@ function typicalGap(values: readonly number[]): number {
 export class ContinuityState {
   private readonly next = new Int8Array(8192).fill(-1);
 
+  /** Makes the next packet of `pid` that counts carry `counter`. */
+  expect(pid: number, counter: number): void {
+    this.next[pid] = counter % 16;
+  }
+
   /** Rewrites the counters of the packets in `buf` so they follow on from the earlier ones. */
   apply(buf: Buffer): void {
     for (let at = 0; at < buf.length; at += TS_PACKET_SIZE) {
@@ -269,6 +293,28 @@ export function shiftedCopy(segment: TsSegment, offsetTicks: number): Buffer {
     for (const at of segment.dtsAt) writeTimestamp(out, at, readTimestamp(out, at) + offsetTicks);
   }
   return out;
+}
+
+/**
+ * Segment `sequence` of the loop as if it had played without a break since loop 0: timestamps
+ * moved on by the loops before it, counters following on from the segment before. The same bytes
+ * on every call, so HLS segments fetched one by one join up as one endless stream does.
+ */
+export function loopSegmentAt(loop: TsLoopIndex, sequence: number): Buffer {
+  const count = loop.segments.length;
+  const loops = Math.floor(sequence / count);
+  const index = sequence - loops * count;
+  const data = shiftedCopy(loop.segments[index], (loops * loop.loopTicks) % WRAP_33);
+  const state = new ContinuityState();
+  for (const [pid, { first, perSegment }] of loop.counters) {
+    let before = 0;
+    for (let i = 0; i < index; i++) before += perSegment[i];
+    const perLoop = perSegment.reduce((a, b) => a + b, 0);
+    // Plain arithmetic, not bit operations: the counts pass 2^31 after a few years of loops.
+    state.expect(pid, (first + (loops % 16) * (perLoop % 16) + before) % 16);
+  }
+  state.apply(data);
+  return data;
 }
 
 /**

@@ -9,9 +9,11 @@ import {
   SESSION_TTL_MS,
   unauthorized,
 } from './admin_auth';
-import { isPlainObject, readApproval, readId, type ApprovalDefaults } from './validation';
+import { isPlainObject, readApproval, readDeviceQuery, readId, type ApprovalDefaults } from './validation';
 import { badRequest, refuse } from './replies';
 import { secretsEqual } from './secrets';
+import { FailureThrottle } from './admin_throttle';
+import { useJsonBodies } from './json_body';
 
 export const ADMIN_BODY_LIMIT_BYTES = 64 * 1024;
 const ADMIN_PAGE_PATH = '/admin';
@@ -21,12 +23,35 @@ export interface AdminRoutesOptions {
   password: string;
   defaults: ApprovalDefaults;
   sessions?: AdminSessions;
+  now?: () => number;
 }
+
+export const CODE_CHANGED_MESSAGE =
+  'Código alterado: o dispositivo registrou-se de novo. Confirme o código atual com o cliente.';
 
 /** The admin JSON API, mounted under /api/admin. */
 export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOptions): Promise<void> {
   const { repository, password, defaults } = options;
-  const sessions = options.sessions ?? new AdminSessions();
+  const now = options.now ?? Date.now;
+  const sessions = options.sessions ?? new AdminSessions(undefined, now);
+  const throttle = new FailureThrottle((burst) => {
+    app.log.warn(
+      burst,
+      burst.scope === 'address'
+        ? 'senha de administração errada repetidas vezes: endereço em espera'
+        : 'senhas de administração erradas de vários endereços: tentativas em espera',
+    );
+  }, now);
+
+  // Answers 429 while this client must wait; the password is not even compared meanwhile.
+  const held = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const waitMs = throttle.waitMs(request.ip);
+    if (waitMs === 0) return false;
+    const seconds = Math.ceil(waitMs / 1000);
+    reply.header('retry-after', String(seconds));
+    refuse(reply, 429, `Muitas tentativas com senha errada. Aguarde ${seconds} s e tente de novo.`);
+    return true;
+  };
 
   await app.register(cookie);
 
@@ -39,17 +64,17 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     },
   );
   // Revoke and the like carry nothing; an empty JSON body stands for {}.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, {});
-    else jsonParser(request, body as string, done);
-  });
+  useJsonBodies(app, { emptyAsObject: true });
 
-  const open = new Set(['/api/admin/login', '/api/admin/logout']);
   app.addHook('onRequest', async (request, reply) => {
-    if (open.has(request.routeOptions.url ?? '')) return;
+    if (request.routeOptions.url === '/api/admin/login') return;
+    const bearer = typeof request.headers.authorization === 'string';
+    if (bearer && held(request, reply)) return reply;
     const auth = authenticate(request, password, sessions);
+    if (bearer) {
+      if (auth) throttle.succeeded(request.ip);
+      else throttle.failed(request.ip);
+    }
     if (!auth) return unauthorized(reply);
     // A browser sends the cookie by itself; a JSON body cannot come from another site's plain form.
     if (auth === 'session' && request.method === 'POST' && !isJsonRequest(request)) {
@@ -57,7 +82,12 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     }
   });
 
-  app.get('/devices', async () => repository.list());
+  app.get('/devices', async (request, reply) => {
+    const query = readDeviceQuery(request.query);
+    if (!query.ok) return badRequest(reply, query.message);
+    const { devices, total } = repository.list(query.value);
+    return { success: true, devices, total, page: query.value.page, per_page: query.value.perPage };
+  });
 
   app.get('/defaults', async () => ({
     success: true,
@@ -76,7 +106,18 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     if (id === undefined) return reply;
     const approval = readApproval(request.body, defaults);
     if (!approval.ok) return badRequest(reply, approval.message);
-    if (!repository.approve(id, approval.value.xtream, approval.value.provider)) return notFound(reply);
+    const { securityCode, xtream, provider } = approval.value;
+    switch (repository.approve(id, securityCode, xtream, provider)) {
+      case 'not_found':
+        return notFound(reply);
+      case 'code_changed':
+        request.log.warn({ deviceId: id }, 'aprovação recusada: o código de segurança mudou');
+        return refuse(reply, 409, CODE_CHANGED_MESSAGE);
+      case 'password_required':
+        return badRequest(reply, 'Informe a senha Xtream: o dispositivo não tem uma guardada');
+      case 'approved':
+        break;
+    }
     request.log.info({ deviceId: id }, 'dispositivo aprovado');
     return { success: true, device_id: id, message: 'Dispositivo aprovado' };
   });
@@ -99,12 +140,19 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   app.post('/login', async (request, reply) => {
     const fromForm = !isJsonRequest(request);
+    if (throttle.waitMs(request.ip) > 0) {
+      if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=espera`, 303);
+      held(request, reply);
+      return reply;
+    }
     const body = isPlainObject(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
     if (!secretsEqual(given, password)) {
+      throttle.failed(request.ip);
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=senha`, 303);
       return unauthorized(reply);
     }
+    throttle.succeeded(request.ip);
     reply.setCookie(SESSION_COOKIE, sessions.create(), {
       path: '/api/admin',
       httpOnly: true,
@@ -116,6 +164,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     return { success: true, message: 'Sessão iniciada' };
   });
 
+  // Behind the session check above: only the administrator's own page can end its session.
   app.post('/logout', async (request, reply) => {
     sessions.drop(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, {

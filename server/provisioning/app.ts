@@ -1,15 +1,16 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
 import { deviceRoutes } from './device_routes';
 import { adminRoutes, ADMIN_BODY_LIMIT_BYTES } from './admin_routes';
 import { adminPage } from './admin_page';
 import { refuse, statusMessage } from './replies';
+import { JSON_TOO_DEEP, MAX_JSON_DEPTH, useJsonBodies } from './json_body';
+import { servePlayer } from './player_files';
+import { BACKEND_DEFAULTS, ADMIN_PASSWORD_MIN_LENGTH, SettingError, type TrustProxy } from './settings';
 import { mountRelay, type BackendRelayOptions } from '../relay/backend';
 import { logPath } from '../relay/paths';
 
@@ -25,6 +26,14 @@ export interface ProvisioningOptions {
   logStream?: { write(line: string): void };
   /** Length of newly issued security codes, 6 to 8 (default 8). */
   securityCodeLength?: number;
+  /** Whose X-Forwarded-For to believe for the client address (off by default). */
+  trustProxy?: TrustProxy;
+  /** Pending registrations accepted per hour from all addresses together. */
+  pendingRegistrationsPerHour?: number;
+  /** Devices still waiting this many days after their last contact are deleted. */
+  pendingDeviceMaxAgeDays?: number;
+  /** The clock, in milliseconds (tests move it). */
+  now?: () => number;
   /** The relay at /relay/ (its key from RELAY_SECRET or the database). */
   relay?: BackendRelayOptions;
 }
@@ -40,12 +49,23 @@ export const BUILT_IN_PROVIDER: ProviderBranding = {
 
 const DEVICE_API_PATHS = ['/health', '/api/device/'];
 const CORS_MAX_AGE_S = 600;
+const PRUNE_INTERVAL_MS = 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
 
 export async function createProvisioningServer(options: ProvisioningOptions): Promise<FastifyInstance> {
+  if (options.adminPassword && options.adminPassword.length < ADMIN_PASSWORD_MIN_LENGTH) {
+    throw new SettingError(
+      `ADMIN_PASSWORD tem ${options.adminPassword.length} caracteres; use pelo menos ${ADMIN_PASSWORD_MIN_LENGTH}`,
+    );
+  }
   const db = openDatabase(options.databasePath);
   let app: FastifyInstance;
   try {
-    app = Fastify({ logger: loggerOptions(options), bodyLimit: ADMIN_BODY_LIMIT_BYTES });
+    app = Fastify({
+      logger: loggerOptions(options),
+      bodyLimit: ADMIN_BODY_LIMIT_BYTES,
+      trustProxy: options.trustProxy ?? false,
+    });
   } catch (error) {
     db.close();
     throw error;
@@ -53,12 +73,30 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
   app.addHook('onClose', async () => db.close());
 
   try {
-    await build(app, options, new DeviceRepository(db), db);
+    const now = options.now ?? Date.now;
+    await build(app, options, new DeviceRepository(db, () => new Date(now())), db);
   } catch (error) {
     await app.close();
     throw error;
   }
   return app;
+}
+
+/** Deletes stale pending devices now and every hour while the server runs. */
+function prunePeriodically(
+  app: FastifyInstance,
+  repository: DeviceRepository,
+  maxAgeDays: number,
+  now: () => number,
+) {
+  const prune = () => {
+    const removed = repository.prunePending(new Date(now() - maxAgeDays * DAY_MS));
+    if (removed > 0) app.log.info({ removed, maxAgeDays }, 'dispositivos pendentes antigos excluídos');
+  };
+  prune();
+  const timer = setInterval(prune, PRUNE_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 async function build(
@@ -67,6 +105,14 @@ async function build(
   repository: DeviceRepository,
   db: Db,
 ): Promise<void> {
+  const now = options.now ?? Date.now;
+  prunePeriodically(
+    app,
+    repository,
+    options.pendingDeviceMaxAgeDays ?? BACKEND_DEFAULTS.pendingDeviceMaxAgeDays,
+    now,
+  );
+  useJsonBodies(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -110,6 +156,8 @@ async function build(
     repository,
     rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
     securityCodeLength: options.securityCodeLength,
+    pendingPerHour: options.pendingRegistrationsPerHour ?? BACKEND_DEFAULTS.pendingRegistrationsPerHour,
+    now: () => new Date(now()),
     relayToken,
   });
 
@@ -134,25 +182,12 @@ async function build(
       repository,
       password: options.adminPassword,
       defaults,
+      now,
     });
     await app.register(adminPage);
   }
 
   if (options.playerDir) await servePlayer(app, path.resolve(options.playerDir));
-}
-
-async function servePlayer(app: FastifyInstance, root: string): Promise<void> {
-  // Read afresh on every request, so an operator can point a deployed build at another backend.
-  app.get('/.env', async (_request, reply) => {
-    let text: string;
-    try {
-      text = await fs.promises.readFile(path.join(root, '.env'), 'utf8');
-    } catch {
-      return refuse(reply, 404, statusMessage(404));
-    }
-    return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
-  });
-  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
 }
 
 function errorMessage(error: FastifyError, status: number): string {
@@ -163,6 +198,8 @@ function errorMessage(error: FastifyError, status: number): string {
       return 'Corpo JSON vazio';
     case 'RATE_LIMITED':
       return error.message;
+    case JSON_TOO_DEEP:
+      return `JSON aninhado demais (máximo ${MAX_JSON_DEPTH} níveis)`;
     default:
       return statusMessage(status);
   }

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SECURITY_CODE_ALPHABET } from './secrets';
-import { asAdmin, check, DEMO_PROVIDER, DEMO_XTREAM, listDevices, newApp, register } from './test_helpers';
+import {
+  approve,
+  asAdmin,
+  check,
+  DEMO_PROVIDER,
+  DEMO_XTREAM,
+  listDevices,
+  newApp,
+  register,
+} from './test_helpers';
 
 const PENDING = { success: true, is_approved: false, message: 'Dispositivo aguardando aprovação' };
 const CODE_SHAPE = new RegExp(`^[${SECURITY_CODE_ALPHABET}]{6,8}$`);
@@ -44,9 +53,7 @@ describe('registration and approval', () => {
     const { body: reg } = await register(app, 'dev-1');
     expect((await check(app, 'dev-1', reg.security_code)).body).toEqual(PENDING);
 
-    expect((await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {})).statusCode).toBe(
-      200,
-    );
+    expect((await approve(app, reg)).statusCode).toBe(200);
     const { status, body } = await check(app, 'dev-1', reg.security_code);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -64,7 +71,7 @@ describe('registration and approval', () => {
   it('gives a wrong code and an unknown identifier the very same answer', async () => {
     app = await newApp();
     const { body: reg } = await register(app, 'dev-1');
-    await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {});
+    await approve(app, reg);
 
     const wrongCode = await check(app, 'dev-1', reg.security_code === 'AAAAAAAA' ? 'CCCCCCCC' : 'AAAAAAAA');
     const codeInOtherCase = await check(app, 'dev-1', reg.security_code.toLowerCase());
@@ -77,7 +84,7 @@ describe('registration and approval', () => {
   it('re-registering a known identifier keeps its id, issues a new code and withdraws the approval', async () => {
     app = await newApp();
     const { body: first } = await register(app, 'dev-1');
-    await asAdmin(app, 'POST', `/api/admin/devices/${first.device_id}/approve`, {});
+    await approve(app, first);
     expect((await check(app, 'dev-1', first.security_code)).body.is_approved).toBe(true);
 
     const { body: second } = await register(app, 'dev-1', { device_name: 'Quarto' });
@@ -97,7 +104,7 @@ describe('registration and approval', () => {
     app = await newApp();
     const a = (await register(app, 'dev-a')).body;
     const b = (await register(app, 'dev-b')).body;
-    for (const d of [a, b]) await asAdmin(app, 'POST', `/api/admin/devices/${d.device_id}/approve`, {});
+    for (const d of [a, b]) await approve(app, d);
 
     expect((await asAdmin(app, 'POST', `/api/admin/devices/${a.device_id}/revoke`, {})).statusCode).toBe(200);
     expect((await check(app, 'dev-a', a.security_code)).body).toEqual(PENDING);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DeviceRepository } from './repository';
 import { newSecurityCode, secretsEqual, SECURITY_CODE_LENGTH, SECURITY_CODE_ALPHABET } from './secrets';
 import { readCheck, readRegister } from './validation';
-import { badRequest } from './replies';
+import { badRequest, refuse } from './replies';
 
 export const DEVICE_BODY_LIMIT_BYTES = 32 * 1024;
 
@@ -10,12 +10,22 @@ export const MESSAGES = {
   registered: 'Dispositivo registrado. Informe o código de segurança ao administrador.',
   approved: 'Dispositivo aprovado',
   pending: 'Dispositivo aguardando aprovação',
+  ceiling: 'Muitos dispositivos aguardando aprovação. Tente novamente mais tarde.',
 } as const;
+
+/** A device's last-seen time is rewritten at most this often, so checks stay reads. */
+export const LAST_SEEN_STEP_MS = 60_000;
+const HOUR_MS = 60 * 60_000;
+/** What a refused registration is told to wait: the ceiling counts a sliding hour. */
+const CEILING_RETRY_AFTER_S = 600;
 
 export interface DeviceRoutesOptions {
   repository: DeviceRepository;
   rateLimit: { max: number; timeWindow: number };
   securityCodeLength?: number;
+  /** Pending registrations (new or repeated) accepted per hour from all addresses together. */
+  pendingPerHour: number;
+  now: () => Date;
   /** Adds "relay_token" and "relay_expires_at" to an approved device's answer. */
   relayToken?: (deviceId: number) => object;
 }
@@ -24,8 +34,14 @@ export interface DeviceRoutesOptions {
 const UNKNOWN_DEVICE_CODE = SECURITY_CODE_ALPHABET.slice(0, SECURITY_CODE_LENGTH);
 
 export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOptions): Promise<void> {
-  const { repository } = options;
+  const { repository, now } = options;
   const limited = { rateLimit: options.rateLimit };
+  let ceilingReported = false;
+
+  const noteContact = (device: { id: number; last_seen_at: string | null }) => {
+    const last = device.last_seen_at ? Date.parse(device.last_seen_at) : NaN;
+    if (!(now().getTime() - last < LAST_SEEN_STEP_MS)) repository.markSeen(device.id);
+  };
 
   // Answers carry the provider credentials: no cache may keep them.
   app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
@@ -41,6 +57,13 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     async (request, reply) => {
       const input = readRegister(request.body);
       if (!input.ok) return badRequest(reply, input.message);
+      if (repository.countPendingSince(new Date(now().getTime() - HOUR_MS)) >= options.pendingPerHour) {
+        if (!ceilingReported) request.log.warn('registros pendentes no limite por hora: novos recusados');
+        ceilingReported = true;
+        reply.header('retry-after', String(CEILING_RETRY_AFTER_S));
+        return refuse(reply, 429, MESSAGES.ceiling);
+      }
+      ceilingReported = false;
       const securityCode = newSecurityCode(options.securityCodeLength);
       const deviceId = repository.register({ ...input.value, securityCode });
       request.log.info({ deviceId }, 'dispositivo registrado');
@@ -65,6 +88,7 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
         input.value.securityCode,
         device?.security_code ?? UNKNOWN_DEVICE_CODE,
       );
+      if (device && codeMatches) noteContact(device);
       // An unknown identifier and a wrong code get the same answer: it must not tell which one it was.
       if (!device || !codeMatches || !device.is_approved || !device.xtream || !device.provider) {
         return { success: true, is_approved: false, message: MESSAGES.pending };

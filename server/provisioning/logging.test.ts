@@ -15,7 +15,7 @@ describe('server log', () => {
       method: 'POST',
       url: `/api/admin/devices/${reg.device_id}/approve`,
       headers: auth,
-      payload: {},
+      payload: { security_code: reg.security_code },
     });
     await app.inject({
       method: 'POST',
@@ -26,20 +26,26 @@ describe('server log', () => {
       method: 'POST',
       url: `/api/admin/devices/${reg.device_id}/approve`,
       headers: auth,
-      payload: { xtream_config: { server: 'http://iptv.example', username: 'u', password: typedPassword } },
+      payload: {
+        security_code: reg.security_code,
+        xtream_config: { server: 'http://iptv.example', username: 'u', password: typedPassword },
+      },
     });
     // Failures are where bodies and messages most easily leak.
     await app.inject({
       method: 'POST',
       url: `/api/admin/devices/${reg.device_id}/approve`,
       headers: { ...auth, 'content-type': 'application/json' },
-      payload: `{"xtream_config": {"password": "${typedPassword}"`,
+      payload: `{"security_code": "${reg.security_code}", "xtream_config": {"password": "${typedPassword}"`,
     });
     await app.inject({
       method: 'POST',
       url: `/api/admin/devices/${reg.device_id}/approve`,
       headers: auth,
-      payload: { xtream_config: { server: 'nope', username: 'u', password: typedPassword } },
+      payload: {
+        security_code: reg.security_code,
+        xtream_config: { server: 'nope', username: 'u', password: typedPassword },
+      },
     });
     await app.inject({ method: 'POST', url: '/api/admin/login', payload: { password: ADMIN_PASSWORD } });
     await app.inject({

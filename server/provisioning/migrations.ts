@@ -34,9 +34,24 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 2,
+    name: 'device states, contact times and code search',
+    // registered_at: the last (re-)registration, for the hourly ceiling and the pruning of stale
+    // pending devices; revoked_at tells a revoked device from one still waiting.
+    sql: `
+      ALTER TABLE devices ADD COLUMN registered_at TEXT;
+      ALTER TABLE devices ADD COLUMN last_seen_at TEXT;
+      ALTER TABLE devices ADD COLUMN revoked_at TEXT;
+      UPDATE devices SET registered_at = updated_at;
+      CREATE INDEX devices_pending_registered ON devices (is_approved, registered_at);
+      CREATE INDEX devices_security_code ON devices (security_code);
+      CREATE INDEX devices_created ON devices (created_at DESC, id DESC);
+    `,
+  },
+  {
     // The relay: its signing key, and a generation that every change of a device's approval bumps,
     // so tokens issued before a revoke, a delete, a re-registration or a new approval stop working.
-    version: 20,
+    version: 3,
     name: 'relay',
     sql: `
       CREATE TABLE backend_settings (

@@ -16,6 +16,11 @@ export function newSecurityCode(length = SECURITY_CODE_LENGTH): string {
   return code;
 }
 
+/** A code as an administrator may type it (any case, in groups) in the form it was issued. */
+export function normalizeSecurityCode(typed: string): string {
+  return typed.replace(/[\s-]+/g, '').toUpperCase();
+}
+
 /**
  * Compares two secrets in time that depends on neither: both sides are hashed first, so even
  * their lengths stay hidden.

@@ -4,15 +4,21 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { newApp } from './test_helpers';
+import { createHash } from 'node:crypto';
 
+const INLINE_STYLE = 'html { background: #212121; }';
 let dir: string;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-player-'));
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvela Player</title>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><title>Orvela Player</title><style>${INLINE_STYLE}</style>`,
+  );
   fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js.map'), '{"sources":["../src/main.tsx"]}');
   fs.writeFileSync(path.join(dir, '.env'), 'API_BASE_URL=http://127.0.0.1:1\n');
   fs.writeFileSync(path.join(dir, '.secret'), 'do not serve');
   app = await newApp({ playerDir: dir });
@@ -42,13 +48,42 @@ describe('player files', () => {
     expect((await app.inject({ method: 'GET', url: '/.env' })).body).toContain(':2');
   });
 
-  it.each(['/.secret', '/../package.json', '/%2e%2e/package.json', '/missing.js'])(
-    'does not serve %s',
-    async (url) => {
-      const response = await app.inject({ method: 'GET', url });
-      expect(response.statusCode).toBe(404);
-    },
-  );
+  it.each(['/', '/index.html'])('serves %s under a policy the player can run in', async (url) => {
+    const page = await app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const policy = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'http:', 'https:']);
+    expect(policy['media-src']).toEqual(["'self'", 'http:', 'https:', 'blob:']);
+    // The page's one inline style block, by its hash; no 'unsafe-inline'.
+    const hash = createHash('sha256').update(INLINE_STYLE).digest('base64');
+    expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
+
+  it('marks the built files nosniff', async () => {
+    const asset = await app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    '/.secret',
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/missing.js',
+    '/assets/app.js.map',
+    '/assets/APP.JS.MAP',
+  ])('does not serve %s', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+  });
 
   it('keeps the API and the admin page ahead of the files', async () => {
     expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ status: 'ok' });

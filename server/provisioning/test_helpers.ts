@@ -66,6 +66,19 @@ export function asAdmin(
   });
 }
 
-export async function listDevices(app: FastifyInstance): Promise<Array<Record<string, unknown>>> {
-  return (await asAdmin(app, 'GET', '/api/admin/devices')).json();
+/** Approves as the administrator, with the code the device was given unless the payload names one. */
+export function approve(
+  app: FastifyInstance,
+  reg: { device_id: number; security_code: string },
+  payload: object = {},
+) {
+  return asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {
+    security_code: reg.security_code,
+    ...payload,
+  });
+}
+
+/** The first page of the admin listing (or of a search). */
+export async function listDevices(app: FastifyInstance, query = ''): Promise<Array<Record<string, unknown>>> {
+  return (await asAdmin(app, 'GET', `/api/admin/devices${query}`)).json().devices;
 }

@@ -1,7 +1,8 @@
 // Checks of what arrives in request bodies. Each reader answers the value or the message that the
 // 400 answer carries; nothing is stored from a body that fails.
 
-import type { ProviderBranding, XtreamAssignment } from './repository';
+import type { DeviceQuery, ProviderBranding, XtreamAssignment, XtreamChange } from './repository';
+import { normalizeSecurityCode } from './secrets';
 
 export const LIMITS = {
   macAddress: 128,
@@ -14,7 +15,11 @@ export const LIMITS = {
   password: 256,
   playlistType: 32,
   providerName: 128,
+  search: 128,
 } as const;
+
+export const DEVICES_PER_PAGE = 50;
+export const MAX_DEVICES_PER_PAGE = 200;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -89,7 +94,9 @@ export interface ApprovalDefaults {
 }
 
 export interface ApprovalInput {
-  xtream: XtreamAssignment;
+  /** The code the administrator was told; the approval holds only while it is the device's. */
+  securityCode: string;
+  xtream: XtreamChange;
   provider: ProviderBranding;
 }
 
@@ -97,8 +104,10 @@ export interface ApprovalInput {
 export function readApproval(body: unknown, defaults: ApprovalDefaults): Checked<ApprovalInput> {
   const input = body ?? {};
   if (!isPlainObject(input)) return fail('Corpo da requisição deve ser um objeto JSON');
+  const code = text(input, 'security_code', LIMITS.securityCode);
+  if (!code.ok) return code;
 
-  let xtream: XtreamAssignment;
+  let xtream: XtreamChange;
   if (input.xtream_config == null) {
     if (!defaults.xtream)
       return fail('Configuração Xtream não informada e nenhuma configuração padrão definida');
@@ -115,18 +124,23 @@ export function readApproval(body: unknown, defaults: ApprovalDefaults): Checked
     if (!checked.ok) return checked;
     provider = checked.value;
   }
-  return { ok: true, value: { xtream, provider } };
+  return { ok: true, value: { securityCode: normalizeSecurityCode(code.value), xtream, provider } };
 }
 
-export function readXtream(value: unknown): Checked<XtreamAssignment> {
+/** An empty or absent password keeps the one the device has. */
+export function readXtream(value: unknown): Checked<XtreamChange> {
   if (!isPlainObject(value)) return fail('Campo inválido: xtream_config deve ser um objeto');
   const server = text(value, 'server', LIMITS.server);
   if (!server.ok) return server;
   if (!isHttpUrl(server.value.trim())) return fail('URL do servidor inválida: use http:// ou https://');
   const username = text(value, 'username', LIMITS.username);
   if (!username.ok) return username;
-  const password = text(value, 'password', LIMITS.password);
-  if (!password.ok) return password;
+  let password: string | null = null;
+  if (value.password != null && value.password !== '') {
+    const checked = text(value, 'password', LIMITS.password);
+    if (!checked.ok) return checked;
+    password = checked.value;
+  }
   let playlistType = 'xtream';
   if (value.playlist_type != null) {
     const type = text(value, 'playlist_type', LIMITS.playlistType);
@@ -138,7 +152,7 @@ export function readXtream(value: unknown): Checked<XtreamAssignment> {
     value: {
       server: server.value.trim(),
       username: username.value,
-      password: password.value,
+      password,
       playlist_type: playlistType,
     },
   };
@@ -185,4 +199,24 @@ export function readId(value: unknown): number | undefined {
   if (typeof value !== 'string' || !/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** The admin listing's query: `page` (from 1), `per_page` (up to 200) and `q` (a search). */
+export function readDeviceQuery(query: unknown): Checked<DeviceQuery> {
+  const input = isPlainObject(query) ? query : {};
+  const page = count(input.page, 1);
+  if (page === undefined) return fail('Parâmetro inválido: page deve ser um número inteiro a partir de 1');
+  const perPage = count(input.per_page, DEVICES_PER_PAGE);
+  if (perPage === undefined || perPage > MAX_DEVICES_PER_PAGE)
+    return fail(`Parâmetro inválido: per_page deve ser de 1 a ${MAX_DEVICES_PER_PAGE}`);
+  const search = input.q ?? '';
+  if (typeof search !== 'string') return fail('Parâmetro inválido: q');
+  if (search.length > LIMITS.search) return fail(`Busca muito longa (máximo ${LIMITS.search} caracteres)`);
+  return { ok: true, value: { page, perPage, search } };
+}
+
+function count(value: unknown, fallback: number): number | undefined {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^[1-9][0-9]{0,8}$/.test(value)) return undefined;
+  return Number(value);
 }

@@ -322,7 +322,9 @@ describe('tokens', () => {
       expect((await rawRequest(timed.port, relayUrl(again.token, '/player_api.php'))).status).toBe(200);
 
       // A new approval: the earlier token stops, the new one works.
-      await asAdmin(timed.app, 'POST', `/api/admin/devices/${first.id}/approve`, {});
+      await asAdmin(timed.app, 'POST', `/api/admin/devices/${first.id}/approve`, {
+        security_code: first.code,
+      });
       const reapproved = await reached(() =>
         rawRequest(timed.port, relayUrl(again.token, '/player_api.php')).then((a) =>
           expect(a.status).toBe(403),

@@ -3,7 +3,7 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { asAdmin, check, newApp, register } from '../provisioning/test_helpers';
+import { approve, check, newApp, register } from '../provisioning/test_helpers';
 import type { ProvisioningOptions } from '../provisioning/app';
 
 export interface RelayBackend {
@@ -34,7 +34,7 @@ export interface ApprovedDevice {
 
 export async function approvedDevice(app: FastifyInstance, mac = 'relay-dev'): Promise<ApprovedDevice> {
   const { body: reg } = await register(app, mac);
-  await asAdmin(app, 'POST', `/api/admin/devices/${reg.device_id}/approve`, {});
+  await approve(app, reg);
   return freshToken(app, mac, reg.device_id, reg.security_code);
 }
 

@@ -2,9 +2,9 @@
 // "Configurar" swaps in a bare root whose only screen is the registration screen. Each root has
 // its own navigator, so whatever an old root still had in flight lands nowhere.
 import { errorText } from '../errors';
-import type { Listener } from '../platform/video';
-import { uiHost } from './ui_host';
-import { Navigator, REGISTRATION, type ScreenDescriptor } from './navigator';
+import { Store } from '../ui/store';
+import { uiHost } from '../ui/ui_host';
+import { Navigator, REGISTRATION, type ScreenDescriptor } from '../ui/navigator';
 import { _checkDeviceStatus } from './startup_routing';
 
 export type RootMode = 'themed' | 'registrationOnly';
@@ -19,21 +19,18 @@ export interface RootState {
 export type StartupDecision = () => Promise<ScreenDescriptor | null>;
 
 export class AppRoot {
-  private state: RootState;
-  private readonly listeners = new Set<Listener>();
+  private readonly store: Store<RootState>;
 
   constructor(private readonly decide: StartupDecision = _checkDeviceStatus) {
-    this.state = this.themedRoot(0);
+    this.store = new Store(this.themedRoot(0));
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+  readonly getSnapshot = (): RootState => this.store.value;
 
-  readonly getSnapshot = (): RootState => this.state;
+  private get state(): RootState {
+    return this.store.value;
+  }
 
   /** A fresh root: the whole start-up routing runs again under the loading screen. */
   restart(): void {
@@ -67,7 +64,6 @@ export class AppRoot {
   private publish(next: RootState): void {
     // Notices and dialogs belong to the root that raised them.
     uiHost.reset();
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.publish(next);
   }
 }

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../errors';
 import { AppRoot } from './app_root';
 import { MyApp } from './my_app';
-import { uiHost } from './ui_host';
-import type { ScreenDescriptor } from './navigator';
+import { uiHost } from '../ui/ui_host';
+import type { ScreenDescriptor } from '../ui/navigator';
 import { json } from './testing/fake_http';
 import { BACKEND, installFixture, type Fixture } from './testing/startup_fixture';
 

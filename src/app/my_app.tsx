@@ -15,7 +15,7 @@ import {
   _initializePlaylistService,
   _tryFallbackToCachedData,
 } from './startup_routing';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../ui/navigator';
 
 export const APP_TITLE = 'Orvela Player';
 

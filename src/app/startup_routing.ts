@@ -3,12 +3,13 @@
 // credentials have just passed a connection test; stored flags alone never open it.
 import { AppException, TimeoutException, errorText, withTimeout } from '../errors';
 import { log, maskSecret, maskTail, registerSecret } from '../log';
+import { readApprovalConfig } from '../models/approval';
 import { getPlatform } from '../platform/platform';
 import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
 import { PlaylistFactory } from '../services/playlist_factory';
 import type { XtreamService } from '../services/xtream_service';
-import { REGISTRATION, playerScreen, type ApprovalData, type ScreenDescriptor } from './navigator';
+import { REGISTRATION, playerScreen, type ApprovalData, type ScreenDescriptor } from '../ui/navigator';
 
 /** How long start-up waits for the Xtream connection test. */
 export const XTREAM_TEST_TIMEOUT_MS = 15_000;
@@ -122,12 +123,7 @@ export async function _initializePlaylistService(approvalData: ApprovalData): Pr
   try {
     // Every start's fresh answer carries the relay token; the provider requests below may need it.
     getPlatform().relay.accept(approvalData);
-    const rawConfig = approvalData['xtream_config'];
-    const config: Record<string, unknown> = isRecord(rawConfig) ? rawConfig : {};
-    const server = textOf(config['server']);
-    const username = textOf(config['username']);
-    const password = textOf(config['password']);
-    const playlistType = config['playlist_type'] == null ? 'xtream' : textOf(config['playlist_type']);
+    const { server, username, password, playlistType } = readApprovalConfig(approvalData);
     registerSecret(password);
 
     log('🔐 Credenciais extraídas:');
@@ -182,8 +178,4 @@ async function logAccountInfo(service: XtreamService): Promise<void> {
 
 function textOf(value: unknown): string {
   return value == null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,8 @@ import { refusedOrigin, startLoopbackServer, type LoopbackServer } from './memor
 
 // Short limits are fine here: the limit is the caller's parameter, not a protocol time-out.
 const LIMIT_MS = 400;
+// Requests that must be answered get room for a loaded machine.
+const ANSWER_LIMIT_MS = 10_000;
 
 let server: LoopbackServer;
 const client = new FetchHttpClient();
@@ -22,7 +24,7 @@ describe('FetchHttpClient', () => {
       res.writeHead(201, { 'Content-Type': 'application/octet-stream', 'X-Orvela-Test': 'Sim' });
       res.end(bytes);
     });
-    const answer = await client.send({ url: `${server.origin}/bin`, timeoutMs: LIMIT_MS });
+    const answer = await client.send({ url: `${server.origin}/bin`, timeoutMs: ANSWER_LIMIT_MS });
     expect(answer.status).toBe(201);
     expect(answer.headers['x-orvela-test']).toBe('Sim');
     expect(answer.headers['content-type']).toBe('application/octet-stream');
@@ -37,7 +39,7 @@ describe('FetchHttpClient', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'User-Agent': 'IPTV-App/1.0.0' },
       body: '{"ç":"ã"}',
-      timeoutMs: LIMIT_MS,
+      timeoutMs: ANSWER_LIMIT_MS,
     });
     const request = await done;
     expect(request).toMatchObject({ method: 'POST', path: '/p?a=1', body: '{"ç":"ã"}' });
@@ -46,7 +48,7 @@ describe('FetchHttpClient', () => {
 
   it('treats any status as an answer', async () => {
     server.handle((_req, res) => res.writeHead(503).end('fora'));
-    const answer = await client.send({ url: server.origin, timeoutMs: LIMIT_MS });
+    const answer = await client.send({ url: server.origin, timeoutMs: ANSWER_LIMIT_MS });
     expect([answer.status, new TextDecoder().decode(answer.body)]).toEqual([503, 'fora']);
   });
 

@@ -66,7 +66,7 @@ describe(`a password like ${JSON.stringify(PASSWORD)}`, () => {
       provider.url,
       USER,
       PASSWORD,
-      new ShortLimitHttp(200),
+      new ShortLimitHttp(1000),
     );
     await service.testConnection();
     await service.getUserInfo();

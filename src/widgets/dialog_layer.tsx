@@ -1,8 +1,14 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
 // dialog only when it allows it; the host decides.
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { uiHost as defaultHost, type OpenDialog, type UiHost } from '../app/ui_host';
-import { emphasizedParagraph } from '../app/dialog_extras';
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from 'react';
+import { uiHost as defaultHost, type DialogAction, type OpenDialog, type UiHost } from '../ui/ui_host';
+import { dialogAccent, paragraphLook } from '../ui/dialog_extras';
 import { AppIcon } from './app_icon';
 import { moveFocusWithArrows } from './arrow_focus';
 import './widgets.css';
@@ -35,16 +41,13 @@ export function DialogLayer({ host = defaultHost }: { host?: UiHost }) {
 
 function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  const emphasis = emphasizedParagraph(dialog);
+  const accent = dialogAccent(dialog);
   const titleId = `orvela-dialog-title-${dialog.id}`;
 
   useEffect(() => {
     if (!isTop) return;
-    // Focus the main action so Enter and a remote's centre key answer the dialog.
-    const buttons = panel.current?.querySelectorAll<HTMLButtonElement>('button');
-    const primary = panel.current?.querySelector<HTMLButtonElement>('button.primary');
-    (primary ?? buttons?.[buttons.length - 1])?.focus();
-  }, [isTop]);
+    panel.current?.querySelectorAll<HTMLButtonElement>('button')[initialFocus(dialog.actions)]?.focus();
+  }, [isTop, dialog.actions]);
 
   return (
     <div
@@ -60,6 +63,7 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        style={accent ? ({ '--orvela-accent': accent } as CSSProperties) : undefined}
         onKeyDown={keepFocusInside}
       >
         <h2 id={titleId} className="orvela-dialog-title">
@@ -67,11 +71,15 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
           {dialog.title}
         </h2>
         <div className="orvela-dialog-body">
-          {dialog.body.map((paragraph, index) => (
-            <p key={index} className={index === emphasis ? 'orvela-dialog-emphasis' : undefined}>
-              {paragraph}
-            </p>
-          ))}
+          {dialog.body.map((paragraph, index) => {
+            const look = paragraphLook(dialog, index);
+            return (
+              <p key={index} className={look.className}>
+                {look.icon && <AppIcon name={look.icon} color={look.accentColor} size={20} />}
+                {paragraph}
+              </p>
+            );
+          })}
         </div>
         <div className="orvela-dialog-actions">
           {dialog.actions.map((action, index) => (
@@ -88,6 +96,18 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
       </div>
     </div>
   );
+}
+
+/**
+ * The action focused on open, which Enter and a remote's centre key press: the main one, or the
+ * last; but never a destructive one while a harmless choice is there, so one press wipes nothing.
+ */
+export function initialFocus(actions: readonly DialogAction[]): number {
+  const main = actions.findIndex((action) => action.primary);
+  const wanted = main >= 0 ? main : actions.length - 1;
+  if (!actions[wanted]?.destructive) return wanted;
+  const harmless = actions.findIndex((action) => !action.destructive);
+  return harmless >= 0 ? harmless : wanted;
 }
 
 /** Arrows move between the actions; Tab cycles among them and never leaves the modal dialog. */

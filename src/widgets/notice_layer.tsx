@@ -1,6 +1,6 @@
 // Draws the host's transient notices at the bottom of the screen. The host owns their timers.
 import { useSyncExternalStore } from 'react';
-import { uiHost as defaultHost, type UiHost } from '../app/ui_host';
+import { uiHost as defaultHost, type UiHost } from '../ui/ui_host';
 import './widgets.css';
 
 export function NoticeLayer({ host = defaultHost }: { host?: UiHost }) {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiHost } from '../app/ui_host';
-import type { EmphasisDialogSpec } from '../app/dialog_extras';
+import { UiHost } from '../ui/ui_host';
+import type { EmphasisDialogSpec } from '../ui/dialog_extras';
 import { DialogLayer } from './dialog_layer';
 import { NoticeLayer } from './notice_layer';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiHost } from '../../app/ui_host';
-import type { ScreenDescriptor } from '../../app/navigator';
+import { UiHost } from '../../ui/ui_host';
+import type { ScreenDescriptor } from '../../ui/navigator';
 import type { PrefValue } from '../../platform/typed_preferences';
 import { json, text, type Reply } from '../../app/testing/fake_http';
 import { settle } from '../../app/testing/settle';

@@ -2,7 +2,6 @@
 // renders the published snapshot and calls these operations.
 import { AppException, errorText } from '../../errors';
 import { log, maskSecret, registerSecret } from '../../log';
-import type { Listener } from '../../platform/video';
 import { ApiService } from '../../services/api_service';
 import { DeviceService } from '../../services/device_service';
 import {
@@ -12,10 +11,11 @@ import {
   NOTICE_SUCCESS_MS,
   uiHost,
   type UiHost,
-} from '../../app/ui_host';
-import type { EmphasisDialogSpec } from '../../app/dialog_extras';
-import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../app/navigator';
+} from '../../ui/ui_host';
+import type { EmphasisDialogSpec } from '../../ui/dialog_extras';
+import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../ui/navigator';
 import { _initializePlaylistService } from '../../app/startup_routing';
+import { Store } from '../../ui/store';
 
 export interface RegistrationState {
   _isLoading: boolean;
@@ -53,8 +53,7 @@ export const COLOR_WAITING_NOTICE = '#ef6c00';
 export type Navigate = (screen: ScreenDescriptor) => void;
 
 export class DeviceRegistrationController {
-  private state = initialRegistrationState();
-  private readonly listeners = new Set<Listener>();
+  private readonly store = new Store(initialRegistrationState());
   private readonly openDialogs = new Set<number>();
   private disposed = false;
   private started = false;
@@ -66,14 +65,12 @@ export class DeviceRegistrationController {
     private readonly ui: UiHost = uiHost,
   ) {}
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  readonly getSnapshot = (): RegistrationState => this.state;
+  private get state(): RegistrationState {
+    return this.store.value;
+  }
 
   /** The screen was inserted: initialise once. */
   start(): void {
@@ -87,7 +84,7 @@ export class DeviceRegistrationController {
     this.disposed = true;
     for (const id of this.openDialogs) this.ui.closeDialog(id);
     this.openDialogs.clear();
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 
   async _initializeDevice(): Promise<void> {
@@ -272,7 +269,7 @@ export class DeviceRegistrationController {
       dismissible: true,
       actions: [
         { label: 'Cancelar' },
-        { label: 'Redefinir', primary: true, onPress: () => void this.performReset() },
+        { label: 'Redefinir', primary: true, destructive: true, onPress: () => void this.performReset() },
       ],
     });
   }
@@ -352,8 +349,7 @@ export class DeviceRegistrationController {
 
   private setState(partial: Partial<RegistrationState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...partial };
-    for (const listener of [...this.listeners]) listener();
+    this.store.publish({ ...this.state, ...partial });
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiHost } from '../../app/ui_host';
+import { UiHost } from '../../ui/ui_host';
 import { setLogSink, type LogSink } from '../../log';
 import { Category, Channel } from '../../models/playlist_models';
 import { FakeControlsFactory, FakeVideoFactory, succeed } from '../../platform/memory/fake_video';

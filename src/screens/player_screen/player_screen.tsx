@@ -1,7 +1,8 @@
 // The player screen: owns one controller for as long as it is shown, starts it, releases it when
 // it goes away, and draws `PlayerScreen.build` from every snapshot the controller publishes.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { browserControlsFactory, browserVideoFactory } from '../../platform/browser/video/factories';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppException } from '../../errors';
+import { VideoPortsContext, type VideoPorts } from '../../ui/video_ports';
 import { PlayerScreenController } from './controller/player_screen_controller';
 import type { PlayerScreenDeps } from './controller/context';
 import { DEFAULT_ACCENT_COLOR } from './state';
@@ -9,6 +10,7 @@ import { build, buildLandscapeLayout } from './views/build';
 import { accentVariables } from './views/colors';
 import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
+import type { ScreenSize } from '../../utils/tv_focus_utils';
 import './player_screen.css';
 
 export interface PlayerScreenProps {
@@ -30,13 +32,14 @@ function PlayerScreenView({ controller }: { controller: PlayerScreenController }
 
 function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
   const [controller, setController] = useState<PlayerScreenController | null>(null);
+  const ports = useContext(VideoPortsContext);
 
   // Created inside the effect so that every controller that starts is also disposed, even when
   // React mounts the screen twice.
   useEffect(() => {
     const created = new PlayerScreenController({
-      videoFactory: browserVideoFactory,
-      controlsFactory: browserControlsFactory,
+      ...(ports ?? noVideo()),
+      screenSize: windowSize,
       ...overrides,
       approvalData,
     });
@@ -60,6 +63,19 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
     );
   }
   return <PlayerScreenView controller={controller} />;
+}
+
+/** The window in CSS pixels, the browser's logical pixels. */
+function windowSize(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** A tree without video ports (a test of the shell): every attempt fails, and says why. */
+function noVideo(): VideoPorts {
+  const missing = (): never => {
+    throw new AppException('Player de vídeo indisponível');
+  };
+  return { videoFactory: { create: missing }, controlsFactory: { create: missing } };
 }
 
 /** The screen, with the view functions it is drawn from. */

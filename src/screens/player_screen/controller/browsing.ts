@@ -16,7 +16,8 @@ import {
 import { kindOfTab } from './content_entry';
 import { ContentFilter } from './content_filter';
 import type { ScreenContext } from './context';
-import type { PlayerScreenController } from './player_screen_controller';
+import type { Component } from './hooks';
+import { entryFromContinue, entryFromFavorite } from './stored_records';
 import type { TimerHandle } from './timers';
 
 const EMPTY: readonly ContentEntry[] = Object.freeze([]);
@@ -26,16 +27,19 @@ export const SEARCH_PREPARE_DELAY_MS = 200;
 export const SEARCH_PREPARE_STEP = 5000;
 export const SEARCH_PREPARE_PAUSE_MS = 0;
 
-export class BrowsingModule {
+export class BrowsingModule implements Component {
   private readonly filter = new ContentFilter();
   // Special entries built from stored records, per records list, so the list keeps its identity.
   private readonly specialLists = new WeakMap<readonly StoredRecord[], readonly ContentEntry[]>();
   private searchPreparation: TimerHandle | null = null;
+  // Items per provider category, counted once per full list of a kind.
+  private readonly counts = new WeakMap<readonly ContentEntry[], ReadonlyMap<string, number>>();
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly screen: PlayerScreenController,
-  ) {}
+  constructor(private readonly ctx: ScreenContext) {}
+
+  dispose(): void {
+    this.stopSearchPreparation();
+  }
 
   async _loadCategories(): Promise<void> {
     const ctx = this.ctx;
@@ -83,9 +87,7 @@ export class BrowsingModule {
       if (!service) throw new Error('Serviço de playlist não disponível');
       let items: readonly ContentEntry[] | null = null;
       if (kind === 'live') {
-        const channels = await service.getLiveStreams();
-        items = channels;
-        if (channels.length > 0) ctx.afterFrame(() => this.screen.guide._loadEpgForAllChannels());
+        items = await service.getLiveStreams();
       } else if (kind === 'movie') {
         items = await service.getMovies();
       } else if (kind === 'series') {
@@ -94,6 +96,10 @@ export class BrowsingModule {
       if (items !== null) {
         ctx.set({ _allContent: { ...ctx.state._allContent, [kind]: items } });
         this.prepareSearch(items);
+        const loaded = items;
+        // The guide starts its loads once the list has been drawn.
+        if (loaded.length > 0)
+          ctx.afterFrame(() => ctx.events.emit('contentLoaded', { kind, categoryId: null, items: loaded }));
       }
       log(`✅ Conteúdo carregado para ${kind}: ${items?.length ?? 0} itens`);
       ctx.set({ _isLoadingContent: false });
@@ -118,9 +124,7 @@ export class BrowsingModule {
       if (!service) throw new Error('Serviço de playlist não disponível');
       let list: readonly ContentEntry[] = [];
       if (kind === 'live') {
-        const channels = await service.getLiveStreams(categoryId);
-        list = channels;
-        if (channels.length > 0) ctx.afterFrame(() => this.screen.guide._loadEpgForChannels(channels));
+        list = await service.getLiveStreams(categoryId);
       } else if (kind === 'movie') {
         list = await service.getMovies(categoryId);
       } else if (kind === 'series') {
@@ -131,6 +135,9 @@ export class BrowsingModule {
         ctx.set({ _categoryContent: { ...ctx.state._categoryContent, [kind]: list } });
         this.prepareSearch(list);
       }
+      const loaded = list;
+      if (loaded.length > 0)
+        ctx.afterFrame(() => ctx.events.emit('contentLoaded', { kind, categoryId, items: loaded }));
       log(`✅ Conteúdo carregado: ${list.length} itens`);
       ctx.set({
         _isLoadingContent: false,
@@ -213,13 +220,11 @@ export class BrowsingModule {
     let list: readonly ContentEntry[];
     switch (state._selectedCategoryId) {
       case CATEGORY_FAVORITES:
-        list = this.specialEntries(state._favorites[kind], (r) =>
-          this.screen.favorites._createContentFromFavorite(r),
-        );
+        list = this.specialEntries(state._favorites[kind], entryFromFavorite);
         break;
       case CATEGORY_CONTINUE:
-        list = this.specialEntries(state._continueWatching[kind], (r) =>
-          this.screen.favorites._createContentFromContinue(r),
+        list = this.specialEntries(state._continueWatching[kind], (record) =>
+          entryFromContinue(record, state._favorites),
         );
         break;
       case null:
@@ -253,7 +258,25 @@ export class BrowsingModule {
     if (categoryId === CATEGORY_ALL) return state._allContent[kind]?.length ?? 0;
     if (categoryId === CATEGORY_FAVORITES) return state._favorites[kind]?.length ?? 0;
     if (categoryId === CATEGORY_CONTINUE) return state._continueWatching[kind]?.length ?? 0;
-    return state._categoryContent[kind]?.length ?? 0;
+    // Each chip counts its own category in the kind's full list; before that list is there, the
+    // last loaded category can still answer for itself.
+    const all = state._allContent[kind];
+    if (all && all.length > 0) return this.countsOf(all).get(categoryId) ?? 0;
+    return state._selectedCategoryId === categoryId ? (state._categoryContent[kind]?.length ?? 0) : 0;
+  }
+
+  private countsOf(list: readonly ContentEntry[]): ReadonlyMap<string, number> {
+    let counts = this.counts.get(list);
+    if (!counts) {
+      const tally = new Map<string, number>();
+      for (const entry of list) {
+        const id = (entry as { categoryId?: unknown }).categoryId;
+        if (typeof id === 'string') tally.set(id, (tally.get(id) ?? 0) + 1);
+      }
+      counts = tally;
+      this.counts.set(list, counts);
+    }
+    return counts;
   }
 
   _findCurrentChannel(): Channel | null {

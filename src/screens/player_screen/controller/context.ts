@@ -7,12 +7,15 @@ import {
   NOTICE_SUCCESS_MS,
   type DialogSpec,
   type UiHost,
-} from '../../../app/ui_host';
+} from '../../../ui/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
 import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '../state';
+import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
+import type { ApprovalData } from '../../../models/approval';
+import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
 export type PlayerPlaylistService = IPlaylistService;
@@ -21,8 +24,7 @@ export interface PlaylistServiceFactory {
   createService(type: string, url: string, username: string, password: string): PlayerPlaylistService;
 }
 
-/** The approval answer of the provisioning backend, as the screen receives it. */
-export type ApprovalData = Readonly<Record<string, unknown>>;
+export type { ApprovalData };
 
 export interface PlayerScreenDeps {
   approvalData: ApprovalData;
@@ -32,6 +34,8 @@ export interface PlayerScreenDeps {
   uiHost?: UiHost;
   preferences?: PreferencesStore;
   systemUi?: SystemUiPort;
+  /** The screen's size in logical pixels, read once after the first frame (TV mode). */
+  screenSize?: () => ScreenSize;
 }
 
 /** Stand-in for "after the next frame": the views draw on the next turn of the loop. */
@@ -40,6 +44,7 @@ export const FRAME_DELAY_MS = 0;
 export class ScreenContext {
   readonly store = new PlayerScreenStore();
   readonly timers = new TimerBag();
+  readonly events = new ScreenEvents();
   /** Set by start-up; the preferences store handle. */
   prefs: PreferencesStore | null = null;
   playlistService: PlayerPlaylistService | null = null;

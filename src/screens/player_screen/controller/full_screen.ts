@@ -5,7 +5,8 @@ import { log } from '../../../log';
 import type { Orientation } from '../../../platform/ports';
 import type { PlayerControlsController } from '../../../platform/video';
 import type { ScreenContext } from './context';
-import type { PlayerScreenController } from './player_screen_controller';
+import type { Component } from './hooks';
+import type { StateChanges } from '../state';
 
 const ALL_ORIENTATIONS: Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 const LANDSCAPE: Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -14,11 +15,13 @@ export const EXIT_RESTORE_DELAY_MS = 300;
 /** After the controls layer left full screen by itself (counted from the next frame). */
 export const LAYER_EXIT_RESTORE_DELAY_MS = 500;
 
-export class FullScreenModule {
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly screen: PlayerScreenController,
-  ) {}
+export class FullScreenModule implements Component {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** The system bars come back in edge-to-edge mode. */
+  dispose(): void {
+    void this._restoreFromFullScreen();
+  }
 
   async _setupInitialOrientation(): Promise<void> {
     const ok = await this.systemUiSteps(
@@ -64,7 +67,7 @@ export class FullScreenModule {
     if (!controls || controls.isFullScreen) return;
     this.startLandscape();
     controls.enterFullScreen();
-    this.ctx.set({ _isPlayerFullScreen: true });
+    this.mark(true);
     log('🎬 Tela cheia ativada');
   }
 
@@ -84,7 +87,7 @@ export class FullScreenModule {
     if (this.ctx.state._playerController !== controls) return;
     try {
       controls.enterFullScreen();
-      this.ctx.set({ _isPlayerFullScreen: true, _focusArea: 3 });
+      this.mark(true, { _focusArea: 3 });
       log('✅ Tela cheia ativada para TV');
     } catch (error) {
       log(`❌ Erro ao ativar tela cheia TV: ${errorText(error)}`);
@@ -101,7 +104,7 @@ export class FullScreenModule {
     try {
       log('🎬 Saindo da tela cheia - Restaurando modo imersivo do app');
       controls.exitFullScreen();
-      this.ctx.set({ _isPlayerFullScreen: false });
+      this.mark(false);
       await this.ctx.timers.sleep(EXIT_RESTORE_DELAY_MS);
       await this._setupImmersiveMode();
       log('✅ Modo do app completamente restaurado');
@@ -133,16 +136,22 @@ export class FullScreenModule {
     const state = this.ctx.state;
     if (state._playerController !== controls) return;
     if (controls.isFullScreen && !state._isPlayerFullScreen) {
-      this.ctx.set({ _isPlayerFullScreen: true });
+      this.mark(true);
       if (state._isTVMode) this._setupFullScreenForTV();
     } else if (!controls.isFullScreen && state._isPlayerFullScreen) {
-      this.ctx.set({ _isPlayerFullScreen: false });
+      this.mark(false);
       this.ctx.afterFrame(() => {
         this.ctx.timers.timeout(() => {
           if (!this.ctx.disposed) void this._setupImmersiveMode();
         }, LAYER_EXIT_RESTORE_DELAY_MS);
       });
     }
+  }
+
+  private mark(fullScreen: boolean, extra: StateChanges = {}): void {
+    const changed = this.ctx.state._isPlayerFullScreen !== fullScreen;
+    this.ctx.set({ _isPlayerFullScreen: fullScreen, ...extra });
+    if (changed) this.ctx.events.emit('fullScreenChanged', { fullScreen });
   }
 
   /** Immersive and landscape only, not waited for; a refusal changes nothing. */

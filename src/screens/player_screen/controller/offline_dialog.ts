@@ -1,5 +1,5 @@
 // The dialog that ends a stream's attempt loop.
-import type { DialogSpec } from '../../../app/ui_host';
+import type { DialogSpec } from '../../../ui/ui_host';
 import { MAX_ATTEMPTS } from './attempt_policy';
 
 export const OFFLINE_ICON = 'circle-alert';

@@ -1,9 +1,9 @@
 // The overlay drawn over the picture in full screen (position, slider, back, play/pause,
 // forward), its hide timer, and the play/pause toggle the remote keys use too.
-import { errorText } from '../../../errors';
-import { log } from '../../../log';
 import type { ScreenContext } from './context';
+import type { Component } from './hooks';
 import type { TimerHandle } from './timers';
+import type { VideoSlot } from './video_slot';
 
 export const CONTROLS_HIDE_DELAY_MS = 3000;
 export const SEEK_STEP_MS = 10_000;
@@ -23,10 +23,16 @@ export function formatDurationTime(durationMs: number): string {
     : `${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-export class OverlayModule {
+export class OverlayModule implements Component {
   private hideTimer: TimerHandle | null = null;
+  /** Set by the composer (the slot is built after the overlay). */
+  slot: VideoSlot | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
+
+  dispose(): void {
+    this.cancelHideTimer();
+  }
 
   _showCustomControlsTemporarily(): void {
     this.ctx.set({ _showCustomControls: true });
@@ -45,14 +51,7 @@ export class OverlayModule {
   _togglePlayPause(): void {
     const controls = this.ctx.state._playerController;
     if (!controls) return;
-    const video = controls.video;
-    if (video.value.isPlaying) {
-      video.pause().catch((error: unknown) => log(`❌ Erro ao pausar: ${errorText(error)}`));
-      this.ctx.set({ _isPlaying: false });
-    } else {
-      video.play().catch((error: unknown) => log(`❌ Erro ao reproduzir: ${errorText(error)}`));
-      this.ctx.set({ _isPlaying: true });
-    }
+    this.slot?.setPlaying(!controls.video.value.isPlaying);
     this._showCustomControlsTemporarily();
   }
 
@@ -67,9 +66,7 @@ export class OverlayModule {
   }
 
   _seekToSeconds(seconds: number): void {
-    const positionMs = Math.trunc(seconds) * 1000;
-    this.seek(positionMs);
-    this.ctx.set({ _currentPosition: positionMs });
+    this.slot?.seek(Math.trunc(seconds) * 1000, true);
     this._showCustomControlsTemporarily();
   }
 
@@ -79,9 +76,6 @@ export class OverlayModule {
 
   // The component bounds the target to its own range.
   private seek(positionMs: number): void {
-    const video = this.ctx.state._videoController;
-    video
-      ?.seekTo(positionMs)
-      .catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
+    this.slot?.seek(positionMs);
   }
 }

@@ -19,11 +19,14 @@ import {
   getContentType,
   isSpecialEntry,
 } from './content_entry';
+import type { BrowsingModule } from './browsing';
 import type { PlayerPlaylistService, ScreenContext } from './context';
+import { NO_PAYLOAD } from './events';
+import type { FullScreenModule } from './full_screen';
+import type { Component, PlaybackPort, ScreenHooks, StreamRequest } from './hooks';
 import { contentOfflineDialog } from './offline_dialog';
-import type { PlayerScreenController } from './player_screen_controller';
 import { CancelledWait, type TimerHandle } from './timers';
-import { VideoSlot } from './video_slot';
+import type { VideoSlot } from './video_slot';
 
 export const TEST_ENTRY_URL =
   'https://commondatastorage.googleapis.com/gtv-videos-bucket/sample/BigBuckBunny.mp4';
@@ -33,6 +36,8 @@ export interface AttemptOptions {
   series?: SeriesItem | null;
   /** The start this attempt belongs to; the current one when omitted. */
   generation?: number;
+  /** A reconnect: a failure goes here instead of to the next of the five attempts. */
+  onFailed?: (error: unknown) => void;
 }
 
 function recordTypeName(entry: ContentEntry): string {
@@ -42,17 +47,51 @@ function recordTypeName(entry: ContentEntry): string {
   return typeof entry;
 }
 
-export class PlaybackEngine {
+export class PlaybackEngine implements Component, PlaybackPort {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
-  private readonly slot: VideoSlot;
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly screen: PlayerScreenController,
-  ) {
-    this.slot = new VideoSlot(ctx, screen);
+    private readonly browsing: BrowsingModule,
+    private readonly fullScreen: FullScreenModule,
+    private readonly slot: VideoSlot,
+    private readonly hooks: ScreenHooks,
+  ) {}
+
+  // What the features may drive.
+  play(entry: ContentEntry): Promise<void> {
+    return this._playContent(entry);
+  }
+
+  startStream(stream: StreamRequest): void {
+    const generation = this.beginGeneration();
+    this.ctx.set({ _currentStreamUrl: stream.url });
+    this.ctx.events.emit('playbackStarting', {
+      entry: stream.entry,
+      contentId: stream.contentId,
+      startMs: stream.startMs,
+      isLive: stream.isLive,
+      episode: stream.episode ?? null,
+      series: stream.series ?? null,
+    });
+    void this._startPlaybackWithRetryAndPosition(
+      stream.url,
+      stream.name,
+      stream.startMs,
+      stream.contentId,
+      stream.isLive,
+      { episode: stream.episode ?? null, series: stream.series ?? null, generation },
+    );
+  }
+
+  release(): Promise<void> {
+    return this._disposeVideoControllers();
+  }
+
+  abandonStart(): void {
+    this.abandonPendingStart(this.generation);
   }
 
   /** A new start or a stop: whatever an older start still has pending ends silently. */
@@ -60,6 +99,10 @@ export class PlaybackEngine {
     this.abort.abort();
     this.abort = new AbortController();
     this.generation += 1;
+    return this.generation;
+  }
+
+  get currentGeneration(): number {
     return this.generation;
   }
 
@@ -74,7 +117,7 @@ export class PlaybackEngine {
   }
 
   _handleItemTap(index: number): void {
-    const list = this.screen.browsing._getCurrentContent();
+    const list = this.browsing._getCurrentContent();
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     const entry = list[index];
     const id = getContentId(entry);
@@ -84,7 +127,7 @@ export class PlaybackEngine {
     log(`📺 Atual no player: ${state._currentContentId} (${state._currentContentType})`);
     if (id === state._currentContentId && kind === state._currentContentType && this.isPlayerReady()) {
       log('✅ Mesmo conteúdo - Ativando tela cheia');
-      this.screen.fullScreen._enterFullScreenForCurrentContent();
+      this.fullScreen._enterFullScreenForCurrentContent();
     } else {
       log('🔄 Conteúdo diferente - Carregando novo conteúdo');
       this._selectContent(index);
@@ -92,7 +135,7 @@ export class PlaybackEngine {
   }
 
   _selectContent(index: number): void {
-    const list = this.screen.browsing._getCurrentContent();
+    const list = this.browsing._getCurrentContent();
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     void this._playContent(list[index]);
     this.ctx.afterFrame(() => {
@@ -114,11 +157,11 @@ export class PlaybackEngine {
       ctx.set({ _currentContentId: id, _currentContentType: kind });
       log(`🎬 Iniciando reprodução: ${id} (${kind})`);
       if (isSpecialEntry(entry)) {
-        // Stored favourites and history entries are not playable records yet.
-        ctx.set({ _isVideoLoading: false });
+        // A stored record stands for the entry it names.
+        await this.hooks.stored.playStored(entry);
         return;
       }
-      if (entry instanceof SeriesItem) await this.screen.series._playSeriesContent(entry);
+      if (entry instanceof SeriesItem) await this.hooks.series.playSeries(entry);
       else await this._playOriginalContent(entry);
     } catch (error) {
       this.reportStartFailure(error);
@@ -129,31 +172,19 @@ export class PlaybackEngine {
     const id = getContentId(entry);
     const kind = getContentType(entry);
     const name = getContentName(entry);
-    const saved = this.screen.favorites._loadVideoPosition(id);
+    const saved = this.hooks.resume.savedPosition(id);
     log(
       `💾 Posição salva para ${id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${kind})`,
     );
-    if (entry instanceof Channel) {
-      log(`📡 Verificando EPG para canal: ${name}`);
-      if (Object.hasOwn(this.ctx.state._epgCache, id)) {
-        log(`📡 EPG já em cache para: ${name}`);
-        this.screen.guide._updateCurrentEpg(id);
-      } else {
-        void this.screen.guide._loadEpgForChannel(entry);
-      }
-    } else {
-      this.screen.guide._stopEpgAutoUpdate();
-    }
+    // The guide of a channel is looked up here.
+    this.ctx.events.emit('contentSelected', { entry, contentId: id });
     if (saved !== null && kind === 'movie') {
       log('🎯 Mostrando diálogo de continuar assistindo');
       const generation = this.generation;
-      this.screen.favorites._showContinueDialog(
-        name,
-        saved,
-        () => void this._startPlaybackWithPosition(entry, saved),
-        () => void this._startPlaybackWithPosition(entry, 0),
-        () => this.abandonPendingStart(generation),
-      );
+      const choice = await this.hooks.resume.askResume(name, saved);
+      if (choice === 'continue') await this._startPlaybackWithPosition(entry, saved);
+      else if (choice === 'restart') await this._startPlaybackWithPosition(entry, 0);
+      else this.abandonPendingStart(generation);
       return;
     }
     log('🚀 Iniciando reprodução normal');
@@ -193,7 +224,15 @@ export class PlaybackEngine {
       log(`⏱️ Posição inicial: ${Math.floor(startMs / 1000)}s`);
       log(`🆔 ID do conteúdo: ${id}`);
       this._updateContentInfo(entry);
-      if (!isLive) void this.screen.favorites._saveToContinueWatching(entry, startMs);
+      // Continue watching records the start of anything that is not live.
+      ctx.events.emit('playbackStarting', {
+        entry,
+        contentId: id,
+        startMs,
+        isLive,
+        episode: null,
+        series: null,
+      });
       void this._startPlaybackWithRetryAndPosition(url, name, startMs, id, isLive, { generation });
     } catch (error) {
       this.reportStartFailure(error);
@@ -246,8 +285,12 @@ export class PlaybackEngine {
         log(`⏩ Indo para posição: ${startS}s`);
       }
       if (!this.isCurrent(generation)) throw new CancelledWait();
-      this._initializePlayerController(options.episode ?? null, options.series ?? null);
-      if (!isLive) this.screen.favorites._startPositionMonitoring(contentId);
+      this.slot.attachControls({
+        contentId,
+        isLive,
+        episode: options.episode ?? null,
+        series: options.series ?? null,
+      });
       ctx.set({ _isVideoLoading: false, _isRetrying: false });
       log(`✅ Vídeo carregado com sucesso na tentativa ${attempt}!`);
     } catch (error) {
@@ -258,7 +301,9 @@ export class PlaybackEngine {
       log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
+      if (options.onFailed) {
+        options.onFailed(error);
+      } else if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
         this._handleFinalError(name);
       } else {
         ctx.set({ _retryCount: ctx.state._retryCount + 1 });
@@ -308,10 +353,7 @@ export class PlaybackEngine {
   async _stopPlayer(): Promise<void> {
     const ctx = this.ctx;
     const generation = this.beginGeneration();
-    ctx.set({ _nextEpisodePromptShown: false });
-    this.screen.guide._stopEpgAutoUpdate();
-    this.screen.overlay.cancelHideTimer();
-    ctx.set({ _currentContentId: '', _currentContentType: '' });
+    ctx.set({ _nextEpisodePromptShown: false, _currentContentId: '', _currentContentType: '' });
     await this._disposeVideoControllers();
     // A tap during the release owns the player fields now.
     if (!this.isCurrent(generation)) return;
@@ -324,19 +366,17 @@ export class PlaybackEngine {
       _currentSeries: null,
       _currentEpisode: null,
       _showCustomControls: false,
-      _isPlaying: false,
-      _currentPosition: 0,
-      _totalDuration: 0,
     };
     if (ctx.state._isTVMode) {
       changes._focusArea = 2;
       changes._focusIndex = 0;
     }
     ctx.set(changes);
+    ctx.events.emit('stopped', NO_PAYLOAD);
   }
 
   _updateContentInfo(entry: ContentEntry): void {
-    if (this.screen.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
+    if (this.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
       this.ctx.set({ _currentTitle: entry.name });
     } else {
       this.ctx.set({
@@ -369,10 +409,6 @@ export class PlaybackEngine {
     void this._playContent(channel);
   }
 
-  _initializePlayerController(episode: Episode | null = null, series: SeriesItem | null = null): void {
-    this.slot.attachControls(episode, series);
-  }
-
   /** Releases the controls layer and the video; never fails. */
   async _disposeVideoControllers(): Promise<void> {
     this.cancelRetryTimer();
@@ -380,10 +416,10 @@ export class PlaybackEngine {
   }
 
   /** Screen tear-down: everything pending ends, the player is released, nothing is drawn. */
-  async dispose(): Promise<void> {
+  dispose(): void {
     this.beginGeneration();
     this.cancelRetryTimer();
-    await this._disposeVideoControllers();
+    void this._disposeVideoControllers();
   }
 
   /** A start that will not reach an attempt (resume dialog closed without a choice). */

@@ -1,38 +1,47 @@
-// The player screen's controller: one state, every operation that changes it, and the modules
-// that hold each concern. Framework-free, so it runs under tests with fake timers and video.
-import { uiHost as defaultUiHost } from '../../../app/ui_host';
-import type { Channel } from '../../../models/playlist_models';
+// The player screen's composer: one state, the core modules (start-up, browsing, playback, full
+// screen, overlay), the features that listen to the core's events (favourites, series, guide,
+// remote), and one list of components released together when the screen goes away.
+import { uiHost as defaultUiHost } from '../../../ui/ui_host';
+import type { Channel, Episode } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
 import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState } from '../state';
 import { BrowsingModule } from './browsing';
 import { getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
 import { ScreenContext, type PlayerScreenDeps } from './context';
-import { FavoritesModule } from './favorites';
+import { NO_PAYLOAD } from './events';
+import { FavoritesFeature } from './features/favorites';
+import { GuideFeature } from './features/guide';
+import { RemoteFeature } from './features/remote';
+import { SeriesFeature } from './features/series';
+import { StoredEntries } from './features/stored_entries';
 import { FullScreenModule } from './full_screen';
-import { GuideModule } from './guide';
+import { noHooks, type Component, type FeatureContext } from './hooks';
 import { OverlayModule, formatDurationTime } from './overlay';
+import { LiveReconnect } from './live_reconnect';
 import { PlaybackEngine } from './playback';
-import { RemoteModule } from './remote';
-import { SeriesModule } from './series';
 import { StartupModule } from './startup';
+import { VideoSlot } from './video_slot';
 
 export class PlayerScreenController implements PlayerScreenActions {
   readonly ctx: ScreenContext;
   readonly startup: StartupModule;
   readonly browsing: BrowsingModule;
   readonly playback: PlaybackEngine;
+  readonly reconnect: LiveReconnect;
   readonly fullScreen: FullScreenModule;
   readonly overlay: OverlayModule;
-  readonly favorites: FavoritesModule;
-  readonly series: SeriesModule;
-  readonly guide: GuideModule;
-  readonly remote: RemoteModule;
+  readonly favorites: FavoritesFeature;
+  readonly series: SeriesFeature;
+  readonly guide: GuideFeature;
+  readonly remote: RemoteFeature;
+  /** Released in this order at tear-down. */
+  private readonly components: Component[];
   private started = false;
 
   constructor(deps: PlayerScreenDeps) {
     const platform = getPlatform();
-    this.ctx = new ScreenContext(
+    const ctx = new ScreenContext(
       deps.approvalData,
       deps.uiHost ?? defaultUiHost,
       deps.preferences ?? platform.preferences,
@@ -41,15 +50,41 @@ export class PlayerScreenController implements PlayerScreenActions {
       deps.controlsFactory,
       deps.playlistFactory ?? PlaylistFactory,
     );
-    this.startup = new StartupModule(this.ctx, this);
-    this.browsing = new BrowsingModule(this.ctx, this);
-    this.playback = new PlaybackEngine(this.ctx, this);
-    this.fullScreen = new FullScreenModule(this.ctx, this);
-    this.overlay = new OverlayModule(this.ctx);
-    this.favorites = new FavoritesModule(this.ctx);
-    this.series = new SeriesModule(this.ctx);
-    this.guide = new GuideModule(this.ctx);
-    this.remote = new RemoteModule(this.ctx);
+    this.ctx = ctx;
+    const hooks = noHooks();
+    this.fullScreen = new FullScreenModule(ctx);
+    this.overlay = new OverlayModule(ctx);
+    const slot = new VideoSlot(ctx, this.fullScreen, this.overlay);
+    this.overlay.slot = slot;
+    this.browsing = new BrowsingModule(ctx);
+    this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
+    this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
+    this.reconnect = new LiveReconnect(ctx, this.playback);
+
+    const feature: FeatureContext = { ctx, events: ctx.events, playback: this.playback, actions: this };
+    this.favorites = new FavoritesFeature(feature);
+    this.series = new SeriesFeature(feature, this.favorites, this.favorites);
+    const stored = new StoredEntries(feature, this.series);
+    this.guide = new GuideFeature(feature);
+    this.remote = new RemoteFeature(feature, deps.screenSize);
+    hooks.resume = this.favorites;
+    hooks.series = this.series;
+    hooks.stored = stored;
+
+    this.components = [
+      this.overlay,
+      this.remote,
+      this.startup,
+      this.browsing,
+      this.reconnect,
+      this.playback,
+      slot,
+      this.series,
+      stored,
+      this.guide,
+      this.favorites,
+      this.fullScreen,
+    ];
   }
 
   // For useSyncExternalStore.
@@ -70,12 +105,10 @@ export class PlayerScreenController implements PlayerScreenActions {
   /** The screen went away: every timer, listener, player, notice and dialog of it is released. */
   dispose(): void {
     if (this.ctx.disposed) return;
+    this.ctx.events.emit('disposing', NO_PAYLOAD);
     this.ctx.disposed = true;
-    this.overlay.cancelHideTimer();
-    this.remote.dispose();
-    void this.playback.dispose();
-    this.guide._stopEpgAutoUpdate();
-    void this.fullScreen._restoreFromFullScreen();
+    for (const component of this.components) component.dispose();
+    this.ctx.events.clear();
     this.ctx.timers.close();
     this.ctx.releaseUi();
   }
@@ -103,6 +136,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _getCategoryCount = (categoryId: string, kind: ContentKind): number =>
     this.browsing._getCategoryCount(categoryId, kind);
   _findCurrentChannel = (): Channel | null => this.browsing._findCurrentChannel();
+  _onChannelShown = (channel: Channel): void => this.guide._onChannelShown(channel);
   _getAppBarTitle = (): string =>
     `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
 
@@ -110,6 +144,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _handleItemTap = (index: number): void => this.playback._handleItemTap(index);
   _playContent = (entry: ContentEntry): Promise<void> => this.playback._playContent(entry);
   _stopPlayer = (): Promise<void> => this.playback._stopPlayer();
+  _retryPlayback = (): void => this.reconnect.retry();
   _testVideoPlayer = (): void => this.playback._testVideoPlayer();
   _calculateRetryDelay = (retryCount: number): number => this.playback._calculateRetryDelay(retryCount);
   _calculateTimeoutDuration = (retryCount: number, isLive: boolean): number =>
@@ -119,10 +154,18 @@ export class PlayerScreenController implements PlayerScreenActions {
   _isFavorite = (entry: ContentEntry | null): boolean => this.favorites._isFavorite(entry);
   _toggleFavorite = (entry: ContentEntry): Promise<void> => this.favorites._toggleFavorite(entry);
 
+  // Series.
+  _selectSeason = (season: string): void => this.series._selectSeason(season);
+  _chooseEpisode = (episode: Episode): void => this.series._chooseEpisode(episode);
+  _closeSeriesDialog = (): void => this.series._closeSeriesDialog();
+  _formatEpisodeTitle = (episode: Episode, position: number): string =>
+    this.series._formatEpisodeTitle(episode, position);
+
   // Full screen.
   _toggleFullScreen = (): void => this.fullScreen._toggleFullScreen();
   _enterFullScreenForCurrentContent = (): void => this.fullScreen._enterFullScreenForCurrentContent();
   _exitFullScreen = (): Promise<void> => this.fullScreen._exitFullScreen();
+  _enterFullScreenTV = (): Promise<void> => this.fullScreen._enterFullScreenTV();
 
   // Overlay.
   _showControls = (): void => this.overlay._showCustomControlsTemporarily();
@@ -134,4 +177,9 @@ export class PlayerScreenController implements PlayerScreenActions {
   _unmute = (): void => this.overlay._unmute();
   _formatDurationTime = (durationMs: number): string => formatDurationTime(durationMs);
   _formatDateTime = (time: Date): string => this.browsing._formatDateTime(time);
+
+  // Remote control.
+  _selectTVTab = (index: number): void => this.remote._selectTVTab(index);
+  _handleBack = (): void => this.remote._handleBack();
+  _canGoBack = (): boolean => this.remote._canGoBack();
 }

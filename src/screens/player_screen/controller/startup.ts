@@ -4,64 +4,49 @@ import { AppException, errorText } from '../../../errors';
 import { log, registerSecret } from '../../../log';
 import { textForm } from '../../../models/json_values';
 import type { StateChanges } from '../state';
+import { readApprovalConfig } from '../../../models/approval';
 import { parseProviderColor } from './colors';
 import type { ScreenContext } from './context';
-import type { PlayerScreenController } from './player_screen_controller';
+import { NO_PAYLOAD } from './events';
+import type { BrowsingModule } from './browsing';
+import type { FullScreenModule } from './full_screen';
+import type { Component } from './hooks';
 
-/** How often stale programme guides are dropped. */
-export const EPG_CLEAN_INTERVAL_MS = 30 * 60 * 1000;
 const FALLBACK_PROVIDER_NAME = 'Player';
 
-function asMap(value: unknown): Readonly<Record<string, unknown>> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Readonly<Record<string, unknown>>)
-    : null;
-}
-
-function absent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-/** The text form of a configuration value; "" when absent. */
-function textOf(value: unknown): string {
-  return absent(value) ? '' : textForm(value);
-}
-
-export class StartupModule {
+export class StartupModule implements Component {
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly screen: PlayerScreenController,
+    private readonly browsing: BrowsingModule,
+    private readonly fullScreen: FullScreenModule,
   ) {}
 
   /** Everything the screen starts when it is first shown; nothing here is waited for. */
   start(): void {
     void this._initializePreferences();
-    void this.screen.fullScreen._setupInitialOrientation();
+    void this.fullScreen._setupInitialOrientation();
     this.ctx.set({ _channelEpg: {}, _currentPrograms: {}, _isLoadingEpg: false });
-    this.ctx.timers.interval(() => this.screen.guide._cleanOldEpgCache(), EPG_CLEAN_INTERVAL_MS);
     this.ctx.afterFrame(() => {
-      void this.screen.fullScreen._setupImmersiveMode();
-      this.screen.remote._initializeTVNavigation();
+      void this.fullScreen._setupImmersiveMode();
+      this.ctx.events.emit('firstFrame', NO_PAYLOAD);
     });
   }
 
   async _initializePreferences(): Promise<void> {
     this.ctx.prefs = this.ctx.preferences;
-    this.screen.favorites._loadAllContinueWatching();
-    this.screen.favorites._loadAllFavorites();
+    // Favourites and continue watching load their lists from here.
+    this.ctx.events.emit('started', NO_PAYLOAD);
     void this._initializeFromApprovalData();
   }
+
+  dispose(): void {}
 
   async _initializeFromApprovalData(): Promise<void> {
     const ctx = this.ctx;
     ctx.set({ _isLoading: true, _errorMessage: '' });
     log('🎯 Inicializando com dados de aprovação:');
     try {
-      const config = asMap(ctx.approvalData.xtream_config) ?? {};
-      const server = textOf(config.server);
-      const username = textOf(config.username);
-      const password = textOf(config.password);
-      const type = absent(config.playlist_type) ? 'xtream' : textOf(config.playlist_type);
+      const { server, username, password, playlistType: type } = readApprovalConfig(ctx.approvalData);
       if (!server || !username || !password) throw new AppException('❌ Credenciais Xtream incompletas');
       registerSecret(password);
       this._setupProviderColors();
@@ -93,18 +78,15 @@ export class StartupModule {
       ctx.set({ _errorMessage: `Erro ao conectar: ${errorText(error)}`, _isConnected: false });
       return;
     }
-    await this.screen.browsing._loadCategories();
+    await this.browsing._loadCategories();
   }
 
   _setupProviderColors(): void {
-    const provider = asMap(this.ctx.approvalData.provider);
+    const provider = readApprovalConfig(this.ctx.approvalData).provider;
     if (!provider) return;
-    const name = provider.provider_name;
-    const changes: StateChanges = {
-      _providerName: absent(name) ? FALLBACK_PROVIDER_NAME : textOf(name),
-    };
-    const primary = provider.primary_color;
-    if (!absent(primary)) {
+    const changes: StateChanges = { _providerName: provider.name ?? FALLBACK_PROVIDER_NAME };
+    const primary = provider.primaryColor;
+    if (primary !== null) {
       const color = parseProviderColor(primary);
       if (color === null) log(`❌ Erro ao parsear cor primária: ${textForm(primary)}`);
       else changes._accentColor = color;
@@ -131,11 +113,12 @@ export class StartupModule {
     }
     this.ctx.set(changes);
 
-    const kind = this.screen.browsing._getCurrentType();
+    const kind = this.browsing._getCurrentType();
+    this.ctx.events.emit('tabChanged', { index, kind });
     const after = this.ctx.state;
     if ((after._allContent[kind]?.length ?? 0) === 0 && (after._categories[kind]?.length ?? 0) > 0) {
       log(`📥 Carregando conteúdo inicial para: ${kind}`);
-      void this.screen.browsing._loadAllContentForType(kind);
+      void this.browsing._loadAllContentForType(kind);
     }
   }
 

@@ -6,24 +6,44 @@ import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { VideoController } from '../../../platform/video';
 import type { StateChanges } from '../state';
 import type { ScreenContext } from './context';
-import type { PlayerScreenController } from './player_screen_controller';
+import { NO_PAYLOAD } from './events';
+import type { FullScreenModule } from './full_screen';
+import type { Component } from './hooks';
+import type { OverlayModule } from './overlay';
 import { CancelledWait } from './timers';
+
+export interface ReadyStream {
+  contentId: string;
+  isLive: boolean;
+  /** Only on the first attempt of an episode. */
+  episode: Episode | null;
+  series: SeriesItem | null;
+}
 
 /** Progress bar colours of the controls layer besides the accent. */
 export const BUFFERED_COLOR = '#bdbdbd';
 export const PROGRESS_BACKGROUND_COLOR = '#757575';
 
-export class VideoSlot {
+/**
+ * The one writer of the media facts (`_isPlaying`, `_currentPosition`, `_totalDuration`): they
+ * are mirrored from the video component, and every play, pause and seek goes through here.
+ */
+export class VideoSlot implements Component {
   private readonly released = new WeakSet<VideoController>();
   private detachListeners: (() => void) | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly screen: PlayerScreenController,
+    private readonly fullScreen: FullScreenModule,
+    private readonly overlay: OverlayModule,
   ) {}
 
+  dispose(): void {
+    void this.releaseAll();
+  }
+
   /** The controls layer over the current video, with the listeners that mirror it. */
-  attachControls(episode: Episode | null, series: SeriesItem | null): void {
+  attachControls(stream: ReadyStream): void {
     const ctx = this.ctx;
     const video = ctx.state._videoController;
     if (!video) return;
@@ -37,7 +57,7 @@ export class VideoSlot {
       bufferedColor: BUFFERED_COLOR,
       backgroundColor: PROGRESS_BACKGROUND_COLOR,
     });
-    const onControls = (): void => this.screen.fullScreen.onControlsChanged(controls);
+    const onControls = (): void => this.fullScreen.onControlsChanged(controls);
     const onVideo = (): void => this.mirrorVideo(video);
     controls.addListener(onControls);
     video.addListener(onVideo);
@@ -47,7 +67,24 @@ export class VideoSlot {
     };
     ctx.set({ _playerController: controls });
     this.mirrorVideo(video);
-    if (series) this.screen.series._setupEpisodeEndListener(series, episode);
+    this.ctx.events.emit('ready', { ...stream, video, controls });
+  }
+
+  /** Play or pause the picture; the state follows at once. */
+  setPlaying(playing: boolean): void {
+    const video = this.ctx.state._playerController?.video;
+    if (!video) return;
+    if (playing) video.play().catch((error: unknown) => log(`❌ Erro ao reproduzir: ${errorText(error)}`));
+    else video.pause().catch((error: unknown) => log(`❌ Erro ao pausar: ${errorText(error)}`));
+    this.ctx.set({ _isPlaying: playing });
+  }
+
+  /** Seeks the current video (it bounds the target); `show` publishes the target at once. */
+  seek(positionMs: number, show = false): void {
+    this.ctx.state._videoController
+      ?.seekTo(positionMs)
+      .catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
+    if (show) this.ctx.set({ _currentPosition: positionMs });
   }
 
   private mirrorVideo(video: VideoController): void {
@@ -72,9 +109,7 @@ export class VideoSlot {
   /** Releases the controls layer and the video; never fails. */
   async releaseAll(): Promise<void> {
     const ctx = this.ctx;
-    this.screen.favorites._stopPositionMonitoring();
-    this.screen.guide._stopEpgAutoUpdate();
-    this.screen.overlay.cancelHideTimer();
+    this.overlay.cancelHideTimer();
     const controls = ctx.state._playerController;
     const video = ctx.state._videoController;
     const wasFullScreen = ctx.state._isPlayerFullScreen;
@@ -92,13 +127,15 @@ export class VideoSlot {
     // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
     if (controls && wasFullScreen) changes._isPlayerFullScreen = false;
     ctx.set(changes);
+    // Position saving stops with every release.
+    ctx.events.emit('released', NO_PAYLOAD);
     if (controls) {
       try {
         controls.dispose();
       } catch (error) {
         log(`❌ Erro ao liberar controles do player: ${errorText(error)}`);
       }
-      if (wasFullScreen && !ctx.disposed) void this.screen.fullScreen._setupImmersiveMode();
+      if (wasFullScreen && !ctx.disposed) void this.fullScreen._setupImmersiveMode();
     }
     if (video) await this.release(video);
   }

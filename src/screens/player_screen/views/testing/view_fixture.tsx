@@ -3,7 +3,7 @@
 // windowing needs to decide what is in view.
 import { useSyncExternalStore } from 'react';
 import { render } from '@testing-library/react';
-import { UiHost } from '../../../../app/ui_host';
+import { UiHost } from '../../../../ui/ui_host';
 import { Category, Channel, SeriesItem, VodItem } from '../../../../models/playlist_models';
 import { MemoryPreferences, MemorySystemUi } from '../../../../platform/memory/memory_platform';
 import {

@@ -2,7 +2,7 @@
 // comes from the query (?s=name); "playing" scenarios play the demo movie for real.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { UiHost } from '../../../../../app/ui_host';
+import { UiHost } from '../../../../../ui/ui_host';
 import { browserControlsFactory, browserVideoFactory } from '../../../../../platform/browser/video/factories';
 import { MemoryPreferences, MemorySystemUi } from '../../../../../platform/memory/memory_platform';
 import { PlayerScreenController } from '../../../controller/player_screen_controller';

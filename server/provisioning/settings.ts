@@ -1,0 +1,66 @@
+// The backend's own settings from the environment, checked once at start with a clear message.
+import net from 'node:net';
+
+export const ADMIN_PASSWORD_MIN_LENGTH = 12;
+
+export const BACKEND_DEFAULTS = {
+  pendingRegistrationsPerHour: 200,
+  pendingDeviceMaxAgeDays: 30,
+} as const;
+
+/** Off, every proxy, or the proxies' addresses (IPs or CIDR blocks, comma-separated). */
+export type TrustProxy = boolean | string;
+
+export interface BackendSettings {
+  trustProxy?: TrustProxy;
+  pendingRegistrationsPerHour?: number;
+  pendingDeviceMaxAgeDays?: number;
+}
+
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+export function readBackendSettings(env: Record<string, string | undefined>): BackendSettings {
+  const admin = env.ADMIN_PASSWORD;
+  if (admin && admin.length < ADMIN_PASSWORD_MIN_LENGTH) {
+    throw new SettingError(
+      `ADMIN_PASSWORD tem ${admin.length} caracteres; use pelo menos ${ADMIN_PASSWORD_MIN_LENGTH}`,
+    );
+  }
+  return {
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    pendingRegistrationsPerHour: positive(env, 'PENDING_REGISTRATIONS_PER_HOUR'),
+    pendingDeviceMaxAgeDays: positive(env, 'PENDING_DEVICE_MAX_AGE_DAYS'),
+  };
+}
+
+function positive(env: Record<string, string | undefined>, name: string): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^[1-9][0-9]{0,8}$/.test(raw))
+    throw new SettingError(`${name}=${raw} não é um número inteiro positivo`);
+  return Number(raw);
+}
+
+function trustProxy(value: string | undefined): TrustProxy | undefined {
+  const raw = value?.trim().toLowerCase();
+  if (!raw || raw === 'false' || raw === 'off') return undefined;
+  if (raw === 'true' || raw === 'on') return true;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || extra !== undefined) {
+      throw new SettingError(
+        `TRUST_PROXY=${value}: use true ou os endereços IP dos proxies (com /bits) separados por vírgula`,
+      );
+    }
+  }
+  return entries.join(',');
+}

@@ -1,0 +1,87 @@
+// The few questions the core asks the features, and the narrow part of the core a feature may
+// drive. The composer passes them in; the core never imports a feature, a feature never the
+// controller.
+import type { ContentEntry, PlayerScreenActions, SpecialEntry } from '../state';
+import type { Episode, SeriesItem } from '../../../models/playlist_models';
+import type { ScreenContext } from './context';
+import type { ScreenEvents } from './events';
+
+/** Anything the composer releases when the screen goes away. */
+export interface Component {
+  dispose(): void;
+}
+
+export type ResumeChoice = 'continue' | 'restart' | 'dismissed';
+
+/** Resume positions (asked before a movie starts). */
+export interface ResumeHook {
+  /** The saved position in ms (whole seconds) worth offering, or null. */
+  savedPosition(contentId: string): number | null;
+  /** Asks whether to go on from `positionMs`; answers when the dialog closes. */
+  askResume(name: string, positionMs: number): Promise<ResumeChoice>;
+}
+
+/** Series playback (a series is never played as a whole). */
+export interface SeriesHook {
+  playSeries(series: SeriesItem): Promise<void>;
+  /** Opens a series at one episode (a stored record): it plays, or the dialog opens when gone. */
+  playStoredEpisode(series: SeriesItem, season: string, episodeNumber: string): Promise<void>;
+}
+
+/** Entries of "❤️ Favoritos" and "⏱️ Continuar", which stand for a stored record. */
+export interface StoredEntryHook {
+  playStored(entry: SpecialEntry): Promise<void>;
+}
+
+/** Continue watching and positions of episodes, which the series feature starts itself. */
+export interface EpisodeHistoryHook {
+  saveEpisodeStart(series: SeriesItem, episode: Episode, startMs: number): Promise<void>;
+  /** Drops the episode's resume position (it was watched to its end). */
+  markCompleted(series: SeriesItem, episode: Episode): Promise<void>;
+}
+
+export interface ScreenHooks {
+  resume: ResumeHook;
+  series: SeriesHook;
+  stored: StoredEntryHook;
+}
+
+export const noHooks = (): ScreenHooks => ({
+  resume: { savedPosition: () => null, askResume: async () => 'restart' },
+  series: { playSeries: async () => {}, playStoredEpisode: async () => {} },
+  stored: { playStored: async () => {} },
+});
+
+export interface StreamRequest {
+  /** What plays (an episode). */
+  entry: ContentEntry;
+  url: string;
+  /** Display name of the attempts ("{series} - {episode}" for an episode). */
+  name: string;
+  startMs: number;
+  contentId: string;
+  isLive: boolean;
+  episode?: Episode | null;
+  series?: SeriesItem | null;
+}
+
+/** What a feature may ask of the playback engine. */
+export interface PlaybackPort {
+  /** Plays an entry as a tap would (a stored entry resolved to its record, the next episode...). */
+  play(entry: ContentEntry): Promise<void>;
+  /** Starts attempt 1 of a stream the feature resolved itself (an episode). */
+  startStream(stream: StreamRequest): void;
+  /** Releases the player and waits for it. */
+  release(): Promise<void>;
+  /** A start that will not reach an attempt (its dialog closed without a choice). */
+  abandonStart(): void;
+}
+
+/** What every feature is built from. */
+export interface FeatureContext {
+  readonly ctx: ScreenContext;
+  readonly events: ScreenEvents;
+  readonly playback: PlaybackPort;
+  /** The operations the views call (the remote drives the screen through them). */
+  readonly actions: PlayerScreenActions;
+}
