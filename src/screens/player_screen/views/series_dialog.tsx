@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CirclePlay, Tv } from 'lucide-react';
 import type { Episode } from '../../../models/playlist_models';
+import { minutesText } from '../controller/content_entry';
 import type { SeriesDialogState } from '../state';
 import { EpisodesListLandscape } from './episodes_list';
 import { isLandscapeWindow } from './use_landscape';
@@ -68,12 +69,11 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
             <div className="ps-series-columns">
               <nav className="ps-series-seasons">
                 <span className="ps-series-heading">Temporadas</span>
-                <div className="ps-series-season-list" role="list">
+                <div className="ps-series-season-list">
                   {dialog.seasons.map((key) => (
                     <button
                       key={key}
                       type="button"
-                      role="listitem"
                       className={key === season ? 'ps-series-season selected' : 'ps-series-season'}
                       aria-pressed={key === season}
                       onClick={() => actions._selectSeason(key)}
@@ -109,12 +109,11 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
             </h2>
             <div className="ps-series-content">
               <span className="ps-series-label">Temporada:</span>
-              <div className="ps-series-chips" role="list">
+              <div className="ps-series-chips">
                 {dialog.seasons.map((key) => (
                   <button
                     key={key}
                     type="button"
-                    role="listitem"
                     className={key === season ? 'ps-series-chip selected' : 'ps-series-chip'}
                     aria-pressed={key === season}
                     onClick={() => actions._selectSeason(key)}
@@ -126,7 +125,7 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
               {episodes !== null ? (
                 <>
                   <span className="ps-series-label">Episódios:</span>
-                  <div className="ps-series-narrow-list" role="list">
+                  <div className="ps-series-narrow-list">
                     {episodes.length === 0 ? (
                       <span className="ps-series-placeholder">Nenhum episódio disponível</span>
                     ) : (
@@ -134,7 +133,6 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
                         <button
                           key={`${episode.id}-${position}`}
                           type="button"
-                          role="listitem"
                           className="ps-series-episode"
                           onClick={() => choose(episode)}
                         >
@@ -148,7 +146,9 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
                             ) : null}
                           </span>
                           {episode.duration !== null ? (
-                            <span className="ps-series-episode-duration">{`${episode.duration}min`}</span>
+                            <span className="ps-series-episode-duration">
+                              {minutesText(episode.duration)}
+                            </span>
                           ) : null}
                         </button>
                       ))

@@ -7,6 +7,7 @@ import type { VideoController } from '../../../../platform/video';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
 import type { SeriesDialogState } from '../../state';
 import type { EpisodeHistoryHook, FeatureContext, ResumeHook, SeriesHook } from '../hooks';
+import { minutesText } from '../content_entry';
 import { episodeUniqueId } from '../stored_records';
 import type { TimerHandle } from '../timers';
 
@@ -331,7 +332,7 @@ export class SeriesFeature implements SeriesHook {
     const parts: string[] = [];
     if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
     if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
-    if (episode.duration !== null) parts.push(`${episode.duration}min`);
+    if (episode.duration !== null) parts.push(minutesText(episode.duration));
     this.ctx.set({
       _currentTitle: `${series.name} - ${episode.title}`,
       _currentDescription: parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`,
