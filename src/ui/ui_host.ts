@@ -14,6 +14,8 @@ export interface DialogAction {
   label: string;
   /** The dialog's main action is drawn filled. */
   primary?: boolean;
+  /** A secondary action drawn in grey (go back, restart). */
+  muted?: boolean;
   /** Runs after the dialog closes. */
   onPress?: () => void;
 }
