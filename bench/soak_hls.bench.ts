@@ -45,6 +45,7 @@ interface Result {
   mibStart: number;
   mibEnd: number;
   mibPerMin: number;
+  heapMibPerMin: number;
   engine: string | null;
   error: string | null;
 }
@@ -88,6 +89,7 @@ async function soak(browser: Browser, pid: number, pageOrigin: string, scenario:
   const cdp = await page.context().newCDPSession(page);
   const started = Date.now();
   const memory: { x: number; y: number }[] = [];
+  const heap: { x: number; y: number }[] = [];
   const behind: number[] = [];
   let first = null as number | null;
   let last = 0;
@@ -100,10 +102,13 @@ async function soak(browser: Browser, pid: number, pageOrigin: string, scenario:
     last = sample.currentTime;
     behind.push(sample.behindS);
     await cdp.send('HeapProfiler.collectGarbage');
-    memory.push({ x: (Date.now() - started) / 60_000, y: rendererMib(pid) });
+    const x = (Date.now() - started) / 60_000;
+    memory.push({ x, y: rendererMib(pid) });
+    heap.push({ x, y: (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20 });
   }
   await page.close();
   const settled = memory.filter((m) => m.x * 60_000 >= WARM_UP_MS);
+  const settledHeap = heap.filter((m) => m.x * 60_000 >= WARM_UP_MS);
   return {
     name: scenario.name,
     behindMax: Math.max(0, ...behind),
@@ -112,6 +117,7 @@ async function soak(browser: Browser, pid: number, pageOrigin: string, scenario:
     mibStart: settled[0]?.y ?? 0,
     mibEnd: memory[memory.length - 1]?.y ?? 0,
     mibPerMin: slope(settled),
+    heapMibPerMin: slope(settledHeap),
     engine: outcome.engine,
     error,
   };
@@ -155,7 +161,8 @@ async function main(): Promise<void> {
       console.log(
         `  ${r.name} (${r.engine ?? 'no engine'}): played ${r.played.toFixed(0)} s of media; behind the play head ` +
           `at most ${r.behindMax.toFixed(1)} s, ${r.behindLast.toFixed(1)} s at the end; renderers ` +
-          `${r.mibStart.toFixed(0)} → ${r.mibEnd.toFixed(0)} MiB after the first ${WARM_UP_MS / 1000} s` +
+          `${r.mibStart.toFixed(0)} → ${r.mibEnd.toFixed(0)} MiB after the first ${WARM_UP_MS / 1000} s, ` +
+          `of which the page's JS heap grows ${r.heapMibPerMin.toFixed(2)} MiB a minute` +
           (r.error ? `; failed: ${r.error}` : ''),
       );
     }
