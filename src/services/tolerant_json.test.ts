@@ -108,6 +108,16 @@ describe('safeJsonDecode', () => {
     expect(logs.text()).toContain('❌ Falha na limpeza do JSON: FormatException');
   });
 
+  it('keeps the structure of an answer whose only fault is an unescaped quote in a title', () => {
+    const body =
+      '{"info":{"name":"O "Grande" Show"},"episodes":{"1":[{"id":"1","title":"Piloto "estreia"","season":1}]}}';
+    expect(safeJsonDecode(body)).toEqual({
+      info: { name: 'O "Grande" Show' },
+      episodes: { '1': [{ id: '1', title: 'Piloto "estreia"', season: 1 }] },
+    });
+    expect(logs.lines).toContain('🔧 JSON lido com aspas não escapadas');
+  });
+
   it('falls back to maps per element for a broken list', () => {
     expect(manualArrayParse('[{"id": 1, "t": "a"},{"id": 2},{bad},{"id": 3]')).toEqual([
       { id: '1', t: 'a' },

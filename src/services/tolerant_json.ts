@@ -30,14 +30,27 @@ export function safeJsonDecode(text: string): unknown {
   } catch (error) {
     log(`⚠️ Erro no JSON parse: ${errorText(error)}`);
   }
+  let cleaned = text;
   try {
-    return strictJsonDecode(cleanJsonString(text));
+    cleaned = cleanJsonString(text);
+    return strictJsonDecode(cleaned);
   } catch (error) {
     log(`❌ Falha na limpeza do JSON: ${errorText(error)}`);
   }
   const trimmed = text.trim();
-  if (trimmed.startsWith('{') && trimmed.endsWith('}')) return manualObjectParse(text);
-  if (trimmed.startsWith('[') && trimmed.endsWith(']')) return manualArrayParse(text);
+  const isObject = trimmed.startsWith('{') && trimmed.endsWith('}');
+  const isList = trimmed.startsWith('[') && trimmed.endsWith(']');
+  if (isObject || isList) {
+    // Unescaped quotes in titles (the commonest fault) leave the structure readable: read it
+    // whole before falling back to loose key-value pairs, which lose every nesting.
+    const value = new ElementReader().read(cleaned.trim());
+    if (value !== UNREADABLE) {
+      log('🔧 JSON lido com aspas não escapadas');
+      return value;
+    }
+  }
+  if (isObject) return manualObjectParse(text);
+  if (isList) return manualArrayParse(text);
   return [];
 }
 
