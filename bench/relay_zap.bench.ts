@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
 import type { Harness } from '../e2e/fixtures/video/harness';
-import { ensureMedia } from '../e2e/fixtures/video/media';
+import { loadMedia } from '../e2e/fixtures/video/media';
 import { startStreamServer } from '../e2e/fixtures/video/stream_server';
 import { HLS_CHANNELS } from '../server/demo_provider/fixture';
 import { DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from '../server/demo_provider/app';
@@ -41,7 +41,7 @@ const SCENARIOS: Scenario[] = [
 const sleep = (wait: number) => new Promise((done) => setTimeout(done, wait));
 
 async function main(): Promise<void> {
-  const media = await ensureMedia();
+  const media = loadMedia();
   const pageDir = mkdtempSync(join(tmpdir(), 'orvela-relay-zap-page-'));
   await buildFixturePage(pageDir);
   const pageServer = await startStreamServer(media, pageDir);
@@ -53,7 +53,8 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'harness' in window);
     const zap = async (url: string, scenario: Scenario): Promise<number> => {
       const timing = await page.evaluate(
-        ([u, e, n]) => (window as unknown as { harness: Harness }).harness.zap(u, 'component', e, n),
+        ([u, e, n]) =>
+          (window as unknown as { harness: Harness }).harness.zap(u, 'component', e, { nativeHls: n }),
         [url, scenario.engine, scenario.nativeHls] as const,
       );
       await sleep(PAUSE_MS);
