@@ -1,5 +1,6 @@
-// Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
-// dialog only when it allows it; the host decides.
+// Draws the host's modal dialogs, the newest on top. A tap on the barrier or a Back key (Escape, a
+// remote's Back) closes the top dialog only when it allows it; the host decides. In full screen they
+// are drawn inside the full-screen element, where they can be seen.
 import {
   useEffect,
   useRef,
@@ -7,36 +8,38 @@ import {
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
+import { createPortal } from 'react-dom';
+import { fullScreenElement, subscribeFullScreen } from '../platform/browser/full_screen_element';
 import { uiHost as defaultHost, type DialogAction, type OpenDialog, type UiHost } from '../ui/ui_host';
 import { dialogAccent, paragraphLook } from '../ui/dialog_extras';
 import { AppIcon } from './app_icon';
+import { isBackKey } from '../platform/browser/remote_keys';
 import { moveFocusWithArrows } from './arrow_focus';
+import { focusBackOnClose, ignoreOpeningKey } from './opening_key';
 import './widgets.css';
 
 export function DialogLayer({ host = defaultHost }: { host?: UiHost }) {
   const { dialogs } = useSyncExternalStore(host.subscribe, host.getSnapshot);
   const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+  const fullScreen = useSyncExternalStore(subscribeFullScreen, fullScreenElement, () => null);
 
   useEffect(() => {
     if (!top) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (!isBackKey(event)) return;
       event.preventDefault();
       event.stopPropagation();
       host.dismissDialog(top.id);
     };
-    // Capture phase: the dialog answers Escape before the screen underneath sees it.
+    // Capture phase: the dialog answers Back before the screen underneath sees it.
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, [host, top]);
 
-  return (
-    <>
-      {dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} host={host} isTop={dialog === top} />
-      ))}
-    </>
-  );
+  const layer = dialogs.map((dialog) => (
+    <DialogView key={dialog.id} dialog={dialog} host={host} isTop={dialog === top} />
+  ));
+  return fullScreen ? createPortal(layer, fullScreen) : <>{layer}</>;
 }
 
 function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost; isTop: boolean }) {
@@ -45,8 +48,15 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
   const titleId = `orvela-dialog-title-${dialog.id}`;
 
   useEffect(() => {
-    if (!isTop) return;
-    panel.current?.querySelectorAll<HTMLButtonElement>('button')[initialFocus(dialog.actions)]?.focus();
+    const root = panel.current;
+    if (!isTop || !root) return;
+    const focusBack = focusBackOnClose(root.ownerDocument);
+    const stopIgnoring = ignoreOpeningKey(root);
+    root.querySelectorAll<HTMLButtonElement>('button')[initialFocus(dialog.actions)]?.focus();
+    return () => {
+      stopIgnoring();
+      focusBack();
+    };
   }, [isTop, dialog.actions]);
 
   return (

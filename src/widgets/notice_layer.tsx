@@ -1,12 +1,16 @@
-// Draws the host's transient notices at the bottom of the screen. The host owns their timers.
+// Draws the host's transient notices at the bottom of the screen (inside the full-screen element
+// while there is one, where they can be seen). The host owns their timers.
 import { useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { fullScreenElement, subscribeFullScreen } from '../platform/browser/full_screen_element';
 import { uiHost as defaultHost, type UiHost } from '../ui/ui_host';
 import './widgets.css';
 
 export function NoticeLayer({ host = defaultHost }: { host?: UiHost }) {
   const { notices } = useSyncExternalStore(host.subscribe, host.getSnapshot);
+  const fullScreen = useSyncExternalStore(subscribeFullScreen, fullScreenElement, () => null);
   if (notices.length === 0) return null;
-  return (
+  const layer = (
     <div className="orvela-notice-layer">
       {notices.map((notice) => (
         <div
@@ -20,4 +24,5 @@ export function NoticeLayer({ host = defaultHost }: { host?: UiHost }) {
       ))}
     </div>
   );
+  return fullScreen ? createPortal(layer, fullScreen) : layer;
 }

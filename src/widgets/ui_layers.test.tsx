@@ -37,6 +37,8 @@ function open(overrides: Partial<EmphasisDialogSpec> = {}) {
 describe('dialogs', () => {
   it.each([
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ["a remote's Back", () => fireEvent.keyDown(window, { key: 'GoBack' })],
+    ['Backspace', () => fireEvent.keyDown(window, { key: 'Backspace' })],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
   ])('%s closes a dismissible dialog', (_how, dismiss) => {
     const { onDismiss, onPress } = open();
@@ -44,6 +46,22 @@ describe('dialogs', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('the key that opened a dialog does not press its button; the next key does', () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    before.focus();
+    open();
+    const focused = document.activeElement!;
+    expect(focused.textContent).toBe('Confirmar');
+    // The opening key's key-down went to the screen; its key-press reaches the focused button.
+    expect(fireEvent.keyPress(focused, { key: 'Enter', charCode: 13 })).toBe(false);
+    fireEvent.keyDown(focused, { key: 'Enter' });
+    expect(fireEvent.keyPress(focused, { key: 'Enter', charCode: 13 })).toBe(true);
+    act(() => fireEvent.click(focused));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(before);
+    before.remove();
   });
 
   it('keeps a dialog that may not be dismissed, and a tap inside never closes one', () => {

@@ -95,3 +95,9 @@ export function readRemoteKey(event: RawKeyEvent): RemoteKeyEvent | null {
 export function mayStepHistoryBack(event: RawKeyEvent): boolean {
   return HISTORY_BACK_NAMES.has(event.key ?? '') || event.keyCode === HISTORY_BACK_CODE;
 }
+
+/** A key-down that means Back (Escape, a remote's Back, Backspace outside a text field). */
+export function isBackKey(event: RawKeyEvent): boolean {
+  const key = readRemoteKey(event);
+  return key !== null && key.type === 'down' && key.key === 'back';
+}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
 import { channel, loaded, makeController, renderScreen, sizeElements } from './testing/view_fixture';
 
@@ -59,5 +60,34 @@ describe('the remote key intake', () => {
     expect(document.activeElement?.textContent).toBe('Tentar Novamente');
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     expect(keys()).toEqual([]);
+  });
+
+  it('leaves the series dialog its keys and focus; Back closes it and gives the focus back', async () => {
+    const episodes = ['1', '2'].map(
+      (n) => new Episode({ id: `e${n}`, title: `Capítulo ${n}`, streamId: `e${n}`, season: '1', episode: n }),
+    );
+    const series = new SeriesItem({ id: '9', name: 'Série', seriesId: '9', episodes });
+    renderScreen(controller, { landscape: true });
+    const root = document.activeElement as HTMLElement;
+    let chosen: Promise<Episode | null> = Promise.resolve(null);
+    act(() => {
+      chosen = controller.series._showSeriesSelectionDialog(series, ['1'], { '1': episodes });
+    });
+    const dialog = screen.getByTestId('series-dialog');
+    expect(document.activeElement?.textContent).toBe('Temp. 1');
+
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.textContent).toContain('Capítulo 2');
+    expect(keys()).toEqual([]);
+
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Backspace' });
+    });
+    expect(screen.queryByTestId('series-dialog')).toBeNull();
+    expect(document.activeElement).toBe(root);
+    expect(keys()).toEqual([]);
+    await expect(chosen).resolves.toBeNull();
   });
 });

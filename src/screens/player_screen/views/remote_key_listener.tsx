@@ -29,11 +29,12 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
 
     const onKey = (event: KeyboardEvent) => {
       const target = event.target;
-      // Keys typed in a dialog over the screen are the dialog's.
+      // Keys typed in a dialog over the screen are the dialog's, the series dialog (drawn inside the
+      // screen) included.
       const ours =
         target === doc.body ||
         target === doc.documentElement ||
-        (target instanceof Node && root.contains(target));
+        (target instanceof Node && root.contains(target) && !inDialog(target));
       if (!ours) return;
       const key = readRemoteKey(event);
       if (!key) return;
@@ -42,7 +43,9 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
     };
     // A focused button would also answer Enter or Space itself: the screen keeps the focus.
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target !== root && !isTextField(event.target)) root.focus({ preventScroll: true });
+      if (event.target !== root && !isTextField(event.target) && !inDialog(event.target)) {
+        root.focus({ preventScroll: true });
+      }
     };
     const win = doc.defaultView ?? window;
     win.addEventListener('keydown', onKey);
@@ -71,4 +74,8 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       {children}
     </div>
   );
+}
+
+function inDialog(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[role="dialog"]') !== null;
 }

@@ -1,9 +1,13 @@
 // The season and episode dialog of a series. Its form is chosen once, when it opens: wide (a
 // season column beside the episode list) in landscape, narrow (season chips over the episodes)
-// in portrait. A tap outside or Back closes it without playing anything.
+// in portrait. A tap outside or Back closes it without playing anything; arrows move between its
+// buttons, so a remote reaches every season and episode.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CirclePlay, Tv } from 'lucide-react';
 import type { Episode } from '../../../models/playlist_models';
+import { isBackKey } from '../../../platform/browser/remote_keys';
+import { moveFocusWithArrows } from '../../../widgets/arrow_focus';
+import { focusBackOnClose, ignoreOpeningKey } from '../../../widgets/opening_key';
 import { minutesText } from '../controller/content_entry';
 import type { SeriesDialogState } from '../state';
 import { EpisodesListLandscape } from './episodes_list';
@@ -22,16 +26,24 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    const root = panel.current;
+    if (!root) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' && event.key !== 'GoBack' && event.key !== 'BrowserBack') return;
+      if (!isBackKey(event)) return;
       event.preventDefault();
       event.stopPropagation();
       actions._closeSeriesDialog();
     };
     // Capture phase: the dialog answers Back before the screen underneath sees it.
     window.addEventListener('keydown', onKey, true);
-    panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
-    return () => window.removeEventListener('keydown', onKey, true);
+    const focusBack = focusBackOnClose(root.ownerDocument);
+    const stopIgnoring = ignoreOpeningKey(root);
+    root.querySelector<HTMLButtonElement>('button')?.focus();
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      stopIgnoring();
+      focusBack();
+    };
   }, [actions]);
 
   const season = dialog.selectedSeason;
@@ -59,6 +71,7 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
         data-testid="series-dialog"
         data-form={wide ? 'wide' : 'narrow'}
         style={style}
+        onKeyDown={moveFocusWithArrows}
       >
         {wide ? (
           <>
