@@ -41,7 +41,11 @@ async function backend(providerOrigin: string): Promise<void> {
     device_info: {},
   };
   const registered = await post('/api/device/register', device);
-  await post(`/api/admin/devices/${registered.device_id}/approve`, {}, { authorization: `Bearer ${ADMIN}` });
+  await post(
+    `/api/admin/devices/${registered.device_id}/approve`,
+    { security_code: registered.security_code },
+    { authorization: `Bearer ${ADMIN}` },
+  );
   const approval = await post('/api/device/check_approval', {
     mac_address: 'bench',
     security_code: registered.security_code,

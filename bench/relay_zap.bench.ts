@@ -53,8 +53,9 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'harness' in window);
     const zap = async (url: string, scenario: Scenario): Promise<number> => {
       const timing = await page.evaluate(
-        ([u, e, n]) => (window as unknown as { harness: Harness }).harness.zap(u, 'component', e, n),
-        [url, scenario.engine, { nativeHls: scenario.nativeHls }] as const,
+        ([u, e, n]) =>
+          (window as unknown as { harness: Harness }).harness.zap(u, 'component', e, { nativeHls: n }),
+        [url, scenario.engine, scenario.nativeHls] as const,
       );
       await sleep(PAUSE_MS);
       return timing.frameMs;

@@ -1,5 +1,5 @@
-// Memory of a Chromium's renderer processes, read from /proc (Linux): the benches launch their
-// own browsers, so each is found as a new child tree of this process.
+// Memory of a Chromium's renderer processes, read from /proc (Linux), given the browser's own
+// process id.
 import { readdirSync, readFileSync } from 'node:fs';
 
 interface Proc {
@@ -36,13 +36,6 @@ function descendants(all: Proc[], root: number): Proc[] {
     queue.push(...(children.get(next.pid) ?? []));
   }
   return out;
-}
-
-/** Browser main processes (no --type switch) started under this process. */
-export function browserPids(): number[] {
-  return descendants(processes(), process.pid)
-    .filter((p) => !p.cmdline.includes('--type=') && /chrom/i.test(p.cmdline))
-    .map((p) => p.pid);
 }
 
 /** Private memory (clean + dirty) of every renderer of one browser, in MiB. */

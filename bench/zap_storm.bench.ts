@@ -44,6 +44,8 @@ function watchStreams(page: Page): () => number {
 async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
+    // The inspector keeps the page's console lines (the player logs every step); they are not the page's.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
