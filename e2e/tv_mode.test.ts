@@ -3,7 +3,12 @@
 // step, and the grid following the focus, also through a catalogue of 100,000 channels.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
+import {
+  FIXTURE_CHANNELS,
+  FIXTURE_MOVIES,
+  FIXTURE_SERIES,
+  SHORT_SERIES_ID,
+} from '../server/demo_provider/fixture';
 import {
   screenshot,
   startTestStack,
@@ -166,6 +171,95 @@ describe('the player on a TV, with the remote', () => {
       FIXTURE_CHANNELS[30].name,
     );
     await screenshot(page, 'tv-grid-tile-31-1920x1080');
+  });
+});
+
+// The OK that opens a dialog must not also answer it.
+describe('dialogs over the TV layout, with the remote', () => {
+  const dialog = (page: Page) => page.getByRole('dialog');
+  const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+  it('the series dialog and the next-episode prompt take the arrows, OK and Back', async () => {
+    const { page, stack } = e2e;
+    await openOnTv(page, stack);
+    const shortSeries = FIXTURE_SERIES.find((s) => s.seriesId === SHORT_SERIES_ID)!;
+    const [firstEpisode, secondEpisode] = shortSeries.episodes;
+
+    // The series dialog: its own arrows, OK plays an episode.
+    await press(page, 'ArrowRight', 'ArrowRight', 'Enter', 'ArrowDown');
+    await expect
+      .poll(() => page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label'))
+      .toBe(shortSeries.name);
+    await press(page, 'Enter');
+    const series = page.getByTestId('series-dialog');
+    await series.waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await focusedText(page)).toBe('Temp. 1');
+    await press(page, 'ArrowDown');
+    expect(await focusedText(page)).toContain(firstEpisode.title);
+    expect(await hintTitle(page)).toBe('CONTEÚDOS');
+    await screenshot(page, 'tv-series-dialog-1920x1080');
+    await press(page, 'Enter');
+    await series.waitFor({ state: 'detached' });
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    const source = () => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc);
+    const episodeSource = await source();
+
+    // The next-episode prompt, in full screen: seen there, and "Continuar Atual" keeps the episode.
+    await press(page, 'ArrowDown', 'Enter');
+    await expect.poll(() => fullScreen(page)).toBe(true);
+    await dialog(page).getByText(`Próximo: ${secondEpisode.title}`).waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.fullscreenElement?.contains(document.activeElement))).toBe(
+      true,
+    );
+    await screenshot(page, 'tv-next-episode-full-screen-1920x1080');
+    await press(page, 'ArrowLeft');
+    expect(await focusedText(page)).toBe('Continuar Atual');
+    await press(page, 'Enter');
+    await dialog(page).waitFor({ state: 'detached' });
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    expect(await source()).toBe(episodeSource);
+  });
+
+  it('the resume dialog: Back closes it with nothing playing, OK on "Continuar" resumes', async () => {
+    const { page, stack } = e2e;
+    await openOnTv(page, stack);
+    const cdp = await page.context().newCDPSession(page);
+    await press(page, 'ArrowRight', 'Enter');
+    await expect.poll(() => selectedTab(page)).toBe('Filmes');
+    await press(page, 'ArrowDown', 'Enter');
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await page.locator('video').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 45;
+    });
+    // The position is saved once a second.
+    await expect
+      .poll(async () => (await videoState(page)).currentTime, { timeout: SCREEN_WAIT_MS })
+      .toBeGreaterThan(46);
+    while ((await activeArea(page))[0] !== 'MENU') await press(page, 'ArrowUp');
+    await press(page, 'Backspace');
+    await expect.poll(async () => (await videoState(page)).found).toBe(false);
+    await expect.poll(() => activeArea(page)).toEqual(['CONTEÚDO']);
+    expect(await page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label')).toBe(
+      FIXTURE_MOVIES[0].name,
+    );
+    await press(page, 'Enter');
+    await dialog(page).getByText('Continuar Assistindo?').waitFor({ timeout: SCREEN_WAIT_MS });
+    await page.waitForTimeout(500);
+    expect(await dialog(page).count()).toBe(1);
+    expect(await focusedText(page)).toBe('Continuar');
+    await screenshot(page, 'tv-resume-dialog-1920x1080');
+    await remoteKey(cdp, 'GoBack', 166);
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await activeArea(page)).toEqual(['CONTEÚDO']);
+    expect(await page.getByText('Preparando vídeo...').count()).toBe(0);
+    await press(page, 'Enter');
+    await dialog(page).getByText('Continuar Assistindo?').waitFor({ timeout: SCREEN_WAIT_MS });
+    await press(page, 'Enter');
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await videoState(page)).currentTime, { timeout: SCREEN_WAIT_MS })
+      .toBeGreaterThanOrEqual(45);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   advance,
   category,
   flush,
+  movie,
   press,
   series,
   startedHarness,
@@ -217,6 +218,24 @@ describe('the next-episode prompt', () => {
     expect(h.screen.state._currentContentId).toBe('series_77_season_1_episode_2');
     expect(h.prefs.getString('video_position_series_77_season_1_episode_1')).toBeNull();
     expect(h.ui.getSnapshot().notices[0].message).toBe('Próximo episódio: Capítulo 2');
+    expect(h.screen.state._nextEpisodePromptShown).toBe(false);
+    h.screen.dispose();
+  });
+
+  it('a prompt still waiting when its episode gives way to a movie never opens over the movie', async () => {
+    const service = withSeries(threeEpisodes());
+    service.categories.movie = [category('m1', 'movie')];
+    service.all.movie = [movie('5', 'Filme Cinco')];
+    const h = await startedHarness({ service, behaviour: succeed(EPISODE_MS) });
+    await playFromDialog(h, 1);
+    leave(h, 28);
+    expect(h.screen.state._nextEpisodePromptShown).toBe(true);
+    h.screen._onTabChanged(1);
+    await flush();
+    h.screen._handleItemTap(0);
+    await advance(3000);
+    expect(h.video.last!.url).toContain('/movie/');
+    expect(topDialog(h)).toBeUndefined();
     expect(h.screen.state._nextEpisodePromptShown).toBe(false);
     h.screen.dispose();
   });

@@ -121,7 +121,10 @@ export class SeriesFeature implements SeriesHook {
       f.events.on('ready', ({ video, series, episode }) => {
         if (series && episode) this._setupEpisodeEndListener(series, episode, video);
       }),
-      f.events.on('released', () => this.dropEndListener()),
+      f.events.on('released', () => {
+        this.dropEndListener();
+        this.dropPendingPrompt();
+      }),
     ];
   }
 
@@ -357,6 +360,14 @@ export class SeriesFeature implements SeriesHook {
   private dropEndListener(): void {
     this.detachEndListener?.();
     this.detachEndListener = null;
+  }
+
+  // A prompt armed for an episode that is no longer playing would open over what plays next.
+  private dropPendingPrompt(): void {
+    if (this.promptTimer === null) return;
+    this.ctx.timers.cancel(this.promptTimer);
+    this.promptTimer = null;
+    this.ctx.set({ _nextEpisodePromptShown: false });
   }
 
   _checkAndShowNextEpisodePrompt(series: SeriesItem, episode: Episode): void {
