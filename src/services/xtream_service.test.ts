@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { clearSecrets } from '../log';
@@ -12,7 +12,7 @@ import {
   type FakeProvider,
   type Handler,
 } from './testing/fake_provider';
-import { XtreamService } from './xtream_service';
+import { RECENT_ANSWER_MS, XtreamService } from './xtream_service';
 
 let provider: FakeProvider;
 let handler: Handler;
@@ -144,6 +144,46 @@ describe('testConnection', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(http.askedLimits).toEqual([10_000]);
     expect(logs.text()).toMatch(/❌ Erro teste conexão Xtream: TimeoutException/);
+  });
+});
+
+describe("the connection test's answer", () => {
+  const categories = [{ category_id: '7', category_name: 'Notícias' }];
+
+  it('stands in for the live category request that follows it, once', async () => {
+    handler = () => jsonReply(categories);
+    const s = service();
+    expect(await s.testConnection()).toBe(true);
+    expect((await s.getLiveCategories()).map((c) => c.name)).toEqual(['Notícias']);
+    expect(provider.requests.map((r) => r.action)).toEqual(['get_live_categories']);
+    await s.getLiveCategories();
+    expect(provider.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another service', (_s: XtreamService) => service().getLiveCategories()],
+    ['the movie categories', (s: XtreamService) => s.getMovieCategories()],
+  ])('is not used by %s', async (_what, next) => {
+    const s = service();
+    await s.testConnection();
+    await next(s);
+    expect(provider.requests).toHaveLength(2);
+  });
+
+  it('is asked again once it is older than its lifetime, or when the test failed', async () => {
+    const s = service();
+    await s.testConnection();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + RECENT_ANSWER_MS + 1 });
+    try {
+      await s.getLiveCategories();
+    } finally {
+      vi.useRealTimers();
+    }
+    handler = () => textReply('', undefined, 500);
+    await s.testConnection();
+    handler = () => jsonReply(categories);
+    expect(await s.getLiveCategories()).toHaveLength(1);
+    expect(provider.requests).toHaveLength(4);
   });
 });
 
