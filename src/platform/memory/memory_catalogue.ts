@@ -1,0 +1,55 @@
+// The catalogue port in the same thread: for tests and Node tools, with the very code the browser's
+// worker runs.
+import type {
+  CatalogueAccount,
+  CatalogueKind,
+  CatalogueList,
+  CataloguePort,
+  CatalogueRecord,
+} from '../catalogue';
+import { CatalogueLists } from '../../services/catalogue_lists';
+import type { IPlaylistService } from '../../services/i_playlist_service';
+import { XtreamService } from '../../services/xtream_service';
+
+export type CatalogueServiceFactory = (account: CatalogueAccount) => IPlaylistService;
+
+export const xtreamCatalogueService: CatalogueServiceFactory = (account) =>
+  new XtreamService(account.server, account.username, account.password);
+
+export class MemoryCatalogue implements CataloguePort {
+  private lists: CatalogueLists | null = null;
+  private closed = false;
+
+  constructor(private readonly createService: CatalogueServiceFactory = xtreamCatalogueService) {}
+
+  async open(account: CatalogueAccount): Promise<void> {
+    this.lists = new CatalogueLists(this.createService(account));
+  }
+
+  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
+    return this.opened().load(kind, categoryId);
+  }
+
+  async count(listId: number, query: string): Promise<number> {
+    return this.opened().count(listId, query);
+  }
+
+  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueRecord[]> {
+    return this.opened().window(listId, query, start, end);
+  }
+
+  release(listId: number): void {
+    this.lists?.release(listId);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.lists = null;
+  }
+
+  private opened(): CatalogueLists {
+    if (this.closed) throw new Error('catálogo encerrado');
+    if (!this.lists) throw new Error('catálogo sem conta aberta');
+    return this.lists;
+  }
+}

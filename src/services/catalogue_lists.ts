@@ -1,0 +1,114 @@
+// The lists behind the catalogue port: each loaded through the playlist service (the same requests,
+// decoding and log lines as everywhere else), searched by lower-cased name and description, and
+// cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
+import type { CatalogueKind, CatalogueList, CatalogueRecord } from '../platform/catalogue';
+import { recordDescription } from '../models/record_text';
+import type { IPlaylistService } from './i_playlist_service';
+
+/** Separates name and description in a search text, so no query matches across the two. */
+const SEPARATOR = '\u0000';
+
+interface Filtered {
+  query: string;
+  /** Positions in the list of the matching records. */
+  matches: Int32Array;
+}
+
+interface HeldList {
+  readonly records: readonly CatalogueRecord[];
+  /** "name\0description", lower-cased, once the first search asked for it. */
+  haystack: string[] | null;
+  last: Filtered | null;
+}
+
+export class CatalogueLists {
+  private readonly lists = new Map<number, HeldList>();
+  private nextId = 1;
+
+  constructor(private readonly service: IPlaylistService) {}
+
+  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
+    const records = await this.fetch(kind, categoryId);
+    const listId = this.nextId++;
+    this.lists.set(listId, { records, haystack: null, last: null });
+    return { listId, kind, categoryId, count: records.length };
+  }
+
+  private fetch(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueRecord[]> {
+    if (kind === 'live') return this.service.getLiveStreams(categoryId);
+    if (kind === 'movie') return this.service.getMovies(categoryId);
+    return this.service.getSeries(categoryId);
+  }
+
+  count(listId: number, query: string): number {
+    const list = this.held(listId);
+    return query === '' ? list.records.length : this.filter(list, query).length;
+  }
+
+  window(listId: number, query: string, start: number, end: number): CatalogueRecord[] {
+    const list = this.held(listId);
+    const from = Math.max(0, Math.floor(start));
+    if (query === '') return list.records.slice(from, Math.max(from, Math.floor(end)));
+    const matches = this.filter(list, query);
+    const to = Math.min(matches.length, Math.max(from, Math.floor(end)));
+    const out: CatalogueRecord[] = [];
+    for (let i = from; i < to; i++) out.push(list.records[matches[i]]);
+    return out;
+  }
+
+  /** Builds the list's search texts now (the worker does it while idle after a load). */
+  prepare(listId: number): void {
+    const list = this.lists.get(listId);
+    if (list) this.haystackOf(list);
+  }
+
+  release(listId: number): void {
+    this.lists.delete(listId);
+  }
+
+  /** The records held, all lists together (for the heap figures). */
+  get size(): number {
+    let n = 0;
+    for (const list of this.lists.values()) n += list.records.length;
+    return n;
+  }
+
+  private held(listId: number): HeldList {
+    const list = this.lists.get(listId);
+    if (!list) throw new Error(`lista ${listId} não carregada`);
+    return list;
+  }
+
+  private filter(list: HeldList, query: string): Int32Array {
+    const last = list.last;
+    if (last && last.query === query) return last.matches;
+    const haystack = this.haystackOf(list);
+    // A query that extends the previous one only re-checks the previous matches.
+    const narrowing = last !== null && query.startsWith(last.query);
+    const candidates = narrowing ? last.matches.length : haystack.length;
+    const found = new Int32Array(candidates);
+    let n = 0;
+    for (let c = 0; c < candidates; c++) {
+      const i = narrowing ? last.matches[c] : c;
+      if (haystack[i].includes(query)) found[n++] = i;
+    }
+    const matches = found.slice(0, n);
+    list.last = { query, matches };
+    return matches;
+  }
+
+  private haystackOf(list: HeldList): string[] {
+    if (list.haystack) return list.haystack;
+    const { records } = list;
+    const haystack = new Array<string>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      const description = recordDescription(record);
+      haystack[i] = (
+        description === null ? record.name : record.name + SEPARATOR + description
+      ).toLowerCase();
+    }
+    list.haystack = haystack;
+    return haystack;
+  }
+}
