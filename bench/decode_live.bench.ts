@@ -1,5 +1,6 @@
 // Decoding a very large get_live_streams answer: the strict path against a plain JSON.parse of
-// the same text, and the object-by-object path on the same answer made malformed.
+// the same text, and the object-by-object path on the same answer made malformed. The log lines go
+// where the application sends them (the console), so their cost is part of the figures.
 import { setLogSink } from '../src/log';
 import { Channel } from '../src/models/playlist_models';
 import { parseLargeJsonResponse } from '../src/services/tolerant_json';
@@ -9,7 +10,12 @@ import { medianMs, ms } from './timing';
 const CHANNELS = 200_000;
 const RUNS = 5;
 
-const restore = setLogSink(() => {});
+let lines = 0;
+const console_ = setLogSink(() => {});
+setLogSink((line) => {
+  lines++;
+  console_(line);
+});
 const sound = liveStreamsAnswer(CHANNELS);
 const malformed = malformedLiveStreamsAnswer(CHANNELS);
 
@@ -36,7 +42,7 @@ for (let i = 0; i < RUNS; i++) {
   strict.push(await medianMs(1, () => parseLargeJsonResponse(sound, 'live streams', Channel.fromJson)));
   robust.push(await medianMs(1, () => parseLargeJsonResponse(malformed, 'live streams', Channel.fromJson)));
 }
-setLogSink(restore);
+setLogSink(console_);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const base = median(plain);
@@ -46,6 +52,7 @@ console.log(
   `  ${CHANNELS} channels, ${(sound.length / 1e6).toFixed(1)} M characters, median of ${RUNS} runs`,
 );
 console.log(`  JSON.parse of the sound answer:          ${ms(base)} ms`);
+console.log(`  log lines written in all runs: ${lines}`);
 console.log(`  _parseLargeJsonResponse, sound answer:    ${ms(median(strict))} ms`);
 console.log(`  _parseLargeJsonResponse, malformed answer: ${ms(median(robust))} ms (every channel kept)`);
 console.log(

@@ -1,5 +1,5 @@
 // Ten-megabyte provider answers of many shapes, each through the decoding its operation uses,
-// with the one-line-per-step log running (into a sink that drops the lines).
+// with the one-line-per-step log written where the application writes it (the console).
 import { setLogSink } from '../src/log';
 import { answerShapes, decodeShape, type AnswerShape } from '../src/services/testing/answer_shapes';
 import { XtreamService } from '../src/services/xtream_service';
@@ -9,8 +9,10 @@ const SIZE = 10_000_000;
 const RUNS = 3;
 
 let lines = 0;
-const restore = setLogSink(() => {
+const appSink = setLogSink(() => {});
+setLogSink((line) => {
   lines++;
+  appSink(line);
 });
 const service = new XtreamService('http://provider.example.com', 'demo', 'senha-de-teste');
 
@@ -23,7 +25,7 @@ for (const shape of answerShapes(SIZE)) {
   const time = await medianMs(RUNS, () => decode(shape));
   results.push({ name: shape.name, time, lines: Math.round(lines / RUNS) });
 }
-setLogSink(restore);
+setLogSink(appSink);
 
 const worst = results.reduce((a, b) => (b.time > a.time ? b : a));
 console.log(`BENCH decode-10mb-worst ms=${ms(worst.time)} shape=${worst.name}`);

@@ -235,7 +235,7 @@ async function main(): Promise<void> {
 
     const byViewport: Record<string, Run[]> = {};
     for (const viewport of [
-      { name: 'landscape 1280×800', width: 1280, height: 800 },
+      { name: 'landscape 1280×600', width: 1280, height: 600 },
       { name: 'portrait 390×844', width: 390, height: 844 },
     ]) {
       await oneRun(browser, stack, viewport, liveUrl); // warm-up: not counted

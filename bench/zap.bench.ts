@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
-import type { Harness, ZapTiming } from '../e2e/fixtures/video/harness';
+import type { EngineOptions, Harness, ZapTiming } from '../e2e/fixtures/video/harness';
 import { startDemoStreams } from '../e2e/fixtures/video/demo_streams';
 import { loadMedia } from '../e2e/fixtures/video/media';
 import { startStreamServer } from '../e2e/fixtures/video/stream_server';
@@ -32,15 +32,16 @@ interface Scenario {
   name: string;
   ext?: 'm3u8';
   engine: EngineKind;
-  nativeHls: boolean;
+  options: EngineOptions;
 }
 
 const SCENARIOS: Scenario[] = [
   // The provider's own live URL: no extension, so the component probes the Content-Type first.
-  { name: 'zap-ts-component', engine: 'mpegts', nativeHls: true },
-  { name: 'zap-hls-component', ext: 'm3u8', engine: 'native', nativeHls: true },
-  // Where the browser has no HLS of its own: the tuned hls.js against its defaults.
-  { name: 'zap-hlsjs-component', ext: 'm3u8', engine: 'hls', nativeHls: false },
+  { name: 'zap-ts-component', engine: 'mpegts', options: {} },
+  // Live HLS: the tuned hls.js (the component's choice wherever MSE exists) against its defaults.
+  { name: 'zap-hls-component', ext: 'm3u8', engine: 'hls', options: {} },
+  // The browser's own HLS, as the component plays live HLS where MSE is missing.
+  { name: 'zap-hls-native-component', ext: 'm3u8', engine: 'native', options: { mse: false } },
 ];
 
 type Mode = 'component' | 'bare';
@@ -85,7 +86,7 @@ async function main(): Promise<void> {
     const zapIn = async (target: Page, scenario: Scenario, mode: Mode): Promise<ZapTiming> => {
       const timing = await target.evaluate(
         ([u, m, e, n]) => (window as unknown as { harness: Harness }).harness.zap(u, m, e, n),
-        [demo.live(CHANNEL, scenario.ext), mode, scenario.engine, scenario.nativeHls] as const,
+        [demo.live(CHANNEL, scenario.ext), mode, scenario.engine, scenario.options] as const,
       );
       await sleep(PAUSE_MS);
       return timing;

@@ -29,19 +29,19 @@ export async function adminRequest<T = unknown>(
   return (text ? JSON.parse(text) : null) as T;
 }
 
-/** Every registered device, newest first. */
-export async function listDevices(stack: AdminStack): Promise<AdminDevice[]> {
+/** The registered devices, newest first (the first page; a search when `query` is given). */
+export async function listDevices(stack: AdminStack, query?: string): Promise<AdminDevice[]> {
   const answer = await adminRequest<AdminDevice[] | { devices: AdminDevice[] }>(
     stack,
     'GET',
-    '/api/admin/devices',
+    `/api/admin/devices${query === undefined ? '' : `?q=${encodeURIComponent(query)}`}`,
   );
   return Array.isArray(answer) ? answer : answer.devices;
 }
 
 /** The device with this security code, or the newest when no code is given. */
 export async function findDevice(stack: AdminStack, securityCode?: string): Promise<AdminDevice> {
-  const devices = await listDevices(stack);
+  const devices = await listDevices(stack, securityCode);
   const device =
     securityCode === undefined ? devices[0] : devices.find((d) => String(d.security_code) === securityCode);
   if (!device) {

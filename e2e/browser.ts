@@ -5,7 +5,8 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 /** Lets media play unmuted without a gesture; leave it out to test the muted-start path. */
 export const AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
-export const DEFAULT_VIEWPORT = { width: 1280, height: 720 };
+// Landscape but not a TV (a shortest side of 600 is not above 600): the touch layout.
+export const DEFAULT_VIEWPORT = { width: 1280, height: 600 };
 
 function isExecutable(file: string): boolean {
   try {

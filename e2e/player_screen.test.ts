@@ -76,7 +76,7 @@ describe('the player screen with the demo catalogue', () => {
       expect(await page.locator('video').count(), format).toBe(1);
       const segments = requested.filter((p) => p.startsWith('/hls/') && p.includes(`/${live.streamId}/`));
       expect(segments.length > 0, `${format}: HLS segments read`).toBe(format === 'hls');
-      await screenshot(page, `player-live-${format}-1280x720`);
+      await screenshot(page, `player-live-${format}-1280x600`);
     }
   });
 
@@ -89,7 +89,7 @@ describe('the player screen with the demo catalogue', () => {
     await play(page, movie.name);
     // The demo movie file lasts two minutes: a film, not a live feed.
     expect(await page.locator('video').evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(120);
-    await screenshot(page, 'player-movie-1280x720');
+    await screenshot(page, 'player-movie-1280x600');
   });
 
   it('narrows the list as the user types, whatever the case, and brings it back when cleared', async () => {

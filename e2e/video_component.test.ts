@@ -21,7 +21,7 @@ import {
   LIVE_ENDED_TEXT,
 } from '../src/platform/browser/video/media_errors';
 
-type Options = { nativeHls?: boolean };
+type Options = { nativeHls?: boolean; mse?: boolean };
 /** A stream URL, given the servers of this run. */
 type Where = () => string;
 
@@ -104,9 +104,16 @@ describe('BrowserVideoController in Chromium', () => {
     ["MPEG-TS live, the provider's extension-less URL (probed)", live(LIVE), {}, 'mpegts', 0],
     ['MPEG-TS live, .ts URL', live(LIVE, 'ts'), {}, 'mpegts', 0],
     ['MPEG-TS live sent as application/octet-stream', ours('/live/u/p/octet'), {}, 'mpegts', 0],
-    ["HLS live, the browser's own player", live(LIVE, 'm3u8'), {}, 'native', 0],
-    ['HLS live on an extension-less URL (probed)', live(HLS_CHANNELS[0]), {}, 'native', 0],
-    ['HLS live through hls.js', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
+    [
+      "HLS live, the browser's own player where MSE is missing",
+      live(LIVE, 'm3u8'),
+      { mse: false },
+      'native',
+      0,
+    ],
+    ['HLS live on an extension-less URL (probed)', live(HLS_CHANNELS[0]), {}, 'hls', 0],
+    ['HLS live through hls.js', live(LIVE, 'm3u8'), {}, 'hls', 0],
+    ['HLS live through hls.js, no HLS of its own', live(LIVE, 'm3u8'), { nativeHls: false }, 'hls', 0],
     ['MP4 film, extension-less URL (probed)', film(FILM), {}, 'native', FILM_MS],
   ])(
     '%s: initialises, plays, and stops every request on release',
@@ -159,7 +166,7 @@ describe('BrowserVideoController in Chromium', () => {
     [
       "404 on an HLS playlist, the browser's own player",
       live(TEST_CHANNELS.notFound, 'm3u8'),
-      {},
+      { mse: false },
       /endereço inválido/,
     ],
     ['404 on a film', film(9999), {}, /HTTP 404/],
@@ -282,7 +289,7 @@ describe('muted start when the browser refuses sound', () => {
 
   it.each<[string, Where]>([
     ['MPEG-TS through mpegts.js', live(LIVE, 'ts')],
-    ["HLS in the browser's own player", live(LIVE, 'm3u8')],
+    ['HLS live through hls.js', live(LIVE, 'm3u8')],
     ['MP4 film', film(FILM)],
   ])('%s: plays muted, says so, and unmute() brings the sound back', async (_name, where) => {
     const result = await run(

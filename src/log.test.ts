@@ -91,3 +91,10 @@ describe('mask helpers', () => {
     expect(actual).toBe(expected);
   });
 });
+
+it('keeps logging, masked, after a secret with a lone surrogate (a corrupted stored code)', () => {
+  registerSecret('K7Q\ud800-93');
+  expect(() => log('código K7Q\ud800-93')).not.toThrow();
+  expect(() => log('outra linha')).not.toThrow();
+  expect(lines).toEqual(['código *******', 'outra linha']);
+});

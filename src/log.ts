@@ -34,6 +34,47 @@ export function log(line: string): void {
   sink(scrub(line));
 }
 
+// Lines about single elements of an answer (each episode, guide programme or skipped element)
+// are written only when verbose logging is on; otherwise one summary line per answer stands for
+// them. A 10 MB answer would otherwise print a million lines.
+let verbose = false;
+
+export function setVerboseLog(on: boolean): void {
+  verbose = on;
+}
+
+export function isVerboseLog(): boolean {
+  return verbose;
+}
+
+/**
+ * The writer for lines about single elements: `log` when verbose logging is on, else nothing.
+ * Called as `detail?.(`…`)`, so a line that is not written is not even built.
+ */
+export function detailLog(): LogSink | undefined {
+  return verbose ? log : undefined;
+}
+
+/** Counts the elements of one answer that were left out, keeping the first reason for the summary. */
+export class DropTally {
+  count = 0;
+  first: string | null = null;
+
+  /** One element left out; its line is written only when verbose logging is on. */
+  drop(line: string | (() => string)): void {
+    this.count++;
+    if (this.first !== null && !verbose) return;
+    const text = typeof line === 'string' ? line : line();
+    if (this.first === null) this.first = text;
+    if (verbose) log(text);
+  }
+
+  /** The one line that stands for the dropped elements' lines, when any was dropped. */
+  logSummary(what: string): void {
+    if (this.count > 0) log(`⚠️ ${this.count} ${what} (primeiro: ${this.first})`);
+  }
+}
+
 /** One "*" per character. */
 export function stars(value: string): string {
   return '*'.repeat([...value].length);
@@ -84,8 +125,13 @@ function scrub(line: string): string {
   return maskUrlPassword(out);
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function secretForms(secret: string): string[] {
   const forms = new Set<string>([secret]);
+  // A lone surrogate (a corrupted stored code) has no percent-encoded form; it must not make
+  // every later line fail.
+  if (LONE_SURROGATE.test(secret)) return [secret];
   forms.add(encodeURIComponent(secret));
   forms.add(encodeURI(secret));
   const json = JSON.stringify(secret).slice(1, -1);

@@ -2,7 +2,8 @@
 // the root. An integration that cannot start is logged and start-up goes on without it.
 import { createRoot } from 'react-dom/client';
 import { errorText } from './errors';
-import { log } from './log';
+import { log, setVerboseLog } from './log';
+import { verboseLogSetting } from './platform/env_text';
 import { configurePlatform, type Platform } from './platform/platform';
 import {
   BrowserDeviceInfo,
@@ -54,6 +55,15 @@ async function configureBrowserPlatform(): Promise<void> {
     log(`⚠️ Falha ao carregar o arquivo de ambiente: ${errorText(error)}`);
   }
   configurePlatform({ env });
+  setVerboseLog(verboseLogSetting(readSetting(env, 'VERBOSE_LOG'), window.location.search));
+}
+
+function readSetting(env: FetchedEnvironmentFile, key: string): string | undefined {
+  try {
+    return env.get(key);
+  } catch {
+    return undefined;
+  }
 }
 
 /** A new relay token before the old one runs out: the approval check again, with the stored record. */

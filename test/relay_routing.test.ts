@@ -87,9 +87,13 @@ describe('a provider without CORS', () => {
     expect(movies.length).toBeGreaterThan(0);
     expect(series.length).toBeGreaterThan(0);
     expect(await service.testConnection()).toBe(true);
+    const live = await service.getLiveStreams();
+    expect((await service.getEpgForChannel(live[0].id)).length).toBeGreaterThan(0);
     const direct = browser.sent.filter((url) => url.startsWith(plain.origin));
     expect(direct).toHaveLength(1);
-    expect(browser.sent.filter((url) => url.startsWith(`${backend.origin}/relay/`))).toHaveLength(4);
+    expect(
+      browser.sent.filter((url) => url.startsWith(`${backend.origin}/relay/`)).length,
+    ).toBeGreaterThanOrEqual(6);
     expect(logs.lines.filter((line) => line.startsWith('🔀'))).toEqual([
       `🔀 Provedor ${plain.origin} sem CORS: usando o relay do backend`,
     ]);

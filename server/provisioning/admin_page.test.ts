@@ -279,5 +279,12 @@ describe('admin page', () => {
     }
     expect(a.cells[2].textContent).toBe('…89abcdef');
     expect(b.cells[2].textContent).toBe('…89fedcba');
+
+    // The browser's own question is plain text: the controls go, the name stays isolated.
+    const questions: string[] = [];
+    page.win.confirm = (text?: string) => (questions.push(String(text)), false);
+    page.clickIn(a, 'Excluir');
+    expect(questions[0]).toContain('\u2068gnp.exe TV\u2069');
+    expect(questions[0]).not.toMatch(/[\u202A-\u202E\u2066\u2067]/);
   });
 });

@@ -16,6 +16,8 @@ export const MESSAGES = {
 /** A device's last-seen time is rewritten at most this often, so checks stay reads. */
 export const LAST_SEEN_STEP_MS = 60_000;
 const HOUR_MS = 60 * 60_000;
+/** What a refused registration is told to wait: the ceiling counts a sliding hour. */
+const CEILING_RETRY_AFTER_S = 600;
 
 export interface DeviceRoutesOptions {
   repository: DeviceRepository;
@@ -58,7 +60,7 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
       if (repository.countPendingSince(new Date(now().getTime() - HOUR_MS)) >= options.pendingPerHour) {
         if (!ceilingReported) request.log.warn('registros pendentes no limite por hora: novos recusados');
         ceilingReported = true;
-        reply.header('retry-after', '600');
+        reply.header('retry-after', String(CEILING_RETRY_AFTER_S));
         return refuse(reply, 429, MESSAGES.ceiling);
       }
       ceilingReported = false;

@@ -1,6 +1,7 @@
 // A real live MPEG-TS channel of the demo provider, which sends no CORS headers here (as real panels
 // do), relayed for half a minute: it keeps flowing and the relay's memory stays flat.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { HLS_CHANNELS } from '../demo_provider/fixture';
 import { PASS, startProvider, USER, type RunningProvider } from '../demo_provider/test_helpers';
 import { approvedDevice, startBackend, type RelayBackend } from './test_support';
 
@@ -61,3 +62,18 @@ it(
   },
   RELAY_FOR_MS + 20_000,
 );
+
+it('rewrites a live HLS playlist so that its segments come through the relay too', async () => {
+  const { token } = await approvedDevice(backend.app, 'hls');
+  const playlist = await fetch(
+    `${backend.origin}/relay/${token}/live/${USER}/${PASS}/${HLS_CHANNELS[0]}.m3u8`,
+  );
+  expect(playlist.status).toBe(200);
+  const text = await playlist.text();
+  const segments = text.split('\n').filter((line) => line && !line.startsWith('#'));
+  expect(segments.length).toBeGreaterThan(0);
+  expect(segments.every((uri) => uri.startsWith(`/relay/${token}/hls/`))).toBe(true);
+  const segment = await fetch(`${backend.origin}${segments[0]}`);
+  expect(segment.status).toBe(200);
+  expect(new Uint8Array(await segment.arrayBuffer())[0]).toBe(0x47);
+});

@@ -5,7 +5,8 @@ import { pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ForbiddenHostError, systemResolver, type Resolver } from './addresses';
 import { DEFAULT_RELAY_LIMITS, DeviceLimits, type RelayLimits } from './limits';
-import { logPath, splitRelayUrl, targetUrl } from './paths';
+import { logPath, splitRelayUrl, targetUrl, RELAY_PREFIX } from './paths';
+import { isPlaylist, MAX_PLAYLIST_BYTES, rewritePlaylist } from './playlist';
 import { verifyToken, type RelayClaims } from './token';
 import {
   BadRedirectError,
@@ -162,7 +163,6 @@ async function relay(
     if (typeof value === 'string') out[name] = value;
   }
   const status = response.statusCode ?? 502;
-  client.writeHead(status, out);
   request.log.info(
     {
       deviceId: claims.deviceId,
@@ -173,6 +173,12 @@ async function relay(
     },
     'relay',
   );
+  if (method === 'GET' && status === 200 && isPlaylist(out['content-type']) && !out['content-encoding']) {
+    const relayBase = `${RELAY_PREFIX}${request.raw.url!.slice(RELAY_PREFIX.length).split(/[/?]/)[0]}`;
+    return sendPlaylist(request, reply, answer, claims.origin, relayBase, out);
+  }
+  client.writeHead(status, out);
+
   if (method === 'HEAD') {
     response.destroy();
     client.end();
@@ -190,6 +196,37 @@ async function relay(
         'relay interrompido',
       );
   });
+  return reply;
+}
+
+/** Reads the playlist (bounded), rewrites its URIs to the relay and sends it. */
+async function sendPlaylist(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: UpstreamAnswer,
+  assignedOrigin: string,
+  relayBase: string,
+  headers: Record<string, string>,
+): Promise<FastifyReply> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of answer.response as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > MAX_PLAYLIST_BYTES) throw new Error('playlist too large');
+      chunks.push(chunk);
+    }
+  } catch {
+    answer.response.destroy();
+    reply.raw.destroy();
+    return reply;
+  }
+  const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), answer.url, assignedOrigin, relayBase);
+  const body = Buffer.from(text, 'utf8');
+  const out: Record<string, string> = { ...headers, 'content-length': String(body.length) };
+  delete out['content-range'];
+  reply.raw.writeHead(200, out);
+  reply.raw.end(body);
   return reply;
 }
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { isClosedAddress } from './addresses';
 import { logPath, targetUrl } from './paths';
+import { rewritePlaylist } from './playlist';
 import { signToken, verifyToken } from './token';
 
 describe('closed addresses', () => {
@@ -95,5 +96,37 @@ describe('tokens', () => {
     ['too long', (t: string) => t + 'A'.repeat(2000), secret, 'malformed'],
   ])('refuses %s', (_label, change, key, reason) => {
     expect(verifyToken(change(signToken(claims, secret)), key, 0)).toEqual({ ok: false, reason });
+  });
+});
+
+describe('playlists', () => {
+  it('sends every URI on the assigned origin through the relay and leaves other hosts alone', () => {
+    const playlist = [
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="/keys/1.key"',
+      '#EXTINF:4.0,',
+      '/hls/u/p/5/10.ts',
+      '#EXTINF:4.0,',
+      '11.ts?x=1',
+      '#EXTINF:4.0,',
+      'http://panel.example:8080/hls/u/p/5/12.ts',
+      '#EXTINF:4.0,',
+      'http://cdn.example/13.ts',
+      '',
+    ].join('\r\n');
+    const base = new URL('http://panel.example:8080/live/u/p/5.m3u8');
+    expect(rewritePlaylist(playlist, base, 'http://panel.example:8080', '/relay/T').split('\r\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI="/relay/T/keys/1.key"',
+      '#EXTINF:4.0,',
+      '/relay/T/hls/u/p/5/10.ts',
+      '#EXTINF:4.0,',
+      '/relay/T/live/u/p/11.ts?x=1',
+      '#EXTINF:4.0,',
+      '/relay/T/hls/u/p/5/12.ts',
+      '#EXTINF:4.0,',
+      'http://cdn.example/13.ts',
+      '',
+    ]);
   });
 });

@@ -37,6 +37,7 @@ export interface ChannelFields {
   isLive?: boolean;
   streamType?: string;
   streamId?: string | null;
+  categoryId?: string | null;
 }
 
 /** A live channel. */
@@ -50,6 +51,8 @@ export class Channel {
   readonly isLive: boolean;
   readonly streamType: string;
   readonly streamId: string | null;
+  /** The provider category it is listed under ("category_id"); read only, for counting. */
+  readonly categoryId: string | null;
 
   constructor(fields: ChannelFields) {
     this.id = fields.id;
@@ -61,6 +64,7 @@ export class Channel {
     this.isLive = fields.isLive ?? true;
     this.streamType = fields.streamType ?? 'live';
     this.streamId = fields.streamId ?? null;
+    this.categoryId = fields.categoryId ?? null;
   }
 
   static fromJson(json: JsonMap): Channel {
@@ -76,6 +80,7 @@ export class Channel {
       isLive: flag(json, 'isLive', true),
       streamType: tx(json.streamType) ?? 'live',
       streamId: tx(json.streamId) ?? streamId,
+      categoryId: tx(json.category_id),
     });
   }
 
@@ -230,6 +235,7 @@ export interface SeriesItemFields {
   year?: string | null;
   rating?: string | null;
   episodes?: Episode[];
+  categoryId?: string | null;
 }
 
 /** A series; its episodes are fetched separately and kept in `episodes`. */
@@ -242,6 +248,8 @@ export class SeriesItem {
   readonly year: string | null;
   readonly rating: string | null;
   readonly episodes: Episode[];
+  /** The provider category it is listed under ("category_id"); read only, for counting. */
+  readonly categoryId: string | null;
 
   constructor(fields: SeriesItemFields) {
     this.id = fields.id;
@@ -252,6 +260,7 @@ export class SeriesItem {
     this.year = fields.year ?? null;
     this.rating = fields.rating ?? null;
     this.episodes = fields.episodes ?? [];
+    this.categoryId = fields.categoryId ?? null;
   }
 
   static fromJson(json: JsonMap): SeriesItem {
@@ -265,6 +274,7 @@ export class SeriesItem {
       plot: tx(json.plot) ?? tx(json.description),
       year: tx(json.year),
       rating: tx(json.rating) ?? tx(json.rating_5based),
+      categoryId: tx(json.category_id),
     });
   }
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { parseEnvironment } from './env_text';
+import { parseEnvironment, verboseLogSetting } from './env_text';
 
 it.each([
   ['a plain line', 'API_BASE_URL=https://b.example', 'https://b.example'],
@@ -20,4 +20,18 @@ it.each([
 it('skips comments, blank and malformed lines across CRLF line ends', () => {
   const text = '# backend\r\n\r\nAPI_BASE_URL=https://b.example\r\nnot a pair\r\n=orphan\r\nOTHER=1\r\n';
   expect(parseEnvironment(text)).toEqual({ API_BASE_URL: 'https://b.example', OTHER: '1' });
+});
+
+it.each([
+  ['nothing set', undefined, '', false],
+  ['VERBOSE_LOG=true', 'true', '', true],
+  ['VERBOSE_LOG=1', '1', '?x=1', true],
+  ['VERBOSE_LOG=false', 'false', '', false],
+  ['an unknown word', 'talvez', '', false],
+  ['?verbose=1', undefined, '?verbose=1', true],
+  ['?verbose=true beside other fields', undefined, '?a=b&verbose=TRUE', true],
+  ['?verbose=0 over VERBOSE_LOG=true', 'true', '?verbose=0', false],
+  ['a bare ?verbose', undefined, '?verbose', false],
+])('verbose logging with %s', (_label, environmentValue, query, expected) => {
+  expect(verboseLogSetting(environmentValue, query)).toBe(expected);
 });

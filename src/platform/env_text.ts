@@ -18,3 +18,17 @@ function valueOf(text: string): string {
   if (quoted) return quoted[2];
   return text.replace(/\s+#.*$/, '');
 }
+
+/** "1", "true", "yes", "on" or "sim", in any case: a setting that is switched on. */
+export function isSwitchedOn(value: string | null | undefined): boolean {
+  return value != null && /^(1|true|yes|on|sim)$/i.test(value.trim());
+}
+
+/**
+ * Whether verbose logging is asked for: the page's "verbose" query parameter when present (so
+ * "?verbose=0" also turns it off), else the environment file's VERBOSE_LOG.
+ */
+export function verboseLogSetting(environmentValue: string | undefined, query: string): boolean {
+  const asked = new URLSearchParams(query).get('verbose');
+  return isSwitchedOn(asked ?? environmentValue);
+}

@@ -89,3 +89,13 @@ export interface SystemUiPort {
 export interface RelayPort {
   accept(approvalData: Record<string, unknown>): void;
 }
+
+/** The remote's logical keys, as the key table at the platform's edge reads them. */
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'playPause';
+
+/** One raw key event turned into a logical key; `repeat` marks a held key's further key-downs. */
+export interface RemoteKeyEvent {
+  readonly type: 'down' | 'up';
+  readonly key: RemoteKey;
+  readonly repeat: boolean;
+}

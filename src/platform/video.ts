@@ -6,6 +6,8 @@ export interface VideoValue {
   isInitialized: boolean;
   /** Set once the stream failed; the text describes the failure. */
   errorDescription: string | null;
+  /** The failure came from the network (a dropped, closed or stalled connection), not the media. */
+  isNetworkError: boolean;
   /** Zero for a live stream. */
   durationMs: number;
   positionMs: number;
@@ -24,6 +26,7 @@ export function initialVideoValue(): VideoValue {
   return {
     isInitialized: false,
     errorDescription: null,
+    isNetworkError: false,
     durationMs: 0,
     positionMs: 0,
     bufferedMs: 0,

@@ -190,6 +190,8 @@ function registerConfigSecrets(answer: JsonMap): void {
     const password = field(answer[config], 'password');
     if (password != null && typeof password !== 'object') registerSecret(String(password));
   }
+  // The relay token is a bearer key to the provider: masked like the password.
+  if (typeof answer['relay_token'] === 'string') registerSecret(answer['relay_token']);
 }
 
 function describeConfig(answer: JsonMap): void {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets } from '../log';
+import { clearSecrets, setVerboseLog } from '../log';
 import { localMs } from './local_time';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {
@@ -160,6 +160,7 @@ describe('guide JSON layouts and fields', () => {
   });
 
   it('drops an entry whose end is under none of the end keys', () => {
+    setVerboseLog(true); // a line about one element
     expect(
       s()._createEpgProgramFromMap({ title: 'x', start_timestamp: '1704139200', finish: '1704142800' }, '1'),
     ).toBeNull();
@@ -218,6 +219,7 @@ describe('guide JSON layouts and fields', () => {
   });
 
   it('reports a Base64 failure as its own exception', () => {
+    setVerboseLog(true); // a line about one element
     expect(() => s()._decodeBase64('w6')).toThrow('Falha na decodificação Base64');
     expect(logs.text()).toContain('❌ Erro ao decodificar Base64: FormatException');
   });
@@ -248,6 +250,7 @@ describe('XMLTV', () => {
   });
 
   it('reads a time without offset as local wall-clock time, rolling over out-of-range fields', () => {
+    setVerboseLog(true); // a line about one element
     expect(parseXmltvTime('20240101200000')?.getTime()).toBe(localMs(2024, 1, 1, 20, 0, 0));
     expect(parseXmltvTime('20241301250000')?.getTime()).toBe(localMs(2025, 1, 2, 1, 0, 0));
     expect(parseXmltvTime('2024010120000')).toBeNull();

@@ -1,6 +1,6 @@
 // Programme guide answers in JSON (several layouts) or XMLTV, read into EpgProgram records.
 import { errorText } from '../errors';
-import { log } from '../log';
+import { DropTally, detailLog, log } from '../log';
 import { isJsonMap, kindOf, textForm, type JsonMap } from '../models/json_values';
 import { EpgProgram, clockTime } from '../models/playlist_models';
 import { decodeEpgCategory, decodeEpgDescription, decodeEpgIcon, decodeEpgTitle } from './epg_text';
@@ -56,26 +56,29 @@ export async function parseEpgResponse(
 /** A list, an "epg_listings" holder, a "data" table or one programme object; sorted by start. */
 export function parseEpgJson(value: unknown, channelId: string, mask: Mask = unmasked): EpgProgram[] {
   const programs: EpgProgram[] = [];
+  const drops = new DropTally();
   try {
     log('🔍 Iniciando parse JSON EPG');
     log(`📊 Tipo de dados: ${kindOf(value)}`);
     if (Array.isArray(value)) {
       log(`📋 Estrutura: Lista direta de ${value.length} itens`);
-      addEach(value, programs, channelId, '⚠️ Erro ao processar item da lista');
+      addEach(value, programs, channelId, '⚠️ Erro ao processar item da lista', drops);
     } else if (isJsonMap(value)) {
       if ('epg_listings' in value) {
         log('📋 Estrutura: epg_listings encontrado');
-        processEpgListings(value['epg_listings'], programs, channelId);
+        processEpgListings(value['epg_listings'], programs, channelId, drops);
       } else if ('data' in value) {
         log('📋 Estrutura: data table encontrado');
         const data = value['data'];
-        if (Array.isArray(data)) addEach(data, programs, channelId, '⚠️ Erro ao processar item data table');
+        if (Array.isArray(data))
+          addEach(data, programs, channelId, '⚠️ Erro ao processar item data table', drops);
       } else {
         log('📋 Estrutura: Objeto direto');
-        const program = createEpgProgramFromMap(value, channelId);
+        const program = createEpgProgramFromMap(value, channelId, drops);
         if (program) programs.push(program);
       }
     }
+    drops.logSummary('programas ignorados');
     programs.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
     log(`✅ Parse JSON concluído: ${programs.length} programas encontrados`);
     programs.slice(0, LOGGED_PROGRAMMES).forEach((p, i) => {
@@ -97,25 +100,36 @@ function safeText(value: unknown, mask: Mask): string {
   }
 }
 
-function addEach(items: unknown[], programs: EpgProgram[], channelId: string, failure: string): void {
+function addEach(
+  items: unknown[],
+  programs: EpgProgram[],
+  channelId: string,
+  failure: string,
+  drops: DropTally,
+): void {
   for (const item of items) {
     if (!isJsonMap(item)) continue;
     try {
-      const program = createEpgProgramFromMap(item, channelId);
+      const program = createEpgProgramFromMap(item, channelId, drops);
       if (program) programs.push(program);
     } catch (error) {
-      log(`${failure}: ${errorText(error)}`);
+      drops.drop(() => `${failure}: ${errorText(error)}`);
     }
   }
 }
 
 /** Appends one programme per object of a list, or per object value of a map. */
-export function processEpgListings(listings: unknown, programs: EpgProgram[], channelId: string): void {
+export function processEpgListings(
+  listings: unknown,
+  programs: EpgProgram[],
+  channelId: string,
+  drops: DropTally = new DropTally(),
+): void {
   try {
     const items = Array.isArray(listings) ? listings : isJsonMap(listings) ? Object.values(listings) : [];
     for (const item of items) {
       if (!isJsonMap(item)) continue;
-      const program = createEpgProgramFromMap(item, channelId);
+      const program = createEpgProgramFromMap(item, channelId, drops);
       if (program) programs.push(program);
     }
   } catch (error) {
@@ -124,17 +138,23 @@ export function processEpgListings(listings: unknown, programs: EpgProgram[], ch
 }
 
 /** One programme; null when it has no usable start and end. */
-export function createEpgProgramFromMap(object: JsonMap, channelId: string): EpgProgram | null {
+export function createEpgProgramFromMap(
+  object: JsonMap,
+  channelId: string,
+  drops: DropTally = new DropTally(),
+): EpgProgram | null {
+  // One programme's lines are written only in verbose logging; the answer's summary stands for them.
+  const detail = detailLog();
   try {
-    log('🔍 Criando programa EPG a partir dos dados...');
+    detail?.('🔍 Criando programa EPG a partir dos dados...');
     // A copy with defined own keys only, so reads never reach an inherited property.
     const fields: JsonMap = Object.fromEntries(Object.entries(object));
-    log(`📋 Campos disponíveis: ${Object.keys(fields).join(', ')}`);
+    detail?.(`📋 Campos disponíveis: ${Object.keys(fields).join(', ')}`);
     const title = decodeEpgTitle(fields);
     const start = extractTimestamp(fields, 'start');
     const end = extractTimestamp(fields, 'end');
     if (start === null || end === null) {
-      log(`⚠️ Programa sem timestamps válidos: ${title}`);
+      drops.drop(`⚠️ Programa sem timestamps válidos: ${title}`);
       return null;
     }
     const description = decodeEpgDescription(fields);
@@ -149,11 +169,11 @@ export function createEpgProgramFromMap(object: JsonMap, channelId: string): Epg
       icon,
       channelId,
     });
-    log(`✅ Programa criado: "${title}"`);
-    log(`   ⏰ ${program.timeRange}`);
+    detail?.(`✅ Programa criado: "${title}"`);
+    detail?.(`   ⏰ ${program.timeRange}`);
     return program;
   } catch (error) {
-    log(`❌ Erro ao criar programa EPG: ${errorText(error)}`);
+    drops.drop(() => `❌ Erro ao criar programa EPG: ${errorText(error)}`);
     return null;
   }
 }

@@ -1,6 +1,6 @@
 // Guide texts as providers send them: plain, Base64-encoded, or wrapped in a JSON text.
 import { AppException, FormatException, errorText } from '../errors';
-import { log } from '../log';
+import { detailLog } from '../log';
 import { textForm, type JsonMap } from '../models/json_values';
 import { decodeUtf8Strict } from './http_text';
 import { strictJsonDecode } from './tolerant_json';
@@ -70,7 +70,7 @@ export function decodeBase64(text: string): string {
   try {
     return decodeUtf8Strict(base64Bytes(text.trim()));
   } catch (error) {
-    log(`❌ Erro ao decodificar Base64: ${errorText(error)}`);
+    detailLog()?.(`❌ Erro ao decodificar Base64: ${errorText(error)}`);
     throw new AppException(`Falha na decodificação Base64: ${errorText(error)}`);
   }
 }
@@ -82,10 +82,12 @@ export function decodeBase64(text: string): string {
 export function decodeJsonString(value: unknown, limit = PLAIN_TEXT_LIMIT): string {
   if (typeof value !== 'string') return textForm(value);
   const trimmed = value.trim();
+  // Lines about one field of one programme: verbose logging only.
+  const detail = detailLog();
   if (isBase64Encoded(trimmed)) {
-    log('🔓 String detectada como Base64, decodificando...');
+    detail?.('🔓 String detectada como Base64, decodificando...');
     const decoded = decodeBase64(trimmed);
-    log(`✅ Base64 decodificado: ${shorten(decoded, DECODED_LOG_LIMIT)}`);
+    detail?.(`✅ Base64 decodificado: ${shorten(decoded, DECODED_LOG_LIMIT)}`);
     return decoded;
   }
   if (
@@ -95,7 +97,7 @@ export function decodeJsonString(value: unknown, limit = PLAIN_TEXT_LIMIT): stri
     try {
       return extractStringFromJson(strictJsonDecode(trimmed));
     } catch (error) {
-      log(`⚠️ Não foi possível decodificar JSON: ${errorText(error)}`);
+      detail?.(`⚠️ Não foi possível decodificar JSON: ${errorText(error)}`);
     }
   }
   return shorten(trimmed, limit);

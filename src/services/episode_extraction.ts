@@ -2,7 +2,7 @@
 // name episode fields differently, so layouts are tried in a fixed order and every field is read
 // from a list of candidate keys.
 import { errorText } from '../errors';
-import { log } from '../log';
+import { DropTally, detailLog, log } from '../log';
 import { firstMeaningfulText, isJsonMap, textForm, type JsonMap } from '../models/json_values';
 import { Episode } from '../models/playlist_models';
 import type { EpisodeUrlResolver } from './episode_urls';
@@ -67,13 +67,16 @@ export function createEpisodeFromData(
   object: JsonMap,
   urls: EpisodeUrlResolver,
   mask: (text: string) => string,
+  drops: DropTally = new DropTally(),
 ): Episode | null {
+  // One episode's lines are written only in verbose logging; the answer's summary stands for them.
+  const detail = detailLog();
   try {
-    log('🔍 Criando episódio a partir dos dados...');
-    log(`   📋 Campos disponíveis: ${Object.keys(object).join(', ')}`);
+    detail?.('🔍 Criando episódio a partir dos dados...');
+    detail?.(`   📋 Campos disponíveis: ${Object.keys(object).join(', ')}`);
     const url = urls.extractOrGenerateStreamUrl(object);
     if (!url) {
-      log('❌ EPISÓDIO IGNORADO: Sem URL de stream válido');
+      drops.drop('❌ EPISÓDIO IGNORADO: Sem URL de stream válido');
       return null;
     }
     const { season, episode } = extractSeasonAndEpisode(object);
@@ -91,20 +94,28 @@ export function createEpisodeFromData(
       season,
       episode,
     });
-    log(`✅ Episódio criado: ${created.title}`);
-    log(`   🔗 URL: ${mask(url)}`);
+    detail?.(`✅ Episódio criado: ${created.title}`);
+    detail?.(`   🔗 URL: ${mask(url)}`);
     return created;
   } catch (error) {
-    log(`❌ Erro ao criar episódio: ${errorText(error)}`);
+    drops.drop(() => `❌ Erro ao criar episódio: ${errorText(error)}`);
     return null;
   }
 }
 
-type Build = (object: JsonMap) => Episode | null;
+/** Builds one episode; elements left out are counted in `drops`. */
+export type Build = (object: JsonMap, drops?: DropTally) => Episode | null;
+
+const DROPPED_EPISODES = 'episódios ignorados';
 
 /** The episodes of the known layouts: a direct list, a season map, or the details as one episode. */
-export async function extractAllEpisodesFromSeasons(details: JsonMap, build: Build): Promise<Episode[]> {
+export async function extractAllEpisodesFromSeasons(
+  details: JsonMap,
+  build: Build,
+  shared?: DropTally,
+): Promise<Episode[]> {
   const found: Episode[] = [];
+  const drops = shared ?? new DropTally();
   try {
     log('🔍 Analisando estrutura de temporadas...');
     const episodes = details['episodes'];
@@ -114,12 +125,12 @@ export async function extractAllEpisodesFromSeasons(details: JsonMap, build: Bui
       episodes.forEach((element: unknown, i) => {
         if (!isJsonMap(element)) return;
         try {
-          const episode = build(element);
+          const episode = build(element, drops);
           if (episode === null) return;
           found.push(episode);
           if (i < LOGGED_LIST_EPISODES) log(`   📺 Episódio ${i + 1}: ${episode.title}`);
         } catch (error) {
-          log(`⚠️ Erro ao processar episódio ${i}: ${errorText(error)}`);
+          drops.drop(() => `⚠️ Erro ao processar episódio ${i}: ${errorText(error)}`);
         }
       });
       log(`   📊 Total: ${episodes.length} episódios em lista direta`);
@@ -134,15 +145,15 @@ export async function extractAllEpisodesFromSeasons(details: JsonMap, build: Bui
           const list = value['episodes'];
           if (!Array.isArray(list)) continue;
           log(`      📺 ${list.length} episódios`);
-          processSeason(list, s, build, found, true);
+          processSeason(list, s, build, found, true, drops);
         } else if (Array.isArray(value)) {
           log(`      📺 ${value.length} episódios (lista direta)`);
-          processSeason(value, s, build, found, false);
+          processSeason(value, s, build, found, false, drops);
         }
       }
     } else {
       log('🔍 Estrutura: Campos diretos (episódio único)');
-      const single = build(details);
+      const single = build(details, drops);
       if (single !== null) {
         found.push(single);
         log(`   📺 Episódio único: ${single.title}`);
@@ -150,61 +161,72 @@ export async function extractAllEpisodesFromSeasons(details: JsonMap, build: Bui
     }
     if (found.length === 0) {
       log('🔍 Estrutura: Buscando episódios em campos alternativos...');
-      found.push(...findEpisodesInDeepStructure(details, build));
+      found.push(...findEpisodesInDeepStructure(details, build, drops));
     }
   } catch (error) {
     log(`❌ Erro ao extrair episódios das temporadas: ${errorText(error)}`);
   }
+  if (!shared) drops.logSummary(DROPPED_EPISODES);
   return found;
 }
 
-function processSeason(list: unknown[], s: string, build: Build, found: Episode[], logFirst: boolean): void {
+function processSeason(
+  list: unknown[],
+  s: string,
+  build: Build,
+  found: Episode[],
+  logFirst: boolean,
+  drops: DropTally,
+): void {
   list.forEach((element: unknown, i) => {
     if (!isJsonMap(element)) return;
     try {
       // The season map's key is the season, whatever the episode object says.
-      const episode = build({ ...element, season: s });
+      const episode = build({ ...element, season: s }, drops);
       if (episode === null) return;
       found.push(episode);
       if (logFirst && i < LOGGED_SEASON_EPISODES)
         log(`         ▶️ E${episode.episode ?? i + 1}: ${episode.title}`);
     } catch (error) {
-      log(`⚠️ Erro ao processar episódio ${i} da temporada ${s}: ${errorText(error)}`);
+      drops.drop(() => `⚠️ Erro ao processar episódio ${i} da temporada ${s}: ${errorText(error)}`);
     }
   });
 }
 
 /** Episodes built from every list of objects at any depth. */
-export function findEpisodesInDeepStructure(map: JsonMap, build: Build): Episode[] {
+export function findEpisodesInDeepStructure(map: JsonMap, build: Build, shared?: DropTally): Episode[] {
   const found: Episode[] = [];
+  const drops = shared ?? new DropTally();
   try {
-    collectDeep(map, build, found);
+    collectDeep(map, build, found, drops);
   } catch (error) {
     // Also ends a search that nests deeper than the stack allows.
     log(`⚠️ Erro na busca profunda por episódios: ${errorText(error)}`);
   }
   if (found.length > 0) log(`   🔍 Encontrados ${found.length} episódios em estrutura profunda`);
+  if (!shared) drops.logSummary(DROPPED_EPISODES);
   return found;
 }
 
-function collectDeep(map: JsonMap, build: Build, found: Episode[]): void {
+function collectDeep(map: JsonMap, build: Build, found: Episode[], drops: DropTally): void {
   for (const key of Object.keys(map)) {
     const value = map[key];
     if (Array.isArray(value)) {
       for (const element of value) {
         if (!isJsonMap(element)) continue;
-        const episode = build(element);
+        const episode = build(element, drops);
         if (episode !== null) found.push(episode);
       }
     } else if (isJsonMap(value)) {
-      collectDeep(value, build, found);
+      collectDeep(value, build, found, drops);
     }
   }
 }
 
 /** Episodes from the top-level lists of the answer. */
-export function extractEpisodesFallback(details: JsonMap, build: Build): Episode[] {
+export function extractEpisodesFallback(details: JsonMap, build: Build, shared?: DropTally): Episode[] {
   const found: Episode[] = [];
+  const drops = shared ?? new DropTally();
   try {
     log('🔄 Usando fallback para extrair episódios...');
     for (const key of Object.keys(details)) {
@@ -212,7 +234,7 @@ export function extractEpisodesFallback(details: JsonMap, build: Build): Episode
       if (!Array.isArray(value) || value.length === 0) continue;
       for (const element of value) {
         if (!isJsonMap(element)) continue;
-        const episode = build(element);
+        const episode = build(element, drops);
         if (episode !== null) found.push(episode);
       }
     }
@@ -220,6 +242,7 @@ export function extractEpisodesFallback(details: JsonMap, build: Build): Episode
   } catch (error) {
     log(`❌ Erro no fallback: ${errorText(error)}`);
   }
+  if (!shared) drops.logSummary(DROPPED_EPISODES);
   return found;
 }
 

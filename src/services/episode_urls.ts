@@ -1,6 +1,6 @@
 // Finding a playable URL for an episode: providers put a complete URL, a path, a number, or two
 // URLs glued together under many different keys.
-import { log } from '../log';
+import { detailLog, log, type LogSink } from '../log';
 import { meaningfulText, textForm, type JsonMap } from '../models/json_values';
 import { buildStreamUrl, originText, type ServerOrigin } from './stream_urls';
 
@@ -49,6 +49,9 @@ function hasAny(text: string, parts: readonly string[]): boolean {
 
 /** Resolves episode URLs against one configured server and account. */
 export class EpisodeUrlResolver {
+  /** Where lines go: the log, or only the verbose log while one episode object is searched. */
+  private say: LogSink | undefined = log;
+
   constructor(
     private readonly origin: ServerOrigin,
     private readonly username: string,
@@ -58,11 +61,11 @@ export class EpisodeUrlResolver {
 
   /** The last URL of a text holding several glued together. */
   extractCleanUrl(text: string): string {
-    log(`   🔧 Tentando limpar URL duplicada: ${this.mask(text)}`);
+    this.say?.(`   🔧 Tentando limpar URL duplicada: ${this.mask(text)}`);
     const at = Math.max(text.lastIndexOf('http://'), text.lastIndexOf('https://'));
     if (at < 0) return text;
     const clean = text.slice(at);
-    log(`   ✅ URL limpa: ${this.mask(clean)}`);
+    this.say?.(`   ✅ URL limpa: ${this.mask(clean)}`);
     return clean;
   }
 
@@ -74,16 +77,16 @@ export class EpisodeUrlResolver {
 
   /** The series stream URL of an identifier; the argument unchanged when none can be made. */
   generateSeriesStreamUrl(episodeId: string): string {
-    log(`🔗 generateSeriesStreamUrl chamado com episodeId: ${this.mask(episodeId)}`);
+    this.say?.(`🔗 generateSeriesStreamUrl chamado com episodeId: ${this.mask(episodeId)}`);
     if (isValidCompleteUrl(episodeId)) {
-      log(`   ✅ episodeId já é uma URL válida, retornando diretamente: ${this.mask(episodeId)}`);
+      this.say?.(`   ✅ episodeId já é uma URL válida, retornando diretamente: ${this.mask(episodeId)}`);
       return episodeId;
     }
     if (isDuplicatedUrl(episodeId)) {
-      log('   🔧 episodeId contém URL duplicada, limpando...');
+      this.say?.('   🔧 episodeId contém URL duplicada, limpando...');
       const clean = this.extractCleanUrl(episodeId);
       if (isValidCompleteUrl(clean)) {
-        log(`   ✅ URL limpa: ${this.mask(clean)}`);
+        this.say?.(`   ✅ URL limpa: ${this.mask(clean)}`);
         return clean;
       }
     }
@@ -91,40 +94,50 @@ export class EpisodeUrlResolver {
     if (episodeId.includes('http') && episodeId.includes('/series/')) {
       const match = TRAILING_NUMBER.exec(episodeId);
       if (!match) {
-        log('   ⚠️ Não foi possível extrair ID da URL, usando URL original');
+        this.say?.('   ⚠️ Não foi possível extrair ID da URL, usando URL original');
         return episodeId;
       }
       id = match[1];
-      log(`   🔧 ID extraído da URL: ${id}`);
+      this.say?.(`   🔧 ID extraído da URL: ${id}`);
     }
     if (!DIGITS.test(id)) {
-      log(`   ❌ cleanEpisodeId não é um número válido: ${this.mask(id)}`);
+      this.say?.(`   ❌ cleanEpisodeId não é um número válido: ${this.mask(id)}`);
       return episodeId;
     }
     const url = buildStreamUrl(this.origin, '/series/', this.username, this.password, id);
-    log(`   🔗 URL final gerado: ${this.mask(url)}`);
+    this.say?.(`   🔗 URL final gerado: ${this.mask(url)}`);
     return url;
   }
 
   /** A playable URL found in or built from an episode object; null when there is none. */
   extractOrGenerateStreamUrl(object: JsonMap): string | null {
+    const previous = this.say;
+    this.say = detailLog();
+    try {
+      return this.searchStreamUrl(object);
+    } finally {
+      this.say = previous;
+    }
+  }
+
+  private searchStreamUrl(object: JsonMap): string | null {
     const keys = Object.keys(object);
-    log('🔍 Buscando URL de stream nos dados...');
-    log(`   📋 Campos disponíveis: ${keys.join(', ')}`);
-    this.debugUrlGeneration(object);
+    this.say?.('🔍 Buscando URL de stream nos dados...');
+    this.say?.(`   📋 Campos disponíveis: ${keys.join(', ')}`);
+    if (this.say) this.debugUrlGeneration(object);
 
     // A complete URL anywhere wins over any identifier.
     for (const key of keys) {
       const value = meaningfulText(object[key]);
       if (value === null) continue;
       if (isValidCompleteUrl(value)) {
-        log(`   ✅ URL completa encontrada no campo "${key}": ${this.mask(value)}`);
+        this.say?.(`   ✅ URL completa encontrada no campo "${key}": ${this.mask(value)}`);
         return value;
       }
       if (isDuplicatedUrl(value)) {
         const clean = this.extractCleanUrl(value);
         if (isValidCompleteUrl(clean)) {
-          log(`   🧹 URL duplicada corrigida do campo "${key}": ${this.mask(clean)}`);
+          this.say?.(`   🧹 URL duplicada corrigida do campo "${key}": ${this.mask(clean)}`);
           return clean;
         }
       }
@@ -135,14 +148,14 @@ export class EpisodeUrlResolver {
       if (value === null) continue;
       if (DIGITS.test(value)) {
         const url = this.generateSeriesStreamUrl(value);
-        log(`   🔗 URL gerado a partir do campo "${key}" (${value}): ${this.mask(url)}`);
+        this.say?.(`   🔗 URL gerado a partir do campo "${key}" (${value}): ${this.mask(url)}`);
         return url;
       }
       if (value.includes('http') && value.includes('/series/')) {
         const match = TRAILING_NUMBER.exec(value);
         if (match) {
           const url = this.generateSeriesStreamUrl(match[1]);
-          log(`   🔗 URL gerado a partir do ID extraído do campo "${key}": ${this.mask(url)}`);
+          this.say?.(`   🔗 URL gerado a partir do ID extraído do campo "${key}": ${this.mask(url)}`);
           return url;
         }
       }
@@ -152,25 +165,25 @@ export class EpisodeUrlResolver {
       const value = meaningfulText(object[key]);
       if (value === null || !hasAny(value, PATH_EXTENSIONS)) continue;
       const url = this.buildFullUrl(value);
-      log(`   🔗 URL montado do campo "${key}": ${this.mask(url)}`);
+      this.say?.(`   🔗 URL montado do campo "${key}": ${this.mask(url)}`);
       return url;
     }
 
-    log('❌ Nenhum URL válido encontrado ou gerado');
+    this.say?.('❌ Nenhum URL válido encontrado ou gerado');
     return null;
   }
 
   /** Log lines only: how each likely URL field of an episode object reads. */
   debugUrlGeneration(object: JsonMap): void {
-    log('🐛 DEBUG URL GENERATION:');
+    this.say?.('🐛 DEBUG URL GENERATION:');
     for (const key of DEBUG_KEYS) {
       const value = meaningfulText(object[key]);
       if (value === null) continue;
-      log(`   🔍 Campo ${key}: "${this.mask(value)}"`);
-      log(`      - É numérico: ${DIGITS.test(value)}`);
-      log(`      - Contém http: ${value.includes('http')}`);
-      log(`      - É URL válida: ${isValidCompleteUrl(value)}`);
-      log(`      - É URL duplicada: ${isDuplicatedUrl(value)}`);
+      this.say?.(`   🔍 Campo ${key}: "${this.mask(value)}"`);
+      this.say?.(`      - É numérico: ${DIGITS.test(value)}`);
+      this.say?.(`      - Contém http: ${value.includes('http')}`);
+      this.say?.(`      - É URL válida: ${isValidCompleteUrl(value)}`);
+      this.say?.(`      - É URL duplicada: ${isDuplicatedUrl(value)}`);
     }
     for (const key of Object.keys(object)) {
       const value = object[key];
@@ -180,7 +193,7 @@ export class EpisodeUrlResolver {
       // Masked before cutting, so a cut cannot leave part of the password showing.
       const masked = this.mask(text);
       const shown = masked.length > DEBUG_VALUE_LIMIT ? `${masked.slice(0, DEBUG_VALUE_LIMIT)}...` : masked;
-      log(`   📺 Campo "${key}" contém /series/: ${shown}`);
+      this.say?.(`   📺 Campo "${key}" contém /series/: ${shown}`);
     }
   }
 }

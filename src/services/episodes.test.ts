@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets } from '../log';
+import { clearSecrets, setVerboseLog } from '../log';
 import type { JsonMap } from '../models/json_values';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {
@@ -170,6 +170,7 @@ describe('episode fields', () => {
   });
 
   it('drops an object without any stream', () => {
+    setVerboseLog(true); // a line about one element
     expect(s()._createEpisodeFromData({ title: 'Sem link', season: 1 })).toBeNull();
     expect(logs.lines).toContain('❌ EPISÓDIO IGNORADO: Sem URL de stream válido');
   });

@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeoutException } from '../errors';
+import { Deadline } from './deadline';
+import { setVerboseLog } from '../log';
 import { Channel } from '../models/playlist_models';
+import { ANSWER_DEPTH_LIMIT, ElementReader, UNREADABLE, nestingExceeds } from './json_element_reader';
 import { cleanJsonString } from './json_cleaning';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import { randomText, randomValue, seededRandom, truncations } from './testing/random';
@@ -164,17 +168,103 @@ describe('parseLargeJsonResponse', () => {
     expect(logs.lines).toContain('✅ Parsing robusto concluído: 2 sucessos, 1 erros');
   });
 
-  it('logs the first ten bad objects, counts them all and keeps the good ones in order', async () => {
+  const twelveBad = () => {
     const parts: string[] = [];
     for (let i = 0; i < 24; i++)
       parts.push(i % 2 === 0 ? channel(i) : i % 4 === 1 ? '{"stream_id": oops}' : '"texto"');
-    const list = await parseLargeJsonResponse(`[${parts.join(',')}]`, 'movies', Channel.fromJson);
-    expect(list.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => String(i * 2)));
-    const skipped = logs.lines.filter((l) => l.startsWith('⚠️ Ignorando objeto inválido na posição'));
+    return `[${parts.join(',')}]`;
+  };
+  const skippedLines = () =>
+    logs.lines.filter((l) => l.startsWith('⚠️ Ignorando objeto inválido na posição'));
+
+  it('with verbose logging, logs the first ten bad objects, counts them all and keeps the good ones in order', async () => {
+    setVerboseLog(true);
+    try {
+      const list = await parseLargeJsonResponse(twelveBad(), 'movies', Channel.fromJson);
+      expect(list.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => String(i * 2)));
+    } finally {
+      setVerboseLog(false);
+    }
+    const skipped = skippedLines();
     expect(skipped).toHaveLength(10);
     expect(skipped[0]).toMatch(/^⚠️ Ignorando objeto inválido na posição 1: FormatException/);
     expect(skipped.every((l) => l.length < 160)).toBe(true);
     expect(logs.lines).toContain('✅ Parsing robusto concluído: 12 sucessos, 12 erros');
+  });
+
+  it('otherwise sums the bad objects up in one line with the first of them', async () => {
+    const list = await parseLargeJsonResponse(twelveBad(), 'movies', Channel.fromJson);
+    expect(list).toHaveLength(12);
+    const skipped = skippedLines();
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toMatch(
+      /^⚠️ Ignorando objeto inválido na posição 1: FormatException.* \(12 objetos inválidos ignorados\)$/,
+    );
+    expect(logs.lines).toContain('✅ Parsing robusto concluído: 12 sucessos, 12 erros');
+  });
+
+  it('keeps channels whose names hold unescaped quotes, and only those among broken ones', async () => {
+    const named = (id: number, name: string) => `{"stream_id":${id},"name":"${name}","stream_type":"live"}`;
+    const body = `[${[
+      named(1, 'Canal "HD" 1'),
+      named(2, 'Filme "A", "B"'),
+      named(3, 'Termina com "aspas"'),
+      named(4, '"Entre aspas"'),
+      named(5, 'Lista "[HD]" {x}'),
+      '{"stream_id":6,"name":"Sem fim}',
+      '{"stream_id":7,"name":"Dois pontos" "x":1}',
+      named(8, 'Canal 8'),
+      '{"stream_id":9,"category_ids":["a"b","c"],"name":"Nove"}',
+    ].join(',')}]`;
+    const list = await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+    expect(list.map((c) => [c.id, c.name])).toEqual([
+      ['1', 'Canal "HD" 1'],
+      ['2', 'Filme "A", "B"'],
+      ['3', 'Termina com "aspas"'],
+      ['4', '"Entre aspas"'],
+      ['5', 'Lista "[HD]" {x}'],
+      ['8', 'Canal 8'],
+      ['9', 'Nove'],
+    ]);
+    expect(logs.lines).toContain('✅ Parsing robusto concluído: 7 sucessos, 2 erros');
+  });
+
+  it('reads what the whole-answer cleaning used to mend, without touching text values', async () => {
+    const body =
+      '[{"stream_id":1,"name":"A, ,] ,"}{"stream_id":2,"name":"B",}, {"stream_id" :3,,"name":"C\tD", "x":[1,2,],},]';
+    const list = await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+    expect(list.map((c) => [c.id, c.name])).toEqual([
+      ['1', 'A, ,] ,'],
+      ['2', 'B'],
+      ['3', 'CD'],
+    ]);
+  });
+
+  it('decodes sound elements in the object-by-object path exactly as a strict decoding does', async () => {
+    const random = seededRandom(5);
+    const reader = new ElementReader();
+    for (let i = 0; i < 2000; i++) {
+      const value = {
+        stream_id: i,
+        extra: randomValue(random, 4),
+        name: randomText(random, ['a', 'é', '"', '\\', '\n', '\u2028', '😀'], 12),
+      };
+      const text = JSON.stringify(value);
+      expect(reader.read(text), text).toEqual(JSON.parse(text));
+    }
+    expect(Object.keys(reader.read('{"__proto__":{"x":1}}') as object)).toEqual(['__proto__']);
+    expect(reader.read('{"a":1e400,"b":-0,"c":0.5E-3}')).toEqual({ a: Infinity, b: -0, c: 0.0005 });
+    for (const bad of [
+      '{"a":01}',
+      '{"a":1.}',
+      '{"a":.5}',
+      '{"a":"\\x"}',
+      '{"a":"\\u12G4"}',
+      '{"a":tru}',
+      '{"a":1}x',
+      '{"a"}',
+    ])
+      expect(reader.read(bad), bad).toBe(UNREADABLE);
   });
 
   it.each([
@@ -192,6 +282,60 @@ describe('parseLargeJsonResponse', () => {
   it('gives up on a malformed answer that is no list', async () => {
     expect(await parseLargeJsonResponse('{"a":1,,}', 'series', Channel.fromJson)).toEqual([]);
     expect(logs.lines).toContain('❌ JSON não é um array válido');
+  });
+});
+
+describe('bounds of the list decoding', () => {
+  const malformed = (n: number) =>
+    `[${Array.from({ length: n }, (_, i) => `{"stream_id":${i},"name":"C\t${i}"}`).join(',')}]`;
+
+  it("gives up with the request's time-out once the deadline passes mid-way, keeping nothing", async () => {
+    let clock = 0;
+    // Each look at the clock moves it on by 1 ms: the limit passes after a few thousand elements.
+    const deadline = new Deadline(3, () => clock++);
+    await expect(
+      parseLargeJsonResponse(malformed(20_000), 'live streams', Channel.fromJson, deadline),
+    ).rejects.toThrow(TimeoutException);
+    expect(clock).toBeGreaterThan(3);
+    expect(logs.text()).toContain('🔄 Processando 20000 objetos...');
+    expect(logs.text()).not.toContain('Parsing robusto concluído');
+  });
+
+  it('decodes within a deadline that does not pass', async () => {
+    const list = await parseLargeJsonResponse(
+      malformed(5000),
+      'live streams',
+      Channel.fromJson,
+      new Deadline(60_000),
+    );
+    expect(list).toHaveLength(5000);
+  });
+
+  it.each([
+    ['a list', `${'['.repeat(65)}${']'.repeat(65)}`, 'parse'],
+    ['objects in a list', `[${'{"a":'.repeat(100)}1${'}'.repeat(100)}]`, 'parse'],
+    ['a malformed list', `[${'['.repeat(5_000_000)}`, 'parse'],
+    ['a series answer', `{"episodes":${'['.repeat(200)}`, 'safe'],
+  ])('refuses %s nested too deep before decoding it', async (_name, body, via) => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      if (via === 'parse')
+        expect(await parseLargeJsonResponse(body, 'live streams', Channel.fromJson)).toEqual([]);
+      else expect(safeJsonDecode(body)).toEqual([]);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(logs.lines).toEqual([`❌ JSON recusado: aninhamento acima de ${ANSWER_DEPTH_LIMIT} níveis`]);
+  });
+
+  it('lets real nesting and brackets inside texts through', async () => {
+    const deepEnough = `[${'{"a":'.repeat(ANSWER_DEPTH_LIMIT - 1)}1${'}'.repeat(ANSWER_DEPTH_LIMIT - 1)}]`;
+    expect(nestingExceeds(deepEnough, ANSWER_DEPTH_LIMIT)).toBe(false);
+    expect(nestingExceeds(`["${'['.repeat(1000)}", "\\"${'{'.repeat(1000)}"]`, ANSWER_DEPTH_LIMIT)).toBe(
+      false,
+    );
+    expect(nestingExceeds(`["\\\\", ${'['.repeat(100)}`, ANSWER_DEPTH_LIMIT)).toBe(true);
   });
 });
 

@@ -1,9 +1,11 @@
 // Decoding provider answers that a strict JSON reader rejects. Each layer runs only when the one
 // before has failed; none of them throws to its caller.
-import { FormatException, errorText } from '../errors';
-import { log } from '../log';
+import { FormatException, TimeoutException, errorText } from '../errors';
+import { isVerboseLog, log } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
-import { cleanJsonString } from './json_cleaning';
+import type { Deadline } from './deadline';
+import { cleanJsonString, isRegExpSpace } from './json_cleaning';
+import { ANSWER_DEPTH_LIMIT, ElementReader, UNREADABLE, nestingExceeds } from './json_element_reader';
 
 export { cleanJsonString } from './json_cleaning';
 
@@ -22,6 +24,7 @@ export function strictJsonDecode(text: string): unknown {
 
 /** Any decoded value; an empty list when nothing can be made of the text. */
 export function safeJsonDecode(text: string): unknown {
+  if (refusedForNesting(text)) return [];
   try {
     return strictJsonDecode(text);
   } catch (error) {
@@ -80,20 +83,28 @@ export function manualArrayParse(text: string): JsonMap[] {
 
 export type Converter<T> = (json: JsonMap) => T;
 
+/** Elements decoded between two looks at the clock. */
+const ELEMENTS_PER_CHECK = 1024;
+
 /**
  * A catalogue list: one strict decoding when the answer is sound, otherwise object by object,
- * keeping every record that decodes.
+ * keeping every record that decodes. With a deadline, a decoding still running when it passes
+ * ends with its TimeoutException (the only failure that reaches the caller).
  */
 export async function parseLargeJsonResponse<T>(
   body: string,
   label: string,
   converter: Converter<T>,
+  deadline?: Deadline,
 ): Promise<T[]> {
+  deadline?.check();
+  if (refusedForNesting(body)) return [];
   try {
     const value = strictJsonDecode(body);
     if (!Array.isArray(value)) return [];
     const records = new Array<T>(value.length);
     for (let i = 0; i < value.length; i++) {
+      if (i % ELEMENTS_PER_CHECK === 0) deadline?.check();
       const element: unknown = value[i];
       if (!isJsonMap(element)) throw new TypeError(`elemento ${i} não é um objeto JSON`);
       records[i] = converter(element);
@@ -101,45 +112,146 @@ export async function parseLargeJsonResponse<T>(
     log(`✅ Parsing normal bem-sucedido para ${label}: ${records.length} itens`);
     return records;
   } catch (error) {
+    if (error instanceof TimeoutException) throw error;
     log(`⚠️ Parsing normal falhou para ${label}: ${errorText(error)}`);
-    return robustJsonParse(body, label, converter);
+    return robustJsonParse(body, label, converter, deadline);
   }
 }
 
-/** Object-by-object decoding of a list answer. */
-export async function robustJsonParse<T>(body: string, label: string, converter: Converter<T>): Promise<T[]> {
+/**
+ * Object-by-object decoding of a list answer, in one pass over it: elements are cut at top-level
+ * commas (and between objects written back to back) and read in place, so a bad element costs
+ * about what a good one does.
+ */
+export async function robustJsonParse<T>(
+  body: string,
+  label: string,
+  converter: Converter<T>,
+  deadline?: Deadline,
+): Promise<T[]> {
   const records: T[] = [];
   try {
     log(`🔧 Iniciando parsing robusto para ${label}...`);
     // Trimmed, so a leading line break or byte-order mark does not cost the whole list.
-    const cleaned = cleanJsonString(body).trim();
-    if (!cleaned.startsWith('[') || !cleaned.endsWith(']')) {
+    const text = removeControlChars(body).trim();
+    if (!text.startsWith('[') || !text.endsWith(']')) {
       log('❌ JSON não é um array válido');
       return [];
     }
-    const pieces = splitJsonObjects(cleaned.slice(1, -1));
-    log(`🔄 Processando ${pieces.length} objetos...`);
+    deadline?.check();
+    const ranges = elementRanges(text, 1, text.length - 1);
+    const count = ranges.length / 2;
+    log(`🔄 Processando ${count} objetos...`);
+    const reader = new ElementReader();
+    const verbose = isVerboseLog();
     let successes = 0;
     let errors = 0;
-    for (let j = 0; j < pieces.length; j++) {
-      try {
-        const value = strictJsonDecode(cleanJsonObject(pieces[j]));
-        if (!isJsonMap(value)) continue;
-        records.push(converter(value));
-        successes++;
-      } catch (error) {
-        errors++;
-        if (errors <= LOGGED_OBJECT_ERRORS) {
-          log(`⚠️ Ignorando objeto inválido na posição ${j}: ${errorText(error).slice(0, ERROR_TEXT_LIMIT)}`);
+    let firstError = '';
+    // The stack of a failing converter is never read, and capturing it costs more than the rest
+    // of the element's decoding (engines without the setting ignore it).
+    const stackLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      for (let j = 0; j < count; j++) {
+        if (j % ELEMENTS_PER_CHECK === 0) deadline?.check();
+        const start = ranges[2 * j];
+        const end = ranges[2 * j + 1];
+        // An element without its braces gets them, as the cleaning of one object always did.
+        const value =
+          text.charCodeAt(start) === 0x7b && text.charCodeAt(end - 1) === 0x7d
+            ? reader.readRange(text, start, end)
+            : reader.read(cleanJsonObject(text.slice(start, end)));
+        let reason: string;
+        if (value === UNREADABLE) {
+          reason = reader.error;
+        } else if (!isJsonMap(value)) {
+          continue;
+        } else {
+          try {
+            records.push(converter(value));
+            successes++;
+            continue;
+          } catch (error) {
+            reason = errorText(error);
+          }
         }
+        errors++;
+        const line = `⚠️ Ignorando objeto inválido na posição ${j}: ${reason.slice(0, ERROR_TEXT_LIMIT)}`;
+        if (errors === 1) firstError = line;
+        if (verbose && errors <= LOGGED_OBJECT_ERRORS) log(line);
       }
+    } finally {
+      Error.stackTraceLimit = stackLimit;
     }
+    // One line for every skipped object, unless each was logged on its own.
+    if (errors > 0 && !verbose) log(`${firstError} (${errors} objetos inválidos ignorados)`);
     log(`✅ Parsing robusto concluído: ${successes} sucessos, ${errors} erros`);
     return records;
   } catch (error) {
+    if (error instanceof TimeoutException) throw error;
     log(`❌ Erro no parsing robusto: ${errorText(error)}`);
     return records;
   }
+}
+
+// eslint-disable-next-line no-control-regex -- control characters are what is removed
+const CONTROL_CHARS = /[\x00-\x09\x0B\x0C\x0E-\x1F\x7F]/g;
+// eslint-disable-next-line no-control-regex -- as above
+const HAS_CONTROL_CHAR = /[\x00-\x09\x0B\x0C\x0E-\x1F\x7F]/;
+
+/** Every control character but line breaks removed (raw tabs in names are common). */
+function removeControlChars(text: string): string {
+  return HAS_CONTROL_CHAR.test(text) ? text.replace(CONTROL_CHARS, '') : text;
+}
+
+/**
+ * Start and end offsets, in pairs, of the top-level elements of text[from, to): cut at commas
+ * outside braces and where one object closes and the next opens at once; white space trimmed,
+ * empty elements left out. Only braces count, as in splitJsonObjects.
+ */
+export function elementRanges(text: string, from: number, to: number): Int32Array {
+  let ranges = new Int32Array(1024);
+  let n = 0;
+  let depth = 0;
+  let start = from;
+  for (let i = from; i <= to; i++) {
+    const c = i < to ? text.charCodeAt(i) : 0x2c;
+    let end = -1;
+    if (c === 0x7b) {
+      depth++;
+    } else if (c === 0x7d) {
+      depth--;
+      if (depth === 0 && i + 1 < to && text.charCodeAt(i + 1) === 0x7b) end = i + 1;
+    } else if (c === 0x2c && (depth === 0 || i === to)) {
+      end = i;
+    }
+    if (end < 0) continue;
+    let a = start;
+    let b = end;
+    while (a < b && isRegExpSpace(text.charCodeAt(a))) a++;
+    while (b > a && isRegExpSpace(text.charCodeAt(b - 1))) b--;
+    if (b > a) {
+      if (n + 2 > ranges.length) {
+        const grown = new Int32Array(ranges.length * 2);
+        grown.set(ranges);
+        ranges = grown;
+      }
+      ranges[n++] = a;
+      ranges[n++] = b;
+    }
+    start = c === 0x2c ? end + 1 : end;
+  }
+  return ranges.subarray(0, n);
+}
+
+/**
+ * Refuses, before any decoding, an answer nested deeper than any real one: decoding it costs
+ * far more per character than a sound answer, and walking the result could exhaust the stack.
+ */
+function refusedForNesting(text: string): boolean {
+  if (!nestingExceeds(text, ANSWER_DEPTH_LIMIT)) return false;
+  log(`❌ JSON recusado: aninhamento acima de ${ANSWER_DEPTH_LIMIT} níveis`);
+  return true;
 }
 
 /**

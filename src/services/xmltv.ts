@@ -1,7 +1,7 @@
 // XMLTV guides read by scanning for the few tags the player shows; no document tree is built.
 // The scans are written by hand so that a truncated or hostile answer costs one linear pass.
 import { FormatException, errorText } from '../errors';
-import { log } from '../log';
+import { DropTally, detailLog, log } from '../log';
 import { EpgProgram } from '../models/playlist_models';
 import { localMs, utcMs } from './local_time';
 
@@ -78,6 +78,7 @@ export function decodeXmlEntities(text: string): string {
 /** The programmes of one channel in an XMLTV document, in document order. */
 export function parseXmltvEpg(xml: string, channelId: string): EpgProgram[] {
   const programs: EpgProgram[] = [];
+  const drops = new DropTally();
   try {
     log('📋 Parseando EPG em formato XMLTV');
     const blocks = programmeBlocks(xml);
@@ -108,9 +109,10 @@ export function parseXmltvEpg(xml: string, channelId: string): EpgProgram[] {
           }),
         );
       } catch (error) {
-        log(`⚠️ Erro ao parsear programa XMLTV: ${errorText(error)}`);
+        drops.drop(() => `⚠️ Erro ao parsear programa XMLTV: ${errorText(error)}`);
       }
     }
+    drops.logSummary('programas XMLTV ignorados');
     log(`✅ XMLTV parseado: ${programs.length} programas para canal ${channelId}`);
   } catch (error) {
     log(`❌ Erro ao parsear XMLTV: ${errorText(error)}`);
@@ -146,7 +148,7 @@ export function parseXmltvTime(text: string): Date | null {
     const sign = offset[1] === '-' ? -1 : 1;
     return new Date(utcMs(...fields) - sign * minutes * 60_000);
   } catch (error) {
-    log(`❌ Erro ao parsear tempo XMLTV: ${errorText(error)}`);
+    detailLog()?.(`❌ Erro ao parsear tempo XMLTV: ${errorText(error)}`);
     return null;
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { clearSecrets } from '../log';
+import { clearSecrets, setVerboseLog } from '../log';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {
@@ -12,7 +12,8 @@ import {
   type FakeProvider,
   type Handler,
 } from './testing/fake_provider';
-import { RECENT_ANSWER_MS, XtreamService } from './xtream_service';
+import type { HttpClient } from '../platform/ports';
+import { CATALOGUE_LIST_TIMEOUT_MS, RECENT_ANSWER_MS, XtreamService } from './xtream_service';
 
 let provider: FakeProvider;
 let handler: Handler;
@@ -301,6 +302,7 @@ describe('categories', () => {
   });
 
   it('keeps the good categories when one entry is not an object', async () => {
+    setVerboseLog(true); // a line about one element
     handler = () =>
       jsonReply([{ category_id: 1, category_name: 'A' }, null, 7, { category_id: 3, category_name: 'C' }]);
     expect((await service().getLiveCategories()).map((c) => c.id)).toEqual(['1', '3']);
@@ -383,6 +385,31 @@ describe('content lists', () => {
       ['4', 'Quatro'],
     ]);
     expect(logs.lines).toContain(`📥 Resposta recebida (${body.length} caracteres)`);
+  });
+
+  it("counts the decoding in the list request's time limit", async () => {
+    // An answer that arrives with almost all of the limit used leaves no time to decode it.
+    const body = `[${channels.map((c) => JSON.stringify(c).replace('"Canal', '"Canal\t')).join('')}]`;
+    const late: HttpClient = {
+      async send() {
+        vi.setSystemTime(Date.now() + CATALOGUE_LIST_TIMEOUT_MS + 1);
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: new TextEncoder().encode(body),
+        };
+      },
+    };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect(await service(late as ShortLimitHttp).getLiveStreams()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(logs.lines).toContain(
+      '❌ Erro buscar streams live: TimeoutException after 0:00:30.000000: Future not completed',
+    );
+    expect(logs.text()).not.toContain('streams live encontrados');
   });
 
   it('gives an empty list on another status, a refused connection or a time-out', async () => {

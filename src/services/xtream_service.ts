@@ -1,7 +1,7 @@
 // The Xtream Codes client: account, catalogue, series episodes, programme guide and stream URLs.
 // Every request operation catches its own failures, logs one line and answers an empty result.
 import { errorText } from '../errors';
-import { log, registerSecret, stars } from '../log';
+import { DropTally, log, registerSecret, stars } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import {
   Category,
@@ -17,6 +17,7 @@ import * as episodes from './episode_extraction';
 import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episode_urls';
 import * as epg from './epg_parser';
 import * as epgText from './epg_text';
+import { Deadline } from './deadline';
 import type { IPlaylistService } from './i_playlist_service';
 import {
   buildBaseApiUrl,
@@ -226,11 +227,13 @@ export class XtreamService implements IPlaylistService {
         const value = json.safeJsonDecode(answerText(answer));
         if (Array.isArray(value)) {
           const categories: Category[] = [];
+          const drops = new DropTally();
           value.forEach((element: unknown, i) => {
             // One unreadable entry must not hide every category.
             if (isJsonMap(element)) categories.push(Category.fromJson(element));
-            else log(`⚠️ Ignorando categoria inválida na posição ${i}`);
+            else drops.drop(`⚠️ Ignorando categoria inválida na posição ${i}`);
           });
+          drops.logSummary('categorias ignoradas');
           log(request.success(categories.length));
           return categories;
         }
@@ -273,6 +276,8 @@ export class XtreamService implements IPlaylistService {
     try {
       log(request.start);
       if (filtered) log(`   - Filtro categoria: ${categoryId}`);
+      // The limit covers the decoding too: a hostile answer must not hold the screen past it.
+      const deadline = new Deadline(CATALOGUE_LIST_TIMEOUT_MS);
       const answer = await providerGet(this._http, url, CATALOGUE_LIST_TIMEOUT_MS, false);
       if (answer.status !== 200) {
         log(request.notOk(answer.status));
@@ -280,7 +285,7 @@ export class XtreamService implements IPlaylistService {
       }
       const text = answerText(answer);
       log(`📥 Resposta recebida (${text.length} caracteres)`);
-      const records = await json.parseLargeJsonResponse(text, request.label, converter);
+      const records = await json.parseLargeJsonResponse(text, request.label, converter, deadline);
       log(request.success(records.length));
       if (live && records.length > 0) {
         log('📺 Primeiros 5 canais:');
@@ -328,13 +333,19 @@ export class XtreamService implements IPlaylistService {
         log('❌ Resposta não é um Map');
         return [];
       }
-      const found = await this._extractAllEpisodesFromSeasons(details);
-      if (found.length > 0) {
-        log(`✅ ${found.length} episódios encontrados para série ${seriesId}`);
-        return episodes.sortEpisodes(found);
+      // One summary line for the answer's skipped episodes, whichever layouts were tried.
+      const drops = new DropTally();
+      try {
+        const found = await this._extractAllEpisodesFromSeasons(details, drops);
+        if (found.length > 0) {
+          log(`✅ ${found.length} episódios encontrados para série ${seriesId}`);
+          return episodes.sortEpisodes(found);
+        }
+        log('⚠️ Nenhum episódio encontrado na estrutura de temporadas');
+        return this._extractEpisodesFallback(details, drops);
+      } finally {
+        drops.logSummary('episódios ignorados');
       }
-      log('⚠️ Nenhum episódio encontrado na estrutura de temporadas');
-      return this._extractEpisodesFallback(details);
     } catch (error) {
       log(`❌ Erro buscar episódios: ${errorText(error)}`);
       return [];
@@ -381,21 +392,29 @@ export class XtreamService implements IPlaylistService {
   _cleanJsonString = (text: string): string => json.cleanJsonString(text);
   _manualObjectParse = (text: string): JsonMap => json.manualObjectParse(text);
   _manualArrayParse = (text: string): JsonMap[] => json.manualArrayParse(text);
-  _parseLargeJsonResponse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
-    json.parseLargeJsonResponse(body, label, converter);
-  _robustJsonParse = <T>(body: string, label: string, converter: json.Converter<T>): Promise<T[]> =>
-    json.robustJsonParse(body, label, converter);
+  _parseLargeJsonResponse = <T>(
+    body: string,
+    label: string,
+    converter: json.Converter<T>,
+    deadline?: Deadline,
+  ): Promise<T[]> => json.parseLargeJsonResponse(body, label, converter, deadline);
+  _robustJsonParse = <T>(
+    body: string,
+    label: string,
+    converter: json.Converter<T>,
+    deadline?: Deadline,
+  ): Promise<T[]> => json.robustJsonParse(body, label, converter, deadline);
   _splitJsonObjects = (text: string): string[] => json.splitJsonObjects(text);
   _cleanJsonObject = (text: string): string => json.cleanJsonObject(text);
 
-  _createEpisodeFromData = (object: JsonMap): Episode | null =>
-    episodes.createEpisodeFromData(object, this._urls, this._mask);
-  _extractAllEpisodesFromSeasons = (details: JsonMap): Promise<Episode[]> =>
-    episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData);
-  _findEpisodesInDeepStructure = (map: JsonMap): Episode[] =>
-    episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData);
-  _extractEpisodesFallback = (details: JsonMap): Episode[] =>
-    episodes.extractEpisodesFallback(details, this._createEpisodeFromData);
+  _createEpisodeFromData = (object: JsonMap, drops?: DropTally): Episode | null =>
+    episodes.createEpisodeFromData(object, this._urls, this._mask, drops);
+  _extractAllEpisodesFromSeasons = (details: JsonMap, drops?: DropTally): Promise<Episode[]> =>
+    episodes.extractAllEpisodesFromSeasons(details, this._createEpisodeFromData, drops);
+  _findEpisodesInDeepStructure = (map: JsonMap, drops?: DropTally): Episode[] =>
+    episodes.findEpisodesInDeepStructure(map, this._createEpisodeFromData, drops);
+  _extractEpisodesFallback = (details: JsonMap, drops?: DropTally): Episode[] =>
+    episodes.extractEpisodesFallback(details, this._createEpisodeFromData, drops);
   _extractEpisodeId = episodes.extractEpisodeId;
   _extractEpisodeTitle = episodes.extractEpisodeTitle;
   _extractSeasonAndEpisode = episodes.extractSeasonAndEpisode;

@@ -1,8 +1,14 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or Escape closes the top
 // dialog only when it allows it; the host decides.
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from 'react';
 import { uiHost as defaultHost, type DialogAction, type OpenDialog, type UiHost } from '../ui/ui_host';
-import { emphasizedParagraph } from '../ui/dialog_extras';
+import { dialogAccent, paragraphLook } from '../ui/dialog_extras';
 import { AppIcon } from './app_icon';
 import { moveFocusWithArrows } from './arrow_focus';
 import './widgets.css';
@@ -35,7 +41,7 @@ export function DialogLayer({ host = defaultHost }: { host?: UiHost }) {
 
 function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
-  const emphasis = emphasizedParagraph(dialog);
+  const accent = dialogAccent(dialog);
   const titleId = `orvela-dialog-title-${dialog.id}`;
 
   useEffect(() => {
@@ -57,6 +63,7 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        style={accent ? ({ '--orvela-accent': accent } as CSSProperties) : undefined}
         onKeyDown={keepFocusInside}
       >
         <h2 id={titleId} className="orvela-dialog-title">
@@ -64,11 +71,15 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
           {dialog.title}
         </h2>
         <div className="orvela-dialog-body">
-          {dialog.body.map((paragraph, index) => (
-            <p key={index} className={index === emphasis ? 'orvela-dialog-emphasis' : undefined}>
-              {paragraph}
-            </p>
-          ))}
+          {dialog.body.map((paragraph, index) => {
+            const look = paragraphLook(dialog, index);
+            return (
+              <p key={index} className={look.className}>
+                {look.icon && <AppIcon name={look.icon} color={look.accentColor} size={20} />}
+                {paragraph}
+              </p>
+            );
+          })}
         </div>
         <div className="orvela-dialog-actions">
           {dialog.actions.map((action, index) => (

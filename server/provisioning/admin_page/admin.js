@@ -142,6 +142,11 @@
     return bdi;
   }
 
+  // The same for plain text (the browser's own questions): its controls dropped, the rest isolated.
+  function isolatedText(text) {
+    return '\u2068' + String(text).replace(/[\u202A-\u202E\u2066-\u2069]/g, '') + '\u2069';
+  }
+
   function button(label, className, onClick) {
     const b = document.createElement('button');
     b.type = 'button';
@@ -188,6 +193,7 @@
       cell(row, String(device.id), 'id', 'ID');
       const who = cell(row, undefined, 'name', 'Dispositivo');
       who.appendChild(isolated(device.device_name || '—'));
+      who.title = device.device_name;
       const model = document.createElement('small');
       model.appendChild(isolated(device.device_model || ''));
       who.appendChild(model);
@@ -270,12 +276,12 @@
 
   function approveWithDefaults(device) {
     if (ownConfiguration(device)) {
-      const label = device.device_name || device.mac_address;
+      const label = isolatedText(device.device_name || device.mac_address);
       const question =
         'O dispositivo "' +
         label +
         '" já está aprovado com o servidor ' +
-        device.xtream_server +
+        isolatedText(device.xtream_server) +
         '. Substituir pela configuração padrão (' +
         defaults.xtream.server +
         ')?';
@@ -289,7 +295,7 @@
   }
 
   function remove(device) {
-    const label = device.device_name || device.mac_address;
+    const label = isolatedText(device.device_name || device.mac_address);
     if (!window.confirm('Excluir o dispositivo "' + label + '"?')) return Promise.resolve();
     return act(() => api('DELETE', '/devices/' + device.id), 'Dispositivo excluído');
   }

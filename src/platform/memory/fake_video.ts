@@ -1,7 +1,9 @@
 // A scriptable video component and controls layer for controller tests: each created player can
 // be told to start, fail or never answer, report a duration and move its position. Nothing here
-// arms a timer, so fake-timer counts stay exact.
+// arms a timer, so fake-timer counts stay exact, unless a factory is asked to watch for stalls as
+// the browser's component does.
 import { AppException } from '../../errors';
+import { StallWatch } from '../stall_watch';
 import {
   initialVideoValue,
   type ControlsOptions,
@@ -25,6 +27,9 @@ export const hang: FakeVideoBehaviour = { kind: 'hang' };
 export const succeed = (durationMs = 0): FakeVideoBehaviour => ({ kind: 'succeed', durationMs });
 export const fail = (description: string): FakeVideoBehaviour => ({ kind: 'fail', description });
 
+/** The description of a live fake whose position stood still while playing. */
+export const FAKE_STALL_TEXT = 'Sem imagem nova (fake)';
+
 export class FakeVideoController implements VideoController {
   private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
@@ -38,11 +43,17 @@ export class FakeVideoController implements VideoController {
   unmuteCount = 0;
   /** Clock time of creation (fake timers move it). */
   readonly createdAt = Date.now();
+  private readonly stall: StallWatch | null;
 
   constructor(
     readonly url: string,
     private readonly behaviour: FakeVideoBehaviour,
-  ) {}
+    watchStall = false,
+  ) {
+    this.stall = watchStall
+      ? new StallWatch(() => this.report({ errorDescription: FAKE_STALL_TEXT, isNetworkError: true }))
+      : null;
+  }
 
   // Replaced, never mutated, on each change: the same object until something changes.
   get value(): VideoValue {
@@ -97,6 +108,9 @@ export class FakeVideoController implements VideoController {
   /** Sets fields of the value and tells the listeners (a duration arriving, a late error...). */
   report(changes: Partial<VideoValue>): void {
     this.current = { ...this.current, ...changes };
+    const v = this.current;
+    const moving = v.isInitialized && v.durationMs === 0 && v.isPlaying && v.errorDescription === null;
+    this.stall?.update(moving && !this.disposed, v.positionMs);
     this.notify();
   }
 
@@ -137,6 +151,7 @@ export class FakeVideoController implements VideoController {
 
   async dispose(): Promise<void> {
     this.disposeCount++;
+    this.stall?.stop();
     if (this.settle) {
       const { reject } = this.settle;
       this.settle = null;
@@ -155,7 +170,10 @@ export class FakeVideoFactory implements VideoControllerFactory {
   private readonly queue: FakeVideoBehaviour[] = [];
 
   /** `behaviour` applies to every player not given one by `script`. */
-  constructor(public behaviour: FakeVideoBehaviour = manual) {}
+  constructor(
+    public behaviour: FakeVideoBehaviour = manual,
+    private readonly options: { watchStall?: boolean } = {},
+  ) {}
 
   /** The next players created behave like these, in order. */
   script(...behaviours: FakeVideoBehaviour[]): this {
@@ -164,7 +182,11 @@ export class FakeVideoFactory implements VideoControllerFactory {
   }
 
   create(url: string): FakeVideoController {
-    const controller = new FakeVideoController(url, this.queue.shift() ?? this.behaviour);
+    const controller = new FakeVideoController(
+      url,
+      this.queue.shift() ?? this.behaviour,
+      this.options.watchStall ?? false,
+    );
     this.created.push(controller);
     return controller;
   }

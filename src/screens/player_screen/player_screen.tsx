@@ -10,6 +10,7 @@ import { build, buildLandscapeLayout } from './views/build';
 import { accentVariables } from './views/colors';
 import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
+import type { ScreenSize } from '../../utils/tv_focus_utils';
 import './player_screen.css';
 
 export interface PlayerScreenProps {
@@ -38,6 +39,7 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
   useEffect(() => {
     const created = new PlayerScreenController({
       ...(ports ?? noVideo()),
+      screenSize: windowSize,
       ...overrides,
       approvalData,
     });
@@ -61,6 +63,11 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
     );
   }
   return <PlayerScreenView controller={controller} />;
+}
+
+/** The window in CSS pixels, the browser's logical pixels. */
+function windowSize(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 /** A tree without video ports (a test of the shell): every attempt fails, and says why. */

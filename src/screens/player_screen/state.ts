@@ -65,6 +65,16 @@ export interface TvControllerLike {
   handleKeyEvent(event: unknown): void;
 }
 
+/** The season and episode dialog of a series, while it is open. */
+export interface SeriesDialogState {
+  readonly series: SeriesItem;
+  /** Season keys in order. */
+  readonly seasons: readonly string[];
+  readonly episodesBySeason: Readonly<Record<string, readonly Episode[]>>;
+  /** null = none selected. */
+  readonly selectedSeason: string | null;
+}
+
 export interface PlayerScreenState {
   readonly _categories: KindLists<Category>;
   readonly _allContent: KindLists<ContentEntry>;
@@ -102,10 +112,15 @@ export interface PlayerScreenState {
   readonly _epgCacheDuration: number;
   readonly _retryCount: number;
   readonly _isRetrying: boolean;
+  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  readonly _reconnectAttempt: number;
+  /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
+  readonly _playbackError: string | null;
   readonly _currentStreamUrl: string;
   readonly _currentSeries: SeriesItem | null;
   readonly _currentEpisode: Episode | null;
   readonly _nextEpisodePromptShown: boolean;
+  readonly _seriesDialog: SeriesDialogState | null;
   readonly _channelEpg: Readonly<Record<string, readonly EpgProgram[]>>;
   readonly _currentPrograms: Readonly<Record<string, EpgProgram | null>>;
   readonly _isLoadingEpg: boolean;
@@ -172,10 +187,13 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _epgCacheDuration: EPG_CACHE_DURATION_MS,
     _retryCount: 0,
     _isRetrying: false,
+    _reconnectAttempt: 0,
+    _playbackError: null,
     _currentStreamUrl: '',
     _currentSeries: null,
     _currentEpisode: null,
     _nextEpisodePromptShown: false,
+    _seriesDialog: null,
     _channelEpg: {},
     _currentPrograms: {},
     _isLoadingEpg: false,
@@ -229,6 +247,8 @@ export interface PlayerScreenActions {
   _getContentDescription(entry: ContentEntry): string | null;
   _getCategoryCount(categoryId: string, kind: ContentKind): number;
   _findCurrentChannel(): Channel | null;
+  /** A channel's card was drawn: its guide is wanted soon. */
+  _onChannelShown(channel: Channel): void;
   /** "{provider} - {TYPE}". */
   _getAppBarTitle(): string;
 
@@ -236,6 +256,8 @@ export interface PlayerScreenActions {
   /** Index into _getCurrentContent(): starts the entry, or full screen when it already plays. */
   _handleItemTap(index: number): void;
   _stopPlayer(): Promise<void>;
+  /** "Tentar novamente": a live channel that gave up starts again; a film resumes where it failed. */
+  _retryPlayback(): void;
   _testVideoPlayer(): void;
   _calculateRetryDelay(retryCount: number): number;
   _calculateTimeoutDuration(retryCount: number, isLive: boolean): number;
@@ -244,10 +266,21 @@ export interface PlayerScreenActions {
   _isFavorite(entry: ContentEntry | null): boolean;
   _toggleFavorite(entry: ContentEntry): Promise<void>;
 
+  // Series.
+  /** The open series dialog shows this season's episodes. */
+  _selectSeason(season: string): void;
+  /** An episode of the open series dialog was chosen: the dialog closes, the episode plays. */
+  _chooseEpisode(episode: Episode): void;
+  /** The series dialog closes without an episode (tap outside, Back). */
+  _closeSeriesDialog(): void;
+  _formatEpisodeTitle(episode: Episode, position: number): string;
+
   // Full screen.
   _toggleFullScreen(): void;
   _enterFullScreenForCurrentContent(): void;
   _exitFullScreen(): Promise<void>;
+  /** Full screen from the remote (the focus goes to the player). */
+  _enterFullScreenTV(): Promise<void>;
 
   // Overlay and play/pause.
   /** Shows the overlay for a few seconds (a touch on the picture). */
@@ -262,4 +295,12 @@ export interface PlayerScreenActions {
   _unmute(): void;
   _formatDurationTime(durationMs: number): string;
   _formatDateTime(time: Date): string;
+
+  // Remote control (TV mode).
+  /** A tab of the TV menu was tapped: it opens at once and the focus lands on it. */
+  _selectTVTab(index: number): void;
+  /** The remote's Back. */
+  _handleBack(): void;
+  /** Back would still be a step on the screen rather than leave it. */
+  _canGoBack(): boolean;
 }

@@ -68,6 +68,17 @@ export function answerShapes(size: number): AnswerShape[] {
       kind: 'guide',
       body: repeatTo(size, '<?xml version="1.0"?><tv>', xmlProgramme, '\n', '</tv>'),
     },
+    {
+      name: 'live-list-broken-elements',
+      kind: 'list',
+      body: repeatTo(size, '[', (i) => `{"stream_id":${i},"name":}`, ',', ']'),
+    },
+    {
+      name: 'live-list-quoted-names',
+      kind: 'list',
+      body: repeatTo(size, '[', (i) => channel(i).replace('"Canal ', '"Canal "'), ',', ']'),
+    },
+    { name: 'tiny-elements', kind: 'list', body: repeatTo(size, '[', () => '{x}', ',', ']') },
     { name: 'braces', kind: 'list', body: `[${'{'.repeat(size)}]` },
     { name: 'commas', kind: 'list', body: `[${','.repeat(size)}]` },
     { name: 'quotes', kind: 'series', body: `{${'"'.repeat(size)}}` },

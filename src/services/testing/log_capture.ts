@@ -1,5 +1,5 @@
-// Collects log lines for a test and puts the previous sink back afterwards.
-import { setLogSink, type LogSink } from '../../log';
+// Collects log lines for a test and puts the previous sink (and verbose setting) back afterwards.
+import { isVerboseLog, setLogSink, setVerboseLog, type LogSink } from '../../log';
 
 export interface LogCapture {
   lines: string[];
@@ -10,6 +10,7 @@ export interface LogCapture {
 
 export function captureLog(): LogCapture {
   const lines: string[] = [];
+  const wasVerbose = isVerboseLog();
   let previous: LogSink | null = setLogSink((line) => lines.push(line));
   return {
     lines,
@@ -17,6 +18,7 @@ export function captureLog(): LogCapture {
     stop: () => {
       if (previous) setLogSink(previous);
       previous = null;
+      setVerboseLog(wasVerbose);
     },
   };
 }

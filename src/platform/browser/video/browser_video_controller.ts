@@ -2,14 +2,16 @@
 // the answer's Content-Type; whatever fails after that is the stream's failure, not a cue to try
 // another engine.
 import { AppException } from '../../../errors';
+import { StallWatch } from '../../stall_watch';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
 import { probeContentType } from './content_probe';
 import {
   durationMs,
   engineForContentType,
   engineForUrl,
-  isLiveTsUrl,
+  isLiveUrl,
   type EngineKind,
+  type HlsSupport,
 } from './engine_choice';
 import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
 import {
@@ -17,6 +19,7 @@ import {
   httpStatusText,
   LIVE_ENDED_TEXT,
   mediaErrorText,
+  STALLED_TEXT,
   startFailedText,
   unreachableText,
 } from './media_errors';
@@ -29,6 +32,7 @@ export const SEEK_ACK_LIMIT_MS = 3000;
 const HAVE_METADATA = 1;
 const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+const MEDIA_ERR_NETWORK = 2;
 const DEFAULT_ASPECT = 16 / 9;
 
 const ELEMENT_EVENTS = [
@@ -54,6 +58,8 @@ const ELEMENT_EVENTS = [
 export interface BrowserVideoOptions {
   /** Whether the element plays HLS itself; asked of the element when not given. */
   nativeHls?: boolean;
+  /** Whether Media Source Extensions exist (hls.js and mpegts.js need them); looked up when not given. */
+  mse?: boolean;
   /** The document that makes the element. */
   document?: Document;
   /** The probe's fetch. */
@@ -66,7 +72,8 @@ export class BrowserVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private current: VideoValue = initialVideoValue();
   private readonly listeners = new Set<Listener>();
-  private readonly nativeHls: boolean;
+  private readonly hls: HlsSupport;
+  private readonly stall = new StallWatch(() => this.fail(STALLED_TEXT, true));
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly engineUrl: ((kind: EngineKind) => string) | undefined;
   private init: Promise<void> | null = null;
@@ -76,6 +83,7 @@ export class BrowserVideoController implements VideoController {
   private stopInit: ((description: string) => void) | null = null;
   private initialized = false;
   private failure: string | null = null;
+  private networkFailure = false;
   private mutedByPolicy = false;
   /** A live stream rolling muted since its metadata; play() gives it its sound. */
   private rollingMuted = false;
@@ -92,7 +100,10 @@ export class BrowserVideoController implements VideoController {
     element.playsInline = true;
     element.setAttribute('playsinline', '');
     this.element = element;
-    this.nativeHls = options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '';
+    this.hls = {
+      native: options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '',
+      mse: options.mse ?? hasMse(),
+    };
     this.fetchImpl = options.fetch;
     this.engineUrl = options.engineUrl;
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, this.onElementEvent);
@@ -174,6 +185,7 @@ export class BrowserVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.stall.stop();
     this.probe?.abort();
     this.stopInit?.(DISPOSED_TEXT);
     const element = this.element;
@@ -200,8 +212,8 @@ export class BrowserVideoController implements VideoController {
       const engine = await attachEngine(kind, {
         element: this.element,
         url: this.engineUrl?.(kind) ?? this.url,
-        liveTs: isLiveTsUrl(this.url),
-        fail: (description) => this.fail(description),
+        liveTs: isLiveUrl(this.url),
+        fail: (description, network) => this.fail(description, network),
         alive: () => !this.disposed,
       });
       if (this.disposed) {
@@ -214,6 +226,7 @@ export class BrowserVideoController implements VideoController {
       await this.firstFrame();
       this.initialized = true;
       this.refresh();
+      this.watchStall();
     } catch (error) {
       const description = this.disposed ? DISPOSED_TEXT : (this.failure ?? describe(error));
       this.fail(description);
@@ -224,7 +237,7 @@ export class BrowserVideoController implements VideoController {
   }
 
   private async chooseEngine(): Promise<EngineKind> {
-    const byUrl = engineForUrl(this.url, this.nativeHls);
+    const byUrl = engineForUrl(this.url, this.hls);
     if ('engine' in byUrl) return byUrl.engine;
     preloadMpegts();
     this.probe = new AbortController();
@@ -238,7 +251,7 @@ export class BrowserVideoController implements VideoController {
       this.probe = null;
     }
     if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
-    const byType = engineForContentType(answer.contentType, this.nativeHls);
+    const byType = engineForContentType(answer.contentType, this.url, this.hls);
     if ('error' in byType) throw new AppException(byType.error);
     return byType.engine;
   }
@@ -272,11 +285,21 @@ export class BrowserVideoController implements VideoController {
   }
 
   private readonly onElementEvent = (event: Event) => {
-    if (event.type === 'error' && this.element.error) this.fail(mediaErrorText(this.element.error));
-    else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT);
+    const error = this.element.error;
+    if (event.type === 'error' && error) this.fail(mediaErrorText(error), error.code === MEDIA_ERR_NETWORK);
+    else if (event.type === 'ended' && this.isLive()) this.fail(LIVE_ENDED_TEXT, true);
     else if (event.type === 'loadedmetadata') this.rollLive();
     this.refresh();
+    this.watchStall();
   };
+
+  /** A live stream that should be moving and shows no new frame fails after a while. */
+  private watchStall(): void {
+    const element = this.element;
+    const moving =
+      this.initialized && this.failure === null && !this.disposed && this.isLive() && !element.paused;
+    this.stall.update(moving && !element.ended, Math.round(element.currentTime * 1000));
+  }
 
   /**
    * A live stream rolls, muted, from its metadata on, so that play() after the screen's settle
@@ -317,9 +340,11 @@ export class BrowserVideoController implements VideoController {
     this.refresh();
   }
 
-  private fail(description: string): void {
+  private fail(description: string, network = false): void {
     if (this.failure !== null || this.disposed) return;
     this.failure = description;
+    this.networkFailure = network;
+    this.stall.stop();
     this.stopInit?.(description);
     this.refresh();
   }
@@ -343,6 +368,7 @@ export class BrowserVideoController implements VideoController {
     return {
       isInitialized: this.initialized,
       errorDescription: this.failure,
+      isNetworkError: this.networkFailure,
       durationMs: this.isLive() ? 0 : durationMs(element.duration),
       positionMs: Math.max(0, Math.round(position * 1000)),
       bufferedMs: bufferedEnd(element.buffered, position),
@@ -356,6 +382,11 @@ export class BrowserVideoController implements VideoController {
       isMutedByPolicy: this.mutedByPolicy && element.muted,
     };
   }
+}
+
+function hasMse(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function';
 }
 
 function bufferedEnd(ranges: TimeRanges | undefined, position: number): number {

@@ -3,6 +3,14 @@
 
 export type EngineKind = 'native' | 'hls' | 'mpegts';
 
+/** What the browser offers for HLS. */
+export interface HlsSupport {
+  /** The element plays HLS itself. */
+  native: boolean;
+  /** Media Source Extensions exist, so hls.js can play it. */
+  mse: boolean;
+}
+
 /** What the URL alone tells: an engine, or that the answer's Content-Type must decide. */
 export type UrlDecision = { engine: EngineKind } | { probe: true };
 
@@ -39,30 +47,40 @@ export function urlExtension(url: string): string {
   return dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
 }
 
-export function engineForUrl(url: string, nativeHls: boolean): UrlDecision {
+export function engineForUrl(url: string, hls: HlsSupport): UrlDecision {
   const ext = urlExtension(url);
-  if (HLS_EXTENSIONS.has(ext)) return { engine: nativeHls ? 'native' : 'hls' };
+  if (HLS_EXTENSIONS.has(ext)) return { engine: hlsEngine(url, hls) };
   if (TS_EXTENSIONS.has(ext)) return { engine: 'mpegts' };
   if (NATIVE_EXTENSIONS.has(ext)) return { engine: 'native' };
   // Extension-less provider URLs (and script endpoints) can answer anything.
   return { probe: true };
 }
 
-export function engineForContentType(contentType: string | null, nativeHls: boolean): TypeDecision {
+export function engineForContentType(contentType: string | null, url: string, hls: HlsSupport): TypeDecision {
   const type = mediaType(contentType);
   // No Content-Type at all means unknown bytes, which is what a raw MPEG-TS server sends.
   if (type === '' || TS_TYPES.has(type)) return { engine: 'mpegts' };
-  if (HLS_TYPES.has(type)) return { engine: nativeHls ? 'native' : 'hls' };
+  if (HLS_TYPES.has(type)) return { engine: hlsEngine(url, hls) };
   if (NATIVE_TYPES.has(type)) return { engine: 'native' };
   if (type === 'text/html') return { error: 'O servidor respondeu uma página (text/html) em vez de vídeo' };
   return { error: `O servidor respondeu um tipo que não é vídeo (${type})` };
 }
 
 /**
- * Whether an MPEG-TS URL is a live stream. Provider movies and episodes sit under /movie/ and
- * /series/; a raw TS URL anywhere else is a live feed.
+ * Live HLS goes to hls.js wherever MSE exists: the browser's own HLS keeps every second it played
+ * behind the play head and offers no way to drop it, while hls.js holds a bounded back buffer. A
+ * film or an episode keeps the element's own player, which needs no CORS from the provider.
  */
-export function isLiveTsUrl(url: string): boolean {
+function hlsEngine(url: string, hls: HlsSupport): EngineKind {
+  if (hls.mse && isLiveUrl(url)) return 'hls';
+  return hls.native ? 'native' : 'hls';
+}
+
+/**
+ * Whether a stream URL is a live one. Provider movies and episodes sit under /movie/ and
+ * /series/; a stream URL anywhere else is a live feed.
+ */
+export function isLiveUrl(url: string): boolean {
   const path = pathOf(url).toLowerCase();
   return !/\/(movie|series)\//.test(path);
 }

@@ -27,7 +27,7 @@ export interface EngineContext {
   /** Raw MPEG-TS only: whether the feed is live. */
   liveTs: boolean;
   /** Failures the engine sees (the element's own MediaError is watched by the owner). */
-  fail(description: string): void;
+  fail(description: string, network: boolean): void;
   /** False once the owner was released while the library was loading. */
   alive(): boolean;
 }
@@ -102,7 +102,7 @@ async function attachHls(context: EngineContext): Promise<StreamEngine> {
     live = data.details.live;
   });
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) context.fail(hlsErrorText(data));
+    if (data.fatal) context.fail(hlsErrorText(data), data.type === 'networkError');
   });
   hls.loadSource(context.url);
   hls.attachMedia(context.element);
@@ -126,7 +126,7 @@ async function attachMpegts(context: EngineContext): Promise<StreamEngine> {
     live ? MPEGTS_LIVE_TUNING : MPEGTS_VOD_TUNING,
   );
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) => {
-    context.fail(mpegtsErrorText(type, detail, info));
+    context.fail(mpegtsErrorText(type, detail, info), type === 'NetworkError');
   });
   let recognised = false;
   player.on(mpegts.Events.MEDIA_INFO, () => {
@@ -135,8 +135,8 @@ async function attachMpegts(context: EngineContext): Promise<StreamEngine> {
   // A live feed that the server closes only "completes"; for us the channel has failed. An answer
   // that completes before any stream was recognised was never MPEG-TS (an HTML page, say).
   player.on(mpegts.Events.LOADING_COMPLETE, () => {
-    if (!recognised) context.fail(NOT_TS_TEXT);
-    else if (live) context.fail(LIVE_ENDED_TEXT);
+    if (!recognised) context.fail(NOT_TS_TEXT, false);
+    else if (live) context.fail(LIVE_ENDED_TEXT, true);
   });
   player.attachMediaElement(context.element);
   player.load();

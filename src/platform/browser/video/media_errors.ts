@@ -15,6 +15,7 @@ export const NO_HLS_TEXT = 'Este navegador não reproduz HLS';
 export const NOT_TS_TEXT = 'A resposta do servidor não é um stream MPEG-TS';
 export const NO_MPEGTS_TEXT = 'Este navegador não reproduz MPEG-TS';
 export const START_FAILED_TEXT = 'Não foi possível iniciar o vídeo';
+export const STALLED_TEXT = 'A transmissão ao vivo parou: nenhuma imagem nova em 10 s';
 
 export function httpStatusText(status: number): string {
   return `O servidor respondeu HTTP ${status}`;

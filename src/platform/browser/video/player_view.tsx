@@ -11,7 +11,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { CircleAlert, LoaderCircle, Maximize, Minimize, Pause, Play, VolumeX } from 'lucide-react';
+import { CircleAlert, LoaderCircle, Maximize, Minimize, Pause, Play, RotateCw, VolumeX } from 'lucide-react';
 import type { Listener, PlayerControlsController, VideoValue } from '../../video';
 import { BrowserPlayerControls } from './browser_player_controls';
 import './player_view.css';
@@ -85,7 +85,7 @@ export function VideoPlayerView({
     >
       <div ref={slotRef} className="orvela-player__picture" />
       {value.errorDescription !== null
-        ? (errorBuilder?.(value.errorDescription) ?? <DefaultError message={value.errorDescription} />)
+        ? (errorBuilder?.(value.errorDescription) ?? <VideoErrorView message={value.errorDescription} />)
         : !value.isInitialized
           ? (placeholder ?? <DefaultPlaceholder />)
           : null}
@@ -208,12 +208,27 @@ function DefaultPlaceholder() {
   );
 }
 
-function DefaultError({ message }: { message: string }) {
+/** The error view of a stream, over the whole player; with `onRetry`, a "Tentar novamente" button. */
+export function VideoErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <div className="orvela-player__center" role="alert">
       <CircleAlert size={50} color="#f44336" />
       <span>Erro ao carregar vídeo</span>
       <span className="orvela-player__message">{message}</span>
+      {onRetry ? (
+        <button
+          type="button"
+          className="orvela-player__retry"
+          onClick={(event) => {
+            // The picture's own tap would show the overlay.
+            event.stopPropagation();
+            onRetry();
+          }}
+        >
+          <RotateCw size={18} aria-hidden="true" />
+          Tentar novamente
+        </button>
+      ) : null}
     </div>
   );
 }

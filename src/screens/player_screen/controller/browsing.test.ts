@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
+import { Channel } from '../../../models/playlist_models';
 import type { ContentEntry } from '../state';
 import { SEARCH_PREPARE_DELAY_MS, SEARCH_PREPARE_STEP } from './browsing';
 import {
@@ -71,13 +72,19 @@ describe('category selection by position', () => {
     h.screen.dispose();
   });
 
-  it('shows a category content and the count badge follows the last loaded category', async () => {
-    const h = await startedHarness({ service: catalogue() });
+  it('shows a category content, and each chip counts its own category in the full list', async () => {
+    const service = catalogue();
+    const listed = (id: string, categoryId: string) =>
+      new Channel({ id, name: id, streamId: id, categoryId });
+    service.all.live = [listed('10', 'L1'), listed('13', 'L2'), listed('14', 'L2')];
+    const h = await startedHarness({ service });
     h.screen._selectCategory('L2');
     await flush();
     expect(h.screen._getCurrentContent()).toEqual([channel('12')]);
     expect(h.screen._getCategoryCount('L1', 'live')).toBe(1);
-    expect(h.screen._getCategoryCount('all', 'live')).toBe(1);
+    expect(h.screen._getCategoryCount('L2', 'live')).toBe(2);
+    expect(h.screen._getCategoryCount('L9', 'live')).toBe(0);
+    expect(h.screen._getCategoryCount('all', 'live')).toBe(3);
     expect(h.screen.state._categoryLoading).toMatchObject({ L1: false, L2: false, M1: false, S1: false });
     h.screen.dispose();
   });

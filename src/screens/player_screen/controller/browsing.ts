@@ -32,6 +32,8 @@ export class BrowsingModule implements Component {
   // Special entries built from stored records, per records list, so the list keeps its identity.
   private readonly specialLists = new WeakMap<readonly StoredRecord[], readonly ContentEntry[]>();
   private searchPreparation: TimerHandle | null = null;
+  // Items per provider category, counted once per full list of a kind.
+  private readonly counts = new WeakMap<readonly ContentEntry[], ReadonlyMap<string, number>>();
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -259,7 +261,25 @@ export class BrowsingModule implements Component {
     if (categoryId === CATEGORY_ALL) return state._allContent[kind]?.length ?? 0;
     if (categoryId === CATEGORY_FAVORITES) return state._favorites[kind]?.length ?? 0;
     if (categoryId === CATEGORY_CONTINUE) return state._continueWatching[kind]?.length ?? 0;
-    return state._categoryContent[kind]?.length ?? 0;
+    // Each chip counts its own category in the kind's full list; before that list is there, the
+    // last loaded category can still answer for itself.
+    const all = state._allContent[kind];
+    if (all && all.length > 0) return this.countsOf(all).get(categoryId) ?? 0;
+    return state._selectedCategoryId === categoryId ? (state._categoryContent[kind]?.length ?? 0) : 0;
+  }
+
+  private countsOf(list: readonly ContentEntry[]): ReadonlyMap<string, number> {
+    let counts = this.counts.get(list);
+    if (!counts) {
+      const tally = new Map<string, number>();
+      for (const entry of list) {
+        const id = (entry as { categoryId?: unknown }).categoryId;
+        if (typeof id === 'string') tally.set(id, (tally.get(id) ?? 0) + 1);
+      }
+      counts = tally;
+      this.counts.set(list, counts);
+    }
+    return counts;
   }
 
   _findCurrentChannel(): Channel | null {

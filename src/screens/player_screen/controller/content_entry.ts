@@ -79,6 +79,14 @@ export function getContentDescription(entry: ContentEntry): string | null {
   return recordDescription(entry);
 }
 
+/**
+ * "{n}min" for a duration given in minutes; a provider text that already says its unit ("45 min",
+ * "00:45:00") is shown as it came, so no "45 minmin" appears.
+ */
+export function minutesText(duration: string): string {
+  return /^\s*\d+\s*$/.test(duration) ? `${duration.trim()}min` : duration;
+}
+
 export interface GenericContentFields {
   cover: string;
   description: string;

@@ -15,6 +15,7 @@ import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '..
 import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
+import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
 export type PlayerPlaylistService = IPlaylistService;
@@ -33,6 +34,8 @@ export interface PlayerScreenDeps {
   uiHost?: UiHost;
   preferences?: PreferencesStore;
   systemUi?: SystemUiPort;
+  /** The screen's size in logical pixels, read once after the first frame (TV mode). */
+  screenSize?: () => ScreenSize;
 }
 
 /** Stand-in for "after the next frame": the views draw on the next turn of the loop. */

@@ -24,6 +24,8 @@ export interface ResumeHook {
 /** Series playback (a series is never played as a whole). */
 export interface SeriesHook {
   playSeries(series: SeriesItem): Promise<void>;
+  /** Opens a series at one episode (a stored record): it plays, or the dialog opens when gone. */
+  playStoredEpisode(series: SeriesItem, season: string, episodeNumber: string): Promise<void>;
 }
 
 /** Entries of "❤️ Favoritos" and "⏱️ Continuar", which stand for a stored record. */
@@ -46,7 +48,7 @@ export interface ScreenHooks {
 
 export const noHooks = (): ScreenHooks => ({
   resume: { savedPosition: () => null, askResume: async () => 'restart' },
-  series: { playSeries: async () => {} },
+  series: { playSeries: async () => {}, playStoredEpisode: async () => {} },
   stored: { playStored: async () => {} },
 });
 

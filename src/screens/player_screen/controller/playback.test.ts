@@ -204,16 +204,15 @@ describe('taps', () => {
     early.screen.dispose();
   });
 
-  it('a series entry and a stored-list entry leave the player idle', async () => {
+  it('a stored-list entry plays the record it names', async () => {
     const service = catalogue();
     service.categories.series = [category('s1', 'series')];
     const h = await startedHarness({ service });
     h.screen._onTabChanged(2);
     await flush();
     await h.screen._playContent({ id: 'x', name: 'Fav', isSpecial: true, type: 'movie' });
-    expect(h.screen.state._isVideoLoading).toBe(false);
     expect(h.screen.state._currentContentId).toBe('x');
-    expect(h.video.created).toHaveLength(0);
+    expect(h.video.created.map((v) => v.url)).toEqual(['http://provider.test:80/movie/user/s3cret/x']);
     h.screen.dispose();
   });
 });

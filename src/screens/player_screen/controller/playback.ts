@@ -36,6 +36,8 @@ export interface AttemptOptions {
   series?: SeriesItem | null;
   /** The start this attempt belongs to; the current one when omitted. */
   generation?: number;
+  /** A reconnect: a failure goes here instead of to the next of the five attempts. */
+  onFailed?: (error: unknown) => void;
 }
 
 function recordTypeName(entry: ContentEntry): string {
@@ -100,6 +102,10 @@ export class PlaybackEngine implements Component, PlaybackPort {
     return this.generation;
   }
 
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
   isCurrent(generation: number): boolean {
     return !this.ctx.disposed && generation === this.generation;
   }
@@ -151,8 +157,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       ctx.set({ _currentContentId: id, _currentContentType: kind });
       log(`🎬 Iniciando reprodução: ${id} (${kind})`);
       if (isSpecialEntry(entry)) {
-        // A stored record stands for the entry it names; the favourites feature finds it.
-        ctx.set({ _isVideoLoading: false });
+        // A stored record stands for the entry it names.
         await this.hooks.stored.playStored(entry);
         return;
       }
@@ -296,7 +301,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
       log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
+      if (options.onFailed) {
+        options.onFailed(error);
+      } else if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
         this._handleFinalError(name);
       } else {
         ctx.set({ _retryCount: ctx.state._retryCount + 1 });

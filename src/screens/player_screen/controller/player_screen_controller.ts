@@ -2,7 +2,7 @@
 // screen, overlay), the features that listen to the core's events (favourites, series, guide,
 // remote), and one list of components released together when the screen goes away.
 import { uiHost as defaultUiHost } from '../../../ui/ui_host';
-import type { Channel } from '../../../models/playlist_models';
+import type { Channel, Episode } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
 import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState } from '../state';
@@ -18,6 +18,7 @@ import { StoredEntries } from './features/stored_entries';
 import { FullScreenModule } from './full_screen';
 import { noHooks, type Component, type FeatureContext } from './hooks';
 import { OverlayModule, formatDurationTime } from './overlay';
+import { LiveReconnect } from './live_reconnect';
 import { PlaybackEngine } from './playback';
 import { StartupModule } from './startup';
 import { VideoSlot } from './video_slot';
@@ -27,6 +28,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   readonly startup: StartupModule;
   readonly browsing: BrowsingModule;
   readonly playback: PlaybackEngine;
+  readonly reconnect: LiveReconnect;
   readonly fullScreen: FullScreenModule;
   readonly overlay: OverlayModule;
   readonly favorites: FavoritesFeature;
@@ -57,13 +59,14 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
+    this.reconnect = new LiveReconnect(ctx, this.playback);
 
     const feature: FeatureContext = { ctx, events: ctx.events, playback: this.playback, actions: this };
     this.favorites = new FavoritesFeature(feature);
     this.series = new SeriesFeature(feature, this.favorites, this.favorites);
-    const stored = new StoredEntries(feature);
+    const stored = new StoredEntries(feature, this.series);
     this.guide = new GuideFeature(feature);
-    this.remote = new RemoteFeature(feature);
+    this.remote = new RemoteFeature(feature, deps.screenSize);
     hooks.resume = this.favorites;
     hooks.series = this.series;
     hooks.stored = stored;
@@ -73,6 +76,7 @@ export class PlayerScreenController implements PlayerScreenActions {
       this.remote,
       this.startup,
       this.browsing,
+      this.reconnect,
       this.playback,
       slot,
       this.series,
@@ -132,6 +136,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _getCategoryCount = (categoryId: string, kind: ContentKind): number =>
     this.browsing._getCategoryCount(categoryId, kind);
   _findCurrentChannel = (): Channel | null => this.browsing._findCurrentChannel();
+  _onChannelShown = (channel: Channel): void => this.guide._onChannelShown(channel);
   _getAppBarTitle = (): string =>
     `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
 
@@ -139,6 +144,7 @@ export class PlayerScreenController implements PlayerScreenActions {
   _handleItemTap = (index: number): void => this.playback._handleItemTap(index);
   _playContent = (entry: ContentEntry): Promise<void> => this.playback._playContent(entry);
   _stopPlayer = (): Promise<void> => this.playback._stopPlayer();
+  _retryPlayback = (): void => this.reconnect.retry();
   _testVideoPlayer = (): void => this.playback._testVideoPlayer();
   _calculateRetryDelay = (retryCount: number): number => this.playback._calculateRetryDelay(retryCount);
   _calculateTimeoutDuration = (retryCount: number, isLive: boolean): number =>
@@ -148,10 +154,18 @@ export class PlayerScreenController implements PlayerScreenActions {
   _isFavorite = (entry: ContentEntry | null): boolean => this.favorites._isFavorite(entry);
   _toggleFavorite = (entry: ContentEntry): Promise<void> => this.favorites._toggleFavorite(entry);
 
+  // Series.
+  _selectSeason = (season: string): void => this.series._selectSeason(season);
+  _chooseEpisode = (episode: Episode): void => this.series._chooseEpisode(episode);
+  _closeSeriesDialog = (): void => this.series._closeSeriesDialog();
+  _formatEpisodeTitle = (episode: Episode, position: number): string =>
+    this.series._formatEpisodeTitle(episode, position);
+
   // Full screen.
   _toggleFullScreen = (): void => this.fullScreen._toggleFullScreen();
   _enterFullScreenForCurrentContent = (): void => this.fullScreen._enterFullScreenForCurrentContent();
   _exitFullScreen = (): Promise<void> => this.fullScreen._exitFullScreen();
+  _enterFullScreenTV = (): Promise<void> => this.fullScreen._enterFullScreenTV();
 
   // Overlay.
   _showControls = (): void => this.overlay._showCustomControlsTemporarily();
@@ -163,4 +177,9 @@ export class PlayerScreenController implements PlayerScreenActions {
   _unmute = (): void => this.overlay._unmute();
   _formatDurationTime = (durationMs: number): string => formatDurationTime(durationMs);
   _formatDateTime = (time: Date): string => this.browsing._formatDateTime(time);
+
+  // Remote control.
+  _selectTVTab = (index: number): void => this.remote._selectTVTab(index);
+  _handleBack = (): void => this.remote._handleBack();
+  _canGoBack = (): boolean => this.remote._canGoBack();
 }

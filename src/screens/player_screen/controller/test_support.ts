@@ -19,6 +19,7 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 
@@ -101,11 +102,28 @@ export class FakePlaylistService implements PlayerPlaylistService {
   generateSeriesStreamUrl(episodeId: string) {
     return `http://provider.test:80/series/user/s3cret/${episodeId}`;
   }
-  async getSeriesEpisodes(): Promise<Episode[]> {
-    return [];
+  /** Episodes per series id, and guides per channel id. */
+  episodes: Record<string, Episode[]> = {};
+  guides: Record<string, EpgProgram[]> = {};
+  /** Guide requests running now, and the most that ran at once. */
+  guidesInFlight = 0;
+  /** Channel ids of the guide requests, kept apart from `requests`. */
+  readonly guideRequests: string[] = [];
+  maxGuidesInFlight = 0;
+  async getSeriesEpisodes(seriesId: string): Promise<Episode[]> {
+    await this.record(`getSeriesEpisodes:${seriesId}`);
+    return this.episodes[seriesId] ?? [];
   }
-  async getEpgForChannel(): Promise<EpgProgram[]> {
-    return [];
+  async getEpgForChannel(channelId: string): Promise<EpgProgram[]> {
+    this.guidesInFlight++;
+    this.maxGuidesInFlight = Math.max(this.maxGuidesInFlight, this.guidesInFlight);
+    try {
+      this.guideRequests.push(channelId);
+      await this.gates.get(`getEpgForChannel:${channelId}`);
+      return this.guides[channelId] ?? [];
+    } finally {
+      this.guidesInFlight--;
+    }
   }
 }
 
@@ -126,6 +144,7 @@ export interface Harness {
   controls: FakeControlsFactory;
   ui: UiHost;
   systemUi: MemorySystemUi;
+  prefs: MemoryPreferences;
   factoryCalls: string[][];
   logs: string[];
 }
@@ -135,6 +154,12 @@ export function createHarness(
     approvalData?: ApprovalData;
     service?: FakePlaylistService;
     behaviour?: FakeVideoBehaviour;
+    /** The screen's size for the TV-mode decision (none: not a TV). */
+    screenSize?: () => ScreenSize;
+    /** Shared between harnesses to stand for a reload. */
+    prefs?: MemoryPreferences;
+    /** The fakes fail a live stream whose position stands still, as the browser's component does. */
+    watchStall?: boolean;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -148,20 +173,37 @@ export function createHarness(
   };
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
-  const video = new FakeVideoFactory(options.behaviour);
+  const video = new FakeVideoFactory(options.behaviour, { watchStall: options.watchStall });
   const controls = new FakeControlsFactory();
   const ui = new UiHost();
   const systemUi = new MemorySystemUi();
+  const prefs = options.prefs ?? new MemoryPreferences();
   const screen = new PlayerScreenController({
     approvalData: options.approvalData ?? approval(),
     videoFactory: video,
     controlsFactory: controls,
     playlistFactory,
     uiHost: ui,
-    preferences: new MemoryPreferences(),
+    preferences: prefs,
     systemUi,
+    screenSize: options.screenSize,
   });
-  return { screen, service, video, controls, ui, systemUi, factoryCalls, logs };
+  return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
+}
+
+/** The dialog on top of the host, or undefined. */
+export function topDialog(h: Harness) {
+  const dialogs = h.ui.getSnapshot().dialogs;
+  return dialogs[dialogs.length - 1];
+}
+
+/** Presses the action labelled `label` of the top dialog. */
+export function press(h: Harness, label: string): void {
+  const dialog = topDialog(h);
+  if (!dialog) throw new Error(`no dialog open to press "${label}"`);
+  const index = dialog.actions.findIndex((a) => a.label === label);
+  if (index < 0) throw new Error(`no action "${label}" in "${dialog.title}"`);
+  h.ui.pressAction(dialog.id, index);
 }
 
 /** Lets every already-settled promise chain run, without moving the clock. */

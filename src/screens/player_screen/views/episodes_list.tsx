@@ -2,6 +2,7 @@
 // view; a tap chooses the episode.
 import { CirclePlay } from 'lucide-react';
 import type { Episode } from '../../../models/playlist_models';
+import { minutesText } from '../controller/content_entry';
 import { VirtualStack, identityKey } from './virtual_stack';
 
 /** A first guess at a row with its gap; rows are measured once drawn. */
@@ -38,7 +39,7 @@ export function EpisodesListLandscape({ episodes, accentColor, formatTitle, onSe
                 ) : null}
               </span>
               {episode.duration !== null ? (
-                <span className="ps-episode-duration">{`${episode.duration}min`}</span>
+                <span className="ps-episode-duration">{minutesText(episode.duration)}</span>
               ) : null}
             </button>
           </div>

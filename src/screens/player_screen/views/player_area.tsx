@@ -2,16 +2,29 @@
 // landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
 import { CirclePlay, X } from 'lucide-react';
 import type { PlayerControlsController } from '../../../platform/video';
-import { VideoPlayerView } from '../../../platform/browser/video/player_view';
+import { VideoErrorView, VideoPlayerView } from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
-import { CustomControls, VideoLoading } from './video_overlay';
+import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
 
 /** The controls layer's picture; a tap on it shows the custom controls for a while. */
 export function PlayerPicture({ view, controls }: { view: PlayerView; controls: PlayerControlsController }) {
   return (
     <div className="ps-picture-layer" onClick={() => view.actions._showCustomControlsTemporarily()}>
-      <VideoPlayerView controls={controls}>
+      <VideoPlayerView
+        controls={controls}
+        errorBuilder={(message) => (
+          // A film or episode cut by the network can go on from where it stopped.
+          <VideoErrorView
+            message={message}
+            onRetry={
+              controls.video.value.isNetworkError && view.state._currentContentType !== 'live'
+                ? view.actions._retryPlayback
+                : undefined
+            }
+          />
+        )}
+      >
         {view.state._isPlayerFullScreen ? <CustomControls view={view} /> : null}
       </VideoPlayerView>
     </div>
@@ -40,6 +53,8 @@ function IdlePlayer({ view }: { view: PlayerView }) {
     <div className="ps-player-idle">
       {view.state._isVideoLoading ? (
         <VideoLoading view={view} />
+      ) : view.state._playbackError !== null ? (
+        <PlaybackError view={view} />
       ) : (
         <>
           <CirclePlay size={60} color="#9e9e9e" aria-hidden="true" />

@@ -206,9 +206,10 @@ describe('remote-control mode', () => {
     expect(listener.contains(screen.getByTestId('player-screen'))).toBe(true);
     fireEvent.keyDown(listener, { key: 'ArrowDown' });
     fireEvent.keyDown(listener, { key: 'Enter' });
-    expect(handleKeyEvent.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual([
-      'ArrowDown',
-      'Enter',
+    // Once each, as the remote's logical keys.
+    expect(handleKeyEvent.mock.calls.map(([event]) => event)).toEqual([
+      { type: 'down', key: 'down', repeat: false },
+      { type: 'down', key: 'select', repeat: false },
     ]);
   });
 });

@@ -8,7 +8,7 @@ import { ContentListPortrait } from './portrait_list';
 import { SearchField } from './search_field';
 import { ContentLoading } from './status_views';
 import { usePlayerReady } from './use_player_ready';
-import { VideoLoading } from './video_overlay';
+import { PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
 
 function PlayerStrip({ view }: { view: PlayerView }) {
@@ -38,6 +38,11 @@ export function PortraitLayout({ view }: { view: PlayerView }) {
       <CategoryChipRow view={view} />
       {state._isLoadingContent ? <ContentLoading accent={state._accentColor} /> : null}
       {state._isVideoLoading ? <VideoLoading view={view} /> : null}
+      {!state._isVideoLoading && state._playbackError !== null ? (
+        <div className="ps-playback-error-row">
+          <PlaybackError view={view} />
+        </div>
+      ) : null}
       <div className="ps-fill">
         <ContentListPortrait view={view} />
       </div>

@@ -1,25 +1,73 @@
-// In remote-control mode the whole screen listens for keys: it takes the keyboard focus when it
-// is shown and hands every key event to the remote's key handler. Outside that mode it is a
-// plain box, so switching modes does not rebuild the screen below it.
+// In remote-control mode every key-down and key-up on the screen goes, read as the remote's
+// logical key, to the remote's key handler, once, and is never marked as handled. The screen
+// keeps the keyboard focus (a click on a tile does not take it), and one history entry of its
+// own lets a TV browser's Back reach the screen before it leaves the page. Over the error view the
+// keys are its retry button's, which takes the focus, so a remote can start again.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { RemoteHistoryGuard } from '../../../platform/browser/remote_history';
+import { isTextField, mayStepHistoryBack, readRemoteKey } from '../../../platform/browser/remote_keys';
 import type { PlayerView } from './view_types';
 
 export function RemoteKeyListener({ view, children }: { view: PlayerView; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const active = view.state._isTVMode;
-  const handler = view.state._tvController;
+  const guardRef = useRef<RemoteHistoryGuard | null>(null);
+  const { state, actions } = view;
+  const errorShown = !state._isLoading && state._errorMessage !== '';
+  const active = state._isTVMode && !errorShown;
+  const handler = state._tvController;
 
   useEffect(() => {
-    if (active) ref.current?.focus({ preventScroll: true });
-  }, [active]);
+    const root = ref.current;
+    if (!active || !handler || !root) return;
+    root.focus({ preventScroll: true });
+    const guard = new RemoteHistoryGuard({
+      canGoBack: () => actions._canGoBack(),
+      goBack: () => actions._handleBack(),
+    });
+    guardRef.current = guard;
+    const doc = root.ownerDocument;
+
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      // Keys typed in a dialog over the screen are the dialog's.
+      const ours =
+        target === doc.body ||
+        target === doc.documentElement ||
+        (target instanceof Node && root.contains(target));
+      if (!ours) return;
+      const key = readRemoteKey(event);
+      if (!key) return;
+      if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
+      handler.handleKeyEvent(key);
+    };
+    // A focused button would also answer Enter or Space itself: the screen keeps the focus.
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target !== root && !isTextField(event.target)) root.focus({ preventScroll: true });
+    };
+    const win = doc.defaultView ?? window;
+    win.addEventListener('keydown', onKey);
+    win.addEventListener('keyup', onKey);
+    root.addEventListener('focusin', onFocusIn);
+    return () => {
+      win.removeEventListener('keydown', onKey);
+      win.removeEventListener('keyup', onKey);
+      root.removeEventListener('focusin', onFocusIn);
+      guard.dispose();
+      guardRef.current = null;
+    };
+  }, [active, handler, actions]);
+
+  useEffect(() => {
+    if (state._isTVMode && errorShown) ref.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [state._isTVMode, errorShown]);
+
+  // After every redraw: the history entry is there exactly while Back has a step on the screen.
+  useEffect(() => {
+    guardRef.current?.sync();
+  });
 
   return (
-    <div
-      ref={ref}
-      className="ps-key-listener"
-      tabIndex={active ? -1 : undefined}
-      onKeyDown={active && handler ? (event) => handler.handleKeyEvent(event.nativeEvent) : undefined}
-    >
+    <div ref={ref} className="ps-key-listener" tabIndex={state._isTVMode ? -1 : undefined}>
       {children}
     </div>
   );

@@ -2,14 +2,18 @@
 // controls laid over the picture in full screen (time, slider, back 10 s, play/pause, forward 10 s).
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Pause, Play, RotateCcw, RotateCw } from 'lucide-react';
+import { VideoErrorView } from '../../../platform/browser/video/player_view';
 import { CircularProgress } from '../../../widgets/progress_indicator';
 import type { PlayerView } from './view_types';
 
 /** Attempts the loop makes before giving up, as the status text counts them. */
 export const MAX_ATTEMPTS_SHOWN = 5;
+/** Reconnects of a dropped live stream before the error view, as the status text counts them. */
+export const MAX_RECONNECTS_SHOWN = 3;
 
 export function VideoLoading({ view }: { view: PlayerView }) {
   const { state, actions } = view;
+  if (state._reconnectAttempt > 0) return <Reconnecting view={view} />;
   const retrying = state._isRetrying;
   const seconds = Math.trunc(actions._calculateRetryDelay(state._retryCount) / 1000);
   return (
@@ -26,6 +30,30 @@ export function VideoLoading({ view }: { view: PlayerView }) {
           <span className="ps-video-loading-hint">Dando mais tempo para o servidor responder</span>
         </>
       ) : null}
+    </div>
+  );
+}
+
+function Reconnecting({ view }: { view: PlayerView }) {
+  const { state } = view;
+  return (
+    <div className="ps-video-loading" role="status" data-testid="video-reconnecting">
+      <div className="ps-video-loading-row">
+        <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Reconectando" />
+        <span className="ps-video-loading-status">Reconectando...</span>
+      </div>
+      <span className="ps-video-loading-next">{`Tentativa ${state._reconnectAttempt}/${MAX_RECONNECTS_SHOWN}`}</span>
+    </div>
+  );
+}
+
+/** A live stream that gave up reconnecting: its error, and the button that starts it again. */
+export function PlaybackError({ view }: { view: PlayerView }) {
+  const message = view.state._playbackError;
+  if (message === null) return null;
+  return (
+    <div className="orvela-player ps-playback-error" data-testid="playback-error">
+      <VideoErrorView message={message} onRetry={view.actions._retryPlayback} />
     </div>
   );
 }

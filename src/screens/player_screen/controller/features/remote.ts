@@ -1,20 +1,91 @@
-// Remote-control navigation. TV mode detection and the key handler arrive with their own
-// change; until then the screen stays in touch mode.
-import type { FeatureContext } from '../hooks';
+// Remote-control navigation as a feature of the screen: after the first frame it decides TV mode
+// from the screen's size and, on a TV, hands the key handler to the views. The focus moves by
+// `RemoteNavigation`; the feature drives the rest of the screen only through its operations.
+import { log } from '../../../../log';
+import { TVNavigationUtils, type ScreenSize } from '../../../../utils/tv_focus_utils';
+import type { Component, FeatureContext } from '../hooks';
+import {
+  AREA_PLAYER,
+  AREA_TABS,
+  getCategoriesCount,
+  RemoteNavigation,
+  TV_MODE_LOG,
+} from './remote_navigation';
 
-export class RemoteFeature {
-  private readonly off: () => void;
+/** No size known: not a TV (tests, tools). */
+export const NO_SCREEN: ScreenSize = { width: 0, height: 0 };
 
-  constructor(private readonly f: FeatureContext) {
-    this.off = f.events.on('firstFrame', () => this._initializeTVNavigation());
+export class RemoteFeature implements Component {
+  readonly navigation: RemoteNavigation;
+  private readonly off: (() => void)[] = [];
+
+  constructor(
+    private readonly f: FeatureContext,
+    private readonly screenSize: () => ScreenSize = () => NO_SCREEN,
+  ) {
+    const { ctx, actions } = f;
+    const controls = () => ctx.state._playerController;
+    this.navigation = new RemoteNavigation({
+      focus: () => ({ area: ctx.state._focusArea, index: ctx.state._focusIndex }),
+      setFocus: (area, index) => ctx.set({ _focusArea: area, _focusIndex: index }),
+      tabCount: () => ctx.state._tabs.length,
+      categoriesCount: () => getCategoriesCount(ctx.state._categories, actions._getCurrentType()),
+      contentCount: () => actions._getCurrentContent().length,
+      switchTab: (index) => actions._onTabChanged(index),
+      selectCategory: (position) => actions._selectCategory(position),
+      handleItemTap: (position) => actions._handleItemTap(position),
+      isPlayerReady: () => controls()?.video.value.isInitialized === true,
+      isFullScreen: () => controls()?.isFullScreen === true,
+      hasPlayer: () => controls() !== null || ctx.state._isVideoLoading || ctx.state._currentContentId !== '',
+      enterFullScreenTV: () => void actions._enterFullScreenTV(),
+      exitFullScreen: () => void actions._exitFullScreen(),
+      stopPlayer: () => void actions._stopPlayer(),
+      togglePlayPause: () => actions._togglePlayPause(),
+      hintsChanged: () => ctx.set({ _focusManager: this.navigation.focusManager }),
+    });
+    ctx.set({ _focusManager: this.navigation.focusManager });
+    this.off.push(
+      f.events.on('firstFrame', () => this._initializeTVNavigation()),
+      // However full screen ends (Back, Escape, the browser's own controls), the focus stays on
+      // the player it showed; entering it from anywhere puts the focus there as well.
+      f.events.on('fullScreenChanged', () => {
+        if (ctx.state._isTVMode && ctx.state._focusArea !== AREA_PLAYER) {
+          ctx.set({ _focusArea: AREA_PLAYER, _focusIndex: 0 });
+        }
+      }),
+    );
   }
 
+  /** Decided once, after the first frame: turning the device later changes the layout only. */
   _initializeTVNavigation(): void {
-    this.f.ctx.set({ _isTVMode: false, _tvController: null });
+    const isTV = TVNavigationUtils.isTV(this.screenSize());
+    if (!isTV) {
+      this.f.ctx.set({ _isTVMode: false, _tvController: null });
+      return;
+    }
+    log(TV_MODE_LOG);
+    this.f.ctx.set({ _isTVMode: true, _tvController: this.navigation.tvController });
+  }
+
+  /** A tab of the TV menu was tapped. */
+  _selectTVTab(index: number): void {
+    const { ctx, actions } = this.f;
+    actions._onTabChanged(index);
+    ctx.set({ _focusArea: AREA_TABS, _focusIndex: index });
+    this.navigation.focusManager.updateFocus(AREA_TABS, index);
+  }
+
+  _handleBack(): void {
+    this.navigation._handleBack();
+  }
+
+  /** Back would still be a step on the screen rather than leave it. */
+  _canGoBack(): boolean {
+    return this.f.ctx.state._isTVMode && this.navigation.canGoBack();
   }
 
   dispose(): void {
-    this.off();
-    this.f.ctx.state._focusManager.cancelHintTimer();
+    for (const off of this.off) off();
+    this.navigation.dispose();
   }
 }

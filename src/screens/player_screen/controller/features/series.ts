@@ -1,19 +1,432 @@
-// Series playback: the season and episode dialog and the next-episode prompt.
+// Series playback: the episodes of a series grouped by season, the season and episode dialog, an
+// episode's playback under its own id, and the next-episode prompt near its end.
+import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
-import type { SeriesItem } from '../../../../models/playlist_models';
+import type { Episode, SeriesItem } from '../../../../models/playlist_models';
+import type { VideoController } from '../../../../platform/video';
+import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
+import type { SeriesDialogState } from '../../state';
 import type { EpisodeHistoryHook, FeatureContext, ResumeHook, SeriesHook } from '../hooks';
+import { minutesText } from '../content_entry';
+import { episodeUniqueId } from '../stored_records';
+import type { TimerHandle } from '../timers';
+
+/** The prompt is armed when this many seconds or fewer are left. */
+export const END_WINDOW_S = 30;
+/** The prompt opens this long after it was armed. */
+export const NEXT_PROMPT_DELAY_MS = 2000;
+
+// Lower-cased titles holding one of these name a season or a pack, not an episode.
+const NOT_AN_EPISODE = [
+  'temporada',
+  'season',
+  'temp.',
+  'temp ',
+  'season ',
+  'complete season',
+  'full season',
+  'all episodes',
+];
+
+/** A decimal integer, or 0 when missing or not a number. */
+function numberOf(text: string | null): number {
+  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return 0;
+  return Number.parseInt(text, 10);
+}
+
+const quoted = (title: string): string => `"${title}"`;
+
+export function isInvalidEpisode(title: string, number: string): boolean {
+  if (title === '' || number === '') return true;
+  if (NOT_AN_EPISODE.some((word) => title.includes(word))) return true;
+  return number === '0' || number === '00';
+}
+
+export function formatEpisodeTitle(episode: Episode, position: number): string {
+  const number = episode.episode;
+  const title = episode.title;
+  if (number !== null && number !== '' && title !== '') {
+    const lower = title.toLowerCase();
+    const digits = number.replace(/^0+(?=\d)/, '');
+    // "E05 - Pilot" names episode 5 already, zero-padded or not.
+    const named = new RegExp(`^(E|Ep )0*${digits.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\d)`).test(title);
+    if (lower.includes('episódio') || lower.includes('episode') || named) return title;
+    return `Ep. ${number} - ${title}`;
+  }
+  if (title !== '') return `Ep. ${position + 1} - ${title}`;
+  return `Episódio ${position + 1}`;
+}
+
+/** Seasons by number; a season that is not a number comes after them, by its text. */
+function compareSeasons(a: string, b: string): number {
+  const na = /^\d+$/.test(a) ? Number.parseInt(a, 10) : null;
+  const nb = /^\d+$/.test(b) ? Number.parseInt(b, 10) : null;
+  if (na !== null && nb !== null) return na - nb;
+  if (na !== null) return -1;
+  if (nb !== null) return 1;
+  return a.localeCompare(b);
+}
+
+export interface SeasonMap {
+  seasons: string[];
+  episodesBySeason: Record<string, Episode[]>;
+}
+
+/** Drops what is not an episode and duplicates, groups by season, orders both. */
+export function organizeEpisodes(raw: readonly Episode[]): SeasonMap {
+  const bySeason: Record<string, Episode[]> = {};
+  for (const episode of raw) {
+    const number = episode.episode ?? '';
+    if (isInvalidEpisode(episode.title.toLowerCase(), number)) {
+      log(`⚠️ Ignorando item inválido: ${quoted(episode.title)} - Ep: ${number}`);
+      continue;
+    }
+    const season = episode.season ?? '1';
+    const list = bySeason[season] ?? [];
+    const duplicate = list.some(
+      (other) =>
+        other.id === episode.id ||
+        other.streamId === episode.streamId ||
+        (other.episode === episode.episode && other.title === episode.title),
+    );
+    if (duplicate) {
+      log(`⚠️ Episódio duplicado ignorado: Temp ${season} - Ep ${number} - ${quoted(episode.title)}`);
+      continue;
+    }
+    list.push(episode);
+    bySeason[season] = list;
+  }
+  for (const list of Object.values(bySeason)) list.sort((a, b) => numberOf(a.episode) - numberOf(b.episode));
+  const seasons = Object.keys(bySeason).sort(compareSeasons);
+  return { seasons, episodesBySeason: bySeason };
+}
 
 export class SeriesFeature implements SeriesHook {
+  private readonly off: (() => void)[];
+  /** The season map of the series being played, kept for the next-episode prompt. */
+  private playing: {
+    seriesId: string;
+    episodesBySeason: Readonly<Record<string, readonly Episode[]>>;
+  } | null = null;
+  private closeDialog: ((chosen: Episode | null) => void) | null = null;
+  private detachEndListener: (() => void) | null = null;
+  private promptTimer: TimerHandle | null = null;
+
   constructor(
     private readonly f: FeatureContext,
     private readonly resume: ResumeHook,
     private readonly history: EpisodeHistoryHook,
-  ) {}
+  ) {
+    this.off = [
+      f.events.on('ready', ({ video, series, episode }) => {
+        if (series && episode) this._setupEpisodeEndListener(series, episode, video);
+      }),
+      f.events.on('released', () => this.dropEndListener()),
+    ];
+  }
 
-  dispose(): void {}
+  dispose(): void {
+    for (const off of this.off) off();
+    this.dropEndListener();
+    this.f.ctx.timers.cancel(this.promptTimer);
+  }
+
+  private get ctx() {
+    return this.f.ctx;
+  }
+
+  // Opening a series.
 
   async playSeries(series: SeriesItem): Promise<void> {
+    return this._playSeriesContent(series);
+  }
+
+  /** Loads and organises the episodes; undefined when there is nothing to show (reported). */
+  private async loadSeasons(series: SeriesItem): Promise<SeasonMap | undefined> {
+    const service = this.ctx.playlistService;
+    if (!service) throw new Error('Serviço de playlist não disponível');
+    const raw = await service.getSeriesEpisodes(series.seriesId);
+    log(`✅ ${raw.length} episódios brutos encontrados para: ${series.name}`);
+    const map = organizeEpisodes(raw);
+    log(`📊 Temporadas finais organizadas: [${map.seasons.join(', ')}]`);
+    for (const season of map.seasons) {
+      const list = map.episodesBySeason[season];
+      log(`   - Temp ${season}: ${list.length} episódios`);
+      for (const episode of list) log(`     Ep ${episode.episode}: ${episode.title}`);
+    }
+    if (map.seasons.length === 0) {
+      this.ctx.showError('Nenhum episódio válido encontrado para esta série');
+      return undefined;
+    }
+    return map;
+  }
+
+  async _playSeriesContent(series: SeriesItem): Promise<void> {
+    const ctx = this.ctx;
+    ctx.set({ _isLoadingContent: true });
     log(`📺 Carregando informações da série: ${series.name}`);
-    this.f.ctx.set({ _isVideoLoading: false });
+    try {
+      const map = await this.loadSeasons(series);
+      if (!map) {
+        ctx.set({ _isLoadingContent: false });
+        this.f.playback.abandonStart();
+        return;
+      }
+      const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
+      ctx.set({ _isLoadingContent: false });
+      if (chosen) {
+        this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
+        await this._playEpisode(series, chosen);
+      } else {
+        // Closed without an episode: nothing will play, so the player leaves its loading view.
+        this.f.playback.abandonStart();
+      }
+    } catch (error) {
+      log(`❌ Erro ao carregar série: ${errorText(error)}`);
+      ctx.set({ _isLoadingContent: false });
+      this.f.playback.abandonStart();
+      ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
+    }
+  }
+
+  /** A stored episode record: that episode plays (or offers to resume); the dialog when it is gone. */
+  async playStoredEpisode(series: SeriesItem, season: string, episodeNumber: string): Promise<void> {
+    const ctx = this.ctx;
+    ctx.set({ _isLoadingContent: true });
+    log(`📺 Carregando informações da série: ${series.name}`);
+    try {
+      const map = await this.loadSeasons(series);
+      ctx.set({ _isLoadingContent: false });
+      if (!map) {
+        this.f.playback.abandonStart();
+        return;
+      }
+      const episode = map.episodesBySeason[season]?.find(
+        (candidate) => numberOf(candidate.episode) === numberOf(episodeNumber),
+      );
+      if (!episode) {
+        ctx.set({ _isLoadingContent: true });
+        const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
+        ctx.set({ _isLoadingContent: false });
+        if (!chosen) {
+          this.f.playback.abandonStart();
+          return;
+        }
+        this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
+        await this._playEpisode(series, chosen);
+        return;
+      }
+      this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
+      await this._playEpisode(series, episode);
+    } catch (error) {
+      log(`❌ Erro ao carregar série: ${errorText(error)}`);
+      ctx.set({ _isLoadingContent: false });
+      this.f.playback.abandonStart();
+      ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
+    }
+  }
+
+  _isInvalidEpisode(title: string, number: string): boolean {
+    return isInvalidEpisode(title, number);
+  }
+
+  _formatEpisodeTitle(episode: Episode, position: number): string {
+    return formatEpisodeTitle(episode, position);
+  }
+
+  // The dialog (drawn by the views from `_seriesDialog`).
+
+  /** Opens the dialog; answers the chosen episode, or null when it closed without one. */
+  _showSeriesSelectionDialog(
+    series: SeriesItem,
+    seasons: readonly string[],
+    episodesBySeason: Readonly<Record<string, readonly Episode[]>>,
+  ): Promise<Episode | null> {
+    this.closeDialog?.(null);
+    return new Promise<Episode | null>((resolve) => {
+      if (this.ctx.disposed) {
+        resolve(null);
+        return;
+      }
+      const dialog: SeriesDialogState = {
+        series,
+        seasons,
+        episodesBySeason,
+        selectedSeason: seasons[0] ?? null,
+      };
+      this.closeDialog = (chosen) => {
+        this.closeDialog = null;
+        this.ctx.set({ _seriesDialog: null });
+        resolve(chosen);
+      };
+      this.ctx.set({ _seriesDialog: dialog });
+    });
+  }
+
+  _selectSeason(season: string): void {
+    const dialog = this.ctx.state._seriesDialog;
+    if (!dialog || !dialog.seasons.includes(season)) return;
+    this.ctx.set({ _seriesDialog: { ...dialog, selectedSeason: season } });
+  }
+
+  _chooseEpisode(episode: Episode): void {
+    this.closeDialog?.(episode);
+  }
+
+  _closeSeriesDialog(): void {
+    this.closeDialog?.(null);
+  }
+
+  // Playing an episode.
+
+  _getEpisodeUniqueId(series: SeriesItem, episode: Episode): string {
+    return episodeUniqueId(series, episode);
+  }
+
+  async _playEpisode(series: SeriesItem, episode: Episode): Promise<void> {
+    const ctx = this.ctx;
+    try {
+      ctx.set({ _isVideoLoading: true, _retryCount: 0, _isRetrying: false });
+      log(`🎬 Reproduzindo episódio: ${episode.title}`);
+      const uniqueId = episodeUniqueId(series, episode);
+      ctx.set({
+        _currentSeries: series,
+        _currentEpisode: episode,
+        _currentContentId: uniqueId,
+        _currentContentType: 'series',
+        _nextEpisodePromptShown: false,
+      });
+      const saved = this.resume.savedPosition(uniqueId);
+      this._updateContentInfoForEpisode(series, episode);
+      void this.history.saveEpisodeStart(series, episode, 0);
+      if (saved === null) {
+        this._startEpisodePlaybackWithPosition(series, episode, 0);
+        return;
+      }
+      log('🎯 Mostrando diálogo de continuar assistindo para episódio');
+      const choice = await this.resume.askResume(`${series.name} - ${episode.title}`, saved);
+      if (choice === 'continue') this._startEpisodePlaybackWithPosition(series, episode, saved);
+      else if (choice === 'restart') this._startEpisodePlaybackWithPosition(series, episode, 0);
+      else this.f.playback.abandonStart();
+    } catch (error) {
+      log(`❌ Erro ao reproduzir episódio: ${errorText(error)}`);
+      ctx.set({ _isVideoLoading: false });
+      ctx.showError(`Erro ao reproduzir episódio: ${errorText(error)}`);
+    }
+  }
+
+  _startEpisodePlaybackWithPosition(series: SeriesItem, episode: Episode, startMs: number): void {
+    this.f.playback.startStream({
+      entry: episode,
+      url: episode.streamId,
+      name: `${series.name} - ${episode.title}`,
+      startMs,
+      contentId: episodeUniqueId(series, episode),
+      isLive: false,
+      episode,
+      series,
+    });
+  }
+
+  _updateContentInfoForEpisode(series: SeriesItem, episode: Episode): void {
+    const parts: string[] = [];
+    if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
+    if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
+    if (episode.duration !== null) parts.push(minutesText(episode.duration));
+    this.ctx.set({
+      _currentTitle: `${series.name} - ${episode.title}`,
+      _currentDescription: parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`,
+    });
+  }
+
+  // The next-episode prompt.
+
+  _setupEpisodeEndListener(series: SeriesItem, episode: Episode, video: VideoController): void {
+    this.dropEndListener();
+    const onChange = (): void => {
+      const value = video.value;
+      if (!value.isInitialized) return;
+      if (Math.trunc(value.durationMs / 1000) <= 0) return;
+      const remaining = Math.trunc((value.durationMs - value.positionMs) / 1000);
+      if (remaining <= END_WINDOW_S) this._checkAndShowNextEpisodePrompt(series, episode);
+    };
+    video.addListener(onChange);
+    this.detachEndListener = () => video.removeListener(onChange);
+  }
+
+  private dropEndListener(): void {
+    this.detachEndListener?.();
+    this.detachEndListener = null;
+  }
+
+  _checkAndShowNextEpisodePrompt(series: SeriesItem, episode: Episode): void {
+    const next = this._getNextEpisode(episode);
+    if (!next || this.ctx.state._nextEpisodePromptShown) return;
+    this.ctx.set({ _nextEpisodePromptShown: true });
+    this.ctx.timers.cancel(this.promptTimer);
+    this.promptTimer = this.ctx.timers.timeout(() => {
+      this.promptTimer = null;
+      if (!this.ctx.disposed && this.ctx.state._nextEpisodePromptShown)
+        this._showNextEpisodeDialog(series, next);
+    }, NEXT_PROMPT_DELAY_MS);
+  }
+
+  _getNextEpisode(episode: Episode): Episode | null {
+    try {
+      const n = numberOf(episode.episode);
+      const list = this._getEpisodesForSeason();
+      if (list.length === 0) return null;
+      return list.find((candidate) => numberOf(candidate.episode) === n + 1) ?? null;
+    } catch (error) {
+      log(`❌ Erro ao buscar próximo episódio: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The playing episode's season, from the season map of the series being played. */
+  _getEpisodesForSeason(): readonly Episode[] {
+    const { _currentSeries: series, _currentEpisode: episode } = this.ctx.state;
+    if (!series || !episode || this.playing?.seriesId !== series.seriesId) return [];
+    return this.playing.episodesBySeason[episode.season ?? '1'] ?? [];
+  }
+
+  _showNextEpisodeDialog(series: SeriesItem, next: Episode): void {
+    const accent = this.ctx.state._accentColor;
+    const dialog: PanelDialogSpec = {
+      title: 'Próximo Episódio',
+      icon: 'play',
+      iconColor: accent,
+      accentColor: accent,
+      body: [series.name, `Próximo: ${next.title}`, 'Deseja reproduzir o próximo episódio automaticamente?'],
+      leadParagraph: 0,
+      actions: [
+        { label: 'Continuar Atual', onPress: () => this.ctx.set({ _nextEpisodePromptShown: false }) },
+        {
+          label: 'Próximo Episódio',
+          primary: true,
+          onPress: () => {
+            this.ctx.set({ _nextEpisodePromptShown: false });
+            void this._playNextEpisode(series, next);
+          },
+        },
+      ],
+      dismissible: false,
+    };
+    this.ctx.showDialog(dialog);
+  }
+
+  async _playNextEpisode(series: SeriesItem, next: Episode): Promise<void> {
+    const ctx = this.ctx;
+    try {
+      ctx.set({ _nextEpisodePromptShown: false });
+      await this.f.playback.release();
+      const current = ctx.state._currentEpisode;
+      if (current) void this.history.markCompleted(series, current);
+      void this._playEpisode(series, next);
+      ctx.showSuccess(`Próximo episódio: ${next.title}`);
+    } catch (error) {
+      log(`❌ Erro ao reproduzir próximo episódio: ${errorText(error)}`);
+      ctx.showError('Erro ao carregar próximo episódio');
+    }
   }
 }

@@ -1,0 +1,126 @@
+// A 10 MB get_live_streams answer of malformed elements, decoded by the player's browser build in
+// Chromium: how long the decoding takes, the longest task it holds the page for, and how many of
+// the recoverable channels it keeps. Goals: decode under 1,000 ms, no task of 50 ms or more.
+// Run: npx tsx bench/bad_list_10mb.bench.ts
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/browser';
+
+const HOST = '127.0.0.1';
+const SIZE = 10_000_000;
+const RUNS = 7;
+const DECODE_GOAL_MS = 1000;
+const TASK_GOAL_MS = 50;
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json; charset=utf-8',
+};
+
+/**
+ * Channels as panels send them, with their faults: one in 8 has an unescaped quote in its name
+ * (recoverable), one in 11 a raw tab (recoverable), one in 13 a comma before its closing brace
+ * (recoverable), one in 7 cannot be read at all (a key without a value).
+ */
+function malformedAnswer(): { text: string; recoverable: number } {
+  const parts: string[] = [];
+  let length = 2;
+  let recoverable = 0;
+  for (let i = 0; length < SIZE; i++) {
+    const id = 50_000 + i;
+    const name =
+      i % 8 === 0 ? `Canal "${i}" HD` : i % 11 === 0 ? `Canal\t${i} São Paulo` : `Canal ${i} São Paulo`;
+    const broken = i % 7 === 0;
+    const element =
+      `{"num":${i + 1},"name":"${name}","stream_type":"live","stream_id":${id},` +
+      `"stream_icon":"http:\\/\\/logos.exemplo.tv\\/${id}.png","epg_channel_id":${broken ? '' : `"c${id}.br"`},` +
+      `"added":"${1_700_000_000 + i}","category_id":"${1 + (i % 40)}","custom_sid":null,"tv_archive":0,` +
+      `"direct_source":"","tv_archive_duration":0${i % 13 === 0 ? ',' : ''}}`;
+    if (!broken) recoverable++;
+    parts.push(element);
+    length += element.length + 1;
+  }
+  return { text: `[${parts.join(',')}]`, recoverable };
+}
+
+async function serveDir(root: string): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+      const file = path.join(root, path.normalize(pathname === '/' ? '/index.html' : pathname));
+      const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
+      if (!info?.isFile()) return response.writeHead(404).end();
+      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(response);
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no TCP address');
+  return { origin: `http://${HOST}:${address.port}`, server };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const span = (values: number[]) =>
+  `median ${median(values).toFixed(1)} (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+
+async function main(): Promise<void> {
+  const dist = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-bad-list-'));
+  await build({
+    root: path.join(HERE, 'bad_list_10mb'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  const { text, recoverable } = malformedAnswer();
+  await writeFile(path.join(dist, 'answer.json'), text);
+  const { origin, server } = await serveDir(dist);
+  const browser = await launchBrowser({ args: [] });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    const logLines: string[] = [];
+    page.on('console', (message) => logLines.push(message.text()));
+    page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
+    await page.goto(`${origin}/index.html`);
+    await page.waitForFunction(() => typeof window.__decodeOnce === 'function');
+    // One warm-up run, so every run decodes with compiled code.
+    await page.evaluate(() => window.__decodeOnce!());
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      logLines.length = 0;
+      runs.push(await page.evaluate(() => window.__decodeOnce!()));
+    }
+    const decode = runs.map((r) => r.decodeMs);
+    const longest = runs.map((r) => r.longestTaskMs);
+    const kept = runs[0].kept;
+    console.log(
+      `BENCH bad-list-10mb decode_ms=${median(decode).toFixed(1)} longest_task_ms=${median(longest).toFixed(1)} kept=${kept}`,
+    );
+    console.log(
+      `  ${(text.length / 1e6).toFixed(1)} M characters, ${recoverable} recoverable channels, ${RUNS} runs`,
+    );
+    console.log(`  decode_ms ${span(decode)}; goal under ${DECODE_GOAL_MS}`);
+    console.log(`  longest_task_ms ${span(longest)}; goal under ${TASK_GOAL_MS}`);
+    console.log(`  the last run's ${logLines.length} log lines:`);
+    for (const line of logLines) console.log(`    ${line}`);
+    console.log(
+      '  the decoding is one task: the element loop could yield, but the whole-answer passes before it (nesting check, control characters, element cuts) are each a task of tens of ms; under 50 ms needs the decoding in the catalogue worker',
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

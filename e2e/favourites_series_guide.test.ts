@@ -1,0 +1,183 @@
+// Favourites, resume positions, series and the programme guide in Chromium against the demo
+// provider, as a user meets them on a landscape tablet below TV size and on a phone held upright.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FIXTURE_CHANNELS,
+  FIXTURE_MOVIES,
+  FIXTURE_SERIES,
+  SHORT_SERIES_ID,
+} from '../server/demo_provider/fixture';
+import { screenshot, useE2e, videoState, waitForVideoProgress } from './harness';
+import {
+  contentCard,
+  contentList,
+  openApprovedPlayer,
+  playerCopy,
+  PLAYER_OPEN_LIMIT_MS,
+} from './player_session';
+
+const copy = playerCopy();
+beforeAll(() => copy.prepare());
+afterAll(() => copy.remove());
+const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+
+const WAIT_MS = 20_000;
+const TABLET = { width: 1024, height: 576 };
+const PHONE = { width: 390, height: 844 };
+
+const guided = FIXTURE_CHANNELS.find(
+  (c) => c.behaviour === 'loop' && c.liveFormat === undefined && c.epg === 'short',
+)!;
+const shortSeries = FIXTURE_SERIES.find((s) => s.seriesId === SHORT_SERIES_ID)!;
+const twoSeasons = FIXTURE_SERIES.find((s) => new Set(s.episodes.map((e) => e.season)).size === 2)!;
+
+async function visible(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+async function category(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).first().click();
+}
+
+function dialog(page: Page) {
+  return page.getByRole('dialog');
+}
+
+describe('favourites and resume positions', () => {
+  it('a channel favourited with its heart is alone under "❤️ Favoritos" after a reload, and plays from there', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize(TABLET);
+    await openApprovedPlayer(page, stack);
+    const channel = FIXTURE_CHANNELS[2];
+    await contentCard(page, channel.name).getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await visible(page, 'Adicionado aos favoritos! 💖');
+
+    await page.reload();
+    await contentList(page).waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });
+    await category(page, '❤️ Favoritos');
+    await visible(page, '1 itens');
+    expect(await page.getByTestId('content-card').count()).toBe(1);
+    await contentCard(page, channel.name).click();
+    const progress = await waitForVideoProgress(page, { advanceSeconds: 1 });
+    expect(progress.to).toBeGreaterThan(progress.from);
+    await expect.poll(() => page.getByTestId('info-bar').first().textContent()).toContain(channel.name);
+  });
+
+  it('a movie left at 45 s offers "Continuar" there; "⏱️ Continuar" lists the movies watched', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize(TABLET);
+    await openApprovedPlayer(page, stack);
+    await openTab(page, 'Filmes');
+    const [first, second, unwatched] = FIXTURE_MOVIES;
+    await contentCard(page, first.name).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await page.locator('video').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 45;
+    });
+    // The position is saved once a second.
+    await expect
+      .poll(async () => (await videoState(page)).currentTime, { timeout: WAIT_MS })
+      .toBeGreaterThan(46);
+
+    await contentCard(page, second.name).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await contentCard(page, first.name).click();
+    await dialog(page).getByText('Continuar Assistindo?').waitFor({ timeout: WAIT_MS });
+    expect(await dialog(page).textContent()).toMatch(/Parou em: 4\ds/);
+    await screenshot(page, 'resume-dialog-1024x576');
+    await dialog(page).getByRole('button', { name: 'Continuar', exact: true }).click();
+    await expect
+      .poll(async () => (await videoState(page)).currentTime, { timeout: WAIT_MS })
+      .toBeGreaterThanOrEqual(45);
+
+    await category(page, '⏱️ Continuar');
+    await visible(page, '2 itens');
+    const names = await page
+      .getByTestId('content-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    expect(names.sort()).toEqual([first.name, second.name].sort());
+    expect(names).not.toContain(unwatched.name);
+  });
+});
+
+describe('series', () => {
+  it('lists the seasons in order, plays an episode and offers the next one near its end', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize(TABLET);
+    await openApprovedPlayer(page, stack);
+    await openTab(page, 'Séries');
+    await contentCard(page, twoSeasons.name).click();
+    const wide = page.getByTestId('series-dialog');
+    await wide.waitFor({ timeout: WAIT_MS });
+    expect(await wide.getAttribute('data-form')).toBe('wide');
+    expect(await wide.getByRole('button', { name: /^Temp\. / }).allTextContents()).toEqual([
+      'Temp. 1',
+      'Temp. 2',
+    ]);
+    await screenshot(page, 'series-dialog-wide-1024x576');
+    await page.keyboard.press('Escape');
+    await wide.waitFor({ state: 'detached' });
+
+    await contentCard(page, shortSeries.name).click();
+    await wide.waitFor({ timeout: WAIT_MS });
+    const [firstEpisode, secondEpisode] = shortSeries.episodes;
+    await wide.getByRole('button', { name: new RegExp(firstEpisode.title) }).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await expect.poll(() => page.getByTestId('info-bar').first().textContent()).toContain(firstEpisode.title);
+
+    // Its episodes last 30 s: the prompt comes about 28 s before the end.
+    await dialog(page).getByText('Próximo Episódio').first().waitFor({ timeout: WAIT_MS });
+    expect(await dialog(page).textContent()).toContain(`Próximo: ${secondEpisode.title}`);
+    expect((await videoState(page)).currentTime).toBeLessThan(10);
+    await dialog(page).getByRole('button', { name: 'Próximo Episódio' }).click();
+    await expect
+      .poll(() => page.getByTestId('info-bar').first().textContent(), { timeout: WAIT_MS })
+      .toContain(secondEpisode.title);
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+  });
+
+  it('opens its narrow form on a phone held upright', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize(PHONE);
+    await openApprovedPlayer(page, stack);
+    await openTab(page, 'Séries');
+    await contentCard(page, twoSeasons.name).click();
+    const narrow = page.getByTestId('series-dialog');
+    await narrow.waitFor({ timeout: WAIT_MS });
+    expect(await narrow.getAttribute('data-form')).toBe('narrow');
+    await narrow.getByText('Episódios:').waitFor();
+    await narrow.getByRole('button', { name: 'Temp. 2' }).click();
+    expect(await narrow.getByRole('button', { name: 'Temp. 2' }).getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'series-dialog-narrow-390x844');
+    await page.getByTestId('series-dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await narrow.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the programme guide', () => {
+  it('shows "PROGRAMAÇÃO" with the programme on air for a live channel, and its line in the list', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize(TABLET);
+    await openApprovedPlayer(page, stack);
+    await contentCard(page, guided.name).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    const panel = page.getByTestId('epg-panel');
+    await panel.waitFor({ timeout: WAIT_MS });
+    await panel.getByText('PROGRAMAÇÃO', { exact: true }).waitFor();
+    await panel.getByText('AO VIVO', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await panel.getByTestId('epg-current').waitFor();
+    const onAir = (await panel.getByTestId('epg-current').locator('.ps-epg-title').textContent()) ?? '';
+    expect(onAir.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => contentCard(page, guided.name).getByTestId('channel-epg').textContent(), {
+        timeout: WAIT_MS,
+      })
+      .toContain(onAir);
+    await screenshot(page, 'guide-panel-1024x576');
+  });
+});

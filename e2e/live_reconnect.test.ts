@@ -1,0 +1,61 @@
+// A live channel that drops comes back by itself: the demo's "Canal de Teste Instável" breaks
+// every connection a few seconds after it opens, so the player reconnects, plays again without a
+// tap, and after three drops within a minute shows the error with "Tentar novamente", which plays
+// the channel again. A channel whose feed stops with its connection open counts as dropped.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { FIXTURE_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
+import { STALLED_TEXT } from '../src/platform/browser/video/media_errors';
+import { useE2e, waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
+
+const copy = playerCopy();
+beforeAll(() => copy.prepare());
+afterAll(() => copy.remove());
+const e2e = useE2e({ stack: { playerDir: copy.dir } });
+
+const unstable = FIXTURE_CHANNELS.find((c) => c.streamId === TEST_CHANNELS.drops)!;
+/** Three drops, three reconnects and their attempts on a loaded machine. */
+const GIVE_UP_LIMIT_MS = 60_000;
+
+async function playing(page: Page): Promise<void> {
+  await waitForVideoProgress(page, { advanceSeconds: 1, failOnError: false });
+}
+
+it('the unstable channel plays, drops, plays again by itself, and after three drops offers "Tentar novamente"', async () => {
+  const { page, stack } = e2e;
+  await openApprovedPlayer(page, stack);
+  await page.getByRole('button', { name: 'Canais de Teste' }).click();
+  await contentCard(page, unstable.name).click();
+  await playing(page);
+
+  const reconnecting = page.getByTestId('video-reconnecting');
+  await reconnecting.waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await reconnecting.textContent()).toBe('Reconectando...Tentativa 1/3');
+  // Back without a tap: a new element whose clock moves.
+  await reconnecting.waitFor({ state: 'hidden', timeout: 30_000 });
+  await playing(page);
+
+  const retry = page.getByRole('button', { name: 'Tentar novamente' });
+  await retry.waitFor({ state: 'visible', timeout: GIVE_UP_LIMIT_MS });
+  expect(await page.getByTestId('playback-error').textContent()).toContain('Erro ao carregar vídeo');
+  expect(await page.locator('video').count()).toBe(0);
+
+  await retry.click();
+  await playing(page);
+  expect(await page.getByTestId('playback-error').count()).toBe(0);
+  expect(await page.locator('video').count()).toBe(1);
+}, 180_000);
+
+it('a channel whose feed stops while its connection stays open reconnects once no frame came for 10 s', async () => {
+  const { page, stack } = e2e;
+  const stalling = FIXTURE_CHANNELS.find((c) => c.streamId === TEST_CHANNELS.stalls)!;
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openApprovedPlayer(page, stack);
+  await page.getByRole('button', { name: 'Canais de Teste' }).click();
+  await contentCard(page, stalling.name).click();
+  await playing(page);
+  await page.getByTestId('video-reconnecting').waitFor({ state: 'visible', timeout: 30_000 });
+  expect(lines.some((line) => line.includes(STALLED_TEXT))).toBe(true);
+});

@@ -1,0 +1,105 @@
+// The real case in Chromium: a provider that answers without CORS headers, as real panels do. The
+// player registers, is approved, lists the catalogue and plays a live MPEG-TS channel, an HLS
+// channel and a movie, the API and the fetch-read streams going through the backend's relay.
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FIXTURE_CHANNELS,
+  FIXTURE_MOVIES,
+  FIXTURE_SERIES,
+  HLS_CHANNELS,
+} from '../server/demo_provider/fixture';
+import { screenshot, useE2e, waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
+
+const copy = playerCopy();
+beforeAll(() => copy.prepare());
+afterAll(() => copy.remove());
+const e2e = useE2e({
+  stack: { playerDir: copy.dir, demoCors: false, rateLimit: { max: 10_000, timeWindowMs: 60_000 } },
+});
+
+const SCREEN_WAIT_MS = 15_000;
+const tsChannel = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop' && c.liveFormat === undefined)!;
+const hlsChannel = FIXTURE_CHANNELS.find((c) => c.streamId === HLS_CHANNELS[0])!;
+
+interface Watch {
+  relayed: string[];
+  direct: string[];
+  console: string[];
+}
+
+/** Which requests went where, and every console line. */
+function watch(page: Page, providerUrl: string, backendUrl: string): Watch {
+  const seen: Watch = { relayed: [], direct: [], console: [] };
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(`${backendUrl}/relay/`)) seen.relayed.push(url.slice(backendUrl.length));
+    else if (url.startsWith(providerUrl)) seen.direct.push(new URL(url).pathname);
+  });
+  page.on('console', (message: ConsoleMessage) => seen.console.push(message.text()));
+  return seen;
+}
+
+async function play(page: Page, name: string): Promise<void> {
+  await contentCard(page, name).click();
+  const progress = await waitForVideoProgress(page, { advanceSeconds: 2 });
+  expect(progress.to, name).toBeGreaterThan(progress.from);
+}
+
+describe('a provider without CORS', () => {
+  it('registers, lists and plays live MPEG-TS, live HLS and a movie through the relay', async () => {
+    const { page, stack } = e2e;
+    const seen = watch(page, stack.providerUrl, stack.apiBaseUrl);
+    const direct = await page.request.fetch(`${stack.providerUrl}/player_api.php`, {
+      failOnStatusCode: false,
+    });
+    expect(direct.headers()['access-control-allow-origin']).toBeUndefined();
+
+    await openApprovedPlayer(page, stack);
+    await page
+      .getByText(`${FIXTURE_CHANNELS.length} itens`, { exact: true })
+      .first()
+      .waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(seen.relayed.some((path) => path.includes('/player_api.php'))).toBe(true);
+    expect(seen.console.filter((line) => line.startsWith('🔀'))).toHaveLength(1);
+
+    seen.relayed.length = 0;
+    await play(page, tsChannel.name);
+    // mpegts.js reads with fetch, so the stream itself came through the relay.
+    expect(
+      seen.relayed.some((path) => path.includes(`/live/`) && path.endsWith(`/${tsChannel.streamId}`)),
+    ).toBe(true);
+    await screenshot(page, 'relay-live-ts');
+
+    await play(page, hlsChannel.name);
+    await screenshot(page, 'relay-live-hls');
+
+    await page.getByRole('tab', { name: 'Filmes' }).click();
+    await page
+      .getByText(`${FIXTURE_MOVIES.length} itens`, { exact: true })
+      .first()
+      .waitFor({ timeout: SCREEN_WAIT_MS });
+    await play(page, FIXTURE_MOVIES[0].name);
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(120);
+
+    await page.getByRole('tab', { name: 'Séries' }).click();
+    await page
+      .getByText(`${FIXTURE_SERIES.length} itens`, { exact: true })
+      .first()
+      .waitFor({ timeout: SCREEN_WAIT_MS });
+
+    // The player's log names the provider's URLs, masked; the relay's token never shows. (The
+    // browser's own report of the one refused direct request is not the player's log.)
+    const token = /^\/relay\/([^/]+)\//.exec(seen.relayed[0] ?? '')?.[1];
+    expect(token).toBeTruthy();
+    const consoleText = seen.console
+      .filter((line) => !line.startsWith('Access to fetch at') && !line.startsWith('Failed to load resource'))
+      .join('\n');
+    expect(consoleText).not.toContain(token!);
+    expect(consoleText).not.toContain(stack.demoPassword);
+    expect(consoleText).toContain(
+      `${stack.providerUrl}/player_api.php?username=${stack.demoUsername}&password=`,
+    );
+  });
+});

@@ -1,0 +1,204 @@
+// The player on a 1920 × 1080 TV, driven with the keyboard only, as a remote user would: the hint
+// bar, the tabs, the categories, a channel that plays, full screen, the media key, Back at every
+// step, and the grid following the focus, also through a catalogue of 100,000 channels.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
+import {
+  screenshot,
+  startTestStack,
+  useE2e,
+  videoState,
+  waitForVideoProgress,
+  type TestStack,
+} from './harness';
+import { openApprovedPlayer, playerCopy, PLAYER_OPEN_LIMIT_MS } from './player_session';
+
+const TV = { width: 1920, height: 1080 };
+const SCREEN_WAIT_MS = 15_000;
+const BIG_CATALOGUE = 100_000;
+/** Far more tiles than the grid shows would mean it builds entries out of view. */
+const MAX_BUILT_TILES = 40;
+
+const copy = playerCopy();
+beforeAll(() => copy.prepare());
+afterAll(() => copy.remove());
+const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+
+/** Registers and approves the device, then opens it again on a TV-sized window. */
+async function openOnTv(page: Page, stack: TestStack): Promise<void> {
+  await openApprovedPlayer(page, stack);
+  await page.setViewportSize(TV);
+  await page.reload();
+  await page.getByTestId('tv-layout').waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
+}
+
+const hintTitle = (page: Page) => page.getByTestId('tv-hint-title').textContent();
+const hintPosition = (page: Page) => page.getByTestId('tv-hint-position').textContent();
+const activeArea = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-area-title][data-active]')].map(
+      (f) => f.dataset.areaTitle,
+    ),
+  );
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').textContent();
+const fullScreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+/** Keys the test driver has no name for, sent as the browser receives a remote's key. */
+async function remoteKey(cdp: CDPSession, key: string, keyCode: number): Promise<void> {
+  for (const type of ['rawKeyDown', 'keyUp'] as const) {
+    await cdp.send('Input.dispatchKeyEvent', {
+      type,
+      key,
+      code: key,
+      windowsVirtualKeyCode: keyCode,
+      nativeVirtualKeyCode: keyCode,
+    });
+  }
+}
+
+/** The focused tile lies within the grid's visible part, its middle on screen. */
+async function focusedTileOnScreen(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="tv-content-grid"]')!.getBoundingClientRect();
+    const tile = document.querySelector('[data-testid="tv-tile"][data-focused]')?.getBoundingClientRect();
+    if (!tile) return false;
+    const middle = tile.top + tile.height / 2;
+    return middle > grid.top && middle < grid.bottom && tile.left >= grid.left && tile.right <= grid.right;
+  });
+}
+
+describe('the player on a TV, with the remote', () => {
+  it('goes from the tabs to a playing channel, full screen and back, keys only', async () => {
+    const { page, stack } = e2e;
+    await openOnTv(page, stack);
+    const cdp = await page.context().newCDPSession(page);
+
+    expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
+    expect(await hintPosition(page)).toBe('POSIÇÃO: 1');
+    expect(await activeArea(page)).toEqual(['MENU']);
+    await screenshot(page, 'tv-area-0-menu-1920x1080');
+
+    await press(page, 'ArrowRight', 'ArrowRight');
+    expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
+    await press(page, 'Enter');
+    await expect.poll(() => selectedTab(page)).toBe('Séries');
+    expect(await hintTitle(page)).toBe('CATEGORIAS');
+    expect(await activeArea(page)).toEqual(['CATEGORIAS']);
+    await screenshot(page, 'tv-area-1-categories-1920x1080');
+
+    // Up to the tabs, and Left from the first tab wraps to the last.
+    await press(page, 'ArrowUp');
+    expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
+    await press(page, 'ArrowLeft');
+    expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
+
+    // Back on "Ao Vivo", down to the contents, and Enter plays the first channel.
+    await press(page, 'ArrowRight', 'Enter');
+    await expect.poll(() => selectedTab(page)).toBe('Ao Vivo');
+    await press(page, 'ArrowDown');
+    expect(await hintTitle(page)).toBe('CONTEÚDOS');
+    expect(await activeArea(page)).toEqual(['CONTEÚDO']);
+    await expect
+      .poll(() => page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label'))
+      .toBe(FIXTURE_CHANNELS[0].name);
+    await screenshot(page, 'tv-area-2-contents-1920x1080');
+    await press(page, 'Enter');
+    const first = await waitForVideoProgress(page, { advanceSeconds: 2 });
+    expect(first.to).toBeGreaterThan(first.from);
+
+    await press(page, 'ArrowDown');
+    expect(await hintTitle(page)).toBe('PLAYER');
+    expect(await activeArea(page)).toEqual(['PLAYER']);
+    await page.getByTestId('tv-banner').waitFor();
+    await screenshot(page, 'tv-area-3-player-1920x1080');
+
+    // Enter on the player: full screen; the media key pauses and plays.
+    await press(page, 'Enter');
+    await expect.poll(() => fullScreen(page)).toBe(true);
+    await remoteKey(cdp, 'MediaPlayPause', 179);
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    await remoteKey(cdp, 'MediaPlayPause', 179);
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await screenshot(page, 'tv-full-screen-1920x1080');
+
+    // Back (the TV remote's key) leaves full screen, and only that; Escape does the same.
+    await remoteKey(cdp, 'GoBack', 166);
+    await expect.poll(() => fullScreen(page)).toBe(false);
+    expect(await hintTitle(page)).toBe('PLAYER');
+    await press(page, 'Enter');
+    await expect.poll(() => fullScreen(page)).toBe(true);
+    await press(page, 'Escape');
+    await expect.poll(() => fullScreen(page)).toBe(false);
+    expect(await activeArea(page)).toEqual(['PLAYER']);
+
+    // The browser's own Back is a step on the screen while there is one: player → contents.
+    const address = page.url();
+    await page.goBack();
+    await expect.poll(() => hintTitle(page)).toBe('CONTEÚDOS');
+    expect(page.url()).toBe(address);
+
+    // From the tabs, Back stops the player and the focus lands on the contents.
+    await press(page, 'ArrowUp', 'ArrowUp');
+    expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
+    await press(page, 'Backspace');
+    await expect.poll(async () => (await videoState(page)).found).toBe(false);
+    await expect.poll(() => hintTitle(page)).toBe('CONTEÚDOS');
+    expect(await hintPosition(page)).toBe('POSIÇÃO: 1');
+    await page.getByText('Nenhum conteúdo selecionado').waitFor({ timeout: SCREEN_WAIT_MS });
+  });
+
+  it('keeps the focused tile on screen while moving right over 30 tiles', async () => {
+    const { page, stack } = e2e;
+    await openOnTv(page, stack);
+    await press(page, 'ArrowDown', 'ArrowDown');
+    for (let step = 1; step <= 30; step++) {
+      await press(page, 'ArrowRight');
+      expect(await hintPosition(page)).toBe(`POSIÇÃO: ${step + 1}`);
+      await expect.poll(() => focusedTileOnScreen(page), { message: `tile ${step + 1}` }).toBe(true);
+    }
+    expect(await page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label')).toBe(
+      FIXTURE_CHANNELS[30].name,
+    );
+    await screenshot(page, 'tv-grid-tile-31-1920x1080');
+  });
+});
+
+describe('the TV grid with 100,000 channels', () => {
+  const big = playerCopy();
+  let stack: TestStack | null = null;
+  beforeAll(async () => {
+    await big.prepare();
+    stack = await startTestStack({
+      playerDir: big.dir,
+      demoCatalogueSize: BIG_CATALOGUE,
+      rateLimit: { max: 10_000, timeWindowMs: 60_000 },
+    });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    await big.remove();
+  });
+
+  it('builds only the tiles in view and follows the focus, Left wrapping to the last', async () => {
+    const { page } = e2e;
+    await openOnTv(page, stack!);
+    const grid = page.getByTestId('tv-content-grid');
+    await expect
+      .poll(() => grid.getAttribute('data-count'), { timeout: PLAYER_OPEN_LIMIT_MS })
+      .toBe(String(BIG_CATALOGUE));
+    const built = () => page.getByTestId('tv-tile').count();
+    expect(await built()).toBeLessThanOrEqual(MAX_BUILT_TILES);
+
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowLeft');
+    expect(await hintPosition(page)).toBe(`POSIÇÃO: ${BIG_CATALOGUE}`);
+    await expect.poll(() => focusedTileOnScreen(page)).toBe(true);
+    expect(await built()).toBeLessThanOrEqual(MAX_BUILT_TILES);
+    await screenshot(page, 'tv-grid-100k-last-1920x1080');
+  });
+});

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../log';
+import { Channel, EpgProgram } from '../../../models/playlist_models';
+import { succeed } from '../../../platform/memory/fake_video';
+import { BULK_AHEAD, BULK_PAUSE_ALL_MS } from './features/guide';
+import {
+  FakePlaylistService,
+  advance,
+  category,
+  channel,
+  movie,
+  startedHarness,
+  type Harness,
+} from './test_support';
+
+const MINUTE = 60_000;
+const T0 = new Date('2026-03-01T20:00:00').getTime();
+
+function program(channelId: string, title: string, fromMin: number, toMin: number): EpgProgram {
+  return new EpgProgram({
+    title,
+    channelId,
+    startTime: new Date(T0 + fromMin * MINUTE),
+    endTime: new Date(T0 + toMin * MINUTE),
+  });
+}
+
+function catalogue(channels: Channel[] = [channel('10', 'Canal Dez'), channel('20', 'Canal Vinte')]) {
+  const service = new FakePlaylistService();
+  service.categories = { live: [category('1')], movie: [category('m1', 'movie')], series: [] };
+  service.all.live = channels;
+  service.all.movie = [movie('500')];
+  return service;
+}
+
+async function started(service: FakePlaylistService): Promise<Harness> {
+  return startedHarness({ service, behaviour: succeed(0) });
+}
+
+/** Lets the bulk load reach every channel of a short list. */
+async function bulkDone(count: number): Promise<void> {
+  await advance(count * BULK_PAUSE_ALL_MS + 50);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink((line) => console.log(line));
+});
+
+describe('the played channel', () => {
+  it('is fetched once into the cache; playing it again while cached sends no request', async () => {
+    const service = catalogue();
+    service.guides['10'] = [program('10', 'Jornal', -5, 25), program('10', 'Filme', 25, 120)];
+    const h = await started(service);
+    await bulkDone(2);
+    expect(service.guideRequests).toEqual(['10', '20']);
+    expect(h.screen.state._epgCache).toEqual({});
+
+    const requestedAt = Date.now();
+    h.screen._handleItemTap(0);
+    await advance(1500);
+    expect(service.guideRequests).toEqual(['10', '20', '10']);
+    expect(h.screen.state._epgCacheTime['10']).toBe(requestedAt);
+    expect(h.screen.state._currentPrograms['10']?.title).toBe('Jornal');
+
+    h.screen._handleItemTap(1);
+    await advance(1500);
+    h.screen._handleItemTap(0);
+    await advance(1500);
+    expect(service.guideRequests.filter((id) => id === '10')).toHaveLength(2);
+    h.screen.dispose();
+  });
+
+  it('keeps its cache entry for one to one and a half hours, then fetches again', async () => {
+    const service = catalogue([channel('10', 'Canal Dez')]);
+    service.guides['10'] = [program('10', 'Jornal', -5, 300)];
+    const h = await started(service);
+    h.screen._handleItemTap(0);
+    await advance(1500);
+    await advance(60 * MINUTE - 1500); // the cleaning at 30 and 60 min: not older than an hour yet
+    expect(Object.keys(h.screen.state._epgCache)).toEqual(['10']);
+    await advance(30 * MINUTE); // the cleaning at 90 min
+    expect(h.screen.state._epgCache).toEqual({});
+    expect(h.screen.state._epgCacheTime).toEqual({});
+    expect(h.logs).toContain('🧹 Cache EPG limpo para canal: 10');
+    expect(h.screen.state._channelEpg['10']).toHaveLength(1);
+
+    const before = service.guideRequests.length;
+    service.guides['10'] = [];
+    h.screen._handleItemTap(0); // the same entry while it plays goes full screen: stop first
+    await h.screen._stopPlayer();
+    h.screen._handleItemTap(0);
+    await advance(1500);
+    expect(service.guideRequests.length).toBe(before + 1);
+    // An empty answer with no cache entry left takes the guide away.
+    expect(h.screen.state._channelEpg['10']).toBeUndefined();
+    expect(h.screen.state._currentPrograms['10']).toBeUndefined();
+    h.screen.dispose();
+  });
+});
+
+describe('the on-air marker', () => {
+  it('moves to the next programme at the 30 s tick, also while a channel plays', async () => {
+    const service = catalogue();
+    service.guides['10'] = [program('10', 'Jornal', -30, 0.75), program('10', 'Novela', 0.75, 60)];
+    service.guides['20'] = [program('20', 'Esporte', -60, -1)];
+    const h = await started(service);
+    await bulkDone(2);
+    h.screen._handleItemTap(1);
+    await advance(1500);
+    expect(h.screen.state._currentPrograms).toMatchObject({ '10': { title: 'Jornal' }, '20': null });
+    await advance(50_000 - (Date.now() - T0)); // the programme changed at 45 s; the next tick is due
+    expect(h.screen.state._currentPrograms['10']?.title).toBe('Jornal');
+    await advance(15_000);
+    expect(h.screen.state._currentPrograms['10']?.title).toBe('Novela');
+    expect(service.guideRequests.filter((id) => id === '10')).toHaveLength(1);
+    h.screen.dispose();
+  });
+});
+
+describe('the bulk loads', () => {
+  it('fetch one channel after another, skip those with a guide, and stop with the screen', async () => {
+    const channels = Array.from({ length: 6 }, (_, i) => channel(String(i + 1)));
+    const service = catalogue(channels);
+    for (const c of channels) service.guides[c.id] = [program(c.id, `P${c.id}`, -1, 60)];
+    const h = await started(service);
+    await advance(2 * BULK_PAUSE_ALL_MS + 10);
+    expect(service.maxGuidesInFlight).toBe(1);
+    const sofar = service.guideRequests.length;
+    expect(sofar).toBeGreaterThan(1);
+    expect(sofar).toBeLessThan(6);
+    h.screen.dispose();
+    await advance(10 * BULK_PAUSE_ALL_MS);
+    expect(service.guideRequests).toHaveLength(sofar);
+  });
+
+  it('a new list load replaces the running one', async () => {
+    const channels = Array.from({ length: 40 }, (_, i) => channel(String(i + 1)));
+    const service = catalogue(channels);
+    service.byCategory['1'] = [channel('900'), channel('901')];
+    const h = await started(service);
+    await advance(3 * BULK_PAUSE_ALL_MS);
+    h.screen._selectCategory('1');
+    await advance(2000);
+    const after = service.guideRequests.slice(service.guideRequests.indexOf('900'));
+    expect(after).toEqual(['900', '901']);
+    expect(service.maxGuidesInFlight).toBe(1);
+    h.screen.dispose();
+  });
+
+  it('with 50,000 channels it fetches only the look-ahead, and a drawn channel goes first', async () => {
+    const channels = Array.from({ length: 50_000 }, (_, i) => channel(String(i + 1)));
+    const service = catalogue(channels);
+    const h = await started(service);
+    await advance(5 * BULK_PAUSE_ALL_MS);
+    h.screen._onChannelShown(channels[42_000]);
+    await advance(2 * BULK_PAUSE_ALL_MS);
+    expect(service.guideRequests).toContain('42001');
+    expect(service.guideRequests.indexOf('42001')).toBeLessThan(8);
+    await advance(60 * MINUTE);
+    expect(service.guideRequests).toHaveLength(BULK_AHEAD + 1);
+    h.screen.dispose();
+  });
+});

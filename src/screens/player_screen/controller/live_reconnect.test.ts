@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../log';
+import { FAKE_STALL_TEXT, fail, succeed } from '../../../platform/memory/fake_video';
+import { STALL_LIMIT_MS } from '../../../platform/stall_watch';
+import { RECONNECT_WINDOW_MS } from './live_reconnect';
+import {
+  FakePlaylistService,
+  advance,
+  category,
+  channel,
+  flush,
+  movie,
+  startedHarness,
+  type Harness,
+} from './test_support';
+
+const DROP = 'Falha de rede no stream MPEG-TS (Early-EOF)';
+const REFUSED = 'O servidor respondeu HTTP 503';
+
+function catalogue(): FakePlaylistService {
+  const service = new FakePlaylistService();
+  service.categories = { live: [category('1')], movie: [category('m1', 'movie')], series: [] };
+  service.all.live = [channel('10', 'Canal Dez'), channel('20', 'Canal Vinte')];
+  service.all.movie = [movie('500', 'Filme Quinhentos')];
+  return service;
+}
+
+/** Taps an entry of the open tab and lets its first attempt succeed and play. */
+async function play(h: Harness, index = 0): Promise<void> {
+  h.screen._handleItemTap(index);
+  await flush();
+  await advance(1000);
+  expect(h.screen.state._playerController).not.toBeNull();
+}
+
+/** The playing stream fails as a dropped connection does. */
+function drop(h: Harness, description = DROP): void {
+  h.video.last!.report({ errorDescription: description, isNetworkError: true, isPlaying: false });
+}
+
+const lastPath = (h: Harness) => h.video.last!.url.split('/').pop();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink((line) => console.log(line));
+});
+
+describe('a live stream that fails after it played', () => {
+  it('reconnects 1, 2 and 4 s after the failures, then shows the error and starts again on request', async () => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    await play(h);
+    h.video.script(fail(REFUSED), fail(REFUSED), fail(REFUSED));
+    drop(h);
+    await flush();
+    expect(h.video.created[0].disposed).toBe(true);
+    expect(h.screen.state).toMatchObject({
+      _reconnectAttempt: 1,
+      _isVideoLoading: true,
+      _playerController: null,
+      _playbackError: null,
+    });
+
+    for (const [index, delay] of [1000, 2000, 4000].entries()) {
+      expect(h.screen.state._reconnectAttempt).toBe(index + 1);
+      await advance(delay - 1);
+      expect(h.video.created).toHaveLength(index + 1);
+      await advance(1);
+      expect(h.video.created).toHaveLength(index + 2);
+      expect(lastPath(h)).toBe('10');
+    }
+
+    expect(h.screen.state).toMatchObject({
+      _reconnectAttempt: 0,
+      _isVideoLoading: false,
+      _retryCount: 0,
+      _playbackError: REFUSED,
+    });
+    // Not the offline dialog of the attempt loop, and nothing more is tried.
+    expect(h.ui.getSnapshot().dialogs).toEqual([]);
+    await advance(120_000);
+    expect(h.video.created).toHaveLength(4);
+    expect(h.logs).toEqual(
+      expect.arrayContaining([
+        `⚠️ Transmissão ao vivo caiu: Canal Dez (${DROP})`,
+        '🔁 Reconectando em 1s... (Reconexão 1/3) Canal Dez',
+        '🔁 Reconectando em 2s... (Reconexão 2/3) Canal Dez',
+        '🔁 Reconectando em 4s... (Reconexão 3/3) Canal Dez',
+        '💥 3 reconexões em 1 minuto sem sucesso: Canal Dez',
+      ]),
+    );
+
+    h.video.behaviour = succeed(0);
+    h.screen._retryPlayback();
+    await flush();
+    await advance(1000);
+    expect(h.video.created).toHaveLength(5);
+    expect(h.screen.state).toMatchObject({ _playbackError: null, _isPlaying: true });
+    expect(h.screen.state._playerController).toBe(h.controls.last);
+    h.screen.dispose();
+  });
+
+  it('a reconnect that plays starts the pauses from 1 s again; the fourth failure in a minute gives up', async () => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    await play(h);
+    for (const attempt of [1, 2, 3]) {
+      await advance(5000);
+      drop(h);
+      await flush();
+      expect(h.screen.state._reconnectAttempt).toBe(attempt);
+      await advance(999);
+      expect(h.video.created).toHaveLength(attempt);
+      await advance(1 + 1000);
+      expect(h.video.created).toHaveLength(attempt + 1);
+      expect(h.screen.state).toMatchObject({
+        _reconnectAttempt: 0,
+        _isVideoLoading: false,
+        _isPlaying: true,
+      });
+      expect(h.logs).toContain('✅ Reconectado: Canal Dez');
+    }
+    drop(h);
+    await flush();
+    expect(h.screen.state._playbackError).toBe(DROP);
+    expect(h.video.created).toHaveLength(4);
+    h.screen.dispose();
+  });
+
+  it('a minute after the first reconnect the count is clear again', async () => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    await play(h);
+    for (let i = 0; i < 3; i++) {
+      drop(h);
+      await advance(2000);
+    }
+    expect(h.video.created).toHaveLength(4);
+    await advance(RECONNECT_WINDOW_MS);
+    drop(h);
+    await flush();
+    expect(h.screen.state).toMatchObject({ _reconnectAttempt: 1, _playbackError: null });
+    await advance(2000);
+    expect(h.video.created).toHaveLength(5);
+    h.screen.dispose();
+  });
+
+  it('a live stream that shows no new frame for 10 s counts as a failure', async () => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0), watchStall: true });
+    await play(h);
+    for (let i = 0; i < 30; i++) {
+      await advance(1000);
+      h.video.last!.advance(1000);
+    }
+    expect(h.screen.state._reconnectAttempt).toBe(0);
+    await advance(STALL_LIMIT_MS - 1);
+    expect(h.screen.state._reconnectAttempt).toBe(0);
+    await advance(1);
+    expect(h.screen.state._reconnectAttempt).toBe(1);
+    expect(h.logs).toContain(`⚠️ Transmissão ao vivo caiu: Canal Dez (${FAKE_STALL_TEXT})`);
+    await advance(1000);
+    expect(h.video.created).toHaveLength(2);
+    h.screen.dispose();
+  });
+
+  it.each([
+    {
+      what: 'a zap to another channel',
+      act: (h: Harness) => h.screen._handleItemTap(1),
+      videos: ['10', '20'],
+    },
+    { what: 'the close button', act: (h: Harness) => void h.screen._stopPlayer(), videos: ['10'] },
+    { what: 'a tab change', act: (h: Harness) => h.screen._onTabChanged(1), videos: ['10'] },
+    { what: 'the screen going away', act: (h: Harness) => h.screen.dispose(), videos: ['10'] },
+  ])('$what during the wait cancels the reconnect', async ({ act, videos }) => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    await play(h);
+    drop(h);
+    await advance(500);
+    act(h);
+    await advance(30_000);
+    expect(h.video.created.map((v) => v.url.split('/').pop())).toEqual(videos);
+    expect(h.screen.state._reconnectAttempt).toBe(0);
+    expect(h.logs.filter((line) => line.startsWith('🔌 Reconexão'))).toEqual([]);
+    h.screen.dispose();
+    await flush();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a tab change while a reconnect is loading ends it and offers to start again', async () => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    await play(h);
+    h.video.script({ kind: 'hang' });
+    drop(h);
+    await advance(1000);
+    expect(h.video.created).toHaveLength(2);
+    h.screen._onTabChanged(1);
+    await flush();
+    expect(h.video.created[1].disposed).toBe(true);
+    expect(h.screen.state).toMatchObject({
+      _reconnectAttempt: 0,
+      _isVideoLoading: false,
+      _playbackError: DROP,
+    });
+    await advance(60_000);
+    expect(h.video.created).toHaveLength(2);
+    h.screen.dispose();
+  });
+});
+
+describe('a film that fails after it played', () => {
+  async function playFilm(): Promise<Harness> {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(600_000) });
+    h.screen._onTabChanged(1);
+    await flush();
+    await play(h);
+    h.video.last!.advance(125_400);
+    return h;
+  }
+
+  it('keeps the controls layer error view and never reconnects', async () => {
+    const h = await playFilm();
+    drop(h);
+    await advance(60_000);
+    expect(h.video.created).toHaveLength(1);
+    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.state).toMatchObject({ _reconnectAttempt: 0, _playbackError: null });
+    h.screen.dispose();
+  });
+
+  it.each([
+    { what: 'a network failure resumes where it stopped', network: true, videos: 2 },
+    { what: 'a media failure offers nothing', network: false, videos: 1 },
+  ])('"Tentar novamente": $what', async ({ network, videos }) => {
+    const h = await playFilm();
+    h.video.last!.report({ errorDescription: 'Falha', isNetworkError: network });
+    h.screen._retryPlayback();
+    await flush();
+    await advance(1000);
+    expect(h.video.created).toHaveLength(videos);
+    if (network) {
+      expect(h.video.last!.url).toBe(h.video.created[0].url);
+      expect(h.video.last!.seeks).toEqual([125_000]);
+      expect(h.screen.state._playerController).toBe(h.controls.last);
+    }
+    h.screen.dispose();
+  });
+});

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerScreenController } from '../controller/player_screen_controller';
+import { loaded, makeController, playerWith, renderScreen, sizeElements } from './testing/view_fixture';
+
+let controller: PlayerScreenController;
+let unsize: () => void;
+
+beforeEach(() => {
+  controller = makeController();
+  unsize = sizeElements(844, 390);
+});
+
+afterEach(() => {
+  cleanup();
+  unsize();
+});
+
+const retryButton = () => screen.queryByRole('button', { name: 'Tentar novamente' });
+
+describe('a live stream that dropped', () => {
+  it.each([
+    ['landscape', true],
+    ['portrait', false],
+  ])('%s: "Reconectando..." with the attempt, then the error with "Tentar novamente"', (_name, landscape) => {
+    const retry = vi.spyOn(controller, '_retryPlayback').mockImplementation(() => {});
+    loaded(controller, { _isVideoLoading: true, _reconnectAttempt: 2 });
+    const { unmount } = renderScreen(controller, { landscape });
+    expect(screen.getByTestId('video-reconnecting').textContent).toBe('Reconectando...Tentativa 2/3');
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+    unmount();
+
+    loaded(controller, {
+      _isVideoLoading: false,
+      _reconnectAttempt: 0,
+      _playbackError: 'A transmissão caiu',
+    });
+    renderScreen(controller, { landscape });
+    expect(screen.getByRole('alert').textContent).toContain('Erro ao carregar vídeoA transmissão caiu');
+    fireEvent.click(retryButton()!);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the error view over the picture', () => {
+  it.each([
+    ['a film cut by the network', 'movie', true, true],
+    ['a film that cannot be decoded', 'movie', false, false],
+    ['a live channel (it reconnects by itself)', 'live', true, false],
+  ])('%s', (_name, kind, network, offered) => {
+    const retry = vi.spyOn(controller, '_retryPlayback').mockImplementation(() => {});
+    const controls = playerWith(true);
+    controls.video.report({ errorDescription: 'Falha de rede ao carregar o vídeo', isNetworkError: network });
+    loaded(controller, { _playerController: controls, _currentContentType: kind });
+    renderScreen(controller, { landscape: true });
+    expect(screen.getByRole('alert').textContent).toContain('Falha de rede ao carregar o vídeo');
+    expect(retryButton() !== null).toBe(offered);
+    if (offered) {
+      fireEvent.click(retryButton()!);
+      expect(retry).toHaveBeenCalledTimes(1);
+    }
+  });
+});

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerScreenController } from '../controller/player_screen_controller';
+import { channel, loaded, makeController, renderScreen, sizeElements } from './testing/view_fixture';
+
+let controller: PlayerScreenController;
+let unsize: () => void;
+const handleKeyEvent = vi.fn();
+
+beforeEach(() => {
+  controller = makeController();
+  unsize = sizeElements(1600, 200);
+  handleKeyEvent.mockReset();
+  loaded(controller, {
+    _isTVMode: true,
+    _tvController: { handleKeyEvent },
+    _allContent: { live: [channel(1), channel(2)] },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  unsize();
+});
+
+const keys = () => handleKeyEvent.mock.calls.map(([event]) => `${event.type} ${event.key}`);
+
+describe('the remote key intake', () => {
+  it('hands key-downs and key-ups over once each, and leaves them unhandled', () => {
+    renderScreen(controller, { landscape: true });
+    const root = document.activeElement as HTMLElement;
+    const down = new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true });
+    root.dispatchEvent(down);
+    fireEvent.keyUp(root, { key: 'ArrowRight' });
+    fireEvent.keyDown(document.body, { key: 'MediaPlayPause' });
+    fireEvent.keyDown(root, { key: 'q' });
+    expect(keys()).toEqual(['down right', 'up right', 'down playPause']);
+    expect(down.defaultPrevented).toBe(false);
+  });
+
+  it('keeps the keyboard focus after a click, and leaves the keys of a dialog alone', () => {
+    renderScreen(controller, { landscape: true });
+    const root = document.activeElement as HTMLElement;
+    const close = screen.getByRole('button', { name: 'Fechar Player' });
+    close.focus();
+    expect(document.activeElement).toBe(root);
+
+    const dialog = document.body.appendChild(document.createElement('button'));
+    dialog.focus();
+    fireEvent.keyDown(dialog, { key: 'Enter' });
+    expect(keys()).toEqual([]);
+    dialog.remove();
+  });
+
+  it('gives the error view’s retry button the focus and the keys', () => {
+    loaded(controller, { _isTVMode: true, _errorMessage: 'Erro ao conectar: x' });
+    renderScreen(controller, { landscape: true });
+    expect(document.activeElement?.textContent).toBe('Tentar Novamente');
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    expect(keys()).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+// The body of the screen in remote-control mode: the hint bar, then the menu column beside the
+// player and the content grid. Nested frames show the focused area; everything also answers a
+// tap or a click.
+import { PlayerArea } from '../player_area';
+import type { PlayerView } from '../view_types';
+import { TVFocusIndicator } from '../../../../utils/tv_focus_indicator';
+import { HintBar, areaFrameTitle } from './hint_bar';
+import { TVContentGrid } from './tv_content_grid';
+import { TVMenu } from './tv_menu';
+import './tv_layout.css';
+
+export function TVLayout({ view }: { view: PlayerView }) {
+  const area = view.state._focusArea;
+  return (
+    <div className="tv-layout" data-testid="tv-layout">
+      <HintBar view={view} />
+      <div className="tv-row">
+        <TVMenu view={view} />
+        {TVFocusIndicator.buildAreaIndicator(
+          areaFrameTitle(2),
+          <>
+            {TVFocusIndicator.buildAreaIndicator(
+              areaFrameTitle(3),
+              <PlayerArea view={view} />,
+              area === 3,
+              'tv-player-area',
+            )}
+            <div className="tv-grid-box">
+              <TVContentGrid view={view} />
+            </div>
+          </>,
+          area === 2,
+          'tv-content-part',
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+// The TV body's menu column: its header, the tab strip and the numbered category rows. The
+// focused tab and row are kept in view as the remote moves.
+import { useLayoutEffect, useRef } from 'react';
+import { Navigation, Tv } from 'lucide-react';
+import { TVFocusIndicator, TV_BLUE } from '../../../../utils/tv_focus_indicator';
+import { ROW_LABELS, categorySlots } from '../categories';
+import type { PlayerView } from '../view_types';
+import { VirtualStack } from '../virtual_stack';
+import { areaFrameTitle } from './hint_bar';
+
+/** A category row with the space around it. */
+export const TV_CATEGORY_ROW_SPACE = 52;
+
+function TabStrip({ view }: { view: PlayerView }) {
+  const { state } = view;
+  const stripRef = useRef<HTMLDivElement>(null);
+  const focused = state._focusArea === 0 ? state._focusIndex : null;
+
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    const tab = focused === null ? null : (strip?.children[focused] as HTMLElement | undefined);
+    if (!strip || !tab) return;
+    // Only the strip scrolls: scrollIntoView would move the whole screen as well.
+    if (tab.offsetLeft < strip.scrollLeft) strip.scrollLeft = tab.offsetLeft;
+    else if (tab.offsetLeft + tab.offsetWidth > strip.scrollLeft + strip.clientWidth) {
+      strip.scrollLeft = tab.offsetLeft + tab.offsetWidth - strip.clientWidth;
+    }
+  }, [focused]);
+
+  return (
+    <div className="tv-tab-strip" role="tablist" aria-label="Abas" ref={stripRef} data-testid="tv-tab-strip">
+      {state._tabs.map((title, t) => (
+        <div className="tv-tab-slot" key={title}>
+          {TVFocusIndicator.buildTabWithFocus(
+            focused === t,
+            state._tabController.index === t,
+            () => view.actions._selectTVTab(t),
+            title,
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function TVCategoryItem({
+  label,
+  focused,
+  onTap,
+}: {
+  label: string;
+  focused: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className={focused ? 'tv-category-row tv-category-row--focused' : 'tv-category-row'}
+      role="button"
+      aria-label={label}
+      onClick={onTap}
+    >
+      <span className="tv-category-label">{label}</span>
+      {focused ? <Navigation size={16} color="#fff" aria-hidden="true" /> : null}
+    </div>
+  );
+}
+
+export function TVCategoriesList({ view }: { view: PlayerView }) {
+  const { state, actions } = view;
+  const kind = actions._getCurrentType();
+  const slots = categorySlots(state._categories[kind], kind, ROW_LABELS);
+  const focused = state._focusArea === 1 ? state._focusIndex : null;
+  return (
+    <VirtualStack
+      key={kind}
+      className="tv-category-list"
+      label="Categorias"
+      testId="tv-category-list"
+      count={slots.length}
+      itemSize={TV_CATEGORY_ROW_SPACE}
+      keepInView={focused}
+      renderItem={(i) => (
+        <div className="tv-category-slot">
+          {TVFocusIndicator.buildFocusIndicator(
+            <TVCategoryItem
+              label={`${i + 1}. ${slots[i].category.name}`}
+              focused={focused === i}
+              onTap={() => actions._selectCategory(i)}
+            />,
+            focused === i ? TV_BLUE : 'transparent',
+            focused === i,
+            i,
+            focused === i,
+          )}
+        </div>
+      )}
+    />
+  );
+}
+
+export function TVMenu({ view }: { view: PlayerView }) {
+  const area = view.state._focusArea;
+  return TVFocusIndicator.buildAreaIndicator(
+    areaFrameTitle(0),
+    <>
+      <div className="tv-menu-header">
+        <Tv size={20} color={TV_BLUE} aria-hidden="true" />
+        <span>Navegação TV</span>
+      </div>
+      <TabStrip view={view} />
+      {TVFocusIndicator.buildAreaIndicator(
+        areaFrameTitle(1),
+        <TVCategoriesList view={view} />,
+        area === 1,
+        'tv-categories-area',
+      )}
+    </>,
+    area === 0,
+    'tv-menu',
+  );
+}
