@@ -86,11 +86,16 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     const port = await opened(make);
     const list = await port.load('live', null);
     expect(list).toMatchObject({ kind: 'live', categoryId: null, count: 300 });
-    const window = await port.window(list.listId, '', 10, 13);
-    expect(window.map((c) => c.name)).toEqual(['Esporte 10', 'Esporte 11', 'Notícias 12']);
-    expect(window[0]).toBeInstanceOf(Channel);
-    expect(window[0]).toEqual(Channel.fromJson(channels[10]));
-    expect(await port.window(list.listId, '', 298, 400)).toHaveLength(2);
+    const { count, start, records } = await port.window(list.listId, '', 10, 13);
+    expect({ count, start }).toEqual({ count: 300, start: 10 });
+    expect(records.map((c) => c.name)).toEqual(['Esporte 10', 'Esporte 11', 'Notícias 12']);
+    expect(records[0]).toBeInstanceOf(Channel);
+    expect(records[0]).toEqual(Channel.fromJson(channels[10]));
+    expect((await port.window(list.listId, '', 298, 400)).records).toHaveLength(2);
+    // The filtered count comes with the window, and windows page through the matches.
+    const news = await port.window(list.listId, 'notícias', 99, 200);
+    expect(news.count).toBe(100);
+    expect(news.records.map((c) => c.name)).toEqual(['Notícias 297']);
     expect(provider.requests.map((r) => r.action)).toEqual(['get_live_streams']);
     expect(logs.lines).toContain('✅ 300 streams live encontrados');
     expect(logs.text()).not.toContain('segr&do1');
@@ -102,7 +107,7 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     const list = await port.load('movie', '12');
     expect(provider.requests[0].query.get('category_id')).toBe('12');
     expect(list).toMatchObject({ kind: 'movie', categoryId: '12', count: 3 });
-    const [first] = await port.window(list.listId, '', 0, 1);
+    const [first] = (await port.window(list.listId, '', 0, 1)).records;
     expect(first).toBeInstanceOf(VodItem);
     expect(first).toEqual(VodItem.fromJson(movies[0]));
   });
@@ -122,7 +127,7 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     // The search stays on the held list; nothing is asked again.
     if (query === 'noite f') await port.count(listId, 'noite');
     expect(await port.count(listId, query)).toBe(names.length);
-    expect((await port.window(listId, query, 0, 50)).map((m) => m.name)).toEqual(names);
+    expect((await port.window(listId, query, 0, 50)).records.map((m) => m.name)).toEqual(names);
     expect(provider.requests).toHaveLength(1);
   });
 
@@ -132,7 +137,7 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     const port = await opened(make);
     const list = await port.load('series', null);
     expect(list.count).toBe(2);
-    const records = await port.window(list.listId, '', 0, 10);
+    const { records } = await port.window(list.listId, '', 0, 10);
     expect(records.map((s) => s.name)).toEqual(['Um', 'Três']);
     expect(records[1]).toBeInstanceOf(SeriesItem);
     expect(logs.lines).toContain('✅ Parsing robusto concluído: 2 sucessos, 1 erros');

@@ -22,6 +22,14 @@ export interface CatalogueList {
   readonly count: number;
 }
 
+/** A window of a filtered list. */
+export interface CatalogueWindow {
+  /** How many records match the query in all. */
+  readonly count: number;
+  readonly start: number;
+  readonly records: readonly CatalogueRecord[];
+}
+
 export interface CataloguePort {
   /** The account whose lists are loaded next; every list held so far is dropped. */
   open(account: CatalogueAccount): Promise<void>;
@@ -29,8 +37,11 @@ export interface CataloguePort {
   load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList>;
   /** How many records of the list match the (lower-cased) query; "" matches all. */
   count(listId: number, query: string): Promise<number>;
-  /** Records [start, end) of the list as filtered by the query, in the provider's order. */
-  window(listId: number, query: string, start: number, end: number): Promise<CatalogueRecord[]>;
+  /**
+   * Records [start, end) of the list as filtered by the query, in the provider's order, with the
+   * filtered count: one round trip per keystroke.
+   */
+  window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow>;
   /** The list is no longer shown: its records may go. */
   release(listId: number): void;
   /** Ends the port (the worker stops); pending requests reject. */

@@ -1,7 +1,7 @@
 // The lists behind the catalogue port: each loaded through the playlist service (the same requests,
 // decoding and log lines as everywhere else), searched by lower-cased name and description, and
 // cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
-import type { CatalogueKind, CatalogueList, CatalogueRecord } from '../platform/catalogue';
+import type { CatalogueKind, CatalogueList, CatalogueRecord, CatalogueWindow } from '../platform/catalogue';
 import { recordDescription } from '../models/record_text';
 import type { IPlaylistService } from './i_playlist_service';
 
@@ -16,7 +16,7 @@ interface Filtered {
 
 interface HeldList {
   readonly records: readonly CatalogueRecord[];
-  /** "name\0description", lower-cased, once the first search asked for it. */
+  /** "name\0description", lower-cased, built from the start (in steps, or at the first search). */
   haystack: string[] | null;
   last: Filtered | null;
 }
@@ -45,21 +45,27 @@ export class CatalogueLists {
     return query === '' ? list.records.length : this.filter(list, query).length;
   }
 
-  window(listId: number, query: string, start: number, end: number): CatalogueRecord[] {
+  window(listId: number, query: string, start: number, end: number): CatalogueWindow {
     const list = this.held(listId);
     const from = Math.max(0, Math.floor(start));
-    if (query === '') return list.records.slice(from, Math.max(from, Math.floor(end)));
+    if (query === '') {
+      const records = list.records.slice(from, Math.max(from, Math.floor(end)));
+      return { count: list.records.length, start: from, records };
+    }
     const matches = this.filter(list, query);
     const to = Math.min(matches.length, Math.max(from, Math.floor(end)));
-    const out: CatalogueRecord[] = [];
-    for (let i = from; i < to; i++) out.push(list.records[matches[i]]);
-    return out;
+    const records: CatalogueRecord[] = [];
+    for (let i = from; i < to; i++) records.push(list.records[matches[i]]);
+    return { count: matches.length, start: from, records };
   }
 
-  /** Builds the list's search texts now (the worker does it while idle after a load). */
-  prepare(listId: number): void {
+  /**
+   * Builds up to `count` more of the list's search texts; true once all are built. The worker calls
+   * it in steps while idle after a load, so windows asked meanwhile are not held up.
+   */
+  prepareSome(listId: number, count: number): boolean {
     const list = this.lists.get(listId);
-    if (list) this.haystackOf(list);
+    return list ? this.extend(list, count) : true;
   }
 
   release(listId: number): void {
@@ -98,17 +104,22 @@ export class CatalogueLists {
   }
 
   private haystackOf(list: HeldList): string[] {
-    if (list.haystack) return list.haystack;
+    this.extend(list, Infinity);
+    return list.haystack!;
+  }
+
+  private extend(list: HeldList, count: number): boolean {
     const { records } = list;
-    const haystack = new Array<string>(records.length);
-    for (let i = 0; i < records.length; i++) {
+    if (!list.haystack) list.haystack = [];
+    const haystack = list.haystack;
+    const end = Math.min(records.length, haystack.length + count);
+    for (let i = haystack.length; i < end; i++) {
       const record = records[i];
       const description = recordDescription(record);
-      haystack[i] = (
-        description === null ? record.name : record.name + SEPARATOR + description
-      ).toLowerCase();
+      haystack.push(
+        (description === null ? record.name : record.name + SEPARATOR + description).toLowerCase(),
+      );
     }
-    list.haystack = haystack;
-    return haystack;
+    return haystack.length === records.length;
   }
 }

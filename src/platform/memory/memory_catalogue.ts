@@ -5,7 +5,7 @@ import type {
   CatalogueKind,
   CatalogueList,
   CataloguePort,
-  CatalogueRecord,
+  CatalogueWindow,
 } from '../catalogue';
 import { CatalogueLists } from '../../services/catalogue_lists';
 import type { IPlaylistService } from '../../services/i_playlist_service';
@@ -34,7 +34,7 @@ export class MemoryCatalogue implements CataloguePort {
     return this.opened().count(listId, query);
   }
 
-  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueRecord[]> {
+  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow> {
     return this.opened().window(listId, query, start, end);
   }
 

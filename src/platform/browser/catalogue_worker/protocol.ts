@@ -12,6 +12,7 @@ import type {
   CatalogueList,
   CataloguePort,
   CatalogueRecord,
+  CatalogueWindow,
 } from '../../catalogue';
 import { XtreamService } from '../../../services/xtream_service';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../ports';
@@ -84,9 +85,7 @@ export function serveCatalogue(endpoint: MessageEndpoint, { forwardLog = true } 
     switch (call.op) {
       case 'load': {
         const list = await lists.load(call.kind, call.categoryId);
-        const held = lists;
-        // The first keystroke should not pay for lower-casing the whole list.
-        setTimeout(() => held.prepare(list.listId), 0);
+        prepareWhileIdle(lists, list.listId);
         return list;
       }
       case 'count':
@@ -113,6 +112,16 @@ export function serveCatalogue(endpoint: MessageEndpoint, { forwardLog = true } 
     );
   });
   endpoint.start?.();
+}
+
+/** Search texts built per step while idle after a load: a few ms each, so the page's calls wait little. */
+export const PREPARE_STEP = 20_000;
+
+function prepareWhileIdle(lists: CatalogueLists, listId: number): void {
+  const step = (): void => {
+    if (!lists.prepareSome(listId, PREPARE_STEP)) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
 }
 
 /** The page's side: the catalogue port over a worker. */
@@ -148,10 +157,11 @@ export class WorkerCatalogue implements CataloguePort {
     return this.call({ op: 'count', listId, query }) as Promise<number>;
   }
 
-  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueRecord[]> {
-    const plain = (await this.call({ op: 'window', listId, query, start, end })) as PlainRecord[];
+  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow> {
+    const window = (await this.call({ op: 'window', listId, query, start, end })) as CatalogueWindow;
     const kind = this.kinds.get(listId) ?? 'live';
-    return plain.map((fields) => asRecord(kind, fields));
+    const records = (window.records as unknown as PlainRecord[]).map((fields) => asRecord(kind, fields));
+    return { count: window.count, start: window.start, records };
   }
 
   release(listId: number): void {
