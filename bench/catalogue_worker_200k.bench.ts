@@ -46,12 +46,18 @@ const TYPED = [
 ];
 const THREE_KINDS: CatalogueKind[] = ['live', 'movie', 'series'];
 
+interface Opened {
+  ms: number;
+  longestTaskMs: number;
+  count: number;
+  /** Moments of the service's step lines, from the start. */
+  steps: Record<string, number>;
+}
+
 interface Api {
   floor(url: string): Promise<{ ms: number; longestTaskMs: number }>;
-  openWorker(
-    a: CatalogueAccount,
-  ): Promise<{ ms: number; longestTaskMs: number; count: number; firstWindowMs: number }>;
-  openPage(a: CatalogueAccount): Promise<{ ms: number; longestTaskMs: number; count: number }>;
+  openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number }>;
+  openPage(a: CatalogueAccount): Promise<Opened>;
   searchWorker(q: string[]): Promise<number[]>;
   searchPage(q: string[]): Promise<number[]>;
   heapWorker(a: CatalogueAccount, k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
@@ -110,6 +116,8 @@ async function main(): Promise<void> {
     const onPageTask: number[] = [];
     const searchWorker: number[] = [];
     const searchPage: number[] = [];
+    const stepsWorker: Record<string, number>[] = [];
+    const stepsPage: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) {
       const f = await call(page, 'floor', liveUrl);
       floor.push(f.ms);
@@ -117,11 +125,13 @@ async function main(): Promise<void> {
       const p = await call(page, 'openPage', account);
       if (p.count !== SIZE) throw new Error(`page: ${p.count} channels`);
       onPage.push(p.ms);
+      stepsPage.push(p.steps);
       onPageTask.push(p.longestTaskMs);
       searchPage.push(...(await call(page, 'searchPage', TYPED)));
       const w = await call(page, 'openWorker', account);
       if (w.count !== SIZE) throw new Error(`worker: ${w.count} channels`);
       worker.push(w.firstWindowMs);
+      stepsWorker.push(w.steps);
       workerTask.push(w.longestTaskMs);
       // The worker builds its search texts while idle after the load, as the screen would wait.
       await page.waitForTimeout(500);
@@ -157,6 +167,12 @@ async function main(): Promise<void> {
         `${msSpread(workerTask)}; on the page ${msSpread(onPage)}, longest task ${msSpread(onPageTask)}; ` +
         `floor ${msSpread(floor)} (its own longest task ${msSpread(floorTask)}); task goal under ${TASK_GOAL_MS} ms`,
     );
+    const stepLine = (runs: Record<string, number>[]) =>
+      ['request', 'answer', 'decoded']
+        .map((name) => `${name} at ${msSpread(runs.map((r) => r[name] ?? NaN))}`)
+        .join(', ');
+    console.log(`  steps through the worker: ${stepLine(stepsWorker)}`);
+    console.log(`  steps on the page: ${stepLine(stepsPage)}`);
     console.log(
       `  search: ${searchWorker.length} keystrokes (${TYPED.length} per run: "canal 12" typed and deleted) to the next frame; ` +
         `worker ${msSpread(searchWorker)}, page filter ${msSpread(searchPage)}; goal ${SEARCH_GOAL_MS} ms`,

@@ -26,8 +26,10 @@ declare global {
 
 interface BenchApi {
   floor(url: string): Promise<Timed>;
-  openWorker(account: CatalogueAccount): Promise<Timed & { count: number; firstWindowMs: number }>;
-  openPage(account: CatalogueAccount): Promise<Timed & { count: number }>;
+  openWorker(
+    account: CatalogueAccount,
+  ): Promise<Timed & { count: number; firstWindowMs: number; steps: Record<string, number> }>;
+  openPage(account: CatalogueAccount): Promise<Timed & { count: number; steps: Record<string, number> }>;
   searchWorker(queries: string[]): Promise<number[]>;
   searchPage(queries: string[]): Promise<number[]>;
   heapWorker(account: CatalogueAccount, kinds: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
@@ -35,8 +37,17 @@ interface BenchApi {
   reset(): void;
 }
 
-// The log as the player writes it, minus the console: the cost of a line is not under test here.
-setLogSink(() => {});
+// The log as the player writes it, minus the console (the cost of a line is not under test here);
+// the moments of three step lines tell where the time of an open goes.
+const STEPS: [string, RegExp][] = [
+  ['request', /^📡 Buscando streams live/],
+  ['answer', /^📥 Resposta recebida/],
+  ['decoded', /^✅ Parsing normal bem-sucedido/],
+];
+let steps: Record<string, number> = {};
+setLogSink((line) => {
+  for (const [name, pattern] of STEPS) if (pattern.test(line)) steps[name] = performance.now();
+});
 const http = new FetchHttpClient();
 let worker: CataloguePort | null = null;
 let workerList = 0;
@@ -71,6 +82,11 @@ async function watched<T>(work: () => Promise<T>): Promise<{ value: T; ms: numbe
   return { value, ms, longestTaskMs: longest };
 }
 
+/** Each step's moment, in ms from `started`. */
+function since(started: number): Record<string, number> {
+  return Object.fromEntries(Object.entries(steps).map(([name, at]) => [name, at - started]));
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 function heapBytes(): number {
@@ -99,8 +115,10 @@ const api: BenchApi = {
     api.reset();
     heapBytes();
     let firstWindowMs = 0;
+    let started = 0;
+    steps = {};
     const { value, ms, longestTaskMs } = await watched(async () => {
-      const started = performance.now();
+      started = performance.now();
       worker = startCatalogueWorker(http);
       await worker.open(account);
       const list = await worker.load('live', null);
@@ -110,12 +128,14 @@ const api: BenchApi = {
       firstWindowMs = performance.now() - started;
       return list.count;
     });
-    return { ms, longestTaskMs, count: value, firstWindowMs };
+    return { ms, longestTaskMs, count: value, firstWindowMs, steps: since(started) };
   },
 
   async openPage(account) {
     api.reset();
     heapBytes();
+    steps = {};
+    const started = performance.now();
     const { value, ms, longestTaskMs } = await watched(async () => {
       const service = new XtreamService(account.server, account.username, account.password, http);
       const list = await service.getLiveStreams();
@@ -123,7 +143,7 @@ const api: BenchApi = {
       await nextFrame();
       return list.length;
     });
-    return { ms, longestTaskMs, count: value };
+    return { ms, longestTaskMs, count: value, steps: since(started) };
   },
 
   async searchWorker(queries) {
