@@ -56,6 +56,7 @@ interface Opened {
 
 interface Api {
   floor(url: string): Promise<{ ms: number; longestTaskMs: number }>;
+  fetchOnly(url: string): Promise<{ ms: number; longestTaskMs: number }>;
   openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number }>;
   openPage(a: CatalogueAccount): Promise<Opened>;
   searchWorker(q: string[]): Promise<number[]>;
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
 
     const floor: number[] = [];
     const floorTask: number[] = [];
+    const fetchTask: number[] = [];
     const worker: number[] = [];
     const workerTask: number[] = [];
     const onPage: number[] = [];
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
       const f = await call(page, 'floor', liveUrl);
       floor.push(f.ms);
       floorTask.push(f.longestTaskMs);
+      fetchTask.push((await call(page, 'fetchOnly', liveUrl)).longestTaskMs);
       const p = await call(page, 'openPage', account);
       if (p.count !== SIZE) throw new Error(`page: ${p.count} channels`);
       onPage.push(p.ms);
@@ -163,7 +166,7 @@ async function main(): Promise<void> {
         `${benchKeys('page_b_lists_on_page', heapPage)} records=${records}`,
     );
     console.log(
-      `  open: through the worker ${msSpread(worker)} to the count and the first ${30} records drawn, longest page task ` +
+      `  open: through the worker ${msSpread(worker)} to the count and the first 30 records drawn (one warm worker for all runs), longest page task ` +
         `${msSpread(workerTask)}; on the page ${msSpread(onPage)}, longest task ${msSpread(onPageTask)}; ` +
         `floor ${msSpread(floor)} (its own longest task ${msSpread(floorTask)}); task goal under ${TASK_GOAL_MS} ms`,
     );
@@ -172,6 +175,9 @@ async function main(): Promise<void> {
         .map((name) => `${name} at ${msSpread(runs.map((r) => r[name] ?? NaN))}`)
         .join(', ');
     console.log(`  steps through the worker: ${stepLine(stepsWorker)}`);
+    console.log(
+      `  the page's HTTP client alone reading the same answer holds the page for ${msSpread(fetchTask)} at most`,
+    );
     console.log(`  steps on the page: ${stepLine(stepsPage)}`);
     console.log(
       `  search: ${searchWorker.length} keystrokes (${TYPED.length} per run: "canal 12" typed and deleted) to the next frame; ` +
