@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
 import { buildDemoProvider } from '../server/demo_provider/provider';
@@ -28,6 +28,7 @@ const HOST = '127.0.0.1';
 const SEARCH_GOAL_MS = 16;
 const TASK_GOAL_MS = 50;
 const PAGE_HEAP_GOAL_B = 100;
+const TOGETHER_HEAP_GOAL_B = 250;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 // Typing a word and then deleting it, as a user does: narrowing queries, then widening ones.
 const TYPED = [
@@ -61,8 +62,42 @@ interface Api {
   openPage(a: CatalogueAccount): Promise<Opened>;
   searchWorker(q: string[]): Promise<number[]>;
   searchPage(q: string[]): Promise<number[]>;
-  heapWorker(a: CatalogueAccount, k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
+  heapWorkerBegin(a: CatalogueAccount): Promise<void>;
+  heapWorkerLoad(k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
   heapPage(a: CatalogueAccount, k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
+}
+
+/** The catalogue worker's heap after GC, through the browser's DevTools protocol. */
+async function workerHeapBytes(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+      targetInfos: { targetId: string; type: string }[];
+    };
+    const workers = targetInfos.filter((t) => t.type === 'worker');
+    if (workers.length !== 1) throw new Error(`${workers.length} workers, not one`);
+    const { sessionId } = (await cdp.send('Target.attachToTarget', {
+      targetId: workers[0].targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    let nextId = 1;
+    const pending = new Map<number, (result: unknown) => void>();
+    cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+      if (message.id !== undefined) pending.get(message.id)?.(message.result);
+    });
+    const ask = (method: string) =>
+      new Promise<unknown>((resolve) => {
+        const id = nextId++;
+        pending.set(id, resolve);
+        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+      });
+    await ask('HeapProfiler.collectGarbage');
+    await ask('HeapProfiler.collectGarbage');
+    return ((await ask('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> {
@@ -143,9 +178,13 @@ async function main(): Promise<void> {
     const heapWorker: number[] = [];
     const heapPage: number[] = [];
     let records = 0;
+    const heapInWorker: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const w = await call(page, 'heapWorker', account, THREE_KINDS);
+      await call(page, 'heapWorkerBegin', account);
+      const inWorkerBefore = await workerHeapBytes(browser);
+      const w = await call(page, 'heapWorkerLoad', THREE_KINDS);
       heapWorker.push(w.bytes / w.records);
+      heapInWorker.push(((await workerHeapBytes(browser)) - inWorkerBefore) / w.records);
       const p = await call(page, 'heapPage', account, THREE_KINDS);
       heapPage.push(p.bytes / p.records);
       records = p.records;
@@ -161,8 +200,11 @@ async function main(): Promise<void> {
       `BENCH search-200k ${benchKeys('ms', searchWorker)} ratio_to_goal=${(spread(searchWorker).median / SEARCH_GOAL_MS).toFixed(2)} ` +
         `${benchKeys('page_ms', searchPage)} keystrokes=${searchWorker.length}`,
     );
+    const together = heapWorker.map((b, i) => b + heapInWorker[i]);
     console.log(
       `BENCH heap-per-record ${benchKeys('page_b', heapWorker)} ratio_to_goal=${(spread(heapWorker).median / PAGE_HEAP_GOAL_B).toFixed(2)} ` +
+        `${benchKeys('worker_b', heapInWorker)} ${benchKeys('together_b', together)} ` +
+        `together_ratio_to_goal=${(spread(together).median / TOGETHER_HEAP_GOAL_B).toFixed(2)} ` +
         `${benchKeys('page_b_lists_on_page', heapPage)} records=${records}`,
     );
     console.log(
@@ -185,8 +227,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  heap: the page's heap after GC per record, live + movies + series loaded (${records} records), 3 runs; ` +
-        `worker (the page holds one window per kind) ${spread(heapWorker).median.toFixed(1)} B, lists on the page ` +
-        `${spread(heapPage).median.toFixed(1)} B; goal under ${PAGE_HEAP_GOAL_B} B; the worker's own heap: bench/catalogue_heap.bench.ts`,
+        `through the worker: the page ${spread(heapWorker).median.toFixed(1)} B (a few windows per kind), the ` +
+        `worker ${spread(heapInWorker).median.toFixed(1)} B (records and search texts); lists on the page ` +
+        `${spread(heapPage).median.toFixed(1)} B (records and the screen's search texts); goals: page under ` +
+        `${PAGE_HEAP_GOAL_B} B, together under ${TOGETHER_HEAP_GOAL_B} B`,
     );
     console.log(
       `  provider in this process (the demo provider, generated catalogue); one page, both paths alternating`,

@@ -33,7 +33,8 @@ interface BenchApi {
   openPage(account: CatalogueAccount): Promise<Timed & { count: number; steps: Record<string, number> }>;
   searchWorker(queries: string[]): Promise<number[]>;
   searchPage(queries: string[]): Promise<number[]>;
-  heapWorker(account: CatalogueAccount, kinds: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
+  heapWorkerBegin(account: CatalogueAccount): Promise<void>;
+  heapWorkerLoad(kinds: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
   heapPage(account: CatalogueAccount, kinds: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
   reset(): void;
 }
@@ -55,6 +56,8 @@ let workerList = 0;
 let pageLists: ContentEntry[][] = [];
 // Kept beside the lists, as the screen keeps its search texts.
 let pageFilter = new ContentFilter();
+let heapBefore = 0;
+let shown: unknown[] = [];
 
 /** Runs `work`, watching the page's thread: long tasks and the longest gap between heartbeats. */
 async function watched<T>(work: () => Promise<T>): Promise<{ value: T; ms: number; longestTaskMs: number }> {
@@ -183,22 +186,24 @@ const api: BenchApi = {
     return times;
   },
 
-  async heapWorker(account, kinds) {
+  async heapWorkerBegin(account) {
     api.reset();
-    const before = heapBytes();
+    heapBefore = heapBytes();
     worker = startCatalogueWorker(http);
     await worker.open(account);
+  },
+
+  async heapWorkerLoad(kinds) {
     let records = 0;
-    const shown = [];
     for (const kind of kinds) {
-      const list = await worker.load(kind, null);
+      const list = await worker!.load(kind, null);
       records += list.count;
-      // What the screen would hold: one window per kind.
-      shown.push(await worker.window(list.listId, '', 0, FIRST_WINDOW * 4));
+      // What the screen would hold: a few windows per kind.
+      shown.push((await worker!.window(list.listId, '', 0, FIRST_WINDOW * 4)).records);
     }
-    const bytes = heapBytes() - before;
-    if (shown.length !== kinds.length) throw new Error('impossible');
-    return { bytes, records };
+    // Search texts built, as the worker has them once idle after its loads.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    return { bytes: heapBytes() - heapBefore, records };
   },
 
   async heapPage(account, kinds) {
@@ -218,6 +223,7 @@ const api: BenchApi = {
     worker = null;
     pageLists = [];
     pageFilter = new ContentFilter();
+    shown = [];
   },
 };
 
