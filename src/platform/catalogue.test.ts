@@ -14,6 +14,9 @@ import {
 } from '../services/testing/fake_provider';
 import { FetchHttpClient } from './fetch_http';
 import type { CataloguePort } from './catalogue';
+import { IDBFactory } from 'fake-indexeddb';
+import { catalogueCacheKey, type CatalogueCache } from './catalogue_cache';
+import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
 import type { HttpClient, HttpRequest, HttpResponse } from './ports';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
@@ -48,25 +51,41 @@ class KeepingHttp implements HttpClient {
   }
 }
 
-function workerPort(http: HttpClient = new KeepingHttp()): CataloguePort {
+function workerPort(
+  http: HttpClient = new KeepingHttp(),
+  cache: CatalogueCache | null = null,
+): CataloguePort {
   const channel = new MessageChannel();
-  serveCatalogue(channel.port2 as unknown as MessageEndpoint, { forwardLog: false });
+  serveCatalogue(channel.port2 as unknown as MessageEndpoint, { forwardLog: false, cache });
   return new WorkerCatalogue(channel.port1 as unknown as MessageEndpoint, http, () => {
     channel.port1.close();
     channel.port2.close();
   });
 }
 
-const implementations: [string, () => CataloguePort][] = [
-  ['in the same thread', () => new MemoryCatalogue()],
-  ['through the worker protocol', () => workerPort()],
+const implementations: [string, (cache?: CatalogueCache) => CataloguePort][] = [
+  ['in the same thread', (cache) => new MemoryCatalogue(undefined, cache ?? null)],
+  ['through the worker protocol', (cache) => workerPort(new KeepingHttp(), cache ?? null)],
 ];
+
+const account = {
+  get server() {
+    return provider.url;
+  },
+  username: 'ana',
+  password: 'segr&do1',
+};
 
 async function opened(make: () => CataloguePort): Promise<CataloguePort> {
   const port = make();
   open.push(port);
-  await port.open({ server: provider.url, username: 'ana', password: 'segr&do1' });
+  await port.open({ ...account, server: provider.url });
   return port;
+}
+
+/** Waits until `read` answers something (a save runs after the answer went out). */
+async function settled(read: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 200 && (await read()) === null; i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 const channels = Array.from({ length: 300 }, (_, i) => ({
@@ -159,6 +178,34 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     const port = await opened(make);
     expect((await port.load('movie', null)).count).toBe(0);
     expect(logs.text()).toContain(line);
+  });
+
+  it('saves a fresh whole kind, draws it at the next start before any request, and keeps it over an empty answer', async () => {
+    const cache = new IndexedDbCatalogueCache(new IDBFactory());
+    handler = (r) => jsonReply(r.action === 'get_live_streams' ? channels : movies);
+    const first = await opened(() => make(cache));
+    expect(await first.loadCached('live')).toBeNull();
+    await first.load('live', null);
+    await first.load('movie', '12');
+    await settled(() => cache.read(catalogueCacheKey(account), 'live'));
+    first.close();
+
+    handler = () => jsonReply([]);
+    const second = await opened(() => make(cache));
+    const cached = await second.loadCached('live');
+    expect(cached).toMatchObject({ kind: 'live', categoryId: null, count: 300 });
+    expect(cached?.savedAt).toEqual(expect.any(Number));
+    expect((await second.window(cached!.listId, 'notícias 297', 0, 5)).records.map((c) => c.name)).toEqual([
+      'Notícias 297',
+    ]);
+    // One category is not a catalogue.
+    expect(await second.loadCached('movie')).toBeNull();
+    expect(provider.requests).toHaveLength(2);
+    expect((await second.load('live', null)).count).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await second.loadCached('live'))?.count).toBe(300);
+    await second.clearCache();
+    expect(await second.loadCached('live')).toBeNull();
   });
 
   it('refuses windows of a released list, and every call once closed', async () => {

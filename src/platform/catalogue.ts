@@ -20,6 +20,8 @@ export interface CatalogueList {
   readonly kind: CatalogueKind;
   readonly categoryId: string | null;
   readonly count: number;
+  /** Set when the list came from the cache of an earlier start: when it was saved (epoch ms). */
+  readonly savedAt?: number;
 }
 
 /** A window of a filtered list. */
@@ -35,6 +37,13 @@ export interface CataloguePort {
   open(account: CatalogueAccount): Promise<void>;
   /** Fetches and decodes a list; answers its size, never its records. An unreachable provider gives 0. */
   load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList>;
+  /**
+   * The whole kind as an earlier start saved it, or null: drawn at once, then replaced by `load`'s
+   * fresh answer (which also saves it anew when it is not empty).
+   */
+  loadCached(kind: CatalogueKind): Promise<CatalogueList | null>;
+  /** Forgets every saved catalogue (reset, and a change of approval). */
+  clearCache(): Promise<void>;
   /** How many records of the list match the (lower-cased) query; "" matches all. */
   count(listId: number, query: string): Promise<number>;
   /**

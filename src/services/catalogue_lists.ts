@@ -3,7 +3,20 @@
 // cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
 import type { CatalogueKind, CatalogueList, CatalogueRecord, CatalogueWindow } from '../platform/catalogue';
 import { recordDescription } from '../models/record_text';
+import { decodeColumns, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
+import { log } from '../log';
+import { errorText } from '../errors';
 import type { IPlaylistService } from './i_playlist_service';
+
+/** Where the lists of one account are saved across starts (never with the password). */
+export interface CatalogueSaving {
+  cache: CatalogueCache;
+  /** Provider origin and account name. */
+  key: string;
+  /** Values that carry it are not saved. */
+  password: string;
+  now?: () => number;
+}
 
 /** Separates name and description in a search text, so no query matches across the two. */
 const SEPARATOR = '\u0000';
@@ -25,13 +38,52 @@ export class CatalogueLists {
   private readonly lists = new Map<number, HeldList>();
   private nextId = 1;
 
-  constructor(private readonly service: IPlaylistService) {}
+  constructor(
+    private readonly service: IPlaylistService,
+    private readonly saving: CatalogueSaving | null = null,
+  ) {}
 
   async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
     const records = await this.fetch(kind, categoryId);
+    // An empty answer (often an unreachable provider) must not replace what was saved.
+    if (categoryId === null && records.length > 0) this.save(kind, records);
+    return this.hold(kind, categoryId, records);
+  }
+
+  async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
+    if (!this.saving) return null;
+    try {
+      const cached = await this.saving.cache.read(this.saving.key, kind);
+      const records = cached && decodeColumns(cached);
+      if (!cached || !records) return null;
+      log(`💾 Catálogo salvo usado para ${kind}: ${records.length} itens`);
+      return { ...this.hold(kind, null, records), savedAt: cached.savedAt };
+    } catch (error) {
+      log(`⚠️ Falha ao ler catálogo salvo: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async clearCache(): Promise<void> {
+    await this.saving?.cache.clear();
+  }
+
+  private hold(kind: CatalogueKind, categoryId: string | null, records: CatalogueRecord[]): CatalogueList {
     const listId = this.nextId++;
     this.lists.set(listId, { records, haystack: null, last: null });
     return { listId, kind, categoryId, count: records.length };
+  }
+
+  /** Saved after the answer went out, so the list is not held up by it. */
+  private save(kind: CatalogueKind, records: readonly CatalogueRecord[]): void {
+    const saving = this.saving;
+    if (!saving) return;
+    setTimeout(() => {
+      const columns = encodeColumns(kind, records, saving.password, (saving.now ?? Date.now)());
+      saving.cache.write(saving.key, columns).catch((error: unknown) => {
+        log(`⚠️ Falha ao salvar catálogo: ${errorText(error)}`);
+      });
+    }, 0);
   }
 
   private fetch(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueRecord[]> {

@@ -8,6 +8,7 @@ import type {
   CatalogueWindow,
 } from '../catalogue';
 import { CatalogueLists } from '../../services/catalogue_lists';
+import { catalogueCacheKey, type CatalogueCache } from '../catalogue_cache';
 import type { IPlaylistService } from '../../services/i_playlist_service';
 import { XtreamService } from '../../services/xtream_service';
 
@@ -20,10 +21,24 @@ export class MemoryCatalogue implements CataloguePort {
   private lists: CatalogueLists | null = null;
   private closed = false;
 
-  constructor(private readonly createService: CatalogueServiceFactory = xtreamCatalogueService) {}
+  constructor(
+    private readonly createService: CatalogueServiceFactory = xtreamCatalogueService,
+    private readonly cache: CatalogueCache | null = null,
+  ) {}
 
   async open(account: CatalogueAccount): Promise<void> {
-    this.lists = new CatalogueLists(this.createService(account));
+    const saving = this.cache
+      ? { cache: this.cache, key: catalogueCacheKey(account), password: account.password }
+      : null;
+    this.lists = new CatalogueLists(this.createService(account), saving);
+  }
+
+  async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
+    return this.opened().loadCached(kind);
+  }
+
+  async clearCache(): Promise<void> {
+    await this.cache?.clear();
   }
 
   async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {

@@ -16,6 +16,7 @@ import type {
 } from '../../catalogue';
 import { XtreamService } from '../../../services/xtream_service';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../ports';
+import { catalogueCacheKey, type CatalogueCache } from '../../catalogue_cache';
 
 /** A Worker, the worker's own global scope, or one end of a MessageChannel. */
 export interface MessageEndpoint {
@@ -27,6 +28,8 @@ export interface MessageEndpoint {
 type Call =
   | { op: 'open'; account: CatalogueAccount }
   | { op: 'load'; kind: CatalogueKind; categoryId: string | null }
+  | { op: 'loadCached'; kind: CatalogueKind }
+  | { op: 'clearCache' }
   | { op: 'count'; listId: number; query: string }
   | { op: 'window'; listId: number; query: string; start: number; end: number }
   | { op: 'release'; listId: number };
@@ -52,7 +55,16 @@ class RemoteFailure extends Error {
 }
 
 /** The worker's side: answers the page's calls from the lists it holds. */
-export function serveCatalogue(endpoint: MessageEndpoint, { forwardLog = true } = {}): void {
+export interface ServeOptions {
+  forwardLog?: boolean;
+  /** Where lists are saved across starts; none, nothing is saved. */
+  cache?: CatalogueCache | null;
+}
+
+export function serveCatalogue(
+  endpoint: MessageEndpoint,
+  { forwardLog = true, cache = null }: ServeOptions = {},
+): void {
   const send = (message: ToPage): void => endpoint.postMessage(message);
   // Log lines are the page's: the worker's console is not where anyone looks. (Off when both ends
   // share one thread and one log, as in tests.)
@@ -78,7 +90,12 @@ export function serveCatalogue(endpoint: MessageEndpoint, { forwardLog = true } 
     if (call.op === 'open') {
       registerSecret(call.account.password);
       const { server, username, password } = call.account;
-      lists = new CatalogueLists(new XtreamService(server, username, password, http));
+      const saving = cache ? { cache, key: catalogueCacheKey(call.account), password } : null;
+      lists = new CatalogueLists(new XtreamService(server, username, password, http), saving);
+      return null;
+    }
+    if (call.op === 'clearCache') {
+      await cache?.clear();
       return null;
     }
     if (!lists) throw new Error('catálogo sem conta aberta');
@@ -86,6 +103,11 @@ export function serveCatalogue(endpoint: MessageEndpoint, { forwardLog = true } 
       case 'load': {
         const list = await lists.load(call.kind, call.categoryId);
         prepareWhileIdle(lists, list.listId);
+        return list;
+      }
+      case 'loadCached': {
+        const list = await lists.loadCached(call.kind);
+        if (list) prepareWhileIdle(lists, list.listId);
         return list;
       }
       case 'count':
@@ -151,6 +173,16 @@ export class WorkerCatalogue implements CataloguePort {
     const list = (await this.call({ op: 'load', kind, categoryId })) as CatalogueList;
     this.kinds.set(list.listId, kind);
     return list;
+  }
+
+  async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
+    const list = (await this.call({ op: 'loadCached', kind })) as CatalogueList | null;
+    if (list) this.kinds.set(list.listId, kind);
+    return list;
+  }
+
+  async clearCache(): Promise<void> {
+    await this.call({ op: 'clearCache' });
   }
 
   count(listId: number, query: string): Promise<number> {
