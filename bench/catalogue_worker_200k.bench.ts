@@ -4,6 +4,7 @@
 // - catalogue-open-200k: from nothing to the live list's count and its first window drawn, through
 //   the worker (a new worker each run), against the same list decoded on the page, and the floor
 //   (fetch + decoding + JSON.parse of the same bytes); the longest task each holds the page for.
+// - catalogue-restart-200k: a new worker drawing the live list an earlier open saved (IndexedDB).
 // - search-200k: a keystroke to the next frame with the count and the first window of the
 //   filtered list, through the worker, against the screen's filter on the page (prepared).
 // - heap-per-record: the page's heap after GC per record held, three kinds loaded, both ways.
@@ -21,6 +22,7 @@ import { startFileServer } from '../e2e/file_server';
 import { buildDemoProvider } from '../server/demo_provider/provider';
 import { benchKeys, msSpread, spread } from './timing';
 import type { CatalogueAccount, CatalogueKind } from '../src/platform/catalogue';
+import { SAVE_DELAY_MS } from '../src/services/catalogue_lists';
 
 const SIZE = 200_000;
 const RUNS = 7;
@@ -29,6 +31,7 @@ const SEARCH_GOAL_MS = 16;
 const TASK_GOAL_MS = 50;
 const PAGE_HEAP_GOAL_B = 100;
 const TOGETHER_HEAP_GOAL_B = 250;
+const RESTART_GOAL_MS = 150;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 // Typing a word and then deleting it, as a user does: narrowing queries, then widening ones.
 const TYPED = [
@@ -58,6 +61,7 @@ interface Opened {
 interface Api {
   floor(url: string): Promise<{ ms: number; longestTaskMs: number }>;
   fetchOnly(url: string): Promise<{ ms: number; longestTaskMs: number }>;
+  restartCached(a: CatalogueAccount): Promise<{ ms: number; longestTaskMs: number; count: number }>;
   openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number }>;
   openPage(a: CatalogueAccount): Promise<Opened>;
   searchWorker(q: string[]): Promise<number[]>;
@@ -175,6 +179,16 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
       searchWorker.push(...(await call(page, 'searchWorker', TYPED)));
     }
+    // The last open saved the live list (after answering); a restart draws it from the cache.
+    await page.waitForTimeout(SAVE_DELAY_MS + 4000);
+    const restart: number[] = [];
+    const restartTask: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await call(page, 'restartCached', account);
+      if (r.count !== SIZE) throw new Error(`restart: ${r.count} cached channels`);
+      restart.push(r.ms);
+      restartTask.push(r.longestTaskMs);
+    }
     const heapWorker: number[] = [];
     const heapPage: number[] = [];
     let records = 0;
@@ -195,6 +209,10 @@ async function main(): Promise<void> {
       `BENCH catalogue-open-200k ${benchKeys('worker_ms', worker)} ${benchKeys('worker_longest_task_ms', workerTask)} ` +
         `${benchKeys('page_ms', onPage)} ${benchKeys('page_longest_task_ms', onPageTask)} ${benchKeys('floor_ms', floor)} ` +
         `worker_to_floor=${ratio(worker, floor)} runs=${RUNS}`,
+    );
+    console.log(
+      `BENCH catalogue-restart-200k ${benchKeys('ms', restart)} ratio_to_goal=${(spread(restart).median / RESTART_GOAL_MS).toFixed(2)} ` +
+        `${benchKeys('longest_task_ms', restartTask)} runs=${RUNS}`,
     );
     console.log(
       `BENCH search-200k ${benchKeys('ms', searchWorker)} ratio_to_goal=${(spread(searchWorker).median / SEARCH_GOAL_MS).toFixed(2)} ` +

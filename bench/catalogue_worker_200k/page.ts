@@ -27,6 +27,7 @@ declare global {
 interface BenchApi {
   floor(url: string): Promise<Timed>;
   fetchOnly(url: string): Promise<Timed>;
+  restartCached(account: CatalogueAccount): Promise<Timed & { count: number }>;
   openWorker(
     account: CatalogueAccount,
   ): Promise<Timed & { count: number; firstWindowMs: number; steps: Record<string, number> }>;
@@ -157,6 +158,22 @@ const api: BenchApi = {
       return list.length;
     });
     return { ms, longestTaskMs, count: value, steps: since(started) };
+  },
+
+  async restartCached(account) {
+    api.reset();
+    heapBytes();
+    const { value, ms, longestTaskMs } = await watched(async () => {
+      // A new worker, as at a new start of the player, drawing what the last start saved.
+      worker = startCatalogueWorker(http);
+      await worker.open(account);
+      const list = await worker.loadCached('live');
+      if (!list) return 0;
+      await worker.window(list.listId, '', 0, FIRST_WINDOW);
+      await nextFrame();
+      return list.count;
+    });
+    return { ms, longestTaskMs, count: value };
   },
 
   async searchWorker(queries) {

@@ -56,7 +56,7 @@ function workerPort(
   cache: CatalogueCache | null = null,
 ): CataloguePort {
   const channel = new MessageChannel();
-  serveCatalogue(channel.port2 as unknown as MessageEndpoint, { forwardLog: false, cache });
+  serveCatalogue(channel.port2 as unknown as MessageEndpoint, { forwardLog: false, cache, saveDelayMs: 0 });
   return new WorkerCatalogue(channel.port1 as unknown as MessageEndpoint, http, () => {
     channel.port1.close();
     channel.port2.close();
@@ -64,7 +64,7 @@ function workerPort(
 }
 
 const implementations: [string, (cache?: CatalogueCache) => CataloguePort][] = [
-  ['in the same thread', (cache) => new MemoryCatalogue(undefined, cache ?? null)],
+  ['in the same thread', (cache) => new MemoryCatalogue(undefined, cache ?? null, 0)],
   ['through the worker protocol', (cache) => workerPort(new KeepingHttp(), cache ?? null)],
 ];
 

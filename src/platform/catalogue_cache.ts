@@ -86,6 +86,12 @@ export function encodeColumns(
 
 /** The records again; null when the columns do not hold what they claim (an older or broken entry). */
 export function decodeColumns(cached: CachedColumns): CatalogueRecord[] | null {
+  const records = columnRecords(cached);
+  return records && Array.from({ length: records.length }, (_, i) => records.at(i)!);
+}
+
+/** The columns split, each record built the first time it is asked for: a restart draws at once. */
+export function columnRecords(cached: CachedColumns): ColumnRecords | null {
   const { kind, count } = cached;
   const fields = TEXT_FIELDS[kind];
   if (!fields || !Number.isInteger(count) || count < 0) return null;
@@ -97,48 +103,68 @@ export function decodeColumns(cached: CachedColumns): CatalogueRecord[] | null {
     if (split.length !== count) return null;
     values[field] = split;
   }
-  const read = (field: string, i: number): string | null => {
-    const value = values[field][i];
+  return new ColumnRecords(kind, count, values, cached.columns.isLive ?? '');
+}
+
+export class ColumnRecords {
+  private readonly built: (CatalogueRecord | undefined)[];
+
+  constructor(
+    private readonly kind: CatalogueKind,
+    readonly length: number,
+    private readonly values: Readonly<Record<string, string[]>>,
+    private readonly live: string,
+  ) {
+    this.built = new Array<CatalogueRecord | undefined>(length);
+  }
+
+  at(index: number): CatalogueRecord | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    return (this.built[index] ??= this.build(index));
+  }
+
+  private read(field: string, i: number): string | null {
+    const value = this.values[field][i];
     return value === NULL_VALUE ? null : value;
-  };
-  const records = new Array<CatalogueRecord>(count);
-  for (let i = 0; i < count; i++) {
-    if (kind === 'live') {
-      records[i] = new Channel({
-        id: read('id', i) ?? '',
-        name: read('name', i) ?? '',
-        url: read('url', i) ?? '',
-        logo: read('logo', i),
-        group: read('group', i),
-        category: read('category', i),
-        isLive: cached.columns.isLive?.[i] !== '0',
-        streamType: read('streamType', i) ?? 'live',
-        streamId: read('streamId', i),
-      });
-    } else if (kind === 'movie') {
-      records[i] = new VodItem({
-        id: read('id', i) ?? '',
-        name: read('name', i) ?? '',
-        streamId: read('streamId', i) ?? '',
-        streamIcon: read('streamIcon', i),
-        rating: read('rating', i),
-        year: read('year', i),
-        duration: read('duration', i),
-        plot: read('plot', i),
-        categoryId: read('categoryId', i),
-        categoryName: read('categoryName', i),
-      });
-    } else {
-      records[i] = new SeriesItem({
-        id: read('id', i) ?? '',
-        name: read('name', i) ?? '',
-        seriesId: read('seriesId', i) ?? '',
-        cover: read('cover', i),
-        plot: read('plot', i),
-        year: read('year', i),
-        rating: read('rating', i),
+  }
+
+  private build(i: number): CatalogueRecord {
+    const read = (field: string) => this.read(field, i);
+    if (this.kind === 'live') {
+      return new Channel({
+        id: read('id') ?? '',
+        name: read('name') ?? '',
+        url: read('url') ?? '',
+        logo: read('logo'),
+        group: read('group'),
+        category: read('category'),
+        isLive: this.live[i] !== '0',
+        streamType: read('streamType') ?? 'live',
+        streamId: read('streamId'),
       });
     }
+    if (this.kind === 'movie') {
+      return new VodItem({
+        id: read('id') ?? '',
+        name: read('name') ?? '',
+        streamId: read('streamId') ?? '',
+        streamIcon: read('streamIcon'),
+        rating: read('rating'),
+        year: read('year'),
+        duration: read('duration'),
+        plot: read('plot'),
+        categoryId: read('categoryId'),
+        categoryName: read('categoryName'),
+      });
+    }
+    return new SeriesItem({
+      id: read('id') ?? '',
+      name: read('name') ?? '',
+      seriesId: read('seriesId') ?? '',
+      cover: read('cover'),
+      plot: read('plot'),
+      year: read('year'),
+      rating: read('rating'),
+    });
   }
-  return records;
 }

@@ -3,7 +3,7 @@
 // cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
 import type { CatalogueKind, CatalogueList, CatalogueRecord, CatalogueWindow } from '../platform/catalogue';
 import { recordDescription } from '../models/record_text';
-import { decodeColumns, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
+import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
 import { errorText } from '../errors';
 import type { IPlaylistService } from './i_playlist_service';
@@ -16,6 +16,8 @@ export interface CatalogueSaving {
   /** Values that carry it are not saved. */
   password: string;
   now?: () => number;
+  /** SAVE_DELAY_MS unless given (tests). */
+  delayMs?: number;
 }
 
 /** Separates name and description in a search text, so no query matches across the two. */
@@ -27,8 +29,17 @@ interface Filtered {
   matches: Int32Array;
 }
 
+/** A list's records: an answer's array, or the columns of a saved catalogue, built as asked for. */
+interface RecordSource {
+  readonly length: number;
+  at(index: number): CatalogueRecord | undefined;
+}
+
+/** Saving waits this long after an answer, so its first windows and search texts go first. */
+export const SAVE_DELAY_MS = 3000;
+
 interface HeldList {
-  readonly records: readonly CatalogueRecord[];
+  readonly records: RecordSource;
   /** "name\0description", lower-cased, built from the start (in steps, or at the first search). */
   haystack: string[] | null;
   last: Filtered | null;
@@ -54,7 +65,7 @@ export class CatalogueLists {
     if (!this.saving) return null;
     try {
       const cached = await this.saving.cache.read(this.saving.key, kind);
-      const records = cached && decodeColumns(cached);
+      const records = cached && columnRecords(cached);
       if (!cached || !records) return null;
       log(`💾 Catálogo salvo usado para ${kind}: ${records.length} itens`);
       return { ...this.hold(kind, null, records), savedAt: cached.savedAt };
@@ -68,7 +79,7 @@ export class CatalogueLists {
     await this.saving?.cache.clear();
   }
 
-  private hold(kind: CatalogueKind, categoryId: string | null, records: CatalogueRecord[]): CatalogueList {
+  private hold(kind: CatalogueKind, categoryId: string | null, records: RecordSource): CatalogueList {
     const listId = this.nextId++;
     this.lists.set(listId, { records, haystack: null, last: null });
     return { listId, kind, categoryId, count: records.length };
@@ -83,7 +94,7 @@ export class CatalogueLists {
       saving.cache.write(saving.key, columns).catch((error: unknown) => {
         log(`⚠️ Falha ao salvar catálogo: ${errorText(error)}`);
       });
-    }, 0);
+    }, saving.delayMs ?? SAVE_DELAY_MS);
   }
 
   private fetch(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueRecord[]> {
@@ -101,13 +112,15 @@ export class CatalogueLists {
     const list = this.held(listId);
     const from = Math.max(0, Math.floor(start));
     if (query === '') {
-      const records = list.records.slice(from, Math.max(from, Math.floor(end)));
+      const to = Math.min(list.records.length, Math.max(from, Math.floor(end)));
+      const records: CatalogueRecord[] = [];
+      for (let i = from; i < to; i++) records.push(list.records.at(i)!);
       return { count: list.records.length, start: from, records };
     }
     const matches = this.filter(list, query);
     const to = Math.min(matches.length, Math.max(from, Math.floor(end)));
     const records: CatalogueRecord[] = [];
-    for (let i = from; i < to; i++) records.push(list.records[matches[i]]);
+    for (let i = from; i < to; i++) records.push(list.records.at(matches[i])!);
     return { count: matches.length, start: from, records };
   }
 
@@ -166,7 +179,7 @@ export class CatalogueLists {
     const haystack = list.haystack;
     const end = Math.min(records.length, haystack.length + count);
     for (let i = haystack.length; i < end; i++) {
-      const record = records[i];
+      const record = records.at(i)!;
       const description = recordDescription(record);
       haystack.push(
         (description === null ? record.name : record.name + SEPARATOR + description).toLowerCase(),

@@ -24,11 +24,17 @@ export class MemoryCatalogue implements CataloguePort {
   constructor(
     private readonly createService: CatalogueServiceFactory = xtreamCatalogueService,
     private readonly cache: CatalogueCache | null = null,
+    private readonly saveDelayMs?: number,
   ) {}
 
   async open(account: CatalogueAccount): Promise<void> {
     const saving = this.cache
-      ? { cache: this.cache, key: catalogueCacheKey(account), password: account.password }
+      ? {
+          cache: this.cache,
+          key: catalogueCacheKey(account),
+          password: account.password,
+          delayMs: this.saveDelayMs,
+        }
       : null;
     this.lists = new CatalogueLists(this.createService(account), saving);
   }

@@ -59,11 +59,13 @@ export interface ServeOptions {
   forwardLog?: boolean;
   /** Where lists are saved across starts; none, nothing is saved. */
   cache?: CatalogueCache | null;
+  /** How long a fresh list waits before it is saved (tests shorten it). */
+  saveDelayMs?: number;
 }
 
 export function serveCatalogue(
   endpoint: MessageEndpoint,
-  { forwardLog = true, cache = null }: ServeOptions = {},
+  { forwardLog = true, cache = null, saveDelayMs }: ServeOptions = {},
 ): void {
   const send = (message: ToPage): void => endpoint.postMessage(message);
   // Log lines are the page's: the worker's console is not where anyone looks. (Off when both ends
@@ -90,7 +92,9 @@ export function serveCatalogue(
     if (call.op === 'open') {
       registerSecret(call.account.password);
       const { server, username, password } = call.account;
-      const saving = cache ? { cache, key: catalogueCacheKey(call.account), password } : null;
+      const saving = cache
+        ? { cache, key: catalogueCacheKey(call.account), password, delayMs: saveDelayMs }
+        : null;
       lists = new CatalogueLists(new XtreamService(server, username, password, http), saving);
       return null;
     }
