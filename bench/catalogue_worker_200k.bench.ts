@@ -175,8 +175,9 @@ async function main(): Promise<void> {
       worker.push(w.firstWindowMs);
       stepsWorker.push(w.steps);
       workerTask.push(w.longestTaskMs);
-      // The worker builds its search texts while idle after the load, as the screen would wait.
-      await page.waitForTimeout(500);
+      // The worker builds its search texts while idle after the load, and saves the list a little
+      // later: both done before anything else is timed.
+      await page.waitForTimeout(SAVE_DELAY_MS + 2000);
       searchWorker.push(...(await call(page, 'searchWorker', TYPED)));
     }
     // The last open saved the live list (after answering); a restart draws it from the cache.
