@@ -242,11 +242,12 @@ const decoders: Decoder[] = [
 
 async function storedRecords(random: Random, grow: boolean): Promise<void> {
   const items = storedValues(random, grow);
+  const keys = [...items.keys()];
   const storage = {
     get length() {
       return items.size;
     },
-    key: (i: number) => [...items.keys()][i] ?? null,
+    key: (i: number) => keys[i] ?? null,
     getItem: (k: string) => items.get(k) ?? null,
     setItem: (k: string, v: string) => void items.set(k, v),
     removeItem: (k: string) => void items.delete(k),

@@ -12,15 +12,14 @@ import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
 import { startDemoStreams } from '../e2e/fixtures/video/demo_streams';
-import type { EngineOptions, Harness } from '../e2e/fixtures/video/harness';
-import { bufferSample } from '../e2e/media_buffer';
+import type { EngineOptions } from '../e2e/fixtures/video/harness';
+import { BUFFER_SAMPLE_SCRIPT, type BufferSample } from '../e2e/media_buffer';
 import { MEDIA_DIR } from '../server/demo_provider/media';
-import { browserPids, rendererMib, slope } from './renderer_memory';
+import { PipeBrowser } from './pipe_browser';
+import { rendererMib, slope } from './renderer_memory';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const SAMPLE_MS = 15_000;
@@ -45,11 +44,13 @@ interface Result {
   mibStart: number;
   mibEnd: number;
   mibPerMin: number;
+  heapMibPerMin: number;
   engine: string | null;
   error: string | null;
 }
 
 const run = promisify(execFile);
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The demo film looped into one file long enough for the run at FILM_RATE. */
 async function longFilm(dir: string): Promise<string> {
@@ -67,43 +68,50 @@ async function longFilm(dir: string): Promise<string> {
   return file;
 }
 
-async function soak(browser: Browser, pid: number, pageOrigin: string, scenario: Scenario): Promise<Result> {
-  const page = await browser.newPage();
-  await page.goto(`${pageOrigin}/`);
-  await page.waitForFunction(() => 'harness' in window);
-  const outcome = await page.evaluate(
-    ([url, options, rate]) => {
-      const h = (window as unknown as { harness: Harness }).harness;
-      const id = h.create(url, options);
-      h.mountView(id);
-      return h.initialize(id).then((result) => {
-        const video = document.querySelector('video');
-        if (video && rate) video.playbackRate = rate;
-        return result;
-      });
-    },
-    [scenario.url(), scenario.options, scenario.rate ?? 0] as const,
-  );
+async function soak(browser: PipeBrowser, pageOrigin: string, scenario: Scenario): Promise<Result> {
+  const page = await browser.open(`${pageOrigin}/`);
+  const loadedBy = Date.now() + 30_000;
+  while (!(await page.evaluate<boolean>("'harness' in window"))) {
+    if (Date.now() > loadedBy) throw new Error('soak bench: the fixture page did not load');
+    await sleep(200);
+  }
+  const outcome = await page.evaluate<{
+    ok: boolean;
+    error: string | null;
+    engine: string | null;
+  }>(`(async () => {
+    const h = window.harness;
+    const id = h.create(${JSON.stringify(scenario.url())}, ${JSON.stringify(scenario.options)});
+    h.mountView(id);
+    const result = await h.initialize(id);
+    const video = document.querySelector('video');
+    if (video && ${scenario.rate ?? 0}) video.playbackRate = ${scenario.rate ?? 0};
+    return result;
+  })()`);
+  const pid = browser.pid;
   // Garbage the engines leave between collections is not growth; what survives one is.
-  const cdp = await page.context().newCDPSession(page);
   const started = Date.now();
   const memory: { x: number; y: number }[] = [];
+  const heap: { x: number; y: number }[] = [];
   const behind: number[] = [];
   let first = null as number | null;
   let last = 0;
   let error = outcome.ok ? null : outcome.error;
   while (Date.now() - started < MINUTES * 60_000 && error === null) {
-    await page.waitForTimeout(SAMPLE_MS);
-    const sample = await bufferSample(page);
+    await sleep(SAMPLE_MS);
+    const sample = await page.evaluate<BufferSample>(BUFFER_SAMPLE_SCRIPT);
     error = sample.error;
     first ??= sample.currentTime;
     last = sample.currentTime;
     behind.push(sample.behindS);
-    await cdp.send('HeapProfiler.collectGarbage');
-    memory.push({ x: (Date.now() - started) / 60_000, y: rendererMib(pid) });
+    await page.send('HeapProfiler.collectGarbage');
+    const x = (Date.now() - started) / 60_000;
+    memory.push({ x, y: rendererMib(pid) });
+    const usage = (await page.send('Runtime.getHeapUsage')) as { usedSize: number };
+    heap.push({ x, y: usage.usedSize / 2 ** 20 });
   }
-  await page.close();
   const settled = memory.filter((m) => m.x * 60_000 >= WARM_UP_MS);
+  const settledHeap = heap.filter((m) => m.x * 60_000 >= WARM_UP_MS);
   return {
     name: scenario.name,
     behindMax: Math.max(0, ...behind),
@@ -112,6 +120,7 @@ async function soak(browser: Browser, pid: number, pageOrigin: string, scenario:
     mibStart: settled[0]?.y ?? 0,
     mibEnd: memory[memory.length - 1]?.y ?? 0,
     mibPerMin: slope(settled),
+    heapMibPerMin: slope(settledHeap),
     engine: outcome.engine,
     error,
   };
@@ -133,17 +142,10 @@ async function main(): Promise<void> {
     { name: 'soak-ts', url: () => demo.live(LIVE, 'ts'), options: {} },
     { name: 'soak-mp4', url: () => `${films.origin}/${filmName}`, options: {}, rate: FILM_RATE },
   ];
-  const browsers: Browser[] = [];
+  // A browser of its own per stream, so that each one's renderers are its stream's alone.
+  const browsers = scenarios.map(() => new PipeBrowser());
   try {
-    const runs: Promise<Result>[] = [];
-    for (const scenario of scenarios) {
-      const before = new Set(browserPids());
-      const browser = await launchBrowser();
-      browsers.push(browser);
-      const pid = browserPids().find((p) => !before.has(p));
-      if (pid === undefined) throw new Error('soak bench: the new browser process was not found');
-      runs.push(soak(browser, pid, pages.origin, scenario));
-    }
+    const runs = scenarios.map((scenario, i) => soak(browsers[i], pages.origin, scenario));
     const results = await Promise.all(runs);
     for (const r of results) {
       const film = r.name === 'soak-mp4' ? ` film_minutes=${((r.played / 60) | 0).toString()}` : '';
@@ -155,7 +157,8 @@ async function main(): Promise<void> {
       console.log(
         `  ${r.name} (${r.engine ?? 'no engine'}): played ${r.played.toFixed(0)} s of media; behind the play head ` +
           `at most ${r.behindMax.toFixed(1)} s, ${r.behindLast.toFixed(1)} s at the end; renderers ` +
-          `${r.mibStart.toFixed(0)} → ${r.mibEnd.toFixed(0)} MiB after the first ${WARM_UP_MS / 1000} s` +
+          `${r.mibStart.toFixed(0)} → ${r.mibEnd.toFixed(0)} MiB after the first ${WARM_UP_MS / 1000} s, ` +
+          `of which the page's JS heap grows ${r.heapMibPerMin.toFixed(2)} MiB a minute` +
           (r.error ? `; failed: ${r.error}` : ''),
       );
     }

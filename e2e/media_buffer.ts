@@ -11,26 +11,29 @@ export interface BufferSample {
   error: string | null;
 }
 
-export function bufferSample(page: Page, selector = 'video'): Promise<BufferSample> {
-  return page.evaluate((sel) => {
-    const video = document.querySelector<HTMLVideoElement>(sel);
-    if (!video) return { found: false, currentTime: 0, behindS: 0, aheadS: 0, paused: true, error: null };
-    const t = video.currentTime;
-    let behindS = 0;
-    let aheadS = 0;
-    for (let i = 0; i < video.buffered.length; i++) {
-      const start = video.buffered.start(i);
-      const end = video.buffered.end(i);
-      behindS += Math.max(0, Math.min(end, t) - start);
-      aheadS += Math.max(0, end - Math.max(start, t));
-    }
-    return {
-      found: true,
-      currentTime: t,
-      behindS,
-      aheadS,
-      paused: video.paused,
-      error: video.error ? `MediaError ${video.error.code}: ${video.error.message}` : null,
-    };
-  }, selector);
+/** Plain script text, so that it runs in any page as it stands (a bench drives some without Playwright). */
+export const BUFFER_SAMPLE_SCRIPT = `(() => {
+  const video = document.querySelector('video');
+  if (!video) return { found: false, currentTime: 0, behindS: 0, aheadS: 0, paused: true, error: null };
+  const t = video.currentTime;
+  let behindS = 0;
+  let aheadS = 0;
+  for (let i = 0; i < video.buffered.length; i++) {
+    const start = video.buffered.start(i);
+    const end = video.buffered.end(i);
+    behindS += Math.max(0, Math.min(end, t) - start);
+    aheadS += Math.max(0, end - Math.max(start, t));
+  }
+  return {
+    found: true,
+    currentTime: t,
+    behindS,
+    aheadS,
+    paused: video.paused,
+    error: video.error ? 'MediaError ' + video.error.code + ': ' + video.error.message : null,
+  };
+})()`;
+
+export function bufferSample(page: Page): Promise<BufferSample> {
+  return page.evaluate(BUFFER_SAMPLE_SCRIPT) as Promise<BufferSample>;
 }

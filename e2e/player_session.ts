@@ -44,6 +44,7 @@ export function playerCopy(): PlayerCopy {
 export async function openApprovedPlayer(
   page: Page,
   stack: Pick<Stack, 'playerUrl' | 'apiBaseUrl' | 'adminPassword'>,
+  opened: (page: Page) => Locator = contentList,
 ): Promise<void> {
   await page.goto(stack.playerUrl);
   const status = page.getByTestId('registration-status');
@@ -59,7 +60,7 @@ export async function openApprovedPlayer(
   if (!code) throw new Error('no security code on the registration screen');
   await approveDevice(stack, code);
   await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
-  await contentList(page).waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });
+  await opened(page).waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });
 }
 
 export function contentList(page: Page): Locator {

@@ -1,6 +1,7 @@
 // The real case in Chromium: a provider that answers without CORS headers, as real panels do. The
-// player registers, is approved, lists the catalogue and plays a live MPEG-TS channel, an HLS
-// channel and a movie, the API and the fetch-read streams going through the backend's relay.
+// player registers, is approved, lists the catalogue, shows the guide, and plays a live MPEG-TS
+// channel, an HLS channel, a movie and an episode, the API and the fetch-read streams going through
+// the backend's relay.
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,6 +9,7 @@ import {
   FIXTURE_MOVIES,
   FIXTURE_SERIES,
   HLS_CHANNELS,
+  SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
 import { screenshot, useE2e, waitForVideoProgress } from './harness';
 import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
@@ -20,7 +22,10 @@ const e2e = useE2e({
 });
 
 const SCREEN_WAIT_MS = 15_000;
-const tsChannel = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop' && c.liveFormat === undefined)!;
+const tsChannel = FIXTURE_CHANNELS.find(
+  (c) => c.behaviour === 'loop' && c.liveFormat === undefined && c.epg === 'short',
+)!;
+const shortSeries = FIXTURE_SERIES.find((s) => s.seriesId === SHORT_SERIES_ID)!;
 const hlsChannel = FIXTURE_CHANNELS.find((c) => c.streamId === HLS_CHANNELS[0])!;
 
 interface Watch {
@@ -48,7 +53,7 @@ async function play(page: Page, name: string): Promise<void> {
 }
 
 describe('a provider without CORS', () => {
-  it('registers, lists and plays live MPEG-TS, live HLS and a movie through the relay', async () => {
+  it('registers, shows the guide, and plays live MPEG-TS, live HLS, a movie and an episode through the relay', async () => {
     const { page, stack } = e2e;
     const seen = watch(page, stack.providerUrl, stack.apiBaseUrl);
     const direct = await page.request.fetch(`${stack.providerUrl}/player_api.php`, {
@@ -70,6 +75,10 @@ describe('a provider without CORS', () => {
     expect(
       seen.relayed.some((path) => path.includes(`/live/`) && path.endsWith(`/${tsChannel.streamId}`)),
     ).toBe(true);
+    // The guide of the channel on air, read through the relay too.
+    const panel = page.getByTestId('epg-panel');
+    await panel.getByTestId('epg-current').waitFor({ timeout: SCREEN_WAIT_MS });
+    expect(seen.relayed.some((path) => path.includes('action=get_short_epg'))).toBe(true);
     await screenshot(page, 'relay-live-ts');
 
     await play(page, hlsChannel.name);
@@ -88,6 +97,12 @@ describe('a provider without CORS', () => {
       .getByText(`${FIXTURE_SERIES.length} itens`, { exact: true })
       .first()
       .waitFor({ timeout: SCREEN_WAIT_MS });
+    await contentCard(page, shortSeries.name).click();
+    const dialog = page.getByTestId('series-dialog');
+    await dialog.waitFor({ timeout: SCREEN_WAIT_MS });
+    await dialog.getByRole('button', { name: new RegExp(shortSeries.episodes[0].title) }).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    expect(seen.relayed.some((path) => path.includes('action=get_series_info'))).toBe(true);
 
     // The player's log names the provider's URLs, masked; the relay's token never shows. (The
     // browser's own report of the one refused direct request is not the player's log.)

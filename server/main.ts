@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildPlayer, REPO_ROOT } from './player_build';
+import { RelaySecretError } from './relay/secret';
 import { assertPortFree, PortInUseError, startStack, type Stack } from './stack';
 import { readBackendSettings, SettingError as BackendSettingError } from './provisioning/settings';
 
@@ -131,7 +132,11 @@ main().catch((error: unknown) => {
     console.error(
       `❌ Não foi possível iniciar: ${error.message}. Feche o programa que a usa ou escolha outra com ${setting}=...`,
     );
-  } else if (error instanceof SettingError || error instanceof BackendSettingError) {
+  } else if (
+    error instanceof SettingError ||
+    error instanceof BackendSettingError ||
+    error instanceof RelaySecretError
+  ) {
     console.error(`❌ Configuração inválida: ${error.message}`);
   } else {
     console.error(

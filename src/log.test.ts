@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   clearSecrets,
+  LINE_LIMIT,
   log,
   maskJsonField,
   maskSecret,
@@ -97,4 +98,13 @@ it('keeps logging, masked, after a secret with a lone surrogate (a corrupted sto
   expect(() => log('código K7Q\ud800-93')).not.toThrow();
   expect(() => log('outra linha')).not.toThrow();
   expect(lines).toEqual(['código *******', 'outra linha']);
+});
+
+it('cuts an overlong line after masking it, so no part of a secret shows at the cut', () => {
+  registerSecret(PASSWORD);
+  log(`${'x'.repeat(LINE_LIMIT - 3)}${PASSWORD}${'y'.repeat(5_000_000)}`);
+  expect(lines[0].length).toBeLessThan(LINE_LIMIT + 60);
+  expect(lines[0]).toMatch(/^x+\*\*\*… \(linha de 5002009 caracteres cortada\)$/);
+  log('curta');
+  expect(lines[1]).toBe('curta');
 });

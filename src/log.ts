@@ -29,9 +29,17 @@ export function clearSecrets(): void {
   formsCache.clear();
 }
 
-/** Writes one log line, with every known secret masked. */
+/** Characters of one line kept; a stored or received 5 MB value must not become a 5 MB line. */
+export const LINE_LIMIT = 2000;
+
+/** Writes one log line, with every known secret masked (before any cut, so no part of one shows). */
 export function log(line: string): void {
-  sink(scrub(line));
+  const masked = scrub(line);
+  sink(
+    masked.length <= LINE_LIMIT
+      ? masked
+      : `${masked.slice(0, LINE_LIMIT)}… (linha de ${masked.length} caracteres cortada)`,
+  );
 }
 
 // Lines about single elements of an answer (each episode, guide programme or skipped element)

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LINE_LIMIT } from '../log';
+import { MemoryPreferences } from '../platform/memory/memory_platform';
+import { configurePlatform } from '../platform/platform';
 import type { PrefValue } from '../platform/typed_preferences';
 import { _checkDeviceStatus, _initializePlaylistService } from './startup_routing';
 import { json, text, type Reply } from './testing/fake_http';
@@ -17,6 +20,15 @@ import {
 import { settle } from './testing/settle';
 
 const APPROVAL_URL = `${BACKEND}/api/device/check_approval`;
+
+/** A store whose lasting storage is full: every write stays in memory only. */
+class QuotaFullPreferences extends MemoryPreferences {
+  protected override async persist(): Promise<void> {
+    const error = new Error('armazenamento cheio');
+    error.name = 'QuotaExceededError';
+    throw error;
+  }
+}
 
 let fx: Fixture;
 
@@ -220,12 +232,53 @@ describe('start-up decision', () => {
   it.each<[string, Record<string, PrefValue>]>([
     ['a code stored as a number', { ...APPROVED_STORE, security_code: 123456 as unknown as string }],
     ['a database id stored as text', { ...APPROVED_STORE, device_db_id: 'abc' }],
-    ['an approval flag stored as text', { ...PENDING_STORE, approved: 'yes', is_approved: 'yes' }],
+    ['a database id stored as a list', { ...APPROVED_STORE, device_db_id: ['7'] }],
+    ['an identifier stored as a flag', { ...APPROVED_STORE, device_id: true }],
   ])('treats %s as no registration to act on', async (_name, store) => {
     const { screen, error } = await decide(store, json(200, approvalAnswer()));
     expect(error).toBeUndefined();
     expect(screen).toEqual({ kind: 'registration' });
     expect(fx.http.urls('get_live_categories')).toEqual([]);
+  });
+
+  const huge = 'x'.repeat(5_000_000);
+  it.each<[string, Record<string, PrefValue>, Record<string, PrefValue>]>([
+    // Flags of the wrong type read as absent: the backend is asked, and its fresh answer decides.
+    [
+      'approval flags stored as text',
+      { ...PENDING_STORE, approved: 'yes', is_approved: 'yes' },
+      { ...PENDING_STORE, approved: true, is_approved: true, device_db_id: 77 },
+    ],
+    ['one flag stored as a number', { ...APPROVED_STORE, approved: 1 }, { ...APPROVED_STORE, approved: 1 }],
+    ['a 5 MB identifier', { ...APPROVED_STORE, device_id: huge }, { ...APPROVED_STORE, device_id: huge }],
+    [
+      'a 5 MB value under an unused key',
+      { ...APPROVED_STORE, fallback_device_id: huge },
+      { ...APPROVED_STORE, fallback_device_id: huge },
+    ],
+  ])('with %s, asks the backend and opens what it approves', async (_name, store, storeAfter) => {
+    const { screen, error } = await decide(store, json(200, approvalAnswer()));
+    expect(error).toBeUndefined();
+    expect(screen?.kind).toBe('player');
+    expect(fx.prefs.snapshot()).toEqual(storeAfter);
+    expect(Math.max(...fx.lines.map((l) => l.length))).toBeLessThan(LINE_LIMIT + 100);
+  });
+
+  it('goes on to the player when lasting storage refuses the approval write, and logs it once per key', async () => {
+    fx = installFixture();
+    const full = new QuotaFullPreferences(PENDING_STORE);
+    configurePlatform({ preferences: full });
+    fx.http.on(APPROVAL_URL, json(200, approvalAnswer()));
+    const { value, error } = await settle(_checkDeviceStatus());
+    expect(error).toBeUndefined();
+    expect(value).toEqual({ kind: 'player', approvalData: approvalAnswer() });
+    // Held for this session even though it was not kept.
+    expect(full.getBool('approved')).toBe(true);
+    const refused = fx.lines.filter((l) => l.startsWith('⚠️ Preferência "approved" não foi gravada'));
+    expect(refused).toEqual([
+      '⚠️ Preferência "approved" não foi gravada, vale só nesta sessão: QuotaExceededError: armazenamento cheio',
+    ]);
+    expect(fx.lines).toContain('💾 Dados salvos com sucesso:');
   });
 
   it('ends on registration when the store cannot be read at all', async () => {

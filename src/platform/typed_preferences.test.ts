@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from './memory/memory_platform';
 import { LocalStoragePreferences } from './browser/browser_platform';
 import type { PreferencesStore } from './ports';
+import { setLogSink } from '../log';
 
 /** The part of the Storage interface the preferences use, over a Map. */
 class StorageStandIn implements Storage {
@@ -128,5 +129,59 @@ describe('LocalStoragePreferences', () => {
     const prefs = new LocalStoragePreferences(storage);
     expect(prefs.keys()).toEqual(['good']);
     expect(prefs.getString('nothing')).toBeNull();
+  });
+});
+
+describe('a store in bad shape', () => {
+  it('keeps a refused write for the session, logs it once per key and goes on', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const storage = new StorageStandIn();
+      let full = true;
+      const setItem = storage.setItem.bind(storage);
+      storage.setItem = (key, value) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem(key, value);
+      };
+      const prefs = new LocalStoragePreferences(storage);
+      await prefs.setInt('video_position_7', 1000);
+      await prefs.setInt('video_position_7', 2000);
+      await prefs.setBool('approved', true);
+      expect(prefs.getInt('video_position_7')).toBe(2000);
+      expect(prefs.getBool('approved')).toBe(true);
+      expect(storage.items.size).toBe(0);
+      expect(lines).toEqual([
+        '⚠️ Preferência "video_position_7" não foi gravada, vale só nesta sessão: QuotaExceededError: The quota has been exceeded.',
+        '⚠️ Preferência "approved" não foi gravada, vale só nesta sessão: QuotaExceededError: The quota has been exceeded.',
+      ]);
+      // Room again: the write goes through, and a later refusal is logged afresh.
+      full = false;
+      await prefs.setInt('video_position_7', 3000);
+      expect(new LocalStoragePreferences(storage).getInt('video_position_7')).toBe(3000);
+      full = true;
+      await prefs.setInt('video_position_7', 4000);
+      expect(lines).toHaveLength(3);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+
+  it('reads every key it can from raw values that are not JSON, of no preference type, or 5 MB', () => {
+    const storage = new StorageStandIn();
+    const huge = 'x'.repeat(5_000_000);
+    storage.setItem('orvela.prefs.device_id', '{not json');
+    storage.setItem('orvela.prefs.device_db_id', '"42"');
+    storage.setItem('orvela.prefs.approved', 'NaN');
+    storage.setItem('orvela.prefs.favorites_live', '[{"contentId":"1"}]');
+    storage.setItem('orvela.prefs.continue_watching_movie', JSON.stringify([huge]));
+    storage.setItem('orvela.prefs.security_code', JSON.stringify(huge));
+    storage.setItem('orvela.prefs.video_position_7', '1e999');
+    const prefs = new LocalStoragePreferences(storage);
+    expect(prefs.keys().sort()).toEqual(['continue_watching_movie', 'device_db_id', 'security_code']);
+    expect(prefs.getString('security_code')).toHaveLength(5_000_000);
+    expect(prefs.getStringList('continue_watching_movie')).toEqual([huge]);
+    expect(() => prefs.getInt('device_db_id')).toThrow(TypeError);
+    expect(prefs.getInt('video_position_7')).toBeNull();
   });
 });

@@ -1,7 +1,13 @@
 // Typed values over one in-memory map, shared by every preferences implementation.
+import { errorText } from '../errors';
+import { log } from '../log';
+
 export type PrefValue = string | number | boolean | string[];
 
 export abstract class TypedPreferences {
+  /** Keys whose last write lasting storage refused (logged once until a write goes through). */
+  private readonly refused = new Set<string>();
+
   constructor(protected readonly values: Map<string, PrefValue>) {}
 
   /** Throws when the store cannot be used. */
@@ -49,7 +55,22 @@ export abstract class TypedPreferences {
   private write(key: string, value: PrefValue): Promise<void> {
     this.check();
     this.values.set(key, value);
-    return this.persist(key);
+    return this.persistOrLog(key);
+  }
+
+  /**
+   * A write that lasting storage refuses (its quota is full) keeps the value for this session: it
+   * is logged, once per key until a write of it goes through, and the caller goes on.
+   */
+  private async persistOrLog(key: string): Promise<void> {
+    try {
+      await this.persist(key);
+      this.refused.delete(key);
+    } catch (error) {
+      if (this.refused.has(key)) return;
+      this.refused.add(key);
+      log(`⚠️ Preferência "${key}" não foi gravada, vale só nesta sessão: ${errorText(error)}`);
+    }
   }
   async setString(key: string, value: string): Promise<void> {
     return this.write(key, String(value));
@@ -67,7 +88,7 @@ export abstract class TypedPreferences {
   async remove(key: string): Promise<void> {
     this.check();
     this.values.delete(key);
-    return this.persist(key);
+    return this.persistOrLog(key);
   }
   async clear(): Promise<void> {
     this.check();

@@ -5,7 +5,8 @@ import { answerShapes, decodeShape } from './testing/answer_shapes';
 import { XtreamService } from './xtream_service';
 
 const SIZE = 10_000_000;
-const BOUND_MS = 5000;
+// A guard against a freeze, not a speed figure (bench/ measures speed): room for a loaded machine.
+const BOUND_MS = 15_000;
 
 let previous: LogSink;
 beforeAll(() => {

@@ -278,3 +278,48 @@ describe('device identity', () => {
     ]);
   });
 });
+
+describe('a corrupted record, one key at a time', () => {
+  const STORED = { ...REGISTERED, approved: true, is_approved: true, device_unique_id: 'uniq-1' };
+  const WRONG: [string, PrefValue][] = [
+    ['device_id', 12345],
+    ['device_db_id', '7'],
+    ['device_db_id', 7.5],
+    ['security_code', ['K7Q-93ZX']],
+    ['approved', 'true'],
+    ['is_approved', 1],
+  ];
+
+  it.each(WRONG)('reads "%s" stored as %j as absent and keeps the rest', async (key, value) => {
+    usePlatform({ ...STORED, [key]: value });
+    const record = await DeviceService.loadDeviceData();
+    const expected = {
+      device_id: 'aabbccddeeff',
+      device_db_id: 7,
+      security_code: 'K7Q-93ZX',
+      approved: true,
+      [key]: { device_id: '', device_db_id: 0, security_code: '', approved: true, is_approved: true }[key],
+    };
+    delete (expected as Record<string, unknown>)['is_approved'];
+    expect(record).toEqual(expected);
+    expect(lines).toContain(
+      `⚠️ Valor inválido em "${key}" ignorado: TypeError: preference "${key}" is not a ${typeName(key)}`,
+    );
+    expect(await DeviceService.isDeviceRegistered()).toBe(
+      !['device_id', 'device_db_id', 'security_code'].includes(key),
+    );
+    expect(await DeviceService.isDeviceApproved()).toBe(true);
+  });
+
+  it('still resets when the kept unique id is corrupted, and makes a new fallback id over a corrupted one', async () => {
+    usePlatform({ ...STORED, device_unique_id: 42, fallback_device_id: false });
+    expect(await DeviceService._getFallbackId()).toMatch(/^fallback_\d+$/);
+    await DeviceService.clearSessionData();
+    expect(prefs.snapshot()).toEqual({});
+    expect(lines).toContain('🔄 Todos os dados foram limpos');
+  });
+});
+
+function typeName(key: string): string {
+  return key === 'device_db_id' ? 'int' : key === 'approved' || key === 'is_approved' ? 'bool' : 'String';
+}

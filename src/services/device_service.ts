@@ -65,11 +65,11 @@ export class DeviceService {
   static async loadDeviceData(): Promise<DeviceRecord> {
     try {
       const prefs = getPlatform().preferences;
-      const deviceId = prefs.getString(KEY_DEVICE_ID);
-      const dbId = prefs.getInt(KEY_DEVICE_DB_ID);
-      const code = prefs.getString(KEY_SECURITY_CODE);
-      const approved = prefs.getBool(KEY_APPROVED);
-      const isApproved = prefs.getBool(KEY_IS_APPROVED);
+      const deviceId = readString(prefs, KEY_DEVICE_ID);
+      const dbId = readInt(prefs, KEY_DEVICE_DB_ID);
+      const code = readString(prefs, KEY_SECURITY_CODE);
+      const approved = readBool(prefs, KEY_APPROVED);
+      const isApproved = readBool(prefs, KEY_IS_APPROVED);
       registerSecret(code);
 
       log('📂 Dados carregados:');
@@ -94,9 +94,9 @@ export class DeviceService {
   static async isDeviceRegistered(): Promise<boolean> {
     try {
       const prefs = getPlatform().preferences;
-      const deviceId = prefs.getString(KEY_DEVICE_ID);
-      const dbId = prefs.getInt(KEY_DEVICE_DB_ID);
-      const code = prefs.getString(KEY_SECURITY_CODE);
+      const deviceId = readString(prefs, KEY_DEVICE_ID);
+      const dbId = readInt(prefs, KEY_DEVICE_DB_ID);
+      const code = readString(prefs, KEY_SECURITY_CODE);
       return !!deviceId && dbId != null && dbId >= 1 && !!code;
     } catch (error) {
       log(`❌ Erro ao verificar registro do dispositivo: ${errorText(error)}`);
@@ -108,7 +108,7 @@ export class DeviceService {
   static async isDeviceApproved(): Promise<boolean> {
     try {
       const prefs = getPlatform().preferences;
-      return prefs.getBool(KEY_APPROVED) === true || prefs.getBool(KEY_IS_APPROVED) === true;
+      return readBool(prefs, KEY_APPROVED) === true || readBool(prefs, KEY_IS_APPROVED) === true;
     } catch (error) {
       log(`❌ Erro ao verificar aprovação do dispositivo: ${errorText(error)}`);
       return false;
@@ -131,7 +131,7 @@ export class DeviceService {
   static async clearSessionData(): Promise<void> {
     try {
       const prefs = getPlatform().preferences;
-      const uniqueId = prefs.getString(KEY_UNIQUE_ID);
+      const uniqueId = readString(prefs, KEY_UNIQUE_ID);
       await prefs.clear();
       if (uniqueId != null) {
         await prefs.setString(KEY_UNIQUE_ID, uniqueId);
@@ -249,6 +249,30 @@ export class DeviceService {
       version_release: info.versionRelease,
     };
   }
+}
+
+// A value of the wrong type under a key of the record (a corrupted or hand-edited store) reads as
+// absent, so the rest of the record still counts; a store that cannot be read at all still fails.
+function tolerantRead<T>(key: string, read: () => T | null): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    log(`⚠️ Valor inválido em "${key}" ignorado: ${errorText(error)}`);
+    return null;
+  }
+}
+
+function readString(prefs: PreferencesStore, key: string): string | null {
+  return tolerantRead(key, () => prefs.getString(key));
+}
+
+function readInt(prefs: PreferencesStore, key: string): number | null {
+  return tolerantRead(key, () => prefs.getInt(key));
+}
+
+function readBool(prefs: PreferencesStore, key: string): boolean | null {
+  return tolerantRead(key, () => prefs.getBool(key));
 }
 
 /** The normalised BSSID (twelve lower-case hex digits), or null when absent or the placeholder. */

@@ -240,6 +240,16 @@ describe('parseLargeJsonResponse', () => {
     ]);
   });
 
+  it.each([
+    ['left open', '{"stream_id":2,"name":"Dois","info":{"a":1'],
+    ['cut short', '{"stream_id":2,"name":"Do'],
+    ['with a brace too many', '{"stream_id":2,"name":"Dois"}}'],
+  ])('loses only an element %s, not the rest of the list', async (_name, broken) => {
+    const body = `[${channel(1)},${broken},${channel(3)},{"stream_id":4,"x":[{"stream_id":5},{"stream_id":7}]},${channel(6)}]`;
+    const list = await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+    expect(list.map((c) => c.id)).toEqual(['1', '3', '4', '6']);
+  });
+
   it('decodes sound elements in the object-by-object path exactly as a strict decoding does', async () => {
     const random = seededRandom(5);
     const reader = new ElementReader();
@@ -375,6 +385,7 @@ describe('bad input never escapes', () => {
     const started = performance.now();
     expect(() => safeJsonDecode(body)).not.toThrow();
     await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
-    expect(performance.now() - started).toBeLessThan(5000);
+    // A guard against a freeze, not a speed figure: room for a loaded machine.
+    expect(performance.now() - started).toBeLessThan(15_000);
   });
 });

@@ -207,23 +207,34 @@ function removeControlChars(text: string): string {
 /**
  * Start and end offsets, in pairs, of the top-level elements of text[from, to): cut at commas
  * outside braces and where one object closes and the next opens at once; white space trimmed,
- * empty elements left out. Only braces count, as in splitJsonObjects.
+ * empty elements left out. Only braces count, as in splitJsonObjects, with two mends so that one
+ * broken element cannot swallow the rest of the list: a stray closing brace does not take the
+ * count below zero, and inside an element left open, a comma outside square brackets followed by
+ * an object that starts with the same key as the first element ends it.
  */
 export function elementRanges(text: string, from: number, to: number): Int32Array {
   let ranges = new Int32Array(1024);
   let n = 0;
   let depth = 0;
   let start = from;
+  let lead: string | null = null;
+  // Square brackets since the element began: a list of objects inside it is not a resync point.
+  let brackets = 0;
   for (let i = from; i <= to; i++) {
     const c = i < to ? text.charCodeAt(i) : 0x2c;
     let end = -1;
     if (c === 0x7b) {
       depth++;
     } else if (c === 0x7d) {
-      depth--;
+      if (depth > 0) depth--;
       if (depth === 0 && i + 1 < to && text.charCodeAt(i + 1) === 0x7b) end = i + 1;
-    } else if (c === 0x2c && (depth === 0 || i === to)) {
-      end = i;
+    } else if (c === 0x5b) {
+      brackets++;
+    } else if (c === 0x5d) {
+      if (brackets > 0) brackets--;
+    } else if (c === 0x2c) {
+      if (depth > 0 && brackets === 0 && lead !== null && startsNextElement(text, i + 1, to, lead)) depth = 0;
+      if (depth === 0 || i === to) end = i;
     }
     if (end < 0) continue;
     let a = start;
@@ -238,10 +249,30 @@ export function elementRanges(text: string, from: number, to: number): Int32Arra
       }
       ranges[n++] = a;
       ranges[n++] = b;
+      if (n === 2) lead = firstKey(text, a, b);
     }
+    brackets = 0;
     start = c === 0x2c ? end + 1 : end;
   }
   return ranges.subarray(0, n);
+}
+
+/** Longest first key (quotes and colon included) taken as the mark of an element's start. */
+const LEAD_LIMIT = 64;
+
+/** The element's first key as written, such as "num": (null when it does not start with one). */
+function firstKey(text: string, a: number, b: number): string | null {
+  if (text.charCodeAt(a) !== 0x7b || text.charCodeAt(a + 1) !== 0x22) return null;
+  const close = text.indexOf('"', a + 2);
+  if (close < 0 || close >= b || close - a > LEAD_LIMIT || text.charCodeAt(close + 1) !== 0x3a) return null;
+  return text.slice(a + 1, close + 2);
+}
+
+/** Whether "{" and then `lead` follow at `p`, after white space. */
+function startsNextElement(text: string, p: number, to: number, lead: string): boolean {
+  let q = p;
+  while (q < to && isRegExpSpace(text.charCodeAt(q))) q++;
+  return text.charCodeAt(q) === 0x7b && text.startsWith(lead, q + 1);
 }
 
 /**

@@ -16,6 +16,8 @@ export interface DialogAction {
   primary?: boolean;
   /** Undoes something (wipes data): never the focused action when the dialog opens. */
   destructive?: boolean;
+  /** A secondary action drawn in grey (go back, restart). */
+  muted?: boolean;
   /** Runs after the dialog closes. */
   onPress?: () => void;
 }

@@ -86,7 +86,7 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
             <button
               key={index}
               type="button"
-              className={action.primary ? 'orvela-dialog-action primary' : 'orvela-dialog-action'}
+              className={`orvela-dialog-action${action.primary ? ' primary' : action.muted ? ' muted' : ''}`}
               onClick={() => host.pressAction(dialog.id, index)}
             >
               {action.label}

@@ -12,6 +12,7 @@ import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
 import type { ScreenSize } from '../../utils/tv_focus_utils';
 import './player_screen.css';
+import './provider_text.css';
 
 export interface PlayerScreenProps {
   approvalData: Record<string, unknown>;

@@ -149,6 +149,10 @@ describe('the bulk loads', () => {
     await advance(2000);
     const after = service.guideRequests.slice(service.guideRequests.indexOf('900'));
     expect(after).toEqual(['900', '901']);
+    // Back on the whole list, a channel drawn again still gets its guide.
+    h.screen._onChannelShown(channels[39]);
+    await advance(BULK_PAUSE_ALL_MS);
+    expect(service.guideRequests.at(-1)).toBe('40');
     expect(service.maxGuidesInFlight).toBe(1);
     h.screen.dispose();
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
+import { minutesText } from './content_entry';
 import { formatEpisodeTitle, organizeEpisodes } from './features/series';
 import {
   FakePlaylistService,
@@ -115,6 +116,14 @@ describe('organising the episodes', () => {
   ])('_formatEpisodeTitle(%o, %i) is %s', (fields, position, text) => {
     expect(formatEpisodeTitle(new Episode({ id: 'x', streamId: 'u', ...fields }), position)).toBe(text);
   });
+});
+
+it.each([
+  ['45', '45min'],
+  ['45 min', '45 min'],
+  ['00:45:00', '00:45:00'],
+])('an episode duration %j is shown as %j', (duration, text) => {
+  expect(minutesText(duration)).toBe(text);
 });
 
 describe('the series dialog', () => {

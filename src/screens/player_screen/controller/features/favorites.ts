@@ -321,7 +321,7 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
         leadParagraph: 0,
         panelParagraph: { index: 1, icon: 'timer' },
         actions: [
-          { label: 'Recomeçar', onPress: () => resolve('restart') },
+          { label: 'Recomeçar', muted: true, onPress: () => resolve('restart') },
           { label: 'Continuar', primary: true, onPress: () => resolve('continue') },
         ],
         dismissible: true,

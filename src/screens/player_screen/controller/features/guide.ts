@@ -162,10 +162,11 @@ export class GuideFeature {
     this.startBulk(channels, false, BULK_PAUSE_CATEGORY_MS);
   }
 
-  /** A channel was drawn on screen: its guide is wanted now. */
+  /** A channel was drawn on screen: its guide is wanted now, before the rest of any list. */
   _onChannelShown(channel: Channel): void {
-    const run = this.run;
-    if (!run || !this.needsGuide(channel.id)) return;
+    if (!this.ctx.playlistService || this.ctx.disposed || !this.needsGuide(channel.id)) return;
+    // Shown after its list's load ended or was replaced: a queue of its own.
+    const run = this.run ?? (this.run = this.newRun([], false, BULK_PAUSE_ALL_MS));
     if (run.queued.has(channel.id)) {
       const at = run.pending.findIndex((c) => c.id === channel.id);
       if (at > 0) run.pending.unshift(...run.pending.splice(at, 1));
@@ -191,6 +192,11 @@ export class GuideFeature {
 
   private startBulk(channels: readonly Channel[], whole: boolean, pauseMs: number): void {
     this.stopBulk();
+    this.run = this.newRun(channels, whole, pauseMs);
+    void this.work(this.run);
+  }
+
+  private newRun(channels: readonly Channel[], whole: boolean, pauseMs: number): BulkRun {
     const pending: Channel[] = [];
     const queued = new Set<string>();
     const later = new Map<string, Channel>();
@@ -203,18 +209,7 @@ export class GuideFeature {
         later.set(channel.id, channel);
       }
     }
-    const run: BulkRun = {
-      whole,
-      pauseMs,
-      pending,
-      queued,
-      later,
-      running: false,
-      finished: false,
-      endLogged: false,
-    };
-    this.run = run;
-    void this.work(run);
+    return { whole, pauseMs, pending, queued, later, running: false, finished: false, endLogged: false };
   }
 
   private stopBulk(): void {
@@ -237,6 +232,9 @@ export class GuideFeature {
           const programs = await service.getEpgForChannel(channel.id);
           if (run.finished || ctx.disposed) return;
           if (programs.length > 0) {
+            // The redraw gets a task of its own, apart from reading the answer.
+            await ctx.timers.sleep(0);
+            if (run.finished || ctx.disposed) return;
             ctx.set(this.withGuide(channel.id, programs));
             this.ensureEvaluation();
             if (run.whole) log(`✅ EPG carregado para ${channel.name}: ${programs.length} programas`);

@@ -400,7 +400,11 @@ export class SeriesFeature implements SeriesHook {
       body: [series.name, `Próximo: ${next.title}`, 'Deseja reproduzir o próximo episódio automaticamente?'],
       leadParagraph: 0,
       actions: [
-        { label: 'Continuar Atual', onPress: () => this.ctx.set({ _nextEpisodePromptShown: false }) },
+        {
+          label: 'Continuar Atual',
+          muted: true,
+          onPress: () => this.ctx.set({ _nextEpisodePromptShown: false }),
+        },
         {
           label: 'Próximo Episódio',
           primary: true,

@@ -1,13 +1,15 @@
 // `npm start` as an operator runs it: started on free ports, stopped by a signal to the one PID
-// they see; every server it started must be gone and the process must end.
+// they see; every server it started must be gone and the process must end. Here beside the
+// browser tests, which run one file at a time: each start builds the player, a load that the
+// unit tests' time limits should not have to share.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './player_build';
-import { STACK_HOST } from './stack';
+import { REPO_ROOT } from '../server/player_build';
+import { STACK_HOST } from '../server/stack';
 
 const READY_LIMIT_MS = 60_000;
 

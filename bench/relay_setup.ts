@@ -1,0 +1,62 @@
+// What the relay benchmarks share: the demo provider and the backend with its relay (as deployed:
+// mounted, each token checked against the database), each in a process of its own so that neither
+// side's servers share an event loop with the benchmark or with each other.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const tsx = fileURLToPath(import.meta.resolve('tsx/cli'));
+const START_LIMIT_MS = 60_000;
+
+export interface RelayBench {
+  providerOrigin: string;
+  /** The same path and query through the relay. */
+  relayed(directUrl: string): string;
+  close(): Promise<void>;
+}
+
+async function server(args: string[]): Promise<{ child: ChildProcess; info: Record<string, string> }> {
+  const child = spawn(process.execPath, [tsx, join(here, 'relay_servers.ts'), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const info = await new Promise<Record<string, string>>((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error(`${args[0]} did not start`)), START_LIMIT_MS);
+    lines.once('line', (line) => {
+      clearTimeout(limit);
+      resolve(JSON.parse(line));
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} ended with ${code}`)));
+  });
+  return { child, info };
+}
+
+export async function startRelayBench(): Promise<RelayBench> {
+  const provider = await server(['provider']);
+  const backend = await server(['backend', provider.info.origin]).catch((error: unknown) => {
+    provider.child.kill();
+    throw error;
+  });
+  const base = backend.info.base;
+  return {
+    providerOrigin: provider.info.origin,
+    relayed: (directUrl) => {
+      const url = new URL(directUrl);
+      return `${base}${url.pathname}${url.search}`;
+    },
+    async close() {
+      for (const { child } of [backend, provider]) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill();
+        await exited;
+      }
+    },
+  };
+}
+
+export function stats(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}

@@ -1,0 +1,121 @@
+// Faults of the provider end in the screen's own states in Chromium, never in a spinner that
+// stays, and the next tap works: a stream that answers 500 after 3 s, one that answers an HTML
+// page, a movie whose file is cut short, and lists that cannot load because the provider went away.
+// (A live stream that closes mid-play, or stalls with its socket open, is covered where the player
+// reconnects, in live_reconnect.test.ts.)
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FIXTURE_CHANNELS,
+  FIXTURE_MOVIES,
+  TEST_CHANNELS,
+  TEST_MOVIES,
+} from '../server/demo_provider/fixture';
+import { screenshot, useE2e, waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, playerCopy, PLAYER_OPEN_LIMIT_MS } from './player_session';
+
+const copy = playerCopy();
+beforeAll(() => copy.prepare());
+afterAll(() => copy.remove());
+const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+
+const SCREEN_WAIT_MS = 20_000;
+/** Five attempts whose waits the page's clock skips, on a loaded machine. */
+const GIVE_UP_LIMIT_MS = 120_000;
+const LOADING_TEXT = 'Preparando vídeo...';
+const RETRY_WAIT = /^Próxima tentativa em (\d+) segundos\.\.\.$/;
+
+const channelNamed = (id: number) => FIXTURE_CHANNELS.find((c) => c.streamId === id)!.name;
+const goodChannel = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop' && c.liveFormat === undefined)!;
+
+/** Skips each announced wait between attempts with the page's clock until the loop gives up. */
+async function untilOffline(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Conteúdo Indisponível' });
+  const wait = page.getByText(RETRY_WAIT).first();
+  const started = Date.now();
+  while (Date.now() - started < GIVE_UP_LIMIT_MS) {
+    if (await dialog.isVisible()) return;
+    if (await wait.isVisible()) {
+      const seconds = Number(RETRY_WAIT.exec((await wait.textContent()) ?? '')?.[1] ?? 3);
+      await page.clock.fastForward(seconds * 1000 + 200);
+      await wait.waitFor({ state: 'hidden', timeout: SCREEN_WAIT_MS }).catch(() => {});
+    } else {
+      await page.waitForTimeout(250);
+    }
+  }
+  await dialog.waitFor({ state: 'visible', timeout: 1 });
+}
+
+/** The loop's end: the dialog names the channel, closes with one tap, and nothing keeps spinning. */
+async function offlineThenNextTapPlays(page: Page, name: string, shot: string): Promise<void> {
+  await untilOffline(page);
+  const dialog = page.getByRole('dialog');
+  expect(await dialog.textContent()).toContain(`📺 ${name}`);
+  await screenshot(page, shot);
+  await dialog.getByRole('button', { name: 'Entendi' }).click();
+  await dialog.waitFor({ state: 'hidden', timeout: SCREEN_WAIT_MS });
+  expect(await page.getByText(LOADING_TEXT).count()).toBe(0);
+  await page.clock.resume();
+  await page.getByRole('button', { name: /Todos/ }).first().click();
+  await contentCard(page, goodChannel.name).click();
+  await waitForVideoProgress(page, { advanceSeconds: 1 });
+}
+
+describe('a stream that fails', () => {
+  it.each([
+    ['answers 500 after 3 s', TEST_CHANNELS.serverError],
+    ['answers an HTML page', TEST_CHANNELS.html],
+  ])(
+    '%s: five attempts, the offline dialog, and the next channel plays',
+    async (_name, id) => {
+      const { page, stack, context } = e2e;
+      await context.clock.install();
+      await openApprovedPlayer(page, stack);
+      await page.getByRole('button', { name: 'Canais de Teste' }).click();
+      await contentCard(page, channelNamed(id)).click();
+      await offlineThenNextTapPlays(page, channelNamed(id), `fault-offline-${id}`);
+    },
+    240_000,
+  );
+
+  it('a movie whose file is cut short ends in the error view with "Tentar novamente", and a channel plays next', async () => {
+    const { page, stack } = e2e;
+    const movie = FIXTURE_MOVIES.find((m) => m.streamId === TEST_MOVIES.truncated)!;
+    await openApprovedPlayer(page, stack);
+    await page.getByRole('tab', { name: 'Filmes' }).click();
+    await page.getByRole('button', { name: 'Filmes de Teste' }).click();
+    await contentCard(page, movie.name).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    // The file ends about 12 s in: the screen shows its error, or the film simply ends there.
+    // The file ends about 12 s in: the controls layer's error view, with its button.
+    await page
+      .getByRole('button', { name: 'Tentar novamente' })
+      .waitFor({ state: 'visible', timeout: 60_000 });
+    expect(await page.getByText('Erro ao carregar vídeo').count()).toBe(1);
+    await screenshot(page, 'fault-truncated-movie');
+    expect(await page.getByText(LOADING_TEXT).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Ao Vivo' }).click();
+    await contentCard(page, goodChannel.name).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+  }, 180_000);
+});
+
+describe('a provider that goes away while the lists load', () => {
+  it('shows the empty list with its message, and the next tap loads the list', async () => {
+    const { page, stack } = e2e;
+    // The connection test passes; every catalogue list request then finds nobody there.
+    const lists = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
+    await page.route(lists, (route) => route.abort('connectionrefused'));
+    await openApprovedPlayer(page, stack, (p) => p.getByTestId('empty-state'));
+    expect(await page.getByTestId('empty-state').textContent()).toContain('Nenhum conteúdo\ndisponível');
+    expect(await page.getByTestId('content-card').count()).toBe(0);
+    await screenshot(page, 'fault-provider-gone');
+
+    await page.unroute(lists);
+    await page.getByRole('button', { name: 'Canais de Teste' }).click();
+    const bars = contentCard(page, channelNamed(TEST_CHANNELS.colourBars));
+    await bars.waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });
+    await bars.click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+  }, 180_000);
+});
