@@ -80,7 +80,8 @@ describe(`a password like ${JSON.stringify(PASSWORD)}`, () => {
     await service.getEpgForChannel('1234');
 
     const apiRequests = provider.requests.filter((r) => r.segments[0] === 'player_api.php');
-    expect(apiRequests.length).toBeGreaterThanOrEqual(13);
+    // The live categories come from the connection test's answer, so that request is not sent twice.
+    expect(apiRequests.length).toBeGreaterThanOrEqual(12);
     for (const request of apiRequests) {
       expect(request.query.get('username')).toBe(USER);
       expect(request.query.get('password')).toBe(PASSWORD);

@@ -13,7 +13,7 @@ import {
   type Handler,
 } from './testing/fake_provider';
 import type { HttpClient } from '../platform/ports';
-import { CATALOGUE_LIST_TIMEOUT_MS, XtreamService } from './xtream_service';
+import { CATALOGUE_LIST_TIMEOUT_MS, RECENT_ANSWER_MS, XtreamService } from './xtream_service';
 
 let provider: FakeProvider;
 let handler: Handler;
@@ -145,6 +145,46 @@ describe('testConnection', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(http.askedLimits).toEqual([10_000]);
     expect(logs.text()).toMatch(/❌ Erro teste conexão Xtream: TimeoutException/);
+  });
+});
+
+describe("the connection test's answer", () => {
+  const categories = [{ category_id: '7', category_name: 'Notícias' }];
+
+  it('stands in for the live category request that follows it, once', async () => {
+    handler = () => jsonReply(categories);
+    const s = service();
+    expect(await s.testConnection()).toBe(true);
+    expect((await s.getLiveCategories()).map((c) => c.name)).toEqual(['Notícias']);
+    expect(provider.requests.map((r) => r.action)).toEqual(['get_live_categories']);
+    await s.getLiveCategories();
+    expect(provider.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another service', (_s: XtreamService) => service().getLiveCategories()],
+    ['the movie categories', (s: XtreamService) => s.getMovieCategories()],
+  ])('is not used by %s', async (_what, next) => {
+    const s = service();
+    await s.testConnection();
+    await next(s);
+    expect(provider.requests).toHaveLength(2);
+  });
+
+  it('is asked again once it is older than its lifetime, or when the test failed', async () => {
+    const s = service();
+    await s.testConnection();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + RECENT_ANSWER_MS + 1 });
+    try {
+      await s.getLiveCategories();
+    } finally {
+      vi.useRealTimers();
+    }
+    handler = () => textReply('', undefined, 500);
+    await s.testConnection();
+    handler = () => jsonReply(categories);
+    expect(await s.getLiveCategories()).toHaveLength(1);
+    expect(provider.requests).toHaveLength(4);
   });
 });
 

@@ -29,7 +29,7 @@ import {
 } from './stream_urls';
 import * as json from './tolerant_json';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
-import { answerText, providerGet } from './xtream_http';
+import { answerText, providerGet, type ProviderAnswer } from './xtream_http';
 
 export const TEST_CONNECTION_TIMEOUT_MS = 10_000;
 export const USER_INFO_TIMEOUT_MS = 10_000;
@@ -39,6 +39,8 @@ export const SERIES_CATEGORIES_TIMEOUT_MS = 10_000;
 export const CATALOGUE_LIST_TIMEOUT_MS = 30_000;
 export const SERIES_INFO_TIMEOUT_MS = 20_000;
 export const EPG_ATTEMPT_TIMEOUT_MS = 10_000;
+/** How long the connection test's category answer stands in for the category request after it. */
+export const RECENT_ANSWER_MS = 10_000;
 
 /** Channels listed by name in the log after a live list arrives. */
 const LOGGED_CHANNELS = 5;
@@ -119,6 +121,8 @@ export class XtreamService implements IPlaylistService {
   private readonly _origin: ServerOrigin;
   private readonly _mask: (text: string) => string;
   private readonly _urls: EpisodeUrlResolver;
+  /** The connection test's answer, taken once by the live category request that follows it. */
+  private _recentTest: { at: number; answer: ProviderAnswer } | null = null;
 
   /** `http` replaces the platform's HTTP client (tests); the platform's is used otherwise. */
   constructor(
@@ -159,6 +163,7 @@ export class XtreamService implements IPlaylistService {
       );
       log(`📡 Status da resposta: ${answer.status}`);
       if (answer.status === 200) {
+        this._recentTest = { at: Date.now(), answer };
         log('✅ Conexão Xtream estabelecida com sucesso!');
         return true;
       }
@@ -210,12 +215,14 @@ export class XtreamService implements IPlaylistService {
   private async _fetchCategories(request: CategoryRequest): Promise<Category[]> {
     log(request.start);
     try {
-      const answer = await providerGet(
-        this._http,
-        `${this.baseApiUrl}&action=${request.action}`,
-        request.timeoutMs,
-        false,
-      );
+      const answer =
+        (request === LIVE_CATEGORIES && this._takeRecentTest()) ||
+        (await providerGet(
+          this._http,
+          `${this.baseApiUrl}&action=${request.action}`,
+          request.timeoutMs,
+          false,
+        ));
       if (answer.status === 200) {
         const value = json.safeJsonDecode(answerText(answer));
         if (Array.isArray(value)) {
@@ -237,6 +244,13 @@ export class XtreamService implements IPlaylistService {
       log(`${request.failure}: ${errorText(error)}`);
       return [];
     }
+  }
+
+  private _takeRecentTest(): ProviderAnswer | null {
+    const recent = this._recentTest;
+    this._recentTest = null;
+    const age = recent ? Date.now() - recent.at : Infinity;
+    return recent && age >= 0 && age <= RECENT_ANSWER_MS ? recent.answer : null;
   }
 
   getLiveStreams(categoryId?: string | null): Promise<Channel[]> {

@@ -47,9 +47,12 @@ export class BrowsingModule implements Component {
     try {
       const service = ctx.playlistService;
       if (!service) throw new Error('Serviço de playlist não disponível');
-      const live = await service.getLiveCategories();
-      const movie = await service.getMovieCategories();
-      const series = await service.getSeriesCategories();
+      // Together: each is one small answer, and waiting for one before asking the next only adds up.
+      const [live, movie, series] = await Promise.all([
+        service.getLiveCategories(),
+        service.getMovieCategories(),
+        service.getSeriesCategories(),
+      ]);
       ctx.set({ _categories: { live, movie, series } });
       log('✅ Categorias carregadas:');
       log(`   - Live: ${live.length} categorias`);

@@ -1,6 +1,7 @@
 // How any listed item, catalogue record or stored map, yields its id, kind, name and
 // description. Every view and action of the screen goes through these.
 import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { recordDescription } from '../../../models/record_text';
 import type { ContentEntry, ContentKind, SpecialEntry } from '../state';
 
 const UNKNOWN_NAME = 'Desconhecido';
@@ -74,24 +75,8 @@ export function getContentName(entry: ContentEntry): string {
   return (map && text(map, 'name')) ?? UNKNOWN_NAME;
 }
 
-function present(value: string | null | undefined): value is string {
-  return value !== null && value !== undefined;
-}
-
 export function getContentDescription(entry: ContentEntry): string | null {
-  // Built by concatenation: the search filter runs this over whole catalogues.
-  if (entry instanceof VodItem) {
-    let text = present(entry.year) ? entry.year : null;
-    if (present(entry.rating)) text = joinPart(text, `⭐ ${entry.rating}`);
-    if (present(entry.duration)) text = joinPart(text, `${entry.duration}min`);
-    return text ?? 'Filme';
-  }
-  if (entry instanceof SeriesItem) {
-    let text = present(entry.year) ? entry.year : null;
-    if (present(entry.rating)) text = joinPart(text, `⭐ ${entry.rating}`);
-    return text ?? 'Série';
-  }
-  return null;
+  return recordDescription(entry);
 }
 
 /**
@@ -100,10 +85,6 @@ export function getContentDescription(entry: ContentEntry): string | null {
  */
 export function minutesText(duration: string): string {
   return /^\s*\d+\s*$/.test(duration) ? `${duration.trim()}min` : duration;
-}
-
-function joinPart(text: string | null, part: string): string {
-  return text === null ? part : `${text} • ${part}`;
 }
 
 export interface GenericContentFields {

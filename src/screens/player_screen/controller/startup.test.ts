@@ -48,6 +48,33 @@ describe('start-up from the approval data', () => {
     h.screen.dispose();
   });
 
+  it('asks for the three kinds of categories together, before any of them has answered', async () => {
+    const service = new FakePlaylistService();
+    service.categories.live = [category('1')];
+    const releases = ['getLiveCategories', 'getMovieCategories', 'getSeriesCategories'].map((key) =>
+      service.hold(key),
+    );
+    const h = createHarness({ service });
+    h.screen.start();
+    await advance(0);
+    expect(service.requests).toEqual([
+      'testConnection',
+      'getLiveCategories',
+      'getMovieCategories',
+      'getSeriesCategories',
+    ]);
+    // The open tab's list waits for all three.
+    releases[0]();
+    releases[2]();
+    await flush();
+    expect(service.requests).not.toContain('getLiveStreams:');
+    releases[1]();
+    await flush();
+    expect(service.requests.at(-1)).toBe('getLiveStreams:');
+    expect(h.screen.state._categories.live).toEqual([category('1')]);
+    h.screen.dispose();
+  });
+
   it.each([
     {
       what: 'a missing password',

@@ -1,0 +1,28 @@
+// The name and description a catalogue record shows in a list and is searched by. The screen and
+// the catalogue worker both read them from here, so a search finds what a card shows.
+import { VodItem, SeriesItem } from './playlist_models';
+
+function present(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined;
+}
+
+function joinPart(text: string | null, part: string): string {
+  return text === null ? part : `${text} • ${part}`;
+}
+
+/** Year, rating and duration for a movie, year and rating for a series; null for anything else. */
+export function recordDescription(record: unknown): string | null {
+  // Built by concatenation: the search runs this over whole catalogues.
+  if (record instanceof VodItem) {
+    let text = present(record.year) ? record.year : null;
+    if (present(record.rating)) text = joinPart(text, `⭐ ${record.rating}`);
+    if (present(record.duration)) text = joinPart(text, `${record.duration}min`);
+    return text ?? 'Filme';
+  }
+  if (record instanceof SeriesItem) {
+    let text = present(record.year) ? record.year : null;
+    if (present(record.rating)) text = joinPart(text, `⭐ ${record.rating}`);
+    return text ?? 'Série';
+  }
+  return null;
+}

@@ -1,0 +1,267 @@
+// The messages between the page and the catalogue worker, and both ends of them. The worker holds
+// the lists (decoding, search, windows: `serveCatalogue`); the page keeps the network, so requests
+// go the way every other request goes (relay included), and hands the worker each answer's bytes,
+// transferred, not copied (`WorkerCatalogue`). Records cross only window by window.
+import { errorText } from '../../../errors';
+import { log, registerSecret, setLogSink } from '../../../log';
+import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { CatalogueLists } from '../../../services/catalogue_lists';
+import type {
+  CatalogueAccount,
+  CatalogueKind,
+  CatalogueList,
+  CataloguePort,
+  CatalogueRecord,
+  CatalogueWindow,
+} from '../../catalogue';
+import { XtreamService } from '../../../services/xtream_service';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../ports';
+import { catalogueCacheKey, type CatalogueCache } from '../../catalogue_cache';
+
+/** A Worker, the worker's own global scope, or one end of a MessageChannel. */
+export interface MessageEndpoint {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}
+
+type Call =
+  | { op: 'open'; account: CatalogueAccount }
+  | { op: 'load'; kind: CatalogueKind; categoryId: string | null }
+  | { op: 'loadCached'; kind: CatalogueKind }
+  | { op: 'clearCache' }
+  | { op: 'count'; listId: number; query: string }
+  | { op: 'window'; listId: number; query: string; start: number; end: number }
+  | { op: 'release'; listId: number };
+
+type ToWorker =
+  | ({ type: 'call'; id: number } & Call)
+  | { type: 'http'; id: number; response: HttpResponse | null; error: string | null };
+
+type ToPage =
+  | { type: 'answer'; id: number; value: unknown; error: string | null }
+  | { type: 'http'; id: number; request: HttpRequest }
+  | { type: 'log'; line: string };
+
+/** A failure that crossed from the other side: it reads as it did there. */
+class RemoteFailure extends Error {
+  constructor(private readonly text: string) {
+    super(text);
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+
+/** The worker's side: answers the page's calls from the lists it holds. */
+export interface ServeOptions {
+  forwardLog?: boolean;
+  /** Where lists are saved across starts; none, nothing is saved. */
+  cache?: CatalogueCache | null;
+  /** How long a fresh list waits before it is saved (tests shorten it). */
+  saveDelayMs?: number;
+}
+
+export function serveCatalogue(
+  endpoint: MessageEndpoint,
+  { forwardLog = true, cache = null, saveDelayMs }: ServeOptions = {},
+): void {
+  const send = (message: ToPage): void => endpoint.postMessage(message);
+  // Log lines are the page's: the worker's console is not where anyone looks. (Off when both ends
+  // share one thread and one log, as in tests.)
+  if (forwardLog) setLogSink((line) => send({ type: 'log', line }));
+
+  const pending = new Map<number, (message: Extract<ToWorker, { type: 'http' }>) => void>();
+  let nextHttp = 1;
+  const http: HttpClient = {
+    send(request) {
+      const id = nextHttp++;
+      return new Promise<HttpResponse>((resolve, reject) => {
+        pending.set(id, (answer) => {
+          if (answer.response) resolve(answer.response);
+          else reject(new RemoteFailure(answer.error ?? 'Error'));
+        });
+        send({ type: 'http', id, request });
+      });
+    },
+  };
+
+  let lists: CatalogueLists | null = null;
+  const run = async (call: Call): Promise<unknown> => {
+    if (call.op === 'open') {
+      registerSecret(call.account.password);
+      const { server, username, password } = call.account;
+      const saving = cache
+        ? { cache, key: catalogueCacheKey(call.account), password, delayMs: saveDelayMs }
+        : null;
+      lists = new CatalogueLists(new XtreamService(server, username, password, http), saving);
+      return null;
+    }
+    if (call.op === 'clearCache') {
+      await cache?.clear();
+      return null;
+    }
+    if (!lists) throw new Error('catálogo sem conta aberta');
+    switch (call.op) {
+      case 'load': {
+        const list = await lists.load(call.kind, call.categoryId);
+        prepareWhileIdle(lists, list.listId);
+        return list;
+      }
+      case 'loadCached': {
+        const list = await lists.loadCached(call.kind);
+        if (list) prepareWhileIdle(lists, list.listId);
+        return list;
+      }
+      case 'count':
+        return lists.count(call.listId, call.query);
+      case 'window':
+        return lists.window(call.listId, call.query, call.start, call.end);
+      case 'release':
+        lists.release(call.listId);
+        return null;
+    }
+  };
+
+  endpoint.addEventListener('message', (event) => {
+    const message = event.data as ToWorker;
+    if (message.type === 'http') {
+      const settle = pending.get(message.id);
+      pending.delete(message.id);
+      settle?.(message);
+      return;
+    }
+    run(message).then(
+      (value) => send({ type: 'answer', id: message.id, value, error: null }),
+      (error: unknown) => send({ type: 'answer', id: message.id, value: null, error: errorText(error) }),
+    );
+  });
+  endpoint.start?.();
+}
+
+/** Search texts built per step while idle after a load: a few ms each, so the page's calls wait little. */
+export const PREPARE_STEP = 20_000;
+
+function prepareWhileIdle(lists: CatalogueLists, listId: number): void {
+  const step = (): void => {
+    if (!lists.prepareSome(listId, PREPARE_STEP)) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
+/** The page's side: the catalogue port over a worker. */
+export class WorkerCatalogue implements CataloguePort {
+  private readonly calls = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >();
+  private readonly kinds = new Map<number, CatalogueKind>();
+  private nextCall = 1;
+  private closed = false;
+
+  constructor(
+    private readonly endpoint: MessageEndpoint,
+    private readonly http: HttpClient,
+    private readonly stop: () => void = () => {},
+  ) {
+    endpoint.addEventListener('message', (event) => this.receive(event.data as ToPage));
+    endpoint.start?.();
+  }
+
+  async open(account: CatalogueAccount): Promise<void> {
+    await this.call({ op: 'open', account });
+  }
+
+  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
+    const list = (await this.call({ op: 'load', kind, categoryId })) as CatalogueList;
+    this.kinds.set(list.listId, kind);
+    return list;
+  }
+
+  async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
+    const list = (await this.call({ op: 'loadCached', kind })) as CatalogueList | null;
+    if (list) this.kinds.set(list.listId, kind);
+    return list;
+  }
+
+  async clearCache(): Promise<void> {
+    await this.call({ op: 'clearCache' });
+  }
+
+  count(listId: number, query: string): Promise<number> {
+    return this.call({ op: 'count', listId, query }) as Promise<number>;
+  }
+
+  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow> {
+    const window = (await this.call({ op: 'window', listId, query, start, end })) as CatalogueWindow;
+    const kind = this.kinds.get(listId) ?? 'live';
+    const records = (window.records as unknown as PlainRecord[]).map((fields) => asRecord(kind, fields));
+    return { count: window.count, start: window.start, records };
+  }
+
+  release(listId: number): void {
+    this.kinds.delete(listId);
+    if (!this.closed) void this.call({ op: 'release', listId }).catch(() => undefined);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stop();
+    for (const call of this.calls.values()) call.reject(new Error('catálogo encerrado'));
+    this.calls.clear();
+  }
+
+  private call(call: Call): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('catálogo encerrado'));
+    const id = this.nextCall++;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      this.endpoint.postMessage({ type: 'call', id, ...call } satisfies ToWorker);
+    });
+  }
+
+  private receive(message: ToPage): void {
+    if (this.closed) return;
+    if (message.type === 'log') return log(message.line);
+    if (message.type === 'http') return void this.forward(message.id, message.request);
+    const call = this.calls.get(message.id);
+    this.calls.delete(message.id);
+    if (!call) return;
+    if (message.error === null) call.resolve(message.value);
+    else call.reject(new RemoteFailure(message.error));
+  }
+
+  /** One request of the worker's service, sent from here; the answer's bytes move, not copied. */
+  private async forward(id: number, request: HttpRequest): Promise<void> {
+    let reply: ToWorker;
+    try {
+      const response = await this.http.send(request);
+      reply = { type: 'http', id, response: { ...response, body: ownBytes(response.body) }, error: null };
+    } catch (error) {
+      reply = { type: 'http', id, response: null, error: errorText(error) };
+    }
+    if (this.closed) return;
+    const transfer = reply.response ? [reply.response.body.buffer as ArrayBuffer] : [];
+    this.endpoint.postMessage(reply, transfer);
+  }
+}
+
+/** Bytes that own their whole buffer, so the buffer can be transferred. */
+function ownBytes(body: Uint8Array): Uint8Array {
+  return body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
+}
+
+type PlainRecord = Record<string, unknown>;
+
+/** A record as cloned across (own fields only) made into its class again. */
+function asRecord(kind: CatalogueKind, fields: PlainRecord): CatalogueRecord {
+  type Fields<C extends abstract new (...args: never[]) => unknown> = ConstructorParameters<C>[0];
+  if (kind === 'live') return new Channel(fields as unknown as Fields<typeof Channel>);
+  if (kind === 'movie') return new VodItem(fields as unknown as Fields<typeof VodItem>);
+  const episodes = ((fields.episodes as PlainRecord[] | undefined) ?? []).map(
+    (e) => new Episode(e as unknown as Fields<typeof Episode>),
+  );
+  return new SeriesItem({ ...(fields as unknown as Fields<typeof SeriesItem>), episodes });
+}

@@ -1,0 +1,246 @@
+// The catalogue port's two implementations against a real provider on 127.0.0.1: the in-thread one,
+// and the worker's protocol with both ends joined by a MessageChannel (the worker's code as it runs
+// in the browser, minus the thread).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clearSecrets } from '../log';
+import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
+import { captureLog, type LogCapture } from '../services/testing/log_capture';
+import {
+  jsonReply,
+  startFakeProvider,
+  textReply,
+  type FakeProvider,
+  type Handler,
+} from '../services/testing/fake_provider';
+import { FetchHttpClient } from './fetch_http';
+import type { CataloguePort } from './catalogue';
+import { IDBFactory } from 'fake-indexeddb';
+import { catalogueCacheKey, type CatalogueCache } from './catalogue_cache';
+import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
+import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import { MemoryCatalogue } from './memory/memory_catalogue';
+import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
+
+let provider: FakeProvider;
+let handler: Handler;
+let logs: LogCapture;
+const open: CataloguePort[] = [];
+
+beforeAll(async () => {
+  provider = await startFakeProvider((request) => handler(request));
+});
+afterAll(() => provider.close());
+beforeEach(() => {
+  provider.requests.length = 0;
+  logs = captureLog();
+});
+afterEach(() => {
+  for (const port of open.splice(0)) port.close();
+  logs.stop();
+  clearSecrets();
+});
+
+/** The page's HTTP client, keeping every answer it handed over. */
+class KeepingHttp implements HttpClient {
+  readonly answers: HttpResponse[] = [];
+  private readonly inner = new FetchHttpClient();
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const answer = await this.inner.send(request);
+    this.answers.push(answer);
+    return answer;
+  }
+}
+
+function workerPort(
+  http: HttpClient = new KeepingHttp(),
+  cache: CatalogueCache | null = null,
+): CataloguePort {
+  const channel = new MessageChannel();
+  serveCatalogue(channel.port2 as unknown as MessageEndpoint, { forwardLog: false, cache, saveDelayMs: 0 });
+  return new WorkerCatalogue(channel.port1 as unknown as MessageEndpoint, http, () => {
+    channel.port1.close();
+    channel.port2.close();
+  });
+}
+
+const implementations: [string, (cache?: CatalogueCache) => CataloguePort][] = [
+  ['in the same thread', (cache) => new MemoryCatalogue(undefined, cache ?? null, 0)],
+  ['through the worker protocol', (cache) => workerPort(new KeepingHttp(), cache ?? null)],
+];
+
+const account = {
+  get server() {
+    return provider.url;
+  },
+  username: 'ana',
+  password: 'segr&do1',
+};
+
+async function opened(make: () => CataloguePort): Promise<CataloguePort> {
+  const port = make();
+  open.push(port);
+  await port.open({ ...account, server: provider.url });
+  return port;
+}
+
+/** Waits until `read` answers something (a save runs after the answer went out). */
+async function settled(read: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 200 && (await read()) === null; i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+const channels = Array.from({ length: 300 }, (_, i) => ({
+  stream_id: 1000 + i,
+  name: i % 3 === 0 ? `Notícias ${i}` : `Esporte ${i}`,
+  stream_icon: `http://logo/${i}.png`,
+}));
+const movies = [
+  { stream_id: 1, name: 'Cidade Noite', year: '2020', rating: '7.5', duration: '120' },
+  { stream_id: 2, name: 'Mar Aberto', year: '1999' },
+  { stream_id: 3, name: 'Noite Fria' },
+];
+
+describe.each(implementations)('the catalogue %s', (_name, make) => {
+  it('loads a whole kind and answers its size, then the windows in the provider order', async () => {
+    handler = (r) => jsonReply(r.action === 'get_live_streams' ? channels : []);
+    const port = await opened(make);
+    const list = await port.load('live', null);
+    expect(list).toMatchObject({ kind: 'live', categoryId: null, count: 300 });
+    const { count, start, records } = await port.window(list.listId, '', 10, 13);
+    expect({ count, start }).toEqual({ count: 300, start: 10 });
+    expect(records.map((c) => c.name)).toEqual(['Esporte 10', 'Esporte 11', 'Notícias 12']);
+    expect(records[0]).toBeInstanceOf(Channel);
+    expect(records[0]).toEqual(Channel.fromJson(channels[10]));
+    expect((await port.window(list.listId, '', 298, 400)).records).toHaveLength(2);
+    // The filtered count comes with the window, and windows page through the matches.
+    const news = await port.window(list.listId, 'notícias', 99, 200);
+    expect(news.count).toBe(100);
+    expect(news.records.map((c) => c.name)).toEqual(['Notícias 297']);
+    expect(provider.requests.map((r) => r.action)).toEqual(['get_live_streams']);
+    expect(logs.lines).toContain('✅ 300 streams live encontrados');
+    expect(logs.text()).not.toContain('segr&do1');
+  });
+
+  it('asks the provider for one category', async () => {
+    handler = () => jsonReply(movies);
+    const port = await opened(make);
+    const list = await port.load('movie', '12');
+    expect(provider.requests[0].query.get('category_id')).toBe('12');
+    expect(list).toMatchObject({ kind: 'movie', categoryId: '12', count: 3 });
+    const [first] = (await port.window(list.listId, '', 0, 1)).records;
+    expect(first).toBeInstanceOf(VodItem);
+    expect(first).toEqual(VodItem.fromJson(movies[0]));
+  });
+
+  it.each([
+    ['a word of the name, any case', 'noite', ['Cidade Noite', 'Noite Fria']],
+    ['a narrower query after it', 'noite f', ['Noite Fria']],
+    ['the year, from the description', '2020', ['Cidade Noite']],
+    ['the rating and duration text', '⭐ 7.5 • 120min', ['Cidade Noite']],
+    ['the fallback description', 'filme', ['Noite Fria']],
+    ['nothing across name and description', 'noite2020', []],
+    ['nothing at all', 'xyz', []],
+  ])('searches by %s', async (_what, query, names) => {
+    handler = () => jsonReply(movies);
+    const port = await opened(make);
+    const { listId } = await port.load('movie', null);
+    // The search stays on the held list; nothing is asked again.
+    if (query === 'noite f') await port.count(listId, 'noite');
+    expect(await port.count(listId, query)).toBe(names.length);
+    expect((await port.window(listId, query, 0, 50)).records.map((m) => m.name)).toEqual(names);
+    expect(provider.requests).toHaveLength(1);
+  });
+
+  it('keeps every sound record of a malformed answer, through the tolerant decoding', async () => {
+    const body = `[{"series_id":1,"name":"Um"},{"series_id":2,"name":"Dois" "x":1},{"series_id":3,"name":"Três"}]`;
+    handler = () => textReply(body, 'application/json');
+    const port = await opened(make);
+    const list = await port.load('series', null);
+    expect(list.count).toBe(2);
+    const { records } = await port.window(list.listId, '', 0, 10);
+    expect(records.map((s) => s.name)).toEqual(['Um', 'Três']);
+    expect(records[1]).toBeInstanceOf(SeriesItem);
+    expect(logs.lines).toContain('✅ Parsing robusto concluído: 2 sucessos, 1 erros');
+  });
+
+  it.each([
+    [
+      'a status other than 200',
+      () => textReply('', undefined, 500),
+      '❌ Nenhum filme encontrado - Status: 500',
+    ],
+    [
+      'invalid UTF-8',
+      () => textReply(new Uint8Array([0x5b, 0xff, 0x5d]), 'application/json'),
+      '❌ Erro buscar filmes: FormatException',
+    ],
+  ])('answers an empty list for %s, with the service log line', async (_what, reply, line) => {
+    handler = reply;
+    const port = await opened(make);
+    expect((await port.load('movie', null)).count).toBe(0);
+    expect(logs.text()).toContain(line);
+  });
+
+  it('saves a fresh whole kind, draws it at the next start before any request, and keeps it over an empty answer', async () => {
+    const cache = new IndexedDbCatalogueCache(new IDBFactory());
+    handler = (r) => jsonReply(r.action === 'get_live_streams' ? channels : movies);
+    const first = await opened(() => make(cache));
+    expect(await first.loadCached('live')).toBeNull();
+    await first.load('live', null);
+    await first.load('movie', '12');
+    await settled(() => cache.read(catalogueCacheKey(account), 'live'));
+    first.close();
+
+    handler = () => jsonReply([]);
+    const second = await opened(() => make(cache));
+    const cached = await second.loadCached('live');
+    expect(cached).toMatchObject({ kind: 'live', categoryId: null, count: 300 });
+    expect(cached?.savedAt).toEqual(expect.any(Number));
+    expect((await second.window(cached!.listId, 'notícias 297', 0, 5)).records.map((c) => c.name)).toEqual([
+      'Notícias 297',
+    ]);
+    // One category is not a catalogue.
+    expect(await second.loadCached('movie')).toBeNull();
+    expect(provider.requests).toHaveLength(2);
+    expect((await second.load('live', null)).count).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await second.loadCached('live'))?.count).toBe(300);
+    await second.clearCache();
+    expect(await second.loadCached('live')).toBeNull();
+  });
+
+  it('refuses windows of a released list, and every call once closed', async () => {
+    handler = () => jsonReply(movies);
+    const port = await opened(make);
+    const { listId } = await port.load('movie', null);
+    port.release(listId);
+    await expect(port.window(listId, '', 0, 1)).rejects.toThrow();
+    port.close();
+    await expect(port.load('movie', null)).rejects.toThrow('catálogo encerrado');
+  });
+});
+
+describe('the worker protocol', () => {
+  it("hands the answer's bytes over without a copy, and the worker's failures read as they did there", async () => {
+    handler = () => jsonReply(channels);
+    const http = new KeepingHttp();
+    const port = workerPort(http);
+    open.push(port);
+    await port.open({ server: provider.url, username: 'ana', password: 'segr&do1' });
+    expect((await port.load('live', null)).count).toBe(300);
+    // Transferred: the page's buffer is detached, so no second copy of the answer stays here.
+    expect(http.answers[0].body.byteLength).toBe(0);
+    await expect(port.count(99, '')).rejects.toThrow('lista 99 não carregada');
+  });
+
+  it("the page writes the worker's log lines into its own log, masked", async () => {
+    const channel = new MessageChannel();
+    const port = new WorkerCatalogue(channel.port1 as unknown as MessageEndpoint, new KeepingHttp());
+    open.push(port);
+    const { registerSecret } = await import('../log');
+    registerSecret('segr&do1');
+    channel.port2.postMessage({ type: 'log', line: '📡 Buscando streams live... segr&do1' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(logs.lines).toContain('📡 Buscando streams live... ********');
+    channel.port2.close();
+  });
+});

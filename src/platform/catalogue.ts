@@ -1,0 +1,61 @@
+// The catalogue port: the provider's lists (fetched, decoded, searched) live behind it, and the
+// screen asks only for counts and for the windows of records it draws. In the browser a Worker holds
+// them (platform/browser/catalogue_worker); in tests and Node tools they stay in the same thread
+// (platform/memory/memory_catalogue.ts). Both run the same service code.
+import type { Channel, SeriesItem, VodItem } from '../models/playlist_models';
+
+export type CatalogueKind = 'live' | 'movie' | 'series';
+export type CatalogueRecord = Channel | VodItem | SeriesItem;
+
+/** The provider account whose catalogue is read. Never stored, never logged. */
+export interface CatalogueAccount {
+  server: string;
+  username: string;
+  password: string;
+}
+
+/** One loaded list: a whole kind (`categoryId` null) or one category, as the provider answered it. */
+export interface CatalogueList {
+  readonly listId: number;
+  readonly kind: CatalogueKind;
+  readonly categoryId: string | null;
+  readonly count: number;
+  /** Set when the list came from the cache of an earlier start: when it was saved (epoch ms). */
+  readonly savedAt?: number;
+}
+
+/** A window of a filtered list. */
+export interface CatalogueWindow {
+  /** How many records match the query in all. */
+  readonly count: number;
+  readonly start: number;
+  readonly records: readonly CatalogueRecord[];
+}
+
+export interface CataloguePort {
+  /** The account whose lists are loaded next; every list held so far is dropped. */
+  open(account: CatalogueAccount): Promise<void>;
+  /** Fetches and decodes a list; answers its size, never its records. An unreachable provider gives 0. */
+  load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList>;
+  /**
+   * The whole kind as an earlier start saved it, or null: drawn at once, then replaced by `load`'s
+   * fresh answer (which also saves it anew when it is not empty).
+   */
+  loadCached(kind: CatalogueKind): Promise<CatalogueList | null>;
+  /** Forgets every saved catalogue (reset, and a change of approval). */
+  clearCache(): Promise<void>;
+  /** How many records of the list match the (lower-cased) query; "" matches all. */
+  count(listId: number, query: string): Promise<number>;
+  /**
+   * Records [start, end) of the list as filtered by the query, in the provider's order, with the
+   * filtered count: one round trip per keystroke.
+   */
+  window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow>;
+  /** The list is no longer shown: its records may go. */
+  release(listId: number): void;
+  /** Ends the port (the worker stops); pending requests reject. */
+  close(): void;
+}
+
+/** Records per window the screen asks for by default: a few screenfuls of cards. */
+export const CATALOGUE_WINDOW = 120;

@@ -1,0 +1,170 @@
+// A decoded catalogue kept across starts, per provider origin and account name, so the lists can be
+// drawn at once and replaced when the fresh answer arrives. Stored as compact columns (one text
+// per field, values joined), never with the password or any value that carries it.
+import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
+import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './catalogue';
+
+export interface CachedColumns {
+  readonly kind: CatalogueKind;
+  readonly count: number;
+  /** Milliseconds since the epoch. */
+  readonly savedAt: number;
+  /** Per field, every record's value joined by VALUE_SEPARATOR; NULL_VALUE stands for null. */
+  readonly columns: Readonly<Record<string, string>>;
+}
+
+export interface CatalogueCache {
+  read(key: string, kind: CatalogueKind): Promise<CachedColumns | null>;
+  write(key: string, lists: CachedColumns): Promise<void>;
+  /** Every account's lists (reset, and a change of approval). */
+  clear(): Promise<void>;
+}
+
+const VALUE_SEPARATOR = '\u0000';
+const NULL_VALUE = '\u0001';
+
+/** The fields kept per kind; the episodes of a series are never part of a list. */
+const TEXT_FIELDS: Readonly<Record<CatalogueKind, readonly string[]>> = {
+  live: ['id', 'name', 'url', 'logo', 'group', 'category', 'streamType', 'streamId'],
+  movie: [
+    'id',
+    'name',
+    'streamId',
+    'streamIcon',
+    'rating',
+    'year',
+    'duration',
+    'plot',
+    'categoryId',
+    'categoryName',
+  ],
+  series: ['id', 'name', 'seriesId', 'cover', 'plot', 'year', 'rating'],
+};
+
+/** Provider origin and account name: the password is not part of it. */
+export function catalogueCacheKey(account: CatalogueAccount): string {
+  let origin: string;
+  try {
+    origin = new URL(account.server).origin;
+  } catch {
+    origin = account.server;
+  }
+  return `${origin} ${account.username}`;
+}
+
+/**
+ * The records as columns. A value that holds the password (as it is or percent-encoded, as in a
+ * stream URL) is stored as null.
+ */
+export function encodeColumns(
+  kind: CatalogueKind,
+  records: readonly CatalogueRecord[],
+  password: string,
+  savedAt: number,
+): CachedColumns {
+  const secrets = password ? [...new Set([password, encodeURIComponent(password)])] : [];
+  const carriesSecret = (text: string) => secrets.some((secret) => text.includes(secret));
+  const columns: Record<string, string> = {};
+  const fields = TEXT_FIELDS[kind];
+  for (const field of fields) {
+    const values = new Array<string>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const value = (records[i] as unknown as Record<string, unknown>)[field];
+      values[i] =
+        typeof value !== 'string' || carriesSecret(value)
+          ? NULL_VALUE
+          : // The separators cannot appear inside a value.
+            value.replaceAll(VALUE_SEPARATOR, '').replaceAll(NULL_VALUE, '');
+    }
+    columns[field] = values.join(VALUE_SEPARATOR);
+  }
+  if (kind === 'live') {
+    columns.isLive = records.map((r) => ((r as Channel).isLive ? '1' : '0')).join('');
+  }
+  return { kind, count: records.length, savedAt, columns };
+}
+
+/** The records again; null when the columns do not hold what they claim (an older or broken entry). */
+export function decodeColumns(cached: CachedColumns): CatalogueRecord[] | null {
+  const records = columnRecords(cached);
+  return records && Array.from({ length: records.length }, (_, i) => records.at(i)!);
+}
+
+/** The columns split, each record built the first time it is asked for: a restart draws at once. */
+export function columnRecords(cached: CachedColumns): ColumnRecords | null {
+  const { kind, count } = cached;
+  const fields = TEXT_FIELDS[kind];
+  if (!fields || !Number.isInteger(count) || count < 0) return null;
+  const values: Record<string, string[]> = {};
+  for (const field of fields) {
+    const column = cached.columns[field];
+    if (typeof column !== 'string') return null;
+    const split = count === 0 ? [] : column.split(VALUE_SEPARATOR);
+    if (split.length !== count) return null;
+    values[field] = split;
+  }
+  return new ColumnRecords(kind, count, values, cached.columns.isLive ?? '');
+}
+
+export class ColumnRecords {
+  private readonly built: (CatalogueRecord | undefined)[];
+
+  constructor(
+    private readonly kind: CatalogueKind,
+    readonly length: number,
+    private readonly values: Readonly<Record<string, string[]>>,
+    private readonly live: string,
+  ) {
+    this.built = new Array<CatalogueRecord | undefined>(length);
+  }
+
+  at(index: number): CatalogueRecord | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    return (this.built[index] ??= this.build(index));
+  }
+
+  private read(field: string, i: number): string | null {
+    const value = this.values[field][i];
+    return value === NULL_VALUE ? null : value;
+  }
+
+  private build(i: number): CatalogueRecord {
+    const read = (field: string) => this.read(field, i);
+    if (this.kind === 'live') {
+      return new Channel({
+        id: read('id') ?? '',
+        name: read('name') ?? '',
+        url: read('url') ?? '',
+        logo: read('logo'),
+        group: read('group'),
+        category: read('category'),
+        isLive: this.live[i] !== '0',
+        streamType: read('streamType') ?? 'live',
+        streamId: read('streamId'),
+      });
+    }
+    if (this.kind === 'movie') {
+      return new VodItem({
+        id: read('id') ?? '',
+        name: read('name') ?? '',
+        streamId: read('streamId') ?? '',
+        streamIcon: read('streamIcon'),
+        rating: read('rating'),
+        year: read('year'),
+        duration: read('duration'),
+        plot: read('plot'),
+        categoryId: read('categoryId'),
+        categoryName: read('categoryName'),
+      });
+    }
+    return new SeriesItem({
+      id: read('id') ?? '',
+      name: read('name') ?? '',
+      seriesId: read('seriesId') ?? '',
+      cover: read('cover'),
+      plot: read('plot'),
+      year: read('year'),
+      rating: read('rating'),
+    });
+  }
+}

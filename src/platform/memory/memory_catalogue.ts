@@ -1,0 +1,76 @@
+// The catalogue port in the same thread: for tests and Node tools, with the very code the browser's
+// worker runs.
+import type {
+  CatalogueAccount,
+  CatalogueKind,
+  CatalogueList,
+  CataloguePort,
+  CatalogueWindow,
+} from '../catalogue';
+import { CatalogueLists } from '../../services/catalogue_lists';
+import { catalogueCacheKey, type CatalogueCache } from '../catalogue_cache';
+import type { IPlaylistService } from '../../services/i_playlist_service';
+import { XtreamService } from '../../services/xtream_service';
+
+export type CatalogueServiceFactory = (account: CatalogueAccount) => IPlaylistService;
+
+export const xtreamCatalogueService: CatalogueServiceFactory = (account) =>
+  new XtreamService(account.server, account.username, account.password);
+
+export class MemoryCatalogue implements CataloguePort {
+  private lists: CatalogueLists | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly createService: CatalogueServiceFactory = xtreamCatalogueService,
+    private readonly cache: CatalogueCache | null = null,
+    private readonly saveDelayMs?: number,
+  ) {}
+
+  async open(account: CatalogueAccount): Promise<void> {
+    const saving = this.cache
+      ? {
+          cache: this.cache,
+          key: catalogueCacheKey(account),
+          password: account.password,
+          delayMs: this.saveDelayMs,
+        }
+      : null;
+    this.lists = new CatalogueLists(this.createService(account), saving);
+  }
+
+  async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
+    return this.opened().loadCached(kind);
+  }
+
+  async clearCache(): Promise<void> {
+    await this.cache?.clear();
+  }
+
+  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
+    return this.opened().load(kind, categoryId);
+  }
+
+  async count(listId: number, query: string): Promise<number> {
+    return this.opened().count(listId, query);
+  }
+
+  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow> {
+    return this.opened().window(listId, query, start, end);
+  }
+
+  release(listId: number): void {
+    this.lists?.release(listId);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.lists = null;
+  }
+
+  private opened(): CatalogueLists {
+    if (this.closed) throw new Error('catálogo encerrado');
+    if (!this.lists) throw new Error('catálogo sem conta aberta');
+    return this.lists;
+  }
+}
