@@ -294,10 +294,45 @@ function isSpace(c: number): boolean {
 export const ANSWER_DEPTH_LIMIT = 64;
 
 /**
- * Whether brackets and braces outside texts nest deeper than `limit` anywhere in the text. Texts
- * are skipped with native searches, so a sound answer costs a fraction of its decoding.
+ * Whether brackets and braces outside texts nest deeper than `limit` anywhere in the text. Runs
+ * of anything else, texts included, are skipped by one native match each, so a sound answer
+ * costs a fraction of its decoding.
  */
 export function nestingExceeds(text: string, limit: number): boolean {
+  try {
+    return nestingExceedsSkipping(text, limit);
+  } catch (error) {
+    // A very long run between two brackets can exhaust the regular expression's stack.
+    if (!(error instanceof RangeError)) throw error;
+    return nestingExceedsByChar(text, limit);
+  }
+}
+
+/** Everything up to the next bracket or brace outside a text, or to an unclosed quote. */
+// Inside a text, each step starts with a character no other step can: an unclosed text fails
+// in linear time instead of backtracking through every way of cutting it.
+const UP_TO_BRACKET = /(?:[^"[\]{}]+|"[^"\\]*(?:\\[^][^"\\]*)*")*/y;
+
+function nestingExceedsSkipping(text: string, limit: number): boolean {
+  const n = text.length;
+  let depth = 0;
+  let i = 0;
+  for (;;) {
+    UP_TO_BRACKET.lastIndex = i;
+    UP_TO_BRACKET.test(text);
+    i = UP_TO_BRACKET.lastIndex;
+    // An unclosed text runs to the end: nothing after it counts.
+    if (i >= n || text.charCodeAt(i) === QUOTE) return false;
+    const c = text.charCodeAt(i++);
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (++depth > limit) return true;
+    } else {
+      depth--;
+    }
+  }
+}
+
+function nestingExceedsByChar(text: string, limit: number): boolean {
   const n = text.length;
   let depth = 0;
   let i = 0;

@@ -357,6 +357,16 @@ describe('bounds of the list decoding', () => {
     );
     expect(nestingExceeds(`["\\\\", ${'['.repeat(100)}`, ANSWER_DEPTH_LIMIT)).toBe(true);
   });
+
+  // Millions of texts between two brackets are more than one native match can skip.
+  it.each([
+    ['texts, then deep lists', `${'"x",'.repeat(2_000_000)}${'['.repeat(ANSWER_DEPTH_LIMIT + 1)}`, true],
+    ['texts inside a sound list', `[${'"x",'.repeat(2_000_000)}[1]]`, false],
+    ['an unclosed text after deep lists', `${'['.repeat(ANSWER_DEPTH_LIMIT + 1)}"${'a'.repeat(100)}`, true],
+    ['deep lists inside an unclosed text', `["x",${'"a",'.repeat(10)}"${'['.repeat(100)}`, false],
+  ])('measures nesting across %s', (_name, text, deep) => {
+    expect(nestingExceeds(text, ANSWER_DEPTH_LIMIT)).toBe(deep);
+  });
 });
 
 describe('bad input never escapes', () => {

@@ -32,8 +32,6 @@ interface BulkRun {
   /** Channels still to fetch, in order; drawn ones are moved to the front. */
   readonly pending: Channel[];
   readonly queued: Set<string>;
-  /** The list's channels beyond the look-ahead, fetched once drawn. */
-  readonly later: Map<string, Channel>;
   running: boolean;
   finished: boolean;
   /** The end of a whole-list load is logged once. */
@@ -171,7 +169,6 @@ export class GuideFeature {
       const at = run.pending.findIndex((c) => c.id === channel.id);
       if (at > 0) run.pending.unshift(...run.pending.splice(at, 1));
     } else {
-      run.later.delete(channel.id);
       run.queued.add(channel.id);
       run.pending.unshift(channel);
     }
@@ -199,17 +196,15 @@ export class GuideFeature {
   private newRun(channels: readonly Channel[], whole: boolean, pauseMs: number): BulkRun {
     const pending: Channel[] = [];
     const queued = new Set<string>();
-    const later = new Map<string, Channel>();
+    // Only the look-ahead is walked: the channels past it are fetched once drawn, and holding
+    // them in a map of their own cost a long task on every large list.
     for (const channel of channels) {
-      if (queued.has(channel.id) || later.has(channel.id)) continue;
-      if (pending.length < BULK_AHEAD) {
-        pending.push(channel);
-        queued.add(channel.id);
-      } else {
-        later.set(channel.id, channel);
-      }
+      if (pending.length >= BULK_AHEAD) break;
+      if (queued.has(channel.id)) continue;
+      pending.push(channel);
+      queued.add(channel.id);
     }
-    return { whole, pauseMs, pending, queued, later, running: false, finished: false, endLogged: false };
+    return { whole, pauseMs, pending, queued, running: false, finished: false, endLogged: false };
   }
 
   private stopBulk(): void {
