@@ -8,7 +8,7 @@
 //   npx tsx bench/soak_hls.bench.ts                  10 minutes
 //   SOAK_MINUTES=2 npx tsx bench/soak_hls.bench.ts   a shorter run for trying
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -34,6 +34,8 @@ interface Scenario {
   url: () => string;
   options: EngineOptions;
   rate?: number;
+  /** Plays the film again from its start at its end. */
+  loop?: boolean;
 }
 
 interface Result {
@@ -52,17 +54,26 @@ interface Result {
 const run = promisify(execFile);
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** The demo film looped into one file long enough for the run at FILM_RATE. */
-async function longFilm(dir: string): Promise<string> {
+// Splicing the film needs ffmpeg (FFMPEG_PATH, or ffmpeg on PATH); a machine without it plays the
+// committed film on a loop instead, which still shows whether the element's memory grows.
+const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
+
+/** The demo film looped into one file long enough for the run at FILM_RATE, or null without ffmpeg. */
+async function longFilm(dir: string): Promise<string | null> {
   const loops = Math.ceil((MINUTES * 60 * FILM_RATE + 60) / FILM_SECONDS);
   const file = join(dir, `film-${loops}.mp4`);
   if (!existsSync(file)) {
     const work = `${file}.tmp-${process.pid}.mp4`;
-    await run('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y'],
-      ...['-stream_loop', String(loops - 1), '-i', join(MEDIA_DIR, 'movie.mp4')],
-      ...['-c', 'copy', '-movflags', '+faststart', work],
-    ]);
+    try {
+      await run(FFMPEG, [
+        ...['-hide_banner', '-loglevel', 'error', '-y'],
+        ...['-stream_loop', String(loops - 1), '-i', join(MEDIA_DIR, 'movie.mp4')],
+        ...['-c', 'copy', '-movflags', '+faststart', work],
+      ]);
+    } catch (error) {
+      console.log(`soak bench: no long film (${String(error).split('\n')[0]}); the film plays on a loop`);
+      return null;
+    }
     renameSync(work, file);
   }
   return file;
@@ -86,6 +97,7 @@ async function soak(browser: PipeBrowser, pageOrigin: string, scenario: Scenario
     const result = await h.initialize(id);
     const video = document.querySelector('video');
     if (video && ${scenario.rate ?? 0}) video.playbackRate = ${scenario.rate ?? 0};
+    if (video && ${scenario.loop === true}) video.loop = true;
     return result;
   })()`);
   const pid = browser.pid;
@@ -94,14 +106,15 @@ async function soak(browser: PipeBrowser, pageOrigin: string, scenario: Scenario
   const memory: { x: number; y: number }[] = [];
   const heap: { x: number; y: number }[] = [];
   const behind: number[] = [];
-  let first = null as number | null;
-  let last = 0;
+  // Media time played, summed across a looping film's restarts.
+  let played = 0;
+  let last = null as number | null;
   let error = outcome.ok ? null : outcome.error;
   while (Date.now() - started < MINUTES * 60_000 && error === null) {
     await sleep(SAMPLE_MS);
     const sample = await page.evaluate<BufferSample>(BUFFER_SAMPLE_SCRIPT);
     error = sample.error;
-    first ??= sample.currentTime;
+    if (last !== null && sample.currentTime >= last) played += sample.currentTime - last;
     last = sample.currentTime;
     behind.push(sample.behindS);
     await page.send('HeapProfiler.collectGarbage');
@@ -116,7 +129,7 @@ async function soak(browser: PipeBrowser, pageOrigin: string, scenario: Scenario
     name: scenario.name,
     behindMax: Math.max(0, ...behind),
     behindLast: behind[behind.length - 1] ?? 0,
-    played: last - (first ?? 0),
+    played,
     mibStart: settled[0]?.y ?? 0,
     mibEnd: memory[memory.length - 1]?.y ?? 0,
     mibPerMin: slope(settled),
@@ -126,11 +139,20 @@ async function soak(browser: PipeBrowser, pageOrigin: string, scenario: Scenario
   };
 }
 
+const SHORT_FILM = 'film.mp4';
+
+/** The committed film beside the long ones, for a machine without ffmpeg. */
+function copyFilm(dir: string): string {
+  const file = join(dir, SHORT_FILM);
+  if (!existsSync(file)) copyFileSync(join(MEDIA_DIR, 'movie.mp4'), file);
+  return file;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvela-soak-'));
   const filmDir = join(tmpdir(), 'orvela-soak-film');
   mkdirSync(filmDir, { recursive: true });
-  const film = await longFilm(filmDir);
+  const film = (await longFilm(filmDir)) ?? copyFilm(filmDir);
   await buildFixturePage(work);
   const pages = await startFileServer(work);
   const films = await startFileServer(filmDir);
@@ -140,7 +162,13 @@ async function main(): Promise<void> {
     { name: 'soak-hls', url: () => demo.live(LIVE, 'm3u8'), options: {} },
     { name: 'soak-hls-native', url: () => demo.live(LIVE, 'm3u8'), options: { mse: false } },
     { name: 'soak-ts', url: () => demo.live(LIVE, 'ts'), options: {} },
-    { name: 'soak-mp4', url: () => `${films.origin}/${filmName}`, options: {}, rate: FILM_RATE },
+    {
+      name: 'soak-mp4',
+      url: () => `${films.origin}/${filmName}`,
+      options: {},
+      rate: FILM_RATE,
+      loop: filmName === SHORT_FILM,
+    },
   ];
   // A browser of its own per stream, so that each one's renderers are its stream's alone.
   const browsers = scenarios.map(() => new PipeBrowser());
