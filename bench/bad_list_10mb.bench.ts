@@ -2,27 +2,19 @@
 // Chromium: how long the decoding takes, the longest task it holds the page for, and how many of
 // the recoverable channels it keeps. Goals: decode under 1,000 ms, no task of 50 ms or more.
 // Run: npx tsx bench/bad_list_10mb.bench.ts
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { startFileServer } from '../e2e/file_server';
 
-const HOST = '127.0.0.1';
 const SIZE = 10_000_000;
 const RUNS = 7;
 const DECODE_GOAL_MS = 1000;
 const TASK_GOAL_MS = 50;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.json': 'application/json; charset=utf-8',
-};
-
 /**
  * Channels as panels send them, with their faults: one in 8 has an unescaped quote in its name
  * (recoverable), one in 11 a raw tab (recoverable), one in 13 a comma before its closing brace
@@ -49,23 +41,6 @@ function malformedAnswer(): { text: string; recoverable: number } {
   return { text: `[${parts.join(',')}]`, recoverable };
 }
 
-async function serveDir(root: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-      const file = path.join(root, path.normalize(pathname === '/' ? '/index.html' : pathname));
-      const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
-      if (!info?.isFile()) return response.writeHead(404).end();
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(response);
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no TCP address');
-  return { origin: `http://${HOST}:${address.port}`, server };
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const span = (values: number[]) =>
   `median ${median(values).toFixed(1)} (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
@@ -81,7 +56,8 @@ async function main(): Promise<void> {
   });
   const { text, recoverable } = malformedAnswer();
   await writeFile(path.join(dist, 'answer.json'), text);
-  const { origin, server } = await serveDir(dist);
+  const files = await startFileServer(dist);
+  const origin = files.origin;
   const browser = await launchBrowser({ args: [] });
   try {
     const page = await (await browser.newContext()).newPage();
@@ -115,7 +91,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
+    await files.close();
     await rm(dist, { recursive: true, force: true });
   }
 }

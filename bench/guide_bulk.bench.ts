@@ -5,9 +5,7 @@
 // run is made twice on fresh pages: with the log on the console, as shipped, and with the log
 // kept in memory, which leaves out what the attached automation client costs per console line.
 // Run: npx tsx bench/guide_bulk.bench.ts
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +14,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { startFileServer } from '../e2e/file_server';
 import { createDemoProvider } from '../server/demo_provider/app';
 
 const HOST = '127.0.0.1';
@@ -27,29 +26,6 @@ const TASK_GOAL_MS = 50;
 const START_LIMIT_MS = 120_000;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PAGE_DIR = path.join(HERE, 'guide_bulk');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-};
-
-async function serveDir(root: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-      const file = path.join(root, path.normalize(pathname === '/' ? '/index.html' : pathname));
-      const info = file.startsWith(root + path.sep) ? await stat(file).catch(() => null) : null;
-      if (!info?.isFile()) return response.writeHead(404).end();
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(response);
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('no TCP address');
-  return { origin: `http://${HOST}:${address.port}`, server };
-}
 
 function isGuideRequest(url: string): boolean {
   return /[?&]action=(get_short_epg|get_simple_data_table)\b/.test(url);
@@ -80,7 +56,8 @@ async function main(): Promise<void> {
     plugins: [react()],
     build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
-  const { origin, server } = await serveDir(dist);
+  const files = await startFileServer(dist);
+  const origin = files.origin;
   const browser = await launchBrowser({ args: [] });
   const approval = { xtream_config: { server: providerOrigin, username, password, playlist_type: 'xtream' } };
   const modes = [
@@ -119,7 +96,7 @@ async function main(): Promise<void> {
     console.log(`  goals: at most ${REQUESTS_GOAL} requests, tasks under ${TASK_GOAL_MS} ms`);
   } finally {
     await browser.close();
-    server.close();
+    await files.close();
     await provider.close();
     await rm(dist, { recursive: true, force: true });
   }
