@@ -22,7 +22,14 @@ export interface CatalogueList {
   readonly count: number;
   /** Set when the list came from the cache of an earlier start: when it was saved (epoch ms). */
   readonly savedAt?: number;
+  /** False while the provider's answer is still arriving: `count` grows with each progress report. */
+  readonly complete?: boolean;
+  /** The list's first records (up to CATALOGUE_WINDOW), so its first cards draw without a round trip. */
+  readonly head?: readonly CatalogueRecord[];
 }
+
+/** A list still arriving: the same `listId` each time, a growing `count`; the first report carries `head`. */
+export type CatalogueProgress = (list: CatalogueList) => void;
 
 /** A window of a filtered list. */
 export interface CatalogueWindow {
@@ -35,8 +42,15 @@ export interface CatalogueWindow {
 export interface CataloguePort {
   /** The account whose lists are loaded next; every list held so far is dropped. */
   open(account: CatalogueAccount): Promise<void>;
-  /** Fetches and decodes a list; answers its size, never its records. An unreachable provider gives 0. */
-  load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList>;
+  /**
+   * Fetches and decodes a list; answers its size, never its records. An unreachable provider gives 0.
+   * Where the answer is decoded as it arrives, `onProgress` hears of the list before it is complete.
+   */
+  load(
+    kind: CatalogueKind,
+    categoryId: string | null,
+    onProgress?: CatalogueProgress,
+  ): Promise<CatalogueList>;
   /**
    * The whole kind as an earlier start saved it, or null: drawn at once, then replaced by `load`'s
    * fresh answer (which also saves it anew when it is not empty).
