@@ -22,6 +22,7 @@ import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memo
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
+import type { ContentEntry, ContentList } from '../state';
 
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
@@ -189,6 +190,17 @@ export function createHarness(
     screenSize: options.screenSize,
   });
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
+}
+
+/** Every entry of a content list, in order (a catalogue list answers those that arrived). */
+export function entriesOf(list: ContentList | undefined): (ContentEntry | undefined)[] {
+  if (!list) return [];
+  return Array.from({ length: list.length }, (_, i) => list.at(i));
+}
+
+/** What the content list shows now, as an array. */
+export function shown(h: Harness): (ContentEntry | undefined)[] {
+  return entriesOf(h.screen._getCurrentContent());
 }
 
 /** The dialog on top of the host, or undefined. */
