@@ -23,6 +23,7 @@ import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
+import type { CataloguePort } from '../../../platform/catalogue';
 
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
@@ -161,6 +162,8 @@ export function createHarness(
     prefs?: MemoryPreferences;
     /** The fakes fail a live stream whose position stands still, as the browser's component does. */
     watchStall?: boolean;
+    /** Where the lists live; by default in this thread, over `service`. */
+    catalogue?: CataloguePort;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -188,6 +191,7 @@ export function createHarness(
     preferences: prefs,
     systemUi,
     screenSize: options.screenSize,
+    catalogue: options.catalogue,
   });
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
 }
