@@ -6,6 +6,9 @@
 //   the same run: fetch + text decoding + JSON.parse of the same answer's bytes in the same page.
 // - open-100k: the first tap on "Filmes" (100,000 movies fetched, decoded, drawn), and later taps
 //   that only draw the list already held.
+// - restart-200k: the page reloaded once the catalogue was saved; from the navigation to the list of
+//   200,000 channels drawn from the saved catalogue (the approval check and connection test
+//   included, as a start runs them), before the provider's fresh answer.
 //
 // Medians of RUNS runs with min and max, after one warm-up run that is not counted.
 //
@@ -31,6 +34,8 @@ const GOAL_MS = 300;
 const STACK_LIMIT_MS = 120_000;
 const STEP_LIMIT_MS = 120_000;
 const REGISTERED = /^Registrado! Código: (\S+)$/;
+/** The catalogue is saved 3 s after each answer; this leaves room for writing it too. */
+const SAVE_WAIT_MS = 6_000;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
 interface StackInfo {
@@ -74,6 +79,30 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
     () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
   );
   return Math.max(0, ...tasks.filter(([start, d]) => start < to && start + d > from).map(([, d]) => d));
+}
+
+/** Notes, on every load of the page, when a list of CATALOGUE_SIZE entries first shows a card. */
+const FULL_LIST_SCRIPT = `(() => {
+  const selector = '[data-testid="content-list"][data-count="${CATALOGUE_SIZE}"] [data-testid="content-card"]';
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__fullListAt = performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/** Reloads the page and answers how long after the navigation the full list was drawn. */
+async function restartToList(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { __fullListAt?: number }).__fullListAt !== undefined,
+    null,
+    {
+      timeout: STEP_LIMIT_MS,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __fullListAt: number }).__fullListAt);
 }
 
 /** fetch + decoding + JSON.parse of one answer in the page, as the floor of any player. */
@@ -166,6 +195,7 @@ interface Run {
   moviesMs: number;
   moviesLongestMs: number;
   redrawMs: number[];
+  restartMs: number;
 }
 
 async function oneRun(
@@ -177,6 +207,7 @@ async function oneRun(
   const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript({ content: LONG_TASKS_SCRIPT });
+    await context.addInitScript({ content: FULL_LIST_SCRIPT });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
     await page.goto(stack.playerUrl);
@@ -205,7 +236,10 @@ async function oneRun(
       await switchTo(page, 'Ao Vivo', CATALOGUE_SIZE);
       redrawMs.push((await switchTo(page, 'Filmes', MOVIES)).ms);
     }
-    return { floor, press, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs };
+    await switchTo(page, 'Ao Vivo', CATALOGUE_SIZE);
+    await page.waitForTimeout(SAVE_WAIT_MS);
+    const restartMs = await restartToList(page);
+    return { floor, press, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs, restartMs };
   } finally {
     await context.close();
   }
@@ -270,6 +304,12 @@ async function main(): Promise<void> {
       `BENCH open-100k ${benchKeys('ms', movies)} ratio_to_goal=${(spread(movies).median / GOAL_MS).toFixed(2)} ` +
         `${benchKeys('redraw_ms', redraw)} redraw_ratio_to_goal=${(spread(redraw).median / GOAL_MS).toFixed(2)} runs=${RUNS}`,
     );
+    console.log(
+      `BENCH restart-200k ${benchKeys(
+        'ms',
+        pick(landscape, (r) => r.restartMs),
+      )} ratio_to_goal=${(spread(pick(landscape, (r) => r.restartMs)).median / 150).toFixed(2)} runs=${RUNS}`,
+    );
     const bytes = landscape[0].floor.bytes;
     console.log(
       `  open-200k in ${landscapeName}, from the press of "VERIFICAR APROVAÇÃO"; floor: fetch + decoding + JSON.parse ` +
@@ -282,7 +322,8 @@ async function main(): Promise<void> {
           `list of ${CATALOGUE_SIZE} ${msSpread(runs.map((r) => r.press.listMs))}, ` +
           `longest task ${msSpread(runs.map((r) => r.pressLongestMs))}, floor ${msSpread(runs.map((r) => r.floor.ms))}; ` +
           `first "Filmes" ${msSpread(runs.map((r) => r.moviesMs))} with a longest task of ` +
-          `${msSpread(runs.map((r) => r.moviesLongestMs))}, held list ${msSpread(runs.flatMap((r) => r.redrawMs))}`,
+          `${msSpread(runs.map((r) => r.moviesLongestMs))}, held list ${msSpread(runs.flatMap((r) => r.redrawMs))}, ` +
+          `restart to the saved list ${msSpread(runs.map((r) => r.restartMs))}`,
       );
     }
     console.log(

@@ -17,6 +17,7 @@ import { VideoPortsContext, type VideoPorts } from './ui/video_ports';
 import { RelayRouter } from './platform/relay/relay_router';
 import { RoutedHttpClient } from './platform/relay/routed_http';
 import { FetchHttpClient } from './platform/fetch_http';
+import { startCatalogueWorker } from './platform/browser/catalogue_worker/start';
 import { ApiService } from './services/api_service';
 import { DeviceService } from './services/device_service';
 import { AppRoot } from './app/app_root';
@@ -45,7 +46,10 @@ async function configureBrowserPlatform(): Promise<void> {
     pageProtocol: location.protocol,
   });
   register('relay', 'relay', () => relay);
-  register('http', 'HTTP', () => new RoutedHttpClient(new FetchHttpClient(), relay));
+  const http = new RoutedHttpClient(new FetchHttpClient(), relay);
+  register('http', 'HTTP', () => http);
+  // The provider's lists live in a worker; its requests still go through this client (relay included).
+  register('catalogue', 'catálogo', () => startCatalogueWorker(http));
 
   // Installed even when loading fails: reading it then fails and the backend client uses its default.
   const env = new FetchedEnvironmentFile();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINE_LIMIT } from '../log';
 import { MemoryPreferences } from '../platform/memory/memory_platform';
 import { configurePlatform } from '../platform/platform';
+import type { CataloguePort } from '../platform/catalogue';
 import type { PrefValue } from '../platform/typed_preferences';
 import { _checkDeviceStatus, _initializePlaylistService } from './startup_routing';
 import { json, text, type Reply } from './testing/fake_http';
@@ -297,6 +298,25 @@ describe('start-up decision', () => {
     // The next start takes the approved path.
     await settle(_checkDeviceStatus());
     expect(fx.lines).toContain('✅ Dispositivo registrado e aprovado - Processando...');
+  });
+});
+
+describe('the catalogue saved by earlier starts', () => {
+  it.each([
+    ['pending, now approved', PENDING_STORE, json(200, approvalAnswer()), ['nova aprovação']],
+    ['approved, backend no longer approves', APPROVED_STORE, json(200, NOT_APPROVED), ['aprovação retirada']],
+    ['approved and still approved', APPROVED_STORE, json(200, approvalAnswer()), []],
+    ['pending and still pending', PENDING_STORE, json(200, NOT_APPROVED), []],
+  ])('%s: forgotten only when the approval changed', async (_what, store, approval, reasons) => {
+    fx = installFixture(store);
+    fx.http.on(APPROVAL_URL, approval);
+    let clears = 0;
+    configurePlatform({ catalogue: { clearCache: async () => void clears++ } as unknown as CataloguePort });
+    await settle(_checkDeviceStatus());
+    expect(clears).toBe(reasons.length);
+    expect(fx.lines.filter((l) => l.startsWith('🧹 Catálogo salvo apagado'))).toEqual(
+      reasons.map((why) => `🧹 Catálogo salvo apagado: ${why}`),
+    );
   });
 });
 

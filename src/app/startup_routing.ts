@@ -9,6 +9,7 @@ import { ApiService } from '../services/api_service';
 import { DeviceService } from '../services/device_service';
 import { PlaylistFactory } from '../services/playlist_factory';
 import type { XtreamService } from '../services/xtream_service';
+import { forgetSavedCatalogue } from './saved_catalogue';
 import { REGISTRATION, playerScreen, type ApprovalData, type ScreenDescriptor } from '../ui/navigator';
 
 /** How long start-up waits for the Xtream connection test. */
@@ -58,6 +59,7 @@ export async function _handlePendingApproval(): Promise<ScreenDescriptor> {
       return REGISTRATION;
     }
     log('🎉 Dispositivo foi aprovado! Atualizando status local...');
+    await forgetSavedCatalogue('nova aprovação');
     // Saved before the playlist check: the backend's approval stands even if the check fails.
     await DeviceService.saveDeviceData({
       ...record,
@@ -90,6 +92,7 @@ export async function _handleApprovedDevice(): Promise<ScreenDescriptor> {
       return playerScreen(answer);
     }
     log('❌ Dispositivo não está mais aprovado no servidor');
+    await forgetSavedCatalogue('aprovação retirada');
     await DeviceService.saveDeviceData({ ...record, approved: false });
     return REGISTRATION;
   } catch (error) {

@@ -120,6 +120,28 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     expect(logs.text()).not.toContain('segr&do1');
   });
 
+  it('answers the counts per category, a record by its id and a channel by the title it plays under', async () => {
+    const listed = [
+      { stream_id: 7, name: 'Canal 5', category_id: 'A' },
+      { stream_id: 8, name: 'Canal 5 HD Plus', category_id: 'B' },
+      { stream_id: 9, name: 'Sem categoria' },
+      { stream_id: 10, name: 'Outro', category_id: 'B' },
+    ];
+    handler = () => jsonReply(listed);
+    const port = await opened(make);
+    const { listId } = await port.load('live', null);
+    expect(await port.categoryCounts(listId)).toEqual({ A: 1, B: 2 });
+    const found = await port.find(listId, '8');
+    expect(found).toBeInstanceOf(Channel);
+    expect(found?.name).toBe('Canal 5 HD Plus');
+    expect(await port.find(listId, '99')).toBeNull();
+    const byTitle = async (title: string) => (await port.findByName(listId, title))?.name ?? null;
+    // The exact name wins over an earlier name the title merely contains.
+    expect(await byTitle('Canal 5 HD Plus')).toBe('Canal 5 HD Plus');
+    expect(await byTitle('Canal 5 HD')).toBe('Canal 5');
+    expect(await byTitle('Nada')).toBeNull();
+  });
+
   it('asks the provider for one category', async () => {
     handler = () => jsonReply(movies);
     const port = await opened(make);

@@ -2,7 +2,7 @@
 // screen asks only for counts and for the windows of records it draws. In the browser a Worker holds
 // them (platform/browser/catalogue_worker); in tests and Node tools they stay in the same thread
 // (platform/memory/memory_catalogue.ts). Both run the same service code.
-import type { Channel, SeriesItem, VodItem } from '../models/playlist_models';
+import { Channel, VodItem, type SeriesItem } from '../models/playlist_models';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 export type CatalogueRecord = Channel | VodItem | SeriesItem;
@@ -65,10 +65,26 @@ export interface CataloguePort {
    * filtered count: one round trip per keystroke.
    */
   window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow>;
+  /** How many records of the list each provider category holds (records without one are not counted). */
+  categoryCounts(listId: number): Promise<Record<string, number>>;
+  /** The record of the list whose id (`catalogueRecordId`) is `id`, or null. */
+  find(listId: number, id: string): Promise<CatalogueRecord | null>;
+  /**
+   * The record named `title`, else the first whose name `title` contains (a title often carries
+   * more than the name), or null.
+   */
+  findByName(listId: number, title: string): Promise<CatalogueRecord | null>;
   /** The list is no longer shown: its records may go. */
   release(listId: number): void;
   /** Ends the port (the worker stops); pending requests reject. */
   close(): void;
+}
+
+/** The id the screen stores a record under: a channel's id, a movie's stream id, a series' id. */
+export function catalogueRecordId(record: CatalogueRecord): string {
+  if (record instanceof Channel) return record.id;
+  if (record instanceof VodItem) return record.streamId;
+  return record.seriesId;
 }
 
 /** Records per window the screen asks for by default: a few screenfuls of cards. */

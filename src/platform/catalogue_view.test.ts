@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Channel } from '../models/playlist_models';
 import type { IPlaylistService } from '../services/i_playlist_service';
-import type { CatalogueWindow } from './catalogue';
+import type { CataloguePort, CatalogueWindow } from './catalogue';
 import { CatalogueView, KEPT_WINDOWS } from './catalogue_view';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 
@@ -84,5 +84,52 @@ describe('a catalogue view', () => {
     expect(view.at(1)).toBeNull();
     await view.search('x');
     expect(view.currentQuery).toBe('');
+  });
+
+  it('draws a list still arriving from its head at once, and grows with it', async () => {
+    // The provider's answer so far: `arrived` records of `channels`.
+    let arrived = 5;
+    const asked: [number, string][] = [];
+    const matching = (query: string) =>
+      channels.slice(0, arrived).filter((c) => c.name.toLowerCase().includes(query));
+    const port = {
+      window: async (_listId: number, query: string, start: number, end: number) => {
+        asked.push([start, query]);
+        const all = matching(query);
+        return { count: all.length, start, records: all.slice(start, end) };
+      },
+      count: async (_listId: number, query: string) => matching(query).length,
+    } as unknown as CataloguePort;
+    let changes = 0;
+    const list = {
+      listId: 1,
+      kind: 'live' as const,
+      categoryId: null,
+      count: 5,
+      complete: false,
+      head: channels.slice(0, 5),
+    };
+    const view = new CatalogueView(port, list, () => changes++, 10);
+    expect([view.count, view.at(4)?.name]).toEqual([5, 'Notícias 4']);
+    expect(asked).toEqual([]);
+
+    arrived = 25;
+    view.grow(25);
+    expect([view.count, view.total, changes]).toEqual([25, 25, 1]);
+    // The head was a short first window: a record past it asks for that window again.
+    expect(view.at(7)).toBeNull();
+    await settle();
+    expect(view.at(7)?.name).toBe(channels[7].name);
+    expect(asked).toEqual([[0, '']]);
+
+    // A search keeps what is drawn until its answer lands; the count then follows the growth.
+    const typing = view.search('esporte');
+    expect(view.at(0)?.name).toBe(channels[0].name);
+    await typing;
+    expect([view.count, view.at(0)?.name]).toEqual([12, 'Esporte 1']);
+    arrived = 41;
+    view.grow(41);
+    await settle();
+    expect(view.count).toBe(20);
   });
 });

@@ -10,6 +10,7 @@ import type {
   WifiInfoPort,
 } from './ports';
 import { FetchHttpClient } from './fetch_http';
+import type { CataloguePort } from './catalogue';
 import {
   MemoryDeviceInfo,
   MemoryEnvironmentFile,
@@ -26,6 +27,8 @@ export interface Platform {
   env: EnvironmentFile;
   systemUi: SystemUiPort;
   relay: RelayPort;
+  /** The page's catalogue worker; null where the lists stay in the thread that asks (Node, tests). */
+  catalogue: CataloguePort | null;
 }
 
 /** Outside the browser every provider is reached directly. */
@@ -40,6 +43,7 @@ function defaults(): Platform {
     env: new MemoryEnvironmentFile({}),
     systemUi: new MemorySystemUi(),
     relay: NO_RELAY,
+    catalogue: null,
   };
 }
 

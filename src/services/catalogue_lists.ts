@@ -1,7 +1,13 @@
 // The lists behind the catalogue port: each loaded through the playlist service (the same requests,
 // decoding and log lines as everywhere else), searched by lower-cased name and description, and
 // cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
-import type { CatalogueKind, CatalogueList, CatalogueRecord, CatalogueWindow } from '../platform/catalogue';
+import {
+  catalogueRecordId,
+  type CatalogueKind,
+  type CatalogueList,
+  type CatalogueRecord,
+  type CatalogueWindow,
+} from '../platform/catalogue';
 import { recordDescription } from '../models/record_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
@@ -122,6 +128,36 @@ export class CatalogueLists {
     const records: CatalogueRecord[] = [];
     for (let i = from; i < to; i++) records.push(list.records.at(matches[i])!);
     return { count: matches.length, start: from, records };
+  }
+
+  categoryCounts(listId: number): Record<string, number> {
+    const { records } = this.held(listId);
+    const counts: Record<string, number> = {};
+    for (let i = 0; i < records.length; i++) {
+      const id = records.at(i)!.categoryId;
+      if (typeof id === 'string') counts[id] = (counts[id] ?? 0) + 1;
+    }
+    return counts;
+  }
+
+  find(listId: number, id: string): CatalogueRecord | null {
+    const { records } = this.held(listId);
+    for (let i = 0; i < records.length; i++) {
+      const record = records.at(i)!;
+      if (catalogueRecordId(record) === id) return record;
+    }
+    return null;
+  }
+
+  findByName(listId: number, title: string): CatalogueRecord | null {
+    const { records } = this.held(listId);
+    let containing: CatalogueRecord | null = null;
+    for (let i = 0; i < records.length; i++) {
+      const record = records.at(i)!;
+      if (record.name === title) return record;
+      if (containing === null && title.includes(record.name)) containing = record;
+    }
+    return containing;
   }
 
   /**

@@ -5,6 +5,7 @@ import type {
   CatalogueKind,
   CatalogueList,
   CataloguePort,
+  CatalogueRecord,
   CatalogueWindow,
 } from '../catalogue';
 import { CatalogueLists } from '../../services/catalogue_lists';
@@ -57,6 +58,18 @@ export class MemoryCatalogue implements CataloguePort {
 
   async window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow> {
     return this.opened().window(listId, query, start, end);
+  }
+
+  async categoryCounts(listId: number): Promise<Record<string, number>> {
+    return this.opened().categoryCounts(listId);
+  }
+
+  async find(listId: number, id: string): Promise<CatalogueRecord | null> {
+    return this.opened().find(listId, id);
+  }
+
+  async findByName(listId: number, title: string): Promise<CatalogueRecord | null> {
+    return this.opened().findByName(listId, title);
   }
 
   release(listId: number): void {

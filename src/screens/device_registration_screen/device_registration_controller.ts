@@ -15,6 +15,7 @@ import {
 import type { EmphasisDialogSpec } from '../../ui/dialog_extras';
 import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../ui/navigator';
 import { _initializePlaylistService } from '../../app/startup_routing';
+import { forgetSavedCatalogue } from '../../app/saved_catalogue';
 import { Store } from '../../ui/store';
 
 export interface RegistrationState {
@@ -234,6 +235,7 @@ export class DeviceRegistrationController {
       if (answer['is_approved'] === true) {
         log('🎉 Dispositivo aprovado!');
         await DeviceService.updateApprovalStatus();
+        await forgetSavedCatalogue('nova aprovação');
         await this.openPlayer(answer, current);
         return;
       }
@@ -289,6 +291,7 @@ export class DeviceRegistrationController {
     if (this.disposed) return;
     try {
       await DeviceService.clearSessionData();
+      await forgetSavedCatalogue('dispositivo redefinido');
     } catch (error) {
       // The store refused: keep the screen as it is and say why.
       this.notice(errorText(error), COLOR_ERROR, NOTICE_ERROR_MS);

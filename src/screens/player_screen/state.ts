@@ -40,6 +40,22 @@ export type ContentEntry =
 /** A stored favourite or continue-watching record (decoded JSON). */
 export type StoredRecord = Readonly<Record<string, unknown>>;
 
+/**
+ * A content list as the views draw it: an array (favourites, continue watching), or a window onto
+ * a catalogue list whose records arrive as they are drawn (`at` answers undefined meanwhile).
+ */
+export interface ContentList {
+  readonly length: number;
+  at(index: number): ContentEntry | undefined;
+  /** The range drawn now, so the records near it are fetched (catalogue lists only). */
+  ensure?(start: number, end: number): void;
+  /** Changes when another list or another search takes its place, so the view starts at its top. */
+  readonly key?: string;
+}
+
+/** The content lists of each kind (whole kinds, or the open category). */
+export type KindContent = Readonly<Partial<Record<ContentKind, ContentList>>>;
+
 export type KindLists<T> = Readonly<Partial<Record<ContentKind, readonly T[]>>>;
 export type FullKindLists<T> = Readonly<Record<ContentKind, readonly T[]>>;
 
@@ -77,7 +93,7 @@ export interface SeriesDialogState {
 
 export interface PlayerScreenState {
   readonly _categories: KindLists<Category>;
-  readonly _allContent: KindLists<ContentEntry>;
+  readonly _allContent: KindContent;
   readonly _isLoading: boolean;
   readonly _isVideoLoading: boolean;
   readonly _isLoadingContent: boolean;
@@ -95,7 +111,7 @@ export interface PlayerScreenState {
   readonly _currentContentId: string;
   readonly _currentContentType: string;
   readonly _categoryLoading: Readonly<Record<string, boolean>>;
-  readonly _categoryContent: KindLists<ContentEntry>;
+  readonly _categoryContent: KindContent;
   /** null = "all". */
   readonly _selectedCategoryId: string | null;
   readonly _videoController: VideoController | null;
@@ -240,7 +256,7 @@ export interface PlayerScreenActions {
   _loadAllContentForType(kind: ContentKind): Promise<void>;
   _getCurrentType(): ContentKind;
   /** What the content list shows now, after the search filter. */
-  _getCurrentContent(): readonly ContentEntry[];
+  _getCurrentContent(): ContentList;
   _getContentId(entry: ContentEntry): string;
   _getContentType(entry: ContentEntry): string;
   _getContentName(entry: ContentEntry): string;

@@ -32,7 +32,10 @@ type Call =
   | { op: 'clearCache' }
   | { op: 'count'; listId: number; query: string }
   | { op: 'window'; listId: number; query: string; start: number; end: number }
-  | { op: 'release'; listId: number };
+  | { op: 'release'; listId: number }
+  | { op: 'categoryCounts'; listId: number }
+  | { op: 'find'; listId: number; recordId: string }
+  | { op: 'findByName'; listId: number; title: string };
 
 type ToWorker =
   | ({ type: 'call'; id: number } & Call)
@@ -121,6 +124,12 @@ export function serveCatalogue(
       case 'release':
         lists.release(call.listId);
         return null;
+      case 'categoryCounts':
+        return lists.categoryCounts(call.listId);
+      case 'find':
+        return lists.find(call.listId, call.recordId);
+      case 'findByName':
+        return lists.findByName(call.listId, call.title);
     }
   };
 
@@ -198,6 +207,22 @@ export class WorkerCatalogue implements CataloguePort {
     const kind = this.kinds.get(listId) ?? 'live';
     const records = (window.records as unknown as PlainRecord[]).map((fields) => asRecord(kind, fields));
     return { count: window.count, start: window.start, records };
+  }
+
+  categoryCounts(listId: number): Promise<Record<string, number>> {
+    return this.call({ op: 'categoryCounts', listId }) as Promise<Record<string, number>>;
+  }
+
+  async find(listId: number, id: string): Promise<CatalogueRecord | null> {
+    return this.recordOf(listId, await this.call({ op: 'find', listId, recordId: id }));
+  }
+
+  async findByName(listId: number, title: string): Promise<CatalogueRecord | null> {
+    return this.recordOf(listId, await this.call({ op: 'findByName', listId, title }));
+  }
+
+  private recordOf(listId: number, fields: unknown): CatalogueRecord | null {
+    return fields === null ? null : asRecord(this.kinds.get(listId) ?? 'live', fields as PlainRecord);
   }
 
   release(listId: number): void {

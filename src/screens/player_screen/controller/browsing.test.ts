@@ -3,7 +3,6 @@ import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
 import { Channel } from '../../../models/playlist_models';
 import type { ContentEntry } from '../state';
-import { SEARCH_PREPARE_DELAY_MS, SEARCH_PREPARE_STEP } from './browsing';
 import {
   createGenericContent,
   getContentDescription,
@@ -11,7 +10,6 @@ import {
   getContentName,
   getContentType,
 } from './content_entry';
-import { ContentFilter } from './content_filter';
 import {
   FakePlaylistService,
   advance,
@@ -20,6 +18,7 @@ import {
   flush,
   movie,
   series,
+  shown,
   startedHarness,
 } from './test_support';
 
@@ -80,7 +79,7 @@ describe('category selection by position', () => {
     const h = await startedHarness({ service });
     h.screen._selectCategory('L2');
     await flush();
-    expect(h.screen._getCurrentContent()).toEqual([channel('12')]);
+    expect(shown(h)).toEqual([channel('12')]);
     expect(h.screen._getCategoryCount('L1', 'live')).toBe(1);
     expect(h.screen._getCategoryCount('L2', 'live')).toBe(2);
     expect(h.screen._getCategoryCount('L9', 'live')).toBe(0);
@@ -99,7 +98,7 @@ describe('category selection by position', () => {
     releaseL1();
     await flush();
     expect(h.screen.state._selectedCategoryId).toBe('L2');
-    expect(h.screen._getCurrentContent()).toEqual([channel('12')]);
+    expect(shown(h)).toEqual([channel('12')]);
     expect(h.screen.state._isLoadingContent).toBe(false);
     h.screen.dispose();
   });
@@ -114,7 +113,7 @@ describe('category selection by position', () => {
     h.screen._selectCategory(0);
     await flush();
     expect(service.requests.filter((r) => r === 'getLiveStreams:')).toHaveLength(2);
-    expect(h.screen._getCurrentContent()).toEqual([channel('10')]);
+    expect(shown(h)).toEqual([channel('10')]);
     h.screen.dispose();
   });
 });
@@ -210,32 +209,50 @@ describe('search filter', () => {
   });
 });
 
-describe('search preparation', () => {
-  it('lower-cases a loaded list in idle steps after it is drawn, the newest list only, and then stops', async () => {
+describe('search over a loaded list', () => {
+  it('asks the port once per keystroke and keeps what is drawn until the answer lands', async () => {
     const service = new FakePlaylistService();
-    service.categories = { live: [category('L1')], movie: [category('M1', 'movie')], series: [] };
-    service.all.live = [channel('1'), channel('2')];
-    service.all.movie = Array.from({ length: 2 * SEARCH_PREPARE_STEP + 1 }, (_, i) => movie(String(i)));
-    const steps = vi.spyOn(ContentFilter.prototype, 'prepareSome');
+    service.categories = { live: [category('L1')], movie: [], series: [] };
+    service.all.live = Array.from({ length: 300 }, (_, i) =>
+      channel(String(i), i % 2 ? `Esporte ${i}` : `Notícias ${i}`),
+    );
     const h = await startedHarness({ service });
-    h.screen._onTabChanged(1);
+    const port = h.screen.ctx.catalogue;
+    const asked: string[] = [];
+    const window = port.window.bind(port);
+    let hold: Promise<void> | null = null;
+    port.window = async (listId, query, start, end) => {
+      asked.push(query);
+      const answer = window(listId, query, start, end);
+      if (hold) await hold;
+      return answer;
+    };
+    expect(h.screen._getCurrentContent()).toHaveLength(300);
+    const keyBefore = h.screen._getCurrentContent().key;
+
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    h.screen._onSearchChanged('ESPORTE');
+    h.screen._onSearchChanged('ESPORTE 1');
+    // Nothing answered yet: the whole list stays drawn.
+    expect(h.screen._getCurrentContent().at(0)).toBe(service.all.live[0]);
+    hold = null;
+    release();
     await flush();
-    expect(h.screen.state._allContent.movie).toHaveLength(2 * SEARCH_PREPARE_STEP + 1);
+    expect(asked).toEqual(['esporte', 'esporte 1']);
+    const found = shown(h);
+    expect(found).toHaveLength(56);
+    expect(found.slice(0, 3).map((c) => (c as Channel).name)).toEqual([
+      'Esporte 1',
+      'Esporte 11',
+      'Esporte 13',
+    ]);
+    // The list drawn for the new query starts at its top: another key.
+    expect(h.screen._getCurrentContent().key).not.toBe(keyBefore);
 
-    await advance(SEARCH_PREPARE_DELAY_MS - 1);
-    expect(steps).not.toHaveBeenCalled();
-    await advance(1);
-    expect(steps).toHaveBeenCalledTimes(1);
-    await advance(1000);
-    expect(steps).toHaveBeenCalledTimes(3);
-    expect(steps.mock.calls.every(([list]) => list === service.all.movie)).toBe(true);
-    expect(steps.mock.results.map((r) => r.value)).toEqual([false, false, true]);
-
-    // The live list, left unprepared, is finished by its first search.
-    h.screen._onTabChanged(0);
-    h.screen._onSearchChanged('CANAL 2');
-    expect(h.screen._getCurrentContent()).toEqual([service.all.live[1]]);
-    steps.mockRestore();
+    h.screen._onSearchChanged('');
+    await flush();
+    expect(h.screen._getCurrentContent()).toHaveLength(300);
     h.screen.dispose();
   });
 });
@@ -246,12 +263,16 @@ describe('current channel and clock', () => {
     service.categories.live = [category('1')];
     service.all.live = [channel('1', 'Canal 5'), channel('2', 'Canal 5 HD Plus')];
     const h = await startedHarness({ service });
-    h.screen.ctx.set({ _currentTitle: 'Canal 5 HD' });
-    expect(h.screen._findCurrentChannel()?.id).toBe('1');
-    h.screen.ctx.set({ _currentTitle: 'Canal 5 HD Plus' });
-    expect(h.screen._findCurrentChannel()?.id).toBe('2');
-    h.screen.ctx.set({ _currentTitle: 'Outro' });
-    expect(h.screen._findCurrentChannel()).toBeNull();
+    // Asked of the port once per title; the answer draws when it lands.
+    const onAir = async (title: string) => {
+      h.screen.ctx.set({ _currentTitle: title });
+      h.screen._findCurrentChannel();
+      await flush();
+      return h.screen._findCurrentChannel()?.id ?? null;
+    };
+    expect(await onAir('Canal 5 HD')).toBe('1');
+    expect(await onAir('Canal 5 HD Plus')).toBe('2');
+    expect(await onAir('Outro')).toBeNull();
     expect(h.screen._formatDateTime(new Date(2024, 0, 1, 9, 5))).toBe('09:05');
     h.screen.dispose();
   });

@@ -9,6 +9,7 @@ import {
   type UiHost,
 } from '../../../ui/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
+import type { CataloguePort } from '../../../platform/catalogue';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
 import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '../state';
@@ -34,6 +35,11 @@ export interface PlayerScreenDeps {
   uiHost?: UiHost;
   preferences?: PreferencesStore;
   systemUi?: SystemUiPort;
+  /**
+   * Where the lists live (the page's catalogue worker). Without it, a screen given its own playlist
+   * factory, or a platform without a worker, keeps them in this thread over the screen's service.
+   */
+  catalogue?: CataloguePort;
   /** The screen's size in logical pixels, read once after the first frame (TV mode). */
   screenSize?: () => ScreenSize;
 }
@@ -64,6 +70,7 @@ export class ScreenContext {
     readonly videoFactory: VideoControllerFactory,
     readonly controlsFactory: PlayerControlsFactory,
     readonly playlistFactory: PlaylistServiceFactory,
+    readonly catalogue: CataloguePort,
   ) {}
 
   get state(): PlayerScreenState {

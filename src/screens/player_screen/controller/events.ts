@@ -17,7 +17,8 @@ export interface PlayerScreenEvents {
   contentLoaded: {
     readonly kind: ContentKind;
     readonly categoryId: string | null;
-    readonly items: readonly ContentEntry[];
+    /** Its records [start, end) in the provider's order, asked of wherever the list lives. */
+    readonly read: (start: number, end: number) => Promise<readonly ContentEntry[]>;
   };
   /** The tab bar settled on another tab. */
   tabChanged: { readonly index: number; readonly kind: ContentKind };

@@ -14,6 +14,7 @@ import {
   movie,
   press,
   series,
+  shown,
   startedHarness,
   topDialog,
   type Harness,
@@ -183,10 +184,10 @@ describe('continue watching', () => {
         .at(-1),
     ).toBe('503');
     h.screen._selectCategory(CATEGORY_CONTINUE);
-    const shown = h.screen._getCurrentContent();
-    expect(shown).toHaveLength(10);
-    expect(shown[0]).toMatchObject({ id: '503', isSpecial: true, isFavorite: false });
-    expect(shown[0]).toMatchObject({ description: '⏱️ 0s • Filme' });
+    const listed = shown(h);
+    expect(listed).toHaveLength(10);
+    expect(listed[0]).toMatchObject({ id: '503', isSpecial: true, isFavorite: false });
+    expect(listed[0]).toMatchObject({ description: '⏱️ 0s • Filme' });
     expect(storedList(h, 'continue_watching_live')).toEqual([]);
     h.screen.dispose();
   });
@@ -212,7 +213,7 @@ describe('favourites', () => {
     const dup = JSON.stringify({ contentId: '10', contentName: 'Canal Dez', contentType: 'live' });
     await prefs.setStringList('favorites_live', [dup, other, dup]);
     const h = await started(prefs);
-    const dez = h.screen._getCurrentContent()[0];
+    const dez = shown(h)[0]!;
     expect(h.screen._isFavorite(dez)).toBe(true);
 
     await h.screen._toggleFavorite(dez);
@@ -239,7 +240,7 @@ describe('favourites', () => {
     await prefs.setStringList('favorites_live', ['{quebrado']);
     const h = await started(prefs);
     expect(h.screen.state._favorites.live).toEqual([]);
-    await h.screen._toggleFavorite(h.screen._getCurrentContent()[0]);
+    await h.screen._toggleFavorite(shown(h)[0]!);
     expect(h.prefs.getStringList('favorites_live')).toEqual(['{quebrado']);
     expect(h.ui.getSnapshot().notices[0].message).toBe('Erro ao gerenciar favoritos');
     h.screen.dispose();
@@ -248,12 +249,12 @@ describe('favourites', () => {
   it('a favourite survives a reload, is alone under favourites, and plays from there', async () => {
     const prefs = new MemoryPreferences();
     const first = await started(prefs);
-    await first.screen._toggleFavorite(first.screen._getCurrentContent()[1]);
+    await first.screen._toggleFavorite(shown(first)[1]!);
     first.screen.dispose();
 
     const h = await started(prefs);
     h.screen._selectCategory(CATEGORY_FAVORITES);
-    const list = h.screen._getCurrentContent();
+    const list = shown(h);
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ id: '20', name: 'Canal Vinte', isFavorite: true, isSpecial: true });
     await play(h, 0);
@@ -288,7 +289,7 @@ describe('episodes in continue watching', () => {
     h.screen._chooseEpisode(h.screen.state._seriesDialog!.episodesBySeason['1'][1]);
     await advance(1500);
     await watchTo(h, 40);
-    await h.screen._toggleFavorite(h.screen._getCurrentContent()[0]);
+    await h.screen._toggleFavorite(shown(h)[0]!);
     expect(h.video.last!.url).toContain('/s3cret/9002.mp4');
 
     const [record] = storedList(h, 'continue_watching_series');
@@ -310,7 +311,7 @@ describe('episodes in continue watching', () => {
     const again = await startedHarness({ service: withSeries(), behaviour: succeed(MOVIE_MS), prefs });
     await openTab(again, 2);
     again.screen._selectCategory(CATEGORY_CONTINUE);
-    expect(again.screen._getCurrentContent()[0]).toMatchObject({
+    expect(shown(again)[0]).toMatchObject({
       name: 'Série Setenta',
       isEpisode: true,
       description: '▶️ Capítulo 2 • Temp 1 • 0s',

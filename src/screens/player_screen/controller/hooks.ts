@@ -1,7 +1,7 @@
 // The few questions the core asks the features, and the narrow part of the core a feature may
 // drive. The composer passes them in; the core never imports a feature, a feature never the
 // controller.
-import type { ContentEntry, PlayerScreenActions, SpecialEntry } from '../state';
+import type { ContentEntry, ContentKind, PlayerScreenActions, SpecialEntry } from '../state';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { ScreenContext } from './context';
 import type { ScreenEvents } from './events';
@@ -77,11 +77,18 @@ export interface PlaybackPort {
   abandonStart(): void;
 }
 
+/** The lists the screen has loaded, as the features look into them. */
+export interface LoadedLists {
+  /** The loaded record of this kind stored under `id` (its content id), or null. */
+  find(kind: ContentKind, id: string): Promise<ContentEntry | null>;
+}
+
 /** What every feature is built from. */
 export interface FeatureContext {
   readonly ctx: ScreenContext;
   readonly events: ScreenEvents;
   readonly playback: PlaybackPort;
+  readonly lists: LoadedLists;
   /** The operations the views call (the remote drives the screen through them). */
   readonly actions: PlayerScreenActions;
 }

@@ -5,7 +5,14 @@ import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_
 import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/video';
-import { IDLE_DESCRIPTION, IDLE_TITLE, type ContentEntry, type StateChanges } from '../state';
+import {
+  IDLE_DESCRIPTION,
+  IDLE_TITLE,
+  type ContentEntry,
+  type ContentList,
+  type StateChanges,
+} from '../state';
+import { CatalogueContent } from './catalogue_content';
 import {
   MAX_ATTEMPTS,
   SETTLE_DELAY_MS,
@@ -119,7 +126,15 @@ export class PlaybackEngine implements Component, PlaybackPort {
   _handleItemTap(index: number): void {
     const list = this.browsing._getCurrentContent();
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
-    const entry = list[index];
+    const entry = list.at(index);
+    if (entry !== undefined) return this.tapEntry(entry);
+    // A card still on its way: its record is asked for, then tapped.
+    void this.entryAt(list, index).then((found) => {
+      if (found) this.tapEntry(found);
+    });
+  }
+
+  private tapEntry(entry: ContentEntry): void {
     const id = getContentId(entry);
     const kind = getContentType(entry);
     const state = this.ctx.state;
@@ -130,17 +145,37 @@ export class PlaybackEngine implements Component, PlaybackPort {
       this.fullScreen._enterFullScreenForCurrentContent();
     } else {
       log('🔄 Conteúdo diferente - Carregando novo conteúdo');
-      this._selectContent(index);
+      this.playSelected(entry);
     }
   }
 
   _selectContent(index: number): void {
     const list = this.browsing._getCurrentContent();
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
-    void this._playContent(list[index]);
+    const entry = list.at(index);
+    if (entry !== undefined) return this.playSelected(entry);
+    void this.entryAt(list, index).then((found) => {
+      if (found) this.playSelected(found);
+    });
+  }
+
+  private playSelected(entry: ContentEntry): void {
+    if (this.ctx.disposed) return;
+    void this._playContent(entry);
     this.ctx.afterFrame(() => {
       if (this.isPlayerReady()) this.ctx.set({ _focusArea: 3, _focusIndex: 0 });
     });
+  }
+
+  /** The entry at a position of a catalogue list whose window has not arrived yet. */
+  private async entryAt(list: ContentList, index: number): Promise<ContentEntry | null> {
+    if (!(list instanceof CatalogueContent)) return null;
+    try {
+      return await list.view.record(index);
+    } catch (error) {
+      log(`❌ Erro ao buscar o item ${index}: ${errorText(error)}`);
+      return null;
+    }
   }
 
   async _playContent(entry: ContentEntry): Promise<void> {

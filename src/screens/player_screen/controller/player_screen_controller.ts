@@ -5,7 +5,14 @@ import { uiHost as defaultUiHost } from '../../../ui/ui_host';
 import type { Channel, Episode } from '../../../models/playlist_models';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
-import type { ContentEntry, ContentKind, PlayerScreenActions, PlayerScreenState } from '../state';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
+import type {
+  ContentEntry,
+  ContentKind,
+  ContentList,
+  PlayerScreenActions,
+  PlayerScreenState,
+} from '../state';
 import { BrowsingModule } from './browsing';
 import { getContentDescription, getContentId, getContentName, getContentType } from './content_entry';
 import { ScreenContext, type PlayerScreenDeps } from './context';
@@ -38,10 +45,21 @@ export class PlayerScreenController implements PlayerScreenActions {
   /** Released in this order at tear-down. */
   private readonly components: Component[];
   private started = false;
+  /** An in-thread catalogue made for this screen ends with it. */
+  private readonly ownsCatalogue: boolean;
 
   constructor(deps: PlayerScreenDeps) {
     const platform = getPlatform();
-    const ctx = new ScreenContext(
+    // The lists stay in this thread, over the screen's own service, unless a worker holds them.
+    const catalogue =
+      deps.catalogue ??
+      (deps.playlistFactory ? null : platform.catalogue) ??
+      new MemoryCatalogue(() => {
+        if (!ctx.playlistService) throw new Error('Serviço de playlist não disponível');
+        return ctx.playlistService;
+      });
+    this.ownsCatalogue = catalogue instanceof MemoryCatalogue && catalogue !== deps.catalogue;
+    const ctx: ScreenContext = new ScreenContext(
       deps.approvalData,
       deps.uiHost ?? defaultUiHost,
       deps.preferences ?? platform.preferences,
@@ -49,6 +67,7 @@ export class PlayerScreenController implements PlayerScreenActions {
       deps.videoFactory,
       deps.controlsFactory,
       deps.playlistFactory ?? PlaylistFactory,
+      catalogue,
     );
     this.ctx = ctx;
     const hooks = noHooks();
@@ -61,7 +80,13 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
     this.reconnect = new LiveReconnect(ctx, this.playback);
 
-    const feature: FeatureContext = { ctx, events: ctx.events, playback: this.playback, actions: this };
+    const feature: FeatureContext = {
+      ctx,
+      events: ctx.events,
+      playback: this.playback,
+      lists: this.browsing,
+      actions: this,
+    };
     this.favorites = new FavoritesFeature(feature);
     this.series = new SeriesFeature(feature, this.favorites, this.favorites);
     const stored = new StoredEntries(feature, this.series);
@@ -111,6 +136,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.ctx.events.clear();
     this.ctx.timers.close();
     this.ctx.releaseUi();
+    if (this.ownsCatalogue) this.ctx.catalogue.close();
   }
 
   get isDisposed(): boolean {
@@ -126,7 +152,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.browsing._loadCategoryContent(categoryId, kind);
   _loadAllContentForType = (kind: ContentKind): Promise<void> => this.browsing._loadAllContentForType(kind);
   _getCurrentType = (): ContentKind => this.browsing._getCurrentType();
-  _getCurrentContent = (): readonly ContentEntry[] => this.browsing._getCurrentContent();
+  _getCurrentContent = (): ContentList => this.browsing._getCurrentContent();
   _getFilteredContent = (list: readonly ContentEntry[]): readonly ContentEntry[] =>
     this.browsing._getFilteredContent(list);
   _getContentId = (entry: ContentEntry): string => getContentId(entry);

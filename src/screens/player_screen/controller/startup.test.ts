@@ -10,6 +10,8 @@ import {
   flush,
   movie,
   startedHarness,
+  entriesOf,
+  shown,
 } from './test_support';
 
 beforeEach(() => {
@@ -35,7 +37,7 @@ describe('start-up from the approval data', () => {
     releaseLive();
     await flush();
     expect(h.screen.state._isLoading).toBe(false);
-    expect(h.screen.state._allContent.live).toEqual([channel('10')]);
+    expect(entriesOf(h.screen.state._allContent.live)).toEqual([channel('10')]);
     expect(service.requests).toEqual([
       'testConnection',
       'getLiveCategories',
@@ -166,7 +168,7 @@ describe('tabs and search', () => {
       _searchController: { text: '' },
     });
     expect(h.screen._getCurrentType()).toBe('movie');
-    expect(h.screen._getCurrentContent()).toEqual([movie('500')]);
+    expect(shown(h)).toEqual([movie('500')]);
 
     const before = service.requests.length;
     h.screen._onTabChanged(0); // already loaded

@@ -54,11 +54,14 @@ export class StartupModule implements Component {
       ctx.playlistKind = type.toLowerCase();
       ctx.providerPassword = password;
       log('✅ Serviço criado: xtream');
+      await ctx.catalogue.open({ server, username, password });
     } catch (error) {
       log(`❌ Erro ao inicializar player: ${errorText(error)}`);
       ctx.set({ _isLoading: false, _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}` });
       return;
     }
+    // What an earlier start saved is drawn while the provider is asked afresh.
+    void this.browsing.drawCached();
     await this._testConnection();
     ctx.set({ _isLoading: false });
   }
@@ -115,8 +118,7 @@ export class StartupModule implements Component {
 
     const kind = this.browsing._getCurrentType();
     this.ctx.events.emit('tabChanged', { index, kind });
-    const after = this.ctx.state;
-    if ((after._allContent[kind]?.length ?? 0) === 0 && (after._categories[kind]?.length ?? 0) > 0) {
+    if (this.browsing.needsWholeList(kind) && (this.ctx.state._categories[kind]?.length ?? 0) > 0) {
       log(`📥 Carregando conteúdo inicial para: ${kind}`);
       void this.browsing._loadAllContentForType(kind);
     }
@@ -124,5 +126,7 @@ export class StartupModule implements Component {
 
   _onSearchChanged(text: string): void {
     this.ctx.set({ _searchController: { text }, _searchQuery: text.toLowerCase() });
+    // A catalogue list asks the port now, one round trip per keystroke.
+    this.browsing._getCurrentContent();
   }
 }

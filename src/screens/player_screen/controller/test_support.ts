@@ -22,6 +22,8 @@ import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memo
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
+import type { ContentEntry, ContentList } from '../state';
+import type { CataloguePort } from '../../../platform/catalogue';
 
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
@@ -160,6 +162,8 @@ export function createHarness(
     prefs?: MemoryPreferences;
     /** The fakes fail a live stream whose position stands still, as the browser's component does. */
     watchStall?: boolean;
+    /** Where the lists live; by default in this thread, over `service`. */
+    catalogue?: CataloguePort;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -187,8 +191,20 @@ export function createHarness(
     preferences: prefs,
     systemUi,
     screenSize: options.screenSize,
+    catalogue: options.catalogue,
   });
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
+}
+
+/** Every entry of a content list, in order (a catalogue list answers those that arrived). */
+export function entriesOf(list: ContentList | undefined): (ContentEntry | undefined)[] {
+  if (!list) return [];
+  return Array.from({ length: list.length }, (_, i) => list.at(i));
+}
+
+/** What the content list shows now, as an array. */
+export function shown(h: Harness): (ContentEntry | undefined)[] {
+  return entriesOf(h.screen._getCurrentContent());
 }
 
 /** The dialog on top of the host, or undefined. */

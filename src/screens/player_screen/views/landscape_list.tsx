@@ -4,7 +4,8 @@ import type { ContentEntry } from '../state';
 import { ContentCard } from './content_card';
 import { EmptyState } from './empty_view';
 import type { PlayerView } from './view_types';
-import { VirtualStack, identityKey } from './virtual_stack';
+import { ContentPlaceholder } from './content_placeholder';
+import { VirtualStack, listKey } from './virtual_stack';
 
 /** A landscape card and its margins (2 above and below). */
 export const LANDSCAPE_CARD_HEIGHT = 72;
@@ -29,14 +30,19 @@ export function ContentListLandscape({ view }: { view: PlayerView }) {
   const focusIndex = state._isTVMode && state._focusArea === 2 ? state._focusIndex : null;
   return (
     <VirtualStack
-      key={identityKey(list)}
+      key={listKey(list)}
       className="ps-content-list ps-content-list--landscape"
       label="Conteúdos"
       testId="content-list"
       count={list.length}
       itemSize={LANDSCAPE_CARD_SPACE}
       keepInView={focusIndex}
-      renderItem={(index) => <ContentItemLandscape view={view} entry={list[index]} index={index} />}
+      onRange={list.ensure?.bind(list)}
+      renderItem={(index) => {
+        const entry = list.at(index);
+        if (entry === undefined) return <ContentPlaceholder variant="card" />;
+        return <ContentItemLandscape view={view} entry={entry} index={index} />;
+      }}
     />
   );
 }

@@ -13,7 +13,8 @@ import {
   SpecialContentItemPortrait,
 } from './portrait_cards';
 import type { PlayerView } from './view_types';
-import { VirtualStack, identityKey } from './virtual_stack';
+import { ContentPlaceholder } from './content_placeholder';
+import { VirtualStack, listKey } from './virtual_stack';
 
 export function PortraitCard({
   view,
@@ -36,16 +37,26 @@ export function ContentListPortrait({ view }: { view: PlayerView }) {
   const focusIndex = state._isTVMode && state._focusArea === 2 ? state._focusIndex : null;
   return (
     <VirtualStack
-      key={identityKey(list)}
+      key={listKey(list)}
       className="ps-content-list"
       label="Conteúdos"
       testId="content-list"
       count={list.length}
-      itemSize={(index) =>
-        (isSpecialEntry(list[index]) ? SPECIAL_CARD_HEIGHT : CONTENT_CARD_HEIGHT) + CARD_VERTICAL_MARGIN
+      itemSize={
+        // Stored entries come as arrays; a catalogue list holds only records (and is not walked).
+        Array.isArray(list)
+          ? (index) =>
+              (isSpecialEntry(list[index] as ContentEntry) ? SPECIAL_CARD_HEIGHT : CONTENT_CARD_HEIGHT) +
+              CARD_VERTICAL_MARGIN
+          : CONTENT_CARD_HEIGHT + CARD_VERTICAL_MARGIN
       }
       keepInView={focusIndex}
-      renderItem={(index) => <PortraitCard view={view} entry={list[index]} index={index} />}
+      onRange={list.ensure?.bind(list)}
+      renderItem={(index) => {
+        const entry = list.at(index);
+        if (entry === undefined) return <ContentPlaceholder variant="card" />;
+        return <PortraitCard view={view} entry={entry} index={index} />;
+      }}
     />
   );
 }

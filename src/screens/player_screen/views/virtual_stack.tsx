@@ -1,6 +1,6 @@
 // A scrolling column or row that builds only the items in view (plus a few either side), so a
 // list of 100,000 entries costs the same to draw as one of twenty.
-import { useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 /** Items built beyond each edge of the view, so a fling does not show blanks. */
@@ -22,6 +22,11 @@ export function identityKey(list: object): string {
   return key;
 }
 
+/** The key of a content list: its own (a catalogue list and its search), else its identity. */
+export function listKey(list: { readonly key?: string }): string {
+  return list.key ?? identityKey(list);
+}
+
 export interface VirtualStackProps {
   count: number;
   /** Size of an item along the scroll axis, margins included; an estimate when `measure`. */
@@ -33,6 +38,8 @@ export interface VirtualStackProps {
   itemKey?: (index: number) => Key;
   /** Keeps this item in view (the remote's focus), or nothing. */
   keepInView?: number | null;
+  /** Hears of the items built, [start, end), whenever they change. */
+  onRange?: (start: number, end: number) => void;
   className?: string;
   label?: string;
   testId?: string;
@@ -46,6 +53,7 @@ export function VirtualStack({
   renderItem,
   itemKey,
   keepInView = null,
+  onRange,
   className,
   label,
   testId,
@@ -68,6 +76,14 @@ export function VirtualStack({
 
   const items = virtualizer.getVirtualItems();
   const total = virtualizer.getTotalSize();
+  const start = items.length > 0 ? items[0].index : 0;
+  const end = items.length > 0 ? items[items.length - 1].index + 1 : 0;
+  // The latest listener, so a list drawn anew (records arrived) is not asked again for the same range.
+  const rangeListener = useRef(onRange);
+  rangeListener.current = onRange;
+  useEffect(() => {
+    if (end > start) rangeListener.current?.(start, end);
+  }, [start, end]);
   return (
     <div
       ref={scrollRef}

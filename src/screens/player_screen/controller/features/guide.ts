@@ -44,6 +44,8 @@ export class GuideFeature {
   private run: BulkRun | null = null;
   /** Guide loads for the played channel still under way, by channel id. */
   private readonly singleLoads = new Set<string>();
+  /** Counts the lists whose channels were asked for: only the newest starts its load. */
+  private listReads = 0;
 
   constructor(private readonly f: FeatureContext) {
     const events = f.events;
@@ -51,11 +53,8 @@ export class GuideFeature {
       events.on('started', () => {
         f.ctx.timers.interval(() => this._cleanOldEpgCache(), EPG_CLEAN_INTERVAL_MS);
       }),
-      events.on('contentLoaded', ({ kind, categoryId, items }) => {
-        if (kind !== 'live') return;
-        const channels = items.filter((item): item is Channel => item instanceof Channel);
-        if (categoryId === null) this._loadEpgForAllChannels(channels);
-        else this._loadEpgForChannels(channels);
+      events.on('contentLoaded', ({ kind, categoryId, read }) => {
+        if (kind === 'live') void this.startFromList(categoryId === null, read);
       }),
       events.on('contentSelected', ({ entry }) => this.onSelected(entry)),
       events.on('disposing', () => this.stopBulk()),
@@ -149,7 +148,7 @@ export class GuideFeature {
   // The bulk loads.
 
   /** After the whole live list: its channels, one after another. */
-  _loadEpgForAllChannels(channels: readonly Channel[] = this.liveChannels()): void {
+  _loadEpgForAllChannels(channels: readonly Channel[]): void {
     if (!this.ctx.playlistService) return;
     log('📡 Iniciando carregamento do EPG para todos os canais...');
     this.startBulk(channels, true, BULK_PAUSE_ALL_MS);
@@ -175,8 +174,27 @@ export class GuideFeature {
     if (!run.running) void this.work(run);
   }
 
-  private liveChannels(): Channel[] {
-    return (this.ctx.state._allContent.live ?? []).filter((c): c is Channel => c instanceof Channel);
+  /**
+   * A live list was drawn: only its look-ahead is read (past it a channel is fetched once drawn),
+   * in one window from wherever the list lives.
+   */
+  private async startFromList(
+    whole: boolean,
+    read: (start: number, end: number) => Promise<readonly ContentEntry[]>,
+  ): Promise<void> {
+    const ask = ++this.listReads;
+    let entries: readonly ContentEntry[];
+    try {
+      entries = await read(0, BULK_AHEAD);
+    } catch (error) {
+      log(`❌ Erro ao ler os canais para o EPG: ${errorText(error)}`);
+      return;
+    }
+    // A newer list took over meanwhile, or the screen went.
+    if (ask !== this.listReads || this.ctx.disposed) return;
+    const channels = entries.filter((entry): entry is Channel => entry instanceof Channel);
+    if (whole) this._loadEpgForAllChannels(channels);
+    else this._loadEpgForChannels(channels);
   }
 
   /** Neither shown nor freshly cached. */

@@ -24,7 +24,7 @@ export class StoredEntries implements StoredEntryHook {
     if (entry.isEpisode === true) {
       const seriesId = text(entry, 'seriesId');
       if (!seriesId) return this.unplayable(entry);
-      const series = this.findSeries(seriesId) ?? this.seriesOf(entry, seriesId);
+      const series = (await this.findSeries(seriesId)) ?? this.seriesOf(entry, seriesId);
       return this.series.playStoredEpisode(
         series,
         text(entry, 'season') ?? '1',
@@ -32,27 +32,28 @@ export class StoredEntries implements StoredEntryHook {
       );
     }
     if (id === '') return this.unplayable(entry);
-    const record = this.recordFor(entry, kind, id);
+    const record = await this.recordFor(entry, kind, id);
     if (!record) return this.unplayable(entry);
     await this.f.playback.play(record);
   }
 
-  private recordFor(entry: SpecialEntry, kind: string | null, id: string): ContentEntry | null {
+  /** The loaded record, which carries more than the stored one (its stream id, its logo...). */
+  private async recordFor(
+    entry: SpecialEntry,
+    kind: string | null,
+    id: string,
+  ): Promise<ContentEntry | null> {
     const name = entry.name;
     const cover = text(entry, 'cover');
     switch (kind) {
       case 'live':
-        return (
-          this.find((c) => c instanceof Channel && c.id === id) ??
-          new Channel({ id, name, logo: cover, streamId: id })
-        );
+        return (await this.f.lists.find('live', id)) ?? new Channel({ id, name, logo: cover, streamId: id });
       case 'movie':
         return (
-          this.find((m) => m instanceof VodItem && m.streamId === id) ??
-          new VodItem({ id, name, streamId: id, streamIcon: cover })
+          (await this.f.lists.find('movie', id)) ?? new VodItem({ id, name, streamId: id, streamIcon: cover })
         );
       case 'series':
-        return this.findSeries(id) ?? new SeriesItem({ id, name, seriesId: id, cover });
+        return (await this.findSeries(id)) ?? new SeriesItem({ id, name, seriesId: id, cover });
       default:
         return null;
     }
@@ -62,22 +63,9 @@ export class StoredEntries implements StoredEntryHook {
     return new SeriesItem({ id: seriesId, name: entry.name, seriesId, cover: text(entry, 'cover') });
   }
 
-  private findSeries(seriesId: string): SeriesItem | null {
-    return (
-      (this.find((s) => s instanceof SeriesItem && s.seriesId === seriesId) as SeriesItem | null) ?? null
-    );
-  }
-
-  /** The loaded record, which carries more than the stored one (its stream id, its logo...). */
-  private find(match: (entry: ContentEntry) => boolean): ContentEntry | null {
-    const state = this.f.ctx.state;
-    for (const lists of [state._allContent, state._categoryContent]) {
-      for (const list of Object.values(lists)) {
-        const found = list?.find(match);
-        if (found) return found;
-      }
-    }
-    return null;
+  private async findSeries(seriesId: string): Promise<SeriesItem | null> {
+    const found = await this.f.lists.find('series', seriesId);
+    return found instanceof SeriesItem ? found : null;
   }
 
   private unplayable(entry: SpecialEntry): void {

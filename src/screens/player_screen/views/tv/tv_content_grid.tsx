@@ -1,11 +1,12 @@
 // The TV body's content grid: four tiles a row, each 1.5 times as wide as high, built a few rows
 // at a time so 100,000 entries cost what twenty do. The focused tile is kept in view.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ContentEntry } from '../../state';
+import type { ContentEntry, ContentList } from '../../state';
+import { ContentPlaceholder } from '../content_placeholder';
 import { getContentIcon } from '../item_picture';
 import type { PlayerView } from '../view_types';
-import { identityKey } from '../virtual_stack';
+import { listKey } from '../virtual_stack';
 
 export const TV_GRID_COLUMNS = 4;
 export const TV_GRID_GAP = 10;
@@ -68,10 +69,10 @@ function Tile({
 export function TVContentGrid({ view }: { view: PlayerView }) {
   const entries = view.actions._getCurrentContent();
   // A new list starts a fresh grid at its top.
-  return <Grid key={identityKey(entries)} view={view} entries={entries} />;
+  return <Grid key={listKey(entries)} view={view} entries={entries} />;
 }
 
-function Grid({ view, entries }: { view: PlayerView; entries: readonly ContentEntry[] }) {
+function Grid({ view, entries }: { view: PlayerView; entries: ContentList }) {
   const { state } = view;
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollRef);
@@ -93,6 +94,15 @@ function Grid({ view, entries }: { view: PlayerView; entries: readonly ContentEn
     virtualizer.measure();
   }, [rowHeight, virtualizer]);
 
+  const built = virtualizer.getVirtualItems();
+  const firstTile = built.length > 0 ? built[0].index * TV_GRID_COLUMNS : 0;
+  const endTile =
+    built.length > 0 ? Math.min((built[built.length - 1].index + 1) * TV_GRID_COLUMNS, entries.length) : 0;
+  // The records near the tiles built are fetched (a catalogue list).
+  useEffect(() => {
+    if (endTile > firstTile) entries.ensure?.(firstTile, endTile);
+  }, [entries, firstTile, endTile]);
+
   const focused = state._focusArea === 2 && state._focusIndex < entries.length ? state._focusIndex : null;
   const focusedRow = focused === null ? null : Math.floor(focused / TV_GRID_COLUMNS);
   useLayoutEffect(() => {
@@ -113,14 +123,19 @@ function Grid({ view, entries }: { view: PlayerView; entries: readonly ContentEn
       data-count={entries.length}
     >
       <div className="tv-grid-track" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {built.map((row) => {
           const first = row.index * TV_GRID_COLUMNS;
           const last = Math.min(first + TV_GRID_COLUMNS, entries.length);
           const tiles = [];
           for (let p = first; p < last; p++) {
+            const entry = entries.at(p);
             tiles.push(
               <div className="tv-grid-cell" role="listitem" key={p}>
-                <Tile view={view} entry={entries[p]} index={p} focused={focused === p} />
+                {entry === undefined ? (
+                  <ContentPlaceholder variant="tile" />
+                ) : (
+                  <Tile view={view} entry={entry} index={p} focused={focused === p} />
+                )}
               </div>,
             );
           }
