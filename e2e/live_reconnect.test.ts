@@ -4,16 +4,13 @@
 // the channel again. A channel whose feed stops with its connection open counts as dropped, and a
 // channel that drops in full screen stays full screen while it comes back.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
 import { STALLED_TEXT } from '../src/platform/browser/video/media_errors';
-import { useE2e, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
+import { waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir } });
+const e2e = usePlayerE2e();
 
 const unstable = FIXTURE_CHANNELS.find((c) => c.streamId === TEST_CHANNELS.drops)!;
 /** Three drops, three reconnects and their attempts on a loaded machine. */
