@@ -16,6 +16,12 @@ import type { Listener, PlayerControlsController, VideoValue } from '../../video
 import { BrowserPlayerControls } from './browser_player_controls';
 import './player_view.css';
 
+/**
+ * An element around the player marked with this attribute goes full screen in the player's place,
+ * so full screen can outlive one player (the next one drawn inside it takes it over).
+ */
+export const FULL_SCREEN_FRAME_ATTRIBUTE = 'data-full-screen-frame';
+
 export interface VideoPlayerViewProps {
   controls: PlayerControlsController;
   placeholder?: ReactNode;
@@ -70,7 +76,9 @@ export function VideoPlayerView({
 
   useLayoutEffect(() => {
     if (!(controls instanceof BrowserPlayerControls)) return;
-    controls.attach(rootRef.current, slotRef.current);
+    const root = rootRef.current;
+    const frame = root?.parentElement?.closest<HTMLElement>(`[${FULL_SCREEN_FRAME_ATTRIBUTE}]`) ?? null;
+    controls.attach(frame ?? root, slotRef.current);
     return () => controls.attach(null, null);
   }, [controls]);
 
