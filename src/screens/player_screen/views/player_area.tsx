@@ -2,7 +2,7 @@
 // landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
 import { CirclePlay, X } from 'lucide-react';
 import type { PlayerControlsController } from '../../../platform/video';
-import { VideoErrorView, VideoPlayerView } from '../../../platform/browser/video/player_view';
+import { VideoErrorView, VideoPlayerView, VideoStage } from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
@@ -75,7 +75,15 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       className={framed ? 'ps-player-area ps-player-area--framed' : 'ps-player-area'}
       data-testid="player-area"
     >
-      {controls && ready ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
+      {controls && ready ? (
+        <PlayerPicture view={view} controls={controls} />
+      ) : (
+        <>
+          {/* The starting video, composited behind the loading view before the settle wait ends. */}
+          {state._videoController ? <VideoStage video={state._videoController} /> : null}
+          <IdlePlayer view={view} />
+        </>
+      )}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
