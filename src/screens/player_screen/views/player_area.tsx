@@ -7,6 +7,7 @@ import {
   FULL_SCREEN_FRAME_ATTRIBUTE,
   VideoErrorView,
   VideoPlayerView,
+  VideoStage,
 } from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
@@ -84,7 +85,15 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       data-testid="player-area"
       {...fullScreenFrame}
     >
-      {controls && ready ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
+      {controls && ready ? (
+        <PlayerPicture view={view} controls={controls} />
+      ) : (
+        <>
+          {/* The starting video, composited behind the loading view before the settle wait ends. */}
+          {state._videoController ? <VideoStage video={state._videoController} /> : null}
+          <IdlePlayer view={view} />
+        </>
+      )}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
