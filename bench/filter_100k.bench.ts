@@ -1,5 +1,6 @@
-// One search keystroke over 100,000 entries through the player screen's filter: the state update
-// and the filtered list the content view asks for. Prints ratios first, then the figures.
+// One search keystroke over 100,000 entries through the player screen: the state update, the
+// search of the list behind the catalogue port (in this thread here) and its answer applied to the
+// content list. Prints ratios first, then the figures.
 //   npx tsx bench/filter_100k.bench.ts
 import { performance } from 'node:perf_hooks';
 import { UiHost } from '../src/ui/ui_host';
@@ -52,29 +53,33 @@ const screen = new PlayerScreenController({
   systemUi: new MemorySystemUi(),
 });
 const list = catalogue();
-// The list arrives as the service's answer; the screen lower-cases it in idle steps after drawing
-// it. The wait covers those steps (their timers), measured from the list's arrival.
 const service: Partial<PlayerPlaylistService> = { getMovies: async () => list };
 screen.ctx.playlistService = service as PlayerPlaylistService;
-const idleTimers = screen.ctx.timers.size;
+await screen.ctx.catalogue.open({ server: 'http://bench.test', username: 'u', password: 'p' });
 screen._onTabChanged(1);
 await screen._loadAllContentForType('movie');
-const warmStart = performance.now();
-do await new Promise((resolve) => setTimeout(resolve, 1));
-while (screen.ctx.timers.size > idleTimers);
-const warmMs = performance.now() - warmStart;
 
-function keystroke(text: string): number {
+/** The keystroke's answer has been applied to the list drawn. */
+async function answered(query: string): Promise<void> {
+  for (;;) {
+    const shown = screen._getCurrentContent() as unknown as { view?: { currentQuery: string } };
+    if (!shown.view || shown.view.currentQuery === query) return;
+    await Promise.resolve();
+  }
+}
+
+async function keystroke(text: string): Promise<number> {
   const start = performance.now();
   screen._onSearchChanged(text);
+  await answered(text.toLowerCase());
   const shown = screen._getCurrentContent();
   const ms = performance.now() - start;
   if (shown.length > COUNT) throw new Error('impossible');
   return ms;
 }
 
-const firstMs = keystroke('a');
-screen._onSearchChanged('');
+const firstMs = await keystroke('a');
+await keystroke('');
 
 // Typing a word letter by letter, then deleting it: each keystroke a new query.
 const typed: number[] = [];
@@ -82,10 +87,10 @@ const typed: number[] = [];
 const fresh: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   const word = `${WORDS[round % WORDS.length].toLowerCase()} ${round % 10}`;
-  for (let n = 1; n <= word.length; n++) typed.push(keystroke(word.slice(0, n)));
-  for (let n = word.length - 1; n >= 1; n--) typed.push(keystroke(word.slice(0, n)));
-  keystroke('');
-  for (const letter of ['m', 'o', 'r', 'i', 'c', 'e']) fresh.push(keystroke(`${letter}${round % 10}`));
+  for (let n = 1; n <= word.length; n++) typed.push(await keystroke(word.slice(0, n)));
+  for (let n = word.length - 1; n >= 1; n--) typed.push(await keystroke(word.slice(0, n)));
+  await keystroke('');
+  for (const letter of ['m', 'o', 'r', 'i', 'c', 'e']) fresh.push(await keystroke(`${letter}${round % 10}`));
 }
 
 const typedMs = median(typed);
@@ -95,7 +100,5 @@ console.log(`BENCH filter-100k ms=${worst.toFixed(2)}`);
 console.log(`ratio goal/ms=${(GOAL_MS / worst).toFixed(1)} (goal ${GOAL_MS} ms per keystroke)`);
 console.log(`typing median ms=${typedMs.toFixed(2)} over ${typed.length} keystrokes`);
 console.log(`full-scan median ms=${freshMs.toFixed(2)} over ${fresh.length} keystrokes`);
-console.log(
-  `first keystroke ms=${firstMs.toFixed(2)}; lower-casing in idle steps done ms=${warmMs.toFixed(1)} after the list loaded`,
-);
+console.log(`first keystroke ms=${firstMs.toFixed(2)} (builds the search texts of the whole list)`);
 screen.dispose();

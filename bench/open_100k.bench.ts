@@ -85,6 +85,8 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
 const FULL_LIST_SCRIPT = `(() => {
   const selector = '[data-testid="content-list"][data-count="${CATALOGUE_SIZE}"] [data-testid="content-card"]';
   const observer = new MutationObserver(() => {
+    if (window.__screenAt === undefined && document.querySelector('[data-testid="player-screen"]'))
+      window.__screenAt = performance.now();
     if (!document.querySelector(selector)) return;
     observer.disconnect();
     requestAnimationFrame(() => (window.__fullListAt = performance.now()));
@@ -92,8 +94,11 @@ const FULL_LIST_SCRIPT = `(() => {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-/** Reloads the page and answers how long after the navigation the full list was drawn. */
-async function restartToList(page: Page): Promise<number> {
+/**
+ * Reloads the page and answers how long after the navigation the full list was drawn, and after
+ * the player screen first showed (the start-up routing before it is the backend's and provider's).
+ */
+async function restartToList(page: Page): Promise<{ ms: number; fromScreenMs: number }> {
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __fullListAt?: number }).__fullListAt !== undefined,
@@ -102,7 +107,10 @@ async function restartToList(page: Page): Promise<number> {
       timeout: STEP_LIMIT_MS,
     },
   );
-  return page.evaluate(() => (window as unknown as { __fullListAt: number }).__fullListAt);
+  return page.evaluate(() => {
+    const at = window as unknown as { __fullListAt: number; __screenAt: number };
+    return { ms: at.__fullListAt, fromScreenMs: at.__fullListAt - at.__screenAt };
+  });
 }
 
 /** fetch + decoding + JSON.parse of one answer in the page, as the floor of any player. */
@@ -195,7 +203,7 @@ interface Run {
   moviesMs: number;
   moviesLongestMs: number;
   redrawMs: number[];
-  restartMs: number;
+  restart: { ms: number; fromScreenMs: number };
 }
 
 async function oneRun(
@@ -238,8 +246,8 @@ async function oneRun(
     }
     await switchTo(page, 'Ao Vivo', CATALOGUE_SIZE);
     await page.waitForTimeout(SAVE_WAIT_MS);
-    const restartMs = await restartToList(page);
-    return { floor, press, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs, restartMs };
+    const restart = await restartToList(page);
+    return { floor, press, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs, restart };
   } finally {
     await context.close();
   }
@@ -307,8 +315,11 @@ async function main(): Promise<void> {
     console.log(
       `BENCH restart-200k ${benchKeys(
         'ms',
-        pick(landscape, (r) => r.restartMs),
-      )} ratio_to_goal=${(spread(pick(landscape, (r) => r.restartMs)).median / 150).toFixed(2)} runs=${RUNS}`,
+        pick(landscape, (r) => r.restart.ms),
+      )} ${benchKeys(
+        'from_screen_ms',
+        pick(landscape, (r) => r.restart.fromScreenMs),
+      )} ratio_to_goal=${(spread(pick(landscape, (r) => r.restart.ms)).median / 150).toFixed(2)} runs=${RUNS}`,
     );
     const bytes = landscape[0].floor.bytes;
     console.log(
@@ -323,7 +334,8 @@ async function main(): Promise<void> {
           `longest task ${msSpread(runs.map((r) => r.pressLongestMs))}, floor ${msSpread(runs.map((r) => r.floor.ms))}; ` +
           `first "Filmes" ${msSpread(runs.map((r) => r.moviesMs))} with a longest task of ` +
           `${msSpread(runs.map((r) => r.moviesLongestMs))}, held list ${msSpread(runs.flatMap((r) => r.redrawMs))}, ` +
-          `restart to the saved list ${msSpread(runs.map((r) => r.restartMs))}`,
+          `restart to the saved list ${msSpread(runs.map((r) => r.restart.ms))} ` +
+          `(${msSpread(runs.map((r) => r.restart.fromScreenMs))} after the player screen showed)`,
       );
     }
     console.log(

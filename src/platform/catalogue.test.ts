@@ -145,6 +145,17 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
     expect(await byTitle('Nada')).toBeNull();
   });
 
+  it('never gives a list id again after another open, so a late release cannot drop a newer list', async () => {
+    handler = () => jsonReply(channels);
+    const port = await opened(make);
+    const old = await port.load('live', null);
+    await port.open({ ...account, server: provider.url });
+    const fresh = await port.load('live', null);
+    expect(fresh.listId).not.toBe(old.listId);
+    port.release(old.listId);
+    expect((await port.window(fresh.listId, '', 0, 1)).records).toHaveLength(1);
+  });
+
   it('asks the provider for one category', async () => {
     handler = () => jsonReply(movies);
     const port = await opened(make);

@@ -58,9 +58,14 @@ interface HeldList {
   last: Filtered | null;
 }
 
+/**
+ * List ids run on across accounts: a screen that went away while its load was still under way
+ * releases its own list, never one another account's lists were given since.
+ */
+let nextListId = 1;
+
 export class CatalogueLists {
   private readonly lists = new Map<number, HeldList>();
-  private nextId = 1;
 
   constructor(
     private readonly service: IPlaylistService,
@@ -115,7 +120,7 @@ export class CatalogueLists {
   }
 
   private hold(kind: CatalogueKind, categoryId: string | null, records: RecordSource): CatalogueList {
-    const listId = this.nextId++;
+    const listId = nextListId++;
     this.lists.set(listId, { records, haystack: null, last: null });
     return this.describe(listId, kind, categoryId, records, true);
   }

@@ -263,6 +263,8 @@ export class BrowsingModule implements Component, LoadedLists {
       (counts) => {
         const shown = this.ctx.state._allContent[kind];
         if (!(shown instanceof CatalogueContent) || shown.view !== view) return;
+        // No record names a category (as in saved channels): each chip answers for itself.
+        if (Object.keys(counts).length === 0) return;
         const withCounts = shown.withCounts(new Map(Object.entries(counts)));
         this.ctx.set({ _allContent: { ...this.ctx.state._allContent, [kind]: withCounts } });
       },
