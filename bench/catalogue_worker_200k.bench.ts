@@ -21,7 +21,7 @@ import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
 import { buildDemoProvider } from '../server/demo_provider/provider';
 import { benchKeys, msSpread, spread } from './timing';
-import type { CatalogueAccount, CatalogueKind } from '../src/platform/catalogue';
+import { CATALOGUE_WINDOW, type CatalogueAccount, type CatalogueKind } from '../src/platform/catalogue';
 import { SAVE_DELAY_MS } from '../src/services/catalogue_lists';
 
 const SIZE = 200_000;
@@ -32,6 +32,7 @@ const TASK_GOAL_MS = 50;
 const PAGE_HEAP_GOAL_B = 100;
 const TOGETHER_HEAP_GOAL_B = 250;
 const RESTART_GOAL_MS = 150;
+const FIRST_RECORDS_GOAL_MS = 150;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 // Typing a word and then deleting it, as a user does: narrowing queries, then widening ones.
 const TYPED = [
@@ -62,7 +63,7 @@ interface Api {
   floor(url: string): Promise<{ ms: number; longestTaskMs: number }>;
   fetchOnly(url: string): Promise<{ ms: number; longestTaskMs: number }>;
   restartCached(a: CatalogueAccount): Promise<{ ms: number; longestTaskMs: number; count: number }>;
-  openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number }>;
+  openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number; firstRecordsMs: number }>;
   openPage(a: CatalogueAccount): Promise<Opened>;
   searchWorker(q: string[]): Promise<number[]>;
   searchPage(q: string[]): Promise<number[]>;
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
     const floorTask: number[] = [];
     const fetchTask: number[] = [];
     const worker: number[] = [];
+    const firstRecords: number[] = [];
     const workerTask: number[] = [];
     const onPage: number[] = [];
     const onPageTask: number[] = [];
@@ -173,6 +175,7 @@ async function main(): Promise<void> {
       const w = await call(page, 'openWorker', account);
       if (w.count !== SIZE) throw new Error(`worker: ${w.count} channels`);
       worker.push(w.firstWindowMs);
+      firstRecords.push(w.firstRecordsMs);
       stepsWorker.push(w.steps);
       workerTask.push(w.longestTaskMs);
       // The worker builds its search texts while idle after the load, and saves the list a little
@@ -207,7 +210,9 @@ async function main(): Promise<void> {
 
     const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
     console.log(
-      `BENCH catalogue-open-200k ${benchKeys('worker_ms', worker)} ${benchKeys('worker_longest_task_ms', workerTask)} ` +
+      `BENCH catalogue-open-200k ${benchKeys('first_records_ms', firstRecords)} ` +
+        `first_records_ratio_to_goal=${(spread(firstRecords).median / FIRST_RECORDS_GOAL_MS).toFixed(2)} ` +
+        `${benchKeys('worker_ms', worker)} ${benchKeys('worker_longest_task_ms', workerTask)} ` +
         `${benchKeys('page_ms', onPage)} ${benchKeys('page_longest_task_ms', onPageTask)} ${benchKeys('floor_ms', floor)} ` +
         `worker_to_floor=${ratio(worker, floor)} runs=${RUNS}`,
     );
@@ -227,7 +232,9 @@ async function main(): Promise<void> {
         `${benchKeys('page_b_lists_on_page', heapPage)} records=${records}`,
     );
     console.log(
-      `  open: through the worker ${msSpread(worker)} to the count and the first 30 records drawn (one warm worker for all runs), longest page task ` +
+      `  open: through the worker, the first ${CATALOGUE_WINDOW} records drawn while the answer arrives ${msSpread(firstRecords)} ` +
+        `from the request (goal ${FIRST_RECORDS_GOAL_MS} ms), ` +
+        `the whole list's count and its first 30 records drawn ${msSpread(worker)} (one warm worker for all runs), longest page task ` +
         `${msSpread(workerTask)}; on the page ${msSpread(onPage)}, longest task ${msSpread(onPageTask)}; ` +
         `floor ${msSpread(floor)} (its own longest task ${msSpread(floorTask)}); task goal under ${TASK_GOAL_MS} ms`,
     );

@@ -30,7 +30,9 @@ interface BenchApi {
   restartCached(account: CatalogueAccount): Promise<Timed & { count: number }>;
   openWorker(
     account: CatalogueAccount,
-  ): Promise<Timed & { count: number; firstWindowMs: number; steps: Record<string, number> }>;
+  ): Promise<
+    Timed & { count: number; firstWindowMs: number; firstRecordsMs: number; steps: Record<string, number> }
+  >;
   openPage(account: CatalogueAccount): Promise<Timed & { count: number; steps: Record<string, number> }>;
   searchWorker(queries: string[]): Promise<number[]>;
   searchPage(queries: string[]): Promise<number[]>;
@@ -129,20 +131,26 @@ const api: BenchApi = {
     pageLists = [];
     heapBytes();
     let firstWindowMs = 0;
+    let firstRecordsMs = NaN;
     let started = 0;
     steps = {};
     const { value, ms, longestTaskMs } = await watched(async () => {
       started = performance.now();
       worker ??= startCatalogueWorker(http);
       await worker.open(account);
-      const list = await worker.load('live', null);
+      // The first report carries the first screenful: drawn in the frame after it.
+      const list = await worker.load('live', null, (progress) => {
+        if (!Number.isNaN(firstRecordsMs) || !progress.head?.length) return;
+        firstRecordsMs = Infinity;
+        requestAnimationFrame(() => (firstRecordsMs = performance.now() - started));
+      });
       workerList = list.listId;
       await worker.window(list.listId, '', 0, FIRST_WINDOW);
       await nextFrame();
       firstWindowMs = performance.now() - started;
       return list.count;
     });
-    return { ms, longestTaskMs, count: value, firstWindowMs, steps: since(started) };
+    return { ms, longestTaskMs, count: value, firstWindowMs, firstRecordsMs, steps: since(started) };
   },
 
   async openPage(account) {
