@@ -177,7 +177,8 @@ const api: BenchApi = {
       await worker.open(account);
       const list = await worker.loadCached('live');
       if (!list) return 0;
-      await worker.window(list.listId, '', 0, FIRST_WINDOW);
+      // The list's first records come with it, as the screen draws them.
+      if (!list.head?.length) await worker.window(list.listId, '', 0, FIRST_WINDOW);
       await nextFrame();
       return list.count;
     });
