@@ -65,8 +65,8 @@ interface Api {
   restartCached(a: CatalogueAccount): Promise<{ ms: number; longestTaskMs: number; count: number }>;
   openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number; firstRecordsMs: number }>;
   openPage(a: CatalogueAccount): Promise<Opened>;
-  searchWorker(q: string[]): Promise<number[]>;
-  searchPage(q: string[]): Promise<number[]>;
+  searchWorker(q: string[]): Promise<{ frame: number[]; answer: number[] }>;
+  searchPage(q: string[]): Promise<{ frame: number[]; answer: number[] }>;
   heapWorkerBegin(a: CatalogueAccount): Promise<void>;
   heapWorkerLoad(k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
   heapPage(a: CatalogueAccount, k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
@@ -159,6 +159,8 @@ async function main(): Promise<void> {
     const onPageTask: number[] = [];
     const searchWorker: number[] = [];
     const searchPage: number[] = [];
+    const answerWorker: number[] = [];
+    const answerPage: number[] = [];
     const stepsWorker: Record<string, number>[] = [];
     const stepsPage: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -171,7 +173,9 @@ async function main(): Promise<void> {
       onPage.push(p.ms);
       stepsPage.push(p.steps);
       onPageTask.push(p.longestTaskMs);
-      searchPage.push(...(await call(page, 'searchPage', TYPED)));
+      const sp = await call(page, 'searchPage', TYPED);
+      searchPage.push(...sp.frame);
+      answerPage.push(...sp.answer);
       const w = await call(page, 'openWorker', account);
       if (w.count !== SIZE) throw new Error(`worker: ${w.count} channels`);
       worker.push(w.firstWindowMs);
@@ -181,7 +185,9 @@ async function main(): Promise<void> {
       // The worker builds its search texts while idle after the load, and saves the list a little
       // later: both done before anything else is timed.
       await page.waitForTimeout(SAVE_DELAY_MS + 2000);
-      searchWorker.push(...(await call(page, 'searchWorker', TYPED)));
+      const sw = await call(page, 'searchWorker', TYPED);
+      searchWorker.push(...sw.frame);
+      answerWorker.push(...sw.answer);
     }
     // The last open saved the live list (after answering); a restart draws it from the cache.
     await page.waitForTimeout(SAVE_DELAY_MS + 4000);
@@ -222,7 +228,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `BENCH search-200k ${benchKeys('ms', searchWorker)} ratio_to_goal=${(spread(searchWorker).median / SEARCH_GOAL_MS).toFixed(2)} ` +
-        `${benchKeys('page_ms', searchPage)} keystrokes=${searchWorker.length}`,
+        `${benchKeys('answer_ms', answerWorker)} ${benchKeys('page_ms', searchPage)} ${benchKeys('page_answer_ms', answerPage)} ` +
+        `keystrokes=${searchWorker.length}`,
     );
     const together = heapWorker.map((b, i) => b + heapInWorker[i]);
     console.log(
@@ -248,8 +255,9 @@ async function main(): Promise<void> {
     );
     console.log(`  steps on the page: ${stepLine(stepsPage)}`);
     console.log(
-      `  search: ${searchWorker.length} keystrokes (${TYPED.length} per run: "canal 12" typed and deleted) to the next frame; ` +
-        `worker ${msSpread(searchWorker)}, page filter ${msSpread(searchPage)}; goal ${SEARCH_GOAL_MS} ms`,
+      `  search: ${searchWorker.length} keystrokes (${TYPED.length} per run: "canal 12" typed and deleted, each at another moment of a frame) ` +
+        `to the frame that shows the result: worker ${msSpread(searchWorker)}, page filter ${msSpread(searchPage)}; goal ${SEARCH_GOAL_MS} ms; ` +
+        `to the result in hand: worker ${msSpread(answerWorker)}, page filter ${msSpread(answerPage)}`,
     );
     console.log(
       `  heap: the page's heap after GC per record, live + movies + series loaded (${records} records), 3 runs; ` +
