@@ -1,6 +1,6 @@
 // Zap storm of the whole player screen: 60 taps across the demo's live channels (some while the
 // last one still loads, some after it played), then the unstable channel left dropping and
-// reconnecting. At the end, once it plays again: how many <video> elements the page holds, how
+// reconnecting. At the end, once it has dropped and plays again: how many <video> elements the page holds, how
 // many stream requests are still open, and how far the JS heap grew from the first played zap,
 // both after a forced collection. Each run in a fresh profile; medians with min and max.
 //
@@ -19,7 +19,7 @@ const RUNS = 3;
 const ROUND = 6;
 /** A quick zap leaves the last channel mid-attempt; every fifth waits until it plays. */
 const QUICK_ZAP_MS = 300;
-/** The unstable channel drops a few seconds after each connection; this sees a reconnect or two. */
+/** The unstable channel drops a few seconds after each connection; its first drop comes before this. */
 const UNSTABLE_MS = 15_000;
 const BENCH_LIMIT_MS = 600_000;
 
@@ -81,8 +81,9 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   }
   await tests.click();
   await contentCard(page, unstable.name).click();
-  await sleep(UNSTABLE_MS);
-  // Counted while it plays, between two drops.
+  await waitForVideoProgress(page, { advanceSeconds: 0.5, failOnError: false });
+  // Counted while it plays again after a drop (a fixed wait could end after its last reconnect).
+  await page.getByTestId('video-reconnecting').waitFor({ timeout: UNSTABLE_MS });
   await waitForVideoProgress(page, { advanceSeconds: 0.5, failOnError: false });
   const videos = await page.locator('video').count();
   const streams = openStreams();
