@@ -191,7 +191,8 @@ describe('BrowserVideoController in Chromium', () => {
       ['a live channel that answers HLS instead', live(HLS_CHANNELS[0]), 'hls', null],
       ['the first channel again, after the HLS one', live(LIVE), 'mpegts', null],
       ['once more', live(LIVE), 'mpegts', 1],
-      ['a film: a kind of its own', film(FILM), 'native', 2],
+      // A query of its own: the film played in earlier tests may come from the media cache.
+      ['a film: a kind of its own', () => `${film(FILM)()}?fresh=${Date.now()}`, 'native', 2],
     ];
     for (const [step, where, engine, requests] of steps) {
       const url = where();
