@@ -48,6 +48,20 @@ function dialog(page: Page) {
   return page.getByRole('dialog');
 }
 
+/** How the open dialog lays out its buttons: how many rows, and the most lines any label takes. */
+async function dialogActionRows(page: Page): Promise<{ rows: number; lines: number }> {
+  return dialog(page).evaluate((panel) => {
+    const buttons = [...panel.querySelectorAll('.orvela-dialog-actions button')];
+    const lines = buttons.map((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    const tops = new Set(buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+    return { rows: tops.size, lines: Math.max(...lines) };
+  });
+}
+
 describe('favourites and resume positions', () => {
   it('a channel favourited with its heart is alone under "❤️ Favoritos" after a reload, and plays from there', async () => {
     const { page, stack } = e2e;
@@ -134,6 +148,12 @@ describe('series', () => {
     await dialog(page).getByText('Próximo Episódio').first().waitFor({ timeout: WAIT_MS });
     expect(await dialog(page).textContent()).toContain(`Próximo: ${secondEpisode.title}`);
     expect((await videoState(page)).currentTime).toBeLessThan(10);
+    // Both choices side by side, each on one line, at the common widths.
+    for (const width of [1024, 1280]) {
+      await page.setViewportSize({ width, height: TABLET.height });
+      expect(await dialogActionRows(page), `${width} px`).toEqual({ rows: 1, lines: 1 });
+    }
+    await screenshot(page, 'next-episode-prompt-1280x576');
     await dialog(page).getByRole('button', { name: 'Próximo Episódio' }).click();
     await expect
       .poll(() => page.getByTestId('info-bar').first().textContent(), { timeout: WAIT_MS })

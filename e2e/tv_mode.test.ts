@@ -38,8 +38,12 @@ async function openOnTv(page: Page, stack: TestStack): Promise<void> {
   await page.getByTestId('tv-layout').waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
 }
 
+// The hint bar goes 5 s after the last arrow key: read it only right after arrows. Where the focus
+// is after slower steps (playback, full screen, history) is read from the area frames instead.
 const hintTitle = (page: Page) => page.getByTestId('tv-hint-title').textContent();
 const hintPosition = (page: Page) => page.getByTestId('tv-hint-position').textContent();
+const focusedTile = (page: Page) =>
+  page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label');
 const activeArea = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-area-title][data-active]')].map(
@@ -108,9 +112,7 @@ describe('the player on a TV, with the remote', () => {
     await press(page, 'ArrowDown');
     expect(await hintTitle(page)).toBe('CONTEÚDOS');
     expect(await activeArea(page)).toEqual(['CONTEÚDO']);
-    await expect
-      .poll(() => page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label'))
-      .toBe(FIXTURE_CHANNELS[0].name);
+    await expect.poll(() => focusedTile(page)).toBe(FIXTURE_CHANNELS[0].name);
     await screenshot(page, 'tv-area-2-contents-1920x1080');
     await press(page, 'Enter');
     const first = await waitForVideoProgress(page, { advanceSeconds: 2 });
@@ -135,7 +137,7 @@ describe('the player on a TV, with the remote', () => {
     // Back (the TV remote's key) leaves full screen, and only that; Escape does the same.
     await remoteKey(cdp, 'GoBack', 166);
     await expect.poll(() => fullScreen(page)).toBe(false);
-    expect(await hintTitle(page)).toBe('PLAYER');
+    expect(await activeArea(page)).toEqual(['PLAYER']);
     await press(page, 'Enter');
     await expect.poll(() => fullScreen(page)).toBe(true);
     await press(page, 'Escape');
@@ -145,7 +147,7 @@ describe('the player on a TV, with the remote', () => {
     // The browser's own Back is a step on the screen while there is one: player → contents.
     const address = page.url();
     await page.goBack();
-    await expect.poll(() => hintTitle(page)).toBe('CONTEÚDOS');
+    await expect.poll(() => activeArea(page)).toEqual(['CONTEÚDO']);
     expect(page.url()).toBe(address);
 
     // From the tabs, Back stops the player and the focus lands on the contents.
@@ -153,8 +155,8 @@ describe('the player on a TV, with the remote', () => {
     expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
     await press(page, 'Backspace');
     await expect.poll(async () => (await videoState(page)).found).toBe(false);
-    await expect.poll(() => hintTitle(page)).toBe('CONTEÚDOS');
-    expect(await hintPosition(page)).toBe('POSIÇÃO: 1');
+    await expect.poll(() => activeArea(page)).toEqual(['CONTEÚDO']);
+    expect(await focusedTile(page)).toBe(FIXTURE_CHANNELS[0].name);
     await page.getByText('Nenhum conteúdo selecionado').waitFor({ timeout: SCREEN_WAIT_MS });
   });
 
@@ -167,9 +169,7 @@ describe('the player on a TV, with the remote', () => {
       expect(await hintPosition(page)).toBe(`POSIÇÃO: ${step + 1}`);
       await expect.poll(() => focusedTileOnScreen(page), { message: `tile ${step + 1}` }).toBe(true);
     }
-    expect(await page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label')).toBe(
-      FIXTURE_CHANNELS[30].name,
-    );
+    expect(await focusedTile(page)).toBe(FIXTURE_CHANNELS[30].name);
     await screenshot(page, 'tv-grid-tile-31-1920x1080');
   });
 });
@@ -187,16 +187,14 @@ describe('dialogs over the TV layout, with the remote', () => {
 
     // The series dialog: its own arrows, OK plays an episode.
     await press(page, 'ArrowRight', 'ArrowRight', 'Enter', 'ArrowDown');
-    await expect
-      .poll(() => page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label'))
-      .toBe(shortSeries.name);
+    await expect.poll(() => focusedTile(page)).toBe(shortSeries.name);
     await press(page, 'Enter');
     const series = page.getByTestId('series-dialog');
     await series.waitFor({ timeout: SCREEN_WAIT_MS });
     expect(await focusedText(page)).toBe('Temp. 1');
     await press(page, 'ArrowDown');
     expect(await focusedText(page)).toContain(firstEpisode.title);
-    expect(await hintTitle(page)).toBe('CONTEÚDOS');
+    expect(await activeArea(page)).toEqual(['CONTEÚDO']);
     await screenshot(page, 'tv-series-dialog-1920x1080');
     await press(page, 'Enter');
     await series.waitFor({ state: 'detached' });
@@ -240,9 +238,7 @@ describe('dialogs over the TV layout, with the remote', () => {
     await press(page, 'Backspace');
     await expect.poll(async () => (await videoState(page)).found).toBe(false);
     await expect.poll(() => activeArea(page)).toEqual(['CONTEÚDO']);
-    expect(await page.locator('[data-testid="tv-tile"][data-focused]').getAttribute('aria-label')).toBe(
-      FIXTURE_MOVIES[0].name,
-    );
+    expect(await focusedTile(page)).toBe(FIXTURE_MOVIES[0].name);
     await press(page, 'Enter');
     await dialog(page).getByText('Continuar Assistindo?').waitFor({ timeout: SCREEN_WAIT_MS });
     await page.waitForTimeout(500);

@@ -182,6 +182,37 @@ describe('BrowserVideoController in Chromium', () => {
     expect(outcome.error).toBe(`Exception: ${outcome.value.errorDescription}`);
   });
 
+  it('remembers the probe per provider and kind, and probes again when a start fails with it', async () => {
+    await run(page, (h) => h.forgetProbes(), null);
+    // [step, URL, engine, requests to that URL: 2 with the probe, 1 without]
+    const steps: [string, Where, string, number | null][] = [
+      ['first live channel', live(LIVE), 'mpegts', 2],
+      ['another live channel of the provider', live(102), 'mpegts', 1],
+      ['a live channel that answers HLS instead', live(HLS_CHANNELS[0]), 'hls', null],
+      ['the first channel again, after the HLS one', live(LIVE), 'mpegts', null],
+      ['once more', live(LIVE), 'mpegts', 1],
+      ['a film: a kind of its own', film(FILM), 'native', 2],
+    ];
+    for (const [step, where, engine, requests] of steps) {
+      const url = where();
+      const since = Date.now();
+      const outcome = await run(
+        page,
+        async (h, a) => {
+          const id = h.create(a, { remember: true });
+          const result = await h.initialize(id);
+          await h.dispose(id);
+          return result;
+        },
+        url,
+      );
+      expect({ step, ok: outcome.ok, engine: outcome.engine }).toEqual({ step, ok: true, engine });
+      const path = new URL(url).pathname;
+      const made = requestsSince(since).filter((r) => r.path === path).length;
+      if (requests !== null) expect({ step, made }).toEqual({ step, made: requests });
+    }
+  });
+
   it('seeks a film within its length, and leaves a live stream where it is', async () => {
     const result = await run(
       page,

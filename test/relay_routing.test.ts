@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ClientException } from '../src/errors';
 import { clearSecrets, registerSecret } from '../src/log';
 import { FetchHttpClient } from '../src/platform/fetch_http';
-import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/ports';
+import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from '../src/platform/ports';
 import { RelayRouter } from '../src/platform/relay/relay_router';
 import { RoutedHttpClient } from '../src/platform/relay/routed_http';
 import { captureLog, type LogCapture } from '../src/services/testing/log_capture';
@@ -26,6 +26,16 @@ class BrowserLikeHttp implements HttpClient {
     const answer = await this.inner.send(request);
     if (!answer.headers['access-control-allow-origin'])
       throw new ClientException('Failed to fetch', request.url);
+    return answer;
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStream> {
+    this.sent.push(request.url);
+    const answer = await this.inner.stream(request);
+    if (!answer.headers['access-control-allow-origin']) {
+      answer.cancel();
+      throw new ClientException('Failed to fetch', request.url);
+    }
     return answer;
   }
 }
@@ -104,16 +114,22 @@ describe('a provider without CORS', () => {
     expect(text).not.toContain(String(answer.relay_token));
   });
 
-  it('reads the relay failing to reach the provider as a connection failure naming the provider', async () => {
-    const gone = await refusedOrigin();
-    const { http } = routed(await approval(gone, 'gone'));
-    const failure = await http
-      .send({ url: `${gone}/player_api.php`, timeoutMs: 5000 })
-      .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ClientException);
-    expect(String(failure)).toContain(`uri=${gone}/player_api.php`);
-    expect(String(failure)).not.toContain('/relay/');
-  });
+  it.each([
+    ['whole', 'send'],
+    ['streamed', 'stream'],
+  ] as const)(
+    'reads the relay failing to reach the provider as a connection failure naming the provider, read %s',
+    async (_how, method) => {
+      const gone = await refusedOrigin();
+      const { http } = routed(await approval(gone, `gone-${method}`));
+      const failure = await http[method]({ url: `${gone}/player_api.php`, timeoutMs: 5000 }).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(ClientException);
+      expect(String(failure)).toContain(`uri=${gone}/player_api.php`);
+      expect(String(failure)).not.toContain('/relay/');
+    },
+  );
 
   it('asks for a new token once when the relay says the old one expired', async () => {
     const answer = await approval(plain.origin, 'renewing');

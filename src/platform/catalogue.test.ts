@@ -17,7 +17,10 @@ import type { CataloguePort } from './catalogue';
 import { IDBFactory } from 'fake-indexeddb';
 import { catalogueCacheKey, type CatalogueCache } from './catalogue_cache';
 import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from './ports';
+import { XtreamService } from '../services/xtream_service';
+import { parseLargeJsonResponse } from '../services/tolerant_json';
+import { CATALOGUE_WINDOW, type CatalogueList } from './catalogue';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
 
@@ -275,5 +278,123 @@ describe('the worker protocol', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(logs.lines).toContain('📡 Buscando streams live... ********');
     channel.port2.close();
+  });
+});
+
+/** A list answer whose body arrives in parts, each let through when the test says. */
+class ArrivingAnswer implements HttpClient {
+  private readonly parts: Uint8Array[] = [];
+  private released = 0;
+  private wake: () => void = () => {};
+
+  constructor(body: string, count: number) {
+    const bytes = new TextEncoder().encode(body);
+    // Cuts at odd byte offsets: through elements and through the bytes of one character.
+    const size = Math.ceil(bytes.length / count) + 1;
+    for (let i = 0; i < bytes.length; i += size) this.parts.push(bytes.slice(i, i + size));
+  }
+
+  release(parts: number): void {
+    this.released += parts;
+    this.wake();
+  }
+
+  async send(): Promise<HttpResponse> {
+    throw new Error('only the list is asked for');
+  }
+
+  async stream(_request: HttpRequest): Promise<HttpStream> {
+    const parts = this.parts;
+    const allowed = async (i: number) => {
+      while (i >= this.released) await new Promise<void>((resolve) => (this.wake = resolve));
+    };
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      for (let i = 0; i < parts.length; i++) {
+        await allowed(i);
+        yield parts[i];
+      }
+    }
+    return { status: 200, headers: { 'content-type': 'application/json' }, chunks: chunks(), cancel() {} };
+  }
+}
+
+const streamingImplementations: [string, (http: HttpClient) => CataloguePort][] = [
+  [
+    'in the same thread',
+    (http) => new MemoryCatalogue((a) => new XtreamService(a.server, a.username, a.password, http)),
+  ],
+  ['through the worker protocol', (http) => workerPort(http)],
+];
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+const many = Array.from({ length: 2000 }, (_, i) => ({
+  stream_id: 5000 + i,
+  name: i % 4 === 0 ? `Notícias ç ${i}` : `Esporte ã ${i}`,
+  stream_icon: `http://logo/${i}.png`,
+}));
+const newsAmong = (n: number) => many.slice(0, n).filter((c) => c.name.startsWith('Notícias')).length;
+
+describe.each(streamingImplementations)('a list still arriving, the catalogue %s', (_name, make) => {
+  it('is reported from its first screenful, windowed and searched as it grows, then complete', async () => {
+    const answer = new ArrivingAnswer(JSON.stringify(many), 20);
+    const port = await opened(() => make(answer));
+    const reports: CatalogueList[] = [];
+    const loading = port.load('live', null, (list) => reports.push(list));
+    answer.release(10);
+    await until(() => reports.length > 0);
+    const first = reports[0];
+    expect(first.complete).toBe(false);
+    expect(first.count).toBeGreaterThanOrEqual(CATALOGUE_WINDOW);
+    expect(first.count).toBeLessThan(many.length);
+    expect(first.head).toEqual(many.slice(0, CATALOGUE_WINDOW).map(Channel.fromJson));
+    expect(first.head?.[0]).toBeInstanceOf(Channel);
+
+    // Windows and searches answer from what has been decoded so far.
+    const decoded = await port.count(first.listId, '');
+    expect(decoded).toBeGreaterThanOrEqual(first.count);
+    expect(decoded).toBeLessThan(many.length);
+    const partial = await port.window(first.listId, 'notícias', 0, 5);
+    expect(partial.count).toBe(newsAmong(decoded));
+    expect(partial.records.map((c) => c.name)).toEqual([
+      'Notícias ç 0',
+      'Notícias ç 4',
+      'Notícias ç 8',
+      'Notícias ç 12',
+      'Notícias ç 16',
+    ]);
+
+    answer.release(100);
+    const list = await loading;
+    expect(list).toMatchObject({ listId: first.listId, count: many.length, complete: true });
+    expect(list.head).toEqual(first.head);
+    expect(reports.map((r) => r.count)).toEqual([...reports.map((r) => r.count)].sort((a, b) => a - b));
+    // The same query over the grown list counts the records that joined it.
+    expect((await port.window(list.listId, 'notícias', 499, 600)).count).toBe(newsAmong(many.length));
+    expect((await port.window(list.listId, '', 1999, 2001)).records.map((c) => c.name)).toEqual([
+      'Esporte ã 1999',
+    ]);
+  });
+
+  it('found malformed late, ends with what the tolerant decoding of the whole answer keeps', async () => {
+    const sound = JSON.stringify(many);
+    const late = sound.indexOf('{"stream_id":6800,');
+    const body = `${sound.slice(0, late)}{"stream_id":1,"name":"a "b" c" "x":1},${sound.slice(late)}`;
+    const expected = await parseLargeJsonResponse(body, 'live streams', Channel.fromJson);
+    logs.lines.length = 0;
+    const answer = new ArrivingAnswer(body, 20);
+    const port = await opened(() => make(answer));
+    const reports: CatalogueList[] = [];
+    const loading = port.load('live', null, (list) => reports.push(list));
+    answer.release(100);
+    const list = await loading;
+    expect(reports.length).toBeGreaterThan(0);
+    expect(list).toMatchObject({ count: expected.length, complete: true });
+    const { records } = await port.window(list.listId, '', 0, expected.length);
+    expect(records).toEqual(expected);
+    expect(logs.lines).toContain(`✅ Parsing robusto concluído: ${expected.length} sucessos, 1 erros`);
   });
 });

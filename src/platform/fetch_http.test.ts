@@ -3,6 +3,7 @@ import { FetchHttpClient, isForbiddenHeader } from './fetch_http';
 import { headersSentBy } from './memory/header_probe';
 import { ClientException, TimeoutException } from '../errors';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from './memory/loopback_server';
+import type { HttpRequest } from './ports';
 
 // Short limits are fine here: the limit is the caller's parameter, not a protocol time-out.
 const LIMIT_MS = 400;
@@ -52,30 +53,66 @@ describe('FetchHttpClient', () => {
     expect([answer.status, new TextDecoder().decode(answer.body)]).toEqual([503, 'fora']);
   });
 
-  it.each([
+  it('hands the body over as the server sends it, before the rest is written', async () => {
+    let finish = (): void => {};
+    const rest = new Promise<void>((resolve) => (finish = resolve));
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"a":1},');
+      void rest.then(() => res.end('{"a":2}]'));
+    });
+    const answer = await client.stream({ url: server.origin, timeoutMs: ANSWER_LIMIT_MS });
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, 'application/json']);
+    const received: string[] = [];
+    for await (const chunk of answer.chunks) {
+      received.push(new TextDecoder().decode(chunk));
+      finish();
+    }
+    expect(received[0]).toBe('[{"a":1},');
+    expect(received.join('')).toBe('[{"a":1},{"a":2}]');
+  });
+
+  /** Each way of reading an answer, to its last byte. */
+  const readers: [string, (request: HttpRequest) => Promise<unknown>][] = [
+    ['whole', (request) => client.send(request)],
+    [
+      'streamed',
+      async (request) => {
+        const answer = await client.stream(request);
+        for await (const chunk of answer.chunks) void chunk;
+      },
+    ],
+  ];
+  const stalls: [string, Parameters<LoopbackServer['handle']>[0]][] = [
     ['never answers', () => {}],
     [
       'sends its headers and then stalls the body',
-      (_req: unknown, res: import('node:http').ServerResponse) => {
+      (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         res.write('partial');
         res.flushHeaders();
       },
     ],
-  ])('times out against a server that %s', async (_label, handler) => {
+  ];
+  it.each(
+    readers.flatMap(([how, read]) => stalls.map(([label, handler]) => [how, label, read, handler] as const)),
+  )('read %s, times out against a server that %s', async (_how, _label, read, handler) => {
     server.handle(handler);
-    const error = await client.send({ url: server.origin, timeoutMs: LIMIT_MS }).catch((e: unknown) => e);
+    const error = await read({ url: server.origin, timeoutMs: LIMIT_MS }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TimeoutException);
     expect(String(error)).toMatch(/^TimeoutException after 0:00:00\.400000: /);
   });
 
-  it('rejects with a ClientException naming the URL when the connection is refused', async () => {
-    const url = `${await refusedOrigin()}/health`;
-    const error = await client.send({ url, timeoutMs: LIMIT_MS }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ClientException);
-    expect((error as ClientException).uri).toBe(url);
-    expect((error as ClientException).message).toContain('ECONNREFUSED');
-  });
+  it.each(readers)(
+    'read %s, rejects with a ClientException naming the URL when the connection is refused',
+    async (_how, read) => {
+      const url = `${await refusedOrigin()}/health`;
+      const error = await read({ url, timeoutMs: LIMIT_MS }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ClientException);
+      expect((error as ClientException).uri).toBe(url);
+      expect((error as ClientException).message).toContain('ECONNREFUSED');
+    },
+  );
 });
 
 describe('headers a browser refuses', () => {

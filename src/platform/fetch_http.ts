@@ -1,6 +1,6 @@
 // HTTP over the global fetch, which both the browser and Node 20 have.
 import { ClientException, TimeoutException } from '../errors';
-import type { HttpClient, HttpRequest, HttpResponse } from './ports';
+import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from './ports';
 
 // Headers a page's fetch may not set (Chromium also ignores User-Agent). Browsers drop them silently,
 // some after asking for a CORS preflight; dropping them here makes every browser send the same.
@@ -51,39 +51,110 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
+    const limit = new RequestLimit(request);
     try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method ?? 'GET',
-        headers: this.headersToSend(request.headers),
-        body: request.body,
-        signal: controller.signal,
-        redirect: 'follow',
-      });
+      const response = await this.fetchImpl(request.url, this.init(request, limit.signal));
       // The limit covers the whole body, not just the headers.
       const body = new Uint8Array(await response.arrayBuffer());
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return { status: response.status, headers, body };
+      return { status: response.status, headers: headersOf(response), body };
     } catch (error) {
-      if (timedOut) throw new TimeoutException('Future not completed', request.timeoutMs);
-      throw new ClientException(connectionMessage(error), request.url);
+      throw limit.failure(error);
     } finally {
-      clearTimeout(timer);
+      limit.end();
     }
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStream> {
+    const limit = new RequestLimit(request);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(request.url, this.init(request, limit.signal));
+    } catch (error) {
+      limit.end();
+      throw limit.failure(error);
+    }
+    const reader = response.body?.getReader();
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      let done = false;
+      try {
+        while (reader) {
+          let read: ReadableStreamReadResult<Uint8Array>;
+          try {
+            read = await reader.read();
+          } catch (error) {
+            throw limit.failure(error);
+          }
+          if (read.done) break;
+          yield read.value;
+        }
+        done = true;
+      } finally {
+        limit.end();
+        // A reader that stops early (a decoding failure) lets the connection go.
+        if (!done) void reader?.cancel().catch(() => undefined);
+      }
+    }
+    return {
+      status: response.status,
+      headers: headersOf(response),
+      chunks: chunks(),
+      cancel: () => {
+        limit.end();
+        void reader?.cancel().catch(() => undefined);
+      },
+    };
+  }
+
+  private init(request: HttpRequest, signal: AbortSignal): RequestInit {
+    return {
+      method: request.method ?? 'GET',
+      headers: this.headersToSend(request.headers),
+      body: request.body,
+      signal,
+      redirect: 'follow',
+    };
   }
 
   private headersToSend(headers: Record<string, string> | undefined): Record<string, string> | undefined {
     if (!headers || !this.dropForbidden) return headers;
     return Object.fromEntries(Object.entries(headers).filter(([name]) => !isForbiddenHeader(name)));
   }
+}
+
+/** The request's time limit, to the end of its body: aborts the fetch when it runs out. */
+class RequestLimit {
+  private readonly controller = new AbortController();
+  private timedOut = false;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly request: HttpRequest) {
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, request.timeoutMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** What the caller sees of a failure of fetch or of reading the body. */
+  failure(error: unknown): Error {
+    if (this.timedOut) return new TimeoutException('Future not completed', this.request.timeoutMs);
+    return new ClientException(connectionMessage(error), this.request.url);
+  }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
 }
 
 function runsInBrowser(): boolean {

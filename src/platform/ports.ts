@@ -17,12 +17,36 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** An answer whose body is read as it arrives. */
+export interface HttpStream {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body in order, as it arrives; fails as `send` would (time limit, lost connection). */
+  chunks: AsyncIterable<Uint8Array>;
+  /** The rest of the body is not wanted. */
+  cancel(): void;
+}
+
 /**
  * HTTP client. Rejects with TimeoutException when the limit runs out and with ClientException
  * when the server cannot be reached; any status is an answer, not a failure.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** The same request, its body handed over as it arrives; the time limit still covers all of it. */
+  stream?(request: HttpRequest): Promise<HttpStream>;
+}
+
+/** The client's streaming read, or, for a client without one, its whole answer as one chunk. */
+export async function openStream(client: HttpClient, request: HttpRequest): Promise<HttpStream> {
+  if (client.stream) return client.stream(request);
+  const { status, headers, body } = await client.send(request);
+  return { status, headers, chunks: oneChunk(body), cancel: () => {} };
+}
+
+async function* oneChunk(body: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield body;
 }
 
 /**

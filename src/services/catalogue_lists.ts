@@ -2,9 +2,11 @@
 // decoding and log lines as everywhere else), searched by lower-cased name and description, and
 // cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
 import {
+  CATALOGUE_WINDOW,
   catalogueRecordId,
   type CatalogueKind,
   type CatalogueList,
+  type CatalogueProgress,
   type CatalogueRecord,
   type CatalogueWindow,
 } from '../platform/catalogue';
@@ -12,7 +14,7 @@ import { recordDescription } from '../models/record_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
 import { errorText } from '../errors';
-import type { IPlaylistService } from './i_playlist_service';
+import type { IPlaylistService, ListProgress } from './i_playlist_service';
 
 /** Where the lists of one account are saved across starts (never with the password). */
 export interface CatalogueSaving {
@@ -33,6 +35,8 @@ interface Filtered {
   query: string;
   /** Positions in the list of the matching records. */
   matches: Int32Array;
+  /** How many of the list's records were searched (a list still arriving grows). */
+  searched: number;
 }
 
 /** A list's records: an answer's array, or the columns of a saved catalogue, built as asked for. */
@@ -43,9 +47,12 @@ interface RecordSource {
 
 /** Saving waits this long after an answer, so its first windows and search texts go first. */
 export const SAVE_DELAY_MS = 3000;
+/** A list still arriving is reported at most this often after its first screenful. */
+export const PROGRESS_INTERVAL_MS = 100;
 
 interface HeldList {
-  readonly records: RecordSource;
+  /** Grows while the answer arrives; replaced if the answer had to be decoded again whole. */
+  records: RecordSource;
   /** "name\0description", lower-cased, built from the start (in steps, or at the first search). */
   haystack: string[] | null;
   last: Filtered | null;
@@ -65,11 +72,33 @@ export class CatalogueLists {
     private readonly saving: CatalogueSaving | null = null,
   ) {}
 
-  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
-    const records = await this.fetch(kind, categoryId);
+  /**
+   * Loads a list, held from the start: windows and searches answer from what has been decoded.
+   * `onProgress` hears of it once its first screenful is decoded, then every PROGRESS_INTERVAL_MS.
+   */
+  async load(
+    kind: CatalogueKind,
+    categoryId: string | null,
+    onProgress?: CatalogueProgress,
+  ): Promise<CatalogueList> {
+    const listId = nextListId++;
+    const list: HeldList = { records: [], haystack: null, last: null };
+    this.lists.set(listId, list);
+    let reportedAt: number | null = null;
+    const grow = (records: readonly CatalogueRecord[]): void => {
+      this.replaceRecords(list, records);
+      if (!onProgress || !this.lists.has(listId)) return;
+      const now = Date.now();
+      if (reportedAt === null ? records.length < CATALOGUE_WINDOW : now - reportedAt < PROGRESS_INTERVAL_MS)
+        return;
+      reportedAt = now;
+      onProgress(this.describe(listId, kind, categoryId, list.records, false));
+    };
+    const records = await this.fetch(kind, categoryId, grow);
+    this.replaceRecords(list, records);
     // An empty answer (often an unreachable provider) must not replace what was saved.
     if (categoryId === null && records.length > 0) this.save(kind, records);
-    return this.hold(kind, categoryId, records);
+    return this.describe(listId, kind, categoryId, records, true);
   }
 
   async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
@@ -93,7 +122,27 @@ export class CatalogueLists {
   private hold(kind: CatalogueKind, categoryId: string | null, records: RecordSource): CatalogueList {
     const listId = nextListId++;
     this.lists.set(listId, { records, haystack: null, last: null });
-    return { listId, kind, categoryId, count: records.length };
+    return this.describe(listId, kind, categoryId, records, true);
+  }
+
+  private describe(
+    listId: number,
+    kind: CatalogueKind,
+    categoryId: string | null,
+    records: RecordSource,
+    complete: boolean,
+  ): CatalogueList {
+    const head: CatalogueRecord[] = [];
+    for (let i = 0; i < Math.min(CATALOGUE_WINDOW, records.length); i++) head.push(records.at(i)!);
+    return { listId, kind, categoryId, count: records.length, complete, head };
+  }
+
+  /** The answer decoded again whole is another array: what was built over the old one goes. */
+  private replaceRecords(list: HeldList, records: RecordSource): void {
+    if (list.records === records) return;
+    list.records = records;
+    list.haystack = null;
+    list.last = null;
   }
 
   /** Saved after the answer went out, so the list is not held up by it. */
@@ -108,10 +157,14 @@ export class CatalogueLists {
     }, saving.delayMs ?? SAVE_DELAY_MS);
   }
 
-  private fetch(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueRecord[]> {
-    if (kind === 'live') return this.service.getLiveStreams(categoryId);
-    if (kind === 'movie') return this.service.getMovies(categoryId);
-    return this.service.getSeries(categoryId);
+  private fetch(
+    kind: CatalogueKind,
+    categoryId: string | null,
+    onProgress: ListProgress<CatalogueRecord>,
+  ): Promise<CatalogueRecord[]> {
+    if (kind === 'live') return this.service.getLiveStreams(categoryId, onProgress);
+    if (kind === 'movie') return this.service.getMovies(categoryId, onProgress);
+    return this.service.getSeries(categoryId, onProgress);
   }
 
   count(listId: number, query: string): number {
@@ -193,19 +246,25 @@ export class CatalogueLists {
 
   private filter(list: HeldList, query: string): Int32Array {
     const last = list.last;
-    if (last && last.query === query) return last.matches;
     const haystack = this.haystackOf(list);
-    // A query that extends the previous one only re-checks the previous matches.
+    const total = haystack.length;
+    if (last && last.query === query && last.searched === total) return last.matches;
+    // The same query or one that extends the previous one only re-checks the previous matches,
+    // and then whatever joined the list since.
     const narrowing = last !== null && query.startsWith(last.query);
-    const candidates = narrowing ? last.matches.length : haystack.length;
-    const found = new Int32Array(candidates);
+    const kept = narrowing ? last.matches : null;
+    const from = narrowing ? last.searched : 0;
+    const found = new Int32Array((kept?.length ?? 0) + total - from);
     let n = 0;
-    for (let c = 0; c < candidates; c++) {
-      const i = narrowing ? last.matches[c] : c;
-      if (haystack[i].includes(query)) found[n++] = i;
+    if (kept && last!.query === query) {
+      found.set(kept);
+      n = kept.length;
+    } else if (kept) {
+      for (const i of kept) if (haystack[i].includes(query)) found[n++] = i;
     }
+    for (let i = from; i < total; i++) if (haystack[i].includes(query)) found[n++] = i;
     const matches = found.slice(0, n);
-    list.last = { query, matches };
+    list.last = { query, matches, searched: total };
     return matches;
   }
 

@@ -10,15 +10,18 @@ import type {
   VodItem,
 } from '../models/playlist_models';
 
+/** Told of a list's records decoded so far while its answer still arrives (the same array, growing). */
+export type ListProgress<T> = (records: readonly T[]) => void;
+
 export interface IPlaylistService {
   testConnection(): Promise<boolean>;
   getUserInfo(): Promise<UserInfo | null>;
   getLiveCategories(): Promise<Category[]>;
   getMovieCategories(): Promise<Category[]>;
   getSeriesCategories(): Promise<Category[]>;
-  getLiveStreams(categoryId?: string | null): Promise<Channel[]>;
-  getMovies(categoryId?: string | null): Promise<VodItem[]>;
-  getSeries(categoryId?: string | null): Promise<SeriesItem[]>;
+  getLiveStreams(categoryId?: string | null, onProgress?: ListProgress<Channel>): Promise<Channel[]>;
+  getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]>;
+  getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
   generateLiveStreamUrl(streamId: string): string;
   generateMovieStreamUrl(streamId: string): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;

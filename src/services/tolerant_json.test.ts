@@ -5,6 +5,7 @@ import { setVerboseLog } from '../log';
 import { Channel } from '../models/playlist_models';
 import { ANSWER_DEPTH_LIMIT, ElementReader, UNREADABLE, nestingExceeds } from './json_element_reader';
 import { cleanJsonString } from './json_cleaning';
+import { MAX_BATCH_CHARS } from './list_decoder';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import { randomText, randomValue, seededRandom, truncations } from './testing/random';
 import {
@@ -331,18 +332,29 @@ describe('bounds of the list decoding', () => {
     expect(list).toHaveLength(5000);
   });
 
+  const soundElements = (n: number) =>
+    Array.from({ length: n }, (_, i) => JSON.stringify({ num: i, name: `Canal ${i}` })).join(',');
+  const deepObject = `${'{"a":'.repeat(100)}1${'}'.repeat(100)}`;
   it.each([
     ['a list', `${'['.repeat(65)}${']'.repeat(65)}`, 'parse'],
-    ['objects in a list', `[${'{"a":'.repeat(100)}1${'}'.repeat(100)}]`, 'parse'],
+    ['objects in a list', `[${deepObject}]`, 'parse'],
+    ['an element after thousands of sound ones', `[${soundElements(20_000)},${deepObject}]`, 'parse'],
+    ['every element', `[${Array.from({ length: 50_000 }, () => deepObject).join(',')}]`, 'parse'],
     ['a malformed list', `[${'['.repeat(5_000_000)}`, 'parse'],
     ['a series answer', `{"episodes":${'['.repeat(200)}`, 'safe'],
-  ])('refuses %s nested too deep before decoding it', async (_name, body, via) => {
+  ])('refuses %s nested too deep, parsing at most one bounded piece of it', async (_name, body, via) => {
     const parse = vi.spyOn(JSON, 'parse');
     try {
       if (via === 'parse')
         expect(await parseLargeJsonResponse(body, 'live streams', Channel.fromJson)).toEqual([]);
       else expect(safeJsonDecode(body)).toEqual([]);
-      expect(parse).not.toHaveBeenCalled();
+      // Deep input costs a strict parse far more per character than a sound answer: it never
+      // gets the whole of one, only what a sound piece of a list could be.
+      const seen = parse.mock.calls.map(([text]) => String(text).length);
+      expect(Math.max(0, ...seen)).toBeLessThanOrEqual(MAX_BATCH_CHARS + 2);
+      // The first such piece ends the decoding.
+      expect(seen.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(2 * MAX_BATCH_CHARS);
+      if (via === 'safe') expect(parse).not.toHaveBeenCalled();
     } finally {
       parse.mockRestore();
     }
@@ -352,6 +364,7 @@ describe('bounds of the list decoding', () => {
   it('lets real nesting and brackets inside texts through', async () => {
     const deepEnough = `[${'{"a":'.repeat(ANSWER_DEPTH_LIMIT - 1)}1${'}'.repeat(ANSWER_DEPTH_LIMIT - 1)}]`;
     expect(nestingExceeds(deepEnough, ANSWER_DEPTH_LIMIT)).toBe(false);
+    expect(await parseLargeJsonResponse(deepEnough, 'live streams', Channel.fromJson)).toHaveLength(1);
     expect(nestingExceeds(`["${'['.repeat(1000)}", "\\"${'{'.repeat(1000)}"]`, ANSWER_DEPTH_LIMIT)).toBe(
       false,
     );

@@ -6,6 +6,7 @@ import { isJsonMap, type JsonMap } from '../models/json_values';
 import type { Deadline } from './deadline';
 import { cleanJsonString, isRegExpSpace } from './json_cleaning';
 import { ANSWER_DEPTH_LIMIT, ElementReader, UNREADABLE, nestingExceeds } from './json_element_reader';
+import { ListDecoder } from './list_decoder';
 
 export { cleanJsonString } from './json_cleaning';
 
@@ -100,7 +101,7 @@ export type Converter<T> = (json: JsonMap) => T;
 const ELEMENTS_PER_CHECK = 1024;
 
 /**
- * A catalogue list: one strict decoding when the answer is sound, otherwise object by object,
+ * A catalogue list: strict decoding when the answer is sound, otherwise object by object,
  * keeping every record that decodes. With a deadline, a decoding still running when it passes
  * ends with its TimeoutException (the only failure that reaches the caller).
  */
@@ -111,6 +112,38 @@ export async function parseLargeJsonResponse<T>(
   deadline?: Deadline,
 ): Promise<T[]> {
   deadline?.check();
+  const decoder = new ListDecoder(converter, deadline);
+  decoder.push(body);
+  return finishList(decoder, label, converter, deadline);
+}
+
+/**
+ * The end of a list answer fed to `decoder` piece by piece: its records when every piece was sound,
+ * otherwise the whole text decoded as one answer always was (same records, same log lines).
+ */
+export async function finishList<T>(
+  decoder: ListDecoder<T>,
+  label: string,
+  converter: Converter<T>,
+  deadline?: Deadline,
+): Promise<T[]> {
+  const outcome = decoder.finish();
+  if (outcome === 'too deep') {
+    logNestingRefusal();
+    return [];
+  }
+  if (outcome === 'malformed') return decodeWholeList(decoder.text(), label, converter, deadline);
+  log(`✅ Parsing normal bem-sucedido para ${label}: ${outcome.records.length} itens`);
+  return outcome.records;
+}
+
+/** The whole answer at once: refused when nested too deep, then strict, then object by object. */
+async function decodeWholeList<T>(
+  body: string,
+  label: string,
+  converter: Converter<T>,
+  deadline?: Deadline,
+): Promise<T[]> {
   if (refusedForNesting(body)) return [];
   try {
     const value = strictJsonDecode(body);
@@ -294,8 +327,12 @@ function startsNextElement(text: string, p: number, to: number, lead: string): b
  */
 function refusedForNesting(text: string): boolean {
   if (!nestingExceeds(text, ANSWER_DEPTH_LIMIT)) return false;
-  log(`❌ JSON recusado: aninhamento acima de ${ANSWER_DEPTH_LIMIT} níveis`);
+  logNestingRefusal();
   return true;
+}
+
+function logNestingRefusal(): void {
+  log(`❌ JSON recusado: aninhamento acima de ${ANSWER_DEPTH_LIMIT} níveis`);
 }
 
 /**

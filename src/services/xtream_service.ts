@@ -18,7 +18,7 @@ import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episo
 import * as epg from './epg_parser';
 import * as epgText from './epg_text';
 import { Deadline } from './deadline';
-import type { IPlaylistService } from './i_playlist_service';
+import type { IPlaylistService, ListProgress } from './i_playlist_service';
 import {
   buildBaseApiUrl,
   buildStreamUrl,
@@ -29,7 +29,9 @@ import {
 } from './stream_urls';
 import * as json from './tolerant_json';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
-import { answerText, providerGet, type ProviderAnswer } from './xtream_http';
+import { answerText, providerGet, providerStream, type ProviderAnswer } from './xtream_http';
+import { AnswerTextStream } from './answer_text_stream';
+import { ListDecoder } from './list_decoder';
 
 export const TEST_CONNECTION_TIMEOUT_MS = 10_000;
 export const USER_INFO_TIMEOUT_MS = 10_000;
@@ -253,23 +255,25 @@ export class XtreamService implements IPlaylistService {
     return recent && age >= 0 && age <= RECENT_ANSWER_MS ? recent.answer : null;
   }
 
-  getLiveStreams(categoryId?: string | null): Promise<Channel[]> {
-    return this._fetchList(LIVE_STREAMS, categoryId, Channel.fromJson, true);
+  getLiveStreams(categoryId?: string | null, onProgress?: ListProgress<Channel>): Promise<Channel[]> {
+    return this._fetchList(LIVE_STREAMS, categoryId, Channel.fromJson, true, onProgress);
   }
 
-  getMovies(categoryId?: string | null): Promise<VodItem[]> {
-    return this._fetchList(MOVIES, categoryId, VodItem.fromJson, false);
+  getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]> {
+    return this._fetchList(MOVIES, categoryId, VodItem.fromJson, false, onProgress);
   }
 
-  getSeries(categoryId?: string | null): Promise<SeriesItem[]> {
-    return this._fetchList(SERIES, categoryId, SeriesItem.fromJson, false);
+  getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]> {
+    return this._fetchList(SERIES, categoryId, SeriesItem.fromJson, false, onProgress);
   }
 
+  /** The list is decoded as its answer arrives; `onProgress` sees the records decoded so far. */
   private async _fetchList<T>(
     request: ListRequest,
     categoryId: string | null | undefined,
     converter: json.Converter<T>,
     live: boolean,
+    onProgress?: ListProgress<T>,
   ): Promise<T[]> {
     const filtered = categoryId !== undefined && categoryId !== null;
     const url = `${this.baseApiUrl}&action=${request.action}${filtered ? queryPair('category_id', categoryId) : ''}`;
@@ -278,14 +282,18 @@ export class XtreamService implements IPlaylistService {
       if (filtered) log(`   - Filtro categoria: ${categoryId}`);
       // The limit covers the decoding too: a hostile answer must not hold the screen past it.
       const deadline = new Deadline(CATALOGUE_LIST_TIMEOUT_MS);
-      const answer = await providerGet(this._http, url, CATALOGUE_LIST_TIMEOUT_MS, false);
+      const answer = await providerStream(this._http, url, CATALOGUE_LIST_TIMEOUT_MS, false);
       if (answer.status !== 200) {
+        answer.cancel();
         log(request.notOk(answer.status));
         return [];
       }
-      const text = answerText(answer);
-      log(`📥 Resposta recebida (${text.length} caracteres)`);
-      const records = await json.parseLargeJsonResponse(text, request.label, converter, deadline);
+      const text = new AnswerTextStream(answer.headers['content-type']);
+      const decoder = new ListDecoder(converter, deadline, onProgress);
+      for await (const chunk of answer.chunks) decoder.push(text.decode(chunk));
+      decoder.push(text.end());
+      log(`📥 Resposta recebida (${decoder.length} caracteres)`);
+      const records = await json.finishList(decoder, request.label, converter, deadline);
       log(request.success(records.length));
       if (live && records.length > 0) {
         log('📺 Primeiros 5 canais:');

@@ -5,6 +5,7 @@ import type {
   CatalogueKind,
   CatalogueList,
   CataloguePort,
+  CatalogueProgress,
   CatalogueRecord,
   CatalogueWindow,
 } from '../catalogue';
@@ -48,8 +49,12 @@ export class MemoryCatalogue implements CataloguePort {
     await this.cache?.clear();
   }
 
-  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
-    return this.opened().load(kind, categoryId);
+  async load(
+    kind: CatalogueKind,
+    categoryId: string | null,
+    onProgress?: CatalogueProgress,
+  ): Promise<CatalogueList> {
+    return this.opened().load(kind, categoryId, onProgress);
   }
 
   async count(listId: number, query: string): Promise<number> {

@@ -1,7 +1,7 @@
 // The messages between the page and the catalogue worker, and both ends of them. The worker holds
 // the lists (decoding, search, windows: `serveCatalogue`); the page keeps the network, so requests
-// go the way every other request goes (relay included), and hands the worker each answer's bytes,
-// transferred, not copied (`WorkerCatalogue`). Records cross only window by window.
+// go the way every other request goes (relay included), and hands the worker each answer's bytes as
+// they arrive, transferred, not copied (`WorkerCatalogue`). Records cross only window by window.
 import { errorText } from '../../../errors';
 import { log, registerSecret, setLogSink } from '../../../log';
 import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
@@ -11,11 +11,19 @@ import type {
   CatalogueKind,
   CatalogueList,
   CataloguePort,
+  CatalogueProgress,
   CatalogueRecord,
   CatalogueWindow,
 } from '../../catalogue';
 import { XtreamService } from '../../../services/xtream_service';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../ports';
+import {
+  openStream,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStream,
+} from '../../ports';
+import { ChunkQueue } from './chunk_queue';
 import { catalogueCacheKey, type CatalogueCache } from '../../catalogue_cache';
 
 /** A Worker, the worker's own global scope, or one end of a MessageChannel. */
@@ -27,7 +35,7 @@ export interface MessageEndpoint {
 
 type Call =
   | { op: 'open'; account: CatalogueAccount }
-  | { op: 'load'; kind: CatalogueKind; categoryId: string | null }
+  | { op: 'load'; kind: CatalogueKind; categoryId: string | null; progress: boolean }
   | { op: 'loadCached'; kind: CatalogueKind }
   | { op: 'clearCache' }
   | { op: 'count'; listId: number; query: string }
@@ -37,13 +45,22 @@ type Call =
   | { op: 'find'; listId: number; recordId: string }
   | { op: 'findByName'; listId: number; title: string };
 
+/** A streamed answer reaches the worker as its head, its chunks, then its end. */
+type StreamPart =
+  | { type: 'head'; id: number; status: number; headers: Record<string, string> }
+  | { type: 'chunk'; id: number; bytes: Uint8Array }
+  | { type: 'end'; id: number; error: string | null };
+
 type ToWorker =
   | ({ type: 'call'; id: number } & Call)
-  | { type: 'http'; id: number; response: HttpResponse | null; error: string | null };
+  | { type: 'http'; id: number; response: HttpResponse | null; error: string | null }
+  | StreamPart;
 
 type ToPage =
   | { type: 'answer'; id: number; value: unknown; error: string | null }
-  | { type: 'http'; id: number; request: HttpRequest }
+  | { type: 'progress'; id: number; list: CatalogueList }
+  | { type: 'http'; id: number; request: HttpRequest; stream: boolean }
+  | { type: 'cancel'; id: number }
   | { type: 'log'; line: string };
 
 /** A failure that crossed from the other side: it reads as it did there. */
@@ -76,6 +93,7 @@ export function serveCatalogue(
   if (forwardLog) setLogSink((line) => send({ type: 'log', line }));
 
   const pending = new Map<number, (message: Extract<ToWorker, { type: 'http' }>) => void>();
+  const streams = new Map<number, (message: StreamPart) => void>();
   let nextHttp = 1;
   const http: HttpClient = {
     send(request) {
@@ -85,13 +103,38 @@ export function serveCatalogue(
           if (answer.response) resolve(answer.response);
           else reject(new RemoteFailure(answer.error ?? 'Error'));
         });
-        send({ type: 'http', id, request });
+        send({ type: 'http', id, request, stream: false });
+      });
+    },
+    stream(request) {
+      const id = nextHttp++;
+      const cancel = (): void => {
+        if (streams.delete(id)) send({ type: 'cancel', id });
+      };
+      const chunks = new ChunkQueue(cancel);
+      return new Promise<HttpStream>((resolve, reject) => {
+        let headed = false;
+        streams.set(id, (part) => {
+          if (part.type === 'head') {
+            headed = true;
+            resolve({ status: part.status, headers: part.headers, chunks, cancel });
+          } else if (part.type === 'chunk') {
+            chunks.push(part.bytes);
+          } else {
+            streams.delete(id);
+            const failure = part.error === null ? null : new RemoteFailure(part.error);
+            if (!headed) reject(failure ?? new RemoteFailure('Error'));
+            else if (failure) chunks.fail(failure);
+            else chunks.end();
+          }
+        });
+        send({ type: 'http', id, request, stream: true });
       });
     },
   };
 
   let lists: CatalogueLists | null = null;
-  const run = async (call: Call): Promise<unknown> => {
+  const run = async (call: Call, id: number): Promise<unknown> => {
     if (call.op === 'open') {
       registerSecret(call.account.password);
       const { server, username, password } = call.account;
@@ -108,7 +151,10 @@ export function serveCatalogue(
     if (!lists) throw new Error('catálogo sem conta aberta');
     switch (call.op) {
       case 'load': {
-        const list = await lists.load(call.kind, call.categoryId);
+        const progress = call.progress
+          ? (list: CatalogueList) => send({ type: 'progress', id, list })
+          : undefined;
+        const list = await lists.load(call.kind, call.categoryId, progress);
         prepareWhileIdle(lists, list.listId);
         return list;
       }
@@ -141,7 +187,8 @@ export function serveCatalogue(
       settle?.(message);
       return;
     }
-    run(message).then(
+    if (message.type !== 'call') return void streams.get(message.id)?.(message);
+    run(message, message.id).then(
       (value) => send({ type: 'answer', id: message.id, value, error: null }),
       (error: unknown) => send({ type: 'answer', id: message.id, value: null, error: errorText(error) }),
     );
@@ -163,8 +210,10 @@ function prepareWhileIdle(lists: CatalogueLists, listId: number): void {
 export class WorkerCatalogue implements CataloguePort {
   private readonly calls = new Map<
     number,
-    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+    { resolve: (value: unknown) => void; reject: (e: Error) => void; progress?: CatalogueProgress }
   >();
+  /** The worker's requests whose bodies are on their way over. */
+  private readonly streams = new Map<number, HttpStream>();
   private readonly kinds = new Map<number, CatalogueKind>();
   private nextCall = 1;
   private closed = false;
@@ -182,16 +231,26 @@ export class WorkerCatalogue implements CataloguePort {
     await this.call({ op: 'open', account });
   }
 
-  async load(kind: CatalogueKind, categoryId: string | null): Promise<CatalogueList> {
-    const list = (await this.call({ op: 'load', kind, categoryId })) as CatalogueList;
-    this.kinds.set(list.listId, kind);
-    return list;
+  async load(
+    kind: CatalogueKind,
+    categoryId: string | null,
+    onProgress?: CatalogueProgress,
+  ): Promise<CatalogueList> {
+    const progress = onProgress && ((list: CatalogueList) => onProgress(this.received(kind, list)));
+    const list = await this.call({ op: 'load', kind, categoryId, progress: !!onProgress }, progress);
+    return this.received(kind, list as CatalogueList);
   }
 
   async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
     const list = (await this.call({ op: 'loadCached', kind })) as CatalogueList | null;
-    if (list) this.kinds.set(list.listId, kind);
-    return list;
+    return list && this.received(kind, list);
+  }
+
+  /** A list as it crossed over: its kind noted for its windows, its first records made whole. */
+  private received(kind: CatalogueKind, list: CatalogueList): CatalogueList {
+    this.kinds.set(list.listId, kind);
+    const head = list.head as unknown as PlainRecord[] | undefined;
+    return head ? { ...list, head: head.map((fields) => asRecord(kind, fields)) } : list;
   }
 
   async clearCache(): Promise<void> {
@@ -238,11 +297,11 @@ export class WorkerCatalogue implements CataloguePort {
     this.calls.clear();
   }
 
-  private call(call: Call): Promise<unknown> {
+  private call(call: Call, progress?: CatalogueProgress): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('catálogo encerrado'));
     const id = this.nextCall++;
     return new Promise((resolve, reject) => {
-      this.calls.set(id, { resolve, reject });
+      this.calls.set(id, { resolve, reject, progress });
       this.endpoint.postMessage({ type: 'call', id, ...call } satisfies ToWorker);
     });
   }
@@ -250,7 +309,16 @@ export class WorkerCatalogue implements CataloguePort {
   private receive(message: ToPage): void {
     if (this.closed) return;
     if (message.type === 'log') return log(message.line);
-    if (message.type === 'http') return void this.forward(message.id, message.request);
+    if (message.type === 'http')
+      return void (message.stream
+        ? this.forwardStream(message.id, message.request)
+        : this.forward(message.id, message.request));
+    if (message.type === 'cancel') {
+      this.streams.get(message.id)?.cancel();
+      this.streams.delete(message.id);
+      return;
+    }
+    if (message.type === 'progress') return this.calls.get(message.id)?.progress?.(message.list);
     const call = this.calls.get(message.id);
     this.calls.delete(message.id);
     if (!call) return;
@@ -270,6 +338,35 @@ export class WorkerCatalogue implements CataloguePort {
     if (this.closed) return;
     const transfer = reply.response ? [reply.response.body.buffer as ArrayBuffer] : [];
     this.endpoint.postMessage(reply, transfer);
+  }
+
+  /** One streamed request of the worker's: each chunk moves over as it arrives. */
+  private async forwardStream(id: number, request: HttpRequest): Promise<void> {
+    let answer: HttpStream;
+    try {
+      answer = await openStream(this.http, request);
+    } catch (error) {
+      return this.post({ type: 'end', id, error: errorText(error) });
+    }
+    if (this.closed) return answer.cancel();
+    this.streams.set(id, answer);
+    this.post({ type: 'head', id, status: answer.status, headers: answer.headers });
+    let error: string | null = null;
+    try {
+      for await (const chunk of answer.chunks) {
+        // The worker no longer wants it (or the port closed): stop reading.
+        if (this.closed || !this.streams.has(id)) break;
+        const bytes = ownBytes(chunk);
+        this.post({ type: 'chunk', id, bytes }, [bytes.buffer as ArrayBuffer]);
+      }
+    } catch (failure) {
+      error = errorText(failure);
+    }
+    if (this.streams.delete(id)) this.post({ type: 'end', id, error });
+  }
+
+  private post(message: ToWorker, transfer: Transferable[] = []): void {
+    if (!this.closed) this.endpoint.postMessage(message, transfer);
   }
 }
 

@@ -1,6 +1,7 @@
 // One stream in one <video> element. The engine is chosen once, from the URL or a short probe of
-// the answer's Content-Type; whatever fails after that is the stream's failure, not a cue to try
-// another engine.
+// the answer's Content-Type (or what the last probe of the same provider and kind found); whatever
+// fails after that is the stream's failure, not a cue to try another engine. The one exception is a
+// remembered answer: a start that fails with it asks the provider, as a first start would.
 import { AppException } from '../../../errors';
 import { StallWatch } from '../../stall_watch';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
@@ -14,11 +15,13 @@ import {
   type HlsSupport,
 } from './engine_choice';
 import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
+import type { ProbeMemory } from './probe_memory';
 import {
   DISPOSED_TEXT,
   httpStatusText,
   LIVE_ENDED_TEXT,
   mediaErrorText,
+  NOT_HLS_TEXT,
   STALLED_TEXT,
   startFailedText,
   unreachableText,
@@ -66,6 +69,8 @@ export interface BrowserVideoOptions {
   fetch?: typeof fetch;
   /** Where the chosen engine reads the stream, when not at `url` itself (the relay). */
   engineUrl?: (kind: EngineKind) => string;
+  /** What earlier probes found; without it every extension-less URL is probed. */
+  probeMemory?: ProbeMemory;
 }
 
 export class BrowserVideoController implements VideoController {
@@ -76,6 +81,9 @@ export class BrowserVideoController implements VideoController {
   private readonly stall = new StallWatch(() => this.fail(STALLED_TEXT, true));
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly engineUrl: ((kind: EngineKind) => string) | undefined;
+  private readonly memory: ProbeMemory | undefined;
+  /** Counts the engines attached; a failure reported by an earlier one is dropped. */
+  private attached = 0;
   private init: Promise<void> | null = null;
   private engine: StreamEngine | null = null;
   private chosen: EngineKind | null = null;
@@ -106,6 +114,7 @@ export class BrowserVideoController implements VideoController {
     };
     this.fetchImpl = options.fetch;
     this.engineUrl = options.engineUrl;
+    this.memory = options.probeMemory;
     for (const type of ELEMENT_EVENTS) element.addEventListener(type, this.onElementEvent);
   }
 
@@ -190,12 +199,7 @@ export class BrowserVideoController implements VideoController {
     this.stopInit?.(DISPOSED_TEXT);
     const element = this.element;
     for (const type of ELEMENT_EVENTS) element.removeEventListener(type, this.onElementEvent);
-    try {
-      this.engine?.destroy();
-    } catch {
-      // A library that fails to tear down must not keep the element alive.
-    }
-    this.engine = null;
+    this.destroyEngine();
     element.pause();
     element.removeAttribute('src');
     element.load();
@@ -207,23 +211,21 @@ export class BrowserVideoController implements VideoController {
   private async start(): Promise<void> {
     try {
       if (this.disposed) throw new AppException(DISPOSED_TEXT);
-      const kind = await this.chooseEngine();
-      this.chosen = kind;
-      const engine = await attachEngine(kind, {
-        element: this.element,
-        url: this.engineUrl?.(kind) ?? this.url,
-        liveTs: isLiveUrl(this.url),
-        fail: (description, network) => this.fail(description, network),
-        alive: () => !this.disposed,
-      });
-      if (this.disposed) {
-        engine.destroy();
-        throw new AppException(DISPOSED_TEXT);
+      const byUrl = engineForUrl(this.url, this.hls);
+      const remembered = 'engine' in byUrl ? null : (this.memory?.engineFor(this.url) ?? null);
+      const kind = 'engine' in byUrl ? byUrl.engine : (remembered ?? (await this.probeEngine()));
+      try {
+        await this.open(kind, remembered !== null);
+      } catch (error) {
+        if (remembered === null || this.disposed) throw error;
+        // This channel may answer otherwise than the last one of its provider did.
+        const failure = new AppException(this.failure ?? describe(error));
+        this.memory?.forget(this.url);
+        this.detach();
+        const probed = await this.probeEngine();
+        if (probed === remembered) throw failure;
+        await this.open(probed);
       }
-      this.engine = engine;
-      // Metadata may have come before the engine was known to be live.
-      if (this.element.readyState >= HAVE_METADATA) this.rollLive();
-      await this.firstFrame();
       this.initialized = true;
       this.refresh();
       this.watchStall();
@@ -236,9 +238,65 @@ export class BrowserVideoController implements VideoController {
     }
   }
 
-  private async chooseEngine(): Promise<EngineKind> {
-    const byUrl = engineForUrl(this.url, this.hls);
-    if ('engine' in byUrl) return byUrl.engine;
+  /** Attaches the engine and waits for the first frame; `unproven`: picked from memory, not asked. */
+  private async open(kind: EngineKind, unproven = false): Promise<void> {
+    this.chosen = kind;
+    const attempt = ++this.attached;
+    const engine = await attachEngine(kind, {
+      element: this.element,
+      url: this.engineUrl?.(kind) ?? this.url,
+      liveTs: isLiveUrl(this.url),
+      fail: (description, network) => {
+        if (attempt === this.attached) this.fail(description, network);
+      },
+      alive: () => !this.disposed,
+      checkAnswer: unproven ? (type) => this.mismatch(kind, type) : undefined,
+    });
+    if (this.disposed) {
+      engine.destroy();
+      throw new AppException(DISPOSED_TEXT);
+    }
+    this.engine = engine;
+    // Metadata may have come before the engine was known to be live.
+    if (this.element.readyState >= HAVE_METADATA) this.rollLive();
+    await this.firstFrame();
+  }
+
+  /** Why an answer of this Content-Type is not for `kind`; null when it is. */
+  private mismatch(kind: EngineKind, contentType: string | null): string | null {
+    const byType = engineForContentType(contentType, this.url, this.hls);
+    if ('error' in byType) return byType.error;
+    return byType.engine === kind ? null : NOT_HLS_TEXT;
+  }
+
+  /** Takes a failed engine off the element, so that another can start on it. */
+  private detach(): void {
+    this.destroyEngine();
+    this.attached += 1;
+    this.chosen = null;
+    const element = this.element;
+    if (this.rollingMuted) element.muted = false;
+    this.rollingMuted = false;
+    this.rolled = false;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    this.failure = null;
+    this.networkFailure = false;
+    this.refresh();
+  }
+
+  private destroyEngine(): void {
+    try {
+      this.engine?.destroy();
+    } catch {
+      // A library that fails to tear down must not keep the element alive.
+    }
+    this.engine = null;
+  }
+
+  /** Asks the provider what the URL answers; the answer is remembered for its provider and kind. */
+  private async probeEngine(): Promise<EngineKind> {
     preloadMpegts();
     this.probe = new AbortController();
     let answer;
@@ -253,6 +311,7 @@ export class BrowserVideoController implements VideoController {
     if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
     const byType = engineForContentType(answer.contentType, this.url, this.hls);
     if ('error' in byType) throw new AppException(byType.error);
+    this.memory?.remember(this.url, byType.engine);
     return byType.engine;
   }
 

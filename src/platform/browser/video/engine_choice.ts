@@ -76,13 +76,19 @@ function hlsEngine(url: string, hls: HlsSupport): EngineKind {
   return hls.native ? 'native' : 'hls';
 }
 
+export type StreamKind = 'live' | 'movie' | 'series';
+
 /**
- * Whether a stream URL is a live one. Provider movies and episodes sit under /movie/ and
- * /series/; a stream URL anywhere else is a live feed.
+ * What kind of stream a URL plays. Provider movies and episodes sit under /movie/ and /series/;
+ * a stream URL anywhere else is a live feed.
  */
+export function streamKind(url: string): StreamKind {
+  const found = /\/(movie|series)\//.exec(pathOf(url).toLowerCase());
+  return found ? (found[1] as StreamKind) : 'live';
+}
+
 export function isLiveUrl(url: string): boolean {
-  const path = pathOf(url).toLowerCase();
-  return !/\/(movie|series)\//.test(path);
+  return streamKind(url) === 'live';
 }
 
 /** Seconds as the element reports them to whole milliseconds; live (Infinity) and unknown (NaN) are 0. */

@@ -30,6 +30,12 @@ export interface EngineContext {
   fail(description: string, network: boolean): void;
   /** False once the owner was released while the library was loading. */
   alive(): boolean;
+  /**
+   * Whether the stream's first answer is what this engine plays: a description of the mismatch, or
+   * null. Given for an engine picked from an earlier probe; hls.js would otherwise wait a minute
+   * for the end of a never-ending MPEG-TS answer before it fails.
+   */
+  checkAnswer?: (contentType: string | null) => string | null;
 }
 
 // Measured on loopback: without the worker and with the first fragment fetched while the playlist
@@ -96,7 +102,9 @@ async function attachHls(context: EngineContext): Promise<StreamEngine> {
   const { default: Hls } = await import('hls.js');
   if (!context.alive()) throw new AppException('released');
   if (!Hls.isSupported()) throw new AppException(NO_HLS_TEXT);
-  const hls = new Hls(HLS_TUNING);
+  const hls = new Hls(
+    context.checkAnswer ? { ...HLS_TUNING, xhrSetup: checkedManifest(context) } : HLS_TUNING,
+  );
   let live = false;
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
     live = data.details.live;
@@ -112,6 +120,22 @@ async function attachHls(context: EngineContext): Promise<StreamEngine> {
       return live;
     },
     destroy: () => hls.destroy(),
+  };
+}
+
+/** Looks at the manifest's Content-Type as soon as its headers arrive. */
+function checkedManifest(context: EngineContext): NonNullable<HlsConfig['xhrSetup']> {
+  let checked = false;
+  return (xhr) => {
+    if (checked) return;
+    checked = true;
+    const onHeaders = () => {
+      if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) return;
+      xhr.removeEventListener('readystatechange', onHeaders);
+      const mismatch = xhr.status === 0 ? null : context.checkAnswer?.(xhr.getResponseHeader('content-type'));
+      if (mismatch) context.fail(mismatch, false);
+    };
+    xhr.addEventListener('readystatechange', onHeaders);
   };
 }
 

@@ -13,6 +13,7 @@ export const TIMEOUT_TEXT = 'O servidor do vídeo demorou demais para responder'
 export const CODEC_TEXT = 'Este navegador não reproduz o formato de áudio ou vídeo deste stream';
 export const NO_HLS_TEXT = 'Este navegador não reproduz HLS';
 export const NOT_TS_TEXT = 'A resposta do servidor não é um stream MPEG-TS';
+export const NOT_HLS_TEXT = 'A resposta do servidor não é uma lista HLS';
 export const NO_MPEGTS_TEXT = 'Este navegador não reproduz MPEG-TS';
 export const START_FAILED_TEXT = 'Não foi possível iniciar o vídeo';
 export const STALLED_TEXT = 'A transmissão ao vivo parou: nenhuma imagem nova em 10 s';

@@ -79,6 +79,28 @@ export function getContentDescription(entry: ContentEntry): string | null {
   return recordDescription(entry);
 }
 
+// One stand-in per stored entry, so a card asks for its guide once, not on every redraw.
+const guideStandIns = new WeakMap<object, Channel>();
+
+/**
+ * The channel whose guide line a card shows: the channel record itself, or, for a live channel
+ * kept in "Favoritos", a stand-in with its stored id and name (guides are keyed by that id).
+ */
+export function guideChannel(entry: ContentEntry): Channel | null {
+  if (entry instanceof Channel) return entry;
+  const map = asMap(entry);
+  if (map === null || map.isSpecial !== true || map.isEpisode === true) return null;
+  if (getContentType(entry) !== 'live') return null;
+  const id = text(map, 'id');
+  if (!id) return null;
+  let standIn = guideStandIns.get(map);
+  if (!standIn) {
+    standIn = new Channel({ id, name: getContentName(entry), streamId: id });
+    guideStandIns.set(map, standIn);
+  }
+  return standIn;
+}
+
 /**
  * "{n}min" for a duration given in minutes; a provider text that already says its unit ("45 min",
  * "00:45:00") is shown as it came, so no "45 minmin" appears.

@@ -1,6 +1,6 @@
 // The card of a channel or movie, in the portrait list or the landscape column: the same parts,
 // with the sizes of each layout.
-import { Channel } from '../../../models/playlist_models';
+import { guideChannel } from '../controller/content_entry';
 import type { ContentEntry } from '../state';
 import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
 import { ChannelEpgInfo } from './guide_slots';
@@ -36,7 +36,7 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
   const look = VARIANTS[variant];
   const name = actions._getContentName(entry);
   const description = actions._getContentDescription(entry);
-  const isChannel = entry instanceof Channel;
+  const channel = guideChannel(entry);
   return (
     <CardFrame
       className={look.card}
@@ -51,10 +51,10 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
       </div>
       <div className="ps-card-text">
         <span className={look.title}>{name}</span>
-        {description !== null || isChannel ? (
+        {description !== null || channel ? (
           <div className="ps-card-subtitle">
             {description !== null ? <span className={look.description}>{description}</span> : null}
-            {isChannel ? <ChannelEpgInfo view={view} channel={entry} /> : null}
+            {channel ? <ChannelEpgInfo view={view} channel={channel} /> : null}
           </div>
         ) : null}
       </div>

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpgProgram } from '../../../models/playlist_models';
-import type { StateChanges } from '../state';
+import { CATEGORY_FAVORITES, type StateChanges } from '../state';
+import { favoriteRecord } from '../controller/stored_records';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
 import {
   channel,
@@ -105,5 +106,37 @@ describe('the guide panel and the channel line', () => {
     const panel = screen.getByTestId('epg-panel');
     expect(within(panel).getByText('Carregando...')).toBeTruthy();
     expect(within(panel).queryByTestId('epg-current')).toBeNull();
+  });
+});
+
+describe('the guide line of a channel kept in "Favoritos"', () => {
+  const favourites = (changes: StateChanges = {}) =>
+    loaded(controller, {
+      _allContent: { live: [channel(1)] },
+      _favorites: { live: [favoriteRecord(channel(1), T0)], movie: [], series: [] },
+      _selectedCategoryId: CATEGORY_FAVORITES,
+      ...changes,
+    });
+
+  it.each([
+    ['landscape', true],
+    ['portrait', false],
+  ])('reads as in its category (%s)', (_layout, landscape) => {
+    const programs = [program('Jornal', -15, 15)];
+    favourites({ _channelEpg: { c1: programs }, _currentPrograms: { c1: programs[0] } });
+    renderScreen(controller, { landscape });
+    expect(screen.getAllByTestId('content-card')).toHaveLength(1);
+    expect(screen.getByTestId('channel-epg').textContent).toBe('Jornal19:45 - 20:15');
+  });
+
+  it('asks for its guide once when drawn without one, under the stored id', () => {
+    const shown = vi.spyOn(controller, '_onChannelShown').mockImplementation(() => {});
+    favourites();
+    renderScreen(controller, { landscape: true });
+    // A redraw for something else asks nothing more.
+    act(() => loaded(controller, { _searchQuery: '', _isConnected: false }));
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0][0]).toMatchObject({ id: 'c1', name: 'Canal 1' });
+    expect(screen.queryByTestId('channel-epg')).toBeNull();
   });
 });

@@ -169,11 +169,30 @@ describe('custom controls overlay', () => {
     expect(within(overlay).queryByRole('button', { name: 'Pausar' })).not.toBeNull();
   });
 
-  it('a live stream has a slider from 0 to 0', () => {
-    const overlay = showOverlay({ _currentPosition: 42_000, _totalDuration: 0, _isPlaying: false });
-    const slider = within(overlay).getByRole('slider') as HTMLInputElement;
-    expect([slider.max, slider.value]).toEqual(['0', '0']);
-    expect(within(overlay).queryByRole('button', { name: 'Reproduzir' })).not.toBeNull();
+  it.each<[string, StateChanges, string[], boolean]>([
+    [
+      'a film offers the slider and both seek buttons',
+      { _currentContentType: 'movie', _totalDuration: 600_000 },
+      ['Voltar 10 segundos', 'Reproduzir', 'Avançar 10 segundos'],
+      true,
+    ],
+    // No duration to end in "00:00" and nothing to seek: only "AO VIVO" and play/pause.
+    ['a live stream offers play and pause only', { _currentContentType: 'live' }, ['Reproduzir'], false],
+  ])('%s', (_name, changes, buttons, slider) => {
+    const overlay = showOverlay({
+      _currentPosition: 42_000,
+      _totalDuration: 0,
+      _isPlaying: false,
+      ...changes,
+    });
+    expect(
+      within(overlay)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(buttons);
+    expect(within(overlay).queryByRole('slider') !== null).toBe(slider);
+    expect(overlay.textContent?.includes('AO VIVO')).toBe(!slider);
+    expect(overlay.textContent?.includes('00:00')).toBe(false);
   });
 
   it('its buttons and slider call the controller once each', () => {

@@ -6,6 +6,8 @@ import type { ContentEntry, SpecialEntry } from '../state';
 import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
 import { NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
 import { ContentCard } from './content_card';
+import { guideChannel } from '../controller/content_entry';
+import { ChannelEpgInfo } from './guide_slots';
 import type { PlayerView } from './view_types';
 
 /** Heights of the portrait cards, and the space each takes with its margins (4 above and below). */
@@ -69,6 +71,7 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
   const name = typeof entry.name === 'string' ? entry.name : '';
   const description = typeof entry.description === 'string' ? entry.description : '';
   const KindIcon = kindIcon(entry.type);
+  const channel = guideChannel(entry);
   return (
     <CardFrame
       className="ps-card ps-card--special"
@@ -94,6 +97,7 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
             {description}
           </span>
         ) : null}
+        {channel ? <ChannelEpgInfo view={view} channel={channel} /> : null}
       </div>
       <KindIcon size={18} className="ps-accent-icon" aria-hidden="true" />
     </CardFrame>

@@ -1,5 +1,6 @@
 // Two views drawn inside the player area: the loading view of the attempt loop, and the custom
-// controls laid over the picture in full screen (time, slider, back 10 s, play/pause, forward 10 s).
+// controls laid over the picture in full screen (time, slider, back 10 s, play/pause, forward 10 s;
+// a live stream only "AO VIVO" and play/pause).
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Pause, Play, RotateCcw, RotateCw } from 'lucide-react';
 import { VideoErrorView } from '../../../platform/browser/video/player_view';
@@ -66,9 +67,13 @@ function keepToOverlay(event: MouseEvent) {
 export function CustomControls({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   if (!state._showCustomControls || !state._isPlayerFullScreen) return null;
-  const total = Math.max(0, Math.trunc(state._totalDuration / 1000));
-  const position = Math.min(total, Math.max(0, Math.trunc(state._currentPosition / 1000)));
-  const fill = total > 0 ? (position / total) * 100 : 0;
+  // A live stream has no duration to show or seek in: only play and pause.
+  const live = state._currentContentType === 'live';
+  const playPause = (
+    <OverlayButton label={state._isPlaying ? 'Pausar' : 'Reproduzir'} onPress={actions._togglePlayPause}>
+      {state._isPlaying ? <Pause size={40} aria-hidden="true" /> : <Play size={40} aria-hidden="true" />}
+    </OverlayButton>
+  );
   return (
     <div
       className="ps-overlay"
@@ -78,35 +83,55 @@ export function CustomControls({ view }: { view: PlayerView }) {
         actions._showCustomControlsTemporarily();
       }}
     >
-      <div className="ps-overlay-time-row">
-        <span className="ps-overlay-time">{actions._formatDurationTime(state._currentPosition)}</span>
-        <input
-          type="range"
-          className="ps-slider"
-          aria-label="Posição"
-          min={0}
-          max={total}
-          step={1}
-          value={position}
-          style={{ '--ps-fill': `${fill}%` } as CSSProperties}
-          onClick={keepToOverlay}
-          onChange={(event) => actions._seekToSeconds(Number(event.currentTarget.value))}
-        />
-        <span className="ps-overlay-time">{actions._formatDurationTime(state._totalDuration)}</span>
-      </div>
+      {live ? (
+        <div className="ps-overlay-time-row ps-overlay-time-row--live">
+          <span className="ps-overlay-live">AO VIVO</span>
+        </div>
+      ) : (
+        <TimeRow view={view} />
+      )}
       <div className="ps-overlay-buttons">
-        <OverlayButton label="Voltar 10 segundos" onPress={actions._seekBackward}>
-          <RotateCcw size={30} aria-hidden="true" />
-          <span className="ps-overlay-ten">10</span>
-        </OverlayButton>
-        <OverlayButton label={state._isPlaying ? 'Pausar' : 'Reproduzir'} onPress={actions._togglePlayPause}>
-          {state._isPlaying ? <Pause size={40} aria-hidden="true" /> : <Play size={40} aria-hidden="true" />}
-        </OverlayButton>
-        <OverlayButton label="Avançar 10 segundos" onPress={actions._seekForward}>
-          <RotateCw size={30} aria-hidden="true" />
-          <span className="ps-overlay-ten">10</span>
-        </OverlayButton>
+        {live ? (
+          playPause
+        ) : (
+          <>
+            <OverlayButton label="Voltar 10 segundos" onPress={actions._seekBackward}>
+              <RotateCcw size={30} aria-hidden="true" />
+              <span className="ps-overlay-ten">10</span>
+            </OverlayButton>
+            {playPause}
+            <OverlayButton label="Avançar 10 segundos" onPress={actions._seekForward}>
+              <RotateCw size={30} aria-hidden="true" />
+              <span className="ps-overlay-ten">10</span>
+            </OverlayButton>
+          </>
+        )}
       </div>
+    </div>
+  );
+}
+
+function TimeRow({ view }: { view: PlayerView }) {
+  const { state, actions } = view;
+  const total = Math.max(0, Math.trunc(state._totalDuration / 1000));
+  const position = Math.min(total, Math.max(0, Math.trunc(state._currentPosition / 1000)));
+  const fill = total > 0 ? (position / total) * 100 : 0;
+  return (
+    <div className="ps-overlay-time-row">
+      <span className="ps-overlay-time">{actions._formatDurationTime(state._currentPosition)}</span>
+      <input
+        type="range"
+        className="ps-slider"
+        aria-label="Posição"
+        min={0}
+        max={total}
+        step={1}
+        value={position}
+        style={{ '--ps-fill': `${fill}%` } as CSSProperties}
+        onClick={keepToOverlay}
+        onChange={(event) => actions._seekToSeconds(Number(event.currentTarget.value))}
+      />
+      <span className="ps-overlay-time">{actions._formatDurationTime(state._totalDuration)}</span>
     </div>
   );
 }
