@@ -193,8 +193,9 @@ export class BrowsingModule implements Component, LoadedLists {
     const list = await port.load(kind, categoryId, (report) => {
       if (this.ctx.disposed) return;
       if (early) return early.grow(report.count);
-      // The first report carries the first records: drawn now, the spinner stops.
-      if (!report.head || !wanted()) return;
+      // The first report carries the first records: drawn now, the spinner stops. A whole saved
+      // list stays on screen until the fresh one is complete, rather than shrink to a screenful.
+      if (!report.head || !wanted() || (slot === '_allContent' && this.cachedKinds.has(kind))) return;
       early = this.newView(kind, slot, report);
       this.show(kind, slot, early);
       this.ctx.set({ _isLoading: false });
