@@ -21,7 +21,7 @@ import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
 import { buildDemoProvider } from '../server/demo_provider/provider';
 import { benchKeys, msSpread, spread } from './timing';
-import type { CatalogueAccount, CatalogueKind } from '../src/platform/catalogue';
+import { CATALOGUE_WINDOW, type CatalogueAccount, type CatalogueKind } from '../src/platform/catalogue';
 import { SAVE_DELAY_MS } from '../src/services/catalogue_lists';
 
 const SIZE = 200_000;
@@ -32,6 +32,7 @@ const TASK_GOAL_MS = 50;
 const PAGE_HEAP_GOAL_B = 100;
 const TOGETHER_HEAP_GOAL_B = 250;
 const RESTART_GOAL_MS = 150;
+const FIRST_RECORDS_GOAL_MS = 150;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 // Typing a word and then deleting it, as a user does: narrowing queries, then widening ones.
 const TYPED = [
@@ -62,10 +63,10 @@ interface Api {
   floor(url: string): Promise<{ ms: number; longestTaskMs: number }>;
   fetchOnly(url: string): Promise<{ ms: number; longestTaskMs: number }>;
   restartCached(a: CatalogueAccount): Promise<{ ms: number; longestTaskMs: number; count: number }>;
-  openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number }>;
+  openWorker(a: CatalogueAccount): Promise<Opened & { firstWindowMs: number; firstRecordsMs: number }>;
   openPage(a: CatalogueAccount): Promise<Opened>;
-  searchWorker(q: string[]): Promise<number[]>;
-  searchPage(q: string[]): Promise<number[]>;
+  searchWorker(q: string[]): Promise<{ frame: number[]; answer: number[] }>;
+  searchPage(q: string[]): Promise<{ frame: number[]; answer: number[] }>;
   heapWorkerBegin(a: CatalogueAccount): Promise<void>;
   heapWorkerLoad(k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
   heapPage(a: CatalogueAccount, k: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
@@ -152,11 +153,14 @@ async function main(): Promise<void> {
     const floorTask: number[] = [];
     const fetchTask: number[] = [];
     const worker: number[] = [];
+    const firstRecords: number[] = [];
     const workerTask: number[] = [];
     const onPage: number[] = [];
     const onPageTask: number[] = [];
     const searchWorker: number[] = [];
     const searchPage: number[] = [];
+    const answerWorker: number[] = [];
+    const answerPage: number[] = [];
     const stepsWorker: Record<string, number>[] = [];
     const stepsPage: Record<string, number>[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -169,16 +173,21 @@ async function main(): Promise<void> {
       onPage.push(p.ms);
       stepsPage.push(p.steps);
       onPageTask.push(p.longestTaskMs);
-      searchPage.push(...(await call(page, 'searchPage', TYPED)));
+      const sp = await call(page, 'searchPage', TYPED);
+      searchPage.push(...sp.frame);
+      answerPage.push(...sp.answer);
       const w = await call(page, 'openWorker', account);
       if (w.count !== SIZE) throw new Error(`worker: ${w.count} channels`);
       worker.push(w.firstWindowMs);
+      firstRecords.push(w.firstRecordsMs);
       stepsWorker.push(w.steps);
       workerTask.push(w.longestTaskMs);
       // The worker builds its search texts while idle after the load, and saves the list a little
       // later: both done before anything else is timed.
       await page.waitForTimeout(SAVE_DELAY_MS + 2000);
-      searchWorker.push(...(await call(page, 'searchWorker', TYPED)));
+      const sw = await call(page, 'searchWorker', TYPED);
+      searchWorker.push(...sw.frame);
+      answerWorker.push(...sw.answer);
     }
     // The last open saved the live list (after answering); a restart draws it from the cache.
     await page.waitForTimeout(SAVE_DELAY_MS + 4000);
@@ -207,7 +216,9 @@ async function main(): Promise<void> {
 
     const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
     console.log(
-      `BENCH catalogue-open-200k ${benchKeys('worker_ms', worker)} ${benchKeys('worker_longest_task_ms', workerTask)} ` +
+      `BENCH catalogue-open-200k ${benchKeys('first_records_ms', firstRecords)} ` +
+        `first_records_ratio_to_goal=${(spread(firstRecords).median / FIRST_RECORDS_GOAL_MS).toFixed(2)} ` +
+        `${benchKeys('worker_ms', worker)} ${benchKeys('worker_longest_task_ms', workerTask)} ` +
         `${benchKeys('page_ms', onPage)} ${benchKeys('page_longest_task_ms', onPageTask)} ${benchKeys('floor_ms', floor)} ` +
         `worker_to_floor=${ratio(worker, floor)} runs=${RUNS}`,
     );
@@ -217,7 +228,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `BENCH search-200k ${benchKeys('ms', searchWorker)} ratio_to_goal=${(spread(searchWorker).median / SEARCH_GOAL_MS).toFixed(2)} ` +
-        `${benchKeys('page_ms', searchPage)} keystrokes=${searchWorker.length}`,
+        `${benchKeys('answer_ms', answerWorker)} ${benchKeys('page_ms', searchPage)} ${benchKeys('page_answer_ms', answerPage)} ` +
+        `keystrokes=${searchWorker.length}`,
     );
     const together = heapWorker.map((b, i) => b + heapInWorker[i]);
     console.log(
@@ -227,7 +239,9 @@ async function main(): Promise<void> {
         `${benchKeys('page_b_lists_on_page', heapPage)} records=${records}`,
     );
     console.log(
-      `  open: through the worker ${msSpread(worker)} to the count and the first 30 records drawn (one warm worker for all runs), longest page task ` +
+      `  open: through the worker, the first ${CATALOGUE_WINDOW} records drawn while the answer arrives ${msSpread(firstRecords)} ` +
+        `from the request (goal ${FIRST_RECORDS_GOAL_MS} ms), ` +
+        `the whole list's count and its first 30 records drawn ${msSpread(worker)} (one warm worker for all runs), longest page task ` +
         `${msSpread(workerTask)}; on the page ${msSpread(onPage)}, longest task ${msSpread(onPageTask)}; ` +
         `floor ${msSpread(floor)} (its own longest task ${msSpread(floorTask)}); task goal under ${TASK_GOAL_MS} ms`,
     );
@@ -241,8 +255,9 @@ async function main(): Promise<void> {
     );
     console.log(`  steps on the page: ${stepLine(stepsPage)}`);
     console.log(
-      `  search: ${searchWorker.length} keystrokes (${TYPED.length} per run: "canal 12" typed and deleted) to the next frame; ` +
-        `worker ${msSpread(searchWorker)}, page filter ${msSpread(searchPage)}; goal ${SEARCH_GOAL_MS} ms`,
+      `  search: ${searchWorker.length} keystrokes (${TYPED.length} per run: "canal 12" typed and deleted, each at another moment of a frame) ` +
+        `to the frame that shows the result: worker ${msSpread(searchWorker)}, page filter ${msSpread(searchPage)}; goal ${SEARCH_GOAL_MS} ms; ` +
+        `to the result in hand: worker ${msSpread(answerWorker)}, page filter ${msSpread(answerPage)}`,
     );
     console.log(
       `  heap: the page's heap after GC per record, live + movies + series loaded (${records} records), 3 runs; ` +

@@ -1,7 +1,9 @@
 // Load on the provisioning backend's approval check: 20,000 requests from 50, then 200 concurrent
 // clients over loopback keep-alive connections, several runs each (median, min and max). The
-// server runs in a child process so that the clients' own work does not count as server latency.
-// Run: npx tsx bench/provisioning_load.bench.ts [clients...]
+// server runs in a child process, and the clients are spread over several more: one process
+// driving 200 connections saturates its own core before the backend does, and its queue would
+// count as server latency.
+// Run: npx tsx bench/provisioning_load.bench.ts [clients...] [--load-processes=N]
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +22,7 @@ const REQUEST_TIMEOUT_MS = 5_000;
 const RUN_LIMIT_MS = 120_000;
 const SERVER_START_LIMIT_MS = 20_000;
 const P99_GOAL_MS = 50;
+const LOAD_PROCESSES = 4;
 const ADMIN_PASSWORD = 'bench-admin-password';
 
 interface Device {
@@ -40,6 +43,11 @@ async function serve(databasePath: string): Promise<void> {
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  // The server's own processor time, asked around each run: a figure the machine's other load
+  // disturbs far less than the latencies.
+  process.on('message', (message: { cpu?: boolean }) => {
+    if (message.cpu) process.send?.({ cpu: process.cpuUsage() });
+  });
   // Ends with its parent, whichever way the parent goes.
   process.on('disconnect', () => {
     void app.close().finally(() => process.exit(0));
@@ -48,30 +56,37 @@ async function serve(databasePath: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-'));
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', path.join(dir, 'bench.sqlite')], {
+  const server = fork(fileURLToPath(import.meta.url), ['--serve', path.join(dir, 'bench.sqlite')], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const asked = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
+  const args = process.argv.slice(2);
+  const asked = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const clientCounts = asked.length > 0 ? asked : CLIENT_COUNTS;
-  const agents: http.Agent[] = [];
+  const processesArg = args.find((a) => a.startsWith('--load-processes='));
+  const processCount = Math.max(1, Number(processesArg?.split('=')[1]) || LOAD_PROCESSES);
+  const loaders: ChildProcess[] = [];
+  const setup = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let exitCode = 0;
   try {
-    const port = await waitForPort(child);
-    const setup = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    agents.push(setup);
+    const port = await waitForPort(server);
     const devices = await prepareDevices(new Client(port, setup));
+    for (let i = 0; i < processCount; i++)
+      loaders.push(
+        fork(fileURLToPath(import.meta.url), ['--load', String(port)], {
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        }),
+      );
     for (const clients of clientCounts) {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-      agents.push(agent);
-      const client = new Client(port, agent);
-      await runLoad(client, devices, WARM_UP_REQUESTS, clients);
+      const load = (total: number) => runLoad(loaders, devices, total, clients);
+      await load(WARM_UP_REQUESTS);
       const results: LoadResult[] = [];
-      for (let run = 0; run < RUNS; run++)
-        results.push(await runLoad(client, devices, TOTAL_REQUESTS, clients));
-      report(results, devices, clients);
+      for (let run = 0; run < RUNS; run++) {
+        const before = await serverCpuUs(server);
+        const result = await load(TOTAL_REQUESTS);
+        result.serverCpuUs = (await serverCpuUs(server)) - before;
+        results.push(result);
+      }
+      report(results, devices, clients, loaders.length);
       if (results.some((r) => r.errors > 0)) exitCode = 1;
     }
   } catch (error) {
@@ -79,8 +94,8 @@ async function main(): Promise<void> {
     console.error(error);
     exitCode = 1;
   } finally {
-    for (const agent of agents) agent.destroy();
-    await stopChild(child);
+    setup.destroy();
+    await Promise.all([...loaders, server].map(stopChild));
     fs.rmSync(dir, { recursive: true, force: true });
   }
   process.exit(exitCode);
@@ -171,31 +186,100 @@ async function prepareDevices(client: Client): Promise<Device[]> {
 
 interface LoadResult {
   latencies: number[];
+  /** Processor time the server spent on the run, in microseconds. */
+  serverCpuUs?: number;
+  /** The busiest client process's processor time over the run's length (1 = one core). */
+  clientLoad: number;
   errors: number;
   elapsedMs: number;
   timedOut: boolean;
 }
 
+/** One client process's part of a run: every `stride`-th request from `first` on. */
+interface LoadShare {
+  devices: Device[];
+  total: number;
+  clients: number;
+  first: number;
+  stride: number;
+}
+
+interface ShareResult {
+  latencies: number[];
+  errors: number;
+  elapsedMs: number;
+  cpuUs: number;
+  timedOut: boolean;
+}
+
+/** One run: the clients and requests dealt out to the client processes, their results merged. */
 async function runLoad(
-  client: Client,
+  loaders: ChildProcess[],
   devices: Device[],
   total: number,
   clients: number,
 ): Promise<LoadResult> {
+  const started = performance.now();
+  const parts = await Promise.all(
+    loaders.map((loader, i) => {
+      const share: LoadShare = {
+        devices,
+        total,
+        clients: Math.floor(clients / loaders.length) + (i < clients % loaders.length ? 1 : 0),
+        first: i,
+        stride: loaders.length,
+      };
+      return ask<ShareResult>(loader, { share }, 'result');
+    }),
+  );
+  const elapsedMs = performance.now() - started;
+  const latencies = parts.flatMap((p) => p.latencies);
+  return {
+    latencies,
+    errors: parts.reduce((sum, p) => sum + p.errors, 0) + (total - latencies.length),
+    elapsedMs,
+    clientLoad: Math.max(...parts.map((p) => p.cpuUs / 1000 / p.elapsedMs)),
+    timedOut: parts.some((p) => p.timedOut),
+  };
+}
+
+/** Child: drives its share of the clients against the server and answers the latencies. */
+function serveLoad(port: number): void {
+  const agents = new Map<number, http.Agent>();
+  process.on('message', (message: { share?: LoadShare }) => {
+    const share = message.share;
+    if (!share) return;
+    let agent = agents.get(share.clients);
+    if (!agent) {
+      agent = new http.Agent({ keepAlive: true, maxSockets: share.clients });
+      agents.set(share.clients, agent);
+    }
+    void runShare(new Client(port, agent), share).then((result) => process.send?.({ result }));
+  });
+  process.on('disconnect', () => {
+    for (const agent of agents.values()) agent.destroy();
+    process.exit(0);
+  });
+}
+
+async function runShare(client: Client, share: LoadShare): Promise<ShareResult> {
+  const { devices, total } = share;
   const latencies: number[] = [];
   let errors = 0;
-  let issued = 0;
+  let next = share.first;
+  const cpu = process.cpuUsage();
   const started = performance.now();
   const deadline = started + RUN_LIMIT_MS;
   let timedOut = false;
 
   const worker = async () => {
-    while (issued < total) {
+    while (next < total) {
       if (performance.now() > deadline) {
         timedOut = true;
         return;
       }
-      const n = issued++;
+      const n = next;
+      next += share.stride;
       const device = devices[n % devices.length];
       // Every tenth request carries a wrong code: that answer must be the pending one.
       const wrong = n % 10 === 9;
@@ -214,11 +298,13 @@ async function runLoad(
       }
     }
   };
-  await Promise.all(Array.from({ length: clients }, worker));
+  await Promise.all(Array.from({ length: share.clients }, worker));
+  const used = process.cpuUsage(cpu);
   return {
     latencies,
-    errors: errors + (total - latencies.length),
+    errors,
     elapsedMs: performance.now() - started,
+    cpuUs: used.user + used.system,
     timedOut,
   };
 }
@@ -230,6 +316,8 @@ function percentile(sorted: number[], p: number): number {
 
 interface RunFigures {
   rps: number;
+  cpuUsPerRequest: number;
+  clientLoad: number;
   p50: number;
   p99: number;
   max: number;
@@ -242,6 +330,8 @@ function figures(result: LoadResult): RunFigures {
   const sorted = [...result.latencies].sort((a, b) => a - b);
   return {
     rps: result.latencies.length / (result.elapsedMs / 1000),
+    cpuUsPerRequest: (result.serverCpuUs ?? 0) / Math.max(1, result.latencies.length),
+    clientLoad: result.clientLoad,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? 0,
@@ -264,21 +354,26 @@ function spread(runs: RunFigures[], pick: (run: RunFigures) => number, digits = 
   return `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
 }
 
-function report(results: LoadResult[], devices: Device[], clients: number): void {
+function report(results: LoadResult[], devices: Device[], clients: number, processes: number): void {
   const runs = results.map(figures);
   const rps = median(runs.map((r) => r.rps));
   const p99 = median(runs.map((r) => r.p99));
   const errors = runs.reduce((sum, r) => sum + r.errors, 0);
+  const cpu = median(runs.map((r) => r.cpuUsPerRequest));
   console.log(
-    `BENCH provisioning-check-approval clients=${clients} rps=${Math.round(rps)} p99_ms=${p99.toFixed(2)} errors=${errors}`,
+    `BENCH provisioning-check-approval clients=${clients} rps=${Math.round(rps)} p99_ms=${p99.toFixed(2)} errors=${errors} server_cpu_us=${cpu.toFixed(1)}`,
   );
   console.log(
     `  runs:         ${runs.length} × ${TOTAL_REQUESTS} requests, ${clients} concurrent clients, keep-alive`,
   );
   console.log(
+    `  clients:      ${processes} processes, the busiest at ${spread(runs, (r) => r.clientLoad)} of a core`,
+  );
+  console.log(
     `  devices:      ${devices.length} (${devices.filter((d) => d.approved).length} approved), 1 in 10 requests with a wrong code`,
   );
   console.log(`  rps:          ${spread(runs, (r) => r.rps, 0)}`);
+  console.log(`  server cpu:   ${spread(runs, (r) => r.cpuUsPerRequest, 1)} µs per request`);
   console.log(
     `  latency ms:   p50 ${spread(runs, (r) => r.p50)}, p99 ${spread(runs, (r) => r.p99)}, max ${spread(runs, (r) => r.max)}`,
   );
@@ -303,6 +398,28 @@ function waitForPort(child: ChildProcess): Promise<number> {
   });
 }
 
+/** Sends `message` to a child and waits for its answer carrying `key`. */
+function ask<T>(child: ChildProcess, message: object, key: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (answer: Record<string, unknown>) => {
+      if (!(key in answer)) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(answer[key] as T);
+    };
+    const onExit = (code: number | null) => reject(new Error(`bench process exited (${code})`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+    child.send(message);
+  });
+}
+
+/** The server process's processor time so far (user and system), in microseconds. */
+async function serverCpuUs(child: ChildProcess): Promise<number> {
+  const cpu = await ask<NodeJS.CpuUsage>(child, { cpu: true }, 'cpu');
+  return cpu.user + cpu.system;
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -319,6 +436,8 @@ function stopChild(child: ChildProcess): Promise<void> {
 // Last, so that every declaration above is initialised before it runs.
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3]);
+} else if (process.argv[2] === '--load') {
+  serveLoad(Number(process.argv[3]));
 } else {
   await main();
 }

@@ -1,6 +1,9 @@
-// Zap time of the whole player screen: from a tap on a live channel's card to the first frame the
-// page's <video> presents (requestVideoFrameCallback), against a bare page that plays the same
-// URL with the same engine and the library's defaults. Both sides are warm: each page loads its
+// Zap time of the whole player screen: from a tap on a live channel's card until its picture is on
+// the page, against a bare page that plays the same URL with the same engine and the library's
+// defaults. The bare side counts to its first frame callback (requestVideoFrameCallback), which
+// runs in the rendering step after the frame was presented; the player's video is composited
+// behind the loading view while it starts, so its side counts to the rendering step after the page
+// frame that no longer covers it (or to its first frame callback, if that comes later). Both sides are warm: each page loads its
 // libraries once and zaps many times, one warm-up zap each before the timed ones. One stack on
 // loopback with the demo provider, one Chromium, interleaved runs, medians with min and max. The
 // player waits a fixed settle time after the stream initialises; the ratio takes it out:
@@ -11,14 +14,15 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { HLS_CHANNELS, FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
 import { REPO_ROOT } from '../server/player_build';
 import { STACK_HOST } from '../server/stack';
 import { SETTLE_DELAY_MS } from '../src/screens/player_screen/controller/attempt_policy';
-import { launchBrowser, newProfile } from '../e2e/browser';
+import { newProfile } from '../e2e/browser';
 import { startTestStack, type TestStack } from '../e2e/harness';
 import { contentCard, openApprovedPlayer, playerCopy } from '../e2e/player_session';
+import { alternate, printReport, runBench, withBrowser } from './browser_bench';
 import { benchKeys, ms, msSpread, spread } from './timing';
 
 const RUNS = 9;
@@ -29,8 +33,8 @@ const ZAP_LIMIT_MS = 20_000;
 /** The whole bench stops here whatever happens. */
 const BENCH_LIMIT_MS = 280_000;
 
-/** How the bare page plays a URL: mpegts.js, or the element's own player (`src`). */
-type BareKind = 'ts' | 'native';
+/** How the bare page plays a URL: mpegts.js, hls.js, or the element's own player (`src`). */
+type BareKind = 'ts' | 'hls' | 'native';
 
 interface Scenario {
   name: string;
@@ -45,9 +49,8 @@ const hlsChannel = FIXTURE_CHANNELS.find((c) => c.streamId === HLS_CHANNELS[0])!
 const SCENARIOS: Scenario[] = [
   // Extension-less URL answering MPEG-TS: the player probes it and hands it to mpegts.js.
   { name: 'zap-ts', channel: tsChannel, bare: 'ts' },
-  // Extension-less URL answering an HLS playlist: Chromium plays it natively, as the bare page's
-  // plain `src` does.
-  { name: 'zap-hls', channel: hlsChannel, bare: 'native' },
+  // Extension-less URL answering a live HLS playlist: hls.js wherever MSE exists, as on the bare page.
+  { name: 'zap-hls', channel: hlsChannel, bare: 'hls' },
 ];
 
 /** Log lines of the player whose moments split a zap into its steps. */
@@ -60,12 +63,14 @@ const MARKS = {
 /** The steps of a player zap, in the order they happen, with how the report names them. */
 const STEPS = {
   attempt: 'attempt starts',
-  anyFrame: 'first frame decoded (off screen)',
+  inserted: 'video put on the page',
+  anyFrame: 'first frame presented (on the page or off it)',
+  frame: 'first frame presented on the page',
   initialised: 'stream initialised',
   loaded: 'player ready',
-  inserted: 'video put on the page',
-  painted: 'next frame of the page drawn',
-  frame: 'first frame presented on the page',
+  uncovered: 'loading view gone',
+  painted: 'page frame without it begins',
+  shown: 'rendering step after that frame',
 } as const;
 type StepName = keyof typeof STEPS;
 
@@ -76,15 +81,17 @@ interface PlayerZap {
 
 /**
  * In the player's page: the moment of the first click; of the first frame any <video> presents, in the
- * page or not (the player's element decodes before it is put on screen); of the first <video>
- * put into the page, of the next frame drawn after that, and of the first frame it presents there; and
- * of the player's log lines named in MARKS. Plain script text, so that nothing the TypeScript
- * loader adds to functions has to exist in the page.
+ * page or not; of the first <video> put into the page and the first frame it presents there; of
+ * the moment the loading view has gone with a video on the page, the page frame that follows and
+ * the rendering step after that one; and of the player's log lines named in MARKS. Plain script
+ * text, so that nothing the TypeScript loader adds to functions has to exist in the page.
  */
 const PROBE_SCRIPT = `(() => {
   const marks = ${JSON.stringify(MARKS)};
   window.__zapReset = () => {
-    window.__zap = { click: null, anyFrame: null, inserted: null, painted: null, frame: null };
+    window.__zap = {
+      click: null, anyFrame: null, inserted: null, frame: null, uncovered: null, painted: null, shown: null,
+    };
     for (const name of Object.keys(marks)) window.__zap[name] = null;
   };
   window.__zapReset();
@@ -107,13 +114,22 @@ const PROBE_SCRIPT = `(() => {
   };
   const watched = new WeakSet();
   new MutationObserver(() => {
+    const zap = window.__zap;
     const video = document.querySelector('video');
-    if (!video || watched.has(video)) return;
-    watched.add(video);
-    window.__zap.inserted ??= performance.now();
-    // The frame that draws the page with the element; its paint follows this callback at once.
-    requestAnimationFrame(() => { window.__zap.painted ??= performance.now(); });
-    video.requestVideoFrameCallback(() => { window.__zap.frame ??= performance.now(); });
+    if (!video || zap.click === null) return;
+    if (!watched.has(video)) {
+      watched.add(video);
+      zap.inserted ??= performance.now();
+      video.requestVideoFrameCallback(() => { zap.frame ??= performance.now(); });
+    }
+    if (zap.uncovered !== null || document.querySelector('[data-testid="video-loading"]')) return;
+    zap.uncovered = performance.now();
+    // The frame that draws the page without the loading view (its paint follows this callback at
+    // once), then the rendering step after it, where a frame callback of the bare side would run.
+    requestAnimationFrame(() => {
+      zap.painted = performance.now();
+      requestAnimationFrame(() => { zap.shown = performance.now(); });
+    });
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -127,11 +143,12 @@ async function probed(context: BrowserContext): Promise<void> {
 /** The marks of the last zap, in ms after its tap. */
 async function readProbe(page: Page): Promise<Record<string, number>> {
   await page.waitForFunction(
-    () => (window as unknown as { __zap: { frame: number | null } }).__zap.frame !== null,
-    undefined,
-    {
-      timeout: ZAP_LIMIT_MS,
+    () => {
+      const zap = (window as unknown as { __zap: Record<string, number | null> }).__zap;
+      return zap.frame !== null && zap.shown !== null;
     },
+    undefined,
+    { timeout: ZAP_LIMIT_MS },
   );
   const marks = await page.evaluate(
     () => (window as unknown as { __zap: Record<string, number | null> }).__zap,
@@ -156,7 +173,8 @@ async function zapPlayer(page: Page, channelName: string): Promise<PlayerZap> {
   const steps = Object.fromEntries(
     (Object.keys(STEPS) as StepName[]).map((name) => [name, marks[name] ?? NaN]),
   ) as Record<StepName, number>;
-  return { frameMs: marks.frame, steps };
+  // On screen once the page frame without the loading view was drawn and the video had a frame.
+  return { frameMs: Math.max(marks.shown, marks.frame), steps };
 }
 
 const BARE_FILES: Record<string, { file: string; type: string }> = {
@@ -207,67 +225,13 @@ async function main(): Promise<void> {
   const copy = playerCopy();
   let stack: TestStack | null = null;
   let bareServer: Server | null = null;
-  const browser = await launchBrowser();
   try {
     await copy.prepare();
     stack = await startTestStack({ playerDir: copy.dir });
     const barePage = await serveBarePage();
     bareServer = barePage.server;
-    // Two windows, both in view: the player, and the bare page; each loaded once.
-    const playerContext = await newProfile(browser);
-    const bareContext = await newProfile(browser);
-    await probed(playerContext);
-    const player = await playerContext.newPage();
-    const bare = await bareContext.newPage();
-    await openApprovedPlayer(player, stack);
-    await bare.goto(barePage.url);
-    await bare.waitForFunction(() => 'zapBare' in window);
-
-    const streamUrl = (id: number) =>
-      `${stack!.providerUrl}/live/${encodeURIComponent(stack!.demoUsername)}/${encodeURIComponent(stack!.demoPassword)}/${id}`;
-    const benchLines: string[] = [];
-    const details: string[] = [];
-    for (const scenario of SCENARIOS) {
-      const url = streamUrl(scenario.channel.streamId);
-      // One of each first: the libraries' code is compiled and the connections are warm.
-      await zapPlayer(player, scenario.channel.name);
-      await zapBare(bare, scenario.bare, url);
-      const ours: PlayerZap[] = [];
-      const bareMs: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        if (run % 2 === 0) {
-          ours.push(await zapPlayer(player, scenario.channel.name));
-          bareMs.push(await zapBare(bare, scenario.bare, url));
-        } else {
-          bareMs.push(await zapBare(bare, scenario.bare, url));
-          ours.push(await zapPlayer(player, scenario.channel.name));
-        }
-      }
-      const waits = ours.map((z) => z.frameMs);
-      const ratio = (median(waits) - SETTLE_DELAY_MS) / median(bareMs);
-      // The same ratio run by run (each player zap with the bare zap beside it): how much it moves.
-      const pairRatios = waits.map((w, i) => (w - SETTLE_DELAY_MS) / bareMs[i]);
-      benchLines.push(
-        `BENCH ${scenario.name} ratio=${ratio.toFixed(2)} ${benchKeys('wait_ms', waits, 0)} ` +
-          `${benchKeys('bare_ms', bareMs, 0)} settle_ms=${SETTLE_DELAY_MS} runs=${RUNS}`,
-      );
-      const step = (name: StepName) => median(ours.map((z) => z.steps[name]));
-      const painted = step('painted');
-      details.push(
-        `  ${scenario.name} (${scenario.channel.name}): the user waits ${msSpread(waits)} from the tap to the first frame ` +
-          `presented on the page; bare ${scenario.bare} ${msSpread(bareMs)}; medians (min–max) of ${RUNS}; ` +
-          `ratio = (wait − ${SETTLE_DELAY_MS} ms settle) ÷ bare; run by run it spans ` +
-          `${spread(pairRatios).min.toFixed(2)}–${spread(pairRatios).max.toFixed(2)}`,
-        `    player steps after the tap (medians): ${(Object.keys(STEPS) as StepName[]).map((name) => `${STEPS[name]} ${ms(step(name))}`).join(', ')}`,
-        `    counted to the first page frame drawn with the video in it instead: ratio ${((painted - SETTLE_DELAY_MS) / median(bareMs)).toFixed(2)}`,
-        `    player runs: ${waits.map(ms).join(', ')}`,
-        `    bare runs:   ${bareMs.map(ms).join(', ')}`,
-      );
-    }
-    for (const line of benchLines) console.log(line);
-    for (const line of details) console.log(line);
+    await withBrowser((browser) => zapBoth(browser, stack!, barePage.url));
   } finally {
-    await browser.close();
     bareServer?.closeAllConnections();
     bareServer?.close();
     await stack?.stop();
@@ -275,16 +239,53 @@ async function main(): Promise<void> {
   }
 }
 
-const limit = setTimeout(() => {
-  console.error(`zap player bench: stopped after ${BENCH_LIMIT_MS} ms`);
-  process.exit(1);
-}, BENCH_LIMIT_MS);
-limit.unref();
+async function zapBoth(browser: Browser, stack: TestStack, bareUrl: string): Promise<void> {
+  // Two windows, both in view: the player, and the bare page; each loaded once.
+  const playerContext = await newProfile(browser);
+  const bareContext = await newProfile(browser);
+  await probed(playerContext);
+  const player = await playerContext.newPage();
+  const bare = await bareContext.newPage();
+  await openApprovedPlayer(player, stack);
+  await bare.goto(bareUrl);
+  await bare.waitForFunction(() => 'zapBare' in window);
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+  const streamUrl = (id: number) =>
+    `${stack.providerUrl}/live/${encodeURIComponent(stack.demoUsername)}/${encodeURIComponent(stack.demoPassword)}/${id}`;
+  const benchLines: string[] = [];
+  const details: string[] = [];
+  for (const scenario of SCENARIOS) {
+    const url = streamUrl(scenario.channel.streamId);
+    // One of each first: the libraries' code is compiled and the connections are warm.
+    await zapPlayer(player, scenario.channel.name);
+    await zapBare(bare, scenario.bare, url);
+    const { first: ours, second: bareMs } = await alternate(
+      RUNS,
+      () => zapPlayer(player, scenario.channel.name),
+      () => zapBare(bare, scenario.bare, url),
+    );
+    const waits = ours.map((z) => z.frameMs);
+    const ratio = (median(waits) - SETTLE_DELAY_MS) / median(bareMs);
+    // The same ratio run by run (each player zap with the bare zap beside it): how much it moves.
+    const pairRatios = waits.map((w, i) => (w - SETTLE_DELAY_MS) / bareMs[i]);
+    benchLines.push(
+      `BENCH ${scenario.name} ratio=${ratio.toFixed(2)} ${benchKeys('wait_ms', waits, 0)} ` +
+        `${benchKeys('bare_ms', bareMs, 0)} settle_ms=${SETTLE_DELAY_MS} runs=${RUNS}`,
+    );
+    const step = (name: StepName) => median(ours.map((z) => z.steps[name]));
+    const painted = median(ours.map((z) => Math.max(z.steps.painted, z.steps.frame)));
+    details.push(
+      `  ${scenario.name} (${scenario.channel.name}): the user waits ${msSpread(waits)} from the tap to the first frame ` +
+        `on the page; bare ${scenario.bare} ${msSpread(bareMs)}; medians (min–max) of ${RUNS}; ` +
+        `ratio = (wait − ${SETTLE_DELAY_MS} ms settle) ÷ bare; run by run it spans ` +
+        `${spread(pairRatios).min.toFixed(2)}–${spread(pairRatios).max.toFixed(2)}`,
+      `    player steps after the tap (medians): ${(Object.keys(STEPS) as StepName[]).map((name) => `${STEPS[name]} ${ms(step(name))}`).join(', ')}`,
+      `    counted to the start of the page frame that draws the picture instead: ratio ${((painted - SETTLE_DELAY_MS) / median(bareMs)).toFixed(2)}`,
+      `    player runs: ${waits.map(ms).join(', ')}`,
+      `    bare runs:   ${bareMs.map(ms).join(', ')}`,
+    );
+  }
+  printReport(benchLines, details);
+}
+
+runBench('zap player bench', BENCH_LIMIT_MS, main);

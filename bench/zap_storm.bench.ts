@@ -7,9 +7,11 @@
 //   npx tsx bench/zap_storm.bench.ts
 import type { Page, Request } from 'playwright-core';
 import { FIXTURE_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
-import { launchBrowser, newProfile } from '../e2e/browser';
+import { newProfile } from '../e2e/browser';
 import { startTestStack, waitForVideoProgress, type TestStack } from '../e2e/harness';
 import { contentCard, openApprovedPlayer, playerCopy } from '../e2e/player_session';
+import { printReport, runBench, withBrowser } from './browser_bench';
+import { spread } from './timing';
 
 const ZAPS = 60;
 const RUNS = 3;
@@ -88,55 +90,42 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   return { videos, openStreams: streams, heapGrowthKb: (heap - baseline) / 1024 };
 }
 
-function spread(values: number[]): { median: number; min: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
-}
-
 async function main(): Promise<void> {
   const copy = playerCopy();
   let stack: TestStack | null = null;
-  const browser = await launchBrowser();
   try {
     await copy.prepare();
-    stack = await startTestStack({ playerDir: copy.dir });
-    const results: StormResult[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const context = await newProfile(browser);
-      try {
-        results.push(await storm(await context.newPage(), stack));
-      } finally {
-        await context.close();
+    const started = await startTestStack({ playerDir: copy.dir });
+    stack = started;
+    const results = await withBrowser(async (browser) => {
+      const out: StormResult[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await newProfile(browser);
+        try {
+          out.push(await storm(await context.newPage(), started));
+        } finally {
+          await context.close();
+        }
       }
-    }
+      return out;
+    });
     const videos = spread(results.map((r) => r.videos));
     const streams = spread(results.map((r) => r.openStreams));
     const heap = spread(results.map((r) => r.heapGrowthKb));
-    console.log(
-      `BENCH zap-storm zaps=${ZAPS} videos=${videos.median} open_streams=${streams.median} heap_growth_kb=${heap.median.toFixed(0)}`,
-    );
-    console.log(
-      `  medians of ${RUNS} runs (min–max): videos ${videos.median} (${videos.min}–${videos.max}), ` +
-        `open stream requests ${streams.median} (${streams.min}–${streams.max}), heap growth after a forced ` +
-        `collection ${heap.median.toFixed(0)} KiB (${heap.min.toFixed(0)}–${heap.max.toFixed(0)})`,
+    printReport(
+      [
+        `BENCH zap-storm zaps=${ZAPS} videos=${videos.median} open_streams=${streams.median} heap_growth_kb=${heap.median.toFixed(0)}`,
+      ],
+      [
+        `  medians of ${RUNS} runs (min–max): videos ${videos.median} (${videos.min}–${videos.max}), ` +
+          `open stream requests ${streams.median} (${streams.min}–${streams.max}), heap growth after a forced ` +
+          `collection ${heap.median.toFixed(0)} KiB (${heap.min.toFixed(0)}–${heap.max.toFixed(0)})`,
+      ],
     );
   } finally {
-    await browser.close();
     await stack?.stop();
     await copy.remove();
   }
 }
 
-const limit = setTimeout(() => {
-  console.error(`zap storm bench: stopped after ${BENCH_LIMIT_MS} ms`);
-  process.exit(1);
-}, BENCH_LIMIT_MS);
-limit.unref();
-
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench('zap storm bench', BENCH_LIMIT_MS, main);

@@ -1,26 +1,23 @@
 // Favourites, resume positions, series and the programme guide in Chromium against the demo
 // provider, as a user meets them on a landscape tablet below TV size and on a phone held upright.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
   FIXTURE_MOVIES,
   FIXTURE_SERIES,
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
-import { screenshot, useE2e, videoState, waitForVideoProgress } from './harness';
+import { playOnFrom, screenshot, videoState, waitForVideoProgress } from './harness';
 import {
   contentCard,
   contentList,
   openApprovedPlayer,
-  playerCopy,
   PLAYER_OPEN_LIMIT_MS,
+  usePlayerE2e,
 } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+const e2e = usePlayerE2e();
 
 const WAIT_MS = 20_000;
 const TABLET = { width: 1024, height: 576 };
@@ -90,13 +87,7 @@ describe('favourites and resume positions', () => {
     const [first, second, unwatched] = FIXTURE_MOVIES;
     await contentCard(page, first.name).click();
     await waitForVideoProgress(page, { advanceSeconds: 1 });
-    await page.locator('video').evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 45;
-    });
-    // The position is saved once a second.
-    await expect
-      .poll(async () => (await videoState(page)).currentTime, { timeout: WAIT_MS })
-      .toBeGreaterThan(46);
+    await playOnFrom(page, 45, WAIT_MS);
 
     await contentCard(page, second.name).click();
     await waitForVideoProgress(page, { advanceSeconds: 1 });
@@ -180,7 +171,7 @@ describe('series', () => {
 });
 
 describe('the programme guide', () => {
-  it('shows "PROGRAMAÇÃO" with the programme on air for a live channel, and its line in the list', async () => {
+  it('shows "PROGRAMAÇÃO" with the programme on air for a live channel, and its line in the list and in "❤️ Favoritos"', async () => {
     const { page, stack } = e2e;
     await page.setViewportSize(TABLET);
     await openApprovedPlayer(page, stack);
@@ -199,5 +190,15 @@ describe('the programme guide', () => {
       })
       .toContain(onAir);
     await screenshot(page, 'guide-panel-1024x576');
+
+    // Kept in "❤️ Favoritos", its card there shows the same line.
+    await contentCard(page, guided.name).getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await category(page, '❤️ Favoritos');
+    await visible(page, '1 itens');
+    await expect
+      .poll(() => contentCard(page, guided.name).getByTestId('channel-epg').textContent(), {
+        timeout: WAIT_MS,
+      })
+      .toContain(onAir);
   });
 });

@@ -18,7 +18,7 @@ export {
   revokeDevice,
   type AdminDevice,
 } from './admin';
-export { videoState, waitForVideoProgress, type VideoState } from './video';
+export { playOnFrom, videoState, waitForVideoProgress, type VideoState } from './video';
 
 /** The tests' own build of the player, reused while its inputs stay the same. */
 export const E2E_PLAYER_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'orvela-e2e', 'player');

@@ -1,18 +1,16 @@
 // A live channel that drops comes back by itself: the demo's "Canal de Teste Instável" breaks
 // every connection a few seconds after it opens, so the player reconnects, plays again without a
 // tap, and after three drops within a minute shows the error with "Tentar novamente", which plays
-// the channel again. A channel whose feed stops with its connection open counts as dropped.
+// the channel again. A channel whose feed stops with its connection open counts as dropped, and a
+// channel that drops in full screen stays full screen while it comes back.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
 import { STALLED_TEXT } from '../src/platform/browser/video/media_errors';
-import { useE2e, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
+import { waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir } });
+const e2e = usePlayerE2e();
 
 const unstable = FIXTURE_CHANNELS.find((c) => c.streamId === TEST_CHANNELS.drops)!;
 /** Three drops, three reconnects and their attempts on a loaded machine. */
@@ -59,3 +57,35 @@ it('a channel whose feed stops while its connection stays open reconnects once n
   await page.getByTestId('video-reconnecting').waitFor({ state: 'visible', timeout: 30_000 });
   expect(lines.some((line) => line.includes(STALLED_TEXT))).toBe(true);
 });
+
+it('a channel that drops in full screen stays full screen while it reconnects and after', async () => {
+  const { page, stack } = e2e;
+  await openApprovedPlayer(page, stack);
+  await page.getByRole('button', { name: 'Canais de Teste' }).click();
+  const card = contentCard(page, unstable.name);
+  await card.click();
+  await playing(page);
+  // A tap on the entry that plays enters full screen.
+  await card.click();
+  const shownFullScreen = () =>
+    page.evaluate(() => {
+      const frame = document.fullscreenElement;
+      return frame === null ? 'none' : frame.querySelector('video') ? 'picture' : 'no picture';
+    });
+  await expect.poll(shownFullScreen).toBe('picture');
+
+  const reconnecting = page.getByTestId('video-reconnecting');
+  await reconnecting.waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await shownFullScreen()).toBe('no picture');
+  expect(
+    await page.evaluate(() =>
+      document.fullscreenElement?.contains(document.querySelector('[data-testid="video-reconnecting"]')),
+    ),
+  ).toBe(true);
+  await reconnecting.waitFor({ state: 'hidden', timeout: 30_000 });
+  await playing(page);
+  expect(await shownFullScreen()).toBe('picture');
+  // The reconnected picture owns it: its own button leaves it.
+  await page.getByRole('button', { name: 'Sair da tela cheia' }).click();
+  await expect.poll(shownFullScreen).toBe('none');
+}, 120_000);

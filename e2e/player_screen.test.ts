@@ -2,7 +2,7 @@
 // and being approved: the channel list, live channels in both formats, a movie, search, a channel
 // that never answers, both orientations of a phone, and a catalogue of 100,000 channels.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
   FIXTURE_MOVIES,
@@ -11,21 +11,18 @@ import {
 } from '../server/demo_provider/fixture';
 import { generatedChannel } from '../server/demo_provider/generated';
 import { calculateTimeoutDuration } from '../src/screens/player_screen/controller/attempt_policy';
-import { screenshot, startTestStack, useE2e, waitForVideoProgress, type TestStack } from './harness';
+import { screenshot, waitForVideoProgress } from './harness';
 import {
   cardNames,
   contentCard,
   contentList,
   openApprovedPlayer,
-  playerCopy,
   PLAYER_OPEN_LIMIT_MS,
+  useGeneratedCatalogue,
+  usePlayerE2e,
 } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-// Every test registers a fresh profile from one address; the backend's per-client limit is not under test here.
-const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+const e2e = usePlayerE2e();
 
 const SCREEN_WAIT_MS = 15_000;
 /** Far more cards than a screen holds would mean the list builds entries out of view. */
@@ -150,24 +147,11 @@ describe('the player screen with the demo catalogue', () => {
 });
 
 describe('a catalogue of 100,000 channels', () => {
-  const big = playerCopy();
-  let stack: TestStack | null = null;
-  beforeAll(async () => {
-    await big.prepare();
-    stack = await startTestStack({
-      playerDir: big.dir,
-      demoCatalogueSize: BIG_CATALOGUE,
-      rateLimit: { max: 10_000, timeWindowMs: 60_000 },
-    });
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    await big.remove();
-  });
+  const bigStack = useGeneratedCatalogue(BIG_CATALOGUE);
 
   it('opens, and scrolls from the first channel to the last building only the cards in view', async () => {
     const { page } = e2e;
-    await openApprovedPlayer(page, stack!);
+    await openApprovedPlayer(page, bigStack());
     await page
       .getByText(`${BIG_CATALOGUE} itens`, { exact: true })
       .waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });

@@ -1,15 +1,17 @@
 // What the player screen's browser tests and the zap bench share: a copy of the built player per
 // stack (each stack writes its own ".env" beside the player it serves), a device registered and
-// approved as a user and an administrator do it, and the content cards of the open list.
+// approved as a user and an administrator do it, and the content cards of the open list; and the
+// set-up hooks of the player's test files.
 import { randomUUID } from 'node:crypto';
 import { cp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { ensurePlayerBuild } from '../server/player_build';
-import type { Stack } from '../server/stack';
+import type { Stack, StackOptions } from '../server/stack';
 import { approveDevice } from './admin';
-import { E2E_PLAYER_DIR } from './harness';
+import { E2E_PLAYER_DIR, startTestStack, useE2e, type E2e, type TestStack } from './harness';
 
 /** Registration, approval and the first catalogue load on a loaded machine. */
 export const PLAYER_OPEN_LIMIT_MS = 30_000;
@@ -37,6 +39,46 @@ export function playerCopy(): PlayerCopy {
       await cp(E2E_PLAYER_DIR, dir, { recursive: true });
     },
     remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+// Every test registers a fresh profile from one address; the backend's per-client limit is not
+// under test in the player's files.
+const MANY_REGISTRATIONS = { max: 10_000, timeWindowMs: 60_000 };
+
+/**
+ * The hooks of a player test file: its own copy of the built player, and the stack (with
+ * `stack`'s options) and Chromium of `useE2e` serving it.
+ */
+export function usePlayerE2e(stack: Partial<StackOptions> = {}): E2e {
+  const copy = playerCopy();
+  beforeAll(() => copy.prepare());
+  afterAll(() => copy.remove());
+  return useE2e({ stack: { playerDir: copy.dir, rateLimit: MANY_REGISTRATIONS, ...stack } });
+}
+
+/**
+ * The hooks of a describe block that needs a second stack whose demo provider generates a
+ * catalogue of `size` channels, with a copy of the player of its own; answers it once started.
+ */
+export function useGeneratedCatalogue(size: number): () => TestStack {
+  const copy = playerCopy();
+  let stack: TestStack | null = null;
+  beforeAll(async () => {
+    await copy.prepare();
+    stack = await startTestStack({
+      playerDir: copy.dir,
+      demoCatalogueSize: size,
+      rateLimit: MANY_REGISTRATIONS,
+    });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    await copy.remove();
+  });
+  return () => {
+    if (!stack) throw new Error('the generated catalogue stack is not running (did beforeAll fail?)');
+    return stack;
   };
 }
 

@@ -3,7 +3,7 @@
 // channel, an HLS channel, a movie and an episode, the API and the fetch-read streams going through
 // the backend's relay.
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
   FIXTURE_MOVIES,
@@ -11,15 +11,10 @@ import {
   HLS_CHANNELS,
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
-import { screenshot, useE2e, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
+import { screenshot, waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({
-  stack: { playerDir: copy.dir, demoCors: false, rateLimit: { max: 10_000, timeWindowMs: 60_000 } },
-});
+const e2e = usePlayerE2e({ demoCors: false });
 
 const SCREEN_WAIT_MS = 15_000;
 const tsChannel = FIXTURE_CHANNELS.find(

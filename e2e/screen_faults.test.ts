@@ -4,20 +4,17 @@
 // (A live stream that closes mid-play, or stalls with its socket open, is covered where the player
 // reconnects, in live_reconnect.test.ts.)
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
   FIXTURE_MOVIES,
   TEST_CHANNELS,
   TEST_MOVIES,
 } from '../server/demo_provider/fixture';
-import { screenshot, useE2e, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, playerCopy, PLAYER_OPEN_LIMIT_MS } from './player_session';
+import { screenshot, waitForVideoProgress } from './harness';
+import { contentCard, openApprovedPlayer, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+const e2e = usePlayerE2e();
 
 const SCREEN_WAIT_MS = 20_000;
 /** Five attempts whose waits the page's clock skips, on a loaded machine. */

@@ -2,22 +2,20 @@
 // bar, the tabs, the categories, a channel that plays, full screen, the media key, Back at every
 // step, and the grid following the focus, also through a catalogue of 100,000 channels.
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
   FIXTURE_MOVIES,
   FIXTURE_SERIES,
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
+import { playOnFrom, screenshot, videoState, waitForVideoProgress, type TestStack } from './harness';
 import {
-  screenshot,
-  startTestStack,
-  useE2e,
-  videoState,
-  waitForVideoProgress,
-  type TestStack,
-} from './harness';
-import { openApprovedPlayer, playerCopy, PLAYER_OPEN_LIMIT_MS } from './player_session';
+  openApprovedPlayer,
+  PLAYER_OPEN_LIMIT_MS,
+  useGeneratedCatalogue,
+  usePlayerE2e,
+} from './player_session';
 
 const TV = { width: 1920, height: 1080 };
 const SCREEN_WAIT_MS = 15_000;
@@ -25,10 +23,7 @@ const BIG_CATALOGUE = 100_000;
 /** Far more tiles than the grid shows would mean it builds entries out of view. */
 const MAX_BUILT_TILES = 40;
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+const e2e = usePlayerE2e();
 
 /** Registers and approves the device, then opens it again on a TV-sized window. */
 async function openOnTv(page: Page, stack: TestStack): Promise<void> {
@@ -227,13 +222,7 @@ describe('dialogs over the TV layout, with the remote', () => {
     await expect.poll(() => selectedTab(page)).toBe('Filmes');
     await press(page, 'ArrowDown', 'Enter');
     await waitForVideoProgress(page, { advanceSeconds: 1 });
-    await page.locator('video').evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 45;
-    });
-    // The position is saved once a second.
-    await expect
-      .poll(async () => (await videoState(page)).currentTime, { timeout: SCREEN_WAIT_MS })
-      .toBeGreaterThan(46);
+    await playOnFrom(page, 45, SCREEN_WAIT_MS);
     while ((await activeArea(page))[0] !== 'MENU') await press(page, 'ArrowUp');
     await press(page, 'Backspace');
     await expect.poll(async () => (await videoState(page)).found).toBe(false);
@@ -260,24 +249,11 @@ describe('dialogs over the TV layout, with the remote', () => {
 });
 
 describe('the TV grid with 100,000 channels', () => {
-  const big = playerCopy();
-  let stack: TestStack | null = null;
-  beforeAll(async () => {
-    await big.prepare();
-    stack = await startTestStack({
-      playerDir: big.dir,
-      demoCatalogueSize: BIG_CATALOGUE,
-      rateLimit: { max: 10_000, timeWindowMs: 60_000 },
-    });
-  });
-  afterAll(async () => {
-    await stack?.stop();
-    await big.remove();
-  });
+  const bigStack = useGeneratedCatalogue(BIG_CATALOGUE);
 
   it('builds only the tiles in view and follows the focus, Left wrapping to the last', async () => {
     const { page } = e2e;
-    await openOnTv(page, stack!);
+    await openOnTv(page, bigStack());
     const grid = page.getByTestId('tv-content-grid');
     await expect
       .poll(() => grid.getAttribute('data-count'), { timeout: PLAYER_OPEN_LIMIT_MS })

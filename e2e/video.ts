@@ -80,3 +80,27 @@ export async function waitForVideoProgress(
     `video ${selector} did not advance ${advanceSeconds} s in ${timeoutMs} ms; last state ${JSON.stringify(state)}`,
   );
 }
+
+/**
+ * Moves the page's video to `seconds` and resolves once it has played more than a second past
+ * there (a film's position is saved once a second).
+ */
+export async function playOnFrom(
+  page: Page,
+  seconds: number,
+  timeoutMs = VIDEO_PROGRESS_LIMIT_MS,
+): Promise<void> {
+  await page.locator('video').evaluate((video: HTMLVideoElement, at) => {
+    video.currentTime = at;
+  }, seconds);
+  const deadline = Date.now() + timeoutMs;
+  let state: VideoState | null = null;
+  while (Date.now() < deadline) {
+    state = await videoState(page);
+    if (state.currentTime > seconds + 1) return;
+    await page.waitForTimeout(VIDEO_POLL_MS);
+  }
+  throw new Error(
+    `video did not play on from ${seconds} s in ${timeoutMs} ms; last state ${JSON.stringify(state)}`,
+  );
+}

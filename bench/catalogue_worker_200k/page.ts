@@ -12,6 +12,12 @@ import type { ContentEntry } from '../../src/screens/player_screen/state';
 /** The first screenful the list draws. */
 const FIRST_WINDOW = 30;
 
+/** Per keystroke: to the frame that shows its result, and to the result in hand. */
+interface Keystrokes {
+  frame: number[];
+  answer: number[];
+}
+
 interface Timed {
   ms: number;
   longestTaskMs: number;
@@ -30,10 +36,12 @@ interface BenchApi {
   restartCached(account: CatalogueAccount): Promise<Timed & { count: number }>;
   openWorker(
     account: CatalogueAccount,
-  ): Promise<Timed & { count: number; firstWindowMs: number; steps: Record<string, number> }>;
+  ): Promise<
+    Timed & { count: number; firstWindowMs: number; firstRecordsMs: number; steps: Record<string, number> }
+  >;
   openPage(account: CatalogueAccount): Promise<Timed & { count: number; steps: Record<string, number> }>;
-  searchWorker(queries: string[]): Promise<number[]>;
-  searchPage(queries: string[]): Promise<number[]>;
+  searchWorker(queries: string[]): Promise<Keystrokes>;
+  searchPage(queries: string[]): Promise<Keystrokes>;
   heapWorkerBegin(account: CatalogueAccount): Promise<void>;
   heapWorkerLoad(kinds: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
   heapPage(account: CatalogueAccount, kinds: CatalogueKind[]): Promise<{ bytes: number; records: number }>;
@@ -94,6 +102,17 @@ function since(started: number): Record<string, number> {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Input lands anywhere in a frame: the i-th of n keystrokes comes i/n of a frame after one begins
+ * (right after the previous keystroke's frame, every keystroke would wait a whole frame).
+ */
+async function keystrokeMoment(i: number, n: number): Promise<void> {
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, (FRAME_MS * i) / n));
+}
+
 function heapBytes(): number {
   if (!window.gc) throw new Error('no gc(): start the browser with --js-flags=--expose-gc');
   window.gc();
@@ -129,20 +148,26 @@ const api: BenchApi = {
     pageLists = [];
     heapBytes();
     let firstWindowMs = 0;
+    let firstRecordsMs = NaN;
     let started = 0;
     steps = {};
     const { value, ms, longestTaskMs } = await watched(async () => {
       started = performance.now();
       worker ??= startCatalogueWorker(http);
       await worker.open(account);
-      const list = await worker.load('live', null);
+      // The first report carries the first screenful: drawn in the frame after it.
+      const list = await worker.load('live', null, (progress) => {
+        if (!Number.isNaN(firstRecordsMs) || !progress.head?.length) return;
+        firstRecordsMs = Infinity;
+        requestAnimationFrame(() => (firstRecordsMs = performance.now() - started));
+      });
       workerList = list.listId;
       await worker.window(list.listId, '', 0, FIRST_WINDOW);
       await nextFrame();
       firstWindowMs = performance.now() - started;
       return list.count;
     });
-    return { ms, longestTaskMs, count: value, firstWindowMs, steps: since(started) };
+    return { ms, longestTaskMs, count: value, firstWindowMs, firstRecordsMs, steps: since(started) };
   },
 
   async openPage(account) {
@@ -169,7 +194,8 @@ const api: BenchApi = {
       await worker.open(account);
       const list = await worker.loadCached('live');
       if (!list) return 0;
-      await worker.window(list.listId, '', 0, FIRST_WINDOW);
+      // The list's first records come with it, as the screen draws them.
+      if (!list.head?.length) await worker.window(list.listId, '', 0, FIRST_WINDOW);
       await nextFrame();
       return list.count;
     });
@@ -178,12 +204,14 @@ const api: BenchApi = {
 
   async searchWorker(queries) {
     const port = worker!;
-    const times: number[] = [];
-    for (const query of queries) {
+    const times: Keystrokes = { frame: [], answer: [] };
+    for (const [i, query] of queries.entries()) {
+      await keystrokeMoment(i, queries.length);
       const started = performance.now();
       await port.window(workerList, query, 0, FIRST_WINDOW);
+      times.answer.push(performance.now() - started);
       await nextFrame();
-      times.push(performance.now() - started);
+      times.frame.push(performance.now() - started);
     }
     return times;
   },
@@ -193,12 +221,14 @@ const api: BenchApi = {
     const filter = new ContentFilter();
     // Prepared while idle, as the screen does after a list arrives.
     filter.prepareSome(list, list.length);
-    const times: number[] = [];
-    for (const query of queries) {
+    const times: Keystrokes = { frame: [], answer: [] };
+    for (const [i, query] of queries.entries()) {
+      await keystrokeMoment(i, queries.length);
       const started = performance.now();
       filter.filter(list, query).slice(0, FIRST_WINDOW);
+      times.answer.push(performance.now() - started);
       await nextFrame();
-      times.push(performance.now() - started);
+      times.frame.push(performance.now() - started);
     }
     return times;
   },

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
@@ -47,8 +46,6 @@ export const BUILT_IN_PROVIDER: ProviderBranding = {
   secondary_color: '#212121',
 };
 
-const DEVICE_API_PATHS = ['/health', '/api/device/'];
-const CORS_MAX_AGE_S = 600;
 const PRUNE_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -125,24 +122,15 @@ async function build(
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, statusMessage(404)));
 
-  // Any origin may call the device API (the player may be hosted elsewhere); nothing else is shared.
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const pathname = request.url.split('?')[0];
-      const device = DEVICE_API_PATHS.some((p) =>
-        p.endsWith('/') ? pathname.startsWith(p) : pathname === p,
-      );
-      callback(
-        null,
-        device
-          ? { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: CORS_MAX_AGE_S }
-          : { origin: false },
-      );
-    },
-  });
-
   await app.register(rateLimit, {
     global: false,
+    // The limit still holds; only the count left is no longer told on every answer (three
+    // headers each answer paid for; a refusal keeps Retry-After and the limit headers).
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       code: 'RATE_LIMITED',

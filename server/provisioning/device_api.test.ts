@@ -283,6 +283,36 @@ describe('cross-origin access', () => {
     },
   );
 
+  it('marks every device answer shareable and uncacheable, refusals included', async () => {
+    app = await newApp({ rateLimit: { max: 2, timeWindowMs: 60_000 } });
+    const post = (payload: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/device/check_approval',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+    const answers = [
+      await post(JSON.stringify({ mac_address: 'x', security_code: 'ACDEFHJK' })),
+      await post('{"mac_address":'),
+      await post(JSON.stringify({ mac_address: 'x', security_code: 'ACDEFHJK' })),
+    ];
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 400, 429]);
+    for (const answer of answers) {
+      expect(answer.headers['access-control-allow-origin']).toBe('*');
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+    // The count left is told only once it has run out.
+    expect(answers[0].headers['x-ratelimit-remaining']).toBeUndefined();
+    expect(answers[2].headers['retry-after']).toBeDefined();
+  });
+
+  it('refuses a preflight that asks nothing', async () => {
+    app = await newApp();
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/device/register' });
+    expect(preflight.statusCode).toBe(400);
+  });
+
   it('keeps the admin API same-origin', async () => {
     app = await newApp();
     const preflight = await app.inject({

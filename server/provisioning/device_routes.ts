@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceRepository } from './repository';
+import type { ApprovedDevice } from '../relay/grants';
 import { newSecurityCode, secretsEqual, SECURITY_CODE_LENGTH, SECURITY_CODE_ALPHABET } from './secrets';
 import { readCheck, readRegister } from './validation';
 import { badRequest, refuse } from './replies';
@@ -27,7 +28,7 @@ export interface DeviceRoutesOptions {
   pendingPerHour: number;
   now: () => Date;
   /** Adds "relay_token" and "relay_expires_at" to an approved device's answer. */
-  relayToken?: (deviceId: number) => object;
+  relayToken?: (device: ApprovedDevice) => object;
 }
 
 // Compared against when the identifier is unknown, so that case costs the same as a wrong code.
@@ -43,11 +44,16 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     if (!(now().getTime() - last < LAST_SEEN_STEP_MS)) repository.markSeen(device.id);
   };
 
-  // Answers carry the provider credentials: no cache may keep them.
-  app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+  // Answers carry the provider credentials: no cache may keep them. Any origin may call these
+  // routes (the player may be hosted elsewhere); nothing else of the backend is shared. A plain
+  // callback hook: this runs on every check, and a promise per answer shows at 200 clients.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
-    return payload;
+    reply.header('access-control-allow-origin', '*');
+    done(null, payload);
   });
+  app.options('/health', preflight);
+  app.options('/api/device/*', preflight);
 
   app.get('/health', async () => ({ status: 'ok' }));
 
@@ -100,8 +106,29 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
         message: MESSAGES.approved,
         xtream_config: device.xtream,
         provider: device.provider,
-        ...options.relayToken?.(device.id),
+        ...options.relayToken?.({
+          id: device.id,
+          generation: device.approval_generation,
+          server: device.xtream.server,
+        }),
       };
     },
   );
+}
+
+const PREFLIGHT_METHODS = 'GET, HEAD, POST';
+const PREFLIGHT_MAX_AGE_S = '600';
+
+/** The browser's question before a cross-origin call: any origin, these methods, the headers asked. */
+function preflight(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const method = request.headers['access-control-request-method'];
+  if (!request.headers.origin || !method) return badRequest(reply, 'Requisição de pré-verificação inválida');
+  const asked = request.headers['access-control-request-headers'];
+  if (asked)
+    reply.header('access-control-allow-headers', asked).header('vary', 'Access-Control-Request-Headers');
+  return reply
+    .code(204)
+    .header('access-control-allow-methods', PREFLIGHT_METHODS)
+    .header('access-control-max-age', PREFLIGHT_MAX_AGE_S)
+    .send();
 }

@@ -30,6 +30,8 @@ export interface DeviceAccess {
   security_code: string;
   is_approved: boolean;
   last_seen_at: string | null;
+  /** Bumped on every change of approval or assignment; relay tokens carry it. */
+  approval_generation: number;
   xtream: XtreamAssignment | null;
   provider: ProviderBranding | null;
 }
@@ -81,6 +83,7 @@ interface AccessRow {
   security_code: string;
   is_approved: number;
   last_seen_at: string | null;
+  approval_generation: number;
   xtream_server: string | null;
   xtream_username: string | null;
   xtream_password: string | null;
@@ -134,8 +137,9 @@ export class DeviceRepository {
         last_seen_at = excluded.last_seen_at
       RETURNING id`);
     this.byMac = db.prepare(`
-      SELECT id, security_code, is_approved, last_seen_at, xtream_server, xtream_username,
-             xtream_password, playlist_type, provider_name, primary_color, secondary_color
+      SELECT id, security_code, is_approved, last_seen_at, approval_generation, xtream_server,
+             xtream_username, xtream_password, playlist_type, provider_name, primary_color,
+             secondary_color
       FROM devices WHERE mac_address = ?`);
     this.byId = db.prepare('SELECT security_code, is_approved, xtream_password FROM devices WHERE id = ?');
     const where = `WHERE @search = ''
@@ -205,6 +209,7 @@ export class DeviceRepository {
       security_code: row.security_code,
       is_approved: approved,
       last_seen_at: row.last_seen_at,
+      approval_generation: row.approval_generation,
       xtream:
         approved && row.xtream_server != null
           ? {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import crypto, { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 // Letters and digits that cannot be mistaken for one another when read aloud or on a TV screen
 // (no B/8, G/6, I/1, L, O/0, Q, S/5, Z/2).
@@ -33,6 +33,9 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value, 'utf8').digest();
-}
+// The one-shot form (Node 20.12 and later) skips building a stream object per hash: every approval
+// check hashes twice.
+const digest: (value: string) => Buffer =
+  typeof crypto.hash === 'function'
+    ? (value) => crypto.hash('sha256', value, 'buffer')
+    : (value) => createHash('sha256').update(value, 'utf8').digest();

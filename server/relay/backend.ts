@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Resolver } from './addresses';
-import { RelayGrants, RELAY_TOKEN_TTL_MS } from './grants';
+import { RelayGrants, RELAY_TOKEN_TTL_MS, type ApprovedDevice } from './grants';
 import type { RelayLimits } from './limits';
 import { relayRoutes } from './routes';
 import { relaySecret } from './secret';
@@ -22,7 +22,7 @@ export async function mountRelay(
   app: FastifyInstance,
   db: Database.Database,
   options: BackendRelayOptions = {},
-): Promise<(deviceId: number) => object> {
+): Promise<(device: ApprovedDevice) => object> {
   const secret = relaySecret(db, options.secret);
   const now = options.now ?? Date.now;
   const grants = new RelayGrants(db, secret, options.tokenTtlMs ?? RELAY_TOKEN_TTL_MS, now);
@@ -33,5 +33,5 @@ export async function mountRelay(
     resolve: options.resolve,
     limits: options.limits,
   });
-  return (deviceId) => grants.issue(deviceId);
+  return (device) => grants.issue(device);
 }

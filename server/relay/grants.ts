@@ -13,6 +13,14 @@ export interface RelayTokenFields {
   relay_expires_at: string;
 }
 
+/** What an approval check has read of an approved device. */
+export interface ApprovedDevice {
+  id: number;
+  generation: number;
+  /** The assigned Xtream server. */
+  server: string;
+}
+
 interface GrantRow {
   is_approved: number;
   approval_generation: number;
@@ -33,15 +41,17 @@ export class RelayGrants {
     );
   }
 
-  /** The token fields for an approved device; nothing when its server has no http(s) origin. */
-  issue(deviceId: number): RelayTokenFields | Record<string, never> {
-    const row = this.byId.get(deviceId) as GrantRow | undefined;
-    const origin = row && row.is_approved === 1 ? serverOrigin(row.xtream_server) : null;
-    if (!row || !origin) return {};
+  /**
+   * The token fields for a device the caller has just read as approved (no second read: the
+   * check answers from one row); nothing when its server has no http(s) origin.
+   */
+  issue(device: ApprovedDevice): RelayTokenFields | Record<string, never> {
+    const origin = serverOrigin(device.server);
+    if (!origin) return {};
     const expiresAt = Math.floor((this.now() + this.ttlMs) / 1000);
     return {
       relay_token: signToken(
-        { deviceId, origin, generation: row.approval_generation, expiresAt },
+        { deviceId: device.id, origin, generation: device.generation, expiresAt },
         this.secret,
       ),
       relay_expires_at: new Date(expiresAt * 1000).toISOString(),

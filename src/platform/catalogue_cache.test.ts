@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
 import type { CatalogueKind, CatalogueRecord } from './catalogue';
-import { catalogueCacheKey, decodeColumns, encodeColumns } from './catalogue_cache';
+import { catalogueCacheKey, columnRecords, decodeColumns, encodeColumns } from './catalogue_cache';
 import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
 
 const PASSWORD = 'pa&ss#wörd/1';
@@ -66,6 +66,23 @@ describe('the catalogue cache columns', () => {
     expect(stored).not.toContain(encodeURIComponent(PASSWORD));
     const [first, second] = decodeColumns(cached) as Channel[];
     expect([first.url, first.name, second.logo, second.name]).toEqual(['', 'Canal', null, 'Outro']);
+  });
+
+  it('build each record on its own, whichever is asked for first', () => {
+    const channels = Array.from(
+      { length: 50 },
+      (_, i) =>
+        new Channel({
+          id: String(i),
+          name: `Canal ${i}`,
+          logo: i % 2 ? null : `http://l/${i}`,
+          streamId: String(i),
+        }),
+    );
+    const records = columnRecords(structuredClone(encodeColumns('live', channels, PASSWORD, 0)))!;
+    for (const i of [49, 3, 0, 48, 3, 17]) expect(records.at(i)).toEqual(channels[i]);
+    expect([records.at(50), records.at(-1)]).toEqual([undefined, undefined]);
+    expect(records.intact).toBe(true);
   });
 
   it.each([

@@ -87,23 +87,56 @@ export function encodeColumns(
 /** The records again; null when the columns do not hold what they claim (an older or broken entry). */
 export function decodeColumns(cached: CachedColumns): CatalogueRecord[] | null {
   const records = columnRecords(cached);
-  return records && Array.from({ length: records.length }, (_, i) => records.at(i)!);
+  if (!records) return null;
+  const all = Array.from({ length: records.length }, (_, i) => records.at(i)!);
+  return records.intact ? all : null;
 }
 
-/** The columns split, each record built the first time it is asked for: a restart draws at once. */
+/**
+ * The records over the columns, each built the first time it is asked for, each column cut into
+ * values only as far as asked: a restart draws its first screen without splitting the rest.
+ */
 export function columnRecords(cached: CachedColumns): ColumnRecords | null {
   const { kind, count } = cached;
   const fields = TEXT_FIELDS[kind];
   if (!fields || !Number.isInteger(count) || count < 0) return null;
-  const values: Record<string, string[]> = {};
+  const values: Record<string, ColumnValues> = {};
   for (const field of fields) {
     const column = cached.columns[field];
     if (typeof column !== 'string') return null;
-    const split = count === 0 ? [] : column.split(VALUE_SEPARATOR);
-    if (split.length !== count) return null;
-    values[field] = split;
+    values[field] = new ColumnValues(column, count);
   }
   return new ColumnRecords(kind, count, values, cached.columns.isLive ?? '');
+}
+
+/** One column's values, cut from its text up to the furthest one asked for. */
+class ColumnValues {
+  private readonly values: string[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly count: number,
+  ) {}
+
+  /** Once every value was read: whether the text held exactly `count` of them. */
+  get intact(): boolean {
+    if (this.count === 0) return this.text === '';
+    this.at(this.count - 1);
+    return this.values.length === this.count && this.next === this.text.length + 1;
+  }
+
+  /** A value the text does not hold (a broken entry) reads as null. */
+  at(index: number): string {
+    const { values, text } = this;
+    while (values.length <= index && values.length < this.count && this.next <= text.length) {
+      let end = text.indexOf(VALUE_SEPARATOR, this.next);
+      if (end < 0) end = text.length;
+      values.push(text.slice(this.next, end));
+      this.next = end + 1;
+    }
+    return values[index] ?? NULL_VALUE;
+  }
 }
 
 export class ColumnRecords {
@@ -112,7 +145,7 @@ export class ColumnRecords {
   constructor(
     private readonly kind: CatalogueKind,
     readonly length: number,
-    private readonly values: Readonly<Record<string, string[]>>,
+    private readonly values: Readonly<Record<string, ColumnValues>>,
     private readonly live: string,
   ) {
     this.built = new Array<CatalogueRecord | undefined>(length);
@@ -123,8 +156,13 @@ export class ColumnRecords {
     return (this.built[index] ??= this.build(index));
   }
 
+  /** Whether every column holds one value per record (reads them all). */
+  get intact(): boolean {
+    return Object.values(this.values).every((column) => column.intact);
+  }
+
   private read(field: string, i: number): string | null {
-    const value = this.values[field][i];
+    const value = this.values[field].at(i);
     return value === NULL_VALUE ? null : value;
   }
 

@@ -86,7 +86,11 @@ export interface PlayerControlsController {
   toggleFullScreen(): void;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
-  dispose(): void;
+  /**
+   * Lets go of the picture and leaves full screen; with `keepFullScreen` the full screen stays,
+   * for the next layer drawn in the same place to take over (a live stream's reconnect).
+   */
+  dispose(options?: { keepFullScreen?: boolean }): void;
 }
 
 export interface PlayerControlsFactory {

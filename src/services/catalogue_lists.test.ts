@@ -45,3 +45,49 @@ describe('catalogue lists', () => {
     expect(held.size).toBe(0);
   });
 });
+
+describe('a list still arriving', () => {
+  it('is searched over what has arrived, and again over what joined it, as a word is typed and deleted', async () => {
+    const all = Array.from(
+      { length: 400 },
+      (_, i) =>
+        new VodItem({ id: String(i), name: i % 2 ? `Amor ${i}` : `Guerra ${i}`, streamId: String(i) }),
+    );
+    const arrived: VodItem[] = [];
+    let more: () => void = () => {};
+    const service = {
+      getMovies: async (_category: string | null, onProgress: (records: readonly VodItem[]) => void) => {
+        arrived.push(...all.slice(0, 200));
+        onProgress(arrived);
+        await new Promise<void>((resolve) => (more = resolve));
+        arrived.push(...all.slice(200));
+        return arrived;
+      },
+    };
+    const held = new CatalogueLists(service as unknown as IPlaylistService);
+    const reports: number[] = [];
+    let listId = 0;
+    const loading = held.load('movie', null, (list) => {
+      listId = list.listId;
+      reports.push(list.count);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([200]);
+    const counts = (queries: string[]) => queries.map((q) => held.count(listId, q));
+    const matching = (n: number, q: string) =>
+      all.slice(0, n).filter((m) => m.name.toLowerCase().includes(q)).length;
+    expect(counts(['a', 'am', 'amor 1', 'am'])).toEqual(
+      ['a', 'am', 'amor 1', 'am'].map((q) => matching(200, q)),
+    );
+    more();
+    expect((await loading).count).toBe(400);
+    expect(counts(['am', 'amor 1', 'a', 'amor 3'])).toEqual(
+      ['am', 'amor 1', 'a', 'amor 3'].map((q) => matching(400, q)),
+    );
+    expect(held.window(listId, 'amor 3', 0, 3).records.map((m) => m.name)).toEqual([
+      'Amor 3',
+      'Amor 31',
+      'Amor 33',
+    ]);
+  });
+});

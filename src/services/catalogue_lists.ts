@@ -47,6 +47,8 @@ interface RecordSource {
 
 /** Saving waits this long after an answer, so its first windows and search texts go first. */
 export const SAVE_DELAY_MS = 3000;
+/** Searches kept per list (a few words typed and deleted). */
+const RECENT_SEARCHES = 8;
 /** A list still arriving is reported at most this often after its first screenful. */
 export const PROGRESS_INTERVAL_MS = 100;
 
@@ -55,7 +57,8 @@ interface HeldList {
   records: RecordSource;
   /** "name\0description", lower-cased, built from the start (in steps, or at the first search). */
   haystack: string[] | null;
-  last: Filtered | null;
+  /** The latest searches, newest first: deleting what was typed finds its results again. */
+  recent: Filtered[];
 }
 
 /**
@@ -82,7 +85,7 @@ export class CatalogueLists {
     onProgress?: CatalogueProgress,
   ): Promise<CatalogueList> {
     const listId = nextListId++;
-    const list: HeldList = { records: [], haystack: null, last: null };
+    const list: HeldList = { records: [], haystack: null, recent: [] };
     this.lists.set(listId, list);
     let reportedAt: number | null = null;
     const grow = (records: readonly CatalogueRecord[]): void => {
@@ -121,7 +124,7 @@ export class CatalogueLists {
 
   private hold(kind: CatalogueKind, categoryId: string | null, records: RecordSource): CatalogueList {
     const listId = nextListId++;
-    this.lists.set(listId, { records, haystack: null, last: null });
+    this.lists.set(listId, { records, haystack: null, recent: [] });
     return this.describe(listId, kind, categoryId, records, true);
   }
 
@@ -142,7 +145,7 @@ export class CatalogueLists {
     if (list.records === records) return;
     list.records = records;
     list.haystack = null;
-    list.last = null;
+    list.recent = [];
   }
 
   /** Saved after the answer went out, so the list is not held up by it. */
@@ -245,27 +248,34 @@ export class CatalogueLists {
   }
 
   private filter(list: HeldList, query: string): Int32Array {
-    const last = list.last;
     const haystack = this.haystackOf(list);
     const total = haystack.length;
-    if (last && last.query === query && last.searched === total) return last.matches;
-    // The same query or one that extends the previous one only re-checks the previous matches,
+    // The same query, or the longest earlier one it extends: only its matches are checked again,
     // and then whatever joined the list since.
-    const narrowing = last !== null && query.startsWith(last.query);
-    const kept = narrowing ? last.matches : null;
-    const from = narrowing ? last.searched : 0;
-    const found = new Int32Array((kept?.length ?? 0) + total - from);
+    let base: Filtered | null = null;
+    for (const earlier of list.recent)
+      if (query.startsWith(earlier.query) && (!base || earlier.query.length > base.query.length))
+        base = earlier;
+    if (base && base.query === query && base.searched === total) return this.remember(list, base).matches;
+    const from = base ? base.searched : 0;
+    const found = new Int32Array((base?.matches.length ?? 0) + total - from);
     let n = 0;
-    if (kept && last!.query === query) {
-      found.set(kept);
-      n = kept.length;
-    } else if (kept) {
-      for (const i of kept) if (haystack[i].includes(query)) found[n++] = i;
+    if (base && base.query === query) {
+      found.set(base.matches);
+      n = base.matches.length;
+    } else if (base) {
+      for (const i of base.matches) if (haystack[i].includes(query)) found[n++] = i;
     }
     for (let i = from; i < total; i++) if (haystack[i].includes(query)) found[n++] = i;
-    const matches = found.slice(0, n);
-    list.last = { query, matches, searched: total };
-    return matches;
+    return this.remember(list, { query, matches: found.slice(0, n), searched: total }).matches;
+  }
+
+  private remember(list: HeldList, filtered: Filtered): Filtered {
+    list.recent = [filtered, ...list.recent.filter((f) => f.query !== filtered.query)].slice(
+      0,
+      RECENT_SEARCHES,
+    );
+    return filtered;
   }
 
   private haystackOf(list: HeldList): string[] {

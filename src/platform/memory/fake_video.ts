@@ -200,6 +200,8 @@ export class FakeControlsController implements PlayerControlsController {
   private fullScreen = false;
   private readonly listeners = new Set<Listener>();
   disposed = false;
+  /** Disposed with its full screen kept for the next layer. */
+  keptFullScreen = false;
 
   constructor(
     readonly video: VideoController,
@@ -239,8 +241,9 @@ export class FakeControlsController implements PlayerControlsController {
     this.listeners.delete(listener);
   }
 
-  dispose(): void {
+  dispose({ keepFullScreen = false }: { keepFullScreen?: boolean } = {}): void {
     this.disposed = true;
+    this.keptFullScreen = keepFullScreen;
   }
 
   // Like the real layer, listeners hear about the change synchronously.

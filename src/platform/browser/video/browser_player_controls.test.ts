@@ -85,6 +85,24 @@ describe('BrowserPlayerControls full screen', () => {
     expect(flags).toEqual([true]);
     expect(controls.isFullScreen).toBe(false);
   });
+
+  it('a release that keeps full screen leaves it to the next layer mounted in the same place', async () => {
+    const { controls } = mounted();
+    controls.enterFullScreen();
+    await settle();
+    controls.dispose({ keepFullScreen: true });
+    await settle();
+    expect(fullScreen.shown).toBe(root);
+
+    const next = new BrowserPlayerControls(new ElementFakeVideo(), OPTIONS);
+    const flags: boolean[] = [];
+    next.addListener(() => flags.push(next.isFullScreen));
+    next.attach(root, slot);
+    expect([next.isFullScreen, flags]).toEqual([true, [true]]);
+    next.exitFullScreen();
+    await settle();
+    expect(fullScreen.shown).toBeNull();
+  });
 });
 
 describe('BrowserPlayerControls mounting and autoplay', () => {

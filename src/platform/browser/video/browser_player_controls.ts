@@ -1,6 +1,7 @@
 // The controls layer over one BrowserVideoController: autoplay, looping, and its own full screen
-// through the Fullscreen API on the player element that the view mounts. The flag follows what
-// the browser did, so Escape, a refused request or a removed element all show in it.
+// through the Fullscreen API on the element that the view mounts it in. The flag follows what
+// the browser did, so Escape, a refused request or a removed element all show in it, and a layer
+// mounted in an element already shown full screen (kept by the layer before it) is full screen.
 import { AppException } from '../../../errors';
 import type { ControlsOptions, Listener, PlayerControlsController, VideoController } from '../../video';
 
@@ -53,6 +54,7 @@ export class BrowserPlayerControls implements PlayerControlsController {
     if (root && slot) {
       this.root = root;
       if (element.parentElement !== slot) slot.appendChild(element);
+      if (this.browserShowsUs()) this.setFlag(true);
       return;
     }
     this.root = null;
@@ -96,12 +98,12 @@ export class BrowserPlayerControls implements PlayerControlsController {
     this.listeners.delete(listener);
   }
 
-  /** Leaves full screen and lets go of the element; the video itself is released by its owner. */
-  dispose(): void {
+  /** Leaves full screen (unless kept) and lets go of the element; the video is released by its owner. */
+  dispose({ keepFullScreen = false }: { keepFullScreen?: boolean } = {}): void {
     if (this.disposed) return;
     // Released first: the browser's answer to leaving reaches no listener.
     this.disposed = true;
-    this.leaveBrowserFullScreen();
+    if (!keepFullScreen) this.leaveBrowserFullScreen();
     this.fullScreen = false;
     this.doc.removeEventListener('fullscreenchange', this.onFullScreenChange);
     this.doc.removeEventListener('fullscreenerror', this.onFullScreenChange);

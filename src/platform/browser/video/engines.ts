@@ -1,5 +1,6 @@
 // The three ways a stream reaches the element. hls.js and mpegts.js are loaded on first use so that
-// the first screen never waits for them.
+// the first screen never waits for them; once loaded, an engine attaches in the caller's own task,
+// so a zap's first request leaves before the screen redraws.
 import type { HlsConfig } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { AppException } from '../../../errors';
@@ -54,9 +55,12 @@ export const HLS_TUNING: Partial<HlsConfig> = {
 };
 
 // A small first stash starts the picture sooner without the stalls of no stash at all; latency
-// chasing keeps a long-running channel near the live edge.
+// chasing keeps a long-running channel near the live edge. The request leaves at once instead of
+// after the MediaSource opens (a task later, behind the screen's redraw); what arrives before is
+// kept until it opens.
 export const MPEGTS_LIVE_TUNING: Mpegts.Config = {
   enableWorker: false,
+  deferLoadAfterSourceOpen: false,
   enableStashBuffer: true,
   stashInitialSize: 64 * 1024,
   liveBufferLatencyChasing: true,
@@ -70,20 +74,42 @@ export const MPEGTS_LIVE_TUNING: Mpegts.Config = {
 
 export const MPEGTS_VOD_TUNING: Mpegts.Config = {
   enableWorker: false,
+  deferLoadAfterSourceOpen: false,
   autoCleanupSourceBuffer: true,
 };
 
-/**
- * Starts loading mpegts.js without waiting for it: an extension-less URL usually answers MPEG-TS,
- * so the library loads while the probe is out. A later import() gets the same module.
- */
-export function preloadMpegts(): void {
-  import('mpegts.js').catch(() => undefined);
+type HlsClass = typeof import('hls.js').default;
+type MpegtsLibrary = typeof Mpegts;
+
+let hlsLibrary: HlsClass | null = null;
+let mpegtsLibrary: MpegtsLibrary | null = null;
+
+async function loadHls(): Promise<HlsClass> {
+  hlsLibrary ??= (await import('hls.js')).default;
+  return hlsLibrary;
 }
 
-export async function attachEngine(kind: EngineKind, context: EngineContext): Promise<StreamEngine> {
-  if (kind === 'hls') return attachHls(context);
-  if (kind === 'mpegts') return attachMpegts(context);
+async function loadMpegts(): Promise<MpegtsLibrary> {
+  mpegtsLibrary ??= (await import('mpegts.js')).default;
+  return mpegtsLibrary;
+}
+
+/**
+ * Starts loading mpegts.js without waiting for it: an extension-less URL usually answers MPEG-TS,
+ * so the library loads while the probe is out.
+ */
+export function preloadMpegts(): void {
+  loadMpegts().catch(() => undefined);
+}
+
+/** Synchronous once the engine's library is loaded. */
+export function attachEngine(kind: EngineKind, context: EngineContext): StreamEngine | Promise<StreamEngine> {
+  if (kind === 'hls')
+    return hlsLibrary ? attachHls(hlsLibrary, context) : loadHls().then((Hls) => attachHls(Hls, context));
+  if (kind === 'mpegts')
+    return mpegtsLibrary
+      ? attachMpegts(mpegtsLibrary, context)
+      : loadMpegts().then((mpegts) => attachMpegts(mpegts, context));
   return attachNative(context);
 }
 
@@ -98,8 +124,7 @@ function attachNative({ element, url }: EngineContext): StreamEngine {
   };
 }
 
-async function attachHls(context: EngineContext): Promise<StreamEngine> {
-  const { default: Hls } = await import('hls.js');
+function attachHls(Hls: HlsClass, context: EngineContext): StreamEngine {
   if (!context.alive()) throw new AppException('released');
   if (!Hls.isSupported()) throw new AppException(NO_HLS_TEXT);
   const hls = new Hls(
@@ -139,8 +164,7 @@ function checkedManifest(context: EngineContext): NonNullable<HlsConfig['xhrSetu
   };
 }
 
-async function attachMpegts(context: EngineContext): Promise<StreamEngine> {
-  const { default: mpegts } = await import('mpegts.js');
+function attachMpegts(mpegts: MpegtsLibrary, context: EngineContext): StreamEngine {
   if (!context.alive()) throw new AppException('released');
   if (!mpegts.isSupported()) throw new AppException(NO_MPEGTS_TEXT);
   quietMpegtsLog(mpegts);
@@ -175,7 +199,7 @@ async function attachMpegts(context: EngineContext): Promise<StreamEngine> {
 
 let mpegtsLogQuieted = false;
 
-function quietMpegtsLog(mpegts: typeof Mpegts): void {
+function quietMpegtsLog(mpegts: MpegtsLibrary): void {
   if (mpegtsLogQuieted) return;
   mpegtsLogQuieted = true;
   // The library's info lines would drown the application's own log.

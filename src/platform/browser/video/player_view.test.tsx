@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrowserPlayerControls } from './browser_player_controls';
-import { formatClock, VideoPlayerView } from './player_view';
+import { formatClock, VideoPlayerView, VideoStage } from './player_view';
 import { ElementFakeVideo, FakeFullScreen, OPTIONS } from './test_support';
 
 let video: ElementFakeVideo;
@@ -21,6 +21,32 @@ afterEach(() => {
 });
 
 const ready = { isInitialized: true, isPlaying: true };
+
+describe('VideoStage', () => {
+  it('lays the starting video out under its cover, and hands the element to the player view', () => {
+    const Area = ({ ready }: { ready: boolean }) =>
+      ready ? (
+        <VideoPlayerView controls={controls} />
+      ) : (
+        <>
+          <VideoStage video={video} />
+          <p>Preparando vídeo...</p>
+        </>
+      );
+    const { rerender, unmount } = render(<Area ready={false} />);
+    const stage = screen.getByTestId('video-stage');
+    expect(stage.contains(video.element)).toBe(true);
+    // Over the picture: the stage's cover, then whatever the screen draws after the stage.
+    expect(stage.lastElementChild?.className).toBe('orvela-player__cover');
+    expect(stage.nextElementSibling?.textContent).toBe('Preparando vídeo...');
+
+    rerender(<Area ready />);
+    expect(screen.queryByTestId('video-stage')).toBeNull();
+    expect(screen.getByTestId('video-player').contains(video.element)).toBe(true);
+    unmount();
+    expect(video.element.isConnected).toBe(false);
+  });
+});
 
 describe('VideoPlayerView', () => {
   it('shows the placeholder until the first frame, with the picture mounted in the player', () => {

@@ -1,7 +1,9 @@
 // The controls layer on screen: the picture, the placeholder until the first frame, the error
 // view, a small bar (play, progress for films, full screen) and the sound button after a muted
 // start. Children are drawn over the picture inside the full-screen element, so an overlay of
-// the screen's stays visible in full screen.
+// the screen's stays visible in full screen. Before the layer exists, `VideoStage` keeps the
+// starting video laid out under an opaque cover, so its first frame is already composited when
+// the player takes it over.
 import {
   useCallback,
   useLayoutEffect,
@@ -12,9 +14,15 @@ import {
   type ReactNode,
 } from 'react';
 import { CircleAlert, LoaderCircle, Maximize, Minimize, Pause, Play, RotateCw, VolumeX } from 'lucide-react';
-import type { Listener, PlayerControlsController, VideoValue } from '../../video';
-import { BrowserPlayerControls } from './browser_player_controls';
+import type { Listener, PlayerControlsController, VideoController, VideoValue } from '../../video';
+import { BrowserPlayerControls, hasElement } from './browser_player_controls';
 import './player_view.css';
+
+/**
+ * An element around the player marked with this attribute goes full screen in the player's place,
+ * so full screen can outlive one player (the next one drawn inside it takes it over).
+ */
+export const FULL_SCREEN_FRAME_ATTRIBUTE = 'data-full-screen-frame';
 
 export interface VideoPlayerViewProps {
   controls: PlayerControlsController;
@@ -70,7 +78,9 @@ export function VideoPlayerView({
 
   useLayoutEffect(() => {
     if (!(controls instanceof BrowserPlayerControls)) return;
-    controls.attach(rootRef.current, slotRef.current);
+    const root = rootRef.current;
+    const frame = root?.parentElement?.closest<HTMLElement>(`[${FULL_SCREEN_FRAME_ATTRIBUTE}]`) ?? null;
+    controls.attach(frame ?? root, slotRef.current);
     return () => controls.attach(null, null);
   }, [controls]);
 
@@ -105,6 +115,30 @@ export function VideoPlayerView({
         </button>
       ) : null}
       {children}
+    </div>
+  );
+}
+
+/**
+ * The starting video, laid out where the player will be and hidden behind an opaque cover (not
+ * display:none, which would keep it from being composited). The player view takes the element
+ * over when it mounts; whatever the screen draws over the stage (its loading view) stays on top.
+ */
+export function VideoStage({ video }: { video: VideoController }) {
+  const slotRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const slot = slotRef.current;
+    if (!slot || !hasElement(video)) return;
+    const element = video.element;
+    slot.appendChild(element);
+    return () => {
+      if (element.parentElement === slot) element.remove();
+    };
+  }, [video]);
+  return (
+    <div className="orvela-player__stage" aria-hidden="true" data-testid="video-stage">
+      <div ref={slotRef} className="orvela-player__picture" />
+      <div className="orvela-player__cover" />
     </div>
   );
 }

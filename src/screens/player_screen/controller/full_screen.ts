@@ -1,5 +1,6 @@
 // Full screen and the system bars. The controls layer's flag is the authority; the state's
-// `_isPlayerFullScreen` mirrors it for the layouts and the overlay.
+// `_isPlayerFullScreen` mirrors it for the layouts and the overlay. While a live stream that
+// dropped in full screen reconnects there is no layer: full screen is held for the next one.
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Orientation } from '../../../platform/ports';
@@ -16,11 +17,62 @@ export const EXIT_RESTORE_DELAY_MS = 300;
 export const LAYER_EXIT_RESTORE_DELAY_MS = 500;
 
 export class FullScreenModule implements Component {
-  constructor(private readonly ctx: ScreenContext) {}
+  /** Full screen kept, without a layer, for the reconnect of a live stream. */
+  private held = false;
+  private readonly off: () => void;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.off = ctx.events.on('ready', ({ controls }) => this.handOver(controls));
+  }
 
   /** The system bars come back in edge-to-edge mode. */
   dispose(): void {
+    this.off();
+    this.held = false;
     void this._restoreFromFullScreen();
+  }
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Before a dropped live stream is released to reconnect: its full screen stays. */
+  holdForReconnect(): void {
+    const state = this.ctx.state;
+    if (state._isPlayerFullScreen && state._playerController?.isFullScreen) this.held = true;
+  }
+
+  /** The reconnect ended without a layer (gave up, a zap, a stop): full screen ends with it. */
+  endHold(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (this.ctx.disposed || !this.ctx.state._isPlayerFullScreen) return;
+    log('🎬 Reconexão encerrada - Saindo da tela cheia');
+    this.mark(false);
+    // No layer is left to leave full screen: the system bars coming back end it.
+    this.ctx.systemUi
+      .setMode('edgeToEdge')
+      .catch((error: unknown) => log(`❌ Erro ao desativar tela cheia: ${errorText(error)}`))
+      .finally(() => {
+        this.ctx.timers.timeout(() => {
+          if (!this.ctx.disposed) void this._setupImmersiveMode();
+        }, EXIT_RESTORE_DELAY_MS);
+      });
+  }
+
+  /**
+   * The reconnected layer is drawn where the held full screen is and takes it over; if the
+   * browser left full screen meanwhile (Escape), the screen follows once it is drawn.
+   */
+  private handOver(controls: PlayerControlsController): void {
+    if (!this.held) return;
+    this.held = false;
+    this.ctx.afterFrame(() => {
+      const state = this.ctx.state;
+      if (state._playerController !== controls || controls.isFullScreen || !state._isPlayerFullScreen) return;
+      this.mark(false);
+      void this._setupImmersiveMode();
+    });
   }
 
   async _setupInitialOrientation(): Promise<void> {
@@ -100,6 +152,10 @@ export class FullScreenModule implements Component {
 
   async _exitFullScreen(): Promise<void> {
     const controls = this.ctx.state._playerController;
+    if (!controls && this.held) {
+      this.endHold();
+      return;
+    }
     if (!controls || !controls.isFullScreen) return;
     try {
       log('🎬 Saindo da tela cheia - Restaurando modo imersivo do app');
@@ -127,7 +183,7 @@ export class FullScreenModule implements Component {
 
   _toggleFullScreen(): void {
     const controls = this.ctx.state._playerController;
-    if (controls?.isFullScreen) void this._exitFullScreen();
+    if (controls?.isFullScreen || (!controls && this.held)) void this._exitFullScreen();
     else this._enterFullScreenForCurrentContent();
   }
 

@@ -247,3 +247,64 @@ describe('a film that fails after it played', () => {
     h.screen.dispose();
   });
 });
+
+describe('a live stream that drops in full screen', () => {
+  /** Plays the first channel in full screen and drops it; answers the full-screen changes since. */
+  async function dropInFullScreen(h: Harness): Promise<boolean[]> {
+    await play(h);
+    h.screen._enterFullScreenForCurrentContent();
+    expect(h.screen.state._isPlayerFullScreen).toBe(true);
+    const first = h.controls.last!;
+    const changes: boolean[] = [];
+    h.screen.ctx.events.on('fullScreenChanged', ({ fullScreen }) => changes.push(fullScreen));
+    h.systemUi.calls.length = 0;
+    drop(h);
+    await flush();
+    expect(first.keptFullScreen).toBe(true);
+    expect(h.screen.state).toMatchObject({
+      _isPlayerFullScreen: true,
+      _playerController: null,
+      _reconnectAttempt: 1,
+    });
+    return changes;
+  }
+
+  it.each([
+    ['is taken over by the reconnected picture', true],
+    ['ends once it is drawn when the browser left full screen meanwhile', false],
+  ])('stays full screen while it reconnects, which %s', async (_name, stillShown) => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    const changes = await dropInFullScreen(h);
+    // The view draws the new layer where the held full screen is; the browser may still show it.
+    if (stillShown) h.screen.ctx.events.on('ready', ({ controls }) => controls.enterFullScreen());
+    await advance(1000 + 1000);
+    expect(h.screen.state._playerController).toBe(h.controls.last);
+    // A frame later, once it is drawn.
+    await advance(100);
+    expect(h.screen.state._isPlayerFullScreen).toBe(stillShown);
+    expect(changes).toEqual(stillShown ? [] : [false]);
+    expect(h.systemUi.calls).not.toContain('mode:edgeToEdge');
+    h.screen.dispose();
+  });
+
+  it.each<[string, (h: Harness) => Promise<unknown>]>([
+    [
+      'gives up',
+      async (h) => {
+        h.video.script(fail(REFUSED), fail(REFUSED), fail(REFUSED));
+        await advance(1000 + 2000 + 4000);
+        expect(h.screen.state._playbackError).toBe(REFUSED);
+      },
+    ],
+    ['hears Back', (h) => h.screen._exitFullScreen()],
+    ['is left for another channel', (h) => Promise.resolve(h.screen._handleItemTap(1)).then(flush)],
+  ])('leaves full screen when the reconnect %s, the system bars coming back', async (_name, end) => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    const changes = await dropInFullScreen(h);
+    await end(h);
+    expect(h.screen.state._isPlayerFullScreen).toBe(false);
+    expect(changes).toEqual([false]);
+    expect(h.systemUi.calls).toContain('mode:edgeToEdge');
+    h.screen.dispose();
+  });
+});

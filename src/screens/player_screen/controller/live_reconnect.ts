@@ -10,6 +10,7 @@ import type { VideoController } from '../../../platform/video';
 import type { ScreenContext } from './context';
 import { getContentName } from './content_entry';
 import type { PlayerScreenEvents } from './events';
+import type { FullScreenModule } from './full_screen';
 import type { Component } from './hooks';
 import type { PlaybackEngine } from './playback';
 import type { TimerHandle } from './timers';
@@ -36,6 +37,7 @@ export class LiveReconnect implements Component {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly engine: PlaybackEngine,
+    private readonly fullScreen: FullScreenModule,
   ) {
     const events = ctx.events;
     this.off = [
@@ -129,6 +131,8 @@ export class LiveReconnect implements Component {
       _retryCount: 0,
       _playbackError: null,
     });
+    // The picture stays full screen through the reconnect.
+    this.fullScreen.holdForReconnect();
     void this.engine.release();
     const generation = this.generation;
     this.cancelTimer();
@@ -178,12 +182,14 @@ export class LiveReconnect implements Component {
       _retryCount: 0,
       _playbackError: this.lastError,
     });
+    this.fullScreen.endHold();
     void this.engine.release();
   }
 
   private forget(): void {
     this.cancelTimer();
     this.stopWatching();
+    this.fullScreen.endHold();
     this.stream = null;
     this.reconnects = [];
     this.failedInRow = 0;

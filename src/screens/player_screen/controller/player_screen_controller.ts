@@ -78,7 +78,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
-    this.reconnect = new LiveReconnect(ctx, this.playback);
+    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen);
 
     const feature: FeatureContext = {
       ctx,

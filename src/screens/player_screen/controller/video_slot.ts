@@ -113,6 +113,8 @@ export class VideoSlot implements Component {
     const controls = ctx.state._playerController;
     const video = ctx.state._videoController;
     const wasFullScreen = ctx.state._isPlayerFullScreen;
+    // A dropped live stream in full screen keeps it for its reconnect.
+    const keepFullScreen = wasFullScreen && this.fullScreen.isHeld;
     this.detachListeners?.();
     this.detachListeners = null;
     // Cleared at once: a newer attempt may store its own player while this one goes away.
@@ -125,17 +127,17 @@ export class VideoSlot implements Component {
       _totalDuration: 0,
     };
     // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
-    if (controls && wasFullScreen) changes._isPlayerFullScreen = false;
+    if (controls && wasFullScreen && !keepFullScreen) changes._isPlayerFullScreen = false;
     ctx.set(changes);
     // Position saving stops with every release.
     ctx.events.emit('released', NO_PAYLOAD);
     if (controls) {
       try {
-        controls.dispose();
+        controls.dispose({ keepFullScreen });
       } catch (error) {
         log(`❌ Erro ao liberar controles do player: ${errorText(error)}`);
       }
-      if (wasFullScreen && !ctx.disposed) void this.fullScreen._setupImmersiveMode();
+      if (wasFullScreen && !keepFullScreen && !ctx.disposed) void this.fullScreen._setupImmersiveMode();
     }
     if (video) await this.release(video);
   }

@@ -1,8 +1,14 @@
 // The picture of the playing stream with the custom controls over it, and the player area of the
 // landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
+// The area is what goes full screen, so full screen outlives one picture (a live reconnect).
 import { CirclePlay, X } from 'lucide-react';
 import type { PlayerControlsController } from '../../../platform/video';
-import { VideoErrorView, VideoPlayerView } from '../../../platform/browser/video/player_view';
+import {
+  FULL_SCREEN_FRAME_ATTRIBUTE,
+  VideoErrorView,
+  VideoPlayerView,
+  VideoStage,
+} from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
@@ -31,6 +37,9 @@ export function PlayerPicture({ view, controls }: { view: PlayerView; controls: 
   );
 }
 
+/** Marks the element that goes full screen in the picture's place. */
+export const fullScreenFrame = { [FULL_SCREEN_FRAME_ATTRIBUTE]: '' };
+
 export function CloseButton({ view, size }: { view: PlayerView; size: number }) {
   return (
     <button
@@ -48,7 +57,7 @@ export function CloseButton({ view, size }: { view: PlayerView; size: number }) 
   );
 }
 
-function IdlePlayer({ view }: { view: PlayerView }) {
+export function IdlePlayer({ view }: { view: PlayerView }) {
   return (
     <div className="ps-player-idle">
       {view.state._isVideoLoading ? (
@@ -74,8 +83,17 @@ export function PlayerArea({ view }: { view: PlayerView }) {
     <div
       className={framed ? 'ps-player-area ps-player-area--framed' : 'ps-player-area'}
       data-testid="player-area"
+      {...fullScreenFrame}
     >
-      {controls && ready ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
+      {controls && ready ? (
+        <PlayerPicture view={view} controls={controls} />
+      ) : (
+        <>
+          {/* The starting video, composited behind the loading view before the settle wait ends. */}
+          {state._videoController ? <VideoStage video={state._videoController} /> : null}
+          <IdlePlayer view={view} />
+        </>
+      )}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen ? (
         <div className="ps-tv-banner" data-testid="tv-banner">

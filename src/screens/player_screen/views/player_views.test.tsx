@@ -87,6 +87,24 @@ describe('landscape player area', () => {
     expect(screen.queryByTestId('tv-banner')).not.toBeNull();
   });
 
+  it('stages the starting video behind the loading view until the player is ready', () => {
+    const controls = playerWith(false);
+    loaded(controller, { _videoController: controls.video, _isVideoLoading: true });
+    const { unmount } = renderScreen(controller, { landscape: true });
+    const area = screen.getByTestId('player-area');
+    const stage = within(area).getByTestId('video-stage');
+    expect(stage.compareDocumentPosition(screen.getByTestId('video-loading'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    unmount();
+
+    controls.video.report({ isInitialized: true });
+    loaded(controller, { _videoController: controls.video, _playerController: controls });
+    renderScreen(controller, { landscape: true });
+    expect(screen.queryByTestId('video-stage')).toBeNull();
+    expect(screen.queryByTestId('video-player')).not.toBeNull();
+  });
+
   it('the info bar shows the title over the fixed "Ao Vivo" line', () => {
     loaded(controller, { _currentTitle: 'Filme 1', _currentDescription: '2020 • ⭐ 7.5' });
     renderScreen(controller, { landscape: true });

@@ -1,6 +1,6 @@
 // The portrait body: the player strip while a stream plays, the search field, the category chips,
 // the loading rows, and the content list filling the rest.
-import { CloseButton, PlayerPicture } from './player_area';
+import { CloseButton, IdlePlayer, PlayerPicture, fullScreenFrame } from './player_area';
 import { CategoryChipRow } from './category_chips';
 import { EpgInfo } from './guide_slots';
 import { PortraitInfoBar } from './info_bars';
@@ -14,12 +14,14 @@ import type { PlayerView } from './view_types';
 function PlayerStrip({ view }: { view: PlayerView }) {
   const controls = view.state._playerController;
   const ready = usePlayerReady(controls);
-  if (!controls || !ready) return null;
+  const playing = controls !== null && ready;
+  // Full screen without a picture: a live stream reconnects, and its strip stays full screen.
+  if (!playing && !view.state._isPlayerFullScreen) return null;
   return (
     <section className="ps-strip" aria-label="Player" data-testid="player-strip">
-      <div className="ps-strip-video">
-        <PlayerPicture view={view} controls={controls} />
-        <CloseButton view={view} size={20} />
+      <div className="ps-strip-video" {...fullScreenFrame}>
+        {playing ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
+        {!view.state._isPlayerFullScreen ? <CloseButton view={view} size={20} /> : null}
       </div>
       <EpgInfo view={view} />
       <PortraitInfoBar view={view} />
