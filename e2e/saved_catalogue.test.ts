@@ -1,7 +1,7 @@
 // A start after an earlier one draws the catalogue that start saved, before the provider has
 // answered, and the fresh answer then takes its place.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
 import { useE2e } from './harness';
 import {

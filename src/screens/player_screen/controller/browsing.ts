@@ -45,6 +45,8 @@ export class BrowsingModule implements Component, LoadedLists {
   /** Whole kinds drawn from the cache of an earlier start, until their fresh answer. */
   private readonly cachedKinds = new Set<ContentKind>();
   private readonly loadingKinds = new Set<ContentKind>();
+  /** Per kind, the reading of its saved list at start-up (never rejects). */
+  private readonly cacheReads = new Map<ContentKind, Promise<void>>();
   /** The channel playing under a title, as the port found it (title and lists it was asked of). */
   private channelLookup: { title: string; lists: string; channel: Channel | null } | null = null;
 
@@ -95,35 +97,45 @@ export class BrowsingModule implements Component, LoadedLists {
     this.ctx.set({ _categoryContent: {}, _categoryLoading: loading });
   }
 
-  /** At start-up: each kind saved by an earlier start is drawn at once, the open tab's first. */
-  async drawCached(): Promise<void> {
+  /**
+   * At start-up: each kind saved by an earlier start is drawn at once, the open tab's first. A
+   * kind's fresh load waits for its saved list to be read, which the decoding of the fresh answer
+   * would otherwise hold up in the worker.
+   */
+  drawCached(): Promise<void> {
     const current = this._getCurrentType();
+    let previous: Promise<void> = Promise.resolve();
     for (const kind of [current, ...CONTENT_KINDS.filter((k) => k !== current)]) {
-      if (this.ctx.disposed) return;
-      let list: CatalogueList | null;
-      try {
-        list = await this.ctx.catalogue.loadCached(kind);
-      } catch (error) {
-        log(`⚠️ Catálogo salvo indisponível para ${kind}: ${errorText(error)}`);
-        continue;
-      }
-      if (!list) continue;
-      // The fresh answer came first (or the screen went): the saved one is no longer wanted.
-      const drawn = () => totalOf(this.ctx.state._allContent[kind]) > 0;
-      if (this.ctx.disposed || drawn() || list.count === 0) {
-        this.ctx.catalogue.release(list.listId);
-        continue;
-      }
-      const view = await this.viewOf(kind, '_allContent', list);
-      if (this.ctx.disposed || drawn()) {
-        view.release();
-        continue;
-      }
-      this.show(kind, '_allContent', view);
-      this.cachedKinds.add(kind);
-      this.askCounts(kind, view);
-      if (kind === current) this.ctx.set({ _isLoading: false });
+      const read = previous.then(() =>
+        this.drawCachedKind(kind, kind === current).catch((error: unknown) => {
+          log(`⚠️ Catálogo salvo indisponível para ${kind}: ${errorText(error)}`);
+        }),
+      );
+      this.cacheReads.set(kind, read);
+      previous = read;
     }
+    return previous;
+  }
+
+  private async drawCachedKind(kind: ContentKind, current: boolean): Promise<void> {
+    if (this.ctx.disposed) return;
+    const list = await this.ctx.catalogue.loadCached(kind);
+    if (!list) return;
+    // The fresh answer came first (or the screen went): the saved one is no longer wanted.
+    const drawn = () => totalOf(this.ctx.state._allContent[kind]) > 0;
+    if (this.ctx.disposed || drawn() || list.count === 0) {
+      this.ctx.catalogue.release(list.listId);
+      return;
+    }
+    const view = await this.viewOf(kind, '_allContent', list);
+    if (this.ctx.disposed || drawn()) {
+      view.release();
+      return;
+    }
+    this.show(kind, '_allContent', view);
+    this.cachedKinds.add(kind);
+    this.askCounts(kind, view);
+    if (current) this.ctx.set({ _isLoading: false });
   }
 
   async _loadAllContentForType(kind: ContentKind): Promise<void> {
@@ -133,6 +145,7 @@ export class BrowsingModule implements Component, LoadedLists {
     ctx.set({ _isLoadingContent: true });
     log(`🎬 Carregando todo o conteúdo para: ${kind}`);
     try {
+      await this.cacheReads.get(kind);
       const view = await this.load(kind, null, '_allContent', () => true);
       if (view && view.total > 0 && this.isShown('_allContent', kind, view)) {
         this.askCounts(kind, view);
@@ -193,8 +206,9 @@ export class BrowsingModule implements Component, LoadedLists {
     const list = await port.load(kind, categoryId, (report) => {
       if (this.ctx.disposed) return;
       if (early) return early.grow(report.count);
-      // The first report carries the first records: drawn now, the spinner stops.
-      if (!report.head || !wanted()) return;
+      // The first report carries the first records: drawn now, the spinner stops. A whole saved
+      // list stays on screen until the fresh one is complete, rather than shrink to a screenful.
+      if (!report.head || !wanted() || (slot === '_allContent' && this.cachedKinds.has(kind))) return;
       early = this.newView(kind, slot, report);
       this.show(kind, slot, early);
       this.ctx.set({ _isLoading: false });

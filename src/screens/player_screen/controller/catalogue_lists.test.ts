@@ -148,4 +148,28 @@ describe('a start with a saved catalogue', () => {
     expect(entriesOf(h.screen.state._allContent.live)).toHaveLength(after.length);
     h.screen.dispose();
   });
+
+  it('keeps it whole while the fresh answer still arrives, then shows the complete fresh list', async () => {
+    const service = new FakePlaylistService();
+    service.categories.live = [category('L1')];
+    service.all.live = channels(0, 200);
+    const cache = new MemoryCache();
+    await savedBy(service, cache);
+
+    service.all.live = channels(0, 150, 'Novo');
+    const port = new ArrivingCatalogue(() => service, cache, 0);
+    const h = createHarness({ service, catalogue: port });
+    h.screen.start();
+    await advance(0);
+    port.arrived = 150;
+    port.report(service.all.live, true);
+    expect(h.screen._getCurrentContent().length).toBe(200);
+    expect((h.screen._getCurrentContent().at(0) as Channel).name).toBe('Canal 0');
+
+    port.finish();
+    await advance(0);
+    expect(h.screen._getCurrentContent().length).toBe(150);
+    expect((h.screen._getCurrentContent().at(0) as Channel).name).toBe('Novo 0');
+    h.screen.dispose();
+  });
 });
