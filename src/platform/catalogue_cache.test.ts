@@ -93,6 +93,8 @@ describe('the catalogue cache columns', () => {
     const columns = { ...cached.columns };
     damage(columns);
     expect(decodeColumns({ ...cached, columns })).toBeNull();
+    // The restart's path, which cuts columns only as far as asked, refuses them before any read.
+    expect(columnRecords({ ...cached, columns })).toBeNull();
   });
 
   it.each([

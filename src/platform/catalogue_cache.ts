@@ -11,6 +11,8 @@ export interface CachedColumns {
   readonly savedAt: number;
   /** Per field, every record's value joined by VALUE_SEPARATOR; NULL_VALUE stands for null. */
   readonly columns: Readonly<Record<string, string>>;
+  /** Each column's length in characters as written: a column cut or changed since is refused unread. */
+  readonly lengths?: Readonly<Record<string, number>>;
 }
 
 export interface CatalogueCache {
@@ -81,7 +83,8 @@ export function encodeColumns(
   if (kind === 'live') {
     columns.isLive = records.map((r) => ((r as Channel).isLive ? '1' : '0')).join('');
   }
-  return { kind, count: records.length, savedAt, columns };
+  const lengths = Object.fromEntries(Object.entries(columns).map(([field, text]) => [field, text.length]));
+  return { kind, count: records.length, savedAt, columns, lengths };
 }
 
 /** The records again; null when the columns do not hold what they claim (an older or broken entry). */
@@ -103,7 +106,7 @@ export function columnRecords(cached: CachedColumns): ColumnRecords | null {
   const values: Record<string, ColumnValues> = {};
   for (const field of fields) {
     const column = cached.columns[field];
-    if (typeof column !== 'string') return null;
+    if (typeof column !== 'string' || cached.lengths?.[field] !== column.length) return null;
     values[field] = new ColumnValues(column, count);
   }
   return new ColumnRecords(kind, count, values, cached.columns.isLive ?? '');
