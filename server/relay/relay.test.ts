@@ -68,6 +68,10 @@ function serveProvider(request: ReceivedRequest, res: ServerResponse): void {
       'Accept-Ranges': 'bytes',
     });
     res.end(MOVIE.subarray(start, end + 1));
+  } else if (url.pathname === '/movie/u1/Pass-Of-U1/cut.mp4') {
+    // Announces the whole film, sends a tenth of it, and drops the connection.
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': MOVIE.length });
+    res.write(MOVIE.subarray(0, 100), () => res.socket?.destroy());
   } else if (url.pathname === STREAM_PATH) {
     res.writeHead(200, { 'Content-Type': 'video/mp2t' });
     openStreams.add(res);
@@ -351,6 +355,14 @@ describe('tokens', () => {
 });
 
 describe('streams', () => {
+  it('passes an answer the provider cut short on cut short, never as a whole one', async () => {
+    const response = await fetch(
+      `${backend.origin}${relayUrl(device.token, '/movie/u1/Pass-Of-U1/cut.mp4')}`,
+    );
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
   it('ends the upstream request when the client goes away', async () => {
     const before = closedStreams;
     const response = await fetch(`${backend.origin}${relayUrl(device.token, STREAM_PATH)}`);

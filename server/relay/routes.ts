@@ -1,13 +1,12 @@
 // The relay's routes: GET and HEAD of `/relay/{token}/{path}` go to the device's assigned Xtream
 // server and stream back as they come. Mounted by the provisioning backend, or served alone by
 // `npm run relay` (then without the approval check, see docs/design.md).
-import { pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ForbiddenHostError, systemResolver, type Resolver } from './addresses';
 import { DEFAULT_RELAY_LIMITS, DeviceLimits, type RelayLimits } from './limits';
 import { logPath, splitRelayUrl, targetUrl, RELAY_PREFIX } from './paths';
 import { isPlaylist, MAX_PLAYLIST_BYTES, rewritePlaylist } from './playlist';
-import { verifyToken, type RelayClaims } from './token';
+import { TokenVerifier, type RelayClaims } from './token';
 import {
   BadRedirectError,
   FORWARDED_HEADERS,
@@ -57,6 +56,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
   const now = options.now ?? Date.now;
   const limits = new DeviceLimits({ ...DEFAULT_RELAY_LIMITS, ...options.limits }, now);
   const resolve = options.resolve ?? systemResolver;
+  const tokens = new TokenVerifier(options.secret);
 
   // The player may be served from another origin than the relay; the token, not the origin, is the key.
   app.options('/relay/*', async (_request, reply) =>
@@ -81,7 +81,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
     handler: async (request, reply) => {
       const parts = splitRelayUrl(request.raw.url ?? '');
       if (!parts) return refuse(request, reply, 404, 'path', 'Não encontrado');
-      const check = verifyToken(parts.token, options.secret, now());
+      const check = tokens.verify(parts.token, now());
       if (!check.ok) {
         return check.reason === 'expired'
           ? refuse(request, reply, 401, 'expired', 'Token do relay expirado')
@@ -124,7 +124,8 @@ async function relay(
   const gone = new AbortController();
   client.on('close', () => {
     release();
-    gone.abort();
+    // Only a client that left early stops the upstream request (an abort costs an exception).
+    if (!client.writableFinished) gone.abort();
   });
   const headers: Record<string, string> = {};
   for (const name of FORWARDED_HEADERS) {
@@ -184,17 +185,19 @@ async function relay(
     client.end();
     return reply;
   }
-  // Backpressure all the way: the provider is read only as fast as the client takes it.
-  pipeline(response, client, (error) => {
-    if (error && !gone.signal.aborted)
+  // Backpressure all the way: the provider is read only as fast as the client takes it. A plain
+  // pipe with its two ends tied by hand: pipeline() builds and fires an abort per answer.
+  response.pipe(client);
+  response.once('error', (error: NodeJS.ErrnoException) => {
+    if (!gone.signal.aborted)
       request.log.info(
-        {
-          deviceId: claims.deviceId,
-          path: logPath(request.url),
-          code: (error as NodeJS.ErrnoException).code,
-        },
+        { deviceId: claims.deviceId, path: logPath(request.url), code: error.code },
         'relay interrompido',
       );
+  });
+  // An answer the provider cut short must reach the client cut short, never as a whole one.
+  response.once('close', () => {
+    if (!response.complete) client.destroy();
   });
   return reply;
 }

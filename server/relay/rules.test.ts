@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { isClosedAddress } from './addresses';
 import { logPath, targetUrl } from './paths';
 import { rewritePlaylist } from './playlist';
-import { signToken, verifyToken } from './token';
+import { signToken, TokenVerifier, verifyToken } from './token';
 
 describe('closed addresses', () => {
   it.each([
@@ -96,6 +96,20 @@ describe('tokens', () => {
     ['too long', (t: string) => t + 'A'.repeat(2000), secret, 'malformed'],
   ])('refuses %s', (_label, change, key, reason) => {
     expect(verifyToken(change(signToken(claims, secret)), key, 0)).toEqual({ ok: false, reason });
+  });
+  it('checks a signature once but the expiry every time, and keeps no refused token', () => {
+    const verifier = new TokenVerifier(secret, 2);
+    const token = signToken(claims, secret);
+    const altered = `${signToken({ ...claims, deviceId: 8 }, secret).split('.')[0]}.${token.split('.')[1]}`;
+    for (let i = 0; i < 2; i++) {
+      expect(verifier.verify(token, 1_999_999_999_000)).toEqual({ ok: true, claims });
+      expect(verifier.verify(altered, 0)).toEqual({ ok: false, reason: 'forged' });
+    }
+    expect(verifier.verify(token, 2_000_000_000_000)).toEqual({ ok: false, reason: 'expired' });
+    // Past its capacity it forgets, and checks again.
+    const others = [4, 5, 6].map((g) => signToken({ ...claims, generation: g }, secret));
+    for (const other of others) expect(verifier.verify(other, 0).ok).toBe(true);
+    expect(verifier.verify(token, 1_999_999_999_000)).toEqual({ ok: true, claims });
   });
 });
 

@@ -41,6 +41,36 @@ export function verifyToken(token: string, secret: Buffer, nowMs: number = Date.
   return { ok: true, claims };
 }
 
+/**
+ * `verifyToken` with the signature checked once per token: a player sends the same token with
+ * every segment and guide request, and the HMAC and the claims' decoding were a good part of a
+ * relayed request's own time. Only tokens that passed are kept (so none can be planted), a bounded
+ * number of them; the expiry is still checked on every request.
+ */
+export class TokenVerifier {
+  private readonly verified = new Map<string, RelayClaims>();
+
+  constructor(
+    private readonly secret: Buffer,
+    private readonly capacity = 1024,
+  ) {}
+
+  verify(token: string, nowMs: number): TokenCheck {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt * 1000 > nowMs) return { ok: true, claims: known };
+      this.verified.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
+    const check = verifyToken(token, this.secret, nowMs);
+    if (check.ok) {
+      if (this.verified.size >= this.capacity) this.verified.clear();
+      this.verified.set(token, check.claims);
+    }
+    return check;
+  }
+}
+
 function mac(body: string, secret: Buffer): string {
   return createHmac('sha256', secret).update(body).digest('base64url');
 }
