@@ -38,7 +38,10 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       if (!ours) return;
       const key = readRemoteKey(event);
       if (!key) return;
-      if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
+      if (key.type === 'down') {
+        if (key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
+        else guard.noteOtherKey();
+      }
       handler.handleKeyEvent(key);
     };
     // A focused button would also answer Enter or Space itself: the screen keeps the focus.
