@@ -3,19 +3,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
-import { useE2e } from './harness';
 import {
   cardNames,
   contentList,
   openApprovedPlayer,
-  playerCopy,
   PLAYER_OPEN_LIMIT_MS,
+  usePlayerE2e,
 } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir } });
+const e2e = usePlayerE2e();
 
 /** Whole kinds saved in the page's IndexedDB. */
 function savedLists(page: Page): Promise<number> {

@@ -31,12 +31,22 @@ export async function buildPlayer({ outDir, logLevel = 'warn' }: PlayerBuildOpti
   if (!existsSync(path.join(REPO_ROOT, 'index.html'))) {
     throw new Error(`the player cannot be built: ${path.join(REPO_ROOT, 'index.html')} is missing`);
   }
-  await build({
-    root: REPO_ROOT,
-    configFile: path.join(REPO_ROOT, 'vite.config.ts'),
-    logLevel,
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vite builds React's development form when NODE_ENV says so (vitest sets "test"): the tests and
+  // the benches must serve what `npm start` serves.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: REPO_ROOT,
+      configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+      logLevel,
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /**
@@ -58,6 +68,8 @@ async function inputFingerprint(): Promise<string> {
   const entries: string[] = [];
   for (const file of BUILD_INPUT_FILES) await describe(path.join(REPO_ROOT, file), entries);
   for (const dir of BUILD_INPUT_DIRS) await walk(path.join(REPO_ROOT, dir), entries);
+  // Builds made before every build was a production one are not reused.
+  entries.push('production build');
   return createHash('sha256').update(entries.sort().join('\n')).digest('hex');
 }
 
