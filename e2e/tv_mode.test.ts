@@ -220,7 +220,10 @@ describe('dialogs over the TV layout, with the remote', () => {
     const cdp = await page.context().newCDPSession(page);
     await press(page, 'ArrowRight', 'Enter');
     await expect.poll(() => selectedTab(page)).toBe('Filmes');
-    await press(page, 'ArrowDown', 'Enter');
+    // Enter only once the films are there: before, the contents have nothing to play.
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusedTile(page), { timeout: SCREEN_WAIT_MS }).toBe(FIXTURE_MOVIES[0].name);
+    await press(page, 'Enter');
     await waitForVideoProgress(page, { advanceSeconds: 1 });
     await playOnFrom(page, 45, SCREEN_WAIT_MS);
     while ((await activeArea(page))[0] !== 'MENU') await press(page, 'ArrowUp');

@@ -214,7 +214,7 @@ describe('BrowserVideoController in Chromium', () => {
     }
   });
 
-  it('seeks a film within its length, and leaves a live stream where it is', async () => {
+  it('seeks a film within its length, leaves a live stream where it is, and says at once it paused or plays', async () => {
     const result = await run(
       page,
       async (h, a) => {
@@ -228,8 +228,9 @@ describe('BrowserVideoController in Chromium', () => {
         await h.initialize(liveId);
         const livePosition = h.value(liveId).positionMs;
         const liveSeek = await h.seek(liveId, 60_000);
+        const toggled = h.toggleTwice(liveId);
         await h.dispose(liveId);
-        return { inside, past, before, livePosition, liveSeek };
+        return { inside, past, before, livePosition, liveSeek, toggled };
       },
       { film: film(FILM)(), live: live(LIVE, 'ts')() },
     );
@@ -238,6 +239,8 @@ describe('BrowserVideoController in Chromium', () => {
     expect(result.past.positionMs).toBeLessThanOrEqual(FILM_MS);
     expect(result.before.positionMs).toBe(0);
     expect(result.liveSeek.positionMs).toBeLessThan(result.livePosition + 1000);
+    // A play/pause pressed twice quickly reads what the first press did.
+    expect(result.toggled).toEqual({ afterPause: false, afterPlay: true });
   });
 
   it.each<[string, Where, RegExp]>([

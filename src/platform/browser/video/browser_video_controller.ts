@@ -140,7 +140,10 @@ export class BrowserVideoController implements VideoController {
       if (!this.element.paused) return;
     }
     try {
-      await this.element.play();
+      const started = this.element.play();
+      // The value says so at once: a toggle pressed before the element's event must see it.
+      this.refresh();
+      await started;
     } catch (error) {
       if (!isNotAllowed(error) || this.element.muted || this.disposed) return;
       // No recent gesture: the browser lets a muted picture start; sound waits for unmute().
@@ -156,7 +159,9 @@ export class BrowserVideoController implements VideoController {
   }
 
   async pause(): Promise<void> {
-    if (!this.disposed) this.element.pause();
+    if (this.disposed) return;
+    this.element.pause();
+    this.refresh();
   }
 
   async seekTo(positionMs: number): Promise<void> {
