@@ -225,9 +225,14 @@ async function oneRun(
     if (!code) throw new Error('no security code on the registration screen');
     await approveDevice(stack, code);
 
-    // The floor first, on the same heap the player will start from.
+    // The floor first, on the same heap the player will start from; its 200,000 parsed records are
+    // then collected, so the player's longest task is not the bench's own garbage.
     const floor = await measureFloor(page, liveUrl);
     if (floor.records !== CATALOGUE_SIZE) throw new Error(`floor: ${floor.records} records`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.detach();
     await page.waitForTimeout(500);
 
     const press = await pressAndWait(page, CATALOGUE_SIZE);
