@@ -98,18 +98,6 @@ describe('the history entry that keeps Back on the screen', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('takes a history step after a later key as the user’s own Back, not the Back key’s', () => {
-    const { win, entries, browserBack } = fakeWindow();
-    const { s, hooks } = screen(true);
-    const guard = new RemoteHistoryGuard(hooks, win);
-    // A remote Back the browser did not turn into a step, then Enter, then the browser's Back.
-    guard.noteBackKey();
-    guard.noteOtherKey();
-    browserBack();
-    expect(s.steps).toBe(1);
-    expect(entries).toHaveLength(2);
-  });
-
   it('guards again after a Back key that brought no history step', () => {
     const { win, entries } = fakeWindow();
     const { s, hooks } = screen(false);

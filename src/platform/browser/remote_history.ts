@@ -46,16 +46,6 @@ export class RemoteHistoryGuard {
     }, BACK_KEY_HISTORY_WAIT_MS);
   }
 
-  /**
-   * Another key came down: the browser answers a Back key with its step before any later key, so a
-   * step from now on is the user's own Back, not that key's.
-   */
-  noteOtherKey(): void {
-    if (this.keyWait === null) return;
-    this.clearKeyWait();
-    this.sync();
-  }
-
   /** Puts our entry on top when the screen has a step to go back and none is there. */
   sync(): void {
     if (this.disposed || this.armed || this.leaving || this.keyWait !== null) return;

@@ -38,10 +38,7 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       if (!ours) return;
       const key = readRemoteKey(event);
       if (!key) return;
-      if (key.type === 'down') {
-        if (key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
-        else guard.noteOtherKey();
-      }
+      if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
       handler.handleKeyEvent(key);
     };
     // A focused button would also answer Enter or Space itself: the screen keeps the focus.
