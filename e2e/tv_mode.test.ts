@@ -1,6 +1,7 @@
 // The player on a 1920 × 1080 TV, driven with the keyboard only, as a remote user would: the hint
 // bar, the tabs, the categories, a channel that plays, full screen, the media key, Back at every
 // step, and the grid following the focus, also through a catalogue of 100,000 channels.
+import { BACK_KEY_HISTORY_WAIT_MS } from '../src/platform/browser/remote_history';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -130,6 +131,7 @@ describe('the player on a TV, with the remote', () => {
     await screenshot(page, 'tv-full-screen-1920x1080');
 
     // Back (the TV remote's key) leaves full screen, and only that; Escape does the same.
+    const backKeyAt = Date.now();
     await remoteKey(cdp, 'GoBack', 166);
     await expect.poll(() => fullScreen(page)).toBe(false);
     expect(await activeArea(page)).toEqual(['PLAYER']);
@@ -139,7 +141,10 @@ describe('the player on a TV, with the remote', () => {
     await expect.poll(() => fullScreen(page)).toBe(false);
     expect(await activeArea(page)).toEqual(['PLAYER']);
 
-    // The browser's own Back is a step on the screen while there is one: player → contents.
+    // The browser's own Back is a step on the screen while there is one: player → contents. A
+    // history step within BACK_KEY_HISTORY_WAIT_MS of a remote Back key is taken as that key's own,
+    // so the user's Back comes after it, as a person's would.
+    await page.waitForTimeout(Math.max(0, backKeyAt + BACK_KEY_HISTORY_WAIT_MS + 200 - Date.now()));
     const address = page.url();
     await page.goBack();
     await expect.poll(() => activeArea(page)).toEqual(['CONTEÚDO']);
