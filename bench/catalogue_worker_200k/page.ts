@@ -8,6 +8,7 @@ import { setLogSink } from '../../src/log';
 import { XtreamService } from '../../src/services/xtream_service';
 import { ContentFilter } from '../../src/screens/player_screen/controller/content_filter';
 import type { ContentEntry } from '../../src/screens/player_screen/state';
+import { watched } from '../thread_watch';
 
 /** The first screenful the list draws. */
 const FIRST_WINDOW = 30;
@@ -67,33 +68,6 @@ let pageLists: ContentEntry[][] = [];
 let pageFilter = new ContentFilter();
 let heapBefore = 0;
 let shown: unknown[] = [];
-
-/** Runs `work`, watching the page's thread: long tasks and the longest gap between heartbeats. */
-async function watched<T>(work: () => Promise<T>): Promise<{ value: T; ms: number; longestTaskMs: number }> {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const beat = new MessageChannel();
-  let last = performance.now();
-  let beating = true;
-  beat.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) beat.port2.postMessage(0);
-  };
-  beat.port2.postMessage(0);
-  const started = performance.now();
-  const value = await work();
-  const ms = performance.now() - started;
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  beating = false;
-  observer.disconnect();
-  beat.port1.close();
-  return { value, ms, longestTaskMs: longest };
-}
 
 /** Each step's moment, in ms from `started`. */
 function since(started: number): Record<string, number> {
