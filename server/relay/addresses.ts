@@ -31,7 +31,9 @@ export function isClosedAddress(address: string): boolean {
   const family = isIP(bare);
   if (!family) return true; // not an address at all
   // The URL parser's canonical form first: the library reads "::a.b.c.d" as IPv4-mapped.
-  const parsed = ipaddr.parse(family === 6 ? new URL(`http://[${bare.split('%')[0]}]`).hostname.slice(1, -1) : bare);
+  const parsed = ipaddr.parse(
+    family === 6 ? new URL(`http://[${bare.split('%')[0]}]`).hostname.slice(1, -1) : bare,
+  );
   if (parsed.kind() === 'ipv6') {
     const v6 = parsed as ipaddr.IPv6;
     if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().range() !== 'unicast';
