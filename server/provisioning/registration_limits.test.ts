@@ -184,6 +184,7 @@ describe('backend settings', () => {
     ],
     [{ RELAY_ORIGIN: 'https://relay.example.com/' }, { relayOrigin: 'https://relay.example.com' }],
     [{ RELAY_ORIGIN: 'http://127.0.0.1:8090' }, { relayOrigin: 'http://127.0.0.1:8090' }],
+    [{ RELAY_ORIGIN: 'https://relay.example.com:443' }, { relayOrigin: 'https://relay.example.com' }],
   ])('reads %j', (env, expected) => {
     expect(readBackendSettings(env)).toMatchObject(expected);
   });
@@ -200,6 +201,7 @@ describe('backend settings', () => {
     [{ RELAY_ORIGIN: 'ftp://relay.example.com' }, 'RELAY_ORIGIN'],
     [{ RELAY_ORIGIN: 'https://u:p@relay.example.com' }, 'RELAY_ORIGIN'],
     [{ RELAY_ORIGIN: 'relay.example.com' }, 'RELAY_ORIGIN'],
+    [{ RELAY_ORIGIN: 'https://relay.example.com/?' }, 'RELAY_ORIGIN'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readBackendSettings(env)).toThrow(SettingError);
     expect(() => readBackendSettings(env)).toThrow(name);

@@ -72,7 +72,7 @@ export function relayOrigin(value: string | undefined): string | undefined {
     url.search ||
     url.hash ||
     url.pathname !== '/' ||
-    raw.replace(/\/$/, '') !== url.origin
+    /[?#]/.test(raw)
   )
     throw new SettingError(
       `RELAY_ORIGIN=${raw}: use só esquema, host e porta, por exemplo https://relay.exemplo.com`,
