@@ -66,14 +66,7 @@ export function relayOrigin(value: string | undefined): string | undefined {
   }
   const bare =
     url && (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password;
-  if (
-    !url ||
-    !bare ||
-    url.search ||
-    url.hash ||
-    url.pathname !== '/' ||
-    /[?#]/.test(raw)
-  )
+  if (!url || !bare || url.search || url.hash || url.pathname !== '/' || /[?#]/.test(raw))
     throw new SettingError(
       `RELAY_ORIGIN=${raw}: use só esquema, host e porta, por exemplo https://relay.exemplo.com`,
     );
