@@ -28,3 +28,31 @@ export function routedFetch(
 export function isBrowserRefusal(error: unknown): boolean {
   return error instanceof TypeError;
 }
+
+/** The account-free request that decides an origin: the panel's API path, without any parameter. */
+export const PROBE_PATH = '/player_api.php';
+export const PROBE_TIMEOUT_MS = 10_000;
+
+/**
+ * Whether the page may read this origin's answers (CORS), asked with a URL that names no account,
+ * so a refusal the browser prints shows no password. A refusal, a network failure and a time-out
+ * all answer false: the relay reaches the provider with or without CORS.
+ */
+export function corsProbe(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  timeoutMs = PROBE_TIMEOUT_MS,
+): (origin: string) => Promise<boolean> {
+  return async (origin) => {
+    try {
+      const answer = await fetchImpl(`${origin}${PROBE_PATH}`, {
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await answer.body?.cancel();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
