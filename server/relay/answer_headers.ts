@@ -15,6 +15,11 @@ export const CONFINED: Readonly<Record<string, string>> = {
 
 /** What a type the player does not read becomes. */
 export const DOWNLOAD_TYPE = 'application/octet-stream';
+/**
+ * The provider's own media type where it was replaced: the player still tells a page from a
+ * stream ("the server answered a page instead of video") by it.
+ */
+export const ORIGINAL_TYPE_HEADER = 'x-relay-content-type';
 
 /** Upstream answer headers that reach the client; nothing else does (no cookies above all). */
 const PASSED_HEADERS = [
@@ -34,6 +39,7 @@ const EXPOSED = [
   'accept-ranges',
   'content-type',
   RELAY_REFUSAL_HEADER,
+  ORIGINAL_TYPE_HEADER,
 ].join(', ');
 
 /** The CORS part: the player may be served from another origin; the token, not the origin, is the key. */
@@ -83,9 +89,11 @@ export function relayedAnswerHeaders(upstream: IncomingHttpHeaders): Record<stri
   }
   const type = typeof upstream['content-type'] === 'string' ? upstream['content-type'] : '';
   const mediaType = type.split(';')[0].trim().toLowerCase();
-  if (/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(mediaType) && isReadType(mediaType)) {
+  const wellFormed = /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(mediaType);
+  if (wellFormed && isReadType(mediaType)) {
     out['content-type'] = type;
   } else {
+    if (wellFormed && mediaType !== DOWNLOAD_TYPE) out[ORIGINAL_TYPE_HEADER] = mediaType;
     const charset = CHARSET.exec(type)?.[1];
     out['content-type'] = charset ? `${DOWNLOAD_TYPE}; charset=${charset}` : DOWNLOAD_TYPE;
     out['content-disposition'] = 'attachment';

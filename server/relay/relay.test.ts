@@ -228,12 +228,14 @@ describe('relaying to the assigned server', () => {
 
 describe("a provider's answer never acts as a page of ours", () => {
   const download = { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' };
+  const page = { ...download, 'x-relay-content-type': 'text/html' };
   it.each([
-    ['text/html', download],
-    ['text/html; charset=UTF-8', { ...download, 'content-type': 'application/octet-stream; charset=UTF-8' }],
-    ['image/svg+xml', download],
-    ['application/xhtml+xml', download],
-    ['TEXT/HTML', download],
+    ['text/html', page],
+    ['text/html; charset=UTF-8', { ...page, 'content-type': 'application/octet-stream; charset=UTF-8' }],
+    ['image/svg+xml', { ...download, 'x-relay-content-type': 'image/svg+xml' }],
+    ['application/xhtml+xml', { ...download, 'x-relay-content-type': 'application/xhtml+xml' }],
+    ['TEXT/HTML', page],
+    ['text/html<script>', download],
     ['application/octet-stream', download],
     ['video/mp2t; x=<', { 'content-type': 'video/mp2t; x=<' }],
     [null, download],
@@ -257,6 +259,7 @@ describe("a provider's answer never acts as a page of ours", () => {
       'content-security-policy': "sandbox; default-src 'none'",
     });
     if (!('content-disposition' in expected)) expect(answer.headers['content-disposition']).toBeUndefined();
+    if (!('x-relay-content-type' in expected)) expect(answer.headers['x-relay-content-type']).toBeUndefined();
   });
 
   it("confines the relay's own refusals too", async () => {

@@ -15,13 +15,28 @@ export function routedFetch(
       async (relayedUrl) => {
         const answer = await fetchImpl(relayedUrl, init);
         if (answer.headers.get(RELAY_REFUSAL_HEADER) !== 'expired' || !(await router.renewNow()))
-          return answer;
+          return asProviderTyped(answer);
         await answer.body?.cancel();
-        return fetchImpl(router.relayed(url) ?? relayedUrl, init);
+        return asProviderTyped(await fetchImpl(router.relayed(url) ?? relayedUrl, init));
       },
       isBrowserRefusal,
     );
   };
+}
+
+/** The header in which the relay names the provider's own type where it sent a download instead. */
+export const ORIGINAL_TYPE_HEADER = 'x-relay-content-type';
+
+/**
+ * The relay sends a provider's page as a download, so it never runs as one of ours; the probe still
+ * reads the provider's own type, to tell a page from a stream.
+ */
+function asProviderTyped(answer: Response): Response {
+  const original = answer.headers.get(ORIGINAL_TYPE_HEADER);
+  if (!original) return answer;
+  const headers = new Headers(answer.headers);
+  headers.set('content-type', original);
+  return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
 }
 
 /** fetch rejects with a TypeError for a CORS refusal and for a network failure alike; an abort is neither. */
