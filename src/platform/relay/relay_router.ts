@@ -10,6 +10,8 @@ export type RelayDecision = 'direct' | 'relay' | 'undecided';
 export interface RelayGrant {
   /** The origin the relay lives under: the approval's "relay_base", or the backend's own. */
   base: string;
+  /** The backend's own origin: its requests never go through the relay. */
+  backend: string;
   token: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
@@ -74,8 +76,7 @@ export class RelayRouter implements RelayPort {
       return null;
     }
     if (!isRoutable(parsed)) return null;
-    if (parsed.origin === originOf(grant.base) || parsed.origin === originOf(this.options.backendOrigin()))
-      return null;
+    if (parsed.origin === originOf(grant.base) || parsed.origin === originOf(grant.backend)) return null;
     return `${grant.base}/relay/${grant.token}${parsed.pathname}${parsed.search}`;
   }
 
@@ -175,8 +176,9 @@ export class RelayRouter implements RelayPort {
     }
     // A bearer key: no log line may show it, whatever library error quotes a relayed URL.
     registerSecret(token);
-    const base = originOf(String(approvalData['relay_base'] ?? '')) ?? this.options.backendOrigin();
-    this.grant = { base: base.replace(/\/+$/, ''), token, expiresAt };
+    const backend = this.options.backendOrigin().replace(/\/+$/, '');
+    const base = originOf(String(approvalData['relay_base'] ?? '')) ?? backend;
+    this.grant = { base, backend, token, expiresAt };
     this.schedule(Math.max(MIN_RENEW_DELAY_MS, (expiresAt - this.now()) * RENEW_WHEN_LEFT));
   }
 
