@@ -14,8 +14,9 @@ import {
 } from '../../ui/ui_host';
 import type { EmphasisDialogSpec } from '../../ui/dialog_extras';
 import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../ui/navigator';
-import { _initializePlaylistService } from '../../app/startup_routing';
-import { forgetSavedCatalogue } from '../../app/saved_catalogue';
+import { ApprovalService } from '../../services/approval_service';
+import { _initializePlaylistService } from '../../services/playlist_gate';
+import { forgetSavedCatalogue } from '../../services/saved_catalogue';
 import { Store } from '../../ui/store';
 
 export interface RegistrationState {
@@ -198,12 +199,12 @@ export class DeviceRegistrationController {
   /** Automatic, for a device approved here: open the player if the backend still approves it. */
   async _checkApprovalForPlayer(): Promise<void> {
     try {
-      const { deviceId, securityCode } = await this.loadCredentials();
+      const registration = await ApprovalService.requireRegistration();
       log('🔄 Verificando aprovação para carregar player...');
-      log(`   - MAC Address: ${deviceId}`);
-      log(`   - Security Code: ${maskSecret(securityCode)}`);
-      const answer = await ApiService.checkApproval(deviceId, securityCode);
-      if (answer['success'] === true && answer['is_approved'] === true) {
+      log(`   - MAC Address: ${registration.deviceId}`);
+      log(`   - Security Code: ${maskSecret(registration.securityCode)}`);
+      const answer = await ApprovalService.ask(registration);
+      if (ApprovalService.isApproved(answer, { requireSuccess: true })) {
         log('🎉 Dispositivo aprovado! Navegando para player...');
         await this.openPlayer(answer);
         return;
@@ -222,11 +223,11 @@ export class DeviceRegistrationController {
     this.setState({ _isCheckingApproval: true, _statusMessage: 'Verificando...', _errorMessage: null });
     try {
       log('🔍 Verificando aprovação...');
-      const { deviceId, securityCode } = await this.loadCredentials();
+      const registration = await ApprovalService.requireRegistration();
       log('📱 Dados para verificação:');
-      log(`   - MAC Address: ${deviceId}`);
-      log(`   - Security Code: ${maskSecret(securityCode)}`);
-      const answer = await ApiService.checkApproval(deviceId, securityCode);
+      log(`   - MAC Address: ${registration.deviceId}`);
+      log(`   - Security Code: ${maskSecret(registration.securityCode)}`);
+      const answer = await ApprovalService.ask(registration);
       log(`📡 Resposta completa da verificação: ${describeAnswer(answer)}`);
       if (!current()) return;
       if (answer['success'] !== true) {
@@ -315,14 +316,6 @@ export class DeviceRegistrationController {
     await _initializePlaylistService(answer);
     if (this.disposed || !stillCurrent()) return;
     this.navigate(playerScreen(answer));
-  }
-
-  private async loadCredentials(): Promise<{ deviceId: string; securityCode: string }> {
-    const record = await DeviceService.loadDeviceData();
-    const deviceId = textOf(record['device_id']);
-    const securityCode = textOf(record['security_code']);
-    if (!deviceId || !securityCode) throw new AppException('Dados do dispositivo não encontrados');
-    return { deviceId, securityCode };
   }
 
   private notice(message: string, background: string, durationMs: number): void {
