@@ -37,7 +37,9 @@ describe('the approval check', () => {
     fx = installFixture(store);
     const registration = await ApprovalService.loadRegistration();
     expect(ApprovalService.isComplete(registration)).toBe(false);
-    await expect(ApprovalService.requireRegistration()).rejects.toThrow('Dados do dispositivo não encontrados');
+    await expect(ApprovalService.requireRegistration()).rejects.toThrow(
+      'Dados do dispositivo não encontrados',
+    );
     expect(fx.http.urls(APPROVAL_URL)).toEqual([]);
   });
 
