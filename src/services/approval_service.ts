@@ -2,6 +2,7 @@
 // registration screen and the relay's token renewal all read the stored registration here and ask
 // with it, and judge the answer by the same rule.
 import { AppException } from '../errors';
+import { maskSecret } from '../log';
 import type { ApprovalData } from '../models/approval';
 import { ApiService } from './api_service';
 import { DeviceService, type DeviceRecord } from './device_service';
@@ -48,6 +49,17 @@ export class ApprovalService {
    */
   static isApproved(answer: ApprovalData, { requireSuccess = false } = {}): boolean {
     return answer['is_approved'] === true && (!requireSuccess || answer['success'] === true);
+  }
+
+  /** The answer for the log, its Xtream password masked. */
+  static describe(answer: ApprovalData): string {
+    const config = answer['xtream_config'];
+    if (config && typeof config === 'object' && !Array.isArray(config) && 'password' in config) {
+      const password = (config as Record<string, unknown>)['password'];
+      const masked = { ...(config as Record<string, unknown>), password: maskSecret(textOf(password)) };
+      return JSON.stringify({ ...answer, xtream_config: masked });
+    }
+    return JSON.stringify(answer);
   }
 }
 
