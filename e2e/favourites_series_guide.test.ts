@@ -73,6 +73,7 @@ describe('favourites and resume positions', () => {
     await category(page, '❤️ Favoritos');
     await visible(page, '1 item');
     expect(await page.getByTestId('content-card').count()).toBe(1);
+    await screenshot(page, 'favourites-one-item-1024x576');
     await contentCard(page, channel.name).click();
     const progress = await waitForVideoProgress(page, { advanceSeconds: 1 });
     expect(progress.to).toBeGreaterThan(progress.from);
