@@ -9,6 +9,7 @@ import type {
   VodItem,
 } from '../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../platform/video';
+import type { RemoteKeyEvent } from '../../platform/ports';
 import { Store } from '../../ui/store';
 
 export type ContentKind = 'live' | 'movie' | 'series';
@@ -18,6 +19,12 @@ export const CONTENT_KINDS: readonly ContentKind[] = ['live', 'movie', 'series']
 export const CATEGORY_ALL = 'all';
 export const CATEGORY_FAVORITES = 'favorites_special';
 export const CATEGORY_CONTINUE = 'continue_special';
+
+/** The remote's focus areas, top to bottom; Up from the tabs wraps to the player. */
+export const AREA_TABS = 0;
+export const AREA_CATEGORIES = 1;
+export const AREA_CONTENTS = 2;
+export const AREA_PLAYER = 3;
 
 /** A map built from a stored favourite or continue-watching record. */
 export interface SpecialEntry {
@@ -78,7 +85,7 @@ export interface FocusManagerLike {
 
 /** Remote-control key handler; exists only in TV mode. */
 export interface TvControllerLike {
-  handleKeyEvent(event: unknown): void;
+  handleKeyEvent(event: RemoteKeyEvent): void;
 }
 
 /** The season and episode dialog of a series, while it is open. */
@@ -257,6 +264,8 @@ export interface PlayerScreenActions {
   _getCurrentType(): ContentKind;
   /** What the content list shows now, after the search filter. */
   _getCurrentContent(): ContentList;
+  /** An array list (favourites, continue watching) after the search filter. */
+  _getFilteredContent(list: readonly ContentEntry[]): readonly ContentEntry[];
   _getContentId(entry: ContentEntry): string;
   _getContentType(entry: ContentEntry): string;
   _getContentName(entry: ContentEntry): string;
@@ -271,6 +280,8 @@ export interface PlayerScreenActions {
   // Playback.
   /** Index into _getCurrentContent(): starts the entry, or full screen when it already plays. */
   _handleItemTap(index: number): void;
+  /** Plays an entry as a tap would. */
+  _playContent(entry: ContentEntry): Promise<void>;
   _stopPlayer(): Promise<void>;
   /** "Tentar novamente": a live channel that gave up starts again; a film resumes where it failed. */
   _retryPlayback(): void;
@@ -313,6 +324,8 @@ export interface PlayerScreenActions {
   _formatDateTime(time: Date): string;
 
   // Remote control (TV mode).
+  /** A key of the remote: the features hear it first, then the focus navigation. */
+  _onRemoteKey(event: RemoteKeyEvent): void;
   /** A tab of the TV menu was tapped: it opens at once and the focus lands on it. */
   _selectTVTab(index: number): void;
   /** The remote's Back. */

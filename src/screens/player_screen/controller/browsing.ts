@@ -9,6 +9,7 @@ import { log } from '../../../log';
 import { CATALOGUE_WINDOW, type CatalogueList } from '../../../platform/catalogue';
 import { CatalogueView } from '../../../platform/catalogue_view';
 import {
+  AREA_CONTENTS,
   CATEGORY_ALL,
   CATEGORY_CONTINUE,
   CATEGORY_FAVORITES,
@@ -21,7 +22,14 @@ import {
   type StoredRecord,
 } from '../state';
 import { CatalogueContent } from './catalogue_content';
-import { getContentId, getContentType, kindOfTab } from './content_entry';
+import {
+  getContentDescription,
+  getContentId,
+  getContentName,
+  getContentType,
+  kindOfTab,
+} from './content_entry';
+import { offer } from './actions';
 import { ContentFilter } from './content_filter';
 import type { ScreenContext } from './context';
 import type { Component, LoadedLists } from './hooks';
@@ -49,6 +57,24 @@ export class BrowsingModule implements Component, LoadedLists {
   private readonly cacheReads = new Map<ContentKind, Promise<void>>();
   /** The channel playing under a title, as the port found it (title and lists it was asked of). */
   private channelLookup: { title: string; lists: string; channel: Channel | null } | null = null;
+
+  readonly actions = {
+    ...offer(this, [
+      '_selectCategory',
+      '_loadCategoryContent',
+      '_loadAllContentForType',
+      '_getCurrentType',
+      '_getCurrentContent',
+      '_getFilteredContent',
+      '_getCategoryCount',
+      '_findCurrentChannel',
+      '_formatDateTime',
+    ]),
+    _getContentId: getContentId,
+    _getContentType: getContentType,
+    _getContentName: getContentName,
+    _getContentDescription: getContentDescription,
+  };
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -301,7 +327,7 @@ export class BrowsingModule implements Component, LoadedLists {
   _selectCategory(target: number | string | null): void {
     if (typeof target === 'number') {
       this.selectByPosition(target);
-      this.ctx.afterFrame(() => this.ctx.set({ _focusArea: 2, _focusIndex: 0 }));
+      this.ctx.afterFrame(() => this.ctx.set({ _focusArea: AREA_CONTENTS, _focusIndex: 0 }));
       return;
     }
     this.selectById(target);

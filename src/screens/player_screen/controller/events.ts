@@ -5,6 +5,7 @@ import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../../platform/video';
 import type { ContentEntry, ContentKind } from '../state';
+import type { KeyPress } from './key_intake';
 
 type Empty = Readonly<Record<string, never>>;
 
@@ -51,6 +52,11 @@ export interface PlayerScreenEvents {
   fullScreenChanged: { readonly fullScreen: boolean };
   /** The screen is going away; listeners release what they hold before the timers close. */
   disposing: Empty;
+  /**
+   * A remote key (TV mode), heard by the features in their order before the focus navigation;
+   * a listener that acts on it calls `use()`; one that finds it `used` leaves it.
+   */
+  key: KeyPress;
 }
 
 export type EventName = keyof PlayerScreenEvents;

@@ -33,6 +33,7 @@ export class LiveReconnect implements Component {
   private unwatch: (() => void) | null = null;
   private lastError = '';
   private readonly off: (() => void)[];
+  readonly actions = { _retryPlayback: () => this.retry() };
 
   constructor(
     private readonly ctx: ScreenContext,

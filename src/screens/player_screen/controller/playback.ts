@@ -6,6 +6,8 @@ import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/video';
 import {
+  AREA_CONTENTS,
+  AREA_PLAYER,
   IDLE_DESCRIPTION,
   IDLE_TITLE,
   type ContentEntry,
@@ -32,6 +34,7 @@ import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
 import type { Component, PlaybackPort, ScreenHooks, StreamRequest } from './hooks';
 import { contentOfflineDialog } from './offline_dialog';
+import { offer } from './actions';
 import { CancelledWait, type TimerHandle } from './timers';
 import type { VideoSlot } from './video_slot';
 
@@ -58,6 +61,14 @@ export class PlaybackEngine implements Component, PlaybackPort {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
+  readonly actions = offer(this, [
+    '_handleItemTap',
+    '_playContent',
+    '_stopPlayer',
+    '_testVideoPlayer',
+    '_calculateRetryDelay',
+    '_calculateTimeoutDuration',
+  ]);
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -163,7 +174,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
     if (this.ctx.disposed) return;
     void this._playContent(entry);
     this.ctx.afterFrame(() => {
-      if (this.isPlayerReady()) this.ctx.set({ _focusArea: 3, _focusIndex: 0 });
+      if (this.isPlayerReady()) this.ctx.set({ _focusArea: AREA_PLAYER, _focusIndex: 0 });
     });
   }
 
@@ -403,7 +414,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       _showCustomControls: false,
     };
     if (ctx.state._isTVMode) {
-      changes._focusArea = 2;
+      changes._focusArea = AREA_CONTENTS;
       changes._focusIndex = 0;
     }
     ctx.set(changes);

@@ -3,7 +3,7 @@
 import { AppException, errorText } from '../../../errors';
 import { log, registerSecret } from '../../../log';
 import { textForm } from '../../../models/json_values';
-import type { StateChanges } from '../state';
+import { AREA_TABS, type StateChanges } from '../state';
 import { readApprovalConfig } from '../../../models/approval';
 import { parseProviderColor } from './colors';
 import type { ScreenContext } from './context';
@@ -11,10 +11,18 @@ import { NO_PAYLOAD } from './events';
 import type { BrowsingModule } from './browsing';
 import type { FullScreenModule } from './full_screen';
 import type { Component } from './hooks';
+import { offer } from './actions';
 
 const FALLBACK_PROVIDER_NAME = 'Player';
 
 export class StartupModule implements Component {
+  readonly actions = offer(this, [
+    '_initializeFromApprovalData',
+    '_onTabChanged',
+    '_onSearchChanged',
+    '_getAppBarTitle',
+  ]);
+
   constructor(
     private readonly ctx: ScreenContext,
     private readonly browsing: BrowsingModule,
@@ -111,7 +119,7 @@ export class StartupModule implements Component {
       _currentEpisode: null,
     };
     if (state._isTVMode) {
-      changes._focusArea = 0;
+      changes._focusArea = AREA_TABS;
       changes._focusIndex = index;
     }
     this.ctx.set(changes);
@@ -122,6 +130,11 @@ export class StartupModule implements Component {
       log(`📥 Carregando conteúdo inicial para: ${kind}`);
       void this.browsing._loadAllContentForType(kind);
     }
+  }
+
+  /** "{provider} - {TYPE}". */
+  _getAppBarTitle(): string {
+    return `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
   }
 
   _onSearchChanged(text: string): void {

@@ -6,7 +6,8 @@ import { Episode, type SeriesItem } from '../../../../models/playlist_models';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
 import { CONTENT_KINDS, type ContentEntry, type ContentKind, type StoredRecord } from '../../state';
 import { getContentId, getContentName, getContentType } from '../content_entry';
-import type { EpisodeHistoryHook, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
+import type { EpisodeHistoryHook, Feature, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
+import { offer } from '../actions';
 import {
   CONTINUE_LIMIT,
   continueKey,
@@ -44,11 +45,14 @@ function isKind(kind: string): kind is ContentKind {
   return (CONTENT_KINDS as readonly string[]).includes(kind);
 }
 
-export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
+export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook {
   private positionTimer: ReturnType<typeof setInterval> | null = null;
   private readonly off: (() => void)[];
+  readonly actions = offer(this, ['_isFavorite', '_toggleFavorite']);
 
   constructor(private readonly f: FeatureContext) {
+    f.hooks.resume = this;
+    f.hooks.episodeHistory = this;
     const events = f.events;
     this.off = [
       events.on('started', () => {

@@ -7,7 +7,8 @@ import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { Channel, type EpgProgram } from '../../../../models/playlist_models';
 import type { ContentEntry, StateChanges } from '../../state';
-import type { FeatureContext } from '../hooks';
+import type { Feature, FeatureContext } from '../hooks';
+import { offer } from '../actions';
 
 /** How often stale programme guides are dropped. */
 export const EPG_CLEAN_INTERVAL_MS = 30 * 60 * 1000;
@@ -38,7 +39,7 @@ interface BulkRun {
   endLogged: boolean;
 }
 
-export class GuideFeature {
+export class GuideFeature implements Feature {
   private readonly off: (() => void)[];
   private evaluationTimer: ReturnType<typeof setInterval> | null = null;
   private run: BulkRun | null = null;
@@ -46,6 +47,8 @@ export class GuideFeature {
   private readonly singleLoads = new Set<string>();
   /** Counts the lists whose channels were asked for: only the newest starts its load. */
   private listReads = 0;
+
+  readonly actions = offer(this, ['_onChannelShown']);
 
   constructor(private readonly f: FeatureContext) {
     const events = f.events;

@@ -3,26 +3,23 @@
 // `RemoteNavigation`; the feature drives the rest of the screen only through its operations.
 import { log } from '../../../../log';
 import { TVNavigationUtils, type ScreenSize } from '../../../../utils/tv_focus_utils';
-import type { Component, FeatureContext } from '../hooks';
-import {
-  AREA_PLAYER,
-  AREA_TABS,
-  getCategoriesCount,
-  RemoteNavigation,
-  TV_MODE_LOG,
-} from './remote_navigation';
+import type { Feature, FeatureContext } from '../hooks';
+import { offer } from '../actions';
+import type { TvControllerLike } from '../../state';
+import { AREA_PLAYER, AREA_TABS } from '../../state';
+import { getCategoriesCount, RemoteNavigation, TV_MODE_LOG } from './remote_navigation';
 
 /** No size known: not a TV (tests, tools). */
 export const NO_SCREEN: ScreenSize = { width: 0, height: 0 };
 
-export class RemoteFeature implements Component {
+export class RemoteFeature implements Feature {
   readonly navigation: RemoteNavigation;
   private readonly off: (() => void)[] = [];
+  readonly actions = offer(this, ['_selectTVTab', '_handleBack', '_canGoBack']);
+  /** What the views hand the remote's keys to: the screen's intake, features first. */
+  private readonly keys: TvControllerLike = { handleKeyEvent: (event) => this.f.actions._onRemoteKey(event) };
 
-  constructor(
-    private readonly f: FeatureContext,
-    private readonly screenSize: () => ScreenSize = () => NO_SCREEN,
-  ) {
+  constructor(private readonly f: FeatureContext) {
     const { ctx, actions } = f;
     const controls = () => ctx.state._playerController;
     this.navigation = new RemoteNavigation({
@@ -44,6 +41,7 @@ export class RemoteFeature implements Component {
       hintsChanged: () => ctx.set({ _focusManager: this.navigation.focusManager }),
     });
     ctx.set({ _focusManager: this.navigation.focusManager });
+    f.hooks.navigation = { handleKey: (event) => this.navigation.tvController.handleKeyEvent(event) };
     this.off.push(
       f.events.on('firstFrame', () => this._initializeTVNavigation()),
       // However full screen ends (Back, Escape, the browser's own controls), the focus stays on
@@ -58,13 +56,13 @@ export class RemoteFeature implements Component {
 
   /** Decided once, after the first frame: turning the device later changes the layout only. */
   _initializeTVNavigation(): void {
-    const isTV = TVNavigationUtils.isTV(this.screenSize());
+    const isTV = TVNavigationUtils.isTV(this.f.screenSize());
     if (!isTV) {
       this.f.ctx.set({ _isTVMode: false, _tvController: null });
       return;
     }
     log(TV_MODE_LOG);
-    this.f.ctx.set({ _isTVMode: true, _tvController: this.navigation.tvController });
+    this.f.ctx.set({ _isTVMode: true, _tvController: this.keys });
   }
 
   /** A tab of the TV menu was tapped. */

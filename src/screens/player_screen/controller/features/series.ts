@@ -6,7 +6,8 @@ import type { Episode, SeriesItem } from '../../../../models/playlist_models';
 import type { VideoController } from '../../../../platform/video';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
 import type { SeriesDialogState } from '../../state';
-import type { EpisodeHistoryHook, FeatureContext, ResumeHook, SeriesHook } from '../hooks';
+import type { Feature, FeatureContext, SeriesHook } from '../hooks';
+import { offer } from '../actions';
 import { minutesText } from '../content_entry';
 import { episodeUniqueId } from '../stored_records';
 import type { TimerHandle } from '../timers';
@@ -101,7 +102,7 @@ export function organizeEpisodes(raw: readonly Episode[]): SeasonMap {
   return { seasons, episodesBySeason: bySeason };
 }
 
-export class SeriesFeature implements SeriesHook {
+export class SeriesFeature implements Feature, SeriesHook {
   private readonly off: (() => void)[];
   /** The season map of the series being played, kept for the next-episode prompt. */
   private playing: {
@@ -112,11 +113,15 @@ export class SeriesFeature implements SeriesHook {
   private detachEndListener: (() => void) | null = null;
   private promptTimer: TimerHandle | null = null;
 
-  constructor(
-    private readonly f: FeatureContext,
-    private readonly resume: ResumeHook,
-    private readonly history: EpisodeHistoryHook,
-  ) {
+  readonly actions = offer(this, [
+    '_selectSeason',
+    '_chooseEpisode',
+    '_closeSeriesDialog',
+    '_formatEpisodeTitle',
+  ]);
+
+  constructor(private readonly f: FeatureContext) {
+    f.hooks.series = this;
     this.off = [
       f.events.on('ready', ({ video, series, episode }) => {
         if (series && episode) this._setupEpisodeEndListener(series, episode, video);
@@ -299,15 +304,15 @@ export class SeriesFeature implements SeriesHook {
         _currentContentType: 'series',
         _nextEpisodePromptShown: false,
       });
-      const saved = this.resume.savedPosition(uniqueId);
+      const saved = this.f.hooks.resume.savedPosition(uniqueId);
       this._updateContentInfoForEpisode(series, episode);
-      void this.history.saveEpisodeStart(series, episode, 0);
+      void this.f.hooks.episodeHistory.saveEpisodeStart(series, episode, 0);
       if (saved === null) {
         this._startEpisodePlaybackWithPosition(series, episode, 0);
         return;
       }
       log('🎯 Mostrando diálogo de continuar assistindo para episódio');
-      const choice = await this.resume.askResume(`${series.name} - ${episode.title}`, saved);
+      const choice = await this.f.hooks.resume.askResume(`${series.name} - ${episode.title}`, saved);
       if (choice === 'continue') this._startEpisodePlaybackWithPosition(series, episode, saved);
       else if (choice === 'restart') this._startEpisodePlaybackWithPosition(series, episode, 0);
       else this.f.playback.abandonStart();
@@ -436,7 +441,7 @@ export class SeriesFeature implements SeriesHook {
       ctx.set({ _nextEpisodePromptShown: false });
       await this.f.playback.release();
       const current = ctx.state._currentEpisode;
-      if (current) void this.history.markCompleted(series, current);
+      if (current) void this.f.hooks.episodeHistory.markCompleted(series, current);
       void this._playEpisode(series, next);
       ctx.showSuccess(`Próximo episódio: ${next.title}`);
     } catch (error) {
