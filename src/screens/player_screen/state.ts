@@ -98,16 +98,22 @@ export interface SeriesDialogState {
   readonly selectedSeason: string | null;
 }
 
-export interface PlayerScreenState {
+// The state is cut into slices, each written by one module through the writer it claims
+// (`ScreenContext.writer`); a write of another slice's field does not compile. The snapshot the
+// views read is all slices together, flat.
+
+/** The lists as loaded and shown (browsing). */
+export interface CatalogueSlice {
   readonly _categories: KindLists<Category>;
   readonly _allContent: KindContent;
-  readonly _isLoading: boolean;
-  readonly _isVideoLoading: boolean;
-  readonly _isLoadingContent: boolean;
-  readonly _errorMessage: string;
+  readonly _categoryLoading: Readonly<Record<string, boolean>>;
+  readonly _categoryContent: KindContent;
+}
+
+/** The provider, the tabs and the search field (start-up). */
+export interface ScreenSlice {
   readonly _playlistType: string;
   readonly _isConnected: boolean;
-  readonly _focusManager: FocusManagerLike;
   readonly _tabController: TabState;
   readonly _tabs: readonly string[];
   readonly _searchController: SearchFieldState;
@@ -115,43 +121,79 @@ export interface PlayerScreenState {
   readonly _providerName: string;
   /** CSS colour: "#rrggbb", or "#rrggbbaa" when not opaque. */
   readonly _accentColor: string;
-  readonly _currentContentId: string;
-  readonly _currentContentType: string;
-  readonly _categoryLoading: Readonly<Record<string, boolean>>;
-  readonly _categoryContent: KindContent;
-  /** null = "all". */
-  readonly _selectedCategoryId: string | null;
-  readonly _videoController: VideoController | null;
-  readonly _playerController: PlayerControlsController | null;
-  readonly _currentTitle: string;
-  readonly _currentDescription: string;
-  readonly _isPlayerFullScreen: boolean;
+}
+
+/** The stream being played (playback engine). */
+export interface PlaybackSlice {
+  readonly _currentStreamUrl: string;
+}
+
+/** A live stream that dropped (live reconnect). */
+export interface ReconnectSlice {
+  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  readonly _reconnectAttempt: number;
+  /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
+  readonly _playbackError: string | null;
+}
+
+/** Favourites and continue watching (favourites feature). */
+export interface StoredSlice {
   readonly _continueWatching: FullKindLists<StoredRecord>;
   readonly _favorites: FullKindLists<StoredRecord>;
+}
+
+/** Programme guides (guide feature). */
+export interface GuideSlice {
   /** Epoch milliseconds per channel id. */
   readonly _epgCacheTime: Readonly<Record<string, number>>;
   readonly _epgCache: Readonly<Record<string, readonly EpgProgram[]>>;
   /** Milliseconds. */
   readonly _epgCacheDuration: number;
-  readonly _retryCount: number;
-  readonly _isRetrying: boolean;
-  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
-  readonly _reconnectAttempt: number;
-  /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
-  readonly _playbackError: string | null;
-  readonly _currentStreamUrl: string;
-  readonly _currentSeries: SeriesItem | null;
-  readonly _currentEpisode: Episode | null;
-  readonly _nextEpisodePromptShown: boolean;
-  readonly _seriesDialog: SeriesDialogState | null;
   readonly _channelEpg: Readonly<Record<string, readonly EpgProgram[]>>;
   readonly _currentPrograms: Readonly<Record<string, EpgProgram | null>>;
   readonly _isLoadingEpg: boolean;
+}
+
+/** The season and episode dialog (series feature). */
+export interface SeriesSlice {
+  readonly _seriesDialog: SeriesDialogState | null;
+}
+
+/** TV mode and the remote's focus (remote feature). */
+export interface FocusSlice {
   readonly _isTVMode: boolean;
   readonly _focusArea: number;
   readonly _focusIndex: number;
+  readonly _focusManager: FocusManagerLike;
   readonly _tvController: TvControllerLike | null;
+}
+
+/**
+ * Fields still written by more than one module, until each moves into its owner's slice
+ * (loading flags, the playing entry's names, retries, full screen, the overlay's flag and the
+ * media facts the video slot mirrors).
+ */
+export interface SharedSlice {
+  readonly _isLoading: boolean;
+  readonly _isVideoLoading: boolean;
+  readonly _isLoadingContent: boolean;
+  readonly _errorMessage: string;
+  /** null = "all". */
+  readonly _selectedCategoryId: string | null;
+  readonly _currentContentId: string;
+  readonly _currentContentType: string;
+  readonly _videoController: VideoController | null;
+  readonly _currentTitle: string;
+  readonly _currentDescription: string;
+  readonly _isPlayerFullScreen: boolean;
+  readonly _retryCount: number;
+  readonly _isRetrying: boolean;
+  readonly _currentSeries: SeriesItem | null;
+  readonly _currentEpisode: Episode | null;
+  readonly _nextEpisodePromptShown: boolean;
   readonly _showCustomControls: boolean;
+  // What the video component reports, mirrored by the video slot.
+  readonly _playerController: PlayerControlsController | null;
   readonly _isPlaying: boolean;
   /** Milliseconds. */
   readonly _currentPosition: number;
@@ -159,8 +201,39 @@ export interface PlayerScreenState {
   readonly _totalDuration: number;
 }
 
-/** A set of changed fields, built up before one publish. */
+/** Every slice by the name its writer claims. */
+export interface Slices {
+  catalogue: CatalogueSlice;
+  screen: ScreenSlice;
+  playback: PlaybackSlice;
+  reconnect: ReconnectSlice;
+  stored: StoredSlice;
+  guide: GuideSlice;
+  series: SeriesSlice;
+  focus: FocusSlice;
+}
+
+export type SliceName = keyof Slices;
+
+/** Publishes a change of one slice. */
+export type SliceWriter<K extends SliceName> = (changes: SliceChanges<K>) => void;
+export type SliceChanges<K extends SliceName> = { -readonly [F in keyof Slices[K]]?: Slices[K][F] };
+
+export type PlayerScreenState = CatalogueSlice &
+  ScreenSlice &
+  PlaybackSlice &
+  ReconnectSlice &
+  StoredSlice &
+  GuideSlice &
+  SeriesSlice &
+  FocusSlice &
+  SharedSlice;
+
+/** A set of changed fields of any slice (the store's own form; modules write through writers). */
 export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
+
+/** Changes of the shared fields, the only ones `ScreenContext.set` takes. */
+export type SharedChanges = { -readonly [K in keyof SharedSlice]?: SharedSlice[K] };
 
 export const TAB_TITLES: readonly string[] = ['Ao Vivo', 'Filmes', 'Séries'];
 export const DEFAULT_PROVIDER_NAME = 'Orvela Player';

@@ -9,7 +9,6 @@ import { log } from '../../../log';
 import { CATALOGUE_WINDOW, type CatalogueList } from '../../../platform/catalogue';
 import { CatalogueView } from '../../../platform/catalogue_view';
 import {
-  AREA_CONTENTS,
   CATEGORY_ALL,
   CATEGORY_CONTINUE,
   CATEGORY_FAVORITES,
@@ -18,7 +17,8 @@ import {
   type ContentKind,
   type ContentList,
   type KindContent,
-  type StateChanges,
+  type SliceChanges,
+  type SliceWriter,
   type StoredRecord,
 } from '../state';
 import { CatalogueContent } from './catalogue_content';
@@ -76,7 +76,11 @@ export class BrowsingModule implements Component, LoadedLists {
     _getContentDescription: getContentDescription,
   };
 
-  constructor(private readonly ctx: ScreenContext) {}
+  private readonly write: SliceWriter<'catalogue'>;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.write = ctx.writer('catalogue');
+  }
 
   dispose(): void {
     for (const slot of Object.values(this.views)) {
@@ -97,7 +101,7 @@ export class BrowsingModule implements Component, LoadedLists {
         service.getMovieCategories(),
         service.getSeriesCategories(),
       ]);
-      ctx.set({ _categories: { live, movie, series } });
+      this.write({ _categories: { live, movie, series } });
       log('✅ Categorias carregadas:');
       log(`   - Live: ${live.length} categorias`);
       log(`   - Movie: ${movie.length} categorias`);
@@ -120,7 +124,7 @@ export class BrowsingModule implements Component, LoadedLists {
     // Lists already drawn (from the cache of an earlier start) stay until their fresh answer.
     for (const view of this.views._categoryContent.values()) view.release();
     this.views._categoryContent.clear();
-    this.ctx.set({ _categoryContent: {}, _categoryLoading: loading });
+    this.write({ _categoryContent: {}, _categoryLoading: loading });
   }
 
   /**
@@ -190,10 +194,9 @@ export class BrowsingModule implements Component, LoadedLists {
   async _loadCategoryContent(categoryId: string, kind: ContentKind): Promise<void> {
     const ctx = this.ctx;
     if (ctx.state._categoryLoading[categoryId] === true) return;
-    ctx.set({
-      _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: true },
-      _selectedCategoryId: categoryId,
-      _isLoadingContent: true,
+    ctx.together(() => {
+      this.write({ _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: true } });
+      ctx.set({ _selectedCategoryId: categoryId, _isLoadingContent: true });
     });
     log(`📥 Carregando conteúdo da categoria: ${categoryId} (${kind})`);
     try {
@@ -203,16 +206,18 @@ export class BrowsingModule implements Component, LoadedLists {
       if (view && view.total > 0 && this.isShown('_categoryContent', kind, view))
         this.announce(kind, categoryId, view);
       log(`✅ Conteúdo carregado: ${view?.total ?? 0} itens`);
-      ctx.set({
-        _isLoadingContent: false,
-        _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
+      ctx.together(() => {
+        ctx.set({ _isLoadingContent: false });
+        this.write({ _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false } });
       });
     } catch (error) {
       log(`❌ Erro ao carregar conteúdo da categoria: ${errorText(error)}`);
-      ctx.set({
-        _isLoadingContent: false,
-        _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
-        _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
+      ctx.together(() => {
+        ctx.set({
+          _isLoadingContent: false,
+          _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
+        });
+        this.write({ _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false } });
       });
     }
   }
@@ -283,7 +288,7 @@ export class BrowsingModule implements Component, LoadedLists {
     if (previous && previous !== view) previous.release();
     this.views[slot].set(kind, view);
     this.channelLookup = null;
-    this.ctx.set(inSlot(slot, { ...this.ctx.state[slot], [kind]: new CatalogueContent(view) }));
+    this.write(inSlot(slot, { ...this.ctx.state[slot], [kind]: new CatalogueContent(view) }));
   }
 
   private isShown(slot: Slot, kind: ContentKind, view: CatalogueView): boolean {
@@ -294,7 +299,7 @@ export class BrowsingModule implements Component, LoadedLists {
   private republish(kind: ContentKind, slot: Slot, view: CatalogueView): void {
     const shown = this.ctx.state[slot][kind];
     if (!(shown instanceof CatalogueContent) || shown.view !== view) return;
-    this.ctx.set(inSlot(slot, { ...this.ctx.state[slot], [kind]: shown.renewed() }));
+    this.write(inSlot(slot, { ...this.ctx.state[slot], [kind]: shown.renewed() }));
   }
 
   /** Each chip counts its category in the kind's whole list: one question to the port per list. */
@@ -306,7 +311,7 @@ export class BrowsingModule implements Component, LoadedLists {
         // No record names a category (as in saved channels): each chip answers for itself.
         if (Object.keys(counts).length === 0) return;
         const withCounts = shown.withCounts(new Map(Object.entries(counts)));
-        this.ctx.set({ _allContent: { ...this.ctx.state._allContent, [kind]: withCounts } });
+        this.write({ _allContent: { ...this.ctx.state._allContent, [kind]: withCounts } });
       },
       (error: unknown) => log(`⚠️ Falha ao contar itens por categoria: ${errorText(error)}`),
     );
@@ -327,7 +332,7 @@ export class BrowsingModule implements Component, LoadedLists {
   _selectCategory(target: number | string | null): void {
     if (typeof target === 'number') {
       this.selectByPosition(target);
-      this.ctx.afterFrame(() => this.ctx.set({ _focusArea: AREA_CONTENTS, _focusIndex: 0 }));
+      this.ctx.events.emit('categoryPicked', { position: target });
       return;
     }
     this.selectById(target);
@@ -513,7 +518,7 @@ export class BrowsingModule implements Component, LoadedLists {
   }
 }
 
-function inSlot(slot: Slot, lists: KindContent): StateChanges {
+function inSlot(slot: Slot, lists: KindContent): SliceChanges<'catalogue'> {
   return slot === '_allContent' ? { _allContent: lists } : { _categoryContent: lists };
 }
 

@@ -21,6 +21,10 @@ export interface PlayerScreenEvents {
     /** Its records [start, end) in the provider's order, asked of wherever the list lives. */
     readonly read: (start: number, end: number) => Promise<readonly ContentEntry[]>;
   };
+  /** A category was chosen by its position in the list (the remote's way). */
+  categoryPicked: { readonly position: number };
+  /** A tap chose an entry to play (not the one already playing). */
+  contentTapped: Empty;
   /** The tab bar settled on another tab. */
   tabChanged: { readonly index: number; readonly kind: ContentKind };
   /** A channel or movie was chosen, before any resume question (not for series or episodes). */

@@ -8,7 +8,6 @@ import type { PlayerControlsController } from '../../../platform/video';
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
 import { offer } from './actions';
-import { AREA_PLAYER, type StateChanges } from '../state';
 
 const ALL_ORIENTATIONS: Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 const LANDSCAPE: Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -147,7 +146,7 @@ export class FullScreenModule implements Component {
     if (this.ctx.state._playerController !== controls) return;
     try {
       controls.enterFullScreen();
-      this.mark(true, { _focusArea: AREA_PLAYER });
+      this.mark(true);
       log('✅ Tela cheia ativada para TV');
     } catch (error) {
       log(`❌ Erro ao ativar tela cheia TV: ${errorText(error)}`);
@@ -212,9 +211,9 @@ export class FullScreenModule implements Component {
     }
   }
 
-  private mark(fullScreen: boolean, extra: StateChanges = {}): void {
+  private mark(fullScreen: boolean): void {
     const changed = this.ctx.state._isPlayerFullScreen !== fullScreen;
-    this.ctx.set({ _isPlayerFullScreen: fullScreen, ...extra });
+    this.ctx.set({ _isPlayerFullScreen: fullScreen });
     if (changed) this.ctx.events.emit('fullScreenChanged', { fullScreen });
   }
 

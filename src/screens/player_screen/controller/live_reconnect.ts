@@ -8,6 +8,7 @@ import { AppException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { VideoController } from '../../../platform/video';
 import type { ScreenContext } from './context';
+import type { SliceWriter } from '../state';
 import { getContentName } from './content_entry';
 import type { PlayerScreenEvents } from './events';
 import type { FullScreenModule } from './full_screen';
@@ -34,12 +35,14 @@ export class LiveReconnect implements Component {
   private lastError = '';
   private readonly off: (() => void)[];
   readonly actions = { _retryPlayback: () => this.retry() };
+  private readonly write: SliceWriter<'reconnect'>;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly engine: PlaybackEngine,
     private readonly fullScreen: FullScreenModule,
   ) {
+    this.write = ctx.writer('reconnect');
     const events = ctx.events;
     this.off = [
       events.on('playbackStarting', (stream) => this.begin(stream)),
@@ -66,7 +69,7 @@ export class LiveReconnect implements Component {
     const state = this.ctx.state;
     if (state._playbackError !== null) {
       log(`🔁 Tentando novamente: ${this.name()}`);
-      this.ctx.set({ _playbackError: null });
+      this.write({ _playbackError: null });
       void this.engine.play(stream.entry);
       return;
     }
@@ -97,7 +100,7 @@ export class LiveReconnect implements Component {
     if (!isLive || !this.stream || !this.engine.isCurrent(this.generation)) return;
     if (this.ctx.state._reconnectAttempt > 0) {
       log(`✅ Reconectado: ${this.name()}`);
-      this.ctx.set({ _reconnectAttempt: 0 });
+      this.write({ _reconnectAttempt: 0 });
     }
     this.failedInRow = 0;
     const onChange = (): void => {
@@ -125,12 +128,9 @@ export class LiveReconnect implements Component {
     const attempt = this.reconnects.length;
     const delayMs = RECONNECT_DELAYS_MS[Math.min(this.failedInRow, RECONNECT_DELAYS_MS.length - 1)];
     log(`🔁 Reconectando em ${delayMs / 1000}s... (Reconexão ${attempt}/${MAX_RECONNECTS}) ${this.name()}`);
-    this.ctx.set({
-      _reconnectAttempt: attempt,
-      _isVideoLoading: true,
-      _isRetrying: false,
-      _retryCount: 0,
-      _playbackError: null,
+    this.ctx.together(() => {
+      this.write({ _reconnectAttempt: attempt, _playbackError: null });
+      this.ctx.set({ _isVideoLoading: true, _isRetrying: false, _retryCount: 0 });
     });
     // The picture stays full screen through the reconnect.
     this.fullScreen.holdForReconnect();
@@ -176,12 +176,9 @@ export class LiveReconnect implements Component {
     this.stopWatching();
     this.reconnects = [];
     this.failedInRow = 0;
-    this.ctx.set({
-      _reconnectAttempt: 0,
-      _isVideoLoading: false,
-      _isRetrying: false,
-      _retryCount: 0,
-      _playbackError: this.lastError,
+    this.ctx.together(() => {
+      this.write({ _reconnectAttempt: 0, _playbackError: this.lastError });
+      this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
     });
     this.fullScreen.endHold();
     void this.engine.release();
@@ -198,7 +195,7 @@ export class LiveReconnect implements Component {
       !this.ctx.disposed &&
       (this.ctx.state._reconnectAttempt !== 0 || this.ctx.state._playbackError !== null)
     )
-      this.ctx.set({ _reconnectAttempt: 0, _playbackError: null });
+      this.write({ _reconnectAttempt: 0, _playbackError: null });
   }
 
   private stopWatching(): void {

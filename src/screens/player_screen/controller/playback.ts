@@ -6,13 +6,11 @@ import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/video';
 import {
-  AREA_CONTENTS,
-  AREA_PLAYER,
   IDLE_DESCRIPTION,
   IDLE_TITLE,
   type ContentEntry,
   type ContentList,
-  type StateChanges,
+  type SliceWriter,
 } from '../state';
 import { CatalogueContent } from './catalogue_content';
 import {
@@ -61,6 +59,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
+  private readonly write: SliceWriter<'playback'>;
   readonly actions = offer(this, [
     '_handleItemTap',
     '_playContent',
@@ -76,7 +75,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
     private readonly fullScreen: FullScreenModule,
     private readonly slot: VideoSlot,
     private readonly hooks: ScreenHooks,
-  ) {}
+  ) {
+    this.write = ctx.writer('playback');
+  }
 
   // What the features may drive.
   play(entry: ContentEntry): Promise<void> {
@@ -85,7 +86,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   startStream(stream: StreamRequest): void {
     const generation = this.beginGeneration();
-    this.ctx.set({ _currentStreamUrl: stream.url });
+    this.write({ _currentStreamUrl: stream.url });
     this.ctx.events.emit('playbackStarting', {
       entry: stream.entry,
       contentId: stream.contentId,
@@ -173,9 +174,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
   private playSelected(entry: ContentEntry): void {
     if (this.ctx.disposed) return;
     void this._playContent(entry);
-    this.ctx.afterFrame(() => {
-      if (this.isPlayerReady()) this.ctx.set({ _focusArea: AREA_PLAYER, _focusIndex: 0 });
-    });
+    this.ctx.events.emit('contentTapped', NO_PAYLOAD);
   }
 
   /** The entry at a position of a catalogue list whose window has not arrived yet. */
@@ -263,7 +262,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       }
       const name = getContentName(entry);
       const id = getContentId(entry);
-      ctx.set({ _currentStreamUrl: url });
+      this.write({ _currentStreamUrl: url });
       log(`🎬 Iniciando reprodução: ${name}`);
       log(`🔗 URL: ${this.maskStreamUrl(url)}`);
       log(`📡 Tipo: ${isLive ? 'LIVE STREAM' : 'VOD'}`);
@@ -403,7 +402,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
     await this._disposeVideoControllers();
     // A tap during the release owns the player fields now.
     if (!this.isCurrent(generation)) return;
-    const changes: StateChanges = {
+    ctx.set({
       _currentTitle: IDLE_TITLE,
       _currentDescription: IDLE_DESCRIPTION,
       _isRetrying: false,
@@ -412,12 +411,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       _currentSeries: null,
       _currentEpisode: null,
       _showCustomControls: false,
-    };
-    if (ctx.state._isTVMode) {
-      changes._focusArea = AREA_CONTENTS;
-      changes._focusIndex = 0;
-    }
-    ctx.set(changes);
+    });
     ctx.events.emit('stopped', NO_PAYLOAD);
   }
 

@@ -4,7 +4,7 @@ import { TimeoutException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { VideoController } from '../../../platform/video';
-import type { StateChanges } from '../state';
+import type { SharedChanges } from '../state';
 import type { ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
@@ -118,7 +118,7 @@ export class VideoSlot implements Component {
     this.detachListeners?.();
     this.detachListeners = null;
     // Cleared at once: a newer attempt may store its own player while this one goes away.
-    const changes: StateChanges = {
+    const changes: SharedChanges = {
       _playerController: null,
       _videoController: null,
       _showCustomControls: false,

@@ -4,7 +4,13 @@ import { errorText } from '../../../../errors';
 import { log, stars } from '../../../../log';
 import { Episode, type SeriesItem } from '../../../../models/playlist_models';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
-import { CONTENT_KINDS, type ContentEntry, type ContentKind, type StoredRecord } from '../../state';
+import {
+  CONTENT_KINDS,
+  type ContentEntry,
+  type ContentKind,
+  type SliceWriter,
+  type StoredRecord,
+} from '../../state';
 import { getContentId, getContentName, getContentType } from '../content_entry';
 import type { EpisodeHistoryHook, Feature, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
 import { offer } from '../actions';
@@ -50,7 +56,10 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
   private readonly off: (() => void)[];
   readonly actions = offer(this, ['_isFavorite', '_toggleFavorite']);
 
+  private readonly write: SliceWriter<'stored'>;
+
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('stored');
     f.hooks.resume = this;
     f.hooks.episodeHistory = this;
     const events = f.events;
@@ -147,7 +156,7 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
       const records = this.readRecords(favoritesKey(kind), '❌ Erro ao decodificar favorito');
       if (isKind(kind)) {
         const ctx = this.f.ctx;
-        ctx.set({ _favorites: { ...ctx.state._favorites, [kind]: records } });
+        this.write({ _favorites: { ...ctx.state._favorites, [kind]: records } });
       }
       log(`⭐ Favoritos (${kind}) carregados: ${records.length} itens`);
     } catch (error) {
@@ -217,7 +226,7 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
       records.sort((a, b) => stamp(b) - stamp(a));
       if (isKind(kind)) {
         const ctx = this.f.ctx;
-        ctx.set({ _continueWatching: { ...ctx.state._continueWatching, [kind]: records } });
+        this.write({ _continueWatching: { ...ctx.state._continueWatching, [kind]: records } });
       }
       log(`📚 Continuar Assistindo (${kind}) carregado: ${records.length} itens`);
     } catch (error) {

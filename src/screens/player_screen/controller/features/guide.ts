@@ -6,7 +6,7 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { Channel, type EpgProgram } from '../../../../models/playlist_models';
-import type { ContentEntry, StateChanges } from '../../state';
+import type { ContentEntry, SliceChanges, SliceWriter } from '../../state';
 import type { Feature, FeatureContext } from '../hooks';
 import { offer } from '../actions';
 
@@ -50,7 +50,10 @@ export class GuideFeature implements Feature {
 
   readonly actions = offer(this, ['_onChannelShown']);
 
+  private readonly write: SliceWriter<'guide'>;
+
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('guide');
     const events = f.events;
     this.off = [
       events.on('started', () => {
@@ -97,13 +100,13 @@ export class GuideFeature implements Feature {
     const now = Date.now();
     log(`📡 Carregando EPG para: ${channel.name} (ID: ${channel.id})`);
     this.singleLoads.add(channel.id);
-    ctx.set({ _isLoadingEpg: true });
+    this.write({ _isLoadingEpg: true });
     try {
       const programs = await service.getEpgForChannel(channel.id);
       if (ctx.disposed) return;
       if (programs.length > 0) {
         const state = ctx.state;
-        ctx.set({
+        this.write({
           _epgCache: { ...state._epgCache, [channel.id]: programs },
           _epgCacheTime: { ...state._epgCacheTime, [channel.id]: now },
           ...this.withGuide(channel.id, programs),
@@ -125,7 +128,7 @@ export class GuideFeature implements Feature {
       if (!ctx.disposed) this.forgetUnlessCached(channel.id);
     } finally {
       this.singleLoads.delete(channel.id);
-      if (!ctx.disposed) ctx.set({ _isLoadingEpg: this.singleLoads.size > 0 });
+      if (!ctx.disposed) this.write({ _isLoadingEpg: this.singleLoads.size > 0 });
     }
   }
 
@@ -136,11 +139,11 @@ export class GuideFeature implements Feature {
     const current = { ...state._currentPrograms };
     delete guides[channelId];
     delete current[channelId];
-    this.ctx.set({ _channelEpg: guides, _currentPrograms: current });
+    this.write({ _channelEpg: guides, _currentPrograms: current });
   }
 
   /** The changes that show `programs` as the channel's guide, with its programme on air. */
-  private withGuide(channelId: string, programs: readonly EpgProgram[]): StateChanges {
+  private withGuide(channelId: string, programs: readonly EpgProgram[]): SliceChanges<'guide'> {
     const state = this.ctx.state;
     return {
       _channelEpg: { ...state._channelEpg, [channelId]: programs },
@@ -251,7 +254,7 @@ export class GuideFeature implements Feature {
             // The redraw gets a task of its own, apart from reading the answer.
             await ctx.timers.sleep(0);
             if (run.finished || ctx.disposed) return;
-            ctx.set(this.withGuide(channel.id, programs));
+            this.write(this.withGuide(channel.id, programs));
             this.ensureEvaluation();
             if (run.whole) log(`✅ EPG carregado para ${channel.name}: ${programs.length} programas`);
           }
@@ -282,7 +285,7 @@ export class GuideFeature implements Feature {
     const current = programs && programs.length > 0 ? programOnAir(programs, Date.now()) : null;
     if (state._currentPrograms[channelId] === current && Object.hasOwn(state._currentPrograms, channelId))
       return;
-    this.ctx.set({ _currentPrograms: { ...state._currentPrograms, [channelId]: current } });
+    this.write({ _currentPrograms: { ...state._currentPrograms, [channelId]: current } });
   }
 
   /** Runs from the first guide shown until the screen goes, whatever plays meanwhile. */
@@ -314,7 +317,7 @@ export class GuideFeature implements Feature {
         changed = true;
       }
     }
-    if (changed) this.ctx.set({ _currentPrograms: next });
+    if (changed) this.write({ _currentPrograms: next });
   }
 
   /** Drops every channel guide cached longer ago than the cache's validity. */
@@ -331,6 +334,6 @@ export class GuideFeature implements Feature {
       delete times[id];
       log(`🧹 Cache EPG limpo para canal: ${id}`);
     }
-    ctx.set({ _epgCache: cache, _epgCacheTime: times });
+    this.write({ _epgCache: cache, _epgCacheTime: times });
   }
 }

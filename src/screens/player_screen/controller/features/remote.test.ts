@@ -142,7 +142,7 @@ describe('TV mode', () => {
     await press('down', 'select');
     expect(h.screen.state._isPlayerFullScreen).toBe(true);
     // The browser ends full screen by itself (its own Escape), with the focus moved meanwhile.
-    h.screen.ctx.set({ _focusArea: 2, _focusIndex: 1 });
+    h.screen.ctx.store.setState({ _focusArea: 2, _focusIndex: 1 });
     h.controls.last!.exitFullScreen();
     await flush();
     expect(h.screen.state).toMatchObject({ _isPlayerFullScreen: false, _focusArea: 3, _focusIndex: 0 });

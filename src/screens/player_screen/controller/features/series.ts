@@ -5,7 +5,7 @@ import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
 import type { VideoController } from '../../../../platform/video';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
-import type { SeriesDialogState } from '../../state';
+import type { SeriesDialogState, SliceWriter } from '../../state';
 import type { Feature, FeatureContext, SeriesHook } from '../hooks';
 import { offer } from '../actions';
 import { minutesText } from '../content_entry';
@@ -120,7 +120,10 @@ export class SeriesFeature implements Feature, SeriesHook {
     '_formatEpisodeTitle',
   ]);
 
+  private readonly write: SliceWriter<'series'>;
+
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('series');
     f.hooks.series = this;
     this.off = [
       f.events.on('ready', ({ video, series, episode }) => {
@@ -264,17 +267,17 @@ export class SeriesFeature implements Feature, SeriesHook {
       };
       this.closeDialog = (chosen) => {
         this.closeDialog = null;
-        this.ctx.set({ _seriesDialog: null });
+        this.write({ _seriesDialog: null });
         resolve(chosen);
       };
-      this.ctx.set({ _seriesDialog: dialog });
+      this.write({ _seriesDialog: dialog });
     });
   }
 
   _selectSeason(season: string): void {
     const dialog = this.ctx.state._seriesDialog;
     if (!dialog || !dialog.seasons.includes(season)) return;
-    this.ctx.set({ _seriesDialog: { ...dialog, selectedSeason: season } });
+    this.write({ _seriesDialog: { ...dialog, selectedSeason: season } });
   }
 
   _chooseEpisode(episode: Episode): void {
