@@ -123,17 +123,48 @@ export interface ScreenSlice {
   readonly _accentColor: string;
 }
 
-/** The stream being played (playback engine). */
+/**
+ * Where a start stands: nothing, attempt 1 under way, the wait for or the run of a further attempt
+ * (n of 5), a live stream that dropped being reconnected (n of 3), playing, or a live stream that
+ * gave up reconnecting (the player area shows the message and "Tentar novamente").
+ */
+export type PlaybackStatus =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'retrying'; readonly attempt: number }
+  | { readonly kind: 'reconnecting'; readonly attempt: number }
+  | { readonly kind: 'playing' }
+  | { readonly kind: 'error'; readonly message: string };
+
+export const PLAYBACK_IDLE: PlaybackStatus = Object.freeze({ kind: 'idle' });
+
+/** The stream being played and where its start stands (playback engine). */
 export interface PlaybackSlice {
+  readonly _playback: PlaybackStatus;
   readonly _currentStreamUrl: string;
 }
 
-/** A live stream that dropped (live reconnect). */
-export interface ReconnectSlice {
+/** Read from `_playback` whenever it changes; nobody writes them. */
+export interface PlaybackFacts {
+  readonly _isVideoLoading: boolean;
+  readonly _isRetrying: boolean;
+  /** The further attempt shown (1 to 4), or 0. */
+  readonly _retryCount: number;
   /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
   readonly _reconnectAttempt: number;
   /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
   readonly _playbackError: string | null;
+}
+
+export function playbackFacts(status: PlaybackStatus): PlaybackFacts {
+  return {
+    _isVideoLoading:
+      status.kind === 'loading' || status.kind === 'retrying' || status.kind === 'reconnecting',
+    _isRetrying: status.kind === 'retrying',
+    _retryCount: status.kind === 'retrying' ? status.attempt : 0,
+    _reconnectAttempt: status.kind === 'reconnecting' ? status.attempt : 0,
+    _playbackError: status.kind === 'error' ? status.message : null,
+  };
 }
 
 /** Favourites and continue watching (favourites feature). */
@@ -175,7 +206,6 @@ export interface FocusSlice {
  */
 export interface SharedSlice {
   readonly _isLoading: boolean;
-  readonly _isVideoLoading: boolean;
   readonly _isLoadingContent: boolean;
   readonly _errorMessage: string;
   /** null = "all". */
@@ -186,8 +216,6 @@ export interface SharedSlice {
   readonly _currentTitle: string;
   readonly _currentDescription: string;
   readonly _isPlayerFullScreen: boolean;
-  readonly _retryCount: number;
-  readonly _isRetrying: boolean;
   readonly _currentSeries: SeriesItem | null;
   readonly _currentEpisode: Episode | null;
   readonly _nextEpisodePromptShown: boolean;
@@ -206,7 +234,6 @@ export interface Slices {
   catalogue: CatalogueSlice;
   screen: ScreenSlice;
   playback: PlaybackSlice;
-  reconnect: ReconnectSlice;
   stored: StoredSlice;
   guide: GuideSlice;
   series: SeriesSlice;
@@ -222,7 +249,7 @@ export type SliceChanges<K extends SliceName> = { -readonly [F in keyof Slices[K
 export type PlayerScreenState = CatalogueSlice &
   ScreenSlice &
   PlaybackSlice &
-  ReconnectSlice &
+  PlaybackFacts &
   StoredSlice &
   GuideSlice &
   SeriesSlice &
@@ -254,7 +281,6 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _categories: {},
     _allContent: {},
     _isLoading: true,
-    _isVideoLoading: false,
     _isLoadingContent: false,
     _errorMessage: '',
     _playlistType: 'none',
@@ -281,10 +307,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _epgCacheTime: {},
     _epgCache: {},
     _epgCacheDuration: EPG_CACHE_DURATION_MS,
-    _retryCount: 0,
-    _isRetrying: false,
-    _reconnectAttempt: 0,
-    _playbackError: null,
+    _playback: PLAYBACK_IDLE,
+    ...playbackFacts(PLAYBACK_IDLE),
     _currentStreamUrl: '',
     _currentSeries: null,
     _currentEpisode: null,
@@ -312,7 +336,8 @@ export class PlayerScreenStore extends Store<PlayerScreenState> {
 
   /** Applies the changed fields and tells every view once. */
   setState(partial: StateChanges): void {
-    this.publish(Object.freeze({ ...this.value, ...partial }));
+    const facts = partial._playback ? playbackFacts(partial._playback) : null;
+    this.publish(Object.freeze({ ...this.value, ...partial, ...facts }));
   }
 }
 

@@ -90,6 +90,10 @@ export interface PlaybackPort {
   release(): Promise<void>;
   /** A start that will not reach an attempt (its dialog closed without a choice). */
   abandonStart(): void;
+  /** The status says loading while the feature resolves what to start (an episode). */
+  preparing(): void;
+  /** Nothing will start after all (the feature failed before its stream). */
+  notStarted(): void;
 }
 
 /** The lists the screen has loaded, as the features look into them. */

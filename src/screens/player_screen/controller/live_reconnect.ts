@@ -8,7 +8,6 @@ import { AppException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { VideoController } from '../../../platform/video';
 import type { ScreenContext } from './context';
-import type { SliceWriter } from '../state';
 import { getContentName } from './content_entry';
 import type { PlayerScreenEvents } from './events';
 import type { FullScreenModule } from './full_screen';
@@ -35,14 +34,12 @@ export class LiveReconnect implements Component {
   private lastError = '';
   private readonly off: (() => void)[];
   readonly actions = { _retryPlayback: () => this.retry() };
-  private readonly write: SliceWriter<'reconnect'>;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly engine: PlaybackEngine,
     private readonly fullScreen: FullScreenModule,
   ) {
-    this.write = ctx.writer('reconnect');
     const events = ctx.events;
     this.off = [
       events.on('playbackStarting', (stream) => this.begin(stream)),
@@ -69,7 +66,7 @@ export class LiveReconnect implements Component {
     const state = this.ctx.state;
     if (state._playbackError !== null) {
       log(`🔁 Tentando novamente: ${this.name()}`);
-      this.write({ _playbackError: null });
+      this.engine.clearFailure();
       void this.engine.play(stream.entry);
       return;
     }
@@ -99,8 +96,8 @@ export class LiveReconnect implements Component {
     this.stopWatching();
     if (!isLive || !this.stream || !this.engine.isCurrent(this.generation)) return;
     if (this.ctx.state._reconnectAttempt > 0) {
+      // The engine reports it playing once this attempt's listeners ran.
       log(`✅ Reconectado: ${this.name()}`);
-      this.write({ _reconnectAttempt: 0 });
     }
     this.failedInRow = 0;
     const onChange = (): void => {
@@ -128,10 +125,7 @@ export class LiveReconnect implements Component {
     const attempt = this.reconnects.length;
     const delayMs = RECONNECT_DELAYS_MS[Math.min(this.failedInRow, RECONNECT_DELAYS_MS.length - 1)];
     log(`🔁 Reconectando em ${delayMs / 1000}s... (Reconexão ${attempt}/${MAX_RECONNECTS}) ${this.name()}`);
-    this.ctx.together(() => {
-      this.write({ _reconnectAttempt: attempt, _playbackError: null });
-      this.ctx.set({ _isVideoLoading: true, _isRetrying: false, _retryCount: 0 });
-    });
+    this.engine.reconnecting(attempt);
     // The picture stays full screen through the reconnect.
     this.fullScreen.holdForReconnect();
     void this.engine.release();
@@ -176,10 +170,7 @@ export class LiveReconnect implements Component {
     this.stopWatching();
     this.reconnects = [];
     this.failedInRow = 0;
-    this.ctx.together(() => {
-      this.write({ _reconnectAttempt: 0, _playbackError: this.lastError });
-      this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
-    });
+    this.engine.gaveUp(this.lastError);
     this.fullScreen.endHold();
     void this.engine.release();
   }
@@ -191,11 +182,7 @@ export class LiveReconnect implements Component {
     this.stream = null;
     this.reconnects = [];
     this.failedInRow = 0;
-    if (
-      !this.ctx.disposed &&
-      (this.ctx.state._reconnectAttempt !== 0 || this.ctx.state._playbackError !== null)
-    )
-      this.write({ _reconnectAttempt: 0, _playbackError: null });
+    if (!this.ctx.disposed) this.engine.clearFailure();
   }
 
   private stopWatching(): void {

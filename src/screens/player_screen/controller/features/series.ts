@@ -297,7 +297,7 @@ export class SeriesFeature implements Feature, SeriesHook {
   async _playEpisode(series: SeriesItem, episode: Episode): Promise<void> {
     const ctx = this.ctx;
     try {
-      ctx.set({ _isVideoLoading: true, _retryCount: 0, _isRetrying: false });
+      this.f.playback.preparing();
       log(`🎬 Reproduzindo episódio: ${episode.title}`);
       const uniqueId = episodeUniqueId(series, episode);
       ctx.set({
@@ -321,7 +321,7 @@ export class SeriesFeature implements Feature, SeriesHook {
       else this.f.playback.abandonStart();
     } catch (error) {
       log(`❌ Erro ao reproduzir episódio: ${errorText(error)}`);
-      ctx.set({ _isVideoLoading: false });
+      this.f.playback.notStarted();
       ctx.showError(`Erro ao reproduzir episódio: ${errorText(error)}`);
     }
   }
