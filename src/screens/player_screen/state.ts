@@ -102,8 +102,13 @@ export interface SeriesDialogState {
 // (`ScreenContext.writer`); a write of another slice's field does not compile. The snapshot the
 // views read is all slices together, flat.
 
-/** The lists as loaded and shown (browsing). */
+/** The lists as loaded and shown, and the screen's loading and error state (browsing). */
 export interface CatalogueSlice {
+  readonly _isLoading: boolean;
+  readonly _errorMessage: string;
+  readonly _isLoadingContent: boolean;
+  /** null = "all". */
+  readonly _selectedCategoryId: string | null;
   readonly _categories: KindLists<Category>;
   readonly _allContent: KindContent;
   readonly _categoryLoading: Readonly<Record<string, boolean>>;
@@ -201,15 +206,10 @@ export interface FocusSlice {
 
 /**
  * Fields still written by more than one module, until each moves into its owner's slice
- * (loading flags, the playing entry's names, retries, full screen, the overlay's flag and the
- * media facts the video slot mirrors).
+ * (the playing entry and its names, full screen, the overlay's flag and the media facts the
+ * video slot mirrors).
  */
 export interface SharedSlice {
-  readonly _isLoading: boolean;
-  readonly _isLoadingContent: boolean;
-  readonly _errorMessage: string;
-  /** null = "all". */
-  readonly _selectedCategoryId: string | null;
   readonly _currentContentId: string;
   readonly _currentContentType: string;
   readonly _videoController: VideoController | null;

@@ -89,6 +89,20 @@ export class BrowsingModule implements Component, LoadedLists {
     }
   }
 
+  /** Start-up's own progress and failure, shown where the lists go. */
+  reportStart(changes: Pick<SliceChanges<'catalogue'>, '_isLoading' | '_errorMessage'>): void {
+    this.write(changes);
+  }
+
+  /** Another tab opened: its whole list is shown first. */
+  forgetCategory(): void {
+    this.write({ _selectedCategoryId: null });
+  }
+
+  markLoading(loading: boolean): void {
+    this.write({ _isLoadingContent: loading });
+  }
+
   async _loadCategories(): Promise<void> {
     const ctx = this.ctx;
     log('📡 Buscando categorias...');
@@ -109,10 +123,10 @@ export class BrowsingModule implements Component, LoadedLists {
       this._initializeCategoryStructures();
       const kind = this._getCurrentType();
       if ((ctx.state._categories[kind]?.length ?? 0) > 0) await this._loadAllContentForType(kind);
-      ctx.set({ _isLoading: false });
+      this.write({ _isLoading: false });
     } catch (error) {
       log(`❌ Erro ao carregar categorias: ${errorText(error)}`);
-      ctx.set({ _isLoading: false, _errorMessage: `Erro ao carregar categorias: ${errorText(error)}` });
+      this.write({ _isLoading: false, _errorMessage: `Erro ao carregar categorias: ${errorText(error)}` });
     }
   }
 
@@ -165,14 +179,14 @@ export class BrowsingModule implements Component, LoadedLists {
     this.show(kind, '_allContent', view);
     this.cachedKinds.add(kind);
     this.askCounts(kind, view);
-    if (current) this.ctx.set({ _isLoading: false });
+    if (current) this.write({ _isLoading: false });
   }
 
   async _loadAllContentForType(kind: ContentKind): Promise<void> {
     const ctx = this.ctx;
     if (this.loadingKinds.has(kind)) return;
     this.loadingKinds.add(kind);
-    ctx.set({ _isLoadingContent: true });
+    this.write({ _isLoadingContent: true });
     log(`🎬 Carregando todo o conteúdo para: ${kind}`);
     try {
       await this.cacheReads.get(kind);
@@ -182,10 +196,10 @@ export class BrowsingModule implements Component, LoadedLists {
         this.announce(kind, null, view);
       }
       log(`✅ Conteúdo carregado para ${kind}: ${view?.total ?? 0} itens`);
-      ctx.set({ _isLoadingContent: false });
+      this.write({ _isLoadingContent: false });
     } catch (error) {
       log(`❌ Erro ao carregar conteúdo para ${kind}: ${errorText(error)}`);
-      ctx.set({ _isLoadingContent: false });
+      this.write({ _isLoadingContent: false });
     } finally {
       this.loadingKinds.delete(kind);
     }
@@ -194,9 +208,10 @@ export class BrowsingModule implements Component, LoadedLists {
   async _loadCategoryContent(categoryId: string, kind: ContentKind): Promise<void> {
     const ctx = this.ctx;
     if (ctx.state._categoryLoading[categoryId] === true) return;
-    ctx.together(() => {
-      this.write({ _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: true } });
-      ctx.set({ _selectedCategoryId: categoryId, _isLoadingContent: true });
+    this.write({
+      _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: true },
+      _selectedCategoryId: categoryId,
+      _isLoadingContent: true,
     });
     log(`📥 Carregando conteúdo da categoria: ${categoryId} (${kind})`);
     try {
@@ -206,18 +221,16 @@ export class BrowsingModule implements Component, LoadedLists {
       if (view && view.total > 0 && this.isShown('_categoryContent', kind, view))
         this.announce(kind, categoryId, view);
       log(`✅ Conteúdo carregado: ${view?.total ?? 0} itens`);
-      ctx.together(() => {
-        ctx.set({ _isLoadingContent: false });
-        this.write({ _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false } });
+      this.write({
+        _isLoadingContent: false,
+        _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
       });
     } catch (error) {
       log(`❌ Erro ao carregar conteúdo da categoria: ${errorText(error)}`);
-      ctx.together(() => {
-        ctx.set({
-          _isLoadingContent: false,
-          _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
-        });
-        this.write({ _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false } });
+      this.write({
+        _isLoadingContent: false,
+        _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
+        _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
       });
     }
   }
@@ -242,7 +255,7 @@ export class BrowsingModule implements Component, LoadedLists {
       if (!report.head || !wanted() || (slot === '_allContent' && this.cachedKinds.has(kind))) return;
       early = this.newView(kind, slot, report);
       this.show(kind, slot, early);
-      this.ctx.set({ _isLoading: false });
+      this.write({ _isLoading: false });
     });
     if (this.ctx.disposed) {
       port.release(list.listId);
@@ -352,10 +365,10 @@ export class BrowsingModule implements Component, LoadedLists {
   private selectById(id: string | null): void {
     const kind = this._getCurrentType();
     if (id === null || id === CATEGORY_ALL) {
-      this.ctx.set({ _selectedCategoryId: null });
+      this.write({ _selectedCategoryId: null });
       if (this.needsWholeList(kind)) void this._loadAllContentForType(kind);
     } else if (id === CATEGORY_FAVORITES || id === CATEGORY_CONTINUE) {
-      this.ctx.set({ _selectedCategoryId: id });
+      this.write({ _selectedCategoryId: id });
     } else {
       void this._loadCategoryContent(id, kind);
     }

@@ -12,11 +12,11 @@ describe('the slices of the screen state', () => {
     let redraws = 0;
     ctx.store.subscribe(() => redraws++);
     ctx.together(() => {
-      ctx.set({ _isLoading: false });
-      ctx.set({ _errorMessage: 'x' });
+      ctx.set({ _currentTitle: 'Canal 1' });
+      ctx.set({ _showCustomControls: true });
     });
     expect(redraws).toBe(1);
-    expect(ctx.state).toMatchObject({ _isLoading: false, _errorMessage: 'x' });
+    expect(ctx.state).toMatchObject({ _currentTitle: 'Canal 1', _showCustomControls: true });
     screen.dispose();
   });
 });

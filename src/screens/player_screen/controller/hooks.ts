@@ -100,6 +100,8 @@ export interface PlaybackPort {
 export interface LoadedLists {
   /** The loaded record of this kind stored under `id` (its content id), or null. */
   find(kind: ContentKind, id: string): Promise<ContentEntry | null>;
+  /** The content area shows its loading mark while a feature loads what it will show (episodes). */
+  markLoading(loading: boolean): void;
 }
 
 /** What every feature is built from. */

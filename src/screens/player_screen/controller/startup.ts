@@ -54,7 +54,7 @@ export class StartupModule implements Component {
 
   async _initializeFromApprovalData(): Promise<void> {
     const ctx = this.ctx;
-    ctx.set({ _isLoading: true, _errorMessage: '' });
+    this.browsing.reportStart({ _isLoading: true, _errorMessage: '' });
     log('🎯 Inicializando com dados de aprovação:');
     try {
       const { server, username, password, playlistType: type } = readApprovalConfig(ctx.approvalData);
@@ -68,13 +68,16 @@ export class StartupModule implements Component {
       await ctx.catalogue.open({ server, username, password });
     } catch (error) {
       log(`❌ Erro ao inicializar player: ${errorText(error)}`);
-      ctx.set({ _isLoading: false, _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}` });
+      this.browsing.reportStart({
+        _isLoading: false,
+        _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
+      });
       return;
     }
     // What an earlier start saved is drawn while the provider is asked afresh.
     void this.browsing.drawCached();
     await this._testConnection();
-    ctx.set({ _isLoading: false });
+    this.browsing.reportStart({ _isLoading: false });
   }
 
   async _testConnection(): Promise<void> {
@@ -90,7 +93,7 @@ export class StartupModule implements Component {
     } catch (error) {
       log(`❌ Erro na conexão: ${errorText(error)}`);
       ctx.together(() => {
-        ctx.set({ _errorMessage: `Erro ao conectar: ${errorText(error)}` });
+        this.browsing.reportStart({ _errorMessage: `Erro ao conectar: ${errorText(error)}` });
         this.write({ _isConnected: false });
       });
       return;
@@ -122,7 +125,8 @@ export class StartupModule implements Component {
         _searchQuery: '',
         _searchController: { text: '' },
       });
-      this.ctx.set({ _selectedCategoryId: null, _currentSeries: null, _currentEpisode: null });
+      this.browsing.forgetCategory();
+      this.ctx.set({ _currentSeries: null, _currentEpisode: null });
     });
 
     const kind = this.browsing._getCurrentType();

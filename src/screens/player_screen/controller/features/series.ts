@@ -174,17 +174,17 @@ export class SeriesFeature implements Feature, SeriesHook {
 
   async _playSeriesContent(series: SeriesItem): Promise<void> {
     const ctx = this.ctx;
-    ctx.set({ _isLoadingContent: true });
+    this.f.lists.markLoading(true);
     log(`📺 Carregando informações da série: ${series.name}`);
     try {
       const map = await this.loadSeasons(series);
       if (!map) {
-        ctx.set({ _isLoadingContent: false });
+        this.f.lists.markLoading(false);
         this.f.playback.abandonStart();
         return;
       }
       const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       if (chosen) {
         this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
         await this._playEpisode(series, chosen);
@@ -194,7 +194,7 @@ export class SeriesFeature implements Feature, SeriesHook {
       }
     } catch (error) {
       log(`❌ Erro ao carregar série: ${errorText(error)}`);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       this.f.playback.abandonStart();
       ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
     }
@@ -203,11 +203,11 @@ export class SeriesFeature implements Feature, SeriesHook {
   /** A stored episode record: that episode plays (or offers to resume); the dialog when it is gone. */
   async playStoredEpisode(series: SeriesItem, season: string, episodeNumber: string): Promise<void> {
     const ctx = this.ctx;
-    ctx.set({ _isLoadingContent: true });
+    this.f.lists.markLoading(true);
     log(`📺 Carregando informações da série: ${series.name}`);
     try {
       const map = await this.loadSeasons(series);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       if (!map) {
         this.f.playback.abandonStart();
         return;
@@ -216,9 +216,9 @@ export class SeriesFeature implements Feature, SeriesHook {
         (candidate) => numberOf(candidate.episode) === numberOf(episodeNumber),
       );
       if (!episode) {
-        ctx.set({ _isLoadingContent: true });
+        this.f.lists.markLoading(true);
         const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
-        ctx.set({ _isLoadingContent: false });
+        this.f.lists.markLoading(false);
         if (!chosen) {
           this.f.playback.abandonStart();
           return;
@@ -231,7 +231,7 @@ export class SeriesFeature implements Feature, SeriesHook {
       await this._playEpisode(series, episode);
     } catch (error) {
       log(`❌ Erro ao carregar série: ${errorText(error)}`);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       this.f.playback.abandonStart();
       ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
     }
