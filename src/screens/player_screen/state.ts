@@ -206,8 +206,7 @@ export interface FocusSlice {
 
 /**
  * Fields still written by more than one module, until each moves into its owner's slice
- * (the playing entry and its names, full screen, the overlay's flag and the media facts the
- * video slot mirrors).
+ * (the playing entry and its names, full screen, the overlay's flag).
  */
 export interface SharedSlice {
   readonly _currentContentId: string;
@@ -220,7 +219,10 @@ export interface SharedSlice {
   readonly _currentEpisode: Episode | null;
   readonly _nextEpisodePromptShown: boolean;
   readonly _showCustomControls: boolean;
-  // What the video component reports, mirrored by the video slot.
+}
+
+/** What the video component reports (video slot). */
+export interface MediaSlice {
   readonly _playerController: PlayerControlsController | null;
   readonly _isPlaying: boolean;
   /** Milliseconds. */
@@ -234,6 +236,7 @@ export interface Slices {
   catalogue: CatalogueSlice;
   screen: ScreenSlice;
   playback: PlaybackSlice;
+  media: MediaSlice;
   stored: StoredSlice;
   guide: GuideSlice;
   series: SeriesSlice;
@@ -250,6 +253,7 @@ export type PlayerScreenState = CatalogueSlice &
   ScreenSlice &
   PlaybackSlice &
   PlaybackFacts &
+  MediaSlice &
   StoredSlice &
   GuideSlice &
   SeriesSlice &

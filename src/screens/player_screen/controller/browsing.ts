@@ -183,7 +183,6 @@ export class BrowsingModule implements Component, LoadedLists {
   }
 
   async _loadAllContentForType(kind: ContentKind): Promise<void> {
-    const ctx = this.ctx;
     if (this.loadingKinds.has(kind)) return;
     this.loadingKinds.add(kind);
     this.write({ _isLoadingContent: true });
