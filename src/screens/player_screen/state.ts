@@ -376,7 +376,7 @@ export interface PlayerScreenActions {
   _findCurrentChannel(): Channel | null;
   /** A channel's card was drawn: its guide is wanted soon. */
   _onChannelShown(channel: Channel): void;
-  /** "{provider} - {TYPE}". */
+  /** The provider's name. */
   _getAppBarTitle(): string;
 
   // Playback.

@@ -137,9 +137,9 @@ export class StartupModule implements Component {
     }
   }
 
-  /** "{provider} - {TYPE}". */
+  /** The provider's name alone: the playlist type is no word of the user's. */
   _getAppBarTitle(): string {
-    return `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
+    return this.ctx.state._providerName;
   }
 
   _onSearchChanged(text: string): void {
