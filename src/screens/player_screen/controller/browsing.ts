@@ -265,7 +265,7 @@ export class BrowsingModule implements Component, LoadedLists {
     if (list.unreadable) {
       port.release(list.listId);
       const saved = slot === '_allContent' && this.cachedKinds.has(kind);
-      if (!saved && wanted()) this.ctx.set({ _errorMessage: UNREADABLE_LIST_MESSAGE });
+      if (!saved && wanted()) this.write({ _errorMessage: UNREADABLE_LIST_MESSAGE });
       return null;
     }
     if (early) {
