@@ -493,4 +493,6 @@ export interface PlayerScreenActions {
   _closeTvSearch(): void;
   /** A key of the on-screen letter grid was chosen (a tap, or OK on it). */
   _pressTvSearchKey(index: number): void;
+  /** The list the channel keys move in (the playing channel's), or null. */
+  _getZapList(): ContentList | null;
 }

@@ -15,7 +15,10 @@ export function providerNumber(entry: ContentEntry | undefined | null): string |
 }
 
 /** The number shown for a channel at `wholeIndex` of the whole list (null when not known there). */
-export function channelNumber(entry: ContentEntry | undefined | null, wholeIndex: number | null): string | null {
+export function channelNumber(
+  entry: ContentEntry | undefined | null,
+  wholeIndex: number | null,
+): string | null {
   if (!(entry instanceof Channel)) return null;
   return providerNumber(entry) ?? (wholeIndex === null ? null : String(wholeIndex + 1));
 }

@@ -6,6 +6,7 @@ import { Channel } from '../../../../models/playlist_models';
 import type { ContentList, SliceWriter } from '../../state';
 import { channelNumber } from '../channel_number';
 import { getContentId } from '../content_entry';
+import { offer } from '../actions';
 import type { Feature, FeatureContext, ZapHook } from '../hooks';
 import type { KeyPress } from '../key_intake';
 import { entryAt, isWholeChannelList } from '../whole_list';
@@ -17,6 +18,7 @@ interface Place {
 }
 
 export class ChannelZapFeature implements Feature, ZapHook {
+  readonly actions = offer(this, ['_getZapList']);
   private readonly write: SliceWriter<'zap'>;
   private readonly off: (() => void)[];
   /** Where the next channel to start was chosen (a tap, a key, a number). */
@@ -59,6 +61,10 @@ export class ChannelZapFeature implements Feature, ZapHook {
     return this.current;
   }
 
+  _getZapList(): ContentList | null {
+    return (this.current ?? this.wholePlace())?.list ?? null;
+  }
+
   async playAt(index: number): Promise<void> {
     const place = this.current ?? this.wholePlace();
     if (place) await this.playIn(place.list, index);
@@ -74,7 +80,10 @@ export class ChannelZapFeature implements Feature, ZapHook {
 
   async playChannel(channel: Channel, wholeIndex: number): Promise<void> {
     const whole = this.wholePlace();
-    this.pending = whole && isWholeChannelList(this.f.ctx.state, whole.list) ? { list: whole.list, index: wholeIndex } : null;
+    this.pending =
+      whole && isWholeChannelList(this.f.ctx.state, whole.list)
+        ? { list: whole.list, index: wholeIndex }
+        : null;
     await this.f.playback.zap(channel);
   }
 

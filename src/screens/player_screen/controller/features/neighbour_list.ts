@@ -87,4 +87,3 @@ export class NeighbourListFeature implements Feature {
     this.f.ctx.timers.cancel(this.timer);
   }
 }
-

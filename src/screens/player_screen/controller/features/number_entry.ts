@@ -86,13 +86,15 @@ export class NumberEntryFeature implements Feature {
     // Most lists number their channels in order: the record at that position answers at once.
     if (number <= count) {
       const [at] = await wholeChannels(this.f.ctx, number - 1, number);
-      if (at instanceof Channel && (providerNumber(at) ?? wanted) === wanted) return { channel: at, index: number - 1 };
+      if (at instanceof Channel && (providerNumber(at) ?? wanted) === wanted)
+        return { channel: at, index: number - 1 };
     }
     for (let start = 0; start < count; start += SCAN_WINDOW) {
       const records = await wholeChannels(this.f.ctx, start, start + SCAN_WINDOW);
       for (let i = 0; i < records.length; i++) {
         const record = records[i];
-        if (record instanceof Channel && providerNumber(record) === wanted) return { channel: record, index: start + i };
+        if (record instanceof Channel && providerNumber(record) === wanted)
+          return { channel: record, index: start + i };
       }
       if (this.f.ctx.disposed) return null;
     }
