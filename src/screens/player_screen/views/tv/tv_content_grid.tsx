@@ -16,6 +16,8 @@ import { listKey } from '../virtual_stack';
 export const TV_GRID_COLUMNS = 4;
 export const TV_GRID_GAP = 10;
 export const TV_GRID_PADDING = 16;
+/** Between rows: more than the padding above and below a row, so no sliver of the next shows. */
+export const TV_GRID_ROW_GAP = 2 * TV_GRID_PADDING;
 const TILE_ASPECT = 1.5;
 /** Before the grid has been measured (and where nothing is, as in tests). */
 const FALLBACK_WIDTH = 1200;
@@ -130,7 +132,7 @@ function Grid({ view, entries }: { view: PlayerView; entries: ContentList }) {
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    gap: TV_GRID_GAP,
+    gap: TV_GRID_ROW_GAP,
     paddingStart: TV_GRID_PADDING,
     paddingEnd: TV_GRID_PADDING,
     scrollPaddingStart: TV_GRID_PADDING,
@@ -156,10 +158,8 @@ function Grid({ view, entries }: { view: PlayerView; entries: ContentList }) {
   const focusedRow = focused === null ? null : Math.floor(focused / TV_GRID_COLUMNS);
   useLayoutEffect(() => {
     if (focusedRow === null) return;
-    const view = scrollRef.current?.clientHeight ?? 0;
-    // A row taller than the grid shows its top; a shorter one scrolls no further than needed.
-    const tall = rowHeight > view - 2 * TV_GRID_PADDING;
-    virtualizer.scrollToIndex(focusedRow, { align: tall ? 'start' : 'auto' });
+    // The grid is one row high: the focused row fills it.
+    virtualizer.scrollToIndex(focusedRow, { align: 'start' });
   }, [focusedRow, rowHeight, virtualizer]);
 
   // A channel's number is its position where the list is the whole one, unfiltered.
