@@ -98,14 +98,15 @@ describe('the player on a TV, with the remote', () => {
     expect(await activeArea(page)).toEqual(['CATEGORIAS']);
     await screenshot(page, 'tv-area-1-categories-1920x1080');
 
-    // Up to the tabs, and Left from the first tab wraps to the last.
+    // Up to the open tab, and Left from the first tab wraps to the last.
     await press(page, 'ArrowUp');
     expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
-    await press(page, 'ArrowLeft');
+    expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft');
     expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
 
-    // Back on "Ao Vivo", down to the contents, and Enter plays the first channel.
-    await press(page, 'ArrowRight', 'Enter');
+    // Back on "Ao Vivo", right to the contents, and Enter plays the first channel.
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'Enter');
     await expect.poll(() => selectedTab(page)).toBe('Ao Vivo');
     await press(page, 'ArrowRight');
     expect(await hintTitle(page)).toBe('CONTEÚDOS');
