@@ -48,6 +48,20 @@ describe('an answer decoded chunk by chunk', () => {
       new Uint8Array([0x5b, 0x31, 0xe3]),
       [2],
     ],
+    ['raw UTF-8 under text/html, cut inside a character', 'text/html', utf8, [4, 15]],
+    ['ISO-8859-1 under text/html', 'text/html', new Uint8Array([0x5b, 0x22, 0x41, 0xe4, 0x22, 0x5d]), [3]],
+    [
+      'ISO-8859-1 after a UTF-8 character cut between chunks',
+      'text/html',
+      new Uint8Array([0x5b, 0x41, 0xc3, 0xe4, 0x5d]),
+      [3],
+    ],
+    [
+      'XML declaring ISO-8859-1',
+      'text/xml',
+      new Uint8Array([...new TextEncoder().encode('<?xml version="1.0" encoding="iso-8859-1"?><t>'), 0xdf]),
+      [10],
+    ],
   ])('reads %s as the whole body reads', (_name, type, bytes, cuts) => {
     expect(streamed(type, bytes, cuts)).toBe(whole(type, bytes));
   });

@@ -9,6 +9,7 @@ import {
   SeriesItem,
   UserInfo,
   VodItem,
+  extensionOf,
   type EpgProgram,
   type Episode,
 } from '../models/playlist_models';
@@ -315,8 +316,12 @@ export class XtreamService implements IPlaylistService {
     return url;
   }
 
-  generateMovieStreamUrl(streamId: string): string {
-    const url = buildStreamUrl(this._origin, '/movie/', this.username, this._password, streamId);
+  /** With the film's `container_extension` when the panel gives one: panels route films by it. */
+  generateMovieStreamUrl(streamId: string, containerExtension: string | null = null): string {
+    const extension = extensionOf(containerExtension);
+    const url =
+      buildStreamUrl(this._origin, '/movie/', this.username, this._password, streamId) +
+      (extension ? `.${extension}` : '');
     log(`🔗 URL Movie Stream: ${this._mask(url)}`);
     return url;
   }
