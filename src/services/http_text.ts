@@ -16,23 +16,10 @@ const ASCII = new Set([
   'cp367',
   'csascii',
 ]);
-const LATIN1 = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-  '8859-1',
-  'iso8859-1',
-]);
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
-/** The charset a name stands for; ISO-8859-1 for any name not known here. */
+/** The charset a name stands for; ISO-8859-1 (byte for byte) for every other name, Latin-1's own included. */
 export function charsetNamed(name: string): Charset {
   const lower = name.trim().replace(/^"|"$/g, '').toLowerCase();
   if (UTF8.has(lower)) return 'utf-8';
