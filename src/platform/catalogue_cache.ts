@@ -3,6 +3,7 @@
 // per field, values joined), never with the password or any value that carries it.
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
 import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './catalogue';
+import type { SavedGuide } from '../services/guide/guide_store';
 
 export interface CachedColumns {
   readonly kind: CatalogueKind;
@@ -18,6 +19,9 @@ export interface CachedColumns {
 export interface CatalogueCache {
   read(key: string, kind: CatalogueKind): Promise<CachedColumns | null>;
   write(key: string, lists: CachedColumns): Promise<void>;
+  /** The account's whole programme guide, beside its lists. */
+  readGuide?(key: string): Promise<SavedGuide | null>;
+  writeGuide?(key: string, guide: SavedGuide): Promise<void>;
   /** Every account's lists (reset, and a change of approval). */
   clear(): Promise<void>;
 }

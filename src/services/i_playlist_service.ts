@@ -26,5 +26,6 @@ export interface IPlaylistService {
   generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;
-  getEpgForChannel(channelId: string): Promise<EpgProgram[]>;
+  /** `epgChannelId`: the key an XMLTV answer names the channel by. */
+  getEpgForChannel(channelId: string, epgChannelId?: string | null): Promise<EpgProgram[]>;
 }

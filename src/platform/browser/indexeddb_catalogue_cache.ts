@@ -2,6 +2,7 @@
 // and kind. A failure of the store is never the catalogue's: reads answer null, writes give up.
 import type { CatalogueKind } from '../catalogue';
 import type { CachedColumns, CatalogueCache } from '../catalogue_cache';
+import type { SavedGuide } from '../../services/guide/guide_store';
 
 const DATABASE = 'orvela-catalogue';
 const STORE = 'lists';
@@ -23,6 +24,19 @@ export class IndexedDbCatalogueCache implements CatalogueCache {
 
   async write(key: string, lists: CachedColumns): Promise<void> {
     await this.run('readwrite', (store) => store.put(lists, entryKey(key, lists.kind)));
+  }
+
+  async readGuide(key: string): Promise<SavedGuide | null> {
+    try {
+      const value = await this.run('readonly', (store) => store.get(guideKey(key)));
+      return isSavedGuide(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async writeGuide(key: string, guide: SavedGuide): Promise<void> {
+    await this.run('readwrite', (store) => store.put(guide, guideKey(key)));
   }
 
   async clear(): Promise<void> {
@@ -56,6 +70,24 @@ export class IndexedDbCatalogueCache implements CatalogueCache {
       transaction.onabort = () => reject(transaction.error ?? new Error('transação abortada'));
     });
   }
+}
+
+function guideKey(key: string): string {
+  return `${key}\nguide`;
+}
+
+function isSavedGuide(value: unknown): value is SavedGuide {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.texts === 'string' &&
+    typeof v.channelIds === 'string' &&
+    v.offsets instanceof Uint32Array &&
+    v.start instanceof Uint32Array &&
+    v.stop instanceof Uint32Array &&
+    v.textRefs instanceof Int32Array &&
+    v.flags instanceof Uint8Array
+  );
 }
 
 function entryKey(key: string, kind: CatalogueKind): string {
