@@ -43,6 +43,13 @@ describe('an answer decoded chunk by chunk', () => {
     ],
     ['UTF-8 cut off at the end', 'application/json', utf8.subarray(0, 4), [1]],
     [
+      'invalid UTF-8 under a named UTF-8 charset',
+      'application/json; charset=utf-8',
+      new Uint8Array([0x5b, 0x22, 0xff, 0x22, 0x5d]),
+      [2],
+    ],
+    ['UTF-8 under a named charset', 'text/html; charset=UTF-8', utf8, [3, 4]],
+    [
       'US-ASCII with a byte above it in a later chunk',
       'text/plain; charset=us-ascii',
       new Uint8Array([0x5b, 0x31, 0xe3]),

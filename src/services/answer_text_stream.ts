@@ -17,6 +17,7 @@ export class AnswerTextStream {
   constructor(contentType: string | undefined) {
     this.charset = namedCharset(contentType);
     this.guessing = this.charset === null;
+    if (this.charset === 'utf-8') this.utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   }
 
   /** The text of the next chunk (a character cut between chunks comes with the later one). */
