@@ -62,7 +62,6 @@ export class GuideFeature {
     this.off = [
       events.on('started', () => {
         f.ctx.timers.interval(() => this._cleanOldEpgCache(), EPG_CLEAN_INTERVAL_MS);
-        this.document.start();
       }),
       events.on('contentLoaded', ({ kind, categoryId, read }) => {
         if (kind === 'live') void this.startFromList(categoryId === null, read);

@@ -34,7 +34,10 @@ export class GuideDocument {
     private readonly onReloaded: (channels: readonly Channel[]) => void,
   ) {}
 
-  /** Start-up: the saved guide, then the fresh one, then one reload an hour. */
+  /**
+   * The saved guide, then the fresh one, then one reload an hour; from the first ask (the account
+   * is open by then).
+   */
   start(): void {
     if (this.settled) return;
     this.settled = this.read(true);
@@ -75,6 +78,7 @@ export class GuideDocument {
    * otherwise the saved one answers if the fresh one has not arrived.
    */
   async programmesOf(channels: readonly Channel[], waitFresh = true): Promise<GuideResult> {
+    this.start();
     if (channels.length === 0) return { found: new Map(), uncovered: [] };
     await (waitFresh ? this.settled : this.saved);
     const now = Date.now();
