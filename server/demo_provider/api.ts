@@ -10,7 +10,7 @@ import {
   seriesJson,
   textStream,
 } from './catalogue_json';
-import { guideAnswer, localDateTime, parseLimit } from './epg';
+import { guideAnswer, localDateTime, parseLimit, PHP_JSON_TYPE } from './epg';
 import { generatedCatalogue } from './generated';
 import { ListAnswerCache, type AnswerCacheLimits } from './list_answers';
 import { lookup } from './lookup';
@@ -128,6 +128,10 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     }
     const categoryId = param(query, 'category_id');
     const json = (value: unknown) => reply.type(JSON_TYPE).send(JSON.stringify(value));
+    // The way PHP panels answer details: text/html with no charset, the text raw UTF-8 (a Buffer,
+    // so that no charset is added on the way out).
+    const phpJson = (value: unknown) =>
+      reply.header('content-type', PHP_JSON_TYPE).send(Buffer.from(JSON.stringify(value), 'utf8'));
     const list = (categories: readonly CategoryDef[]) => json(categories.map(categoryJson));
 
     switch (action) {
@@ -146,7 +150,7 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
       case 'get_series_info': {
         const series = idOf(param(query, 'series_id'), lookup.series);
         const context = { origin, username: ctx.account.username, password: ctx.account.password };
-        return json(series ? seriesInfo(series, context) : UNKNOWN_SERIES_INFO);
+        return phpJson(series ? seriesInfo(series, context) : UNKNOWN_SERIES_INFO);
       }
       case 'get_short_epg':
       case 'get_simple_data_table': {
@@ -161,11 +165,11 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
           },
           ctx.now(),
         );
-        return reply.type(answer.contentType).send(answer.body);
+        return reply.header('content-type', answer.contentType).send(Buffer.from(answer.body, 'utf8'));
       }
       case 'get_vod_info': {
         const movie = idOf(param(query, 'vod_id'), lookup.movie);
-        return json(movie ? vodInfo(movie, catalogue.vodCategories, origin) : UNKNOWN_VOD_INFO);
+        return phpJson(movie ? vodInfo(movie, catalogue.vodCategories, origin) : UNKNOWN_VOD_INFO);
       }
       default:
         // The bare call, get_user_info, and whatever a client asks that panels do not know

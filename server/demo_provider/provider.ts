@@ -12,6 +12,7 @@ import { LIVE_LEAD_MS, LIVE_TICK_MS } from './live_ts';
 import { loadMedia } from './media';
 import { registerPanelFiles } from './panel_files';
 import { registerStreamRoutes } from './streams';
+import { registerTimeshiftRoutes } from './timeshift';
 
 export interface DemoProviderOptions {
   username: string;
@@ -115,7 +116,7 @@ export async function buildDemoProvider(
   const catalogue = size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size);
   registerPlayerApi(app, { account, catalogue, now, answerLimits: tuning.listAnswerLimits });
   registerPanelFiles(app, { account, catalogue, now });
-  registerStreamRoutes(app, {
+  const streams = {
     account,
     media,
     now,
@@ -123,6 +124,8 @@ export async function buildDemoProvider(
     liveTickMs: tuning.liveTickMs ?? LIVE_TICK_MS,
     hlsWindow: tuning.hlsWindow ?? HLS_WINDOW_SEGMENTS,
     openAnswers,
-  });
+  };
+  registerStreamRoutes(app, streams);
+  registerTimeshiftRoutes(app, streams);
   return app;
 }

@@ -37,8 +37,8 @@ interface CredentialParams {
 }
 
 const LIVE_FILE = /^(\d{1,9})(?:\.(ts|m3u8))?$/;
-/** With the extension the catalogue gives, or none. */
-const VOD_FILE = new RegExp(`^(\\d{1,9})(?:\\.${CONTAINER_EXTENSION})?$`);
+/** Only under the extension the catalogue gives, as strict panels route films and episodes. */
+const VOD_FILE = new RegExp(`^(\\d{1,9})\\.${CONTAINER_EXTENSION}$`);
 const SEGMENT_FILE = /^(\d{1,15})\.ts$/;
 const ICON_FILE = /^(\d{1,9})\.svg$/;
 
