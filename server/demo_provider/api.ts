@@ -44,6 +44,8 @@ export interface ApiContext {
   readonly now: () => number;
   /** Bounds of the kept list answers; the defaults otherwise. */
   readonly answerLimits?: Partial<AnswerCacheLimits>;
+  /** False: every JSON guide request answers empty listings (the guide is in xmltv.php only). */
+  readonly jsonGuides?: boolean;
 }
 
 type Query = Record<string, string | string[] | undefined>;
@@ -157,7 +159,7 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
         const byStream = param(query, 'stream_id');
         const id = byStream ?? param(query, 'channel_id');
         const answer = guideAnswer(
-          idOf(id, lookup.channel),
+          ctx.jsonGuides === false ? undefined : idOf(id, lookup.channel),
           {
             action,
             by: byStream !== undefined ? 'stream_id' : 'channel_id',

@@ -21,6 +21,12 @@ export interface DemoProviderOptions {
   catalogueSize?: number;
   /** False (DEMO_CORS=off): no CORS headers at all, as real panels answer. On by default. */
   cors?: boolean;
+  /**
+   * 'xmltv_only': every JSON guide request answers empty listings and the guide is only in
+   * xmltv.php, keyed by epg_channel_id, as many real panels keep it. 'json' (default): as the
+   * catalogue says per channel.
+   */
+  guides?: 'json' | 'xmltv_only';
   logger?: boolean;
 }
 
@@ -114,7 +120,13 @@ export async function buildDemoProvider(
   );
 
   const catalogue = size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size);
-  registerPlayerApi(app, { account, catalogue, now, answerLimits: tuning.listAnswerLimits });
+  registerPlayerApi(app, {
+    account,
+    catalogue,
+    now,
+    answerLimits: tuning.listAnswerLimits,
+    jsonGuides: options.guides !== 'xmltv_only',
+  });
   registerPanelFiles(app, { account, catalogue, now });
   const streams = {
     account,
