@@ -59,6 +59,9 @@ export class GuideBuilder {
   private readonly textIndex = new Map<string, number>();
   private readonly texts: string[] = [];
   private count = 0;
+  /** Programmes come grouped by channel: the last one's index saves a lookup. */
+  private lastChannel = '';
+  private lastIndex = -1;
   private chan = new Uint32Array(1024);
   private start = new Uint32Array(1024);
   private stop = new Uint32Array(1024);
@@ -99,7 +102,7 @@ export class GuideBuilder {
     const at = i * FIELDS;
     this.refs[at] = this.textOf(title);
     this.refs[at + 1] = this.textOf(subTitle);
-    this.refs[at + 2] = this.textOf(description);
+    this.refs[at + 2] = this.uniqueTextOf(description);
     this.refs[at + 3] = this.textOf(category);
     this.refs[at + 4] = this.textOf(icon);
     this.flags[i] = hasArchive ? ARCHIVE : 0;
@@ -142,12 +145,16 @@ export class GuideBuilder {
   }
 
   private channelOf(id: string): number {
+    if (id === this.lastChannel && this.lastIndex >= 0) return this.lastIndex;
     let index = this.channelIndex.get(id);
     if (index === undefined) {
       index = this.channelIds.length;
-      this.channelIds.push(id.replaceAll(SEPARATOR, ''));
-      this.channelIndex.set(id, index);
+      const own = flat(id);
+      this.channelIds.push(own.replaceAll(SEPARATOR, ''));
+      this.channelIndex.set(own, index);
     }
+    this.lastChannel = id;
+    this.lastIndex = index;
     return index;
   }
 
@@ -156,10 +163,18 @@ export class GuideBuilder {
     let index = this.textIndex.get(text);
     if (index === undefined) {
       index = this.texts.length;
-      this.texts.push(text.replaceAll(SEPARATOR, ''));
-      this.textIndex.set(text, index);
+      const own = flat(text);
+      this.texts.push(own.replaceAll(SEPARATOR, ''));
+      this.textIndex.set(own, index);
     }
     return index;
+  }
+
+  /** Descriptions are mostly one per programme: kept without the look-up that shares titles. */
+  private uniqueTextOf(text: string | null): number {
+    if (text === null || text === '') return NONE;
+    this.texts.push(flat(text).replaceAll(SEPARATOR, ''));
+    return this.texts.length - 1;
   }
 
   private grow(): void {
@@ -175,6 +190,14 @@ export class GuideBuilder {
     this.refs = bigger(this.refs, size * FIELDS);
     this.flags = bigger(this.flags, size);
   }
+}
+
+/**
+ * A copy of the text that owns its characters: a parser's pieces are often slices of a whole chunk
+ * of the document, which a kept slice would keep alive.
+ */
+function flat(text: string): string {
+  return text.length < 13 ? text : (' ' + text).slice(1);
 }
 
 /** Insertion sort of a channel's slice by start; a guide's programmes nearly always come in order. */

@@ -18,16 +18,48 @@ export function xmltvSeconds(text: string): number {
     }
     return value;
   };
-  const utc = Date.UTC(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10), n(10, 12), n(12, 14));
-  if (Number.isNaN(utc)) return Number.NaN;
+  // Whole-number arithmetic, not Date.UTC: a guide holds a million of these times.
+  const seconds =
+    daysFromCivil(n(0, 4), n(4, 6), n(6, 8)) * 86_400 + n(8, 10) * 3600 + n(10, 12) * 60 + n(12, 14);
+  if (Number.isNaN(seconds)) return Number.NaN;
   let at = 14;
   while (at < text.length && text.charCodeAt(at) === 32) at++;
-  const sign = text[at];
-  if (sign !== '+' && sign !== '-') return at >= text.length ? utc / 1000 : Number.NaN;
-  const rest = text.slice(at + 1).replace(':', '');
-  if (!/^\d{4}$/.test(rest)) return Number.NaN;
-  const minutes = Number(rest.slice(0, 2)) * 60 + Number(rest.slice(2, 4));
-  return utc / 1000 - (sign === '-' ? -1 : 1) * minutes * 60;
+  if (at >= text.length) return seconds;
+  const sign = text.charCodeAt(at);
+  if (sign !== 43 && sign !== 45) return Number.NaN; // "+", "-"
+  let from = at + 1;
+  const hours = n(from, from + 2);
+  from += 2;
+  if (text.charCodeAt(from) === 58) from++; // ":"
+  const minutes = n(from, from + 2);
+  if (from + 2 !== text.length || Number.isNaN(hours + minutes)) return Number.NaN;
+  return seconds - (sign === 45 ? -1 : 1) * (hours * 60 + minutes) * 60;
+}
+
+/** Times seen lately: a guide's programmes share a few thousand start and stop times. */
+const recentTimes = new Map<string, number>();
+const RECENT_TIMES = 4096;
+
+function cachedSeconds(text: string): number {
+  let seconds = recentTimes.get(text);
+  if (seconds === undefined) {
+    seconds = xmltvSeconds(text);
+    if (recentTimes.size >= RECENT_TIMES) recentTimes.clear();
+    recentTimes.set(text, seconds);
+  }
+  return seconds;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date; months past 12 roll into the next year. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y0 = year + Math.floor((month - 1) / 12);
+  const m = ((((month - 1) % 12) + 12) % 12) + 1;
+  const y = m <= 2 ? y0 - 1 : y0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
 }
 
 /** Which text a tag's content goes to. */
@@ -102,8 +134,8 @@ export class XmltvReader {
     if (name === 'programme') {
       this.inProgramme = true;
       this.programmeChannel = attributes.channel ?? '';
-      this.start = xmltvSeconds(attributes.start ?? '');
-      this.stop = xmltvSeconds(attributes.stop ?? '');
+      this.start = cachedSeconds(attributes.start ?? '');
+      this.stop = cachedSeconds(attributes.stop ?? '');
       this.title = this.subTitle = this.desc = this.category = this.icon = null;
       // Some panels mark the programmes they keep to replay.
       this.archive = attributes.catchup === '1' || attributes.has_archive === '1';
@@ -122,8 +154,7 @@ export class XmltvReader {
 
   private close(name: string): void {
     if (this.capture !== Capture.None) {
-      // A flat copy: the parser's pieces would otherwise keep whole chunks of the document alive.
-      const text = flat(this.text.trim());
+      const text = this.text.trim();
       switch (this.capture) {
         case Capture.DisplayName:
           if (name === 'display-name') this.displayName = text;
@@ -171,9 +202,4 @@ export class XmltvReader {
       this.channelId = null;
     }
   }
-}
-
-/** A copy of the text that owns its characters (not a slice of a larger string). */
-function flat(text: string): string {
-  return text.length < 13 ? text : (' ' + text).slice(1);
 }
