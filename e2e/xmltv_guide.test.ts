@@ -20,8 +20,16 @@ describe('the guide from xmltv.php only', () => {
     const { page, stack } = e2e;
     await page.setViewportSize(TABLET);
     const guideRequests: string[] = [];
+    const providerRequests: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
+      if (url.pathname === '/player_api.php' || url.pathname === '/xmltv.php')
+        providerRequests.push(
+          `${url.pathname}?${[...url.searchParams]
+            .filter(([k]) => k !== 'password')
+            .map(([k, v]) => `${k}=${v}`)
+            .join('&')}`,
+        );
       const action = url.searchParams.get('action') ?? '';
       if (action === 'get_short_epg' || action === 'get_simple_data_table')
         guideRequests.push(url.searchParams.get('stream_id') ?? url.searchParams.get('channel_id') ?? '');
@@ -58,6 +66,13 @@ describe('the guide from xmltv.php only', () => {
       ),
     );
     expect(guideRequests.filter((id) => covered.has(id))).toEqual([]);
+    // No guide request goes out twice (the two connection tests, the start-up's and the screen's, are the rule).
+    const guideAsks = providerRequests.filter((r) =>
+      /action=get_(short_epg|simple_data_table)|^\/xmltv/.test(r),
+    );
+    expect(guideAsks.length).toBeGreaterThan(1);
+    expect(guideAsks.filter((r, i) => guideAsks.indexOf(r) !== i)).toEqual([]);
+    expect(providerRequests.filter((r) => r.startsWith('/xmltv.php'))).toHaveLength(1);
   });
 
   it('plays a film that answers only under its container extension', async () => {
