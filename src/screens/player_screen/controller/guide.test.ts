@@ -3,6 +3,9 @@ import { setLogSink } from '../../../log';
 import { Channel, EpgProgram } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
 import { BULK_AHEAD, BULK_PAUSE_ALL_MS } from './features/guide';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
+import type { CatalogueCache } from '../../../platform/catalogue_cache';
+import type { SavedGuide } from '../../../services/guide/guide_store';
 import {
   FakePlaylistService,
   advance,
@@ -221,5 +224,44 @@ describe("the provider's whole guide", () => {
     expect(service.xmltvReads).toBe(2);
     expect(h.screen.state._currentPrograms['10']?.title).toBe('Depois');
     h.screen.dispose();
+  });
+
+  it('at a restart shows the saved guide at once, then the fresh one, and asks no channel it covers', async () => {
+    const saved = new Map<string, SavedGuide>();
+    const cache: CatalogueCache = {
+      read: async () => null,
+      write: async () => undefined,
+      clear: async () => saved.clear(),
+      readGuide: async (key) => saved.get(key) ?? null,
+      writeGuide: async (key, guide) => void saved.set(key, guide),
+    };
+    const channels = [new Channel({ id: '10', name: 'Canal Dez', streamId: '10', epgChannelId: 'AMC.br' })];
+    const first = catalogue(channels);
+    first.xmltv = xmltv([['AMC.br', 'Guardado', -10, 50]]);
+    const h1 = await startedHarness({
+      service: first,
+      behaviour: succeed(0),
+      catalogue: new MemoryCatalogue(() => first, cache),
+    });
+    await bulkDone(1);
+    expect(saved.size).toBe(1);
+    h1.screen.dispose();
+
+    const second = catalogue(channels);
+    second.xmltv = xmltv([['AMC.br', 'Novo', -10, 50]]);
+    let open!: () => void;
+    second.xmltvGate = new Promise<void>((resolve) => (open = resolve));
+    const h2 = await startedHarness({
+      service: second,
+      behaviour: succeed(0),
+      catalogue: new MemoryCatalogue(() => second, cache),
+    });
+    await bulkDone(1);
+    expect(h2.screen.state._currentPrograms['10']?.title).toBe('Guardado');
+    open();
+    await bulkDone(1);
+    expect(h2.screen.state._currentPrograms['10']?.title).toBe('Novo');
+    expect(second.guideRequests).toEqual([]);
+    h2.screen.dispose();
   });
 });

@@ -118,8 +118,11 @@ export class FakePlaylistService implements PlayerPlaylistService {
   xmltv: string | null = null;
   /** How many times the whole guide was read (kept apart from `requests`). */
   xmltvReads = 0;
+  /** The whole guide's answer waits for it when set. */
+  xmltvGate: Promise<void> | null = null;
   async getXmltvGuide(): Promise<GuideStore | null> {
     this.xmltvReads++;
+    await this.xmltvGate;
     if (this.xmltv === null) return null;
     const builder = new GuideBuilder();
     const reader = new XmltvReader(builder);

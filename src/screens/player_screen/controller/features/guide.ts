@@ -57,7 +57,7 @@ export class GuideFeature {
     this.document = new GuideDocument(
       () => f.ctx.catalogue,
       f.ctx.timers,
-      (channels) => void this.fromDocument(channels, false),
+      (channels) => void this.fromDocument(channels),
     );
     this.off = [
       events.on('started', () => {
@@ -183,31 +183,28 @@ export class GuideFeature {
   private async askShown(): Promise<void> {
     const batch = this.shownBatch;
     this.shownBatch = [];
-    const uncovered = await this.fromDocument(batch, true);
+    const uncovered = await this.fromDocument(batch);
     for (const channel of uncovered) this.queueShown(channel);
   }
 
-  /**
-   * Shows the document's guides of `channels`; answers the channels it does not cover. `fresh`:
-   * wait for the fresh document (start-up) rather than answer from the saved one.
-   */
-  private async fromDocument(channels: readonly Channel[], fresh: boolean): Promise<readonly Channel[]> {
-    const { found, uncovered } = await this.document.programmesOf(channels, fresh);
-    const ctx = this.ctx;
-    if (ctx.disposed || found.size === 0) return uncovered;
-    const state = ctx.state;
-    const guides = { ...state._channelEpg };
-    const current = { ...state._currentPrograms };
-    const now = Date.now();
-    for (const [channel, programs] of found) {
-      // The invariant of the shown guides: never an empty list.
-      if (programs.length === 0) continue;
-      guides[channel.id] = programs;
-      current[channel.id] = programOnAir(programs, now);
-    }
-    ctx.set({ _channelEpg: guides, _currentPrograms: current });
-    this.ensureEvaluation();
-    return uncovered;
+  /** Shows the document's guides of `channels`; answers the channels it does not cover. */
+  private async fromDocument(channels: readonly Channel[]): Promise<readonly Channel[]> {
+    return this.document.ask(channels, (found) => {
+      const ctx = this.ctx;
+      if (ctx.disposed) return;
+      const state = ctx.state;
+      const guides = { ...state._channelEpg };
+      const current = { ...state._currentPrograms };
+      const now = Date.now();
+      for (const [channel, programs] of found) {
+        // The invariant of the shown guides: never an empty list.
+        if (programs.length === 0) continue;
+        guides[channel.id] = programs;
+        current[channel.id] = programOnAir(programs, now);
+      }
+      ctx.set({ _channelEpg: guides, _currentPrograms: current });
+      this.ensureEvaluation();
+    });
   }
 
   private queueShown(channel: Channel): void {
@@ -243,10 +240,7 @@ export class GuideFeature {
     // A newer list took over meanwhile, or the screen went.
     if (ask !== this.listReads || this.ctx.disposed) return;
     const listed = entries.filter((entry): entry is Channel => entry instanceof Channel);
-    const uncovered = await this.fromDocument(
-      listed.filter((c) => this.needsGuide(c.id)),
-      true,
-    );
+    const uncovered = await this.fromDocument(listed.filter((c) => this.needsGuide(c.id)));
     if (ask !== this.listReads || this.ctx.disposed) return;
     // Covered channels are left out: the document is their guide, even where it is empty now.
     const open = new Set(uncovered);

@@ -24,6 +24,7 @@ export interface GuideResult {
 export class GuideDocument {
   /** Resolves once the fresh document has been read or has failed (the saved one may serve before). */
   private settled: Promise<void> | null = null;
+  private freshSettled = false;
   private reloadTimer: ReturnType<typeof setInterval> | null = null;
   /** Channels whose guide came from the document, refreshed after each reload. */
   readonly served = new Map<string, Channel>();
@@ -40,7 +41,11 @@ export class GuideDocument {
    */
   start(): void {
     if (this.settled) return;
-    this.settled = this.read(true);
+    this.settled = this.read(true).then(() => {
+      this.freshSettled = true;
+      // What the saved guide showed is shown again from the fresh one.
+      if (this.served.size > 0) this.onReloaded([...this.served.values()]);
+    });
     this.reloadTimer = this.timers.interval(() => void this.reload(), GUIDE_RELOAD_MS);
   }
 
@@ -70,6 +75,24 @@ export class GuideDocument {
   private async reload(): Promise<void> {
     await this.read(false);
     if (this.served.size > 0) this.onReloaded([...this.served.values()]);
+  }
+
+  /**
+   * Shows the guides of `channels` the saved guide has at once (a restart draws them before any
+   * answer), then those of the fresh document; answers the channels the fresh one does not cover.
+   */
+  async ask(
+    channels: readonly Channel[],
+    show: (found: ReadonlyMap<Channel, EpgProgram[]>) => void,
+  ): Promise<readonly Channel[]> {
+    this.start();
+    if (!this.freshSettled) {
+      const early = await this.programmesOf(channels, false);
+      if (early.found.size > 0) show(early.found);
+    }
+    const fresh = await this.programmesOf(channels, true);
+    if (fresh.found.size > 0) show(fresh.found);
+    return fresh.uncovered;
   }
 
   /**
