@@ -195,11 +195,13 @@ async function main(): Promise<void> {
     const load: number[] = [];
     const task: number[] = [];
     const heap: number[] = [];
+    const pageFetch: number[] = [];
     const perProgramme: number[] = [];
     let programmes = 0;
     let channels = 0;
     for (let i = 0; i < RUNS; i++) {
       floor.push(await floorMs(url));
+      pageFetch.push((await call(page, 'fetchOnly', url)).ms);
       await call(page, 'open', account);
       const before = await workerHeapBytes(browser);
       const run = await call(page, 'load');
@@ -229,6 +231,7 @@ async function main(): Promise<void> {
         `goal under ${TASK_GOAL_MS} ms; the worker's heap after GC with the guide held ${spread(heap).median.toFixed(1)} MB, ` +
         `${spread(perProgramme).median.toFixed(1)} B per programme over the heap before the load (goal under ${PROGRAMME_GOAL_B} B)`,
     );
+    console.log(`  the page's fetch of the same bytes alone, read and dropped: ${msSpread(pageFetch)}`);
   } finally {
     await browser.close();
     await files.close();

@@ -10,6 +10,8 @@ export interface XmltvBenchApi {
   open(account: CatalogueAccount): Promise<void>;
   load(): Promise<{ ms: number; longestTaskMs: number; channels: number; programmes: number }>;
   close(): void;
+  /** The page's own fetch of the same bytes, read through and dropped. */
+  fetchOnly(url: string): Promise<{ ms: number }>;
 }
 
 // The console is not under test.
@@ -31,6 +33,12 @@ const api: XmltvBenchApi = {
   close() {
     port?.close();
     port = null;
+  },
+  async fetchOnly(url) {
+    const started = performance.now();
+    const reader = (await fetch(url)).body!.getReader();
+    for (;;) if ((await reader.read()).done) break;
+    return { ms: performance.now() - started };
   },
 };
 (window as unknown as { __bench: XmltvBenchApi }).__bench = api;

@@ -27,6 +27,8 @@ export interface DemoProviderOptions {
    * catalogue says per channel.
    */
   guides?: 'json' | 'xmltv_only';
+  /** Films and episodes answer without their extension too, as lenient panels do (off: 404). */
+  bareVodPaths?: boolean;
   logger?: boolean;
 }
 
@@ -136,6 +138,7 @@ export async function buildDemoProvider(
     liveTickMs: tuning.liveTickMs ?? LIVE_TICK_MS,
     hlsWindow: tuning.hlsWindow ?? HLS_WINDOW_SEGMENTS,
     openAnswers,
+    bareVodPaths: options.bareVodPaths === true,
   };
   registerStreamRoutes(app, streams);
   registerTimeshiftRoutes(app, streams);
