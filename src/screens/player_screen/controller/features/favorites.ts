@@ -4,9 +4,16 @@ import { errorText } from '../../../../errors';
 import { log, stars } from '../../../../log';
 import { Episode, type SeriesItem } from '../../../../models/playlist_models';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
-import { CONTENT_KINDS, type ContentEntry, type ContentKind, type StoredRecord } from '../../state';
+import {
+  CONTENT_KINDS,
+  type ContentEntry,
+  type ContentKind,
+  type SliceWriter,
+  type StoredRecord,
+} from '../../state';
 import { getContentId, getContentName, getContentType } from '../content_entry';
-import type { EpisodeHistoryHook, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
+import type { EpisodeHistoryHook, Feature, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
+import { offer } from '../actions';
 import {
   CONTINUE_LIMIT,
   continueKey,
@@ -20,6 +27,7 @@ import {
   isFavoriteIn,
   movieContinueRecord,
   positionKey,
+  withPositionReached,
 } from '../stored_records';
 
 /** Positions are saved this often while a movie or episode plays. */
@@ -44,11 +52,17 @@ function isKind(kind: string): kind is ContentKind {
   return (CONTENT_KINDS as readonly string[]).includes(kind);
 }
 
-export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
+export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook {
   private positionTimer: ReturnType<typeof setInterval> | null = null;
   private readonly off: (() => void)[];
+  readonly actions = offer(this, ['_isFavorite', '_toggleFavorite']);
+
+  private readonly write: SliceWriter<'stored'>;
 
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('stored');
+    f.hooks.resume = this;
+    f.hooks.episodeHistory = this;
     const events = f.events;
     this.off = [
       events.on('started', () => {
@@ -143,7 +157,7 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
       const records = this.readRecords(favoritesKey(kind), '❌ Erro ao decodificar favorito');
       if (isKind(kind)) {
         const ctx = this.f.ctx;
-        ctx.set({ _favorites: { ...ctx.state._favorites, [kind]: records } });
+        this.write({ _favorites: { ...ctx.state._favorites, [kind]: records } });
       }
       log(`⭐ Favoritos (${kind}) carregados: ${records.length} itens`);
     } catch (error) {
@@ -213,7 +227,7 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
       records.sort((a, b) => stamp(b) - stamp(a));
       if (isKind(kind)) {
         const ctx = this.f.ctx;
-        ctx.set({ _continueWatching: { ...ctx.state._continueWatching, [kind]: records } });
+        this.write({ _continueWatching: { ...ctx.state._continueWatching, [kind]: records } });
       }
       log(`📚 Continuar Assistindo (${kind}) carregado: ${records.length} itens`);
     } catch (error) {
@@ -243,8 +257,37 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
       const video = ctx.state._videoController;
       if (!video || !video.value.isInitialized) return;
       const { positionMs, durationMs } = video.value;
+      void this.notePositionReached(contentId, positionMs, durationMs);
       if (Math.trunc(durationMs / 1000) > 0) void this._saveVideoPosition(contentId, positionMs, durationMs);
     }, POSITION_SAVE_INTERVAL_MS);
+  }
+
+  /** The playing entry's continue record follows it second by second (no log line each time). */
+  private async notePositionReached(
+    contentId: string,
+    positionMs: number,
+    durationMs: number,
+  ): Promise<void> {
+    const id = this.scrub(contentId);
+    const ctx = this.f.ctx;
+    try {
+      for (const kind of ['movie', 'series'] as const) {
+        const key = continueKey(kind);
+        const stored = this.prefs.getStringList(key) ?? [];
+        const at = stored.findIndex((text) => contentIdOf(text) === id);
+        if (at < 0) continue;
+        const record = decodeObject(stored[at]);
+        const moved = withPositionReached(record, positionMs, durationMs);
+        if (moved.savedPosition === record.savedPosition && moved.duration === record.duration) return;
+        stored[at] = JSON.stringify(moved);
+        await this.prefs.setStringList(key, stored);
+        const shown = ctx.state._continueWatching[kind].map((r) => (r.contentId === id ? moved : r));
+        this.write({ _continueWatching: { ...ctx.state._continueWatching, [kind]: shown } });
+        return;
+      }
+    } catch (error) {
+      log(`❌ Erro ao salvar em Continuar Assistindo: ${errorText(error)}`);
+    }
   }
 
   _stopPositionMonitoring(): void {
@@ -334,6 +377,14 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
 
   askResume(name: string, positionMs: number): Promise<ResumeChoice> {
     return this._showContinueDialog(name, positionMs);
+  }
+}
+
+function contentIdOf(text: string): unknown {
+  try {
+    return decodeObject(text).contentId;
+  } catch {
+    return undefined;
   }
 }
 
