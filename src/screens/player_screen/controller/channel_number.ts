@@ -7,11 +7,9 @@ const WHOLE_NUMBER = /^\s*0*([1-9]\d{0,8})\s*$/;
 
 /** The provider's number of a channel, as digits without leading zeros, or null. */
 export function providerNumber(entry: ContentEntry | undefined | null): string | null {
-  if (!(entry instanceof Channel)) return null;
-  // Read from the record as it came: a list saved before channels kept it has no such field.
-  const num = (entry as unknown as { readonly num?: unknown }).num;
-  const text = typeof num === 'number' ? String(num) : typeof num === 'string' ? num : '';
-  return WHOLE_NUMBER.exec(text)?.[1] ?? null;
+  if (!(entry instanceof Channel) || typeof entry.num !== 'string') return null;
+  // Panels send it as they like ("007", " 12 ", "abc"): only a whole number counts.
+  return WHOLE_NUMBER.exec(entry.num)?.[1] ?? null;
 }
 
 /** The number shown for a channel at `wholeIndex` of the whole list (null when not known there). */
