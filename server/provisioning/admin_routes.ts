@@ -85,7 +85,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.get('/devices', async (request, reply) => {
     const query = readDeviceQuery(request.query);
     if (!query.ok) return badRequest(reply, query.message);
-    const { devices, total } = repository.list(query.value);
+    const { devices, total } = await repository.list(query.value);
     return { success: true, devices, total, page: query.value.page, per_page: query.value.perPage };
   });
 
@@ -107,7 +107,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const approval = readApproval(request.body, defaults);
     if (!approval.ok) return badRequest(reply, approval.message);
     const { securityCode, xtream, provider } = approval.value;
-    switch (repository.approve(id, securityCode, xtream, provider)) {
+    switch (await repository.approve(id, securityCode, xtream, provider)) {
       case 'not_found':
         return notFound(reply);
       case 'code_changed':
@@ -125,7 +125,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.post('/devices/:id/revoke', async (request, reply) => {
     const id = deviceId(request, reply);
     if (id === undefined) return reply;
-    if (!repository.revoke(id)) return notFound(reply);
+    if (!(await repository.revoke(id))) return notFound(reply);
     request.log.info({ deviceId: id }, 'aprovação revogada');
     return { success: true, device_id: id, message: 'Aprovação revogada' };
   });
@@ -133,7 +133,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.delete('/devices/:id', async (request, reply) => {
     const id = deviceId(request, reply);
     if (id === undefined) return reply;
-    if (!repository.remove(id)) return notFound(reply);
+    if (!(await repository.remove(id))) return notFound(reply);
     request.log.info({ deviceId: id }, 'dispositivo excluído');
     return { success: true, device_id: id, message: 'Dispositivo excluído' };
   });
