@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestDatabase, testDatabase } from './test_database';
 
-const SERVER = fileURLToPath(new URL('./fixtures/crash_server.ts', import.meta.url));
+const SERVER = fileURLToPath(new URL('./fixtures/backend_child.ts', import.meta.url));
 const ADMIN = { authorization: 'Bearer crash-test-admin-password', 'content-type': 'application/json' };
 const WRITERS = 16;
 const KILL_AFTER = 300;
