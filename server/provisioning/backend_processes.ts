@@ -35,7 +35,7 @@ export interface RunningBackend {
   port: number;
   /** The process ids that serve requests. */
   pids(): number[];
-  /** Processor time all serving processes have used so far, in microseconds. */
+  /** Processor time the serving processes (and a cluster's primary) have used so far, in µs. */
   cpuUsageUs(): Promise<number>;
   close(): Promise<void>;
 }
@@ -161,8 +161,10 @@ async function startWorkers(options: BackendProcessesOptions): Promise<RunningBa
     },
     pids: () => [...serving].map((w) => w.process.pid ?? 0),
     cpuUsageUs: async () => {
+      // The primary's share too: it accepts every connection and hands it on.
+      const own = process.cpuUsage();
       const used = await Promise.all([...serving].map(workerCpuUs));
-      return used.reduce((sum, us) => sum + us, 0);
+      return used.reduce((sum, us) => sum + us, own.user + own.system);
     },
     close: stopAll,
   };
