@@ -14,11 +14,23 @@ interface Prepared {
 
 type Target = pg.Pool | pg.PoolClient;
 
+const INT8_OID = 20;
+
+// 64-bit integers (millisecond times, counts) as numbers, as SQLite gives them; every value the
+// backend keeps is far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
 export async function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    types,
   });
   // An idle connection the server dropped: the pool discards it and opens another when needed.
   pool.on('error', () => {});
