@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
+import type { Db } from './database';
 import type { DeviceRepository } from './repository';
 import {
   AdminSessions,
@@ -20,6 +21,8 @@ const ADMIN_PAGE_PATH = '/admin';
 
 export interface AdminRoutesOptions {
   repository: DeviceRepository;
+  /** Where the sessions and the wrong-password counts live, shared by every backend process. */
+  db: Db;
   password: string;
   defaults: ApprovalDefaults;
   sessions?: AdminSessions;
@@ -33,19 +36,23 @@ export const CODE_CHANGED_MESSAGE =
 export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOptions): Promise<void> {
   const { repository, password, defaults } = options;
   const now = options.now ?? Date.now;
-  const sessions = options.sessions ?? new AdminSessions(undefined, now);
-  const throttle = new FailureThrottle((burst) => {
-    app.log.warn(
-      burst,
-      burst.scope === 'address'
-        ? 'senha de administração errada repetidas vezes: endereço em espera'
-        : 'senhas de administração erradas de vários endereços: tentativas em espera',
-    );
-  }, now);
+  const sessions = options.sessions ?? new AdminSessions(options.db, undefined, now);
+  const throttle = new FailureThrottle(
+    options.db,
+    (burst) => {
+      app.log.warn(
+        burst,
+        burst.scope === 'address'
+          ? 'senha de administração errada repetidas vezes: endereço em espera'
+          : 'senhas de administração erradas de vários endereços: tentativas em espera',
+      );
+    },
+    now,
+  );
 
   // Answers 429 while this client must wait; the password is not even compared meanwhile.
-  const held = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const waitMs = throttle.waitMs(request.ip);
+  const held = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const waitMs = await throttle.waitMs(request.ip);
     if (waitMs === 0) return false;
     const seconds = Math.ceil(waitMs / 1000);
     reply.header('retry-after', String(seconds));
@@ -69,11 +76,11 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url === '/api/admin/login') return;
     const bearer = typeof request.headers.authorization === 'string';
-    if (bearer && held(request, reply)) return reply;
-    const auth = authenticate(request, password, sessions);
+    if (bearer && (await held(request, reply))) return reply;
+    const auth = await authenticate(request, password, sessions);
     if (bearer) {
-      if (auth) throttle.succeeded(request.ip);
-      else throttle.failed(request.ip);
+      if (auth) await throttle.succeeded(request.ip);
+      else await throttle.failed(request.ip);
     }
     if (!auth) return unauthorized(reply);
     // A browser sends the cookie by itself; a JSON body cannot come from another site's plain form.
@@ -140,20 +147,20 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   app.post('/login', async (request, reply) => {
     const fromForm = !isJsonRequest(request);
-    if (throttle.waitMs(request.ip) > 0) {
+    if ((await throttle.waitMs(request.ip)) > 0) {
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=espera`, 303);
-      held(request, reply);
+      await held(request, reply);
       return reply;
     }
     const body = isPlainObject(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
     if (!secretsEqual(given, password)) {
-      throttle.failed(request.ip);
+      await throttle.failed(request.ip);
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=senha`, 303);
       return unauthorized(reply);
     }
-    throttle.succeeded(request.ip);
-    reply.setCookie(SESSION_COOKIE, sessions.create(), {
+    await throttle.succeeded(request.ip);
+    reply.setCookie(SESSION_COOKIE, await sessions.create(), {
       path: '/api/admin',
       httpOnly: true,
       sameSite: 'strict',
@@ -166,7 +173,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   // Behind the session check above: only the administrator's own page can end its session.
   app.post('/logout', async (request, reply) => {
-    sessions.drop(request.cookies[SESSION_COOKIE]);
+    await sessions.drop(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, {
       path: '/api/admin',
       httpOnly: true,

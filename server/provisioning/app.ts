@@ -180,6 +180,7 @@ async function build(
     await app.register(adminRoutes, {
       prefix: '/api/admin',
       repository,
+      db,
       password: options.adminPassword,
       defaults,
       now,

@@ -51,6 +51,25 @@ const BACKEND_SETTINGS = `
   ALTER TABLE devices ADD COLUMN approval_generation INTEGER NOT NULL DEFAULT 0;
 `;
 
+// Times in milliseconds since 1970: 64-bit on both.
+function adminState(millis: string): string {
+  return `
+    CREATE TABLE admin_sessions (
+      token_hash TEXT PRIMARY KEY,
+      expires_at ${millis} NOT NULL
+    );
+    CREATE INDEX admin_sessions_expiry ON admin_sessions (expires_at);
+    CREATE TABLE admin_password_failures (
+      scope         TEXT    PRIMARY KEY,
+      failures      INTEGER NOT NULL,
+      last_failure  ${millis} NOT NULL,
+      blocked_until ${millis} NOT NULL,
+      reported      INTEGER NOT NULL DEFAULT 0 CHECK (reported IN (0, 1))
+    );
+    CREATE INDEX admin_password_failures_last ON admin_password_failures (last_failure);
+  `;
+}
+
 const APPROVAL_COLUMNS = 'is_approved, approved_at, xtream_server, xtream_username, xtream_password';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -94,5 +113,13 @@ export const MIGRATIONS: readonly Migration[] = [
       BEFORE UPDATE OF ${APPROVAL_COLUMNS} ON devices
       FOR EACH ROW EXECUTE FUNCTION devices_bump_approval_generation();
     `,
+  },
+  {
+    // What several backend processes must agree on: admin sessions (a digest of each token, never
+    // the token) and the wrong-password counts and holds, per address and for all ('*').
+    version: 4,
+    name: 'shared admin state',
+    sqlite: adminState('INTEGER'),
+    postgres: adminState('BIGINT'),
   },
 ];

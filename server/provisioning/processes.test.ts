@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ADMIN_THROTTLE_LIMITS } from './admin_throttle';
 import { startBackendProcesses, type RunningBackend } from './backend_processes';
 import { testDatabase } from './test_database';
 
@@ -93,6 +94,33 @@ describe('two backend processes on one database', () => {
     expect(revoked.status).toBe(200);
     const refused = await fetch(`${a}/relay/${token}/live/u/p/1.ts`);
     expect(refused.headers.get('x-relay-refusal')).toBe('revoked');
+  });
+
+  it('hold a wrong-password wait set by one on the other, and know each other’s sessions', async () => {
+    const where = await sharedDatabase();
+    const location = where.databaseUrl ?? where.databasePath;
+    const [a, b] = await Promise.all([startChild(location), startChild(location)]);
+    const login = (base: string, password: string) => post(base, '/api/admin/login', { password });
+
+    const session = await fetch(`${a}/api/admin/login`, {
+      method: 'POST',
+      headers: JSON_BODY,
+      body: JSON.stringify({ password: ADMIN_PASSWORD }),
+    });
+    const cookie = String(session.headers.get('set-cookie')).split(';')[0];
+    const listed = await fetch(`${b}/api/admin/devices`, { headers: { cookie } });
+    expect(listed.status).toBe(200);
+
+    for (let i = 0; i < ADMIN_THROTTLE_LIMITS.perAddressFree; i++)
+      expect((await login(a, 'wrong')).status).toBe(401);
+    expect((await login(a, 'wrong')).status).toBe(401); // this one starts the wait
+    const held = await login(b, ADMIN_PASSWORD);
+    expect(held.status).toBe(429);
+    expect((await fetch(`${b}/api/admin/devices`, { headers: ADMIN })).status).toBe(429);
+
+    // Logged out on one, the session is gone on the other too.
+    await fetch(`${b}/api/admin/logout`, { method: 'POST', headers: { cookie, ...JSON_BODY }, body: '{}' });
+    expect((await fetch(`${a}/api/admin/devices`, { headers: { cookie } })).status).toBe(401);
   });
 });
 
