@@ -28,7 +28,11 @@ async function start(message: Extract<PrimaryMessage, { type: 'start' }>): Promi
   }
 }
 
+let stopping = false;
+
 async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
   try {
     if (app) await closeHard(app);
   } finally {
@@ -44,5 +48,9 @@ process.on('message', (message: PrimaryMessage) => {
   } else if (message.type === 'stop') void stop();
 });
 process.on('disconnect', () => void stop());
+// Ctrl-C reaches every process of the group: each one closes its server rather than dropping
+// its requests midway.
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
 // Told only now: a message sent before the listener above would be lost.
 send({ type: 'ready' });
