@@ -19,7 +19,7 @@ import { RoutedHttpClient } from './platform/relay/routed_http';
 import { FetchHttpClient } from './platform/fetch_http';
 import { startCatalogueWorker } from './platform/browser/catalogue_worker/start';
 import { ApiService } from './services/api_service';
-import { DeviceService } from './services/device_service';
+import { ApprovalService } from './services/approval_service';
 import { AppRoot } from './app/app_root';
 import { MyApp } from './app/my_app';
 import './app/theme.css';
@@ -72,8 +72,7 @@ function readSetting(env: FetchedEnvironmentFile, key: string): string | undefin
 
 /** A new relay token before the old one runs out: the approval check again, with the stored record. */
 async function renewApproval(): Promise<Record<string, unknown>> {
-  const record = await DeviceService.loadDeviceData();
-  return ApiService.checkApproval(String(record['device_id'] ?? ''), String(record['security_code'] ?? ''));
+  return ApprovalService.ask(await ApprovalService.requireRegistration());
 }
 
 async function main(): Promise<void> {

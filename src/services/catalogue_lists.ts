@@ -1,6 +1,6 @@
 // The lists behind the catalogue port: each loaded through the playlist service (the same requests,
-// decoding and log lines as everywhere else), searched by lower-cased name and description, and
-// cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
+// decoding and log lines as everywhere else), searched by name and description folded (case and
+// diacritics, `foldForSearch`), and cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
 import {
   CATALOGUE_WINDOW,
   catalogueRecordId,
@@ -11,6 +11,7 @@ import {
   type CatalogueWindow,
 } from '../platform/catalogue';
 import { recordDescription } from '../models/record_text';
+import { foldForSearch } from '../models/search_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
 import { errorText } from '../errors';
@@ -55,7 +56,7 @@ export const PROGRESS_INTERVAL_MS = 100;
 interface HeldList {
   /** Grows while the answer arrives; replaced if the answer had to be decoded again whole. */
   records: RecordSource;
-  /** "name\0description", lower-cased, built from the start (in steps, or at the first search). */
+  /** "name\0description", folded, built from the start (in steps, or at the first search). */
   haystack: string[] | null;
   /** The latest searches, newest first: deleting what was typed finds its results again. */
   recent: Filtered[];
@@ -172,7 +173,7 @@ export class CatalogueLists {
 
   count(listId: number, query: string): number {
     const list = this.held(listId);
-    return query === '' ? list.records.length : this.filter(list, query).length;
+    return query === '' ? list.records.length : this.filter(list, foldForSearch(query)).length;
   }
 
   window(listId: number, query: string, start: number, end: number): CatalogueWindow {
@@ -184,7 +185,7 @@ export class CatalogueLists {
       for (let i = from; i < to; i++) records.push(list.records.at(i)!);
       return { count: list.records.length, start: from, records };
     }
-    const matches = this.filter(list, query);
+    const matches = this.filter(list, foldForSearch(query));
     const to = Math.min(matches.length, Math.max(from, Math.floor(end)));
     const records: CatalogueRecord[] = [];
     for (let i = from; i < to; i++) records.push(list.records.at(matches[i])!);
@@ -292,7 +293,7 @@ export class CatalogueLists {
       const record = records.at(i)!;
       const description = recordDescription(record);
       haystack.push(
-        (description === null ? record.name : record.name + SEPARATOR + description).toLowerCase(),
+        foldForSearch(description === null ? record.name : record.name + SEPARATOR + description),
       );
     }
     return haystack.length === records.length;
