@@ -81,9 +81,9 @@ async function benchDatabase(kind: string, dir: string): Promise<Database> {
       location: async (run) => path.join(dir, `${run}.sqlite`),
       stop: async () => {},
     };
-  const bin = ensurePostgres();
-  if (!bin) throw new Error('no PostgreSQL server programs');
-  const cluster = await startPostgresCluster(bin);
+  const found = ensurePostgres();
+  if ('missing' in found) throw new Error(found.missing);
+  const cluster = await startPostgresCluster(found.bin);
   return {
     label: 'postgres',
     location: async (run) => (await createDatabase(cluster.url, `bench_${run}`)).url,

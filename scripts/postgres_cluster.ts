@@ -62,30 +62,29 @@ export function findPostgresBin(deps: FindDeps = realDeps): string | null {
   return (deps.env.PATH ?? '').split(path.delimiter).find((dir) => dir && has(dir)) ?? null;
 }
 
-/** The server programs' folder, installing Debian's package first when it may; else why not. */
-export function ensurePostgres(say: (line: string) => void = (line) => console.error(line)): string | null {
+/**
+ * The server programs' folder, installing Debian's package first when it may; otherwise the
+ * reason there is none, in one line. `say` hears of an install as it starts.
+ */
+export function ensurePostgres(
+  say: (line: string) => void = (line) => console.error(line),
+): { bin: string } | { missing: string } {
   const found = findPostgresBin();
-  if (found) return found;
-  const missing = `PostgreSQL not found: install Debian's package "${POSTGRES_PACKAGE}" (as root) or set POSTGRES_BIN_DIR`;
-  if (process.env.POSTGRES_BIN_DIR?.trim()) {
-    say(`POSTGRES_BIN_DIR=${process.env.POSTGRES_BIN_DIR} holds no initdb and postgres`);
-    return null;
-  }
-  if (process.getuid?.() !== 0) {
-    say(missing);
-    return null;
-  }
+  if (found) return { bin: found };
+  const missing = `PostgreSQL not found (install Debian's package "${POSTGRES_PACKAGE}" as root, or set POSTGRES_BIN_DIR)`;
+  const setting = process.env.POSTGRES_BIN_DIR?.trim();
+  if (setting) return { missing: `POSTGRES_BIN_DIR=${setting} holds no initdb and postgres` };
+  if (process.getuid?.() !== 0) return { missing };
   say(`installing Debian's ${POSTGRES_PACKAGE} for the PostgreSQL tests`);
   const run = (args: string[]) =>
     spawnSync('apt-get', args, {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     }).status === 0;
-  if (!run(['update', '-q']) || !run(['install', '-y', '-q', '--no-install-recommends', POSTGRES_PACKAGE])) {
-    say(`apt-get could not install ${POSTGRES_PACKAGE}; ${missing}`);
-    return null;
-  }
-  return findPostgresBin() ?? (say(missing), null);
+  if (!run(['update', '-q']) || !run(['install', '-y', '-q', '--no-install-recommends', POSTGRES_PACKAGE]))
+    return { missing: `apt-get could not install ${POSTGRES_PACKAGE}; ${missing}` };
+  const installed = findPostgresBin();
+  return installed ? { bin: installed } : { missing };
 }
 
 /** A new cluster, started and answering; `stop` ends it and removes its folder. */

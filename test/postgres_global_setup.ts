@@ -11,13 +11,13 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
-  const bin = ensurePostgres((line) => console.error(line));
-  if (!bin) {
-    console.error('PostgreSQL tests skipped: no PostgreSQL server programs on this machine');
+  const found = ensurePostgres((line) => console.error(line));
+  if ('missing' in found) {
+    console.error(`PostgreSQL tests skipped: ${found.missing}`);
     project.provide('postgresUrl', null);
     return;
   }
-  const cluster = await startPostgresCluster(bin);
+  const cluster = await startPostgresCluster(found.bin);
   project.provide('postgresUrl', cluster.url);
   return () => cluster.stop();
 }
