@@ -102,6 +102,17 @@ async function startWorkers(options: BackendProcessesOptions): Promise<RunningBa
   let port = options.port;
   const report = options.onWorkerExit ?? ((line: string) => console.error(line));
 
+  // Until one starts: a database that is down for a while must not leave the port one short.
+  const replace = () => {
+    setTimeout(() => {
+      if (stopping) return;
+      fork().catch((error: unknown) => {
+        report(`❌ ${String(error)}`);
+        replace();
+      });
+    }, options.restartDelayMs ?? RESTART_DELAY_MS).unref();
+  };
+
   const fork = (): Promise<Worker> => {
     const worker = cluster.fork();
     workers.add(worker);
@@ -127,9 +138,7 @@ async function startWorkers(options: BackendProcessesOptions): Promise<RunningBa
             report(
               `⚠️ Processo do backend ${worker.process.pid} terminou (${signal ?? code}); iniciando outro`,
             );
-            setTimeout(() => {
-              if (!stopping) fork().catch((error: unknown) => report(`❌ ${String(error)}`));
-            }, options.restartDelayMs ?? RESTART_DELAY_MS).unref();
+            replace();
           });
           resolve(worker);
         } else if (message.type === 'failed') {
