@@ -15,6 +15,7 @@ import {
 import { browserControlsFactory, browserVideoFactory } from './platform/browser/video/factories';
 import { VideoPortsContext, type VideoPorts } from './ui/video_ports';
 import { RelayRouter } from './platform/relay/relay_router';
+import { corsProbe } from './platform/relay/routed_fetch';
 import { RoutedHttpClient } from './platform/relay/routed_http';
 import { FetchHttpClient } from './platform/fetch_http';
 import { startCatalogueWorker } from './platform/browser/catalogue_worker/start';
@@ -44,6 +45,7 @@ async function configureBrowserPlatform(): Promise<void> {
     backendOrigin: () => ApiService.baseUrl,
     renew: renewApproval,
     pageProtocol: location.protocol,
+    probe: corsProbe(),
   });
   register('relay', 'relay', () => relay);
   const http = new RoutedHttpClient(new FetchHttpClient(), relay);

@@ -13,7 +13,7 @@ import {
 import { isPlainObject, readApproval, readDeviceQuery, readId, type ApprovalDefaults } from './validation';
 import { badRequest, refuse } from './replies';
 import { secretsEqual } from './secrets';
-import { FailureThrottle } from './admin_throttle';
+import { FailureThrottle, PasswordCheckCeiling, type CheckCeiling } from './admin_throttle';
 import { useJsonBodies } from './json_body';
 
 export const ADMIN_BODY_LIMIT_BYTES = 64 * 1024;
@@ -27,6 +27,8 @@ export interface AdminRoutesOptions {
   defaults: ApprovalDefaults;
   sessions?: AdminSessions;
   now?: () => number;
+  /** Password checks of all addresses together; in the database when absent. */
+  ceiling?: CheckCeiling;
 }
 
 export const CODE_CHANGED_MESSAGE =
@@ -50,9 +52,30 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     now,
   );
 
+  const ceiling: CheckCeiling =
+    options.ceiling ??
+    new PasswordCheckCeiling(
+      options.db,
+      (limits) => {
+        app.log.warn(
+          { checksPerSecond: limits.checksPerSecond },
+          'senhas de administração erradas demais em um minuto: verificações limitadas por segundo',
+        );
+      },
+      now,
+    );
+  // How long this client must still wait before its password is compared; 0 admits (and counts)
+  // one check.
+  const waitBeforeCheck = async (request: FastifyRequest): Promise<number> =>
+    (await throttle.waitMs(request.ip)) || (await ceiling.admit());
+  const failed = async (request: FastifyRequest) => {
+    await throttle.failed(request.ip);
+    await ceiling.failed();
+  };
+
   // Answers 429 while this client must wait; the password is not even compared meanwhile.
-  const held = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const waitMs = await throttle.waitMs(request.ip);
+  const held = async (request: FastifyRequest, reply: FastifyReply, known?: number): Promise<boolean> => {
+    const waitMs = known ?? (await waitBeforeCheck(request));
     if (waitMs === 0) return false;
     const seconds = Math.ceil(waitMs / 1000);
     reply.header('retry-after', String(seconds));
@@ -80,7 +103,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const auth = await authenticate(request, password, sessions);
     if (bearer) {
       if (auth) await throttle.succeeded(request.ip);
-      else await throttle.failed(request.ip);
+      else await failed(request);
     }
     if (!auth) return unauthorized(reply);
     // A browser sends the cookie by itself; a JSON body cannot come from another site's plain form.
@@ -147,15 +170,16 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   app.post('/login', async (request, reply) => {
     const fromForm = !isJsonRequest(request);
-    if ((await throttle.waitMs(request.ip)) > 0) {
+    const waitMs = await waitBeforeCheck(request);
+    if (waitMs > 0) {
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=espera`, 303);
-      await held(request, reply);
+      await held(request, reply, waitMs);
       return reply;
     }
     const body = isPlainObject(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
     if (!secretsEqual(given, password)) {
-      await throttle.failed(request.ip);
+      await failed(request);
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=senha`, 303);
       return unauthorized(reply);
     }

@@ -201,3 +201,104 @@ export function addressKey(ip: string): string {
   const prefix = groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, ''));
   return `${prefix.join(':')}::/64`;
 }
+
+/**
+ * Password checks of all addresses together. Forged forwarded addresses make every guess a first
+ * try of a new address, which the per-address waits never slow; past a run of failures in a minute
+ * from anywhere, only so many passwords a second are checked at all. Kept behind this small
+ * interface; the counts live in the database shared by every backend process.
+ */
+export interface CheckCeiling {
+  /** 0 when a password may be checked now (the check is counted), else milliseconds to wait. */
+  admit(): Promise<number>;
+  /** A checked password was wrong. */
+  failed(): Promise<void>;
+}
+
+export interface CeilingLimits {
+  /** Failures of all addresses within `failureWindowMs` before the ceiling holds. */
+  failuresFree: number;
+  failureWindowMs: number;
+  /** Checks a second while it holds. */
+  checksPerSecond: number;
+}
+
+export const ADMIN_CEILING_LIMITS: CeilingLimits = {
+  failuresFree: 50,
+  failureWindowMs: 60_000,
+  checksPerSecond: 10,
+};
+
+const SECOND_MS = 1000;
+// Any number that no other user of the same PostgreSQL is likely to pick.
+const CEILING_LOCK_KEY = 72_140_028;
+
+interface CeilingRow {
+  /** The time of the `failuresFree`-th latest failure, if there were that many. */
+  nth: number | null;
+  holding: number;
+  window_start: number;
+  checks: number;
+}
+
+const CEILING_STATE = `
+  SELECT (SELECT at FROM admin_password_check_failures ORDER BY at DESC LIMIT 1 OFFSET ?) AS nth,
+         holding, window_start, checks
+  FROM admin_password_check_window WHERE id = 1`;
+
+export class PasswordCheckCeiling implements CheckCeiling {
+  constructor(
+    private readonly db: Db,
+    private readonly onHold: (limits: CeilingLimits) => void,
+    private readonly now: () => number = Date.now,
+    private readonly limits: CeilingLimits = ADMIN_CEILING_LIMITS,
+  ) {}
+
+  async admit(): Promise<number> {
+    const now = this.now();
+    // Most checks find no ceiling: one read, no lock.
+    const seen = await this.db.get<CeilingRow>(CEILING_STATE, [this.limits.failuresFree - 1]);
+    if (!seen || !this.holds(seen, now)) {
+      if (seen?.holding) await this.db.run('UPDATE admin_password_check_window SET holding = 0 WHERE id = 1');
+      return 0;
+    }
+    let started = false;
+    const wait = await this.db.transaction(async (tx) => {
+      if (this.db.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [CEILING_LOCK_KEY]);
+      const row = (await tx.get<CeilingRow>(CEILING_STATE, [this.limits.failuresFree - 1]))!;
+      let { window_start: windowStart, checks } = row;
+      if (!row.holding) {
+        // Counted from the moment it holds: the run that set it off is not charged again.
+        started = true;
+        windowStart = now;
+        checks = 0;
+      }
+      if (now - windowStart >= SECOND_MS) {
+        windowStart = now;
+        checks = 0;
+      }
+      const waitMs = checks >= this.limits.checksPerSecond ? windowStart + SECOND_MS - now : 0;
+      if (waitMs === 0) checks++;
+      await tx.run(
+        'UPDATE admin_password_check_window SET holding = 1, window_start = ?, checks = ? WHERE id = 1',
+        [windowStart, checks],
+      );
+      return waitMs;
+    });
+    if (started) this.onHold(this.limits);
+    return wait;
+  }
+
+  async failed(): Promise<void> {
+    const now = this.now();
+    await this.db.run('INSERT INTO admin_password_check_failures (at) VALUES (?)', [now]);
+    // Only the latest run can set the ceiling off: older failures are of no more use.
+    await this.db.run('DELETE FROM admin_password_check_failures WHERE at <= ?', [
+      now - this.limits.failureWindowMs,
+    ]);
+  }
+
+  private holds(row: CeilingRow, now: number): boolean {
+    return row.nth !== null && now - row.nth < this.limits.failureWindowMs;
+  }
+}

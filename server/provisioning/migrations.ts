@@ -67,6 +67,17 @@ function adminState(millis: string): string {
       reported      INTEGER NOT NULL DEFAULT 0 CHECK (reported IN (0, 1))
     );
     CREATE INDEX admin_password_failures_last ON admin_password_failures (last_failure);
+    CREATE TABLE admin_password_check_failures (
+      at ${millis} NOT NULL
+    );
+    CREATE INDEX admin_password_check_failures_at ON admin_password_check_failures (at);
+    CREATE TABLE admin_password_check_window (
+      id           INTEGER PRIMARY KEY CHECK (id = 1),
+      holding      INTEGER NOT NULL CHECK (holding IN (0, 1)),
+      window_start ${millis} NOT NULL,
+      checks       INTEGER NOT NULL
+    );
+    INSERT INTO admin_password_check_window (id, holding, window_start, checks) VALUES (1, 0, 0, 0);
   `;
 }
 
@@ -116,7 +127,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     // What several backend processes must agree on: admin sessions (a digest of each token, never
-    // the token) and the wrong-password counts and holds, per address and for all ('*').
+    // the token), the wrong-password counts and holds, per address and for all ('*'), and the
+    // ceiling on password checks of all addresses together (the latest failures, this second's checks).
     version: 4,
     name: 'shared admin state',
     sqlite: adminState('INTEGER'),

@@ -14,7 +14,7 @@ import { recordDescription } from '../models/record_text';
 import { foldForSearch } from '../models/search_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
-import { errorText } from '../errors';
+import { errorText, UnreadableListException } from '../errors';
 import type { IPlaylistService, ListProgress } from './i_playlist_service';
 
 /** Where the lists of one account are saved across starts (never with the password). */
@@ -98,7 +98,14 @@ export class CatalogueLists {
       reportedAt = now;
       onProgress(this.describe(listId, kind, categoryId, list.records, false));
     };
-    const records = await this.fetch(kind, categoryId, grow);
+    let records: CatalogueRecord[];
+    try {
+      records = await this.fetch(kind, categoryId, grow);
+    } catch (error) {
+      if (!(error instanceof UnreadableListException)) throw error;
+      this.replaceRecords(list, []);
+      return { ...this.describe(listId, kind, categoryId, list.records, true), unreadable: true };
+    }
     this.replaceRecords(list, records);
     // An empty answer (often an unreachable provider) must not replace what was saved.
     if (categoryId === null && records.length > 0) this.save(kind, records);
