@@ -80,6 +80,7 @@ async function main(): Promise<void> {
     backend,
     processes,
     demoCors: switchSetting('DEMO_CORS'),
+    demoGuides: process.env.DEMO_GUIDES === 'xmltv' ? 'xmltv_only' : undefined,
     relaySecret: process.env.RELAY_SECRET || undefined,
   });
   const ready = performance.now();
