@@ -1,8 +1,8 @@
 // Starts the whole system on loopback: the demo provider, and the provisioning backend serving a
-// built player whose environment file points at that backend. `npm start`, the e2e harness and
+// built player whose environment file (kept in the backend's memory) points at that backend. `npm start`, the e2e harness and
 // the benchmarks all start it through here.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -21,7 +21,7 @@ export interface StackOptions {
   /** Port of the demo provider; 0 picks a free one. */
   providerPort: number;
   databasePath: string;
-  /** The built player (its `.env` is written here). */
+  /** The built player; its `.env` is this stack's own, served from memory (nothing is written here). */
   playerDir: string;
   /** A random one per start when absent. */
   adminPassword?: string;
@@ -103,6 +103,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
   const providerUrl = `http://${STACK_HOST}:${providerPort}`;
 
+  // Known once the backend listens; a restart keeps the port, so the text stays true.
+  let environment = '';
   const createBackend = () =>
     createProvisioningServer({
       databasePath: options.databasePath,
@@ -115,6 +117,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       },
       defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
       playerDir: options.playerDir,
+      playerEnvironment: () => environment,
       rateLimit: options.rateLimit,
       ...options.backend,
       logger: options.logger ?? false,
@@ -126,7 +129,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     backend = await createBackend();
     backendPort = await listen(backend, options.port, 'backend');
-    await writeEnvironmentFile(options.playerDir, `http://${STACK_HOST}:${backendPort}`);
+    environment = environmentText(`http://${STACK_HOST}:${backendPort}`);
   } catch (error) {
     if (backend) await closeHard(backend);
     await closeHard(provider);
@@ -213,9 +216,6 @@ async function closeHard(app: FastifyInstance): Promise<void> {
 }
 
 /** The player reads its backend's origin from ".env" beside it. */
-async function writeEnvironmentFile(playerDir: string, apiBaseUrl: string): Promise<void> {
-  const file = path.join(playerDir, '.env');
-  const temp = `${file}.${process.pid}.tmp`;
-  await writeFile(temp, `API_BASE_URL=${apiBaseUrl}\n`);
-  await rename(temp, file);
+function environmentText(apiBaseUrl: string): string {
+  return `API_BASE_URL=${apiBaseUrl}\n`;
 }

@@ -19,6 +19,8 @@ export interface ProvisioningOptions {
   defaultXtreamConfig?: { server: string; username: string; password: string; playlist_type?: string };
   defaultProvider?: { provider_name: string; primary_color?: string; secondary_color?: string };
   playerDir?: string; // built player files served at / (index.html, assets, .env)
+  /** The player's `.env` text, from memory; without it the file beside the build is served. */
+  playerEnvironment?: () => string;
   rateLimit?: { max: number; timeWindowMs: number }; // per client address, device API only
   logger?: boolean; // request log; never bodies, passwords or codes
   /** Where log lines go when `logger` is on (tests capture them); standard output otherwise. */
@@ -175,7 +177,8 @@ async function build(
     await app.register(adminPage);
   }
 
-  if (options.playerDir) await servePlayer(app, path.resolve(options.playerDir));
+  if (options.playerDir)
+    await servePlayer(app, path.resolve(options.playerDir), { environment: options.playerEnvironment });
 }
 
 function errorMessage(error: FastifyError, status: number): string {
