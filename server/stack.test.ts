@@ -82,7 +82,12 @@ describe('a started stack', () => {
   it('hands its players its own backend, even beside a second stack serving the same build', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-stack-'));
     const start = (name: string) =>
-      startStack({ port: 0, providerPort: 0, databasePath: path.join(dir, `${name}.sqlite`), playerDir: dir });
+      startStack({
+        port: 0,
+        providerPort: 0,
+        databasePath: path.join(dir, `${name}.sqlite`),
+        playerDir: dir,
+      });
     const first = await start('first');
     const second = await start('second').catch(async (error: unknown) => {
       await first.stop();
