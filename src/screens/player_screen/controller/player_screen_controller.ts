@@ -19,6 +19,7 @@ import { ScreenContext, type PlayerScreenDeps } from './context';
 import { NO_PAYLOAD } from './events';
 import { FavoritesFeature } from './features/favorites';
 import { GuideFeature } from './features/guide';
+import { PlaybackPrefetch } from './features/playback_prefetch';
 import { RemoteFeature } from './features/remote';
 import { SeriesFeature } from './features/series';
 import { StoredEntries } from './features/stored_entries';
@@ -92,6 +93,7 @@ export class PlayerScreenController implements PlayerScreenActions {
     const stored = new StoredEntries(feature, this.series);
     this.guide = new GuideFeature(feature);
     this.remote = new RemoteFeature(feature, deps.screenSize);
+    const prefetch = new PlaybackPrefetch(feature);
     hooks.resume = this.favorites;
     hooks.series = this.series;
     hooks.stored = stored;
@@ -107,6 +109,7 @@ export class PlayerScreenController implements PlayerScreenActions {
       this.series,
       stored,
       this.guide,
+      prefetch,
       this.favorites,
       this.fullScreen,
     ];
