@@ -3,7 +3,7 @@
 // reconnecting. At the end, once it has dropped and plays again: how many <video> elements the page holds, how
 // many stream requests are still open, and how far the JS heap grew from the first played zap,
 // both after a forced collection; then, once the player is closed, how many ArrayBuffers the page
-// holds against the count before the storm (both engines loaded by then). Each run in a fresh
+// holds against the count before the storm (both engines loaded by then, the player closed). Each run in a fresh
 // profile; medians with min and max.
 //
 //   npx tsx bench/zap_storm.bench.ts
@@ -61,6 +61,11 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
+async function closePlayer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Fechar Player' }).first().click();
+  await page.waitForFunction(() => document.querySelector('video') === null);
+}
+
 async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   const openStreams = watchStreams(page);
   await openApprovedPlayer(page, stack);
@@ -78,6 +83,8 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   await waitForVideoProgress(page, { advanceSeconds: 0.5, failOnError: false });
   await all.click();
   const baseline = await heapAfterCollection(page);
+  // The count to come back to: the engines loaded, the player closed.
+  await closePlayer(page);
   const buffersBefore = await arrayBufferCount(page);
 
   for (let zap = 1; zap <= ZAPS; zap++) {
@@ -94,8 +101,7 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   const videos = await page.locator('video').count();
   const streams = openStreams();
   const heap = await heapAfterCollection(page);
-  await page.getByRole('button', { name: 'Fechar Player' }).first().click();
-  await page.waitForFunction(() => document.querySelector('video') === null);
+  await closePlayer(page);
   const buffersClosed = await arrayBufferCount(page);
   return {
     videos,
