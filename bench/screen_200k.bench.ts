@@ -6,7 +6,8 @@
 //   Beside it, in the same page, a plain filter of the same 200,000 names (the floor of a search).
 // - scroll-200k: a fling of wheel events over the list; the share of frames that came more than
 //   20 ms after the one before, against a plain scrolling list of the same 200,000 names laid over
-//   it in the same page, flung the same way, the two taken in alternating order.
+//   it in the same page (rows out of view skipped by the browser: content-visibility), flung the
+//   same way, the two taken in alternating order.
 //
 // Medians of several runs with min and max.
 //
@@ -49,8 +50,8 @@ interface Run {
 }
 
 /**
- * In the page: every input event's moment, and when the content list (or the empty view) it leads
- * to was drawn: the frame after the commit that put it on the page. Plain script text, so that nothing the
+ * In the page: every input event's moment, and when the content list with its cards (or the empty
+ * view) it leads to was drawn: the frame after the commit that put it on the page. Plain script text, so that nothing the
  * TypeScript loader adds to functions has to exist in the page.
  */
 const SEARCH_PROBE = `(() => {
@@ -64,7 +65,9 @@ const SEARCH_PROBE = `(() => {
     const key = window.__keys[window.__keys.length - 1];
     if (!key || key.shownAt !== null || key.waiting) return;
     const list = document.querySelector(shown);
+    // A new list counts once it holds cards (its first pass may lay out none yet).
     if (!list || list === key.before) return;
+    if (list.dataset.testid === 'content-list' && !list.querySelector('[data-testid="content-card"]')) return;
     key.waiting = true;
     requestAnimationFrame(() => (key.shownAt = performance.now()));
   }).observe(document, { childList: true, subtree: true });
@@ -157,13 +160,15 @@ async function showPlainList(page: Page, liveUrl: string, shown: boolean): Promi
         plain.id = 'bench-plain-list';
         plain.style.cssText =
           'position:fixed;inset:0;overflow-y:auto;background:#212121;color:#fff;z-index:99999;font:14px sans-serif';
-        const rows = records.map((r) => {
+        for (const record of records) {
           const row = document.createElement('div');
-          row.style.cssText = 'height:72px;line-height:72px;padding:0 16px;border-bottom:1px solid #333';
-          row.textContent = r.name;
-          return row;
-        });
-        plain.append(...rows);
+          // Rows out of view are skipped by the browser, as a plain long list can ask for.
+          row.style.cssText =
+            'height:72px;line-height:72px;padding:0 16px;border-bottom:1px solid #333;' +
+            'content-visibility:auto;contain-intrinsic-size:auto 72px';
+          row.textContent = record.name;
+          plain.appendChild(row);
+        }
         document.body.append(plain);
       }
       plain.style.display = show ? 'block' : 'none';
