@@ -6,8 +6,8 @@
 //   Beside it, in the same page, a plain filter of the same 200,000 names (the floor of a search).
 // - scroll-200k: a fling of wheel events over the list; the share of frames that came more than
 //   20 ms after the one before, against a plain scrolling list of the same 200,000 names laid over
-//   it in the same page (rows out of view skipped by the browser: content-visibility), flung the
-//   same way, the two taken in alternating order.
+//   it in the same page (every row an element), flung the same way, the two taken in alternating
+//   order.
 //
 // Medians of several runs with min and max.
 //
@@ -162,10 +162,7 @@ async function showPlainList(page: Page, liveUrl: string, shown: boolean): Promi
           'position:fixed;inset:0;overflow-y:auto;background:#212121;color:#fff;z-index:99999;font:14px sans-serif';
         for (const record of records) {
           const row = document.createElement('div');
-          // Rows out of view are skipped by the browser, as a plain long list can ask for.
-          row.style.cssText =
-            'height:72px;line-height:72px;padding:0 16px;border-bottom:1px solid #333;' +
-            'content-visibility:auto;contain-intrinsic-size:auto 72px';
+          row.style.cssText = 'height:72px;line-height:72px;padding:0 16px;border-bottom:1px solid #333';
           row.textContent = record.name;
           plain.appendChild(row);
         }
