@@ -53,15 +53,14 @@ describe('player files', () => {
     expect((await app.inject({ method: 'GET', url: '/.env' })).body).toContain(':2');
   });
 
-  it('serves the environment it was given from memory instead of the file', async () => {
-    let text = 'API_BASE_URL=http://127.0.0.1:3\n';
-    const own = await newApp({ playerDir: dir, playerEnvironment: () => text });
+  it('serves its own origin as the environment, from memory, instead of the file', async () => {
+    const own = await newApp({ playerDir: dir, playerApiHost: '127.0.0.1' });
     try {
-      expect((await own.inject({ method: 'GET', url: '/.env' })).body).toBe(text);
-      text = 'API_BASE_URL=http://127.0.0.1:4\n';
-      const next = await own.inject({ method: 'GET', url: '/.env' });
-      expect(next.body).toBe(text);
-      expect(next.headers['cache-control']).toBe('no-cache');
+      await own.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = own.server.address() as { port: number };
+      const env = await fetch(`http://127.0.0.1:${port}/.env`);
+      expect(await env.text()).toBe(`API_BASE_URL=http://127.0.0.1:${port}\n`);
+      expect(env.headers.get('cache-control')).toBe('no-cache');
     } finally {
       await own.close();
     }

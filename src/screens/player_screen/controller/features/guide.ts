@@ -1,13 +1,16 @@
 // Programme guide of the live channels: the played channel's guide and its one-hour cache, the
-// bulk loads after the live lists, and the 30 s on-air evaluation. The bulk loads share one queue
-// worked one channel at a time: a new list replaces the queue, the played channel and the
-// channels drawn on screen go first, and past the first few hundred a channel is fetched only
-// once it is drawn, so a catalogue of 50,000 channels never floods the provider.
+// bulk loads after the live lists, and the 30 s on-air evaluation. Guides come from the provider's
+// whole XMLTV document first (GuideDocument); only channels it does not cover are fetched one by
+// one. Those share one queue worked one channel at a time: a new list replaces the queue, the
+// played channel and the channels drawn on screen go first, and past the first few hundred a
+// channel is fetched only once it is drawn, so a catalogue of 50,000 channels never floods the provider.
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { Channel, type EpgProgram } from '../../../../models/playlist_models';
-import type { ContentEntry, StateChanges } from '../../state';
-import type { FeatureContext } from '../hooks';
+import type { ContentEntry, SliceChanges, SliceWriter } from '../../state';
+import type { Feature, FeatureContext } from '../hooks';
+import { offer } from '../actions';
+import { GuideDocument } from './guide_document';
 
 /** How often stale programme guides are dropped. */
 export const EPG_CLEAN_INTERVAL_MS = 30 * 60 * 1000;
@@ -38,7 +41,7 @@ interface BulkRun {
   endLogged: boolean;
 }
 
-export class GuideFeature {
+export class GuideFeature implements Feature {
   private readonly off: (() => void)[];
   private evaluationTimer: ReturnType<typeof setInterval> | null = null;
   private run: BulkRun | null = null;
@@ -46,9 +49,22 @@ export class GuideFeature {
   private readonly singleLoads = new Set<string>();
   /** Counts the lists whose channels were asked for: only the newest starts its load. */
   private listReads = 0;
+  private readonly document: GuideDocument;
+  /** Channels drawn since the last ask of the document, asked together. */
+  private shownBatch: Channel[] = [];
+
+  readonly actions = offer(this, ['_onChannelShown']);
+
+  private readonly write: SliceWriter<'guide'>;
 
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('guide');
     const events = f.events;
+    this.document = new GuideDocument(
+      () => f.ctx.catalogue,
+      f.ctx.timers,
+      (channels) => void this.fromDocument(channels),
+    );
     this.off = [
       events.on('started', () => {
         f.ctx.timers.interval(() => this._cleanOldEpgCache(), EPG_CLEAN_INTERVAL_MS);
@@ -63,6 +79,7 @@ export class GuideFeature {
 
   dispose(): void {
     for (const off of this.off) off();
+    this.document.stop();
     this.stopBulk();
     this._stopEpgAutoUpdate();
   }
@@ -94,13 +111,15 @@ export class GuideFeature {
     const now = Date.now();
     log(`📡 Carregando EPG para: ${channel.name} (ID: ${channel.id})`);
     this.singleLoads.add(channel.id);
-    ctx.set({ _isLoadingEpg: true });
+    this.write({ _isLoadingEpg: true });
     try {
-      const programs = await service.getEpgForChannel(channel.id);
+      const { found } = await this.document.programmesOf([channel]);
+      const programs =
+        found.get(channel) ?? (await service.getEpgForChannel(channel.id, channel.epgChannelId));
       if (ctx.disposed) return;
       if (programs.length > 0) {
         const state = ctx.state;
-        ctx.set({
+        this.write({
           _epgCache: { ...state._epgCache, [channel.id]: programs },
           _epgCacheTime: { ...state._epgCacheTime, [channel.id]: now },
           ...this.withGuide(channel.id, programs),
@@ -122,7 +141,7 @@ export class GuideFeature {
       if (!ctx.disposed) this.forgetUnlessCached(channel.id);
     } finally {
       this.singleLoads.delete(channel.id);
-      if (!ctx.disposed) ctx.set({ _isLoadingEpg: this.singleLoads.size > 0 });
+      if (!ctx.disposed) this.write({ _isLoadingEpg: this.singleLoads.size > 0 });
     }
   }
 
@@ -133,11 +152,11 @@ export class GuideFeature {
     const current = { ...state._currentPrograms };
     delete guides[channelId];
     delete current[channelId];
-    this.ctx.set({ _channelEpg: guides, _currentPrograms: current });
+    this.write({ _channelEpg: guides, _currentPrograms: current });
   }
 
   /** The changes that show `programs` as the channel's guide, with its programme on air. */
-  private withGuide(channelId: string, programs: readonly EpgProgram[]): StateChanges {
+  private withGuide(channelId: string, programs: readonly EpgProgram[]): SliceChanges<'guide'> {
     const state = this.ctx.state;
     return {
       _channelEpg: { ...state._channelEpg, [channelId]: programs },
@@ -162,6 +181,40 @@ export class GuideFeature {
   /** A channel was drawn on screen: its guide is wanted now, before the rest of any list. */
   _onChannelShown(channel: Channel): void {
     if (!this.ctx.playlistService || this.ctx.disposed || !this.needsGuide(channel.id)) return;
+    // The cards drawn in one go are asked of the document together.
+    if (this.shownBatch.length === 0) this.ctx.timers.timeout(() => void this.askShown(), 0);
+    if (!this.shownBatch.includes(channel)) this.shownBatch.push(channel);
+  }
+
+  private async askShown(): Promise<void> {
+    const batch = this.shownBatch;
+    this.shownBatch = [];
+    const uncovered = await this.fromDocument(batch);
+    for (const channel of uncovered) this.queueShown(channel);
+  }
+
+  /** Shows the document's guides of `channels`; answers the channels it does not cover. */
+  private async fromDocument(channels: readonly Channel[]): Promise<readonly Channel[]> {
+    return this.document.ask(channels, (found) => {
+      const ctx = this.ctx;
+      if (ctx.disposed) return;
+      const state = ctx.state;
+      const guides = { ...state._channelEpg };
+      const current = { ...state._currentPrograms };
+      const now = Date.now();
+      for (const [channel, programs] of found) {
+        // The invariant of the shown guides: never an empty list.
+        if (programs.length === 0) continue;
+        guides[channel.id] = programs;
+        current[channel.id] = programOnAir(programs, now);
+      }
+      this.write({ _channelEpg: guides, _currentPrograms: current });
+      this.ensureEvaluation();
+    });
+  }
+
+  private queueShown(channel: Channel): void {
+    if (this.ctx.disposed || !this.needsGuide(channel.id)) return;
     // Shown after its list's load ended or was replaced: a queue of its own.
     const run = this.run ?? (this.run = this.newRun([], false, BULK_PAUSE_ALL_MS));
     if (run.queued.has(channel.id)) {
@@ -192,7 +245,12 @@ export class GuideFeature {
     }
     // A newer list took over meanwhile, or the screen went.
     if (ask !== this.listReads || this.ctx.disposed) return;
-    const channels = entries.filter((entry): entry is Channel => entry instanceof Channel);
+    const listed = entries.filter((entry): entry is Channel => entry instanceof Channel);
+    const uncovered = await this.fromDocument(listed.filter((c) => this.needsGuide(c.id)));
+    if (ask !== this.listReads || this.ctx.disposed) return;
+    // Covered channels are left out: the document is their guide, even where it is empty now.
+    const open = new Set(uncovered);
+    const channels = listed.filter((c) => open.has(c));
     if (whole) this._loadEpgForAllChannels(channels);
     else this._loadEpgForChannels(channels);
   }
@@ -242,13 +300,13 @@ export class GuideFeature {
         try {
           const service = ctx.playlistService;
           if (!service) throw new Error('Serviço de playlist não disponível');
-          const programs = await service.getEpgForChannel(channel.id);
+          const programs = await service.getEpgForChannel(channel.id, channel.epgChannelId);
           if (run.finished || ctx.disposed) return;
           if (programs.length > 0) {
             // The redraw gets a task of its own, apart from reading the answer.
             await ctx.timers.sleep(0);
             if (run.finished || ctx.disposed) return;
-            ctx.set(this.withGuide(channel.id, programs));
+            this.write(this.withGuide(channel.id, programs));
             this.ensureEvaluation();
             if (run.whole) log(`✅ EPG carregado para ${channel.name}: ${programs.length} programas`);
           }
@@ -279,7 +337,7 @@ export class GuideFeature {
     const current = programs && programs.length > 0 ? programOnAir(programs, Date.now()) : null;
     if (state._currentPrograms[channelId] === current && Object.hasOwn(state._currentPrograms, channelId))
       return;
-    this.ctx.set({ _currentPrograms: { ...state._currentPrograms, [channelId]: current } });
+    this.write({ _currentPrograms: { ...state._currentPrograms, [channelId]: current } });
   }
 
   /** Runs from the first guide shown until the screen goes, whatever plays meanwhile. */
@@ -311,7 +369,7 @@ export class GuideFeature {
         changed = true;
       }
     }
-    if (changed) this.ctx.set({ _currentPrograms: next });
+    if (changed) this.write({ _currentPrograms: next });
   }
 
   /** Drops every channel guide cached longer ago than the cache's validity. */
@@ -328,6 +386,6 @@ export class GuideFeature {
       delete times[id];
       log(`🧹 Cache EPG limpo para canal: ${id}`);
     }
-    ctx.set({ _epgCache: cache, _epgCacheTime: times });
+    this.write({ _epgCache: cache, _epgCacheTime: times });
   }
 }
