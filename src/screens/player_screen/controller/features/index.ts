@@ -5,6 +5,7 @@ import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
 import { FavoritesFeature } from './favorites';
 import { GuideFeature } from './guide';
+import { PlaybackPrefetch } from './playback_prefetch';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
 import { StoredEntries } from './stored_entries';
@@ -33,6 +34,7 @@ export const FEATURES = {
   favoriteKey: (f: FeatureContext) => new FavoriteKeyFeature(f),
   categoryKeys: (f: FeatureContext) => new CategoryKeysFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
+  playbackPrefetch: (f: FeatureContext) => new PlaybackPrefetch(f),
 } satisfies Record<string, FeatureFactory>;
 
 type Factories = typeof FEATURES;
