@@ -5,13 +5,22 @@
 import { getPlatform } from '../../platform';
 import { RelayRouter } from '../../relay/relay_router';
 import { routedFetch } from '../../relay/routed_fetch';
-import type { PlayerControlsFactory, VideoControllerFactory } from '../../video';
+import type { LiveStreamForm, PlayerControlsFactory, VideoControllerFactory } from '../../video';
 import { BrowserPlayerControls } from './browser_player_controls';
-import { BrowserVideoController, type BrowserVideoOptions } from './browser_video_controller';
+import {
+  browserHlsSupport,
+  BrowserVideoController,
+  type BrowserVideoOptions,
+} from './browser_video_controller';
+import { liveStreamForm } from './engine_choice';
+
+// What the browser offers does not change while the page lives.
+let liveForm: LiveStreamForm | null = null;
 import { sharedProbeMemory } from './probe_memory';
 
 export const browserVideoFactory: VideoControllerFactory = {
   create: (url) => new BrowserVideoController(url, { probeMemory: sharedProbeMemory, ...streamRoute(url) }),
+  liveStreamForm: () => (liveForm ??= liveStreamForm(browserHlsSupport())),
 };
 
 export const browserControlsFactory: PlayerControlsFactory = {

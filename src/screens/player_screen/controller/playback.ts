@@ -240,7 +240,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
           ctx.set({ _isVideoLoading: false });
           return;
         }
-        url = this.service().generateLiveStreamUrl(entry.streamId);
+        // A browser without MSE plays a channel only in the panel's HLS form, on its own HLS.
+        const form = ctx.videoFactory.liveStreamForm?.() === 'hls' ? 'hls' : 'stream';
+        url = this.service().generateLiveStreamUrl(entry.streamId, form);
         isLive = true;
       } else if (entry instanceof VodItem) {
         url = this.service().generateMovieStreamUrl(entry.streamId);
@@ -334,9 +336,13 @@ export class PlaybackEngine implements Component, PlaybackPort {
         return;
       }
       log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
+      // A format this browser has no engine for fails the same way every time: no retries.
+      const unsupported = video?.value.isUnsupported ? video.value.errorDescription : null;
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      if (options.onFailed) {
+      if (unsupported !== null) {
+        this._handleUnsupported(name, unsupported);
+      } else if (options.onFailed) {
         options.onFailed(error);
       } else if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
         this._handleFinalError(name);
@@ -371,6 +377,13 @@ export class PlaybackEngine implements Component, PlaybackPort {
         generation,
       });
     }, delayMs);
+  }
+
+  /** Says at once what the browser cannot play; the entry stays current, so a tap starts it again. */
+  _handleUnsupported(name: string, description: string): void {
+    log(`🚫 ${name}: ${description}`);
+    this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+    this._showError(description);
   }
 
   _handleFinalError(name: string): void {
