@@ -1,0 +1,24 @@
+// Debian's Chromium through playwright-core, as the rest of the browser tests drive it.
+import { launchBrowser, newProfile } from '../browser';
+import type { EngineDriver } from './driver';
+
+export async function launchChromium(): Promise<EngineDriver> {
+  const browser = await launchBrowser();
+  try {
+    const context = await newProfile(browser);
+    const page = await context.newPage();
+    return {
+      version: `Chromium ${browser.version()}`,
+      open: async (url) => void (await page.goto(url)),
+      run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
+      click: (selector) => page.click(selector),
+      pressEscape: () => page.keyboard.press('Escape'),
+      resize: (width, height) => page.setViewportSize({ width, height }),
+      screenshot: async (file) => void (await page.screenshot({ path: file })),
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
