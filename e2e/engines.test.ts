@@ -104,11 +104,10 @@ for (const run of RUNS) {
           // Each step stands on the one before it.
           if (broken) test.skip();
           const started = Date.now();
+          broken = true;
           try {
             await step.run({ driver: driver!, stack: stack!, expected: run.expected, label: `engine-${run.label}` });
-          } catch (error) {
-            broken = true;
-            throw error;
+            broken = false;
           } finally {
             journeyMs += Date.now() - started;
           }

@@ -57,6 +57,7 @@ const card = (name: string) => `[data-testid="content-card"][aria-label=${JSON.s
 
 interface Playing {
   src: string;
+  /** Seconds; -1 for a live stream. */
   duration: number;
 }
 
@@ -72,7 +73,9 @@ async function playing(driver: EngineDriver, what: string, sameVideo = false): P
         if (!video) return null;
         if (video.error) return { error: `MediaError ${video.error.code}: ${video.error.message}` };
         if (video.paused || video.readyState < ready) return null;
-        return { time: video.currentTime, src: video.currentSrc, duration: video.duration };
+        // Infinity (a live stream) is no JSON value: WebDriver cannot answer it.
+        const duration = Number.isFinite(video.duration) ? video.duration : -1;
+        return { time: video.currentTime, src: video.currentSrc, duration };
       },
       { ready: HAVE_FUTURE_DATA, selector: sameVideo ? 'video' : 'video:not([data-journey-seen])' },
     );
@@ -145,8 +148,9 @@ export const REGISTER: JourneyStep = {
       }),
       null,
     );
-    if (JSON.stringify(media) !== JSON.stringify(expected.media))
-      throw new Error(`the page offers ${JSON.stringify(media)}, the run expects ${JSON.stringify(expected.media)}`);
+    const want = expected.media;
+    if (media.mse !== want.mse || media.mms !== want.mms || media.nativeHls !== want.nativeHls)
+      throw new Error(`the page offers ${JSON.stringify(media)}, the run expects ${JSON.stringify(want)}`);
     const code = await until(
       driver,
       'the security code',

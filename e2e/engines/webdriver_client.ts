@@ -1,7 +1,7 @@
 // A W3C WebDriver (HTTP) session: the handful of commands the journey uses, for WebKitWebDriver,
 // which speaks no BiDi.
 
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4a5e97ee5e2c';
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 const ESCAPE_KEY = '\uE00C';
 
 export class WebDriverSession {
@@ -29,7 +29,9 @@ export class WebDriverSession {
       string,
       string
     >;
-    await this.command('POST', `/element/${found[ELEMENT_KEY]}/click`, {});
+    const id = found[ELEMENT_KEY];
+    if (!id) throw new Error(`no element id for ${selector}: ${JSON.stringify(found)}`);
+    await this.command('POST', `/element/${id}/click`, {});
   }
 
   async pressEscape(): Promise<void> {
