@@ -106,7 +106,12 @@ for (const run of RUNS) {
           const started = Date.now();
           broken = true;
           try {
-            await step.run({ driver: driver!, stack: stack!, expected: run.expected, label: `engine-${run.label}` });
+            await step.run({
+              driver: driver!,
+              stack: stack!,
+              expected: run.expected,
+              label: `engine-${run.label}`,
+            });
             broken = false;
           } finally {
             journeyMs += Date.now() - started;

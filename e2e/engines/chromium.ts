@@ -13,7 +13,10 @@ export async function launchChromium(): Promise<EngineDriver> {
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
       click: (selector) => page.click(selector),
       pressEscape: () => page.keyboard.press('Escape'),
-      resize: (width, height) => page.setViewportSize({ width, height }),
+      resize: async (width, height) => {
+        await page.setViewportSize({ width, height });
+        return { width, height };
+      },
       screenshot: async (file) => void (await page.screenshot({ path: file })),
       close: () => browser.close(),
     };

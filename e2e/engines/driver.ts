@@ -11,8 +11,11 @@ export interface EngineDriver {
   click(selector: string): Promise<void>;
   /** The Escape key, pressed and released. */
   pressEscape(): Promise<void>;
-  /** Sets the page's viewport, in CSS pixels. */
-  resize(width: number, height: number): Promise<void>;
+  /**
+   * Sets the page's viewport, in CSS pixels, and answers the one it got (a window may have a
+   * smallest width of its own).
+   */
+  resize(width: number, height: number): Promise<{ width: number; height: number }>;
   /** A PNG of what the page shows. */
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;
@@ -29,9 +32,8 @@ export async function until<A, R>(
   timeoutMs: number,
 ): Promise<R> {
   const deadline = Date.now() + timeoutMs;
-  let last: unknown = null;
   for (;;) {
-    last = await driver.run(probe, arg);
+    const last = await driver.run(probe, arg);
     if (last !== null && last !== false) return last as R;
     if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
     await new Promise((done) => setTimeout(done, POLL_MS));

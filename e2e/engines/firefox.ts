@@ -28,7 +28,10 @@ export async function launchFirefox(): Promise<EngineDriver> {
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
       click: (selector) => page.click(selector),
       pressEscape: () => page.keyboard.press('Escape'),
-      resize: (width, height) => page.setViewport({ width, height }),
+      resize: async (width, height) => {
+        await page.setViewport({ width, height });
+        return { width, height };
+      },
       screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
       close: () => browser.close(),
     };

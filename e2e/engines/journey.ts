@@ -3,7 +3,12 @@
 // turned. Written once against EngineDriver; what differs between browsers is in `Expected`.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { FIXTURE_CHANNELS, FIXTURE_MOVIES, FIXTURE_SERIES, HLS_CHANNELS } from '../../server/demo_provider/fixture';
+import {
+  FIXTURE_CHANNELS,
+  FIXTURE_MOVIES,
+  FIXTURE_SERIES,
+  HLS_CHANNELS,
+} from '../../server/demo_provider/fixture';
 import type { Stack } from '../../server/stack';
 import { approveDevice } from '../admin';
 import { SCREENSHOT_DIR } from '../harness';
@@ -57,6 +62,8 @@ const card = (name: string) => `[data-testid="content-card"][aria-label=${JSON.s
 
 interface Playing {
   src: string;
+  /** Fed through MediaSource (or ManagedMediaSource), not read by the element from a URL. */
+  mse: boolean;
   /** Seconds; -1 for a live stream. */
   duration: number;
 }
@@ -75,7 +82,12 @@ async function playing(driver: EngineDriver, what: string, sameVideo = false): P
         if (video.paused || video.readyState < ready) return null;
         // Infinity (a live stream) is no JSON value: WebDriver cannot answer it.
         const duration = Number.isFinite(video.duration) ? video.duration : -1;
-        return { time: video.currentTime, src: video.currentSrc, duration };
+        // A ManagedMediaSource may be handed over as the element's srcObject instead of a blob: URL.
+        const managed = (window as { ManagedMediaSource?: typeof MediaSource }).ManagedMediaSource;
+        const mse =
+          video.currentSrc.startsWith('blob:') ||
+          (managed !== undefined && video.srcObject instanceof managed);
+        return { time: video.currentTime, src: video.currentSrc, mse, duration };
       },
       { ready: HAVE_FUTURE_DATA, selector: sameVideo ? 'video' : 'video:not([data-journey-seen])' },
     );
@@ -90,7 +102,7 @@ async function playing(driver: EngineDriver, what: string, sameVideo = false): P
         await driver.run(() => {
           for (const video of document.querySelectorAll('video')) video.dataset.journeySeen = '';
         }, null);
-        return { src: state.src, duration: state.duration };
+        return { src: state.src, mse: state.mse, duration: state.duration };
       }
     }
     if (Date.now() > deadline) throw new Error(`${what}: no second of playback within ${PLAY_LIMIT_MS} ms`);
@@ -129,11 +141,11 @@ async function shot({ driver, label }: JourneyContext, name: string): Promise<vo
 }
 
 /** Where the live channel's picture came from, as the run expects it. */
-function checkLiveSource({ expected }: JourneyContext, src: string, streamId: number): void {
-  if (expected.live === 'mse' && !src.startsWith('blob:'))
+function checkLiveSource({ expected }: JourneyContext, { src, mse }: Playing, streamId: number): void {
+  if (expected.live === 'mse' && !mse)
     throw new Error(`live channel ${streamId} should play through MediaSource, played ${src}`);
-  if (expected.live === 'hls-form' && !new URL(src).pathname.endsWith(`/${streamId}.m3u8`))
-    throw new Error(`live channel ${streamId} should play its .m3u8 form, played ${src}`);
+  if (expected.live === 'hls-form' && (mse || !new URL(src).pathname.endsWith(`/${streamId}.m3u8`)))
+    throw new Error(`live channel ${streamId} should play its .m3u8 form on the element, played ${src}`);
 }
 
 export const REGISTER: JourneyStep = {
@@ -187,14 +199,16 @@ export const LIVE_TS: JourneyStep = {
         NO_LIVE_TEXT,
         AT_ONCE_MS,
       );
-      const page = await driver.run(() => ({ text: document.body.innerText, videos: document.querySelectorAll('video').length }), null);
+      const page = await driver.run(
+        () => ({ text: document.body.innerText, videos: document.querySelectorAll('video').length }),
+        null,
+      );
       if (/Tentativa|temporariamente offline/.test(page.text) || page.videos > 0)
         throw new Error(`a channel that cannot play here was tried: ${page.text.slice(0, 300)}`);
       await shot(context, 'no-live-channels');
       return;
     }
-    const { src } = await playing(driver, tsChannel.name);
-    checkLiveSource(context, src, tsChannel.streamId);
+    checkLiveSource(context, await playing(driver, tsChannel.name), tsChannel.streamId);
     await until(
       driver,
       'the guide panel with the programme on air',
@@ -225,7 +239,8 @@ export const FULL_SCREEN: JourneyStep = {
     await shot(context, 'full-screen');
     await driver.run((how) => {
       if (how === 'element') void document.exitFullscreen();
-      else (document.querySelector('video') as { webkitExitFullscreen?: () => void }).webkitExitFullscreen?.();
+      else
+        (document.querySelector('video') as { webkitExitFullscreen?: () => void }).webkitExitFullscreen?.();
     }, how);
     await until(driver, 'full screen left', fullScreenIs, { how, want: false }, SCREEN_LIMIT_MS);
   },
@@ -235,8 +250,7 @@ export const LIVE_HLS: JourneyStep = {
   name: 'plays an HLS live channel',
   async run(context) {
     await context.driver.click(card(hlsChannel.name));
-    const { src } = await playing(context.driver, hlsChannel.name);
-    checkLiveSource(context, src, hlsChannel.streamId);
+    checkLiveSource(context, await playing(context.driver, hlsChannel.name), hlsChannel.streamId);
   },
 };
 
@@ -294,15 +308,26 @@ export const TURNS: JourneyStep = {
       [PHONE, 'portrait-layout'],
       [{ width: PHONE.height, height: PHONE.width }, 'landscape-layout'],
     ] as const) {
-      await driver.resize(size.width, size.height);
+      const got = await driver.resize(size.width, size.height);
+      // MiniBrowser's window is never narrower than about 450 px: still upright, still a phone's layout.
+      if (got.height !== size.height || got.width > got.height !== size.width > size.height)
+        throw new Error(`asked for ${size.width}x${size.height}, the page is ${got.width}x${got.height}`);
       await present(driver, `[data-testid="${layout}"]`, layout);
-      await playing(driver, `the film at ${size.width}x${size.height}`, true);
-      await shot(context, `${size.width}x${size.height}`);
+      await playing(driver, `the film at ${got.width}x${got.height}`, true);
+      await shot(context, `${got.width}x${got.height}`);
     }
     await driver.resize(LANDSCAPE.width, LANDSCAPE.height);
   },
 };
 
-export const SMOKE_JOURNEY: readonly JourneyStep[] = [REGISTER, LIVE_TS, FULL_SCREEN, LIVE_HLS, SERIES, FILM, TURNS];
+export const SMOKE_JOURNEY: readonly JourneyStep[] = [
+  REGISTER,
+  LIVE_TS,
+  FULL_SCREEN,
+  LIVE_HLS,
+  SERIES,
+  FILM,
+  TURNS,
+];
 /** Where live TV cannot go through MediaSource: the channel, then a film on the element. */
 export const NO_MSE_JOURNEY: readonly JourneyStep[] = [REGISTER, LIVE_TS, FILM];

@@ -25,10 +25,10 @@ export class WebDriverSession {
   }
 
   async click(selector: string): Promise<void> {
-    const found = (await this.command('POST', '/element', { using: 'css selector', value: selector })) as Record<
-      string,
-      string
-    >;
+    const found = (await this.command('POST', '/element', {
+      using: 'css selector',
+      value: selector,
+    })) as Record<string, string>;
     const id = found[ELEMENT_KEY];
     if (!id) throw new Error(`no element id for ${selector}: ${JSON.stringify(found)}`);
     await this.command('POST', `/element/${id}/click`, {});

@@ -58,19 +58,25 @@ export async function launchWebKit({ nativeHls = true }: WebKitOptions = {}): Pr
     const session = await WebDriverSession.create(server, {
       'webkitgtk:browserOptions': { args: ['--automation'] },
     });
+    const viewport = async () => {
+      const [w, h] = (await session.execute('return [innerWidth, innerHeight]', [])) as number[];
+      return { width: w, height: h };
+    };
     const resize = async (width: number, height: number) => {
       // The window's size includes what MiniBrowser draws around the page.
       await session.setWindowSize(width, height);
-      const [innerWidth, innerHeight] = (await session.execute('return [innerWidth, innerHeight]', [])) as number[];
-      if (innerWidth !== width || innerHeight !== height)
-        await session.setWindowSize(2 * width - innerWidth, 2 * height - innerHeight);
+      const inner = await viewport();
+      if (inner.width === width && inner.height === height) return inner;
+      await session.setWindowSize(2 * width - inner.width, 2 * height - inner.height);
+      return viewport();
     };
     await resize(DEFAULT_VIEWPORT.width, DEFAULT_VIEWPORT.height);
     const browserVersion = String(session.capabilities.browserVersion ?? '?');
     return {
       version: `WebKitGTK ${browserVersion}`,
       open: async (url) => void (await session.navigate(url)),
-      run: async (fn, arg) => (await session.execute(`return (${fn.toString()})(arguments[0]);`, [arg])) as never,
+      run: async (fn, arg) =>
+        (await session.execute(`return (${fn.toString()})(arguments[0]);`, [arg])) as never,
       click: (selector) => session.click(selector),
       pressEscape: () => session.pressEscape(),
       resize,
