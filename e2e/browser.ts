@@ -44,7 +44,9 @@ export function findOnPath(
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error(`${names[0]} was not found on PATH; install ${install} or set ${setting} to its executable`);
+  throw new Error(
+    `${names[0]} was not found on PATH; install ${install} or set ${setting} to its executable`,
+  );
 }
 
 export interface LaunchOptions {
