@@ -11,6 +11,10 @@ const layerPatterns = [
     message: 'Pick platform implementations in main.',
   },
   { group: ['hls.js', 'mpegts.js'], message: 'Video engines belong to platform/browser.' },
+  {
+    group: ['**/app/*', '!**/app/testing/*'],
+    message: 'The shell uses the screens and services, never the other way round.',
+  },
 ];
 const layerRules = (extra = []) => ({
   'no-restricted-imports': ['error', { patterns: [...layerPatterns, ...extra] }],

@@ -39,6 +39,8 @@ async function serve(databasePath: string): Promise<void> {
     defaultXtreamConfig: { server: 'http://127.0.0.1:9', username: 'bench', password: 'bench-pass' },
     defaultProvider: { provider_name: 'Bench' },
     rateLimit: { max: 10_000_000, timeWindowMs: 60_000 },
+    // Every load client is one loopback address.
+    maxConnectionsPerAddress: 100_000,
   });
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();

@@ -29,6 +29,8 @@ async function backend(providerOrigin: string): Promise<void> {
       password: DEMO_DEFAULT_PASSWORD,
     },
     relay: { limits: { maxOpen: 1000, maxRequests: 1_000_000 } },
+    // Every load client is one loopback address.
+    maxConnectionsPerAddress: 100_000,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const post = async (url: string, payload: object, headers: Record<string, string> = {}) =>

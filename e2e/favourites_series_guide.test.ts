@@ -71,8 +71,9 @@ describe('favourites and resume positions', () => {
     await page.reload();
     await contentList(page).waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });
     await category(page, '❤️ Favoritos');
-    await visible(page, '1 itens');
+    await visible(page, '1 item');
     expect(await page.getByTestId('content-card').count()).toBe(1);
+    await screenshot(page, 'favourites-one-item-1024x576');
     await contentCard(page, channel.name).click();
     const progress = await waitForVideoProgress(page, { advanceSeconds: 1 });
     expect(progress.to).toBeGreaterThan(progress.from);
@@ -91,6 +92,19 @@ describe('favourites and resume positions', () => {
 
     await contentCard(page, second.name).click();
     await waitForVideoProgress(page, { advanceSeconds: 1 });
+
+    // "⏱️ Continuar" says where the first was left, with how much of it was watched.
+    await category(page, '⏱️ Continuar');
+    const left = contentCard(page, first.name);
+    await expect.poll(() => left.textContent(), { timeout: WAIT_MS }).toMatch(/⏱️ 4\ds/);
+    expect(Number(await left.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    await screenshot(page, 'continue-watching-1024x576');
+    await page.setViewportSize(PHONE);
+    await expect.poll(() => left.textContent(), { timeout: WAIT_MS }).toMatch(/⏱️ 4\ds/);
+    await screenshot(page, 'continue-watching-390x844');
+    await page.setViewportSize(TABLET);
+    await category(page, '📺 Todos');
+
     await contentCard(page, first.name).click();
     await dialog(page).getByText('Continuar Assistindo?').waitFor({ timeout: WAIT_MS });
     expect(await dialog(page).textContent()).toMatch(/Parou em: 4\ds/);
@@ -194,7 +208,7 @@ describe('the programme guide', () => {
     // Kept in "❤️ Favoritos", its card there shows the same line.
     await contentCard(page, guided.name).getByRole('button', { name: 'Adicionar aos favoritos' }).click();
     await category(page, '❤️ Favoritos');
-    await visible(page, '1 itens');
+    await visible(page, '1 item');
     await expect
       .poll(() => contentCard(page, guided.name).getByTestId('channel-epg').textContent(), {
         timeout: WAIT_MS,

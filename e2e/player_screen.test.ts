@@ -39,7 +39,7 @@ async function visible(page: Page, text: string): Promise<void> {
 }
 
 async function itemCount(page: Page, count: number): Promise<void> {
-  await visible(page, `${count} itens`);
+  await visible(page, count === 1 ? '1 item' : `${count} itens`);
 }
 
 /** Taps a card and waits until the page's video plays; answers how far it got. */
@@ -106,6 +106,18 @@ describe('the player screen with the demo catalogue', () => {
     await page.getByRole('button', { name: 'Limpar' }).click();
     await itemCount(page, FIXTURE_CHANNELS.length);
     expect(await search.inputValue()).toBe('');
+  });
+
+  it('finds "Globo São Paulo" on a phone when "sao paulo" is typed without accents', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApprovedPlayer(page, stack);
+    await page.getByRole('searchbox', { name: 'Pesquisar' }).fill('sao paulo');
+    await expect.poll(() => cardNames(page)).toEqual(['Globo São Paulo', 'Rede Aurora São Paulo']);
+    await screenshot(page, 'search-without-accents-390x844');
+    await page.setViewportSize({ width: 1024, height: 576 });
+    await itemCount(page, 2);
+    await screenshot(page, 'search-without-accents-1024x576');
   });
 
   it('tells the user it retries a channel that never answers', async () => {
@@ -176,5 +188,13 @@ describe('a catalogue of 100,000 channels', () => {
       expect(await page.getByTestId('content-card').count()).toBeLessThanOrEqual(MAX_BUILT_CARDS);
     }
     await screenshot(page, 'player-100k-scrolled-to-end');
+
+    // Folded in the worker: "niteroi" finds every "Niterói" of the 100,000.
+    let niteroi = 0;
+    for (let i = 0; i < BIG_CATALOGUE; i++) if (generatedChannel(i).name.includes('Niterói')) niteroi++;
+    expect(niteroi).toBeGreaterThan(0);
+    await page.getByRole('searchbox', { name: 'Pesquisar' }).fill('NITEROI');
+    await itemCount(page, niteroi);
+    expect((await cardNames(page)).every((name) => name.includes('Niterói'))).toBe(true);
   });
 });

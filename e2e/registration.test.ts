@@ -80,8 +80,33 @@ describe('device registration in the browser', () => {
     await waitForText(page, 'Ainda não aprovado. Tente novamente em alguns segundos.');
     await settled(page, '.orvela-notice');
     expect(await page.getByTestId('registration-status').textContent()).toBe('Aguardando aprovação');
+    // The code stays on the card, and no badge says approved.
+    expect(await page.getByTestId('registration-code').textContent()).toBe(`Código: ${code}`);
+    expect(await page.getByTestId('badge-approved').count()).toBe(0);
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'registration-waiting-390x844');
+    await page.setViewportSize({ width: 1024, height: 576 });
+    await screenshot(page, 'registration-waiting-1024x576');
+
+    await page.reload();
+    await page
+      .getByTestId('registration-code')
+      .getByText(code, { exact: true })
+      .waitFor({ timeout: SCREEN_WAIT_MS });
+  });
+
+  it('opens the player by itself a few seconds after the approval, without a press', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(stack.playerUrl);
+    const code = await issuedCode(page);
+    await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
+    await waitForText(page, 'Ainda não aprovado. Tente novamente em alguns segundos.');
+    const approvedAt = Date.now();
+    await approveDevice(stack, code);
+    await waitForPlayer(page);
+    // One check every 5 s, then the playlist gate.
+    expect(Date.now() - approvedAt).toBeLessThan(SCREEN_WAIT_MS);
   });
 
   it('opens the player once approved, goes straight back in on reload, and not after a revoke', async () => {

@@ -99,15 +99,15 @@ describe('a provider without CORS', () => {
     await waitForVideoProgress(page, { advanceSeconds: 1 });
     expect(seen.relayed.some((path) => path.includes('action=get_series_info'))).toBe(true);
 
-    // The player's log names the provider's URLs, masked; the relay's token never shows. (The
-    // browser's own report of the one refused direct request is not the player's log.)
+    // The player's log names the provider's URLs, masked; the relay's token never shows. The
+    // browser's own report of the refused first try shows no account: that try names none.
     const token = /^\/relay\/([^/]+)\//.exec(seen.relayed[0] ?? '')?.[1];
     expect(token).toBeTruthy();
+    expect(seen.console.join('\n')).not.toContain(stack.demoPassword);
     const consoleText = seen.console
       .filter((line) => !line.startsWith('Access to fetch at') && !line.startsWith('Failed to load resource'))
       .join('\n');
     expect(consoleText).not.toContain(token!);
-    expect(consoleText).not.toContain(stack.demoPassword);
     expect(consoleText).toContain(
       `${stack.providerUrl}/player_api.php?username=${stack.demoUsername}&password=`,
     );

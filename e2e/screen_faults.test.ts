@@ -1,6 +1,7 @@
 // Faults of the provider end in the screen's own states in Chromium, never in a spinner that
 // stays, and the next tap works: a stream that answers 500 after 3 s, one that answers an HTML
-// page, a movie whose file is cut short, and lists that cannot load because the provider went away.
+// page, a movie whose file is cut short, lists that cannot load because the provider went away, and
+// lists answered with a page.
 // (A live stream that closes mid-play, or stalls with its socket open, is covered where the player
 // reconnects, in live_reconnect.test.ts.)
 import type { Page } from 'playwright-core';
@@ -115,4 +116,27 @@ describe('a provider that goes away while the lists load', () => {
     await bars.click();
     await waitForVideoProgress(page, { advanceSeconds: 1 });
   }, 180_000);
+});
+
+describe('a provider that answers its lists with a page', () => {
+  it('says the list could not be read, with its retry, rather than show an empty catalogue', async () => {
+    const { page, stack } = e2e;
+    const lists = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
+    await page.route(lists, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Manutenção</body></html>' }),
+    );
+    await openApprovedPlayer(page, stack, (p) => p.getByTestId('player-error'));
+    expect(await page.getByTestId('player-error').textContent()).toContain(
+      'Não foi possível ler a lista do provedor',
+    );
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    await screenshot(page, 'fault-list-unreadable');
+
+    await page.unroute(lists);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await page
+      .getByText(`${FIXTURE_CHANNELS.length} itens`, { exact: true })
+      .first()
+      .waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
+  }, 120_000);
 });

@@ -54,6 +54,14 @@ export class FormatException extends Error {
   }
 }
 
+/** A provider's list answer that is no list at all (a page, garbage, nested too deep). */
+export class UnreadableListException extends FormatException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableListException';
+  }
+}
+
 /** The text form of any thrown value, as screens show it and logs print it. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {

@@ -15,11 +15,12 @@ import {
 import { browserControlsFactory, browserVideoFactory } from './platform/browser/video/factories';
 import { VideoPortsContext, type VideoPorts } from './ui/video_ports';
 import { RelayRouter } from './platform/relay/relay_router';
+import { corsProbe } from './platform/relay/routed_fetch';
 import { RoutedHttpClient } from './platform/relay/routed_http';
 import { FetchHttpClient } from './platform/fetch_http';
 import { startCatalogueWorker } from './platform/browser/catalogue_worker/start';
 import { ApiService } from './services/api_service';
-import { DeviceService } from './services/device_service';
+import { ApprovalService } from './services/approval_service';
 import { AppRoot } from './app/app_root';
 import { MyApp } from './app/my_app';
 import './app/theme.css';
@@ -44,6 +45,7 @@ async function configureBrowserPlatform(): Promise<void> {
     backendOrigin: () => ApiService.baseUrl,
     renew: renewApproval,
     pageProtocol: location.protocol,
+    probe: corsProbe(),
   });
   register('relay', 'relay', () => relay);
   const http = new RoutedHttpClient(new FetchHttpClient(), relay);
@@ -72,8 +74,7 @@ function readSetting(env: FetchedEnvironmentFile, key: string): string | undefin
 
 /** A new relay token before the old one runs out: the approval check again, with the stored record. */
 async function renewApproval(): Promise<Record<string, unknown>> {
-  const record = await DeviceService.loadDeviceData();
-  return ApiService.checkApproval(String(record['device_id'] ?? ''), String(record['security_code'] ?? ''));
+  return ApprovalService.ask(await ApprovalService.requireRegistration());
 }
 
 async function main(): Promise<void> {

@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../src/platform/fetch_http';
 import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from '../src/platform/ports';
 import { RelayRouter } from '../src/platform/relay/relay_router';
 import { RoutedHttpClient } from '../src/platform/relay/routed_http';
+import { corsProbe } from '../src/platform/relay/routed_fetch';
 import { captureLog, type LogCapture } from '../src/services/testing/log_capture';
 import { XtreamService } from '../src/services/xtream_service';
 import { PASS, startProvider, USER, type RunningProvider } from '../server/demo_provider/test_helpers';
@@ -151,6 +152,43 @@ describe('a provider without CORS', () => {
   });
 });
 
+describe('the first try of a provider', () => {
+  /** fetch as a browser runs it: an answer without CORS headers cannot be read. */
+  function browserFetch(seen: string[]): typeof fetch {
+    return async (input, init) => {
+      const url = String(input);
+      seen.push(url);
+      const answer = await fetch(input, init);
+      if (!answer.headers.get('access-control-allow-origin')) {
+        await answer.body?.cancel();
+        throw new TypeError('Failed to fetch');
+      }
+      return answer;
+    };
+  }
+
+  it.each([
+    ['without CORS', () => plain, 'relay'],
+    ['with CORS', () => withCors, 'direct'],
+  ])('decides a provider %s with a request that names no account', async (_label, provider, way) => {
+    const { origin } = provider();
+    const probed: string[] = [];
+    const browser = new BrowserLikeHttp();
+    const router = new RelayRouter({
+      backendOrigin: () => backend.origin,
+      probe: corsProbe(browserFetch(probed)),
+    });
+    router.accept(await approval(origin, `probe-${way}`));
+    const service = new XtreamService(origin, USER, PASS, new RoutedHttpClient(browser, router));
+    expect((await service.getLiveCategories()).length).toBeGreaterThan(0);
+    expect(router.decision(origin)).toBe(way);
+    expect(probed).toEqual([`${origin}/player_api.php`]);
+    const directWithAccount = browser.sent.filter((url) => url.startsWith(origin));
+    if (way === 'relay') expect(directWithAccount).toEqual([]);
+    else expect(directWithAccount.length).toBeGreaterThan(0);
+  });
+});
+
 describe('a provider with CORS', () => {
   it('is reached directly and the relay is never asked', async () => {
     const { browser, http } = routed(await approval(withCors.origin, 'cors'));
@@ -183,6 +221,15 @@ describe('stream URLs', () => {
     const router = new RelayRouter({ backendOrigin: () => 'http://backend.test/', pageProtocol });
     router.accept(grant);
     expect(router.mediaUrl(stream, native)).toBe(expected);
+  });
+
+  it("takes the relay's own origin from the approval answer, and never relays the backend", () => {
+    const router = new RelayRouter({ backendOrigin: () => 'http://backend.test' });
+    router.accept({ ...grant, relay_base: 'https://relay.test' });
+    expect(router.mediaUrl(stream, false)).toBe('https://relay.test/relay/tok.sig/live/u/p/1');
+    expect(router.relayed('http://backend.test/health')).toBeNull();
+    router.accept({ ...grant, relay_base: 'javascript:alert(1)' });
+    expect(router.mediaUrl(stream, false)).toBe('http://backend.test/relay/tok.sig/live/u/p/1');
   });
 
   it('keeps the URL when there is no token, and for the backend itself', () => {

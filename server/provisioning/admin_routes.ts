@@ -12,7 +12,7 @@ import {
 import { isPlainObject, readApproval, readDeviceQuery, readId, type ApprovalDefaults } from './validation';
 import { badRequest, refuse } from './replies';
 import { secretsEqual } from './secrets';
-import { FailureThrottle } from './admin_throttle';
+import { FailureThrottle, PasswordCheckCeiling, type CheckCeiling } from './admin_throttle';
 import { useJsonBodies } from './json_body';
 
 export const ADMIN_BODY_LIMIT_BYTES = 64 * 1024;
@@ -24,6 +24,8 @@ export interface AdminRoutesOptions {
   defaults: ApprovalDefaults;
   sessions?: AdminSessions;
   now?: () => number;
+  /** Password checks of all addresses together; in memory when absent. */
+  ceiling?: CheckCeiling;
 }
 
 export const CODE_CHANGED_MESSAGE =
@@ -43,9 +45,24 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     );
   }, now);
 
+  const ceiling: CheckCeiling =
+    options.ceiling ??
+    new PasswordCheckCeiling((limits) => {
+      app.log.warn(
+        { checksPerSecond: limits.checksPerSecond },
+        'senhas de administração erradas demais em um minuto: verificações limitadas por segundo',
+      );
+    }, now);
+  // How long this client must still wait before its password is compared; 0 admits (and counts)
+  // one check.
+  const waitBeforeCheck = (request: FastifyRequest): number => throttle.waitMs(request.ip) || ceiling.admit();
+  const failed = (request: FastifyRequest) => {
+    throttle.failed(request.ip);
+    ceiling.failed();
+  };
+
   // Answers 429 while this client must wait; the password is not even compared meanwhile.
-  const held = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const waitMs = throttle.waitMs(request.ip);
+  const held = (request: FastifyRequest, reply: FastifyReply, waitMs = waitBeforeCheck(request)): boolean => {
     if (waitMs === 0) return false;
     const seconds = Math.ceil(waitMs / 1000);
     reply.header('retry-after', String(seconds));
@@ -73,7 +90,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const auth = authenticate(request, password, sessions);
     if (bearer) {
       if (auth) throttle.succeeded(request.ip);
-      else throttle.failed(request.ip);
+      else failed(request);
     }
     if (!auth) return unauthorized(reply);
     // A browser sends the cookie by itself; a JSON body cannot come from another site's plain form.
@@ -140,15 +157,16 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   app.post('/login', async (request, reply) => {
     const fromForm = !isJsonRequest(request);
-    if (throttle.waitMs(request.ip) > 0) {
+    const waitMs = waitBeforeCheck(request);
+    if (waitMs > 0) {
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=espera`, 303);
-      held(request, reply);
+      held(request, reply, waitMs);
       return reply;
     }
     const body = isPlainObject(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
     if (!secretsEqual(given, password)) {
-      throttle.failed(request.ip);
+      failed(request);
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=senha`, 303);
       return unauthorized(reply);
     }

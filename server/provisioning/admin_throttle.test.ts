@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addressKey, ADMIN_THROTTLE_LIMITS } from './admin_throttle';
+import { addressKey, ADMIN_CEILING_LIMITS, ADMIN_THROTTLE_LIMITS } from './admin_throttle';
 import { ADMIN_PASSWORD, newApp } from './test_helpers';
 
 let app: FastifyInstance;
@@ -80,6 +80,41 @@ describe('wrong admin passwords', () => {
 
     now += ADMIN_THROTTLE_LIMITS.maxTotalDelayMs;
     expect((await login(ADMIN_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
+  });
+
+  it('slows guesses spread over forged forwarded addresses as a whole, with Retry-After', async () => {
+    let now = 2_000_000;
+    app = await newApp({ now: () => now, trustProxy: true });
+    const { failuresFree, checksPerSecond } = ADMIN_CEILING_LIMITS;
+    let next = 0;
+    const spread = (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        payload: { password },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': `203.0.${Math.floor(next / 250)}.${next++ % 250}` },
+      });
+    const statuses = async (count: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) seen.push((await spread('guess')).statusCode);
+      return seen;
+    };
+    expect(await statuses(failuresFree + checksPerSecond)).toEqual(
+      Array(failuresFree + checksPerSecond).fill(401),
+    );
+    const held = await spread('guess');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('1');
+    expect((await spread(ADMIN_PASSWORD)).statusCode).toBe(429);
+
+    now += 1000;
+    expect(await statuses(checksPerSecond + 1)).toEqual([...Array(checksPerSecond).fill(401), 429]);
+    now += 1000;
+    expect((await spread(ADMIN_PASSWORD)).statusCode).toBe(200);
+    // A minute without failures lifts it.
+    now += ADMIN_CEILING_LIMITS.failureWindowMs;
+    expect(await statuses(checksPerSecond + 1)).toEqual(Array(checksPerSecond + 1).fill(401));
   });
 
   it('leaves a logged-in session alone while its address waits', async () => {

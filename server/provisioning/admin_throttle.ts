@@ -129,3 +129,79 @@ export function addressKey(ip: string): string {
   const prefix = groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, ''));
   return `${prefix.join(':')}::/64`;
 }
+
+/**
+ * Password checks of all addresses together. Forged forwarded addresses make every guess a first
+ * try of a new address, which the per-address waits never slow; past a run of failures in a minute
+ * from anywhere, only so many passwords a second are checked at all. Kept behind this small
+ * interface so the counts can live elsewhere (a database shared by several backends).
+ */
+export interface CheckCeiling {
+  /** 0 when a password may be checked now (the check is counted), else milliseconds to wait. */
+  admit(): number;
+  /** A checked password was wrong. */
+  failed(): void;
+}
+
+export interface CeilingLimits {
+  /** Failures of all addresses within `failureWindowMs` before the ceiling holds. */
+  failuresFree: number;
+  failureWindowMs: number;
+  /** Checks a second while it holds. */
+  checksPerSecond: number;
+}
+
+export const ADMIN_CEILING_LIMITS: CeilingLimits = {
+  failuresFree: 50,
+  failureWindowMs: 60_000,
+  checksPerSecond: 10,
+};
+
+const SECOND_MS = 1000;
+
+export class PasswordCheckCeiling implements CheckCeiling {
+  /** The latest failures' times, at most `failuresFree` of them, oldest first. */
+  private readonly failures: number[] = [];
+  private windowStart = 0;
+  private checks = 0;
+  private holding = false;
+
+  constructor(
+    private readonly onHold: (limits: CeilingLimits) => void,
+    private readonly now: () => number = Date.now,
+    private readonly limits: CeilingLimits = ADMIN_CEILING_LIMITS,
+  ) {}
+
+  admit(): number {
+    const now = this.now();
+    if (!this.holds(now)) {
+      this.holding = false;
+      return 0;
+    }
+    if (!this.holding) {
+      // Counted from the moment it holds: the run that set it off is not charged again.
+      this.holding = true;
+      this.windowStart = now;
+      this.checks = 0;
+      this.onHold(this.limits);
+    }
+    if (now - this.windowStart >= SECOND_MS) {
+      this.windowStart = now;
+      this.checks = 0;
+    }
+    if (this.checks >= this.limits.checksPerSecond) return this.windowStart + SECOND_MS - now;
+    this.checks++;
+    return 0;
+  }
+
+  failed(): void {
+    this.failures.push(this.now());
+    if (this.failures.length > this.limits.failuresFree) this.failures.shift();
+  }
+
+  private holds(now: number): boolean {
+    return (
+      this.failures.length >= this.limits.failuresFree && now - this.failures[0] < this.limits.failureWindowMs
+    );
+  }
+}

@@ -10,6 +10,7 @@ import { refuse, statusMessage } from './replies';
 import { JSON_TOO_DEEP, MAX_JSON_DEPTH, useJsonBodies } from './json_body';
 import { servePlayer } from './player_files';
 import { BACKEND_DEFAULTS, ADMIN_PASSWORD_MIN_LENGTH, SettingError, type TrustProxy } from './settings';
+import { guardConnections, headerCheckIntervalMs } from './connection_guard';
 import { mountRelay, type BackendRelayOptions } from '../relay/backend';
 import { logPath } from '../relay/paths';
 
@@ -35,6 +36,12 @@ export interface ProvisioningOptions {
   now?: () => number;
   /** The relay at /relay/ (its key from RELAY_SECRET or the database). */
   relay?: BackendRelayOptions;
+  /** Where devices are told to reach the relay (RELAY_ORIGIN); the backend's own origin when absent. */
+  relayOrigin?: string;
+  /** A request whose headers are not all in after this long is closed. */
+  headersTimeoutMs?: number;
+  /** Connections open at once from one client address (behind a trusted proxy, the forwarded one). */
+  maxConnectionsPerAddress?: number;
 }
 
 export const DEFAULT_RATE_LIMIT = { max: 30, timeWindowMs: 60_000 };
@@ -56,17 +63,24 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
     );
   }
   const db = openDatabase(options.databasePath);
+  const headersTimeoutMs = options.headersTimeoutMs ?? BACKEND_DEFAULTS.headersTimeoutMs;
   let app: FastifyInstance;
   try {
     app = Fastify({
       logger: loggerOptions(options),
       bodyLimit: ADMIN_BODY_LIMIT_BYTES,
-      trustProxy: options.trustProxy ?? false,
+      trustProxy: fastifyTrust(options.trustProxy),
+      http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
     });
   } catch (error) {
     db.close();
     throw error;
   }
+  guardConnections(app, {
+    headersTimeoutMs,
+    maxPerAddress: options.maxConnectionsPerAddress ?? BACKEND_DEFAULTS.maxConnectionsPerAddress,
+    trustProxy: options.trustProxy,
+  });
   app.addHook('onClose', async () => db.close());
 
   try {
@@ -138,7 +152,10 @@ async function build(
     }),
   });
 
-  const relayToken = await mountRelay(app, db, options.relay);
+  const relayToken = await mountRelay(app, db, {
+    ...options.relay,
+    origin: options.relay?.origin ?? options.relayOrigin,
+  });
   const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   await app.register(deviceRoutes, {
     repository,
@@ -176,6 +193,14 @@ async function build(
   }
 
   if (options.playerDir) await servePlayer(app, path.resolve(options.playerDir));
+}
+
+/** A hop count trusts that many proxies in front, whatever the peer (Fastify reads a number as none). */
+function fastifyTrust(
+  trust: TrustProxy | undefined,
+): string | boolean | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust ?? false;
 }
 
 function errorMessage(error: FastifyError, status: number): string {

@@ -177,6 +177,14 @@ describe('backend settings', () => {
       { pendingRegistrationsPerHour: 50, pendingDeviceMaxAgeDays: 7 },
     ],
     [{ ADMIN_PASSWORD: 'twelve-chars' }, {}],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { HEADERS_TIMEOUT_SECONDS: '5', MAX_CONNECTIONS_PER_ADDRESS: '64' },
+      { headersTimeoutMs: 5000, maxConnectionsPerAddress: 64 },
+    ],
+    [{ RELAY_ORIGIN: 'https://relay.example.com/' }, { relayOrigin: 'https://relay.example.com' }],
+    [{ RELAY_ORIGIN: 'http://127.0.0.1:8090' }, { relayOrigin: 'http://127.0.0.1:8090' }],
+    [{ RELAY_ORIGIN: 'https://relay.example.com:443' }, { relayOrigin: 'https://relay.example.com' }],
   ])('reads %j', (env, expected) => {
     expect(readBackendSettings(env)).toMatchObject(expected);
   });
@@ -187,6 +195,13 @@ describe('backend settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ PENDING_REGISTRATIONS_PER_HOUR: '0' }, 'PENDING_REGISTRATIONS_PER_HOUR'],
     [{ PENDING_DEVICE_MAX_AGE_DAYS: '2.5' }, 'PENDING_DEVICE_MAX_AGE_DAYS'],
+    [{ HEADERS_TIMEOUT_SECONDS: '0' }, 'HEADERS_TIMEOUT_SECONDS'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ RELAY_ORIGIN: 'https://relay.example.com/relay' }, 'RELAY_ORIGIN'],
+    [{ RELAY_ORIGIN: 'ftp://relay.example.com' }, 'RELAY_ORIGIN'],
+    [{ RELAY_ORIGIN: 'https://u:p@relay.example.com' }, 'RELAY_ORIGIN'],
+    [{ RELAY_ORIGIN: 'relay.example.com' }, 'RELAY_ORIGIN'],
+    [{ RELAY_ORIGIN: 'https://relay.example.com/?' }, 'RELAY_ORIGIN'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => readBackendSettings(env)).toThrow(SettingError);
     expect(() => readBackendSettings(env)).toThrow(name);

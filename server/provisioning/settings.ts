@@ -6,15 +6,26 @@ export const ADMIN_PASSWORD_MIN_LENGTH = 12;
 export const BACKEND_DEFAULTS = {
   pendingRegistrationsPerHour: 200,
   pendingDeviceMaxAgeDays: 30,
+  headersTimeoutMs: 10_000,
+  maxConnectionsPerAddress: 256,
 } as const;
 
-/** Off, every proxy, or the proxies' addresses (IPs or CIDR blocks, comma-separated). */
-export type TrustProxy = boolean | string;
+/**
+ * Off, every proxy, the proxies' addresses (IPs or CIDR blocks, comma-separated), or how many
+ * proxies stand in front (a hop count).
+ */
+export type TrustProxy = boolean | string | number;
 
 export interface BackendSettings {
   trustProxy?: TrustProxy;
   pendingRegistrationsPerHour?: number;
   pendingDeviceMaxAgeDays?: number;
+  /** A request whose headers are not all in after this long is closed. */
+  headersTimeoutMs?: number;
+  /** Connections open at once from one client address. */
+  maxConnectionsPerAddress?: number;
+  /** The origin handed out for the relay (scheme, host and port only). */
+  relayOrigin?: string;
 }
 
 export class SettingError extends Error {
@@ -35,7 +46,31 @@ export function readBackendSettings(env: Record<string, string | undefined>): Ba
     trustProxy: trustProxy(env.TRUST_PROXY),
     pendingRegistrationsPerHour: positive(env, 'PENDING_REGISTRATIONS_PER_HOUR'),
     pendingDeviceMaxAgeDays: positive(env, 'PENDING_DEVICE_MAX_AGE_DAYS'),
+    headersTimeoutMs: seconds(positive(env, 'HEADERS_TIMEOUT_SECONDS')),
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    relayOrigin: relayOrigin(env.RELAY_ORIGIN),
   };
+}
+
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
+
+/** An http(s) origin and nothing more: relay URLs are built as `{origin}/relay/…`. */
+export function relayOrigin(value: string | undefined): string | undefined {
+  const raw = value?.trim();
+  if (!raw) return undefined;
+  let url: URL | null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  const bare =
+    url && (url.protocol === 'http:' || url.protocol === 'https:') && !url.username && !url.password;
+  if (!url || !bare || url.search || url.hash || url.pathname !== '/' || /[?#]/.test(raw))
+    throw new SettingError(
+      `RELAY_ORIGIN=${raw}: use só esquema, host e porta, por exemplo https://relay.exemplo.com`,
+    );
+  return url.origin;
 }
 
 function positive(env: Record<string, string | undefined>, name: string): number | undefined {
@@ -50,6 +85,7 @@ function trustProxy(value: string | undefined): TrustProxy | undefined {
   const raw = value?.trim().toLowerCase();
   if (!raw || raw === 'false' || raw === 'off') return undefined;
   if (raw === 'true' || raw === 'on') return true;
+  if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
   const entries = raw.split(',').map((entry) => entry.trim());
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
@@ -58,7 +94,7 @@ function trustProxy(value: string | undefined): TrustProxy | undefined {
     const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
     if (!family || !bitsOk || extra !== undefined) {
       throw new SettingError(
-        `TRUST_PROXY=${value}: use true ou os endereços IP dos proxies (com /bits) separados por vírgula`,
+        `TRUST_PROXY=${value}: use os endereços IP dos proxies (com /bits) separados por vírgula, o número de proxies à frente ou true`,
       );
     }
   }

@@ -1,7 +1,8 @@
 // Which hosts a relayed request may reach. The assigned Xtream server always; any other host only
 // when every address it resolves to is public, so a panel's redirect cannot point the relay at the
 // backend's own network.
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import { lookup as dnsLookup } from 'node:dns/promises';
 
 export interface ResolvedAddress {
@@ -18,40 +19,27 @@ export const systemResolver: Resolver = async (hostname) =>
     family: entry.family === 6 ? 6 : 4,
   }));
 
-// Loopback, private, shared (carrier NAT), link-local, multicast, unspecified and reserved ranges.
-const CLOSED = new BlockList();
-for (const [net, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.168.0.0', 16],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const)
-  CLOSED.addSubnet(net, prefix, 'ipv4');
-for (const [net, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const)
-  CLOSED.addSubnet(net, prefix, 'ipv6');
-
-const MAPPED_V4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
+// Only public unicast passes: the library's classification knows the special-purpose registries
+// (private, shared, loopback, link-local, multicast, benchmarking, documentation, the IPv4-in-IPv6
+// forms and the rest). An IPv4-mapped address is judged as the IPv4 address it is; the library files
+// the deprecated IPv4-compatible block ::/96 under unicast, so that one is closed here.
+const IPV4_COMPATIBLE: [ipaddr.IPv6, number] = [ipaddr.IPv6.parse('::'), 96];
 
 /** True for an address the relay must not reach unless it is the assigned server. */
 export function isClosedAddress(address: string): boolean {
   const bare = address.replace(/^\[|\]$/g, '');
-  const mapped = MAPPED_V4.exec(bare);
-  if (mapped) return isClosedAddress(mapped[1]);
   const family = isIP(bare);
-  if (family === 4) return CLOSED.check(bare, 'ipv4');
-  if (family === 6) return CLOSED.check(bare, 'ipv6');
-  return true; // not an address at all
+  if (!family) return true; // not an address at all
+  // The URL parser's canonical form first: the library reads "::a.b.c.d" as IPv4-mapped.
+  const parsed = ipaddr.parse(
+    family === 6 ? new URL(`http://[${bare.split('%')[0]}]`).hostname.slice(1, -1) : bare,
+  );
+  if (parsed.kind() === 'ipv6') {
+    const v6 = parsed as ipaddr.IPv6;
+    if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().range() !== 'unicast';
+    if (v6.match(IPV4_COMPATIBLE)) return true;
+  }
+  return parsed.range() !== 'unicast';
 }
 
 export class ForbiddenHostError extends Error {

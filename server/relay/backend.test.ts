@@ -49,6 +49,20 @@ describe('the approval answer', () => {
     expect(expires).toBeLessThanOrEqual(before + 61 * 60_000);
   });
 
+  it.each([
+    [undefined, undefined],
+    ['https://relay.example.com', 'https://relay.example.com'],
+  ])('names the relay origin %j as the relay base %j', async (relayOrigin, expected) => {
+    const app = await newApp({ relayOrigin, relay: { secret: SECRET } });
+    apps.push(app);
+    const { body: reg } = await register(app, 'dev-c');
+    expect((await check(app, 'dev-c', reg.security_code)).body.relay_base).toBeUndefined();
+    const { id, code } = await approvedDevice(app, 'dev-d');
+    const answer = (await check(app, 'dev-d', code)).body;
+    expect(answer).toMatchObject({ device_id: id, relay_token: expect.any(String) });
+    expect(answer.relay_base).toBe(expected);
+  });
+
   it('keeps a generated key in the database, so tokens outlive a restart', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-relay-'));
     try {

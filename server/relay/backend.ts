@@ -15,6 +15,14 @@ export interface BackendRelayOptions {
   limits?: Partial<RelayLimits>;
   resolve?: Resolver;
   now?: () => number;
+  /**
+   * RELAY_ORIGIN: where devices are told to reach the relay, an origin of its own (a host name or
+   * port that serves only /relay/), so no provider answer ever runs beside the admin page. Absent:
+   * the backend's own origin, which the player knows already.
+   */
+  origin?: string;
+  /** How often open answers are checked against the approvals (tests shorten it). */
+  openCheckMs?: number;
 }
 
 /** Registers /relay/ and answers what check_approval adds for an approved device. */
@@ -32,6 +40,11 @@ export async function mountRelay(
     now,
     resolve: options.resolve,
     limits: options.limits,
+    openCheckMs: options.openCheckMs,
   });
-  return (device) => grants.issue(device);
+  const base = options.origin ? { relay_base: options.origin } : {};
+  return (device) => {
+    const fields = grants.issue(device);
+    return 'relay_token' in fields ? { ...fields, ...base } : fields;
+  };
 }

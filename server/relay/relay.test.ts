@@ -13,6 +13,7 @@ import {
   eventually,
   freshToken,
   rawRequest,
+  sleep,
   startBackend,
   type ApprovedDevice,
   type RelayBackend,
@@ -37,6 +38,7 @@ let provider: LoopbackServer;
 let other: LoopbackServer;
 let backend: RelayBackend;
 let device: ApprovedDevice;
+let watched: RelayBackend;
 const openStreams = new Set<ServerResponse>();
 let closedStreams = 0;
 
@@ -81,6 +83,14 @@ function serveProvider(request: ReceivedRequest, res: ServerResponse): void {
       openStreams.delete(res);
       closedStreams++;
     });
+  } else if (url.pathname === '/typed') {
+    // Whatever type the provider names, or none at all.
+    const type = url.searchParams.get('type');
+    res.writeHead(200, type === null ? {} : { 'Content-Type': type });
+    res.end('<html><script>fetch("/api/admin/devices")</script></html>');
+  } else if (url.pathname === '/big.m3u8') {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    res.end(`#EXTM3U\n${'#EXTINF:1,\n/hls/segment.ts\n'.repeat(120_000)}`);
   } else if (url.pathname === '/go') {
     res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
     res.end();
@@ -103,12 +113,16 @@ beforeAll(async () => {
     relay: { resolve, limits: { maxOpen: 3, maxRequests: 10_000 } },
   });
   device = await approvedDevice(backend.app);
+  watched = await startBackend(provider.origin, { relay: { openCheckMs: 100 } });
 });
 
 afterAll(async () => {
   const closing = backend.app.close();
   backend.app.server.closeAllConnections();
   await closing;
+  const closingWatched = watched.app.close();
+  watched.app.server.closeAllConnections();
+  await closingWatched;
   await provider.close();
   await other.close();
 });
@@ -209,6 +223,57 @@ describe('relaying to the assigned server', () => {
     const tooMany = await rawRequest(backend.port, relayUrl(device.token, '/hops?n=5'));
     expect(tooMany.status).toBe(502);
     expect(tooMany.headers['x-relay-refusal']).toBe('destination');
+  });
+});
+
+describe("a provider's answer never acts as a page of ours", () => {
+  const download = { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' };
+  const page = { ...download, 'x-relay-content-type': 'text/html' };
+  it.each([
+    ['text/html', page],
+    ['text/html; charset=UTF-8', { ...page, 'content-type': 'application/octet-stream; charset=UTF-8' }],
+    ['image/svg+xml', { ...download, 'x-relay-content-type': 'image/svg+xml' }],
+    ['application/xhtml+xml', { ...download, 'x-relay-content-type': 'application/xhtml+xml' }],
+    ['TEXT/HTML', page],
+    ['text/html<script>', download],
+    ['application/octet-stream', download],
+    ['video/mp2t; x=<', { 'content-type': 'video/mp2t; x=<' }],
+    [null, download],
+    ['video/mp2t', { 'content-type': 'video/mp2t' }],
+    ['video/mp4', { 'content-type': 'video/mp4' }],
+    ['audio/aac', { 'content-type': 'audio/aac' }],
+    ['application/dash+xml', { 'content-type': 'application/dash+xml' }],
+    ['application/json; charset=utf-8', { 'content-type': 'application/json; charset=utf-8' }],
+    ['text/xml', { 'content-type': 'text/xml' }],
+    ['application/xml', { 'content-type': 'application/xml' }],
+    ['text/plain; charset=iso-8859-1', { 'content-type': 'text/plain; charset=iso-8859-1' }],
+    ['image/png', { 'content-type': 'image/png' }],
+    ['image/jpeg', { 'content-type': 'image/jpeg' }],
+  ])('an answer typed %j goes out confined, as %j', async (type, expected) => {
+    const query = type === null ? '' : `?type=${encodeURIComponent(type)}`;
+    const answer = await rawRequest(backend.port, relayUrl(device.token, `/typed${query}`));
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      ...expected,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+    });
+    if (!('content-disposition' in expected)) expect(answer.headers['content-disposition']).toBeUndefined();
+    if (!('x-relay-content-type' in expected)) expect(answer.headers['x-relay-content-type']).toBeUndefined();
+  });
+
+  it("confines the relay's own refusals too", async () => {
+    const answer = await rawRequest(backend.port, relayUrl('nope.nope', '/player_api.php'));
+    expect(answer.status).toBe(403);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+  });
+
+  it('answers an HLS playlist over the size limit with 502 and the refusal header', async () => {
+    const answer = await rawRequest(backend.port, relayUrl(device.token, '/big.m3u8'));
+    expect(answer.status).toBe(502);
+    expect(answer.headers['x-relay-refusal']).toBe('size');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 
@@ -393,6 +458,35 @@ describe('streams', () => {
     await next.body!.cancel();
     for (const reader of readers.slice(1)) await reader.cancel();
     expect(await eventually(() => openStreams.size === 0)).toBe(true);
+  });
+
+  it.each([
+    ['a revoke', (id: number) => asAdmin(watched.app, 'POST', `/api/admin/devices/${id}/revoke`, {})],
+    ['a delete', (id: number) => asAdmin(watched.app, 'DELETE', `/api/admin/devices/${id}`)],
+    [
+      'a new approval',
+      (id: number, code: string) =>
+        asAdmin(watched.app, 'POST', `/api/admin/devices/${id}/approve`, { security_code: code }),
+    ],
+  ])('ends the open streams of a device at %s, within a second', async (label, change) => {
+    const mine = await approvedDevice(watched.app, `watched-${label}`);
+    const response = await fetch(`${watched.origin}${relayUrl(mine.token, STREAM_PATH)}`);
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    await reader.read();
+    const others = await approvedDevice(watched.app, `bystander-${label}`);
+    const bystander = await fetch(`${watched.origin}${relayUrl(others.token, STREAM_PATH)}`);
+    const bystanderReader = bystander.body!.getReader();
+    await bystanderReader.read();
+
+    await change(mine.id, mine.code);
+    const ended = (async () => {
+      for (;;) if ((await reader.read()).done) return true;
+    })().catch(() => true);
+    expect(await Promise.race([ended, sleep(1000).then(() => false)])).toBe(true);
+    // Another device's stream goes on.
+    expect((await bystanderReader.read()).done).toBe(false);
+    await bystanderReader.cancel();
   });
 
   it('reads the provider no faster than the client takes the stream', async () => {

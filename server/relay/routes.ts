@@ -7,6 +7,8 @@ import { DEFAULT_RELAY_LIMITS, DeviceLimits, type RelayLimits } from './limits';
 import { logPath, splitRelayUrl, targetUrl, RELAY_PREFIX } from './paths';
 import { isPlaylist, MAX_PLAYLIST_BYTES, rewritePlaylist } from './playlist';
 import { TokenVerifier, type RelayClaims } from './token';
+import { OpenAnswers } from './open_answers';
+import { CONFINED, CORS, RELAY_REFUSAL_HEADER, relayedAnswerHeaders } from './answer_headers';
 import {
   BadRedirectError,
   FORWARDED_HEADERS,
@@ -24,32 +26,23 @@ export interface RelayRouteOptions {
   resolve?: Resolver;
   limits?: Partial<RelayLimits>;
   idleMs?: number;
+  /** How often open answers are checked against `isCurrent` (tests shorten it). */
+  openCheckMs?: number;
 }
 
-/** Marks the relay's own refusals, so the player tells them from the provider's answers. */
-export const RELAY_REFUSAL_HEADER = 'x-relay-refusal';
+export { RELAY_REFUSAL_HEADER };
 export type RefusalReason =
-  'token' | 'expired' | 'revoked' | 'path' | 'destination' | 'limit' | 'unreachable' | 'timeout' | 'method';
+  | 'token'
+  | 'expired'
+  | 'revoked'
+  | 'path'
+  | 'destination'
+  | 'limit'
+  | 'unreachable'
+  | 'timeout'
+  | 'method'
+  | 'size';
 
-/** Upstream answer headers that reach the client; nothing else does (no cookies above all). */
-const PASSED_HEADERS = [
-  'content-type',
-  'content-length',
-  'content-range',
-  'accept-ranges',
-  'content-encoding',
-  'cache-control',
-  'expires',
-  'last-modified',
-  'etag',
-];
-const EXPOSED = [
-  'content-length',
-  'content-range',
-  'accept-ranges',
-  'content-type',
-  RELAY_REFUSAL_HEADER,
-].join(', ');
 const PREFLIGHT_MAX_AGE_S = 600;
 
 export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptions): Promise<void> {
@@ -57,6 +50,9 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
   const limits = new DeviceLimits({ ...DEFAULT_RELAY_LIMITS, ...options.limits }, now);
   const resolve = options.resolve ?? systemResolver;
   const tokens = new TokenVerifier(options.secret);
+  const openAnswers = options.isCurrent ? new OpenAnswers(options.isCurrent, options.openCheckMs) : null;
+  app.addHook('onClose', async () => openAnswers?.stop());
+  const track = (claims: RelayClaims, end: () => void) => openAnswers?.add(claims, end) ?? (() => {});
 
   // The player may be served from another origin than the relay; the token, not the origin, is the key.
   app.options('/relay/*', async (_request, reply) =>
@@ -106,7 +102,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
             : 'Muitas requisições ao relay',
         );
       }
-      return relay(request, reply, claims, target, admission.release, resolve, options.idleMs);
+      return relay(request, reply, claims, target, admission.release, resolve, options.idleMs, track);
     },
   });
 }
@@ -119,10 +115,17 @@ async function relay(
   release: () => void,
   resolve: Resolver,
   idleMs: number | undefined,
+  track: (claims: RelayClaims, end: () => void) => () => void,
 ): Promise<FastifyReply> {
   const client = reply.raw;
   const gone = new AbortController();
+  // A device whose approval ends loses its open answers as well as its next requests.
+  const untrack = track(claims, () => {
+    gone.abort();
+    client.destroy();
+  });
   client.on('close', () => {
+    untrack();
     release();
     // Only a client that left early stops the upstream request (an abort costs an exception).
     if (!client.writableFinished) gone.abort();
@@ -154,15 +157,7 @@ async function relay(
     response.destroy();
     return reply.hijack();
   }
-  reply.hijack();
-  const out: Record<string, string> = {
-    'access-control-allow-origin': '*',
-    'access-control-expose-headers': EXPOSED,
-  };
-  for (const name of PASSED_HEADERS) {
-    const value = response.headers[name];
-    if (typeof value === 'string') out[name] = value;
-  }
+  const out = relayedAnswerHeaders(response.headers);
   const status = response.statusCode ?? 502;
   request.log.info(
     {
@@ -176,8 +171,9 @@ async function relay(
   );
   if (method === 'GET' && status === 200 && isPlaylist(out['content-type']) && !out['content-encoding']) {
     const relayBase = `${RELAY_PREFIX}${request.raw.url!.slice(RELAY_PREFIX.length).split(/[/?]/)[0]}`;
-    return sendPlaylist(request, reply, answer, claims.origin, relayBase, out);
+    return sendPlaylist(request, reply, answer, claims.origin, relayBase, out, gone.signal);
   }
+  reply.hijack();
   client.writeHead(status, out);
 
   if (method === 'HEAD') {
@@ -210,20 +206,27 @@ async function sendPlaylist(
   assignedOrigin: string,
   relayBase: string,
   headers: Record<string, string>,
+  gone: AbortSignal,
 ): Promise<FastifyReply> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of answer.response as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (size > MAX_PLAYLIST_BYTES) throw new Error('playlist too large');
+      if (size > MAX_PLAYLIST_BYTES) {
+        answer.response.destroy();
+        return refuse(request, reply, 502, 'size', 'Lista HLS do provedor grande demais');
+      }
       chunks.push(chunk);
     }
   } catch {
     answer.response.destroy();
+    if (gone.aborted) return reply.hijack();
+    reply.hijack();
     reply.raw.destroy();
     return reply;
   }
+  reply.hijack();
   const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), answer.url, assignedOrigin, relayBase);
   const body = Buffer.from(text, 'utf8');
   const out: Record<string, string> = { ...headers, 'content-length': String(body.length) };
@@ -272,8 +275,7 @@ function refuse(
   );
   return reply
     .code(status)
-    .header('access-control-allow-origin', '*')
-    .header('access-control-expose-headers', EXPOSED)
+    .headers({ ...CORS, ...CONFINED })
     .header(RELAY_REFUSAL_HEADER, reason)
     .header('cache-control', 'no-store')
     .send({ success: false, message });

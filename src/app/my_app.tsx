@@ -12,9 +12,9 @@ import {
   _checkDeviceStatus,
   _handleApprovedDevice,
   _handlePendingApproval,
-  _initializePlaylistService,
   _tryFallbackToCachedData,
 } from './startup_routing';
+import { _initializePlaylistService } from '../services/playlist_gate';
 import type { Navigator } from '../ui/navigator';
 
 export const APP_TITLE = 'Orvela Player';

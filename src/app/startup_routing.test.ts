@@ -4,7 +4,8 @@ import { MemoryPreferences } from '../platform/memory/memory_platform';
 import { configurePlatform } from '../platform/platform';
 import type { CataloguePort } from '../platform/catalogue';
 import type { PrefValue } from '../platform/typed_preferences';
-import { _checkDeviceStatus, _initializePlaylistService } from './startup_routing';
+import { _initializePlaylistService } from '../services/playlist_gate';
+import { _checkDeviceStatus } from './startup_routing';
 import { json, text, type Reply } from './testing/fake_http';
 import {
   APPROVED_STORE,

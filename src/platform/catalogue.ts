@@ -26,7 +26,12 @@ export interface CatalogueList {
   readonly complete?: boolean;
   /** The list's first records (up to CATALOGUE_WINDOW), so its first cards draw without a round trip. */
   readonly head?: readonly CatalogueRecord[];
+  /** The provider's answer was no list at all (a page, garbage): a failure, not an empty catalogue. */
+  readonly unreadable?: boolean;
 }
+
+/** What the screen says of a list the provider answered with something that is not a list. */
+export const UNREADABLE_LIST_MESSAGE = 'Não foi possível ler a lista do provedor';
 
 /** A list still arriving: the same `listId` each time, a growing `count`; the first report carries `head`. */
 export type CatalogueProgress = (list: CatalogueList) => void;

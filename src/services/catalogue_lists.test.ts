@@ -35,6 +35,21 @@ describe('catalogue lists', () => {
     expect(held.window(listId, 'a', 7, 2).records).toEqual([]);
   });
 
+  it("finds names whatever their accents and case, and the query's", async () => {
+    const places = ['Globo São Paulo', 'TV NITERÓI', 'Niteroi Esporte', 'Sa\u0303o Roque'].map(
+      (name, i) => new VodItem({ id: String(i), name, streamId: String(i) }),
+    );
+    const service = { getMovies: async () => places };
+    const held = new CatalogueLists(service as unknown as IPlaylistService);
+    const { listId } = await held.load('movie', null);
+    const found = (query: string) => held.window(listId, query, 0, 10).records.map((m) => m.name);
+    expect(found('sao paulo')).toEqual(['Globo São Paulo']);
+    expect(found('são')).toEqual(['Globo São Paulo', 'Sa\u0303o Roque']);
+    expect(found('niteroi')).toEqual(['TV NITERÓI', 'Niteroi Esporte']);
+    expect(found('niterói')).toEqual(['TV NITERÓI', 'Niteroi Esporte']);
+    expect(held.count(listId, 'niteroi e')).toBe(1);
+  });
+
   it('keeps each load as its own list', async () => {
     const held = lists();
     const a = await held.load('movie', null);

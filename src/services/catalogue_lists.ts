@@ -1,6 +1,6 @@
 // The lists behind the catalogue port: each loaded through the playlist service (the same requests,
-// decoding and log lines as everywhere else), searched by lower-cased name and description, and
-// cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
+// decoding and log lines as everywhere else), searched by name and description folded (case and
+// diacritics, `foldForSearch`), and cut into windows. Runs in the catalogue worker in the browser and in the same thread elsewhere.
 import {
   CATALOGUE_WINDOW,
   catalogueRecordId,
@@ -11,9 +11,10 @@ import {
   type CatalogueWindow,
 } from '../platform/catalogue';
 import { recordDescription } from '../models/record_text';
+import { foldForSearch } from '../models/search_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
-import { errorText } from '../errors';
+import { errorText, UnreadableListException } from '../errors';
 import type { IPlaylistService, ListProgress } from './i_playlist_service';
 
 /** Where the lists of one account are saved across starts (never with the password). */
@@ -55,7 +56,7 @@ export const PROGRESS_INTERVAL_MS = 100;
 interface HeldList {
   /** Grows while the answer arrives; replaced if the answer had to be decoded again whole. */
   records: RecordSource;
-  /** "name\0description", lower-cased, built from the start (in steps, or at the first search). */
+  /** "name\0description", folded, built from the start (in steps, or at the first search). */
   haystack: string[] | null;
   /** The latest searches, newest first: deleting what was typed finds its results again. */
   recent: Filtered[];
@@ -97,7 +98,14 @@ export class CatalogueLists {
       reportedAt = now;
       onProgress(this.describe(listId, kind, categoryId, list.records, false));
     };
-    const records = await this.fetch(kind, categoryId, grow);
+    let records: CatalogueRecord[];
+    try {
+      records = await this.fetch(kind, categoryId, grow);
+    } catch (error) {
+      if (!(error instanceof UnreadableListException)) throw error;
+      this.replaceRecords(list, []);
+      return { ...this.describe(listId, kind, categoryId, list.records, true), unreadable: true };
+    }
     this.replaceRecords(list, records);
     // An empty answer (often an unreachable provider) must not replace what was saved.
     if (categoryId === null && records.length > 0) this.save(kind, records);
@@ -172,7 +180,7 @@ export class CatalogueLists {
 
   count(listId: number, query: string): number {
     const list = this.held(listId);
-    return query === '' ? list.records.length : this.filter(list, query).length;
+    return query === '' ? list.records.length : this.filter(list, foldForSearch(query)).length;
   }
 
   window(listId: number, query: string, start: number, end: number): CatalogueWindow {
@@ -184,7 +192,7 @@ export class CatalogueLists {
       for (let i = from; i < to; i++) records.push(list.records.at(i)!);
       return { count: list.records.length, start: from, records };
     }
-    const matches = this.filter(list, query);
+    const matches = this.filter(list, foldForSearch(query));
     const to = Math.min(matches.length, Math.max(from, Math.floor(end)));
     const records: CatalogueRecord[] = [];
     for (let i = from; i < to; i++) records.push(list.records.at(matches[i])!);
@@ -292,7 +300,7 @@ export class CatalogueLists {
       const record = records.at(i)!;
       const description = recordDescription(record);
       haystack.push(
-        (description === null ? record.name : record.name + SEPARATOR + description).toLowerCase(),
+        foldForSearch(description === null ? record.name : record.name + SEPARATOR + description),
       );
     }
     return haystack.length === records.length;

@@ -137,6 +137,27 @@ export async function finishList<T>(
   return outcome.records;
 }
 
+/**
+ * Whether a list answer that gave no record was no list at all: nested too deep, or text that is
+ * neither JSON nor shaped like an array (a page, garbage). An empty answer, `[]` and a JSON value
+ * of another kind stay an empty list, as panels answer for nothing.
+ */
+export function isUnreadableList<T>(decoder: ListDecoder<T>): boolean {
+  const outcome = decoder.finish();
+  if (outcome === 'too deep') return true;
+  if (outcome !== 'malformed') return false;
+  const text = removeControlChars(decoder.text()).trim();
+  if (text === '') return false;
+  if (nestingExceeds(text, ANSWER_DEPTH_LIMIT)) return true;
+  if (text.startsWith('[') && text.endsWith(']')) return false;
+  try {
+    strictJsonDecode(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /** The whole answer at once: refused when nested too deep, then strict, then object by object. */
 async function decodeWholeList<T>(
   body: string,

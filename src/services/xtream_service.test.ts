@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { clearSecrets, setVerboseLog } from '../log';
+import { UnreadableListException } from '../errors';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {
@@ -410,6 +411,36 @@ describe('content lists', () => {
       '❌ Erro buscar streams live: TimeoutException after 0:00:30.000000: Future not completed',
     );
     expect(logs.text()).not.toContain('streams live encontrados');
+  });
+
+  it.each([
+    ['an HTML page', textReply('<html><body>403 Forbidden</body></html>', 'text/html'), true],
+    ['garbage', textReply('\u0000\u0001 not json at all', 'application/json'), true],
+    ['a list nested too deep', textReply(`${'['.repeat(5000)}${']'.repeat(5000)}`, 'application/json'), true],
+    [
+      'an object nested too deep',
+      textReply(`${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`, 'application/json'),
+      true,
+    ],
+    ['an empty list', jsonReply([]), false],
+    ['an object', jsonReply({ user_info: { auth: 0 } }), false],
+    ['null', textReply('null', 'application/json'), false],
+    ['an empty body', textReply('', 'application/json'), false],
+  ])('tells %s that is no list from an empty one (unreadable: %s)', async (_name, reply, unreadable) => {
+    handler = () => reply;
+    const answer = service()
+      .getMovies()
+      .then(
+        (list) => ({ list }),
+        (error: unknown) => ({ error }),
+      );
+    const outcome = await answer;
+    if (unreadable) {
+      expect(outcome).toEqual({ error: expect.any(UnreadableListException) });
+      expect(String((outcome as { error: unknown }).error)).toBe(
+        'FormatException: Não foi possível ler a lista do provedor',
+      );
+    } else expect(outcome).toEqual({ list: [] });
   });
 
   it('gives an empty list on another status, a refused connection or a time-out', async () => {

@@ -1,6 +1,7 @@
 // The Xtream Codes client: account, catalogue, series episodes, programme guide and stream URLs.
 // Every request operation catches its own failures, logs one line and answers an empty result.
-import { errorText } from '../errors';
+import { errorText, UnreadableListException } from '../errors';
+import { UNREADABLE_LIST_MESSAGE } from '../platform/catalogue';
 import { DropTally, log, registerSecret, stars } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import {
@@ -294,6 +295,8 @@ export class XtreamService implements IPlaylistService {
       decoder.push(text.end());
       log(`📥 Resposta recebida (${decoder.length} caracteres)`);
       const records = await json.finishList(decoder, request.label, converter, deadline);
+      if (records.length === 0 && json.isUnreadableList(decoder))
+        throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
       log(request.success(records.length));
       if (live && records.length > 0) {
         log('📺 Primeiros 5 canais:');
@@ -305,6 +308,8 @@ export class XtreamService implements IPlaylistService {
     } catch (error) {
       log(`${request.failure}: ${errorText(error)}`);
       if (live) log(`   - URL: ${this._mask(url)}`);
+      // Not an empty catalogue: the screen says the list could not be read.
+      if (error instanceof UnreadableListException) throw error;
       return [];
     }
   }

@@ -1,14 +1,17 @@
 // Whether a provider is reached directly or through the backend's relay. Decided once per origin
-// and per start: the first request goes directly; if the browser refuses it (no CORS from the
-// provider), it is sent once more through the relay, and that origin then always goes that way.
+// and per start, by a request that carries no account (the browser prints the URL of a refused
+// cross-origin request, password included): if the browser lets the page read it, the origin goes
+// directly, otherwise through the relay. Without a probe the first request itself decides.
 import { log, registerSecret } from '../../log';
 import type { RelayPort } from '../ports';
 
 export type RelayDecision = 'direct' | 'relay' | 'undecided';
 
 export interface RelayGrant {
-  /** The backend's origin; the relay lives under it. */
+  /** The origin the relay lives under: the approval's "relay_base", or the backend's own. */
   base: string;
+  /** The backend's own origin: its requests never go through the relay. */
+  backend: string;
   token: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
@@ -22,6 +25,8 @@ export interface RelayRouterOptions {
   now?: () => number;
   /** Where the page itself was loaded from ("https:" makes plain http media mixed content). */
   pageProtocol?: string;
+  /** Whether the page may read an answer of this origin, asked without any account in the URL. */
+  probe?: (origin: string) => Promise<boolean>;
 }
 
 /** A token is renewed when this share of its life is left, and retried this often when that fails. */
@@ -70,7 +75,8 @@ export class RelayRouter implements RelayPort {
     } catch {
       return null;
     }
-    if (!isRoutable(parsed) || parsed.origin === originOf(grant.base)) return null;
+    if (!isRoutable(parsed)) return null;
+    if (parsed.origin === originOf(grant.base) || parsed.origin === originOf(grant.backend)) return null;
     return `${grant.base}/relay/${grant.token}${parsed.pathname}${parsed.search}`;
   }
 
@@ -136,6 +142,8 @@ export class RelayRouter implements RelayPort {
     viaRelay: (relayedUrl: string) => Promise<T>,
     refusedByBrowser: (error: unknown) => boolean,
   ): Promise<T> {
+    if (this.options.probe && !(await this.options.probe(origin).catch(() => false)))
+      return this.throughRelay(origin, relayed, viaRelay);
     try {
       const answer = await direct();
       this.decisions.set(origin, 'direct');
@@ -143,11 +151,19 @@ export class RelayRouter implements RelayPort {
       return answer;
     } catch (error) {
       if (!refusedByBrowser(error)) throw error;
-      const answer = await viaRelay(relayed);
-      this.decisions.set(origin, 'relay');
-      log(`🔀 Provedor ${origin} sem CORS: usando o relay do backend`);
-      return answer;
+      return this.throughRelay(origin, relayed, viaRelay);
     }
+  }
+
+  private async throughRelay<T>(
+    origin: string,
+    relayed: string,
+    viaRelay: (relayedUrl: string) => Promise<T>,
+  ): Promise<T> {
+    const answer = await viaRelay(relayed);
+    this.decisions.set(origin, 'relay');
+    log(`🔀 Provedor ${origin} sem CORS: usando o relay do backend`);
+    return answer;
   }
 
   private take(approvalData: Record<string, unknown>): void {
@@ -160,7 +176,9 @@ export class RelayRouter implements RelayPort {
     }
     // A bearer key: no log line may show it, whatever library error quotes a relayed URL.
     registerSecret(token);
-    this.grant = { base: this.options.backendOrigin().replace(/\/+$/, ''), token, expiresAt };
+    const backend = this.options.backendOrigin().replace(/\/+$/, '');
+    const base = originOf(String(approvalData['relay_base'] ?? '')) ?? backend;
+    this.grant = { base, backend, token, expiresAt };
     this.schedule(Math.max(MIN_RENEW_DELAY_MS, (expiresAt - this.now()) * RENEW_WHEN_LEFT));
   }
 

@@ -15,16 +15,59 @@ export function routedFetch(
       async (relayedUrl) => {
         const answer = await fetchImpl(relayedUrl, init);
         if (answer.headers.get(RELAY_REFUSAL_HEADER) !== 'expired' || !(await router.renewNow()))
-          return answer;
+          return asProviderTyped(answer);
         await answer.body?.cancel();
-        return fetchImpl(router.relayed(url) ?? relayedUrl, init);
+        return asProviderTyped(await fetchImpl(router.relayed(url) ?? relayedUrl, init));
       },
       isBrowserRefusal,
     );
   };
 }
 
+/** The header in which the relay names the provider's own type where it sent a download instead. */
+export const ORIGINAL_TYPE_HEADER = 'x-relay-content-type';
+
+/**
+ * The relay sends a provider's page as a download, so it never runs as one of ours; the probe still
+ * reads the provider's own type, to tell a page from a stream.
+ */
+function asProviderTyped(answer: Response): Response {
+  const original = answer.headers.get(ORIGINAL_TYPE_HEADER);
+  if (!original) return answer;
+  const headers = new Headers(answer.headers);
+  headers.set('content-type', original);
+  return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
+}
+
 /** fetch rejects with a TypeError for a CORS refusal and for a network failure alike; an abort is neither. */
 export function isBrowserRefusal(error: unknown): boolean {
   return error instanceof TypeError;
+}
+
+/** The account-free request that decides an origin: the panel's API path, without any parameter. */
+export const PROBE_PATH = '/player_api.php';
+export const PROBE_TIMEOUT_MS = 10_000;
+
+/**
+ * Whether the page may read this origin's answers (CORS), asked with a URL that names no account,
+ * so a refusal the browser prints shows no password. A refusal, a network failure and a time-out
+ * all answer false: the relay reaches the provider with or without CORS.
+ */
+export function corsProbe(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  timeoutMs = PROBE_TIMEOUT_MS,
+): (origin: string) => Promise<boolean> {
+  return async (origin) => {
+    try {
+      const answer = await fetchImpl(`${origin}${PROBE_PATH}`, {
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      await answer.body?.cancel();
+      return true;
+    } catch {
+      return false;
+    }
+  };
 }

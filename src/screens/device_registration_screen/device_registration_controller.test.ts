@@ -16,6 +16,7 @@ import {
   type Fixture,
 } from '../../app/testing/startup_fixture';
 import {
+  APPROVAL_POLL_MS,
   DeviceRegistrationController,
   MAX_RETRIES,
   type RegistrationState,
@@ -279,6 +280,79 @@ describe('approval button', () => {
     const before = state();
     await controller._checkApproval();
     expect(state()).toBe(before);
+    expect(fx.http.urls(APPROVAL_URL)).toEqual([]);
+  });
+});
+
+describe("the screen's own approval check", () => {
+  /** The screen as inserted: initialised, and watching for the approval. */
+  async function shown(store: Record<string, PrefValue> = PENDING_STORE) {
+    setUp(store);
+    fx.http.on(APPROVAL_URL, json(200, NOT_APPROVED));
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return state();
+  }
+
+  it('asks every 5 s without a word while not approved, and opens the player once approved', async () => {
+    const waiting = await shown();
+    expect(waiting).toMatchObject({ _statusMessage: 'Aguardando aprovação', _isApproved: false });
+    await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS - 1);
+    expect(fx.http.urls(APPROVAL_URL)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1 + 2 * APPROVAL_POLL_MS);
+    expect(fx.http.urls(APPROVAL_URL)).toHaveLength(3);
+    // Quiet: the card, its code and its button stay as they were; no notice, no loading view.
+    expect(state()).toBe(waiting);
+    expect(notices()).toEqual([]);
+
+    fx.http.on(APPROVAL_URL, json(200, approvalAnswer()));
+    await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS);
+    expect(screens).toEqual([{ kind: 'player', approvalData: approvalAnswer() }]);
+    expect(state()._isApproved).toBe(true);
+    expect(fx.prefs.snapshot()).toMatchObject({ approved: true, is_approved: true });
+  });
+
+  it.each<[string, Reply]>([
+    ['the backend fails', text(500, 'boom')],
+    ['the backend is unreachable', 'refuse'],
+    ['the answer approves without success', json(200, approvalAnswer({ success: false }))],
+  ])('keeps asking, quietly, when %s', async (_name, reply) => {
+    const waiting = await shown();
+    fx.http.on(APPROVAL_URL, reply);
+    await vi.advanceTimersByTimeAsync(2 * APPROVAL_POLL_MS);
+    expect(state()).toBe(waiting);
+    fx.http.on(APPROVAL_URL, json(200, approvalAnswer()));
+    await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS);
+    expect(screens).toHaveLength(1);
+  });
+
+  it('opens the player once when a press and its own check both see the approval', async () => {
+    await shown();
+    fx.http.on(APPROVAL_URL, json(200, approvalAnswer()));
+    // The screen's own check is approved and proving the account when the user presses.
+    let xtreamAnswers: (reply: Reply) => void = () => {};
+    fx.http.on(
+      'action=get_live_categories',
+      () => new Promise<Reply>((resolve) => (xtreamAnswers = resolve)),
+    );
+    await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS);
+    const held = xtreamAnswers;
+    fx.http.on('action=get_live_categories', json(200, [{ category_id: '1', category_name: 'Notícias' }]));
+    await settle(controller._checkApproval());
+    held(json(200, [{ category_id: '1', category_name: 'Notícias' }]));
+    await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS);
+    expect(screens).toEqual([{ kind: 'player', approvalData: approvalAnswer() }]);
+  });
+
+  it('does not ask before the device is registered, and leaves no timer once the screen goes', async () => {
+    setUp();
+    fx.http.on(HEALTH_URL, 'refuse');
+    controller.start();
+    await vi.advanceTimersByTimeAsync(3 * APPROVAL_POLL_MS);
+    expect(fx.http.urls(APPROVAL_URL)).toEqual([]);
+    controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * APPROVAL_POLL_MS);
     expect(fx.http.urls(APPROVAL_URL)).toEqual([]);
   });
 });

@@ -14,8 +14,10 @@ import {
 } from '../../ui/ui_host';
 import type { EmphasisDialogSpec } from '../../ui/dialog_extras';
 import { playerScreen, type ApprovalData, type ScreenDescriptor } from '../../ui/navigator';
-import { _initializePlaylistService } from '../../app/startup_routing';
-import { forgetSavedCatalogue } from '../../app/saved_catalogue';
+import { ApprovalService } from '../../services/approval_service';
+import { _initializePlaylistService } from '../../services/playlist_gate';
+import { forgetSavedCatalogue } from '../../services/saved_catalogue';
+import { ScreenDialogs } from '../../ui/screen_dialogs';
 import { Store } from '../../ui/store';
 
 export interface RegistrationState {
@@ -26,6 +28,8 @@ export interface RegistrationState {
   _securityCode: string;
   _deviceDbId: number;
   _isRegistered: boolean;
+  /** The backend's last answer approved the device (the player may still fail to open). */
+  _isApproved: boolean;
   _errorMessage: string | null;
   _retryCount: number;
 }
@@ -39,6 +43,7 @@ export function initialRegistrationState(): RegistrationState {
     _securityCode: '',
     _deviceDbId: 0,
     _isRegistered: false,
+    _isApproved: false,
     _errorMessage: null,
     _retryCount: 0,
   };
@@ -50,21 +55,27 @@ export const MAX_RETRIES = 3;
 export const NOT_APPROVED_NOTICE_MS = 3000;
 /** "Not yet": a warning, neither success nor error. */
 export const COLOR_WAITING_NOTICE = '#ef6c00';
+/** While the screen is shown, the approval is checked this often without a press. */
+export const APPROVAL_POLL_MS = 5000;
 
 export type Navigate = (screen: ScreenDescriptor) => void;
 
 export class DeviceRegistrationController {
   private readonly store = new Store(initialRegistrationState());
-  private readonly openDialogs = new Set<number>();
+  private readonly dialogs: ScreenDialogs;
   private disposed = false;
   private started = false;
+  private navigated = false;
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
   // A reset makes the outcome of an approval check that was started before it meaningless.
   private resetEpoch = 0;
 
   constructor(
     private readonly navigate: Navigate,
     private readonly ui: UiHost = uiHost,
-  ) {}
+  ) {
+    this.dialogs = new ScreenDialogs(ui);
+  }
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.getSnapshot;
@@ -73,18 +84,20 @@ export class DeviceRegistrationController {
     return this.store.value;
   }
 
-  /** The screen was inserted: initialise once. */
+  /** The screen was inserted: initialise once, then watch for the approval. */
   start(): void {
     if (this.started) return;
     this.started = true;
     void this._initializeDevice();
+    this.schedulePoll();
   }
 
   /** The screen went away: nothing that is still in flight may redraw, navigate or open dialogs. */
   dispose(): void {
     this.disposed = true;
-    for (const id of this.openDialogs) this.ui.closeDialog(id);
-    this.openDialogs.clear();
+    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    this.dialogs.closeAll();
     this.store.clearListeners();
   }
 
@@ -198,12 +211,14 @@ export class DeviceRegistrationController {
   /** Automatic, for a device approved here: open the player if the backend still approves it. */
   async _checkApprovalForPlayer(): Promise<void> {
     try {
-      const { deviceId, securityCode } = await this.loadCredentials();
+      const registration = await ApprovalService.requireRegistration();
       log('🔄 Verificando aprovação para carregar player...');
-      log(`   - MAC Address: ${deviceId}`);
-      log(`   - Security Code: ${maskSecret(securityCode)}`);
-      const answer = await ApiService.checkApproval(deviceId, securityCode);
-      if (answer['success'] === true && answer['is_approved'] === true) {
+      log(`   - MAC Address: ${registration.deviceId}`);
+      log(`   - Security Code: ${maskSecret(registration.securityCode)}`);
+      const answer = await ApprovalService.ask(registration);
+      const approved = ApprovalService.isApproved(answer, { requireSuccess: true });
+      this.setState({ _isApproved: approved });
+      if (approved) {
         log('🎉 Dispositivo aprovado! Navegando para player...');
         await this.openPlayer(answer);
         return;
@@ -222,23 +237,19 @@ export class DeviceRegistrationController {
     this.setState({ _isCheckingApproval: true, _statusMessage: 'Verificando...', _errorMessage: null });
     try {
       log('🔍 Verificando aprovação...');
-      const { deviceId, securityCode } = await this.loadCredentials();
+      const registration = await ApprovalService.requireRegistration();
       log('📱 Dados para verificação:');
-      log(`   - MAC Address: ${deviceId}`);
-      log(`   - Security Code: ${maskSecret(securityCode)}`);
-      const answer = await ApiService.checkApproval(deviceId, securityCode);
-      log(`📡 Resposta completa da verificação: ${describeAnswer(answer)}`);
+      log(`   - MAC Address: ${registration.deviceId}`);
+      log(`   - Security Code: ${maskSecret(registration.securityCode)}`);
+      const answer = await ApprovalService.ask(registration);
+      log(`📡 Resposta completa da verificação: ${ApprovalService.describe(answer)}`);
       if (!current()) return;
       if (answer['success'] !== true) {
         throw new AppException(answer['message'] == null ? 'Erro na verificação' : String(answer['message']));
       }
-      if (answer['is_approved'] === true) {
-        log('🎉 Dispositivo aprovado!');
-        await DeviceService.updateApprovalStatus();
-        await forgetSavedCatalogue('nova aprovação');
-        await this.openPlayer(answer, current);
-        return;
-      }
+      const approved = ApprovalService.isApproved(answer);
+      this.setState({ _isApproved: approved });
+      if (approved) return await this.admit(answer, current);
       this.setState({ _statusMessage: 'Aguardando aprovação', _isCheckingApproval: false });
       this.notice(
         'Ainda não aprovado. Tente novamente em alguns segundos.',
@@ -249,6 +260,35 @@ export class DeviceRegistrationController {
       log(`❌ Erro ao verificar aprovação: ${errorText(error)}`);
       if (current()) this.setState({ _isCheckingApproval: false, _statusMessage: 'Erro na verificação' });
     }
+  }
+
+  /**
+   * The screen's own check, every APPROVAL_POLL_MS while a registered device waits and nothing else
+   * runs: quiet while the answer is "not yet", the player as soon as it approves.
+   */
+  async _pollApproval(): Promise<void> {
+    const epoch = this.resetEpoch;
+    // A press or a reset since the question was sent decides instead.
+    const current = () => epoch === this.resetEpoch && !this.state._isCheckingApproval;
+    try {
+      const answer = await ApprovalService.ask(await ApprovalService.requireRegistration());
+      if (!current()) return;
+      const approved = ApprovalService.isApproved(answer, { requireSuccess: true });
+      if (approved !== this.state._isApproved) this.setState({ _isApproved: approved });
+      if (approved) await this.admit(answer, () => epoch === this.resetEpoch);
+    } catch (error) {
+      log(`⚠️ Verificação automática da aprovação falhou: ${errorText(error)}`);
+    }
+  }
+
+  private schedulePoll(): void {
+    if (this.disposed) return;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      const s = this.state;
+      const waiting = s._isRegistered && !s._isLoading && !s._isRegistering && !s._isCheckingApproval;
+      void (waiting ? this._pollApproval() : Promise.resolve()).finally(() => this.schedulePoll());
+    }, APPROVAL_POLL_MS);
   }
 
   /** "TENTAR NOVAMENTE": at most three times. */
@@ -300,6 +340,7 @@ export class DeviceRegistrationController {
     this.resetEpoch++;
     this.setState({
       _isRegistered: false,
+      _isApproved: false,
       _securityCode: '',
       _deviceDbId: 0,
       _isLoading: true,
@@ -310,19 +351,21 @@ export class DeviceRegistrationController {
     await this._initializeDevice();
   }
 
+  /** Approved here: both stored flags, the last approval's catalogue forgotten, then the player. */
+  private async admit(answer: ApprovalData, stillCurrent: () => boolean): Promise<void> {
+    log('🎉 Dispositivo aprovado!');
+    await DeviceService.updateApprovalStatus();
+    await forgetSavedCatalogue('nova aprovação');
+    await this.openPlayer(answer, stillCurrent);
+  }
+
   /** Every way into the player passes the playlist gate with the answer just received. */
   private async openPlayer(answer: ApprovalData, stillCurrent: () => boolean = () => true): Promise<void> {
     await _initializePlaylistService(answer);
-    if (this.disposed || !stillCurrent()) return;
+    // A press and the screen's own check may both get this far: the player opens once.
+    if (this.disposed || this.navigated || !stillCurrent()) return;
+    this.navigated = true;
     this.navigate(playerScreen(answer));
-  }
-
-  private async loadCredentials(): Promise<{ deviceId: string; securityCode: string }> {
-    const record = await DeviceService.loadDeviceData();
-    const deviceId = textOf(record['device_id']);
-    const securityCode = textOf(record['security_code']);
-    if (!deviceId || !securityCode) throw new AppException('Dados do dispositivo não encontrados');
-    return { deviceId, securityCode };
   }
 
   private notice(message: string, background: string, durationMs: number): void {
@@ -330,41 +373,13 @@ export class DeviceRegistrationController {
   }
 
   private dialog(request: EmphasisDialogSpec): void {
-    if (this.disposed) return;
-    const onDismiss = request.onDismiss;
-    const forget = () => this.openDialogs.delete(id);
-    const id = this.ui.showDialog({
-      ...request,
-      onDismiss: () => {
-        forget();
-        onDismiss?.();
-      },
-      actions: request.actions.map((action) => ({
-        ...action,
-        onPress: () => {
-          forget();
-          action.onPress?.();
-        },
-      })),
-    } satisfies EmphasisDialogSpec);
-    this.openDialogs.add(id);
+    this.dialogs.show(request);
   }
 
   private setState(partial: Partial<RegistrationState>): void {
     if (this.disposed) return;
     this.store.publish({ ...this.state, ...partial });
   }
-}
-
-/** The approval answer for the log, its Xtream password masked. */
-function describeAnswer(answer: ApprovalData): string {
-  const config = answer['xtream_config'];
-  if (config && typeof config === 'object' && !Array.isArray(config) && 'password' in config) {
-    const password = (config as Record<string, unknown>)['password'];
-    const masked = { ...(config as Record<string, unknown>), password: maskSecret(textOf(password)) };
-    return JSON.stringify({ ...answer, xtream_config: masked });
-  }
-  return JSON.stringify(answer);
 }
 
 function textOf(value: unknown): string {

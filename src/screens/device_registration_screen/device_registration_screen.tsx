@@ -2,6 +2,7 @@
 import {
   AppWindow,
   BadgeCheck,
+  Hourglass,
   KeyRound,
   RefreshCw,
   RotateCcw,
@@ -17,6 +18,7 @@ import './device_registration_screen.css';
 
 const GREEN = '#4caf50';
 const BLUE = '#2196f3';
+const AMBER = '#ffb300';
 
 export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
   const [controller] = useState(() => new DeviceRegistrationController(navigate));
@@ -58,15 +60,18 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
             <LoadingWidget message={state._statusMessage} color={LOADING_BLUE} />
           ) : (
             <>
-              {registered ? (
-                <BadgeCheck className="reg-card-icon" color={GREEN} aria-hidden="true" />
-              ) : (
-                <AppWindow className="reg-card-icon" color={BLUE} aria-hidden="true" />
-              )}
+              <CardIcon registered={registered} approved={state._isApproved} />
               <h2 className="reg-heading">{registered ? 'DISPOSITIVO REGISTRADO' : 'REGISTRO NECESSÁRIO'}</h2>
               <p className="reg-status" data-testid="registration-status">
                 <StatusLine message={state._statusMessage} code={state._securityCode} />
               </p>
+              {registered &&
+                state._securityCode !== '' &&
+                !endsWithCode(state._statusMessage, state._securityCode) && (
+                  <p className="reg-status" data-testid="registration-code">
+                    Código: <strong className="reg-code">{state._securityCode}</strong>
+                  </p>
+                )}
               {registered && (
                 <button
                   type="button"
@@ -127,13 +132,29 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
   );
 }
 
-/** The status line, with the security code drawn so it can be read out from across a room. */
+/** The verified badge only once the backend approved; a registered device waits. */
+function CardIcon({ registered, approved }: { registered: boolean; approved: boolean }) {
+  const [Icon, color, look] = approved
+    ? [BadgeCheck, GREEN, 'approved']
+    : registered
+      ? [Hourglass, AMBER, 'waiting']
+      : [AppWindow, BLUE, 'unregistered'];
+  return <Icon className="reg-card-icon" color={color} aria-hidden="true" data-testid={`badge-${look}`} />;
+}
+
+function endsWithCode(message: string, code: string): boolean {
+  return code !== '' && message.endsWith(code);
+}
+
+/**
+ * The status line, with the security code drawn so it can be read out from across a room; until
+ * the device is approved the code stays on the card, in this line or in one of its own.
+ */
 function StatusLine({ message, code }: { message: string; code: string }) {
-  const at = code ? message.lastIndexOf(code) : -1;
-  if (at < 0 || at + code.length !== message.length) return <>{message}</>;
+  if (!endsWithCode(message, code)) return <>{message}</>;
   return (
     <>
-      {message.slice(0, at)}
+      {message.slice(0, message.length - code.length)}
       <strong className="reg-code">{code}</strong>
     </>
   );

@@ -77,7 +77,7 @@ describe('PlayerScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(10));
 
     expect(createService).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('heading').textContent).toBe('Demo TV - XTREAM');
+    expect(screen.getByRole('heading').textContent).toBe('Demo TV');
     expect(screen.getByTestId('player-screen').style.getPropertyValue('--ps-accent')).toBe('#1e88e5');
     expect(screen.getByRole('button', { name: 'Canal Um' })).not.toBeNull();
 
@@ -95,7 +95,7 @@ describe('PlayerScreen', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(screen.queryByTestId('landscape-layout')).not.toBeNull();
-    expect(screen.queryByRole('heading', { name: 'Demo TV - XTREAM' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Demo TV' })).toBeNull();
   });
 
   it('keeps the body it entered full screen from while the window turns, so the player stays mounted', async () => {

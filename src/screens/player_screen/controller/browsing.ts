@@ -6,7 +6,7 @@ import type { Channel } from '../../../models/playlist_models';
 import { Channel as ChannelRecord } from '../../../models/playlist_models';
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
-import { CATALOGUE_WINDOW, type CatalogueList } from '../../../platform/catalogue';
+import { CATALOGUE_WINDOW, UNREADABLE_LIST_MESSAGE, type CatalogueList } from '../../../platform/catalogue';
 import { CatalogueView } from '../../../platform/catalogue_view';
 import {
   CATEGORY_ALL,
@@ -215,6 +215,14 @@ export class BrowsingModule implements Component, LoadedLists {
     });
     if (this.ctx.disposed) {
       port.release(list.listId);
+      return null;
+    }
+    // No list at all (a page, garbage): a failure with its retry, never an empty catalogue. A saved
+    // list on screen stays.
+    if (list.unreadable) {
+      port.release(list.listId);
+      const saved = slot === '_allContent' && this.cachedKinds.has(kind);
+      if (!saved && wanted()) this.ctx.set({ _errorMessage: UNREADABLE_LIST_MESSAGE });
       return null;
     }
     if (early) {

@@ -2,7 +2,12 @@
 // arrives, and a start drawn from the catalogue an earlier start saved, then replaced afresh.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
-import type { CatalogueList, CatalogueProgress } from '../../../platform/catalogue';
+import {
+  UNREADABLE_LIST_MESSAGE,
+  type CatalogueList,
+  type CatalogueProgress,
+} from '../../../platform/catalogue';
+import { UnreadableListException } from '../../../errors';
 import type { CachedColumns, CatalogueCache } from '../../../platform/catalogue_cache';
 import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import type { Channel } from '../../../models/playlist_models';
@@ -116,13 +121,13 @@ class MemoryCache implements CatalogueCache {
   }
 }
 
-describe('a start with a saved catalogue', () => {
-  async function savedBy(service: FakePlaylistService, cache: MemoryCache): Promise<void> {
-    const first = await startedHarness({ service, catalogue: new MemoryCatalogue(() => service, cache, 0) });
-    await advance(0);
-    first.screen.dispose();
-  }
+async function savedBy(service: FakePlaylistService, cache: MemoryCache): Promise<void> {
+  const first = await startedHarness({ service, catalogue: new MemoryCatalogue(() => service, cache, 0) });
+  await advance(0);
+  first.screen.dispose();
+}
 
+describe('a start with a saved catalogue', () => {
   it.each([
     ['a fresh answer replaces it', channels(0, 3, 'Novo'), ['Novo 0', 'Novo 1', 'Novo 2']],
     ['an empty fresh answer leaves it', [], ['Canal 0', 'Canal 1']],
@@ -170,6 +175,36 @@ describe('a start with a saved catalogue', () => {
     await advance(0);
     expect(h.screen._getCurrentContent().length).toBe(150);
     expect((h.screen._getCurrentContent().at(0) as Channel).name).toBe('Novo 0');
+    h.screen.dispose();
+  });
+});
+
+/** A provider whose live list is no list at all (a page, garbage). */
+class UnreadableLive extends FakePlaylistService {
+  override async getLiveStreams(categoryId?: string): Promise<Channel[]> {
+    await super.getLiveStreams(categoryId);
+    throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
+  }
+}
+
+describe('a list answer that is no list', () => {
+  it.each([
+    ['with nothing saved', false, UNREADABLE_LIST_MESSAGE],
+    ['with a saved list on screen', true, ''],
+  ])('%s: says so with its retry rather than show an empty catalogue', async (_label, saved, message) => {
+    const cache = new MemoryCache();
+    if (saved) {
+      const good = new FakePlaylistService();
+      good.categories.live = [category('L1')];
+      good.all.live = channels(0, 2);
+      await savedBy(good, cache);
+    }
+    const service = new UnreadableLive();
+    service.categories.live = [category('L1')];
+    const h = await startedHarness({ service, catalogue: new MemoryCatalogue(() => service, cache, 0) });
+    await advance(0);
+    expect(h.screen.state._errorMessage).toBe(message);
+    expect(shown(h)).toHaveLength(saved ? 2 : 0);
     h.screen.dispose();
   });
 });

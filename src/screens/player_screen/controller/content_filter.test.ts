@@ -30,4 +30,19 @@ describe('search filter prepared in steps', () => {
     // A query that narrows the last one only re-checks its matches.
     expect(filter.filter(list, 'news ').map((e) => (e as { id: string }).id)).toEqual(['6']);
   });
+
+  it.each([
+    ['sao paulo', ['10']],
+    ['são paulo', ['10']],
+    ['niteroi', ['11', '12']],
+    ['acao', ['13']],
+  ])('finds "%s" whatever the accents and case of names and descriptions', (query, ids) => {
+    const places = [
+      channel('10', 'Globo São Paulo'),
+      channel('11', 'TV NITERÓI'),
+      channel('12', 'Niteroi Esporte'),
+      movie('13', 'Filme', { year: 'Ação' }),
+    ];
+    expect(new ContentFilter().filter(places, query).map((e) => (e as { id: string }).id)).toEqual(ids);
+  });
 });

@@ -1,13 +1,14 @@
-// The search filter over a content list. A keystroke must stay cheap on catalogues of 100,000
-// items: lower-cased names and descriptions are computed once per list, a query that extends the
+// The search filter over a content list, by name and description folded (case and diacritics). A
+// keystroke must stay cheap on catalogues of 100,000 items: folded texts are computed once per list, a query that extends the
 // previous one only re-checks the previous matches, and an unchanged list and query answer the
-// very same array (views compare by identity). Lower-casing a whole catalogue costs tens of
+// very same array (views compare by identity). Folding a whole catalogue costs tens of
 // milliseconds, so it is done in small steps while the screen is idle, and whatever is left when
 // the first keystroke comes is finished then.
+import { foldForSearch } from '../../../models/search_text';
 import type { ContentEntry } from '../state';
 import { getContentDescription, getContentName } from './content_entry';
 
-/** Lower-cased texts of a list, filled from the start; `ready` entries are done. */
+/** Folded texts of a list, filled from the start; `ready` entries are done. */
 interface Haystack {
   names: string[];
   descriptions: string[];
@@ -25,9 +26,10 @@ export class ContentFilter {
   private readonly haystacks = new WeakMap<readonly ContentEntry[], Haystack>();
   private last: LastResult | null = null;
 
-  /** Entries whose lower-cased name or description contains `query` (already lower-cased). */
-  filter(list: readonly ContentEntry[], query: string): readonly ContentEntry[] {
-    if (query === '') return list;
+  /** Entries whose folded name or description contains the typed query, folded too. */
+  filter(list: readonly ContentEntry[], typed: string): readonly ContentEntry[] {
+    if (typed === '') return list;
+    const query = foldForSearch(typed);
     const last = this.last;
     if (last && last.list === list && last.query === query) return last.result;
 
@@ -47,7 +49,7 @@ export class ContentFilter {
     return result;
   }
 
-  /** Lower-cases up to `count` more entries of the list; true once the whole list is done. */
+  /** Folds up to `count` more entries of the list; true once the whole list is done. */
   prepareSome(list: readonly ContentEntry[], count: number): boolean {
     return this.extend(list, count).ready === list.length;
   }
@@ -65,8 +67,8 @@ export class ContentFilter {
     const { names, descriptions } = haystack;
     const end = Math.min(list.length, haystack.ready + count);
     for (let i = haystack.ready; i < end; i++) {
-      names[i] = getContentName(list[i]).toLowerCase();
-      descriptions[i] = (getContentDescription(list[i]) ?? '').toLowerCase();
+      names[i] = foldForSearch(getContentName(list[i]));
+      descriptions[i] = foldForSearch(getContentDescription(list[i]) ?? '');
     }
     haystack.ready = end;
     return haystack;

@@ -4,7 +4,7 @@ import { Episode } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
 import { MemoryPreferences } from '../../../platform/memory/memory_platform';
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES } from '../state';
-import { formatDuration } from './stored_records';
+import { formatDuration, watchedShare } from './stored_records';
 import {
   FakePlaylistService,
   advance,
@@ -192,6 +192,31 @@ describe('continue watching', () => {
     h.screen.dispose();
   });
 
+  it.each([
+    [13, '13s'],
+    [45, '45s'],
+    [76, '1m 16s'],
+  ])(
+    'a movie left at %i s reads "%s", with how much of it was watched, after a restart too',
+    async (seconds, text) => {
+      const prefs = new MemoryPreferences();
+      const h = await started(prefs);
+      await openTab(h, 1);
+      await play(h, 0);
+      await watchTo(h, seconds);
+      await play(h, 1);
+      h.screen.dispose();
+
+      const again = await started(prefs);
+      await openTab(again, 1);
+      again.screen._selectCategory(CATEGORY_CONTINUE);
+      const left = shown(again).find((entry) => (entry as { id: string }).id === '500')!;
+      expect(left).toMatchObject({ description: `⏱️ ${text} • Filme` });
+      expect(watchedShare(left)).toBeCloseTo(seconds / (MOVIE_MS / 1000));
+      again.screen.dispose();
+    },
+  );
+
   it('an element that does not decode stays stored and is skipped when loading', async () => {
     const prefs = new MemoryPreferences();
     await prefs.setStringList('continue_watching_movie', ['não é json', '[1,2]']);
@@ -299,7 +324,7 @@ describe('episodes in continue watching', () => {
       seriesId: '77',
       episodeId: 'http://provider.test:80/series/user/******/9002.mp4',
       episodeNumber: '2',
-      savedPosition: 0,
+      savedPosition: 40,
     });
     for (const key of h.prefs.keys()) {
       expect(key).not.toContain('s3cret');
@@ -314,7 +339,7 @@ describe('episodes in continue watching', () => {
     expect(shown(again)[0]).toMatchObject({
       name: 'Série Setenta',
       isEpisode: true,
-      description: '▶️ Capítulo 2 • Temp 1 • 0s',
+      description: '▶️ Capítulo 2 • Temp 1 • 40s',
     });
     again.screen._handleItemTap(0);
     await flush();

@@ -163,8 +163,8 @@ export class PlayerScreenController implements PlayerScreenActions {
     this.browsing._getCategoryCount(categoryId, kind);
   _findCurrentChannel = (): Channel | null => this.browsing._findCurrentChannel();
   _onChannelShown = (channel: Channel): void => this.guide._onChannelShown(channel);
-  _getAppBarTitle = (): string =>
-    `${this.ctx.state._providerName} - ${this.ctx.state._playlistType.toUpperCase()}`;
+  // The provider's name alone: the playlist type is no word of the user's.
+  _getAppBarTitle = (): string => this.ctx.state._providerName;
 
   // Playback.
   _handleItemTap = (index: number): void => this.playback._handleItemTap(index);

@@ -45,7 +45,7 @@ describe('start-up from the approval data', () => {
       'getSeriesCategories',
       'getLiveStreams:',
     ]);
-    expect(h.screen._getAppBarTitle()).toBe('Orvela Player - XTREAM');
+    expect(h.screen._getAppBarTitle()).toBe('Orvela Player');
     expect(h.screen.state._accentColor).toBe('#f44336');
     h.screen.dispose();
   });

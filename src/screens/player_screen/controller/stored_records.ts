@@ -111,6 +111,43 @@ export function episodeContinueRecord(
   };
 }
 
+/**
+ * A continue record moved on to the position reached (whole seconds), with the length when it is
+ * known, so "⏱️ Continuar" says where each entry was left.
+ */
+export function withPositionReached(
+  record: StoredRecord,
+  positionMs: number,
+  durationMs: number,
+): StoredRecord {
+  const position = Math.max(0, Math.trunc(positionMs / 1000));
+  const duration = Math.trunc(durationMs / 1000);
+  return {
+    ...record,
+    hasProgress: true,
+    progressText: formatDuration(position * 1000),
+    savedPosition: position,
+    ...(duration > 0 ? { duration } : {}),
+  };
+}
+
+/** A continue entry's own line ("⏱️ 45s • Filme"): where it was left, for cards that show no other. */
+export function continueLine(entry: ContentEntry): string | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const { isSpecial, savedPosition, description } = entry as StoredRecord;
+  return isSpecial === true && typeof savedPosition === 'number' && typeof description === 'string'
+    ? description
+    : null;
+}
+
+/** How much of its length a continue entry was watched (0 to 1), or null when the length is unknown. */
+export function watchedShare(entry: ContentEntry): number | null {
+  if (typeof entry !== 'object' || entry === null || (entry as StoredRecord).isSpecial !== true) return null;
+  const { savedPosition, duration } = entry as StoredRecord;
+  if (typeof savedPosition !== 'number' || typeof duration !== 'number' || !(duration > 0)) return null;
+  return Math.min(1, Math.max(0, savedPosition / duration));
+}
+
 export function entryFromFavorite(record: StoredRecord): ContentEntry {
   return createGenericContent({
     id: text(record, 'contentId') ?? '',
@@ -151,10 +188,12 @@ export function entryFromContinue(
         season,
         episodeNumber,
         savedPosition: typeof saved === 'number' ? saved : 0,
+        ...lengthOf(record),
       },
     });
   }
   const description = text(record, 'contentDescription') ?? '';
+  const saved = record.savedPosition;
   return createGenericContent({
     id: text(record, 'contentId') ?? '',
     name: text(record, 'contentName') ?? '',
@@ -162,5 +201,11 @@ export function entryFromContinue(
     cover,
     type: text(record, 'contentType') ?? '',
     isFavorite,
+    // Where it was left, for the card's progress bar.
+    episodeInfo: typeof saved === 'number' ? { savedPosition: saved, ...lengthOf(record) } : undefined,
   });
+}
+
+function lengthOf(record: StoredRecord): { duration?: number } {
+  return typeof record.duration === 'number' ? { duration: record.duration } : {};
 }

@@ -1,4 +1,5 @@
-// Pieces shared by the content cards of both layouts: the tappable frame and the favourite button.
+// Pieces shared by the content cards of both layouts: the tappable frame, the favourite button and
+// the bar of how far an entry was watched.
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { FAVORITE_RED, GREY } from './colors';
@@ -82,4 +83,23 @@ export function FavoriteButton({ isFavorite, size, onToggle }: FavoriteButtonPro
 export function isCardFocused(view: PlayerView, index: number): boolean {
   const { state } = view;
   return state._isTVMode && state._focusArea === 2 && state._focusIndex === index;
+}
+
+/** How far a "⏱️ Continuar" entry was watched, where its length is known. */
+export function WatchedBar({ share }: { share: number | null }) {
+  if (share === null) return null;
+  const percent = Math.round(share * 100);
+  return (
+    <div
+      className="ps-watched"
+      role="progressbar"
+      aria-label="Assistido"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      data-testid="watched-bar"
+    >
+      <div className="ps-watched-fill" style={{ width: `${percent}%` }} />
+    </div>
+  );
 }

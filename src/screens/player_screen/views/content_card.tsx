@@ -1,8 +1,9 @@
 // The card of a channel or movie, in the portrait list or the landscape column: the same parts,
 // with the sizes of each layout.
 import { guideChannel } from '../controller/content_entry';
+import { continueLine, watchedShare } from '../controller/stored_records';
 import type { ContentEntry } from '../state';
-import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
+import { CardFrame, FavoriteButton, WatchedBar, isCardFocused } from './card_parts';
 import { ChannelEpgInfo } from './guide_slots';
 import { ItemIcon } from './item_picture';
 import type { PlayerView } from './view_types';
@@ -35,7 +36,7 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
   const { actions } = view;
   const look = VARIANTS[variant];
   const name = actions._getContentName(entry);
-  const description = actions._getContentDescription(entry);
+  const description = actions._getContentDescription(entry) ?? continueLine(entry);
   const channel = guideChannel(entry);
   return (
     <CardFrame
@@ -57,6 +58,7 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
             {channel ? <ChannelEpgInfo view={view} channel={channel} /> : null}
           </div>
         ) : null}
+        <WatchedBar share={watchedShare(entry)} />
       </div>
       <FavoriteButton
         isFavorite={actions._isFavorite(entry)}

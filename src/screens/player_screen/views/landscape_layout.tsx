@@ -21,7 +21,9 @@ function ContentHeader({ view }: { view: PlayerView }) {
       ) : (
         <CloudOff size={18} color="#ff9800" aria-label="Desconectado" />
       )}
-      <span className="ps-content-count" data-testid="content-count">{`${count} itens`}</span>
+      <span className="ps-content-count" data-testid="content-count">
+        {count === 1 ? '1 item' : `${count} itens`}
+      </span>
       {state._isLoadingContent ? (
         <CircularProgress color={state._accentColor} size={16} strokeWidth={2} label="Carregando conteúdo" />
       ) : null}

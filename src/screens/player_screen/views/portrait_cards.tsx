@@ -3,10 +3,11 @@
 import { ChevronRight, Tv } from 'lucide-react';
 import type { SeriesItem } from '../../../models/playlist_models';
 import type { ContentEntry, SpecialEntry } from '../state';
-import { CardFrame, FavoriteButton, isCardFocused } from './card_parts';
+import { CardFrame, FavoriteButton, WatchedBar, isCardFocused } from './card_parts';
 import { NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
 import { ContentCard } from './content_card';
 import { guideChannel } from '../controller/content_entry';
+import { watchedShare } from '../controller/stored_records';
 import { ChannelEpgInfo } from './guide_slots';
 import type { PlayerView } from './view_types';
 
@@ -98,6 +99,7 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
           </span>
         ) : null}
         {channel ? <ChannelEpgInfo view={view} channel={channel} /> : null}
+        <WatchedBar share={watchedShare(entry)} />
       </div>
       <KindIcon size={18} className="ps-accent-icon" aria-hidden="true" />
     </CardFrame>

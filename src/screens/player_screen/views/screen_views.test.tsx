@@ -61,7 +61,7 @@ describe('the screen chooses its body', () => {
   ])('%s: app bar shown = %s', (_name, landscape, tv, appBar) => {
     loaded(controller, { _isTVMode: tv, _providerName: 'Meu IPTV' });
     renderScreen(controller, { landscape });
-    const title = screen.queryByRole('heading', { name: 'Meu IPTV - XTREAM' });
+    const title = screen.queryByRole('heading', { name: 'Meu IPTV' });
     expect(title !== null).toBe(appBar);
     // The tabs are always reachable outside TV mode: in the app bar or in the landscape top bar.
     expect(screen.queryAllByRole('tab').length).toBe(tv ? 0 : 3);
@@ -230,11 +230,51 @@ describe('content lists', () => {
     expect(names.length).toBeLessThan(40);
   });
 
-  it('counts the current list in the landscape header, "itens" even for one', () => {
-    loaded(controller, { _allContent: { live: [channel(1)] } });
+  it.each([
+    [1, '1 item'],
+    [2, '2 itens'],
+  ])('counts %i in the landscape header as "%s"', (n, text) => {
+    loaded(controller, { _allContent: { live: Array.from({ length: n }, (_, i) => channel(i)) } });
     renderScreen(controller, { landscape: true });
-    expect(screen.getByTestId('content-count').textContent).toBe('1 itens');
+    expect(screen.getByTestId('content-count').textContent).toBe(text);
   });
+
+  it.each([
+    ['portrait', false],
+    ['landscape', true],
+  ])(
+    'marks in %s how far each "⏱️ Continuar" entry was watched, where its length is known',
+    (_name, landscape) => {
+      const left = (id: string, extra: Record<string, unknown>) =>
+        JSON.stringify({
+          contentId: id,
+          contentName: `Filme ${id}`,
+          contentType: 'movie',
+          hasProgress: true,
+          ...extra,
+        });
+      loaded(controller, {
+        _tabController: { index: 1, length: 3 },
+        _selectedCategoryId: CATEGORY_CONTINUE,
+        _continueWatching: {
+          live: [],
+          movie: [
+            JSON.parse(left('1', { progressText: '45s', savedPosition: 45, duration: 180 })),
+            JSON.parse(left('2', { progressText: '13s', savedPosition: 13 })),
+          ],
+          series: [],
+        },
+      });
+      renderScreen(controller, { landscape });
+      const [known, unknown] = screen.getAllByTestId('content-card');
+      expect(known.textContent).toContain('⏱️ 45s');
+      expect(
+        within(known).getByRole('progressbar', { name: 'Assistido' }).getAttribute('aria-valuenow'),
+      ).toBe('25');
+      expect(unknown.textContent).toContain('⏱️ 13s');
+      expect(within(unknown).queryByRole('progressbar')).toBeNull();
+    },
+  );
 
   it('a tap on a card plays its position; the heart only toggles the favourite', () => {
     const tap = vi.spyOn(controller, '_handleItemTap').mockImplementation(() => {});

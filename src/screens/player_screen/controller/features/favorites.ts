@@ -20,6 +20,7 @@ import {
   isFavoriteIn,
   movieContinueRecord,
   positionKey,
+  withPositionReached,
 } from '../stored_records';
 
 /** Positions are saved this often while a movie or episode plays. */
@@ -243,8 +244,37 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
       const video = ctx.state._videoController;
       if (!video || !video.value.isInitialized) return;
       const { positionMs, durationMs } = video.value;
+      void this.notePositionReached(contentId, positionMs, durationMs);
       if (Math.trunc(durationMs / 1000) > 0) void this._saveVideoPosition(contentId, positionMs, durationMs);
     }, POSITION_SAVE_INTERVAL_MS);
+  }
+
+  /** The playing entry's continue record follows it second by second (no log line each time). */
+  private async notePositionReached(
+    contentId: string,
+    positionMs: number,
+    durationMs: number,
+  ): Promise<void> {
+    const id = this.scrub(contentId);
+    const ctx = this.f.ctx;
+    try {
+      for (const kind of ['movie', 'series'] as const) {
+        const key = continueKey(kind);
+        const stored = this.prefs.getStringList(key) ?? [];
+        const at = stored.findIndex((text) => contentIdOf(text) === id);
+        if (at < 0) continue;
+        const record = decodeObject(stored[at]);
+        const moved = withPositionReached(record, positionMs, durationMs);
+        if (moved.savedPosition === record.savedPosition && moved.duration === record.duration) return;
+        stored[at] = JSON.stringify(moved);
+        await this.prefs.setStringList(key, stored);
+        const shown = ctx.state._continueWatching[kind].map((r) => (r.contentId === id ? moved : r));
+        ctx.set({ _continueWatching: { ...ctx.state._continueWatching, [kind]: shown } });
+        return;
+      }
+    } catch (error) {
+      log(`❌ Erro ao salvar em Continuar Assistindo: ${errorText(error)}`);
+    }
   }
 
   _stopPositionMonitoring(): void {
@@ -334,6 +364,14 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
 
   askResume(name: string, positionMs: number): Promise<ResumeChoice> {
     return this._showContinueDialog(name, positionMs);
+  }
+}
+
+function contentIdOf(text: string): unknown {
+  try {
+    return decodeObject(text).contentId;
+  } catch {
+    return undefined;
   }
 }
 
