@@ -2,6 +2,8 @@
 import { launchBrowser, newProfile } from '../browser';
 import type { EngineDriver } from './driver';
 
+const CLICK_LIMIT_MS = 5_000;
+
 export async function launchChromium(): Promise<EngineDriver> {
   const browser = await launchBrowser();
   try {
@@ -11,7 +13,8 @@ export async function launchChromium(): Promise<EngineDriver> {
       version: `Chromium ${browser.version()}`,
       open: async (url) => void (await page.goto(url)),
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
-      click: (selector) => page.click(selector),
+      // As the other drivers do: no waiting for an element that is not there.
+      click: (selector) => page.click(selector, { timeout: CLICK_LIMIT_MS }),
       pressEscape: () => page.keyboard.press('Escape'),
       resize: async (width, height) => {
         await page.setViewportSize({ width, height });

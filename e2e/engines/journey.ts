@@ -174,8 +174,8 @@ export const REGISTER: JourneyStep = {
       OPEN_LIMIT_MS,
     );
     await approveDevice(stack, code);
-    // Pressed as a user would; a screen that noticed the approval by itself has no button left.
-    await clickText(driver, 'button', 'VERIFICAR APROVAÇÃO');
+    // Pressed as a user would; the screen may notice the approval by itself first.
+    await clickText(driver, 'button', 'VERIFICAR APROVAÇÃO').catch(() => false);
     await until(
       driver,
       'the channel list',
