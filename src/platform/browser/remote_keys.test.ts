@@ -75,6 +75,16 @@ describe('the remote key table', () => {
     expect(readRemoteKey(down('Escape', 27, { target: input }))?.key).toBe('back');
   });
 
+  it('reads the number keys by name, and by code only when the key has no name', () => {
+    expect(readRemoteKey(down('7', 55))?.key).toBe('7');
+    expect(readRemoteKey(down('0', 96))?.key).toBe('0');
+    expect(readRemoteKey(down('Unidentified', 57))?.key).toBe('9');
+    expect(readRemoteKey(down(undefined, 101))?.key).toBe('5');
+    // Shift+1 on a keyboard is "!", not the digit; a digit typed in a text field is the field's.
+    expect(readRemoteKey(down('!', 49))).toBeNull();
+    expect(readRemoteKey(down('3', 51, { target: document.createElement('input') }))).toBeNull();
+  });
+
   it('knows which Back keys the browser may also answer with a history step', () => {
     expect(mayStepHistoryBack(down('GoBack'))).toBe(true);
     expect(mayStepHistoryBack(down('BrowserBack', 166))).toBe(true);

@@ -1,7 +1,9 @@
 // What TV browsers and keyboards send, turned into the remote's logical keys. The key's name
 // (`KeyboardEvent.key`) decides; the numeric code is the fallback for remotes whose browser
 // answers "Unidentified", nothing, or a name of its own.
-import type { RemoteKey, RemoteKeyEvent } from '../ports';
+import type { RemoteDigit, RemoteKey, RemoteKeyEvent } from '../ports';
+
+const DIGITS: readonly RemoteDigit[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 const BY_NAME: Readonly<Record<string, RemoteKey>> = {
   ArrowUp: 'up',
@@ -24,6 +26,7 @@ const BY_NAME: Readonly<Record<string, RemoteKey>> = {
   MediaPlayPause: 'playPause',
   MediaPlay: 'playPause',
   MediaPause: 'playPause',
+  ...Object.fromEntries(DIGITS.map((digit) => [digit, digit])),
 };
 
 const BY_CODE: Readonly<Record<number, RemoteKey>> = {
@@ -37,6 +40,12 @@ const BY_CODE: Readonly<Record<number, RemoteKey>> = {
   27: 'back',
   8: 'back',
   179: 'playPause',
+};
+
+/** The digit row and the number pad, read by code only for a key without a name ("!" is not 1). */
+const DIGIT_BY_CODE: Readonly<Record<number, RemoteDigit>> = {
+  ...Object.fromEntries(DIGITS.map((digit, n) => [48 + n, digit])),
+  ...Object.fromEntries(DIGITS.map((digit, n) => [96 + n, digit])),
 };
 
 /** Back keys that a browser may also turn into a step back in its history. */
@@ -67,16 +76,22 @@ export function isTextField(target: EventTarget | null | undefined): boolean {
   return target instanceof HTMLElement && target.isContentEditable;
 }
 
+function isDigit(key: RemoteKey | null): key is RemoteDigit {
+  return key !== null && (DIGITS as readonly string[]).includes(key);
+}
+
 function hasName(event: RawKeyEvent): boolean {
   return event.key !== undefined && event.key !== '' && event.key !== 'Unidentified';
 }
 
 function logicalKey(event: RawKeyEvent): RemoteKey | null {
-  const byName = hasName(event) ? BY_NAME[event.key!] : undefined;
-  const key = byName ?? BY_CODE[event.keyCode ?? -1] ?? null;
-  // Backspace deletes text in a field; elsewhere it is the keyboard's Back.
+  const named = hasName(event);
+  const byName = named ? BY_NAME[event.key!] : undefined;
+  const code = event.keyCode ?? -1;
+  const key = byName ?? BY_CODE[code] ?? (named ? undefined : DIGIT_BY_CODE[code]) ?? null;
+  // Backspace deletes text in a field and digits are typed there; elsewhere they are the remote's.
   const backspace = byName !== undefined ? event.key === 'Backspace' : event.keyCode === 8;
-  if (backspace && isTextField(event.target)) return null;
+  if ((backspace || isDigit(key)) && isTextField(event.target)) return null;
   return key;
 }
 

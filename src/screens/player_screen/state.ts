@@ -9,6 +9,7 @@ import type {
   VodItem,
 } from '../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../platform/video';
+import type { RemoteKeyEvent } from '../../platform/ports';
 import { Store } from '../../ui/store';
 
 export type ContentKind = 'live' | 'movie' | 'series';
@@ -18,6 +19,12 @@ export const CONTENT_KINDS: readonly ContentKind[] = ['live', 'movie', 'series']
 export const CATEGORY_ALL = 'all';
 export const CATEGORY_FAVORITES = 'favorites_special';
 export const CATEGORY_CONTINUE = 'continue_special';
+
+/** The remote's focus areas, top to bottom; Up from the tabs wraps to the player. */
+export const AREA_TABS = 0;
+export const AREA_CATEGORIES = 1;
+export const AREA_CONTENTS = 2;
+export const AREA_PLAYER = 3;
 
 /** A map built from a stored favourite or continue-watching record. */
 export interface SpecialEntry {
@@ -78,7 +85,7 @@ export interface FocusManagerLike {
 
 /** Remote-control key handler; exists only in TV mode. */
 export interface TvControllerLike {
-  handleKeyEvent(event: unknown): void;
+  handleKeyEvent(event: RemoteKeyEvent): void;
 }
 
 /** The season and episode dialog of a series, while it is open. */
@@ -91,16 +98,27 @@ export interface SeriesDialogState {
   readonly selectedSeason: string | null;
 }
 
-export interface PlayerScreenState {
+// The state is cut into slices, each written by one module through the writer it claims
+// (`ScreenContext.writer`); a write of another slice's field does not compile. The snapshot the
+// views read is all slices together, flat.
+
+/** The lists as loaded and shown, and the screen's loading and error state (browsing). */
+export interface CatalogueSlice {
+  readonly _isLoading: boolean;
+  readonly _errorMessage: string;
+  readonly _isLoadingContent: boolean;
+  /** null = "all". */
+  readonly _selectedCategoryId: string | null;
   readonly _categories: KindLists<Category>;
   readonly _allContent: KindContent;
-  readonly _isLoading: boolean;
-  readonly _isVideoLoading: boolean;
-  readonly _isLoadingContent: boolean;
-  readonly _errorMessage: string;
+  readonly _categoryLoading: Readonly<Record<string, boolean>>;
+  readonly _categoryContent: KindContent;
+}
+
+/** The provider, the tabs and the search field (start-up). */
+export interface ScreenSlice {
   readonly _playlistType: string;
   readonly _isConnected: boolean;
-  readonly _focusManager: FocusManagerLike;
   readonly _tabController: TabState;
   readonly _tabs: readonly string[];
   readonly _searchController: SearchFieldState;
@@ -108,43 +126,104 @@ export interface PlayerScreenState {
   readonly _providerName: string;
   /** CSS colour: "#rrggbb", or "#rrggbbaa" when not opaque. */
   readonly _accentColor: string;
-  readonly _currentContentId: string;
-  readonly _currentContentType: string;
-  readonly _categoryLoading: Readonly<Record<string, boolean>>;
-  readonly _categoryContent: KindContent;
-  /** null = "all". */
-  readonly _selectedCategoryId: string | null;
-  readonly _videoController: VideoController | null;
-  readonly _playerController: PlayerControlsController | null;
-  readonly _currentTitle: string;
-  readonly _currentDescription: string;
-  readonly _isPlayerFullScreen: boolean;
+}
+
+/**
+ * Where a start stands: nothing, attempt 1 under way, the wait for or the run of a further attempt
+ * (n of 5), a live stream that dropped being reconnected (n of 3), playing, or a live stream that
+ * gave up reconnecting (the player area shows the message and "Tentar novamente").
+ */
+export type PlaybackStatus =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'retrying'; readonly attempt: number }
+  | { readonly kind: 'reconnecting'; readonly attempt: number }
+  | { readonly kind: 'playing' }
+  | { readonly kind: 'error'; readonly message: string };
+
+export const PLAYBACK_IDLE: PlaybackStatus = Object.freeze({ kind: 'idle' });
+
+/** The stream being played and where its start stands (playback engine). */
+export interface PlaybackSlice {
+  readonly _playback: PlaybackStatus;
+  readonly _currentStreamUrl: string;
+}
+
+/** Read from `_playback` whenever it changes; nobody writes them. */
+export interface PlaybackFacts {
+  readonly _isVideoLoading: boolean;
+  readonly _isRetrying: boolean;
+  /** The further attempt shown (1 to 4), or 0. */
+  readonly _retryCount: number;
+  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  readonly _reconnectAttempt: number;
+  /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
+  readonly _playbackError: string | null;
+}
+
+export function playbackFacts(status: PlaybackStatus): PlaybackFacts {
+  return {
+    _isVideoLoading:
+      status.kind === 'loading' || status.kind === 'retrying' || status.kind === 'reconnecting',
+    _isRetrying: status.kind === 'retrying',
+    _retryCount: status.kind === 'retrying' ? status.attempt : 0,
+    _reconnectAttempt: status.kind === 'reconnecting' ? status.attempt : 0,
+    _playbackError: status.kind === 'error' ? status.message : null,
+  };
+}
+
+/** Favourites and continue watching (favourites feature). */
+export interface StoredSlice {
   readonly _continueWatching: FullKindLists<StoredRecord>;
   readonly _favorites: FullKindLists<StoredRecord>;
+}
+
+/** Programme guides (guide feature). */
+export interface GuideSlice {
   /** Epoch milliseconds per channel id. */
   readonly _epgCacheTime: Readonly<Record<string, number>>;
   readonly _epgCache: Readonly<Record<string, readonly EpgProgram[]>>;
   /** Milliseconds. */
   readonly _epgCacheDuration: number;
-  readonly _retryCount: number;
-  readonly _isRetrying: boolean;
-  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
-  readonly _reconnectAttempt: number;
-  /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
-  readonly _playbackError: string | null;
-  readonly _currentStreamUrl: string;
-  readonly _currentSeries: SeriesItem | null;
-  readonly _currentEpisode: Episode | null;
-  readonly _nextEpisodePromptShown: boolean;
-  readonly _seriesDialog: SeriesDialogState | null;
   readonly _channelEpg: Readonly<Record<string, readonly EpgProgram[]>>;
   readonly _currentPrograms: Readonly<Record<string, EpgProgram | null>>;
   readonly _isLoadingEpg: boolean;
+}
+
+/** The season and episode dialog (series feature). */
+export interface SeriesSlice {
+  readonly _seriesDialog: SeriesDialogState | null;
+}
+
+/** TV mode and the remote's focus (remote feature). */
+export interface FocusSlice {
   readonly _isTVMode: boolean;
   readonly _focusArea: number;
   readonly _focusIndex: number;
+  readonly _focusManager: FocusManagerLike;
   readonly _tvController: TvControllerLike | null;
+}
+
+/**
+ * Fields still written by more than one module, until each moves into its owner's slice
+ * (the playing entry and its names, full screen, the overlay's flag).
+ */
+export interface SharedSlice {
+  readonly _currentContentId: string;
+  readonly _currentContentType: string;
+  readonly _videoController: VideoController | null;
+  readonly _currentTitle: string;
+  readonly _currentDescription: string;
+  readonly _isPlayerFullScreen: boolean;
+  readonly _currentSeries: SeriesItem | null;
+  readonly _currentEpisode: Episode | null;
+  readonly _nextEpisodePromptShown: boolean;
   readonly _showCustomControls: boolean;
+}
+
+/** What the video component reports (video slot). */
+export interface MediaSlice {
+  readonly _playerController: PlayerControlsController | null;
   readonly _isPlaying: boolean;
   /** Milliseconds. */
   readonly _currentPosition: number;
@@ -152,8 +231,40 @@ export interface PlayerScreenState {
   readonly _totalDuration: number;
 }
 
-/** A set of changed fields, built up before one publish. */
+/** Every slice by the name its writer claims. */
+export interface Slices {
+  catalogue: CatalogueSlice;
+  screen: ScreenSlice;
+  playback: PlaybackSlice;
+  media: MediaSlice;
+  stored: StoredSlice;
+  guide: GuideSlice;
+  series: SeriesSlice;
+  focus: FocusSlice;
+}
+
+export type SliceName = keyof Slices;
+
+/** Publishes a change of one slice. */
+export type SliceWriter<K extends SliceName> = (changes: SliceChanges<K>) => void;
+export type SliceChanges<K extends SliceName> = { -readonly [F in keyof Slices[K]]?: Slices[K][F] };
+
+export type PlayerScreenState = CatalogueSlice &
+  ScreenSlice &
+  PlaybackSlice &
+  PlaybackFacts &
+  MediaSlice &
+  StoredSlice &
+  GuideSlice &
+  SeriesSlice &
+  FocusSlice &
+  SharedSlice;
+
+/** A set of changed fields of any slice (the store's own form; modules write through writers). */
 export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
+
+/** Changes of the shared fields, the only ones `ScreenContext.set` takes. */
+export type SharedChanges = { -readonly [K in keyof SharedSlice]?: SharedSlice[K] };
 
 export const TAB_TITLES: readonly string[] = ['Ao Vivo', 'Filmes', 'Séries'];
 export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
@@ -174,7 +285,6 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _categories: {},
     _allContent: {},
     _isLoading: true,
-    _isVideoLoading: false,
     _isLoadingContent: false,
     _errorMessage: '',
     _playlistType: 'none',
@@ -201,10 +311,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _epgCacheTime: {},
     _epgCache: {},
     _epgCacheDuration: EPG_CACHE_DURATION_MS,
-    _retryCount: 0,
-    _isRetrying: false,
-    _reconnectAttempt: 0,
-    _playbackError: null,
+    _playback: PLAYBACK_IDLE,
+    ...playbackFacts(PLAYBACK_IDLE),
     _currentStreamUrl: '',
     _currentSeries: null,
     _currentEpisode: null,
@@ -232,7 +340,8 @@ export class PlayerScreenStore extends Store<PlayerScreenState> {
 
   /** Applies the changed fields and tells every view once. */
   setState(partial: StateChanges): void {
-    this.publish(Object.freeze({ ...this.value, ...partial }));
+    const facts = partial._playback ? playbackFacts(partial._playback) : null;
+    this.publish(Object.freeze({ ...this.value, ...partial, ...facts }));
   }
 }
 
@@ -257,6 +366,8 @@ export interface PlayerScreenActions {
   _getCurrentType(): ContentKind;
   /** What the content list shows now, after the search filter. */
   _getCurrentContent(): ContentList;
+  /** An array list (favourites, continue watching) after the search filter. */
+  _getFilteredContent(list: readonly ContentEntry[]): readonly ContentEntry[];
   _getContentId(entry: ContentEntry): string;
   _getContentType(entry: ContentEntry): string;
   _getContentName(entry: ContentEntry): string;
@@ -265,12 +376,14 @@ export interface PlayerScreenActions {
   _findCurrentChannel(): Channel | null;
   /** A channel's card was drawn: its guide is wanted soon. */
   _onChannelShown(channel: Channel): void;
-  /** "{provider} - {TYPE}". */
+  /** The provider's name. */
   _getAppBarTitle(): string;
 
   // Playback.
   /** Index into _getCurrentContent(): starts the entry, or full screen when it already plays. */
   _handleItemTap(index: number): void;
+  /** Plays an entry as a tap would. */
+  _playContent(entry: ContentEntry): Promise<void>;
   _stopPlayer(): Promise<void>;
   /** "Tentar novamente": a live channel that gave up starts again; a film resumes where it failed. */
   _retryPlayback(): void;
@@ -313,6 +426,8 @@ export interface PlayerScreenActions {
   _formatDateTime(time: Date): string;
 
   // Remote control (TV mode).
+  /** A key of the remote: the features hear it first, then the focus navigation. */
+  _onRemoteKey(event: RemoteKeyEvent): void;
   /** A tab of the TV menu was tapped: it opens at once and the focus lands on it. */
   _selectTVTab(index: number): void;
   /** The remote's Back. */

@@ -17,11 +17,19 @@ import {
   type ContentKind,
   type ContentList,
   type KindContent,
-  type StateChanges,
+  type SliceChanges,
+  type SliceWriter,
   type StoredRecord,
 } from '../state';
 import { CatalogueContent } from './catalogue_content';
-import { getContentId, getContentType, kindOfTab } from './content_entry';
+import {
+  getContentDescription,
+  getContentId,
+  getContentName,
+  getContentType,
+  kindOfTab,
+} from './content_entry';
+import { offer } from './actions';
 import { ContentFilter } from './content_filter';
 import type { ScreenContext } from './context';
 import type { Component, LoadedLists } from './hooks';
@@ -50,13 +58,49 @@ export class BrowsingModule implements Component, LoadedLists {
   /** The channel playing under a title, as the port found it (title and lists it was asked of). */
   private channelLookup: { title: string; lists: string; channel: Channel | null } | null = null;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  readonly actions = {
+    ...offer(this, [
+      '_selectCategory',
+      '_loadCategoryContent',
+      '_loadAllContentForType',
+      '_getCurrentType',
+      '_getCurrentContent',
+      '_getFilteredContent',
+      '_getCategoryCount',
+      '_findCurrentChannel',
+      '_formatDateTime',
+    ]),
+    _getContentId: getContentId,
+    _getContentType: getContentType,
+    _getContentName: getContentName,
+    _getContentDescription: getContentDescription,
+  };
+
+  private readonly write: SliceWriter<'catalogue'>;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.write = ctx.writer('catalogue');
+  }
 
   dispose(): void {
     for (const slot of Object.values(this.views)) {
       for (const view of slot.values()) view.release();
       slot.clear();
     }
+  }
+
+  /** Start-up's own progress and failure, shown where the lists go. */
+  reportStart(changes: Pick<SliceChanges<'catalogue'>, '_isLoading' | '_errorMessage'>): void {
+    this.write(changes);
+  }
+
+  /** Another tab opened: its whole list is shown first. */
+  forgetCategory(): void {
+    this.write({ _selectedCategoryId: null });
+  }
+
+  markLoading(loading: boolean): void {
+    this.write({ _isLoadingContent: loading });
   }
 
   async _loadCategories(): Promise<void> {
@@ -71,7 +115,7 @@ export class BrowsingModule implements Component, LoadedLists {
         service.getMovieCategories(),
         service.getSeriesCategories(),
       ]);
-      ctx.set({ _categories: { live, movie, series } });
+      this.write({ _categories: { live, movie, series } });
       log('✅ Categorias carregadas:');
       log(`   - Live: ${live.length} categorias`);
       log(`   - Movie: ${movie.length} categorias`);
@@ -79,10 +123,10 @@ export class BrowsingModule implements Component, LoadedLists {
       this._initializeCategoryStructures();
       const kind = this._getCurrentType();
       if ((ctx.state._categories[kind]?.length ?? 0) > 0) await this._loadAllContentForType(kind);
-      ctx.set({ _isLoading: false });
+      this.write({ _isLoading: false });
     } catch (error) {
       log(`❌ Erro ao carregar categorias: ${errorText(error)}`);
-      ctx.set({ _isLoading: false, _errorMessage: `Erro ao carregar categorias: ${errorText(error)}` });
+      this.write({ _isLoading: false, _errorMessage: `Erro ao carregar categorias: ${errorText(error)}` });
     }
   }
 
@@ -94,7 +138,7 @@ export class BrowsingModule implements Component, LoadedLists {
     // Lists already drawn (from the cache of an earlier start) stay until their fresh answer.
     for (const view of this.views._categoryContent.values()) view.release();
     this.views._categoryContent.clear();
-    this.ctx.set({ _categoryContent: {}, _categoryLoading: loading });
+    this.write({ _categoryContent: {}, _categoryLoading: loading });
   }
 
   /**
@@ -135,14 +179,13 @@ export class BrowsingModule implements Component, LoadedLists {
     this.show(kind, '_allContent', view);
     this.cachedKinds.add(kind);
     this.askCounts(kind, view);
-    if (current) this.ctx.set({ _isLoading: false });
+    if (current) this.write({ _isLoading: false });
   }
 
   async _loadAllContentForType(kind: ContentKind): Promise<void> {
-    const ctx = this.ctx;
     if (this.loadingKinds.has(kind)) return;
     this.loadingKinds.add(kind);
-    ctx.set({ _isLoadingContent: true });
+    this.write({ _isLoadingContent: true });
     log(`🎬 Carregando todo o conteúdo para: ${kind}`);
     try {
       await this.cacheReads.get(kind);
@@ -152,10 +195,10 @@ export class BrowsingModule implements Component, LoadedLists {
         this.announce(kind, null, view);
       }
       log(`✅ Conteúdo carregado para ${kind}: ${view?.total ?? 0} itens`);
-      ctx.set({ _isLoadingContent: false });
+      this.write({ _isLoadingContent: false });
     } catch (error) {
       log(`❌ Erro ao carregar conteúdo para ${kind}: ${errorText(error)}`);
-      ctx.set({ _isLoadingContent: false });
+      this.write({ _isLoadingContent: false });
     } finally {
       this.loadingKinds.delete(kind);
     }
@@ -164,7 +207,7 @@ export class BrowsingModule implements Component, LoadedLists {
   async _loadCategoryContent(categoryId: string, kind: ContentKind): Promise<void> {
     const ctx = this.ctx;
     if (ctx.state._categoryLoading[categoryId] === true) return;
-    ctx.set({
+    this.write({
       _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: true },
       _selectedCategoryId: categoryId,
       _isLoadingContent: true,
@@ -177,13 +220,13 @@ export class BrowsingModule implements Component, LoadedLists {
       if (view && view.total > 0 && this.isShown('_categoryContent', kind, view))
         this.announce(kind, categoryId, view);
       log(`✅ Conteúdo carregado: ${view?.total ?? 0} itens`);
-      ctx.set({
+      this.write({
         _isLoadingContent: false,
         _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
       });
     } catch (error) {
       log(`❌ Erro ao carregar conteúdo da categoria: ${errorText(error)}`);
-      ctx.set({
+      this.write({
         _isLoadingContent: false,
         _categoryLoading: { ...ctx.state._categoryLoading, [categoryId]: false },
         _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
@@ -211,7 +254,7 @@ export class BrowsingModule implements Component, LoadedLists {
       if (!report.head || !wanted() || (slot === '_allContent' && this.cachedKinds.has(kind))) return;
       early = this.newView(kind, slot, report);
       this.show(kind, slot, early);
-      this.ctx.set({ _isLoading: false });
+      this.write({ _isLoading: false });
     });
     if (this.ctx.disposed) {
       port.release(list.listId);
@@ -222,7 +265,7 @@ export class BrowsingModule implements Component, LoadedLists {
     if (list.unreadable) {
       port.release(list.listId);
       const saved = slot === '_allContent' && this.cachedKinds.has(kind);
-      if (!saved && wanted()) this.ctx.set({ _errorMessage: UNREADABLE_LIST_MESSAGE });
+      if (!saved && wanted()) this.write({ _errorMessage: UNREADABLE_LIST_MESSAGE });
       return null;
     }
     if (early) {
@@ -265,7 +308,7 @@ export class BrowsingModule implements Component, LoadedLists {
     if (previous && previous !== view) previous.release();
     this.views[slot].set(kind, view);
     this.channelLookup = null;
-    this.ctx.set(inSlot(slot, { ...this.ctx.state[slot], [kind]: new CatalogueContent(view) }));
+    this.write(inSlot(slot, { ...this.ctx.state[slot], [kind]: new CatalogueContent(view) }));
   }
 
   private isShown(slot: Slot, kind: ContentKind, view: CatalogueView): boolean {
@@ -276,7 +319,7 @@ export class BrowsingModule implements Component, LoadedLists {
   private republish(kind: ContentKind, slot: Slot, view: CatalogueView): void {
     const shown = this.ctx.state[slot][kind];
     if (!(shown instanceof CatalogueContent) || shown.view !== view) return;
-    this.ctx.set(inSlot(slot, { ...this.ctx.state[slot], [kind]: shown.renewed() }));
+    this.write(inSlot(slot, { ...this.ctx.state[slot], [kind]: shown.renewed() }));
   }
 
   /** Each chip counts its category in the kind's whole list: one question to the port per list. */
@@ -288,7 +331,7 @@ export class BrowsingModule implements Component, LoadedLists {
         // No record names a category (as in saved channels): each chip answers for itself.
         if (Object.keys(counts).length === 0) return;
         const withCounts = shown.withCounts(new Map(Object.entries(counts)));
-        this.ctx.set({ _allContent: { ...this.ctx.state._allContent, [kind]: withCounts } });
+        this.write({ _allContent: { ...this.ctx.state._allContent, [kind]: withCounts } });
       },
       (error: unknown) => log(`⚠️ Falha ao contar itens por categoria: ${errorText(error)}`),
     );
@@ -309,7 +352,7 @@ export class BrowsingModule implements Component, LoadedLists {
   _selectCategory(target: number | string | null): void {
     if (typeof target === 'number') {
       this.selectByPosition(target);
-      this.ctx.afterFrame(() => this.ctx.set({ _focusArea: 2, _focusIndex: 0 }));
+      this.ctx.events.emit('categoryPicked', { position: target });
       return;
     }
     this.selectById(target);
@@ -329,10 +372,10 @@ export class BrowsingModule implements Component, LoadedLists {
   private selectById(id: string | null): void {
     const kind = this._getCurrentType();
     if (id === null || id === CATEGORY_ALL) {
-      this.ctx.set({ _selectedCategoryId: null });
+      this.write({ _selectedCategoryId: null });
       if (this.needsWholeList(kind)) void this._loadAllContentForType(kind);
     } else if (id === CATEGORY_FAVORITES || id === CATEGORY_CONTINUE) {
-      this.ctx.set({ _selectedCategoryId: id });
+      this.write({ _selectedCategoryId: id });
     } else {
       void this._loadCategoryContent(id, kind);
     }
@@ -495,7 +538,7 @@ export class BrowsingModule implements Component, LoadedLists {
   }
 }
 
-function inSlot(slot: Slot, lists: KindContent): StateChanges {
+function inSlot(slot: Slot, lists: KindContent): SliceChanges<'catalogue'> {
   return slot === '_allContent' ? { _allContent: lists } : { _categoryContent: lists };
 }
 

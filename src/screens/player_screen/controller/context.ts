@@ -12,7 +12,14 @@ import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
 import type { CataloguePort } from '../../../platform/catalogue';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
-import { PlayerScreenStore, type PlayerScreenState, type StateChanges } from '../state';
+import {
+  PlayerScreenStore,
+  type PlayerScreenState,
+  type SharedChanges,
+  type StateChanges,
+  type SliceName,
+  type SliceWriter,
+} from '../state';
 import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
@@ -77,9 +84,42 @@ export class ScreenContext {
     return this.store.getSnapshot();
   }
 
-  /** Publishes a change while the screen is shown; after tear-down nothing is drawn. */
-  set(partial: StateChanges): void {
-    if (!this.disposed) this.store.setState(partial);
+  private readonly claimed = new Set<SliceName>();
+
+  /**
+   * The writer of one slice, for the one module that owns it: a second claim is a wiring fault.
+   * Like `set`, it publishes while the screen is shown and draws nothing after tear-down.
+   */
+  writer<K extends SliceName>(name: K): SliceWriter<K> {
+    if (this.claimed.has(name)) throw new Error(`Segundo escritor da fatia ${name}`);
+    this.claimed.add(name);
+    return (changes) => this.publish(changes);
+  }
+
+  /** Publishes a change of the fields not yet in a slice of their own. */
+  set(partial: SharedChanges): void {
+    this.publish(partial);
+  }
+
+  /** Runs `fn`; what its writers change in several slices is published once, at its end. */
+  together(fn: () => void): void {
+    if (this.batch) return fn();
+    const batch: StateChanges = {};
+    this.batch = batch;
+    try {
+      fn();
+    } finally {
+      this.batch = null;
+      this.publish(batch);
+    }
+  }
+
+  private batch: StateChanges | null = null;
+
+  private publish(changes: StateChanges): void {
+    if (this.disposed) return;
+    if (this.batch) Object.assign(this.batch, changes);
+    else this.store.setState(changes);
   }
 
   afterFrame(fn: () => void): void {

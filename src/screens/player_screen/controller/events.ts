@@ -5,6 +5,7 @@ import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../../platform/video';
 import type { ContentEntry, ContentKind } from '../state';
+import type { KeyPress } from './key_intake';
 
 type Empty = Readonly<Record<string, never>>;
 
@@ -20,6 +21,10 @@ export interface PlayerScreenEvents {
     /** Its records [start, end) in the provider's order, asked of wherever the list lives. */
     readonly read: (start: number, end: number) => Promise<readonly ContentEntry[]>;
   };
+  /** A category was chosen by its position in the list (the remote's way). */
+  categoryPicked: { readonly position: number };
+  /** A tap chose an entry to play (not the one already playing). */
+  contentTapped: Empty;
   /** The tab bar settled on another tab. */
   tabChanged: { readonly index: number; readonly kind: ContentKind };
   /** A channel or movie was chosen, before any resume question (not for series or episodes). */
@@ -51,6 +56,11 @@ export interface PlayerScreenEvents {
   fullScreenChanged: { readonly fullScreen: boolean };
   /** The screen is going away; listeners release what they hold before the timers close. */
   disposing: Empty;
+  /**
+   * A remote key (TV mode), heard by the features in their order before the focus navigation;
+   * a listener that acts on it calls `use()`; one that finds it `used` leaves it.
+   */
+  key: KeyPress;
 }
 
 export type EventName = keyof PlayerScreenEvents;

@@ -7,7 +7,7 @@ import type { Orientation } from '../../../platform/ports';
 import type { PlayerControlsController } from '../../../platform/video';
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
-import type { StateChanges } from '../state';
+import { offer } from './actions';
 
 const ALL_ORIENTATIONS: Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 const LANDSCAPE: Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -20,6 +20,13 @@ export class FullScreenModule implements Component {
   /** Full screen kept, without a layer, for the reconnect of a live stream. */
   private held = false;
   private readonly off: () => void;
+
+  readonly actions = offer(this, [
+    '_toggleFullScreen',
+    '_enterFullScreenForCurrentContent',
+    '_exitFullScreen',
+    '_enterFullScreenTV',
+  ]);
 
   constructor(private readonly ctx: ScreenContext) {
     this.off = ctx.events.on('ready', ({ controls }) => this.handOver(controls));
@@ -139,7 +146,7 @@ export class FullScreenModule implements Component {
     if (this.ctx.state._playerController !== controls) return;
     try {
       controls.enterFullScreen();
-      this.mark(true, { _focusArea: 3 });
+      this.mark(true);
       log('✅ Tela cheia ativada para TV');
     } catch (error) {
       log(`❌ Erro ao ativar tela cheia TV: ${errorText(error)}`);
@@ -204,9 +211,9 @@ export class FullScreenModule implements Component {
     }
   }
 
-  private mark(fullScreen: boolean, extra: StateChanges = {}): void {
+  private mark(fullScreen: boolean): void {
     const changed = this.ctx.state._isPlayerFullScreen !== fullScreen;
-    this.ctx.set({ _isPlayerFullScreen: fullScreen, ...extra });
+    this.ctx.set({ _isPlayerFullScreen: fullScreen });
     if (changed) this.ctx.events.emit('fullScreenChanged', { fullScreen });
   }
 

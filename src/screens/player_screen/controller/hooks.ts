@@ -5,6 +5,8 @@ import type { ContentEntry, ContentKind, PlayerScreenActions, SpecialEntry } fro
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { ScreenContext } from './context';
 import type { ScreenEvents } from './events';
+import type { RemoteKeyEvent } from '../../../platform/ports';
+import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** Anything the composer releases when the screen goes away. */
 export interface Component {
@@ -40,16 +42,29 @@ export interface EpisodeHistoryHook {
   markCompleted(series: SeriesItem, episode: Episode): Promise<void>;
 }
 
+/** The remote's arrows, Select, Back and play/pause, after every feature had the key. */
+export interface NavigationHook {
+  handleKey(event: RemoteKeyEvent): void;
+}
+
+/**
+ * The questions asked across modules, each answered by the one feature that registers itself
+ * here when it is built; until then (or without that feature) the harmless default answers.
+ */
 export interface ScreenHooks {
   resume: ResumeHook;
   series: SeriesHook;
   stored: StoredEntryHook;
+  episodeHistory: EpisodeHistoryHook;
+  navigation: NavigationHook;
 }
 
 export const noHooks = (): ScreenHooks => ({
   resume: { savedPosition: () => null, askResume: async () => 'restart' },
   series: { playSeries: async () => {}, playStoredEpisode: async () => {} },
   stored: { playStored: async () => {} },
+  episodeHistory: { saveEpisodeStart: async () => {}, markCompleted: async () => {} },
+  navigation: { handleKey: () => {} },
 });
 
 export interface StreamRequest {
@@ -75,12 +90,18 @@ export interface PlaybackPort {
   release(): Promise<void>;
   /** A start that will not reach an attempt (its dialog closed without a choice). */
   abandonStart(): void;
+  /** The status says loading while the feature resolves what to start (an episode). */
+  preparing(): void;
+  /** Nothing will start after all (the feature failed before its stream). */
+  notStarted(): void;
 }
 
 /** The lists the screen has loaded, as the features look into them. */
 export interface LoadedLists {
   /** The loaded record of this kind stored under `id` (its content id), or null. */
   find(kind: ContentKind, id: string): Promise<ContentEntry | null>;
+  /** The content area shows its loading mark while a feature loads what it will show (episodes). */
+  markLoading(loading: boolean): void;
 }
 
 /** What every feature is built from. */
@@ -89,6 +110,18 @@ export interface FeatureContext {
   readonly events: ScreenEvents;
   readonly playback: PlaybackPort;
   readonly lists: LoadedLists;
-  /** The operations the views call (the remote drives the screen through them). */
+  /** The operations the views call, every module's (the remote drives the screen through them). */
   readonly actions: PlayerScreenActions;
+  /** Where a feature registers the questions it answers, and asks another feature's. */
+  readonly hooks: ScreenHooks;
+  /** The screen's size in logical pixels (TV mode); zero when unknown. */
+  readonly screenSize: () => ScreenSize;
 }
+
+/** One feature of the screen: built from the context, released with the screen. */
+export interface Feature extends Component {
+  /** The operations of the views this feature answers (see `offer`). */
+  readonly actions?: Partial<PlayerScreenActions>;
+}
+
+export type FeatureFactory = (f: FeatureContext) => Feature;

@@ -33,6 +33,7 @@ export class LiveReconnect implements Component {
   private unwatch: (() => void) | null = null;
   private lastError = '';
   private readonly off: (() => void)[];
+  readonly actions = { _retryPlayback: () => this.retry() };
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -65,7 +66,7 @@ export class LiveReconnect implements Component {
     const state = this.ctx.state;
     if (state._playbackError !== null) {
       log(`🔁 Tentando novamente: ${this.name()}`);
-      this.ctx.set({ _playbackError: null });
+      this.engine.clearFailure();
       void this.engine.play(stream.entry);
       return;
     }
@@ -95,8 +96,8 @@ export class LiveReconnect implements Component {
     this.stopWatching();
     if (!isLive || !this.stream || !this.engine.isCurrent(this.generation)) return;
     if (this.ctx.state._reconnectAttempt > 0) {
+      // The engine reports it playing once this attempt's listeners ran.
       log(`✅ Reconectado: ${this.name()}`);
-      this.ctx.set({ _reconnectAttempt: 0 });
     }
     this.failedInRow = 0;
     const onChange = (): void => {
@@ -124,13 +125,7 @@ export class LiveReconnect implements Component {
     const attempt = this.reconnects.length;
     const delayMs = RECONNECT_DELAYS_MS[Math.min(this.failedInRow, RECONNECT_DELAYS_MS.length - 1)];
     log(`🔁 Reconectando em ${delayMs / 1000}s... (Reconexão ${attempt}/${MAX_RECONNECTS}) ${this.name()}`);
-    this.ctx.set({
-      _reconnectAttempt: attempt,
-      _isVideoLoading: true,
-      _isRetrying: false,
-      _retryCount: 0,
-      _playbackError: null,
-    });
+    this.engine.reconnecting(attempt);
     // The picture stays full screen through the reconnect.
     this.fullScreen.holdForReconnect();
     void this.engine.release();
@@ -175,13 +170,7 @@ export class LiveReconnect implements Component {
     this.stopWatching();
     this.reconnects = [];
     this.failedInRow = 0;
-    this.ctx.set({
-      _reconnectAttempt: 0,
-      _isVideoLoading: false,
-      _isRetrying: false,
-      _retryCount: 0,
-      _playbackError: this.lastError,
-    });
+    this.engine.gaveUp(this.lastError);
     this.fullScreen.endHold();
     void this.engine.release();
   }
@@ -193,11 +182,7 @@ export class LiveReconnect implements Component {
     this.stream = null;
     this.reconnects = [];
     this.failedInRow = 0;
-    if (
-      !this.ctx.disposed &&
-      (this.ctx.state._reconnectAttempt !== 0 || this.ctx.state._playbackError !== null)
-    )
-      this.ctx.set({ _reconnectAttempt: 0, _playbackError: null });
+    if (!this.ctx.disposed) this.engine.clearFailure();
   }
 
   private stopWatching(): void {

@@ -147,7 +147,7 @@ describe('full screen', () => {
 
   it('in TV mode a refused immersive mode is logged and full screen still starts', async () => {
     const h = await playing(0);
-    h.screen.ctx.set({ _isTVMode: true });
+    h.screen.ctx.store.setState({ _isTVMode: true });
     h.systemUi.refuse = true;
     await h.screen.fullScreen._enterFullScreenTV();
     expect(h.screen.state).toMatchObject({ _isPlayerFullScreen: true, _focusArea: 3 });

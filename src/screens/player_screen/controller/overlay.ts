@@ -2,6 +2,7 @@
 // forward), its hide timer, and the play/pause toggle the remote keys use too.
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
+import { offer } from './actions';
 import type { TimerHandle } from './timers';
 import type { VideoSlot } from './video_slot';
 
@@ -27,6 +28,19 @@ export class OverlayModule implements Component {
   private hideTimer: TimerHandle | null = null;
   /** Set by the composer (the slot is built after the overlay). */
   slot: VideoSlot | null = null;
+
+  readonly actions = {
+    ...offer(this, [
+      '_showCustomControlsTemporarily',
+      '_togglePlayPause',
+      '_seekBackward',
+      '_seekForward',
+      '_seekToSeconds',
+      '_unmute',
+    ]),
+    _showControls: () => this._showCustomControlsTemporarily(),
+    _formatDurationTime: formatDurationTime,
+  };
 
   constructor(private readonly ctx: ScreenContext) {}
 

@@ -7,10 +7,12 @@ import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/video';
 import {
   IDLE_DESCRIPTION,
+  PLAYBACK_IDLE,
+  type PlaybackStatus,
   IDLE_TITLE,
   type ContentEntry,
   type ContentList,
-  type StateChanges,
+  type SliceWriter,
 } from '../state';
 import { CatalogueContent } from './catalogue_content';
 import {
@@ -32,6 +34,7 @@ import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
 import type { Component, PlaybackPort, ScreenHooks, StreamRequest } from './hooks';
 import { contentOfflineDialog } from './offline_dialog';
+import { offer } from './actions';
 import { CancelledWait, type TimerHandle } from './timers';
 import type { VideoSlot } from './video_slot';
 
@@ -58,6 +61,17 @@ export class PlaybackEngine implements Component, PlaybackPort {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
+  private readonly write: SliceWriter<'playback'>;
+  /** Further attempts made of the current start (the next attempt is this + 1 of five). */
+  private retries = 0;
+  readonly actions = offer(this, [
+    '_handleItemTap',
+    '_playContent',
+    '_stopPlayer',
+    '_testVideoPlayer',
+    '_calculateRetryDelay',
+    '_calculateTimeoutDuration',
+  ]);
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -65,16 +79,52 @@ export class PlaybackEngine implements Component, PlaybackPort {
     private readonly fullScreen: FullScreenModule,
     private readonly slot: VideoSlot,
     private readonly hooks: ScreenHooks,
-  ) {}
+  ) {
+    this.write = ctx.writer('playback');
+  }
 
-  // What the features may drive.
+  private status(status: PlaybackStatus): void {
+    this.write({ _playback: status });
+  }
+
+  // What the features and live reconnect may drive.
+
+  /** An episode is being resolved before its stream starts. */
+  preparing(): void {
+    this.retries = 0;
+    this.status({ kind: 'loading' });
+  }
+
+  /** A dropped live stream waits for or runs its reconnect `attempt` (1 to 3). */
+  reconnecting(attempt: number): void {
+    this.retries = 0;
+    this.status({ kind: 'reconnecting', attempt });
+  }
+
+  /** A dropped live stream gave up: the player area shows `message`. */
+  gaveUp(message: string): void {
+    this.retries = 0;
+    this.status({ kind: 'error', message });
+  }
+
+  /** The reconnect or its failure no longer stands (a zap, a stop, the retry button). */
+  clearFailure(): void {
+    const kind = this.ctx.state._playback.kind;
+    if (kind === 'reconnecting' || kind === 'error') this.status(PLAYBACK_IDLE);
+  }
+
+  /** Nothing will start after all (an episode that could not be resolved). */
+  notStarted(): void {
+    this.status(PLAYBACK_IDLE);
+  }
+
   play(entry: ContentEntry): Promise<void> {
     return this._playContent(entry);
   }
 
   startStream(stream: StreamRequest): void {
     const generation = this.beginGeneration();
-    this.ctx.set({ _currentStreamUrl: stream.url });
+    this.write({ _currentStreamUrl: stream.url });
     this.ctx.events.emit('playbackStarting', {
       entry: stream.entry,
       contentId: stream.contentId,
@@ -162,9 +212,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
   private playSelected(entry: ContentEntry): void {
     if (this.ctx.disposed) return;
     void this._playContent(entry);
-    this.ctx.afterFrame(() => {
-      if (this.isPlayerReady()) this.ctx.set({ _focusArea: 3, _focusIndex: 0 });
-    });
+    this.ctx.events.emit('contentTapped', NO_PAYLOAD);
   }
 
   /** The entry at a position of a catalogue list whose window has not arrived yet. */
@@ -185,7 +233,8 @@ export class PlaybackEngine implements Component, PlaybackPort {
       await this._disposeVideoControllers();
       // A later tap or a stop took over while the old player was going away.
       if (!this.isCurrent(generation)) return;
-      ctx.set({ _retryCount: 0, _isRetrying: false, _isVideoLoading: true });
+      this.retries = 0;
+      this.status({ kind: 'loading' });
       this.cancelRetryTimer();
       const id = getContentId(entry);
       const kind = getContentType(entry);
@@ -230,14 +279,15 @@ export class PlaybackEngine implements Component, PlaybackPort {
   async _startPlaybackWithPosition(entry: ContentEntry, startMs: number): Promise<void> {
     const ctx = this.ctx;
     const generation = this.beginGeneration();
-    ctx.set({ _isVideoLoading: true, _retryCount: 0, _isRetrying: false });
+    this.retries = 0;
+    this.status({ kind: 'loading' });
     try {
       let url: string;
       let isLive: boolean;
       if (entry instanceof Channel) {
         if (!entry.streamId) {
           ctx.showError('Stream ID não disponível para este conteúdo');
-          ctx.set({ _isVideoLoading: false });
+          this.status(PLAYBACK_IDLE);
           return;
         }
         // A browser without MSE plays a channel only in the panel's HLS form, on its own HLS.
@@ -249,12 +299,12 @@ export class PlaybackEngine implements Component, PlaybackPort {
         isLive = false;
       } else {
         ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);
-        ctx.set({ _isVideoLoading: false });
+        this.status(PLAYBACK_IDLE);
         return;
       }
       const name = getContentName(entry);
       const id = getContentId(entry);
-      ctx.set({ _currentStreamUrl: url });
+      this.write({ _currentStreamUrl: url });
       log(`🎬 Iniciando reprodução: ${name}`);
       log(`🔗 URL: ${this.maskStreamUrl(url)}`);
       log(`📡 Tipo: ${isLive ? 'LIVE STREAM' : 'VOD'}`);
@@ -288,7 +338,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
     const ctx = this.ctx;
     const generation = options.generation ?? this.generation;
     const signal = this.abort.signal;
-    const attempt = ctx.state._retryCount + 1;
+    const attempt = this.retries + 1;
     log(`🔄 Tentativa ${attempt}/${MAX_ATTEMPTS} para: ${name}`);
     if (!this.isCurrent(generation)) return;
     let video: VideoController | null = null;
@@ -297,7 +347,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       if (!this.isCurrent(generation)) return;
       video = ctx.videoFactory.create(url);
       ctx.set({ _videoController: video });
-      const timeoutMs = calculateTimeoutDuration(ctx.state._retryCount, isLive);
+      const timeoutMs = calculateTimeoutDuration(this.retries, isLive);
       log(`⏰ Timeout configurado: ${timeoutMs / 1000} segundos`);
       await this.slot.initializeWithin(video, timeoutMs, signal);
 
@@ -328,7 +378,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
         episode: options.episode ?? null,
         series: options.series ?? null,
       });
-      ctx.set({ _isVideoLoading: false, _isRetrying: false });
+      this.status({ kind: 'playing' });
       log(`✅ Vídeo carregado com sucesso na tentativa ${attempt}!`);
     } catch (error) {
       if (error instanceof CancelledWait || !this.isCurrent(generation)) {
@@ -344,10 +394,10 @@ export class PlaybackEngine implements Component, PlaybackPort {
         this._handleUnsupported(name, unsupported);
       } else if (options.onFailed) {
         options.onFailed(error);
-      } else if (ctx.state._retryCount >= MAX_ATTEMPTS - 1) {
+      } else if (this.retries >= MAX_ATTEMPTS - 1) {
         this._handleFinalError(name);
       } else {
-        ctx.set({ _retryCount: ctx.state._retryCount + 1 });
+        this.retries += 1;
         this._retryWithDelay(name, contentId, isLive, generation);
       }
     }
@@ -365,8 +415,8 @@ export class PlaybackEngine implements Component, PlaybackPort {
   _retryWithDelay(name: string, contentId: string, isLive: boolean, generation = this.generation): void {
     const ctx = this.ctx;
     if (!this.isCurrent(generation)) return;
-    ctx.set({ _isRetrying: true });
-    const retryCount = ctx.state._retryCount;
+    const retryCount = this.retries;
+    this.status({ kind: 'retrying', attempt: retryCount });
     const delayMs = calculateRetryDelay(retryCount);
     log(`⏳ Nova tentativa em ${delayMs / 1000} segundos... (Tentativa ${retryCount + 1}/${MAX_ATTEMPTS})`);
     this.cancelRetryTimer();
@@ -389,7 +439,8 @@ export class PlaybackEngine implements Component, PlaybackPort {
   _handleFinalError(name: string): void {
     log(`💥 Todas as ${MAX_ATTEMPTS} tentativas falharam para: ${name}`);
     if (this.ctx.disposed) return;
-    this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+    this.retries = 0;
+    this.status(PLAYBACK_IDLE);
     this._showContentOfflineDialog(name);
     this._showError(`${name} está temporariamente offline. Tente outro conteúdo.`);
   }
@@ -405,21 +456,17 @@ export class PlaybackEngine implements Component, PlaybackPort {
     await this._disposeVideoControllers();
     // A tap during the release owns the player fields now.
     if (!this.isCurrent(generation)) return;
-    const changes: StateChanges = {
-      _currentTitle: IDLE_TITLE,
-      _currentDescription: IDLE_DESCRIPTION,
-      _isRetrying: false,
-      _retryCount: 0,
-      _isVideoLoading: false,
-      _currentSeries: null,
-      _currentEpisode: null,
-      _showCustomControls: false,
-    };
-    if (ctx.state._isTVMode) {
-      changes._focusArea = 2;
-      changes._focusIndex = 0;
-    }
-    ctx.set(changes);
+    this.retries = 0;
+    ctx.together(() => {
+      this.status(PLAYBACK_IDLE);
+      ctx.set({
+        _currentTitle: IDLE_TITLE,
+        _currentDescription: IDLE_DESCRIPTION,
+        _currentSeries: null,
+        _currentEpisode: null,
+        _showCustomControls: false,
+      });
+    });
     ctx.events.emit('stopped', NO_PAYLOAD);
   }
 
@@ -473,13 +520,14 @@ export class PlaybackEngine implements Component, PlaybackPort {
   /** A start that will not reach an attempt (resume dialog closed without a choice). */
   abandonPendingStart(generation: number): void {
     if (!this.isCurrent(generation)) return;
-    this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+    this.retries = 0;
+    this.status(PLAYBACK_IDLE);
   }
 
   private reportStartFailure(error: unknown): void {
     const text = errorText(error);
     log(`❌ Erro ao reproduzir: ${text}`);
-    this.ctx.set({ _isVideoLoading: false });
+    this.status(PLAYBACK_IDLE);
     this.ctx.showError(`Erro ao reproduzir: ${text}`);
   }
 

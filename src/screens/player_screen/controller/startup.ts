@@ -3,7 +3,7 @@
 import { AppException, errorText } from '../../../errors';
 import { log, registerSecret } from '../../../log';
 import { textForm } from '../../../models/json_values';
-import type { StateChanges } from '../state';
+import type { SliceChanges, SliceWriter } from '../state';
 import { readApprovalConfig } from '../../../models/approval';
 import { parseProviderColor } from './colors';
 import type { ScreenContext } from './context';
@@ -11,21 +11,32 @@ import { NO_PAYLOAD } from './events';
 import type { BrowsingModule } from './browsing';
 import type { FullScreenModule } from './full_screen';
 import type { Component } from './hooks';
+import { offer } from './actions';
 
 const FALLBACK_PROVIDER_NAME = 'Player';
 
 export class StartupModule implements Component {
+  readonly actions = offer(this, [
+    '_initializeFromApprovalData',
+    '_onTabChanged',
+    '_onSearchChanged',
+    '_getAppBarTitle',
+  ]);
+
+  private readonly write: SliceWriter<'screen'>;
+
   constructor(
     private readonly ctx: ScreenContext,
     private readonly browsing: BrowsingModule,
     private readonly fullScreen: FullScreenModule,
-  ) {}
+  ) {
+    this.write = ctx.writer('screen');
+  }
 
   /** Everything the screen starts when it is first shown; nothing here is waited for. */
   start(): void {
     void this._initializePreferences();
     void this.fullScreen._setupInitialOrientation();
-    this.ctx.set({ _channelEpg: {}, _currentPrograms: {}, _isLoadingEpg: false });
     this.ctx.afterFrame(() => {
       void this.fullScreen._setupImmersiveMode();
       this.ctx.events.emit('firstFrame', NO_PAYLOAD);
@@ -43,7 +54,7 @@ export class StartupModule implements Component {
 
   async _initializeFromApprovalData(): Promise<void> {
     const ctx = this.ctx;
-    ctx.set({ _isLoading: true, _errorMessage: '' });
+    this.browsing.reportStart({ _isLoading: true, _errorMessage: '' });
     log('🎯 Inicializando com dados de aprovação:');
     try {
       const { server, username, password, playlistType: type } = readApprovalConfig(ctx.approvalData);
@@ -57,13 +68,16 @@ export class StartupModule implements Component {
       await ctx.catalogue.open({ server, username, password });
     } catch (error) {
       log(`❌ Erro ao inicializar player: ${errorText(error)}`);
-      ctx.set({ _isLoading: false, _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}` });
+      this.browsing.reportStart({
+        _isLoading: false,
+        _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
+      });
       return;
     }
     // What an earlier start saved is drawn while the provider is asked afresh.
     void this.browsing.drawCached();
     await this._testConnection();
-    ctx.set({ _isLoading: false });
+    this.browsing.reportStart({ _isLoading: false });
   }
 
   async _testConnection(): Promise<void> {
@@ -75,10 +89,13 @@ export class StartupModule implements Component {
       const connected = await service.testConnection();
       if (connected !== true) throw new AppException('Falha na conexão com o servidor');
       log('✅ Conectado com sucesso!');
-      ctx.set({ _isConnected: true, _playlistType: ctx.playlistKind });
+      this.write({ _isConnected: true, _playlistType: ctx.playlistKind });
     } catch (error) {
       log(`❌ Erro na conexão: ${errorText(error)}`);
-      ctx.set({ _errorMessage: `Erro ao conectar: ${errorText(error)}`, _isConnected: false });
+      ctx.together(() => {
+        this.browsing.reportStart({ _errorMessage: `Erro ao conectar: ${errorText(error)}` });
+        this.write({ _isConnected: false });
+      });
       return;
     }
     await this.browsing._loadCategories();
@@ -87,14 +104,14 @@ export class StartupModule implements Component {
   _setupProviderColors(): void {
     const provider = readApprovalConfig(this.ctx.approvalData).provider;
     if (!provider) return;
-    const changes: StateChanges = { _providerName: provider.name ?? FALLBACK_PROVIDER_NAME };
+    const changes: SliceChanges<'screen'> = { _providerName: provider.name ?? FALLBACK_PROVIDER_NAME };
     const primary = provider.primaryColor;
     if (primary !== null) {
       const color = parseProviderColor(primary);
       if (color === null) log(`❌ Erro ao parsear cor primária: ${textForm(primary)}`);
       else changes._accentColor = color;
     }
-    this.ctx.set(changes);
+    this.write(changes);
   }
 
   _onTabChanged(index: number): void {
@@ -102,19 +119,15 @@ export class StartupModule implements Component {
     if (!Number.isInteger(index) || index < 0 || index >= state._tabs.length) return;
     if (index === state._tabController.index) return;
     log(`🔄 Mudando para tab: ${state._tabs[index]}`);
-    const changes: StateChanges = {
-      _tabController: { index, length: state._tabs.length },
-      _selectedCategoryId: null,
-      _searchQuery: '',
-      _searchController: { text: '' },
-      _currentSeries: null,
-      _currentEpisode: null,
-    };
-    if (state._isTVMode) {
-      changes._focusArea = 0;
-      changes._focusIndex = index;
-    }
-    this.ctx.set(changes);
+    this.ctx.together(() => {
+      this.write({
+        _tabController: { index, length: state._tabs.length },
+        _searchQuery: '',
+        _searchController: { text: '' },
+      });
+      this.browsing.forgetCategory();
+      this.ctx.set({ _currentSeries: null, _currentEpisode: null });
+    });
 
     const kind = this.browsing._getCurrentType();
     this.ctx.events.emit('tabChanged', { index, kind });
@@ -124,8 +137,13 @@ export class StartupModule implements Component {
     }
   }
 
+  /** The provider's name alone: the playlist type is no word of the user's. */
+  _getAppBarTitle(): string {
+    return this.ctx.state._providerName;
+  }
+
   _onSearchChanged(text: string): void {
-    this.ctx.set({ _searchController: { text }, _searchQuery: text.toLowerCase() });
+    this.write({ _searchController: { text }, _searchQuery: text.toLowerCase() });
     // A catalogue list asks the port now, one round trip per keystroke.
     this.browsing._getCurrentContent();
   }

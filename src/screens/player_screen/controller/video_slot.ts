@@ -4,7 +4,7 @@ import { TimeoutException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { VideoController } from '../../../platform/video';
-import type { StateChanges } from '../state';
+import type { SharedChanges, SliceWriter } from '../state';
 import type { ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
@@ -31,12 +31,15 @@ export const PROGRESS_BACKGROUND_COLOR = '#757575';
 export class VideoSlot implements Component {
   private readonly released = new WeakSet<VideoController>();
   private detachListeners: (() => void) | null = null;
+  private readonly write: SliceWriter<'media'>;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly fullScreen: FullScreenModule,
     private readonly overlay: OverlayModule,
-  ) {}
+  ) {
+    this.write = ctx.writer('media');
+  }
 
   dispose(): void {
     void this.releaseAll();
@@ -65,7 +68,7 @@ export class VideoSlot implements Component {
       controls.removeListener(onControls);
       video.removeListener(onVideo);
     };
-    ctx.set({ _playerController: controls });
+    this.write({ _playerController: controls });
     this.mirrorVideo(video);
     this.ctx.events.emit('ready', { ...stream, video, controls });
   }
@@ -76,7 +79,7 @@ export class VideoSlot implements Component {
     if (!video) return;
     if (playing) video.play().catch((error: unknown) => log(`❌ Erro ao reproduzir: ${errorText(error)}`));
     else video.pause().catch((error: unknown) => log(`❌ Erro ao pausar: ${errorText(error)}`));
-    this.ctx.set({ _isPlaying: playing });
+    this.write({ _isPlaying: playing });
   }
 
   /** Seeks the current video (it bounds the target); `show` publishes the target at once. */
@@ -84,7 +87,7 @@ export class VideoSlot implements Component {
     this.ctx.state._videoController
       ?.seekTo(positionMs)
       .catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
-    if (show) this.ctx.set({ _currentPosition: positionMs });
+    if (show) this.write({ _currentPosition: positionMs });
   }
 
   private mirrorVideo(video: VideoController): void {
@@ -99,7 +102,7 @@ export class VideoSlot implements Component {
     ) {
       return;
     }
-    this.ctx.set({
+    this.write({
       _currentPosition: value.positionMs,
       _totalDuration: value.durationMs,
       _isPlaying: value.isPlaying,
@@ -118,17 +121,13 @@ export class VideoSlot implements Component {
     this.detachListeners?.();
     this.detachListeners = null;
     // Cleared at once: a newer attempt may store its own player while this one goes away.
-    const changes: StateChanges = {
-      _playerController: null,
-      _videoController: null,
-      _showCustomControls: false,
-      _isPlaying: false,
-      _currentPosition: 0,
-      _totalDuration: 0,
-    };
+    const shared: SharedChanges = { _videoController: null, _showCustomControls: false };
     // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
-    if (controls && wasFullScreen && !keepFullScreen) changes._isPlayerFullScreen = false;
-    ctx.set(changes);
+    if (controls && wasFullScreen && !keepFullScreen) shared._isPlayerFullScreen = false;
+    ctx.together(() => {
+      this.write({ _playerController: null, _isPlaying: false, _currentPosition: 0, _totalDuration: 0 });
+      ctx.set(shared);
+    });
     // Position saving stops with every release.
     ctx.events.emit('released', NO_PAYLOAD);
     if (controls) {

@@ -4,6 +4,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { FAVORITE_RED, GREY } from './colors';
 import type { PlayerView } from './view_types';
+import { AREA_CONTENTS } from '../state';
 
 interface CardFrameProps {
   className: string;
@@ -82,7 +83,7 @@ export function FavoriteButton({ isFavorite, size, onToggle }: FavoriteButtonPro
 /** The remote's focus is on the content list, at this card. */
 export function isCardFocused(view: PlayerView, index: number): boolean {
   const { state } = view;
-  return state._isTVMode && state._focusArea === 2 && state._focusIndex === index;
+  return state._isTVMode && state._focusArea === AREA_CONTENTS && state._focusIndex === index;
 }
 
 /** How far a "⏱️ Continuar" entry was watched, where its length is known. */

@@ -1,7 +1,7 @@
 // The portrait row of category chips, scrolling sideways; only the chips in view are built.
 import type { Category } from '../../../models/playlist_models';
 import { CircularProgress } from '../../../widgets/progress_indicator';
-import type { ContentKind } from '../state';
+import { AREA_CATEGORIES, type ContentKind } from '../state';
 import { CHIP_LABELS, categorySlots, isSlotLoading, isSlotSelected } from './categories';
 import type { PlayerView } from './view_types';
 import { VirtualStack, identityKey } from './virtual_stack';
@@ -29,7 +29,7 @@ export function CategoryChip({
   isLoading = false,
 }: CategoryChipProps) {
   const { state, actions } = view;
-  const focused = state._isTVMode && state._focusArea === 1 && state._focusIndex === index;
+  const focused = state._isTVMode && state._focusArea === AREA_CATEGORIES && state._focusIndex === index;
   const look = focused ? 'ps-chip--focused' : isSelected ? 'ps-chip--selected' : '';
   return (
     <button
@@ -54,7 +54,7 @@ export function CategoryChipRow({ view }: { view: PlayerView }) {
   const categories = state._categories[kind];
   if (!categories || categories.length === 0) return null;
   const slots = categorySlots(categories, kind, CHIP_LABELS);
-  const focusIndex = state._isTVMode && state._focusArea === 1 ? state._focusIndex : null;
+  const focusIndex = state._isTVMode && state._focusArea === AREA_CATEGORIES ? state._focusIndex : null;
   return (
     <div className="ps-chip-row">
       <VirtualStack

@@ -5,6 +5,7 @@ import type { Category } from '../../../models/playlist_models';
 import { ROW_LABELS, categorySlots, isSlotSelected } from './categories';
 import type { PlayerView } from './view_types';
 import { VirtualStack } from './virtual_stack';
+import { AREA_CATEGORIES } from '../state';
 
 export const CATEGORY_ROW_HEIGHT = 45;
 
@@ -34,7 +35,7 @@ export function CategoriesList({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   const kind = actions._getCurrentType();
   const slots = categorySlots(state._categories[kind], kind, ROW_LABELS);
-  const focusIndex = state._isTVMode && state._focusArea === 1 ? state._focusIndex : null;
+  const focusIndex = state._isTVMode && state._focusArea === AREA_CATEGORIES ? state._focusIndex : null;
   return (
     <VirtualStack
       key={kind}

@@ -1,6 +1,6 @@
 // The landscape content column's list: one card kind for every entry, built only while in view,
 // or the empty state (without the clear-search button).
-import type { ContentEntry } from '../state';
+import { AREA_CONTENTS, type ContentEntry } from '../state';
 import { ContentCard } from './content_card';
 import { EmptyState } from './empty_view';
 import type { PlayerView } from './view_types';
@@ -27,7 +27,7 @@ export function ContentListLandscape({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   const list = actions._getCurrentContent();
   if (list.length === 0) return <EmptyState view={view} variant="landscape" />;
-  const focusIndex = state._isTVMode && state._focusArea === 2 ? state._focusIndex : null;
+  const focusIndex = state._isTVMode && state._focusArea === AREA_CONTENTS ? state._focusIndex : null;
   return (
     <VirtualStack
       key={listKey(list)}

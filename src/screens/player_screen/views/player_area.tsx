@@ -12,6 +12,7 @@ import {
 import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { AREA_PLAYER } from '../state';
 
 /** The controls layer's picture; a tap on it shows the custom controls for a while. */
 export function PlayerPicture({ view, controls }: { view: PlayerView; controls: PlayerControlsController }) {
@@ -78,7 +79,7 @@ export function PlayerArea({ view }: { view: PlayerView }) {
   const { state } = view;
   const controls = state._playerController;
   const ready = usePlayerReady(controls);
-  const framed = state._isTVMode && state._focusArea === 3;
+  const framed = state._isTVMode && state._focusArea === AREA_PLAYER;
   return (
     <div
       className={framed ? 'ps-player-area ps-player-area--framed' : 'ps-player-area'}

@@ -2,7 +2,7 @@
 // or the empty state.
 import { SeriesItem } from '../../../models/playlist_models';
 import { isSpecialEntry } from '../controller/content_entry';
-import type { ContentEntry } from '../state';
+import { AREA_CONTENTS, type ContentEntry } from '../state';
 import { EmptyState } from './empty_view';
 import {
   CARD_VERTICAL_MARGIN,
@@ -34,7 +34,7 @@ export function ContentListPortrait({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   const list = actions._getCurrentContent();
   if (list.length === 0) return <EmptyState view={view} variant="portrait" />;
-  const focusIndex = state._isTVMode && state._focusArea === 2 ? state._focusIndex : null;
+  const focusIndex = state._isTVMode && state._focusArea === AREA_CONTENTS ? state._focusIndex : null;
   return (
     <VirtualStack
       key={listKey(list)}

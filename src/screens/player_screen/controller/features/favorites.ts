@@ -4,9 +4,16 @@ import { errorText } from '../../../../errors';
 import { log, stars } from '../../../../log';
 import { Episode, type SeriesItem } from '../../../../models/playlist_models';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
-import { CONTENT_KINDS, type ContentEntry, type ContentKind, type StoredRecord } from '../../state';
+import {
+  CONTENT_KINDS,
+  type ContentEntry,
+  type ContentKind,
+  type SliceWriter,
+  type StoredRecord,
+} from '../../state';
 import { getContentId, getContentName, getContentType } from '../content_entry';
-import type { EpisodeHistoryHook, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
+import type { EpisodeHistoryHook, Feature, FeatureContext, ResumeChoice, ResumeHook } from '../hooks';
+import { offer } from '../actions';
 import {
   CONTINUE_LIMIT,
   continueKey,
@@ -45,11 +52,17 @@ function isKind(kind: string): kind is ContentKind {
   return (CONTENT_KINDS as readonly string[]).includes(kind);
 }
 
-export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
+export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook {
   private positionTimer: ReturnType<typeof setInterval> | null = null;
   private readonly off: (() => void)[];
+  readonly actions = offer(this, ['_isFavorite', '_toggleFavorite']);
+
+  private readonly write: SliceWriter<'stored'>;
 
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('stored');
+    f.hooks.resume = this;
+    f.hooks.episodeHistory = this;
     const events = f.events;
     this.off = [
       events.on('started', () => {
@@ -144,7 +157,7 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
       const records = this.readRecords(favoritesKey(kind), '❌ Erro ao decodificar favorito');
       if (isKind(kind)) {
         const ctx = this.f.ctx;
-        ctx.set({ _favorites: { ...ctx.state._favorites, [kind]: records } });
+        this.write({ _favorites: { ...ctx.state._favorites, [kind]: records } });
       }
       log(`⭐ Favoritos (${kind}) carregados: ${records.length} itens`);
     } catch (error) {
@@ -214,7 +227,7 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
       records.sort((a, b) => stamp(b) - stamp(a));
       if (isKind(kind)) {
         const ctx = this.f.ctx;
-        ctx.set({ _continueWatching: { ...ctx.state._continueWatching, [kind]: records } });
+        this.write({ _continueWatching: { ...ctx.state._continueWatching, [kind]: records } });
       }
       log(`📚 Continuar Assistindo (${kind}) carregado: ${records.length} itens`);
     } catch (error) {
@@ -269,7 +282,7 @@ export class FavoritesFeature implements ResumeHook, EpisodeHistoryHook {
         stored[at] = JSON.stringify(moved);
         await this.prefs.setStringList(key, stored);
         const shown = ctx.state._continueWatching[kind].map((r) => (r.contentId === id ? moved : r));
-        ctx.set({ _continueWatching: { ...ctx.state._continueWatching, [kind]: shown } });
+        this.write({ _continueWatching: { ...ctx.state._continueWatching, [kind]: shown } });
         return;
       }
     } catch (error) {

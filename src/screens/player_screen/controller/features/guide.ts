@@ -6,8 +6,9 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { Channel, type EpgProgram } from '../../../../models/playlist_models';
-import type { ContentEntry, StateChanges } from '../../state';
-import type { FeatureContext } from '../hooks';
+import type { ContentEntry, SliceChanges, SliceWriter } from '../../state';
+import type { Feature, FeatureContext } from '../hooks';
+import { offer } from '../actions';
 
 /** How often stale programme guides are dropped. */
 export const EPG_CLEAN_INTERVAL_MS = 30 * 60 * 1000;
@@ -38,7 +39,7 @@ interface BulkRun {
   endLogged: boolean;
 }
 
-export class GuideFeature {
+export class GuideFeature implements Feature {
   private readonly off: (() => void)[];
   private evaluationTimer: ReturnType<typeof setInterval> | null = null;
   private run: BulkRun | null = null;
@@ -47,7 +48,12 @@ export class GuideFeature {
   /** Counts the lists whose channels were asked for: only the newest starts its load. */
   private listReads = 0;
 
+  readonly actions = offer(this, ['_onChannelShown']);
+
+  private readonly write: SliceWriter<'guide'>;
+
   constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('guide');
     const events = f.events;
     this.off = [
       events.on('started', () => {
@@ -94,13 +100,13 @@ export class GuideFeature {
     const now = Date.now();
     log(`📡 Carregando EPG para: ${channel.name} (ID: ${channel.id})`);
     this.singleLoads.add(channel.id);
-    ctx.set({ _isLoadingEpg: true });
+    this.write({ _isLoadingEpg: true });
     try {
       const programs = await service.getEpgForChannel(channel.id);
       if (ctx.disposed) return;
       if (programs.length > 0) {
         const state = ctx.state;
-        ctx.set({
+        this.write({
           _epgCache: { ...state._epgCache, [channel.id]: programs },
           _epgCacheTime: { ...state._epgCacheTime, [channel.id]: now },
           ...this.withGuide(channel.id, programs),
@@ -122,7 +128,7 @@ export class GuideFeature {
       if (!ctx.disposed) this.forgetUnlessCached(channel.id);
     } finally {
       this.singleLoads.delete(channel.id);
-      if (!ctx.disposed) ctx.set({ _isLoadingEpg: this.singleLoads.size > 0 });
+      if (!ctx.disposed) this.write({ _isLoadingEpg: this.singleLoads.size > 0 });
     }
   }
 
@@ -133,11 +139,11 @@ export class GuideFeature {
     const current = { ...state._currentPrograms };
     delete guides[channelId];
     delete current[channelId];
-    this.ctx.set({ _channelEpg: guides, _currentPrograms: current });
+    this.write({ _channelEpg: guides, _currentPrograms: current });
   }
 
   /** The changes that show `programs` as the channel's guide, with its programme on air. */
-  private withGuide(channelId: string, programs: readonly EpgProgram[]): StateChanges {
+  private withGuide(channelId: string, programs: readonly EpgProgram[]): SliceChanges<'guide'> {
     const state = this.ctx.state;
     return {
       _channelEpg: { ...state._channelEpg, [channelId]: programs },
@@ -248,7 +254,7 @@ export class GuideFeature {
             // The redraw gets a task of its own, apart from reading the answer.
             await ctx.timers.sleep(0);
             if (run.finished || ctx.disposed) return;
-            ctx.set(this.withGuide(channel.id, programs));
+            this.write(this.withGuide(channel.id, programs));
             this.ensureEvaluation();
             if (run.whole) log(`✅ EPG carregado para ${channel.name}: ${programs.length} programas`);
           }
@@ -279,7 +285,7 @@ export class GuideFeature {
     const current = programs && programs.length > 0 ? programOnAir(programs, Date.now()) : null;
     if (state._currentPrograms[channelId] === current && Object.hasOwn(state._currentPrograms, channelId))
       return;
-    this.ctx.set({ _currentPrograms: { ...state._currentPrograms, [channelId]: current } });
+    this.write({ _currentPrograms: { ...state._currentPrograms, [channelId]: current } });
   }
 
   /** Runs from the first guide shown until the screen goes, whatever plays meanwhile. */
@@ -311,7 +317,7 @@ export class GuideFeature {
         changed = true;
       }
     }
-    if (changed) this.ctx.set({ _currentPrograms: next });
+    if (changed) this.write({ _currentPrograms: next });
   }
 
   /** Drops every channel guide cached longer ago than the cache's validity. */
@@ -328,6 +334,6 @@ export class GuideFeature {
       delete times[id];
       log(`🧹 Cache EPG limpo para canal: ${id}`);
     }
-    ctx.set({ _epgCache: cache, _epgCacheTime: times });
+    this.write({ _epgCache: cache, _epgCacheTime: times });
   }
 }

@@ -63,6 +63,28 @@ describe('TV mode', () => {
     h.screen.dispose();
   });
 
+  it('lets the features hear each key first: a key one of them used never moves the focus', async () => {
+    const { h, press } = await tvScreen();
+    const heard: string[] = [];
+    // A feature that takes the number keys and the first Right.
+    let takeRight = true;
+    h.screen.ctx.events.on('key', (key) => {
+      heard.push(key.key);
+      if (key.key === 'right' && takeRight) {
+        takeRight = false;
+        key.use();
+      }
+      if (/^[0-9]$/.test(key.key)) key.use();
+    });
+    const focus = () => [h.screen.state._focusArea, h.screen.state._focusIndex];
+    await press('7', 'right');
+    expect(focus()).toEqual([0, 0]);
+    await press('right', '0', 'down');
+    expect(focus()).toEqual([1, 0]);
+    expect(heard).toEqual(['7', 'right', 'right', '0', 'down']);
+    h.screen.dispose();
+  });
+
   it('walks a remote user from the tabs to a playing channel and back', async () => {
     const { h, press } = await tvScreen();
     const focus = () => [h.screen.state._focusArea, h.screen.state._focusIndex];
@@ -120,7 +142,7 @@ describe('TV mode', () => {
     await press('down', 'select');
     expect(h.screen.state._isPlayerFullScreen).toBe(true);
     // The browser ends full screen by itself (its own Escape), with the focus moved meanwhile.
-    h.screen.ctx.set({ _focusArea: 2, _focusIndex: 1 });
+    h.screen.ctx.store.setState({ _focusArea: 2, _focusIndex: 1 });
     h.controls.last!.exitFullScreen();
     await flush();
     expect(h.screen.state).toMatchObject({ _isPlayerFullScreen: false, _focusArea: 3, _focusIndex: 0 });

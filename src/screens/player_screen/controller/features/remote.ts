@@ -3,31 +3,32 @@
 // `RemoteNavigation`; the feature drives the rest of the screen only through its operations.
 import { log } from '../../../../log';
 import { TVNavigationUtils, type ScreenSize } from '../../../../utils/tv_focus_utils';
-import type { Component, FeatureContext } from '../hooks';
-import {
-  AREA_PLAYER,
-  AREA_TABS,
-  getCategoriesCount,
-  RemoteNavigation,
-  TV_MODE_LOG,
-} from './remote_navigation';
+import type { Feature, FeatureContext } from '../hooks';
+import { offer } from '../actions';
+import type { TvControllerLike } from '../../state';
+import { AREA_CONTENTS, AREA_PLAYER, AREA_TABS, type SliceWriter } from '../../state';
+import { getCategoriesCount, RemoteNavigation, TV_MODE_LOG } from './remote_navigation';
 
 /** No size known: not a TV (tests, tools). */
 export const NO_SCREEN: ScreenSize = { width: 0, height: 0 };
 
-export class RemoteFeature implements Component {
+export class RemoteFeature implements Feature {
   readonly navigation: RemoteNavigation;
   private readonly off: (() => void)[] = [];
+  readonly actions = offer(this, ['_selectTVTab', '_handleBack', '_canGoBack']);
+  /** What the views hand the remote's keys to: the screen's intake, features first. */
+  private readonly keys: TvControllerLike = { handleKeyEvent: (event) => this.f.actions._onRemoteKey(event) };
 
-  constructor(
-    private readonly f: FeatureContext,
-    private readonly screenSize: () => ScreenSize = () => NO_SCREEN,
-  ) {
+  private readonly write: SliceWriter<'focus'>;
+
+  constructor(private readonly f: FeatureContext) {
     const { ctx, actions } = f;
+    const write = ctx.writer('focus');
+    this.write = write;
     const controls = () => ctx.state._playerController;
     this.navigation = new RemoteNavigation({
       focus: () => ({ area: ctx.state._focusArea, index: ctx.state._focusIndex }),
-      setFocus: (area, index) => ctx.set({ _focusArea: area, _focusIndex: index }),
+      setFocus: (area, index) => write({ _focusArea: area, _focusIndex: index }),
       tabCount: () => ctx.state._tabs.length,
       categoriesCount: () => getCategoriesCount(ctx.state._categories, actions._getCurrentType()),
       contentCount: () => actions._getCurrentContent().length,
@@ -41,37 +42,54 @@ export class RemoteFeature implements Component {
       exitFullScreen: () => void actions._exitFullScreen(),
       stopPlayer: () => void actions._stopPlayer(),
       togglePlayPause: () => actions._togglePlayPause(),
-      hintsChanged: () => ctx.set({ _focusManager: this.navigation.focusManager }),
+      hintsChanged: () => write({ _focusManager: this.navigation.focusManager }),
     });
-    ctx.set({ _focusManager: this.navigation.focusManager });
+    write({ _focusManager: this.navigation.focusManager });
+    f.hooks.navigation = { handleKey: (event) => this.navigation.tvController.handleKeyEvent(event) };
     this.off.push(
       f.events.on('firstFrame', () => this._initializeTVNavigation()),
       // However full screen ends (Back, Escape, the browser's own controls), the focus stays on
       // the player it showed; entering it from anywhere puts the focus there as well.
       f.events.on('fullScreenChanged', () => {
         if (ctx.state._isTVMode && ctx.state._focusArea !== AREA_PLAYER) {
-          ctx.set({ _focusArea: AREA_PLAYER, _focusIndex: 0 });
+          write({ _focusArea: AREA_PLAYER, _focusIndex: 0 });
         }
+      }),
+      // The screen's own redraws that move the focus: a tab opened, a category picked, a tapped
+      // entry whose player is up by the next frame, the player stopped.
+      f.events.on('tabChanged', ({ index }) => {
+        if (ctx.state._isTVMode) write({ _focusArea: AREA_TABS, _focusIndex: index });
+      }),
+      f.events.on('categoryPicked', () =>
+        ctx.afterFrame(() => write({ _focusArea: AREA_CONTENTS, _focusIndex: 0 })),
+      ),
+      f.events.on('contentTapped', () =>
+        ctx.afterFrame(() => {
+          if (controls()?.video.value.isInitialized === true)
+            write({ _focusArea: AREA_PLAYER, _focusIndex: 0 });
+        }),
+      ),
+      f.events.on('stopped', () => {
+        if (ctx.state._isTVMode) write({ _focusArea: AREA_CONTENTS, _focusIndex: 0 });
       }),
     );
   }
 
   /** Decided once, after the first frame: turning the device later changes the layout only. */
   _initializeTVNavigation(): void {
-    const isTV = TVNavigationUtils.isTV(this.screenSize());
+    const isTV = TVNavigationUtils.isTV(this.f.screenSize());
     if (!isTV) {
-      this.f.ctx.set({ _isTVMode: false, _tvController: null });
+      this.write({ _isTVMode: false, _tvController: null });
       return;
     }
     log(TV_MODE_LOG);
-    this.f.ctx.set({ _isTVMode: true, _tvController: this.navigation.tvController });
+    this.write({ _isTVMode: true, _tvController: this.keys });
   }
 
   /** A tab of the TV menu was tapped. */
   _selectTVTab(index: number): void {
-    const { ctx, actions } = this.f;
-    actions._onTabChanged(index);
-    ctx.set({ _focusArea: AREA_TABS, _focusIndex: index });
+    this.f.actions._onTabChanged(index);
+    this.write({ _focusArea: AREA_TABS, _focusIndex: index });
     this.navigation.focusManager.updateFocus(AREA_TABS, index);
   }
 

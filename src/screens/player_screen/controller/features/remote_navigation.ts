@@ -1,14 +1,16 @@
-// The remote's focus: four areas (0 tabs, 1 categories, 2 contents, 3 player), the moves between
+// The remote's focus: four areas (tabs, categories, contents, player; named in the state module), the moves between
 // and within them with their wraps, Select and Back. It reaches the rest of the screen only
 // through the narrow hooks the composer hands it.
 import type { Category } from '../../../../models/playlist_models';
 import { FocusStateManager, TVNavigationController } from '../../../../utils/tv_focus_utils';
-import type { ContentKind, KindLists } from '../../state';
-
-export const AREA_TABS = 0;
-export const AREA_CATEGORIES = 1;
-export const AREA_CONTENTS = 2;
-export const AREA_PLAYER = 3;
+import {
+  AREA_CATEGORIES,
+  AREA_CONTENTS,
+  AREA_PLAYER,
+  AREA_TABS,
+  type ContentKind,
+  type KindLists,
+} from '../../state';
 
 /** Rows of a kind's category list: all, favourites, continue watching (not live), then its own. */
 export function getCategoriesCount(categories: KindLists<Category>, kind: ContentKind): number {

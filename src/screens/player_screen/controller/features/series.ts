@@ -5,8 +5,9 @@ import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
 import type { VideoController } from '../../../../platform/video';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
-import type { SeriesDialogState } from '../../state';
-import type { EpisodeHistoryHook, FeatureContext, ResumeHook, SeriesHook } from '../hooks';
+import type { SeriesDialogState, SliceWriter } from '../../state';
+import type { Feature, FeatureContext, SeriesHook } from '../hooks';
+import { offer } from '../actions';
 import { minutesText } from '../content_entry';
 import { episodeUniqueId } from '../stored_records';
 import type { TimerHandle } from '../timers';
@@ -101,7 +102,7 @@ export function organizeEpisodes(raw: readonly Episode[]): SeasonMap {
   return { seasons, episodesBySeason: bySeason };
 }
 
-export class SeriesFeature implements SeriesHook {
+export class SeriesFeature implements Feature, SeriesHook {
   private readonly off: (() => void)[];
   /** The season map of the series being played, kept for the next-episode prompt. */
   private playing: {
@@ -112,11 +113,18 @@ export class SeriesFeature implements SeriesHook {
   private detachEndListener: (() => void) | null = null;
   private promptTimer: TimerHandle | null = null;
 
-  constructor(
-    private readonly f: FeatureContext,
-    private readonly resume: ResumeHook,
-    private readonly history: EpisodeHistoryHook,
-  ) {
+  readonly actions = offer(this, [
+    '_selectSeason',
+    '_chooseEpisode',
+    '_closeSeriesDialog',
+    '_formatEpisodeTitle',
+  ]);
+
+  private readonly write: SliceWriter<'series'>;
+
+  constructor(private readonly f: FeatureContext) {
+    this.write = f.ctx.writer('series');
+    f.hooks.series = this;
     this.off = [
       f.events.on('ready', ({ video, series, episode }) => {
         if (series && episode) this._setupEpisodeEndListener(series, episode, video);
@@ -166,17 +174,17 @@ export class SeriesFeature implements SeriesHook {
 
   async _playSeriesContent(series: SeriesItem): Promise<void> {
     const ctx = this.ctx;
-    ctx.set({ _isLoadingContent: true });
+    this.f.lists.markLoading(true);
     log(`📺 Carregando informações da série: ${series.name}`);
     try {
       const map = await this.loadSeasons(series);
       if (!map) {
-        ctx.set({ _isLoadingContent: false });
+        this.f.lists.markLoading(false);
         this.f.playback.abandonStart();
         return;
       }
       const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       if (chosen) {
         this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
         await this._playEpisode(series, chosen);
@@ -186,7 +194,7 @@ export class SeriesFeature implements SeriesHook {
       }
     } catch (error) {
       log(`❌ Erro ao carregar série: ${errorText(error)}`);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       this.f.playback.abandonStart();
       ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
     }
@@ -195,11 +203,11 @@ export class SeriesFeature implements SeriesHook {
   /** A stored episode record: that episode plays (or offers to resume); the dialog when it is gone. */
   async playStoredEpisode(series: SeriesItem, season: string, episodeNumber: string): Promise<void> {
     const ctx = this.ctx;
-    ctx.set({ _isLoadingContent: true });
+    this.f.lists.markLoading(true);
     log(`📺 Carregando informações da série: ${series.name}`);
     try {
       const map = await this.loadSeasons(series);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       if (!map) {
         this.f.playback.abandonStart();
         return;
@@ -208,9 +216,9 @@ export class SeriesFeature implements SeriesHook {
         (candidate) => numberOf(candidate.episode) === numberOf(episodeNumber),
       );
       if (!episode) {
-        ctx.set({ _isLoadingContent: true });
+        this.f.lists.markLoading(true);
         const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
-        ctx.set({ _isLoadingContent: false });
+        this.f.lists.markLoading(false);
         if (!chosen) {
           this.f.playback.abandonStart();
           return;
@@ -223,7 +231,7 @@ export class SeriesFeature implements SeriesHook {
       await this._playEpisode(series, episode);
     } catch (error) {
       log(`❌ Erro ao carregar série: ${errorText(error)}`);
-      ctx.set({ _isLoadingContent: false });
+      this.f.lists.markLoading(false);
       this.f.playback.abandonStart();
       ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
     }
@@ -259,17 +267,17 @@ export class SeriesFeature implements SeriesHook {
       };
       this.closeDialog = (chosen) => {
         this.closeDialog = null;
-        this.ctx.set({ _seriesDialog: null });
+        this.write({ _seriesDialog: null });
         resolve(chosen);
       };
-      this.ctx.set({ _seriesDialog: dialog });
+      this.write({ _seriesDialog: dialog });
     });
   }
 
   _selectSeason(season: string): void {
     const dialog = this.ctx.state._seriesDialog;
     if (!dialog || !dialog.seasons.includes(season)) return;
-    this.ctx.set({ _seriesDialog: { ...dialog, selectedSeason: season } });
+    this.write({ _seriesDialog: { ...dialog, selectedSeason: season } });
   }
 
   _chooseEpisode(episode: Episode): void {
@@ -289,7 +297,7 @@ export class SeriesFeature implements SeriesHook {
   async _playEpisode(series: SeriesItem, episode: Episode): Promise<void> {
     const ctx = this.ctx;
     try {
-      ctx.set({ _isVideoLoading: true, _retryCount: 0, _isRetrying: false });
+      this.f.playback.preparing();
       log(`🎬 Reproduzindo episódio: ${episode.title}`);
       const uniqueId = episodeUniqueId(series, episode);
       ctx.set({
@@ -299,21 +307,21 @@ export class SeriesFeature implements SeriesHook {
         _currentContentType: 'series',
         _nextEpisodePromptShown: false,
       });
-      const saved = this.resume.savedPosition(uniqueId);
+      const saved = this.f.hooks.resume.savedPosition(uniqueId);
       this._updateContentInfoForEpisode(series, episode);
-      void this.history.saveEpisodeStart(series, episode, 0);
+      void this.f.hooks.episodeHistory.saveEpisodeStart(series, episode, 0);
       if (saved === null) {
         this._startEpisodePlaybackWithPosition(series, episode, 0);
         return;
       }
       log('🎯 Mostrando diálogo de continuar assistindo para episódio');
-      const choice = await this.resume.askResume(`${series.name} - ${episode.title}`, saved);
+      const choice = await this.f.hooks.resume.askResume(`${series.name} - ${episode.title}`, saved);
       if (choice === 'continue') this._startEpisodePlaybackWithPosition(series, episode, saved);
       else if (choice === 'restart') this._startEpisodePlaybackWithPosition(series, episode, 0);
       else this.f.playback.abandonStart();
     } catch (error) {
       log(`❌ Erro ao reproduzir episódio: ${errorText(error)}`);
-      ctx.set({ _isVideoLoading: false });
+      this.f.playback.notStarted();
       ctx.showError(`Erro ao reproduzir episódio: ${errorText(error)}`);
     }
   }
@@ -436,7 +444,7 @@ export class SeriesFeature implements SeriesHook {
       ctx.set({ _nextEpisodePromptShown: false });
       await this.f.playback.release();
       const current = ctx.state._currentEpisode;
-      if (current) void this.history.markCompleted(series, current);
+      if (current) void this.f.hooks.episodeHistory.markCompleted(series, current);
       void this._playEpisode(series, next);
       ctx.showSuccess(`Próximo episódio: ${next.title}`);
     } catch (error) {

@@ -3,18 +3,17 @@
 import { log } from '../../../../log';
 import { Channel, SeriesItem, VodItem } from '../../../../models/playlist_models';
 import type { ContentEntry, SpecialEntry } from '../../state';
-import type { FeatureContext, SeriesHook, StoredEntryHook } from '../hooks';
+import type { Feature, FeatureContext, StoredEntryHook } from '../hooks';
 
 function text(entry: SpecialEntry, key: string): string | null {
   const value = entry[key];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export class StoredEntries implements StoredEntryHook {
-  constructor(
-    private readonly f: FeatureContext,
-    private readonly series: SeriesHook,
-  ) {}
+export class StoredEntries implements Feature, StoredEntryHook {
+  constructor(private readonly f: FeatureContext) {
+    f.hooks.stored = this;
+  }
 
   dispose(): void {}
 
@@ -25,7 +24,7 @@ export class StoredEntries implements StoredEntryHook {
       const seriesId = text(entry, 'seriesId');
       if (!seriesId) return this.unplayable(entry);
       const series = (await this.findSeries(seriesId)) ?? this.seriesOf(entry, seriesId);
-      return this.series.playStoredEpisode(
+      return this.f.hooks.series.playStoredEpisode(
         series,
         text(entry, 'season') ?? '1',
         text(entry, 'episodeNumber') ?? '1',

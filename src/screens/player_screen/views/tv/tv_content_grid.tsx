@@ -2,7 +2,7 @@
 // at a time so 100,000 entries cost what twenty do. The focused tile is kept in view.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ContentEntry, ContentList } from '../../state';
+import { AREA_CONTENTS, type ContentEntry, type ContentList } from '../../state';
 import { ContentPlaceholder } from '../content_placeholder';
 import { getContentIcon } from '../item_picture';
 import type { PlayerView } from '../view_types';
@@ -103,7 +103,8 @@ function Grid({ view, entries }: { view: PlayerView; entries: ContentList }) {
     if (endTile > firstTile) entries.ensure?.(firstTile, endTile);
   }, [entries, firstTile, endTile]);
 
-  const focused = state._focusArea === 2 && state._focusIndex < entries.length ? state._focusIndex : null;
+  const focused =
+    state._focusArea === AREA_CONTENTS && state._focusIndex < entries.length ? state._focusIndex : null;
   const focusedRow = focused === null ? null : Math.floor(focused / TV_GRID_COLUMNS);
   useLayoutEffect(() => {
     if (focusedRow === null) return;

@@ -8,6 +8,7 @@ import { HintBar, areaFrameTitle } from './hint_bar';
 import { TVContentGrid } from './tv_content_grid';
 import { TVMenu } from './tv_menu';
 import './tv_layout.css';
+import { AREA_CONTENTS, AREA_PLAYER } from '../../state';
 
 export function TVLayout({ view }: { view: PlayerView }) {
   const area = view.state._focusArea;
@@ -17,19 +18,19 @@ export function TVLayout({ view }: { view: PlayerView }) {
       <div className="tv-row">
         <TVMenu view={view} />
         {TVFocusIndicator.buildAreaIndicator(
-          areaFrameTitle(2),
+          areaFrameTitle(AREA_CONTENTS),
           <>
             {TVFocusIndicator.buildAreaIndicator(
-              areaFrameTitle(3),
+              areaFrameTitle(AREA_PLAYER),
               <PlayerArea view={view} />,
-              area === 3,
+              area === AREA_PLAYER,
               'tv-player-area',
             )}
             <div className="tv-grid-box">
               <TVContentGrid view={view} />
             </div>
           </>,
-          area === 2,
+          area === AREA_CONTENTS,
           'tv-content-part',
         )}
       </div>

@@ -7,6 +7,7 @@ import { ROW_LABELS, categorySlots } from '../categories';
 import type { PlayerView } from '../view_types';
 import { VirtualStack } from '../virtual_stack';
 import { areaFrameTitle } from './hint_bar';
+import { AREA_CATEGORIES, AREA_TABS } from '../../state';
 
 /** A category row with the space around it. */
 export const TV_CATEGORY_ROW_SPACE = 52;
@@ -14,7 +15,7 @@ export const TV_CATEGORY_ROW_SPACE = 52;
 function TabStrip({ view }: { view: PlayerView }) {
   const { state } = view;
   const stripRef = useRef<HTMLDivElement>(null);
-  const focused = state._focusArea === 0 ? state._focusIndex : null;
+  const focused = state._focusArea === AREA_TABS ? state._focusIndex : null;
 
   useLayoutEffect(() => {
     const strip = stripRef.current;
@@ -69,7 +70,7 @@ export function TVCategoriesList({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   const kind = actions._getCurrentType();
   const slots = categorySlots(state._categories[kind], kind, ROW_LABELS);
-  const focused = state._focusArea === 1 ? state._focusIndex : null;
+  const focused = state._focusArea === AREA_CATEGORIES ? state._focusIndex : null;
   return (
     <VirtualStack
       key={kind}
@@ -101,7 +102,7 @@ export function TVCategoriesList({ view }: { view: PlayerView }) {
 export function TVMenu({ view }: { view: PlayerView }) {
   const area = view.state._focusArea;
   return TVFocusIndicator.buildAreaIndicator(
-    areaFrameTitle(0),
+    areaFrameTitle(AREA_TABS),
     <>
       <div className="tv-menu-header">
         <Tv size={20} color={TV_BLUE} aria-hidden="true" />
@@ -109,13 +110,13 @@ export function TVMenu({ view }: { view: PlayerView }) {
       </div>
       <TabStrip view={view} />
       {TVFocusIndicator.buildAreaIndicator(
-        areaFrameTitle(1),
+        areaFrameTitle(AREA_CATEGORIES),
         <TVCategoriesList view={view} />,
-        area === 1,
+        area === AREA_CATEGORIES,
         'tv-categories-area',
       )}
     </>,
-    area === 0,
+    area === AREA_TABS,
     'tv-menu',
   );
 }
