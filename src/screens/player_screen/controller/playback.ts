@@ -432,7 +432,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
   /** Says at once what the browser cannot play; the entry stays current, so a tap starts it again. */
   _handleUnsupported(name: string, description: string): void {
     log(`🚫 ${name}: ${description}`);
-    this.ctx.set({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+    if (this.ctx.disposed) return;
+    this.retries = 0;
+    this.status(PLAYBACK_IDLE);
     this._showError(description);
   }
 
