@@ -29,8 +29,9 @@ export interface IPlaylistService {
   getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
   /** `form` 'hls': the panel's HLS form of the same channel, for a player with only its own HLS. */
   generateLiveStreamUrl(streamId: string, form?: LiveUrlForm): string;
-  generateMovieStreamUrl(streamId: string): string;
+  generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;
-  getEpgForChannel(channelId: string): Promise<EpgProgram[]>;
+  /** `epgChannelId`: the key an XMLTV answer names the channel by. */
+  getEpgForChannel(channelId: string, epgChannelId?: string | null): Promise<EpgProgram[]>;
 }

@@ -530,4 +530,14 @@ describe('live and movie stream URLs', () => {
     expect(s.generateLiveStreamUrl('12', 'stream')).toBe('http://h:80/live/ana/segredo1/12');
     expect(logs.lines).toContain('🔗 URL Live Stream: http://h:80/live/ana/********/12%2Fx.m3u8');
   });
+
+  it.each([
+    ['mp4', 'http://h:80/movie/a/b/7.mp4'],
+    ['mkv', 'http://h:80/movie/a/b/7.mkv'],
+    [null, 'http://h:80/movie/a/b/7'],
+    ['', 'http://h:80/movie/a/b/7'],
+    ['mp4/../../x', 'http://h:80/movie/a/b/7'],
+  ])("ends a film's URL with its container extension %j", (extension, url) => {
+    expect(new XtreamService('http://h', 'a', 'b').generateMovieStreamUrl('7', extension)).toBe(url);
+  });
 });
