@@ -15,11 +15,20 @@ import { mountRelay, type BackendRelayOptions } from '../relay/backend';
 import { logPath } from '../relay/paths';
 
 export interface ProvisioningOptions {
-  databasePath: string; // ':memory:' allowed
+  databasePath: string; // ':memory:' allowed; unused when databaseUrl is given
+  /** postgres://…: the same repository on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per process. */
+  databasePoolSize?: number;
   adminPassword?: string; // absent or empty: admin routes answer 404 (off)
   defaultXtreamConfig?: { server: string; username: string; password: string; playlist_type?: string };
   defaultProvider?: { provider_name: string; primary_color?: string; secondary_color?: string };
   playerDir?: string; // built player files served at / (index.html, assets, .env)
+  /**
+   * The player's `.env` from memory: `API_BASE_URL=http://{playerApiHost}:{the port this server
+   * listens on}` (each server its own); without it the file beside the build is served.
+   */
+  playerApiHost?: string;
   rateLimit?: { max: number; timeWindowMs: number }; // per client address, device API only
   logger?: boolean; // request log; never bodies, passwords or codes
   /** Where log lines go when `logger` is on (tests capture them); standard output otherwise. */
@@ -62,7 +71,11 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
       `ADMIN_PASSWORD tem ${options.adminPassword.length} caracteres; use pelo menos ${ADMIN_PASSWORD_MIN_LENGTH}`,
     );
   }
-  const db = openDatabase(options.databasePath);
+  const db = await openDatabase({
+    path: options.databasePath,
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
   const headersTimeoutMs = options.headersTimeoutMs ?? BACKEND_DEFAULTS.headersTimeoutMs;
   let app: FastifyInstance;
   try {
@@ -73,7 +86,7 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
       http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
     });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   guardConnections(app, {
@@ -94,18 +107,22 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
 }
 
 /** Deletes stale pending devices now and every hour while the server runs. */
-function prunePeriodically(
+async function prunePeriodically(
   app: FastifyInstance,
   repository: DeviceRepository,
   maxAgeDays: number,
   now: () => number,
 ) {
-  const prune = () => {
-    const removed = repository.prunePending(new Date(now() - maxAgeDays * DAY_MS));
+  const prune = async () => {
+    const removed = await repository.prunePending(new Date(now() - maxAgeDays * DAY_MS));
     if (removed > 0) app.log.info({ removed, maxAgeDays }, 'dispositivos pendentes antigos excluídos');
   };
-  prune();
-  const timer = setInterval(prune, PRUNE_INTERVAL_MS);
+  await prune();
+  const timer = setInterval(() => {
+    prune().catch((error: unknown) =>
+      app.log.error({ err: error }, 'falha ao excluir dispositivos pendentes antigos'),
+    );
+  }, PRUNE_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
@@ -117,7 +134,7 @@ async function build(
   db: Db,
 ): Promise<void> {
   const now = options.now ?? Date.now;
-  prunePeriodically(
+  await prunePeriodically(
     app,
     repository,
     options.pendingDeviceMaxAgeDays ?? BACKEND_DEFAULTS.pendingDeviceMaxAgeDays,
@@ -185,6 +202,7 @@ async function build(
     await app.register(adminRoutes, {
       prefix: '/api/admin',
       repository,
+      db,
       password: options.adminPassword,
       defaults,
       now,
@@ -192,7 +210,10 @@ async function build(
     await app.register(adminPage);
   }
 
-  if (options.playerDir) await servePlayer(app, path.resolve(options.playerDir));
+  if (options.playerDir)
+    await servePlayer(app, path.resolve(options.playerDir), {
+      environment: options.playerApiHost ? ownEnvironment(app, options.playerApiHost) : undefined,
+    });
 }
 
 /** A hop count trusts that many proxies in front, whatever the peer (Fastify reads a number as none). */
@@ -201,6 +222,15 @@ function fastifyTrust(
 ): string | boolean | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust ?? false;
+}
+
+/** This server's own origin as the player's `.env` says it, once it listens. */
+function ownEnvironment(app: FastifyInstance, host: string): () => string {
+  return () => {
+    const address = app.server.address();
+    const port = address && typeof address !== 'string' ? address.port : 0;
+    return `API_BASE_URL=http://${host}:${port}\n`;
+  };
 }
 
 function errorMessage(error: FastifyError, status: number): string {

@@ -74,6 +74,11 @@ export interface VideoControllerFactory {
   create(url: string): VideoController;
   /** 'stream' when not given. */
   liveStreamForm?(): LiveStreamForm;
+  /**
+   * The screen will likely play `url` soon: load what playing it needs (an engine's code) while the
+   * page is idle. Sends nothing to the stream's server.
+   */
+  prepare?(url: string): void;
 }
 
 export interface ControlsOptions {
