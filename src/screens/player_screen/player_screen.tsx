@@ -28,7 +28,7 @@ function PlayerScreenView({ controller }: { controller: PlayerScreenController }
   const [bodyLandscape, setBodyLandscape] = useState(windowLandscape);
   if (!state._isPlayerFullScreen && bodyLandscape !== windowLandscape) setBodyLandscape(windowLandscape);
   const landscape = state._isPlayerFullScreen ? bodyLandscape : windowLandscape;
-  return <>{build({ state, actions: controller }, { landscape })}</>;
+  return <>{build({ state, actions: controller, media: controller.media }, { landscape })}</>;
 }
 
 function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {

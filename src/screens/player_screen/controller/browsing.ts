@@ -525,7 +525,7 @@ export class BrowsingModule implements Component, LoadedLists {
           if (this.channelLookup !== lookup) return;
           lookup.channel = found;
           // A new snapshot draws the channel's guide.
-          this.ctx.set({});
+          this.write({});
           return;
         }
       }

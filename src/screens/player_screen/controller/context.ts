@@ -14,8 +14,8 @@ import type { IPlaylistService } from '../../../services/i_playlist_service';
 import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
 import {
   PlayerScreenStore,
+  type PlayerMedia,
   type PlayerScreenState,
-  type SharedChanges,
   type StateChanges,
   type SliceName,
   type SliceWriter,
@@ -88,7 +88,7 @@ export class ScreenContext {
 
   /**
    * The writer of one slice, for the one module that owns it: a second claim is a wiring fault.
-   * Like `set`, it publishes while the screen is shown and draws nothing after tear-down.
+   * It publishes while the screen is shown and draws nothing after tear-down.
    */
   writer<K extends SliceName>(name: K): SliceWriter<K> {
     if (this.claimed.has(name)) throw new Error(`Segundo escritor da fatia ${name}`);
@@ -96,9 +96,22 @@ export class ScreenContext {
     return (changes) => this.publish(changes);
   }
 
-  /** Publishes a change of the fields not yet in a slice of their own. */
-  set(partial: SharedChanges): void {
-    this.publish(partial);
+  private readonly liveMedia: { video: PlayerMedia['video']; controls: PlayerMedia['controls'] } = {
+    video: null,
+    controls: null,
+  };
+  private mediaClaimed = false;
+
+  /** The live video and controls layer, read by every module; set by the video slot alone. */
+  get media(): PlayerMedia {
+    return this.liveMedia;
+  }
+
+  /** The setter of `media`, for the video slot; a second claim is a wiring fault. */
+  mediaWriter(): (changes: Partial<PlayerMedia>) => void {
+    if (this.mediaClaimed) throw new Error('Segundo escritor da mídia');
+    this.mediaClaimed = true;
+    return (changes) => Object.assign(this.liveMedia, changes);
   }
 
   /** Runs `fn`; what its writers change in several slices is published once, at its end. */

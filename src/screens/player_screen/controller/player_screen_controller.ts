@@ -6,7 +6,7 @@ import { uiHost as defaultUiHost } from '../../../ui/ui_host';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
 import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
-import type { PlayerScreenActions, PlayerScreenState } from '../state';
+import type { PlayerMedia, PlayerScreenActions, PlayerScreenState } from '../state';
 import { mergeOffer, type UnionToIntersection } from './actions';
 import { BrowsingModule } from './browsing';
 import { ScreenContext, type PlayerScreenDeps } from './context';
@@ -62,9 +62,8 @@ class ScreenComposer {
     this.ctx = ctx;
     const hooks = noHooks();
     this.fullScreen = new FullScreenModule(ctx);
-    this.overlay = new OverlayModule(ctx);
-    const slot = new VideoSlot(ctx, this.fullScreen, this.overlay);
-    this.overlay.slot = slot;
+    const slot = new VideoSlot(ctx, this.fullScreen);
+    this.overlay = new OverlayModule(ctx, slot);
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
@@ -117,6 +116,11 @@ class ScreenComposer {
 
   get state(): PlayerScreenState {
     return this.ctx.state;
+  }
+
+  /** The live video and controls layer the views mount (never in the published state). */
+  get media(): PlayerMedia {
+    return this.ctx.media;
   }
 
   /** The screen is shown: start loading. Runs once. */

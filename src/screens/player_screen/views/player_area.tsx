@@ -77,7 +77,8 @@ export function IdlePlayer({ view }: { view: PlayerView }) {
 
 export function PlayerArea({ view }: { view: PlayerView }) {
   const { state } = view;
-  const controls = state._playerController;
+  const controls = state._picture === 'attached' ? view.media.controls : null;
+  const video = state._picture === 'none' ? null : view.media.video;
   const ready = usePlayerReady(controls);
   const framed = state._isTVMode && state._focusArea === AREA_PLAYER;
   return (
@@ -91,7 +92,7 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       ) : (
         <>
           {/* The starting video, composited behind the loading view before the settle wait ends. */}
-          {state._videoController ? <VideoStage video={state._videoController} /> : null}
+          {video ? <VideoStage video={video} /> : null}
           <IdlePlayer view={view} />
         </>
       )}

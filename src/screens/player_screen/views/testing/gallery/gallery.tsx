@@ -7,6 +7,7 @@ import { browserControlsFactory, browserVideoFactory } from '../../../../../plat
 import { MemoryPreferences, MemorySystemUi } from '../../../../../platform/memory/memory_platform';
 import { PlayerScreenController } from '../../../controller/player_screen_controller';
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES, type ContentEntry, type StateChanges } from '../../../state';
+import type { PlayerControlsController, VideoController } from '../../../../../platform/video';
 import { build } from '../../build';
 import { useIsLandscape } from '../../use_landscape';
 import '../../../../../app/theme.css';
@@ -108,15 +109,22 @@ const SCENARIOS: Record<string, Scenario> = {
   },
 };
 
+// The gallery's own picture: it plays a real movie without the controller's attempts.
+const media: { video: VideoController | null; controls: PlayerControlsController | null } = {
+  video: null,
+  controls: null,
+};
+
 function Screen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const landscape = useIsLandscape();
-  return <>{build({ state, actions: controller }, { landscape })}</>;
+  return <>{build({ state, actions: controller, media }, { landscape })}</>;
 }
 
 async function startMovie(play: NonNullable<Scenario['playing']>): Promise<void> {
   const video = browserVideoFactory.create(MOVIE_URL);
-  controller.ctx.store.setState({ _videoController: video, _isVideoLoading: true });
+  media.video = video;
+  controller.ctx.store.setState({ _picture: 'starting', _isVideoLoading: true });
   await video.initialize();
   const controls = browserControlsFactory.create(video, {
     autoPlay: false,
@@ -128,8 +136,9 @@ async function startMovie(play: NonNullable<Scenario['playing']>): Promise<void>
     backgroundColor: '#757575',
   });
   if (play.seekMs) await video.seekTo(play.seekMs);
+  media.controls = controls;
   controller.ctx.store.setState({
-    _playerController: controls,
+    _picture: 'attached',
     _isVideoLoading: false,
     _currentTitle: play.title,
     _currentDescription: play.description,
