@@ -2,7 +2,7 @@
 // drawn at once and replaced when the fresh answer arrives. Stored as compact columns (one text
 // per field, values joined), never with the password or any value that carries it.
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
-import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './catalogue';
+import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './ports/catalogue';
 
 export interface CachedColumns {
   readonly kind: CatalogueKind;

@@ -8,7 +8,7 @@ import type {
   SeriesItem,
   VodItem,
 } from '../../models/playlist_models';
-import type { PlayerControlsController, VideoController } from '../../platform/video';
+import type { PlayerControlsController, VideoController } from '../../platform/ports/video';
 import type { RemoteKeyEvent } from '../../platform/ports';
 import { Store } from '../../ui/store';
 

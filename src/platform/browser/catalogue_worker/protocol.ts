@@ -14,7 +14,7 @@ import type {
   CatalogueProgress,
   CatalogueRecord,
   CatalogueWindow,
-} from '../../catalogue';
+} from '../../ports/catalogue';
 import { XtreamService } from '../../../services/xtream_service';
 import {
   openStream,

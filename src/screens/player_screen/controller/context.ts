@@ -9,9 +9,9 @@ import {
   type UiHost,
 } from '../../../ui/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
-import type { CataloguePort } from '../../../platform/catalogue';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
-import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
+import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/ports/video';
 import {
   PlayerScreenStore,
   type PlayerMedia,
@@ -27,6 +27,9 @@ import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
 export type PlayerPlaylistService = IPlaylistService;
+
+/** Lists kept in this thread over the screen's own playlist service. */
+export type LocalCatalogue = (service: () => PlayerPlaylistService) => CataloguePort;
 
 export interface PlaylistServiceFactory {
   createService(type: string, url: string, username: string, password: string): PlayerPlaylistService;
@@ -47,6 +50,8 @@ export interface PlayerScreenDeps {
    * factory, or a platform without a worker, keeps them in this thread over the screen's service.
    */
   catalogue?: CataloguePort;
+  /** Makes the lists kept in this thread (picked by the caller); the screen closes what it made. */
+  localCatalogue?: LocalCatalogue;
   /** The screen's size in logical pixels, read once after the first frame (TV mode). */
   screenSize?: () => ScreenSize;
 }

@@ -4,7 +4,7 @@
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Orientation } from '../../../platform/ports';
-import type { PlayerControlsController } from '../../../platform/video';
+import type { PlayerControlsController } from '../../../platform/ports/video';
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
 import { offer } from './actions';

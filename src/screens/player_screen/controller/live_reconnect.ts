@@ -6,7 +6,7 @@
 // button after a network failure, resuming where they stopped.
 import { AppException, errorText } from '../../../errors';
 import { log } from '../../../log';
-import type { VideoController } from '../../../platform/video';
+import type { VideoController } from '../../../platform/ports/video';
 import type { ScreenContext } from './context';
 import { getContentName } from './content_entry';
 import type { PlayerScreenEvents } from './events';

@@ -4,7 +4,7 @@
 import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
-import type { VideoController } from '../../../platform/video';
+import type { VideoController } from '../../../platform/ports/video';
 import {
   IDLE_DESCRIPTION,
   PLAYBACK_IDLE,

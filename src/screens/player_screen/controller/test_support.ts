@@ -19,11 +19,12 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
-import type { CataloguePort } from '../../../platform/catalogue';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
 
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
@@ -192,6 +193,7 @@ export function createHarness(
     systemUi,
     screenSize: options.screenSize,
     catalogue: options.catalogue,
+    localCatalogue: (service) => new MemoryCatalogue(service),
   });
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
 }

@@ -3,7 +3,7 @@
 import { TimeoutException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
-import type { VideoController } from '../../../platform/video';
+import type { VideoController } from '../../../platform/ports/video';
 import type { PlayerMedia, SliceWriter } from '../state';
 import type { ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';

@@ -2,7 +2,7 @@
 // landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
 // The area is what goes full screen, so full screen outlives one picture (a live reconnect).
 import { CirclePlay, X } from 'lucide-react';
-import type { PlayerControlsController } from '../../../platform/video';
+import type { PlayerControlsController } from '../../../platform/ports/video';
 import {
   FULL_SCREEN_FRAME_ATTRIBUTE,
   VideoErrorView,

@@ -3,7 +3,7 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
-import type { VideoController } from '../../../../platform/video';
+import type { VideoController } from '../../../../platform/ports/video';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
 import type { SeriesDialogState, SliceWriter } from '../../state';
 import type { Feature, FeatureContext, SeriesHook } from '../hooks';

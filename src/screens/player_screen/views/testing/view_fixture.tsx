@@ -6,6 +6,7 @@ import { render } from '@testing-library/react';
 import { UiHost } from '../../../../ui/ui_host';
 import { Category, Channel, SeriesItem, VodItem } from '../../../../models/playlist_models';
 import { MemoryPreferences, MemorySystemUi } from '../../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../../platform/memory/memory_catalogue';
 import {
   FakeControlsController,
   FakeControlsFactory,
@@ -33,6 +34,7 @@ export function makeController(): PlayerScreenController {
     uiHost: new UiHost(),
     preferences: new MemoryPreferences(),
     systemUi: new MemorySystemUi(),
+    localCatalogue: (service) => new MemoryCatalogue(service),
   });
 }
 

@@ -5,9 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { UiHost } from '../../../../../ui/ui_host';
 import { browserControlsFactory, browserVideoFactory } from '../../../../../platform/browser/video/factories';
 import { MemoryPreferences, MemorySystemUi } from '../../../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../../../platform/memory/memory_catalogue';
 import { PlayerScreenController } from '../../../controller/player_screen_controller';
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES, type ContentEntry, type StateChanges } from '../../../state';
-import type { PlayerControlsController, VideoController } from '../../../../../platform/video';
+import type { PlayerControlsController, VideoController } from '../../../../../platform/ports/video';
 import { build } from '../../build';
 import { useIsLandscape } from '../../use_landscape';
 import '../../../../../app/theme.css';
@@ -44,6 +45,7 @@ const controller = new PlayerScreenController({
   uiHost: new UiHost(),
   preferences: new MemoryPreferences(),
   systemUi: new MemorySystemUi(),
+  localCatalogue: (service) => new MemoryCatalogue(service),
 });
 
 const channels = sampleChannels();

@@ -2,7 +2,7 @@
 // screen asks only for counts and for the windows of records it draws. In the browser a Worker holds
 // them (platform/browser/catalogue_worker); in tests and Node tools they stay in the same thread
 // (platform/memory/memory_catalogue.ts). Both run the same service code.
-import { Channel, VodItem, type SeriesItem } from '../models/playlist_models';
+import { Channel, VodItem, type SeriesItem } from '../../models/playlist_models';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 export type CatalogueRecord = Channel | VodItem | SeriesItem;
