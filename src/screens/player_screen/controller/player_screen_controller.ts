@@ -38,6 +38,9 @@ const noCatalogue = (): CataloguePort => {
     categoryCounts: missing,
     find: missing,
     findByName: missing,
+    loadCachedGuide: missing,
+    loadGuide: missing,
+    guide: missing,
     release: () => {},
     close: () => {},
   };
