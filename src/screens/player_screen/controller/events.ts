@@ -96,6 +96,13 @@ export class ScreenEvents {
     }
   }
 
+  /** Handlers still listening (a screen torn down keeps none). */
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+
   clear(): void {
     this.handlers.clear();
   }
