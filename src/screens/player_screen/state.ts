@@ -369,8 +369,6 @@ export interface PlayerScreenActions {
   _getCurrentContent(): ContentList;
   /** An array list (favourites, continue watching) after the search filter. */
   _getFilteredContent(list: readonly ContentEntry[]): readonly ContentEntry[];
-  _getContentId(entry: ContentEntry): string;
-  _getContentType(entry: ContentEntry): string;
   _getContentName(entry: ContentEntry): string;
   _getContentDescription(entry: ContentEntry): string | null;
   _getCategoryCount(categoryId: string, kind: ContentKind): number;
@@ -390,7 +388,6 @@ export interface PlayerScreenActions {
   _retryPlayback(): void;
   _testVideoPlayer(): void;
   _calculateRetryDelay(retryCount: number): number;
-  _calculateTimeoutDuration(retryCount: number, isLive: boolean): number;
 
   // Favourites (filled in with persistence).
   _isFavorite(entry: ContentEntry | null): boolean;
@@ -406,7 +403,6 @@ export interface PlayerScreenActions {
   _formatEpisodeTitle(episode: Episode, position: number): string;
 
   // Full screen.
-  _toggleFullScreen(): void;
   _enterFullScreenForCurrentContent(): void;
   _exitFullScreen(): Promise<void>;
   /** Full screen from the remote (the focus goes to the player). */
@@ -421,8 +417,6 @@ export interface PlayerScreenActions {
   _seekForward(): void;
   /** The overlay's slider moved to this many seconds. */
   _seekToSeconds(seconds: number): void;
-  /** Sound back on after a muted autoplay (needs the user's gesture). */
-  _unmute(): void;
   _formatDurationTime(durationMs: number): string;
   _formatDateTime(time: Date): string;
 

@@ -24,7 +24,6 @@ export class FullScreenModule implements Component {
   private readonly write: SliceWriter<'fullScreen'>;
 
   readonly actions = offer(this, [
-    '_toggleFullScreen',
     '_enterFullScreenForCurrentContent',
     '_exitFullScreen',
     '_enterFullScreenTV',
@@ -196,12 +195,6 @@ export class FullScreenModule implements Component {
       ],
       '❌ Erro ao restaurar interface do sistema',
     );
-  }
-
-  _toggleFullScreen(): void {
-    const controls = this.ctx.media.controls;
-    if (controls?.isFullScreen || (!controls && this.held)) void this._exitFullScreen();
-    else this._enterFullScreenForCurrentContent();
   }
 
   /** Listener of the controls layer: mirrors its full-screen flag. */

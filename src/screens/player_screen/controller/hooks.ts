@@ -4,6 +4,7 @@
 import type { ContentEntry, ContentKind, PlayerScreenActions, SpecialEntry } from '../state';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { ScreenContext } from './context';
+import type { PlayEntry } from './play_entry';
 import type { ScreenEvents } from './events';
 import type { RemoteKeyEvent } from '../../../platform/ports';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
@@ -32,7 +33,8 @@ export interface SeriesHook {
 
 /** Entries of "❤️ Favoritos" and "⏱️ Continuar", which stand for a stored record. */
 export interface StoredEntryHook {
-  playStored(entry: SpecialEntry): Promise<void>;
+  /** What the record names, read once; null when it names nothing playable (reported). */
+  resolve(entry: SpecialEntry): Promise<PlayEntry | null>;
 }
 
 /** Continue watching and positions of episodes, which the series feature starts itself. */
@@ -62,7 +64,7 @@ export interface ScreenHooks {
 export const noHooks = (): ScreenHooks => ({
   resume: { savedPosition: () => null, askResume: async () => 'restart' },
   series: { playSeries: async () => {}, playStoredEpisode: async () => {} },
-  stored: { playStored: async () => {} },
+  stored: { resolve: async () => null },
   episodeHistory: { saveEpisodeStart: async () => {}, markCompleted: async () => {} },
   navigation: { handleKey: () => {} },
 });

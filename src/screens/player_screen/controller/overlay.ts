@@ -37,7 +37,6 @@ export class OverlayModule implements Component {
       '_seekBackward',
       '_seekForward',
       '_seekToSeconds',
-      '_unmute',
     ]),
     _showControls: () => this._showCustomControlsTemporarily(),
     _formatDurationTime: formatDurationTime,
@@ -94,10 +93,6 @@ export class OverlayModule implements Component {
   _seekToSeconds(seconds: number): void {
     this.slot.seek(Math.trunc(seconds) * 1000, true);
     this._showCustomControlsTemporarily();
-  }
-
-  _unmute(): void {
-    this.ctx.media.video?.unmute();
   }
 
   // The component bounds the target to its own range.

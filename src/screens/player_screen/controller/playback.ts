@@ -1,7 +1,7 @@
 // The playback engine: what a tap means, the stream URL, and the attempt loop (five tries with
 // growing time limits and pauses, then the offline dialog). Each start takes a new generation;
 // an attempt, wait or retry timer of an older generation ends without touching anything newer.
-import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { Channel, Episode, SeriesItem } from '../../../models/playlist_models';
 import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
 import type { VideoController } from '../../../platform/ports/video';
@@ -21,13 +21,8 @@ import {
   calculateRetryDelay,
   calculateTimeoutDuration,
 } from './attempt_policy';
-import {
-  getContentDescription,
-  getContentId,
-  getContentName,
-  getContentType,
-  isSpecialEntry,
-} from './content_entry';
+import { getContentDescription, getContentId, getContentType, isSpecialEntry } from './content_entry';
+import { contentTypeOf, readRecord, type PlayEntry } from './play_entry';
 import type { BrowsingModule } from './browsing';
 import type { PlayerPlaylistService, ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
@@ -50,6 +45,9 @@ export interface AttemptOptions {
   onFailed?: (error: unknown) => void;
 }
 
+/** A start that plays a stream of its own (a series opens its dialog, an episode its series). */
+type StreamEntry = Extract<PlayEntry, { kind: 'live' | 'film' }>;
+
 function recordTypeName(entry: ContentEntry): string {
   if (entry instanceof Episode) return 'Episode';
   if (entry instanceof SeriesItem) return 'SeriesItem';
@@ -71,7 +69,6 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
     '_stopPlayer',
     '_testVideoPlayer',
     '_calculateRetryDelay',
-    '_calculateTimeoutDuration',
   ]);
 
   constructor(
@@ -259,79 +256,71 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
       this.retries = 0;
       this.status({ kind: 'loading' });
       this.cancelRetryTimer();
-      const id = getContentId(entry);
-      const kind = getContentType(entry);
-      this.write({ _currentContentId: id, _currentContentType: kind });
-      log(`🎬 Iniciando reprodução: ${id} (${kind})`);
-      if (isSpecialEntry(entry)) {
-        // A stored record stands for the entry it names.
-        await this.hooks.stored.playStored(entry);
+      // The entry is read once here; a stored record stands for the entry it names.
+      const play = isSpecialEntry(entry) ? await this.hooks.stored.resolve(entry) : readRecord(entry);
+      if (!this.isCurrent(generation)) return;
+      if (!play) {
+        if (!isSpecialEntry(entry)) this.unsupported(entry);
         return;
       }
-      if (entry instanceof SeriesItem) await this.hooks.series.playSeries(entry);
-      else await this._playOriginalContent(entry);
+      this.write({ _currentContentId: play.id, _currentContentType: contentTypeOf(play) });
+      log(`🎬 Iniciando reprodução: ${play.id} (${contentTypeOf(play)})`);
+      if (play.kind === 'series') await this.hooks.series.playSeries(play.record);
+      else if (play.kind === 'episode')
+        await this.hooks.series.playStoredEpisode(play.record, play.season, play.episodeNumber);
+      else await this._playOriginalContent(play);
     } catch (error) {
       this.reportStartFailure(error);
     }
   }
 
-  async _playOriginalContent(entry: ContentEntry): Promise<void> {
-    const id = getContentId(entry);
-    const kind = getContentType(entry);
-    const name = getContentName(entry);
-    const saved = this.hooks.resume.savedPosition(id);
+  async _playOriginalContent(play: StreamEntry): Promise<void> {
+    const saved = this.hooks.resume.savedPosition(play.id);
     log(
-      `💾 Posição salva para ${id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${kind})`,
+      `💾 Posição salva para ${play.id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${contentTypeOf(play)})`,
     );
     // The guide of a channel is looked up here.
-    this.ctx.events.emit('contentSelected', { entry, contentId: id });
-    if (saved !== null && kind === 'movie') {
+    this.ctx.events.emit('contentSelected', { entry: play.record, contentId: play.id });
+    if (saved !== null && play.kind === 'film') {
       log('🎯 Mostrando diálogo de continuar assistindo');
       const generation = this.generation;
-      const choice = await this.hooks.resume.askResume(name, saved);
-      if (choice === 'continue') await this._startPlaybackWithPosition(entry, saved);
-      else if (choice === 'restart') await this._startPlaybackWithPosition(entry, 0);
+      const choice = await this.hooks.resume.askResume(play.name, saved);
+      if (choice === 'continue') await this._startPlaybackWithPosition(play, saved);
+      else if (choice === 'restart') await this._startPlaybackWithPosition(play, 0);
       else this.abandonPendingStart(generation);
       return;
     }
     log('🚀 Iniciando reprodução normal');
-    await this._startPlaybackWithPosition(entry, 0);
+    await this._startPlaybackWithPosition(play, 0);
   }
 
   /** Picks the stream URL and starts attempt 1. `startMs` is the resume position. */
-  async _startPlaybackWithPosition(entry: ContentEntry, startMs: number): Promise<void> {
+  async _startPlaybackWithPosition(play: StreamEntry, startMs: number): Promise<void> {
     const ctx = this.ctx;
     const generation = this.beginGeneration();
     this.retries = 0;
     this.status({ kind: 'loading' });
     try {
       let url: string;
-      let isLive: boolean;
-      if (entry instanceof Channel) {
-        if (!entry.streamId) {
+      const isLive = play.kind === 'live';
+      if (play.kind === 'live') {
+        if (!play.record.streamId) {
           ctx.showError('Stream ID não disponível para este conteúdo');
           this.status(PLAYBACK_IDLE);
           return;
         }
-        url = this.service().generateLiveStreamUrl(entry.streamId);
-        isLive = true;
-      } else if (entry instanceof VodItem) {
-        url = this.service().generateMovieStreamUrl(entry.streamId, entry.containerExtension);
-        isLive = false;
+        url = this.service().generateLiveStreamUrl(play.record.streamId);
       } else {
-        ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);
-        this.status(PLAYBACK_IDLE);
-        return;
+        url = this.service().generateMovieStreamUrl(play.record.streamId, play.record.containerExtension);
       }
-      const name = getContentName(entry);
-      const id = getContentId(entry);
+      const { name, id, record: entry } = play;
       this.write({ _currentStreamUrl: url });
       log(`🎬 Iniciando reprodução: ${name}`);
       log(`🔗 URL: ${this.maskStreamUrl(url)}`);
       log(`📡 Tipo: ${isLive ? 'LIVE STREAM' : 'VOD'}`);
       log(`⏱️ Posição inicial: ${Math.floor(startMs / 1000)}s`);
       log(`🆔 ID do conteúdo: ${id}`);
-      this._updateContentInfo(entry);
+      this._updateContentInfo(play);
       // Continue watching records the start of anything that is not live.
       ctx.events.emit('playbackStarting', {
         entry,
@@ -419,10 +408,6 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
     }
   }
 
-  _calculateTimeoutDuration(retryCount: number, isLive: boolean): number {
-    return calculateTimeoutDuration(retryCount, isLive);
-  }
-
   _calculateRetryDelay(retryCount: number): number {
     return calculateRetryDelay(retryCount);
   }
@@ -478,15 +463,21 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
     ctx.events.emit('stopped', NO_PAYLOAD);
   }
 
-  _updateContentInfo(entry: ContentEntry): void {
-    if (this.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
-      this.write({ _currentTitle: entry.name });
+  _updateContentInfo(play: StreamEntry): void {
+    if (this.browsing._getCurrentType() === 'live' && play.kind === 'live') {
+      this.write({ _currentTitle: play.name });
     } else {
       this.write({
-        _currentTitle: getContentName(entry),
-        _currentDescription: getContentDescription(entry) ?? '',
+        _currentTitle: play.name,
+        _currentDescription: getContentDescription(play.record) ?? '',
       });
     }
+  }
+
+  /** A list entry that is no channel, film or series (an episode record, a map). */
+  private unsupported(entry: ContentEntry): void {
+    this.ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);
+    this.status(PLAYBACK_IDLE);
   }
 
   _showError(text: string): void {
