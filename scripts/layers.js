@@ -17,6 +17,7 @@ const BROWSER_FOR_VIEWS = [
   /^src\/platform\/browser\/remote_keys\.ts$/,
   /^src\/platform\/browser\/remote_history\.ts$/,
   /^src\/platform\/browser\/full_screen_element\.ts$/,
+  /^src\/platform\/browser\/pointer\.ts$/,
 ];
 
 /** @type {Layer[]} */
@@ -41,7 +42,7 @@ export const LAYERS = [
     // The screen components and what they draw.
     name: 'views',
     paths: [/^src\/screens\/[^/]+\/views\//, /^src\/screens\/[^/]+\/[^/]+\.tsx$/],
-    may: ['composer', 'widgets', 'ui', 'controllers', 'models', 'ports'],
+    may: ['composer', 'widgets', 'ui', 'features', 'controllers', 'models', 'ports'],
     also: BROWSER_FOR_VIEWS,
   },
   {

@@ -10,6 +10,7 @@ import { build, buildLandscapeLayout } from './views/build';
 import { accentVariables } from './views/colors';
 import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
+import { hasFinePointer } from '../../platform/browser/pointer';
 import './player_screen.css';
 import './provider_text.css';
 
@@ -65,9 +66,9 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
   return <PlayerScreenView controller={controller} />;
 }
 
-/** The window in CSS pixels, the browser's logical pixels. */
+/** The window in CSS pixels, the browser's logical pixels, and whether a mouse drives it. */
 function windowSize(): ReturnType<NonNullable<PlayerScreenDeps['screenSize']>> {
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: window.innerWidth, height: window.innerHeight, finePointer: hasFinePointer() };
 }
 
 /** A tree without video ports (a test of the shell): every attempt fails, and says why. */

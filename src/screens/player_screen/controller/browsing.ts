@@ -74,6 +74,8 @@ export class BrowsingModule implements Component, LoadedLists {
       '_findCurrentChannel',
       '_formatDateTime',
     ]),
+    _getContentId: getContentId,
+    _getContentType: getContentType,
     _getContentName: getContentName,
     _getContentDescription: getContentDescription,
   };

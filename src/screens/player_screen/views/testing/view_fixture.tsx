@@ -52,7 +52,7 @@ export function loaded(
 ): void {
   if (media) {
     const controls = media.controls ?? null;
-    const video = media.video ?? controls?.video ?? null;
+    const video = 'video' in media ? (media.video ?? null) : (controls?.video ?? null);
     pictures.set(controller, { video, controls });
   }
   const picture = pictures.get(controller);
