@@ -1,5 +1,5 @@
 // Faults of the provider end in the screen's own states in Chromium, never in a spinner that
-// stays, and the next tap works: a stream that answers 500 after 3 s, one that answers an HTML
+// stays, and the next tap works: a stream that answers 500 after a wait, one that answers an HTML
 // page, a movie whose file is cut short, lists that cannot load because the provider went away, and
 // lists answered with a page.
 // (A live stream that closes mid-play, or stalls with its socket open, is covered where the player
@@ -15,7 +15,9 @@ import {
 import { screenshot, waitForVideoProgress } from './harness';
 import { contentCard, openApprovedPlayer, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
 
-const e2e = usePlayerE2e();
+/** The failing channel's 500 comes this late here (3 s on the demo's own timing). */
+const SERVER_ERROR_DELAY_MS = 200;
+const e2e = usePlayerE2e({ demoTuning: { serverErrorDelayMs: SERVER_ERROR_DELAY_MS } });
 
 const SCREEN_WAIT_MS = 20_000;
 /** Five attempts whose waits the page's clock skips, on a loaded machine. */
@@ -61,7 +63,7 @@ async function offlineThenNextTapPlays(page: Page, name: string, shot: string): 
 
 describe('a stream that fails', () => {
   it.each([
-    ['answers 500 after 3 s', TEST_CHANNELS.serverError],
+    ['answers 500 after a wait', TEST_CHANNELS.serverError],
     ['answers an HTML page', TEST_CHANNELS.html],
   ])(
     '%s: five attempts, the offline dialog, and the next channel plays',

@@ -4,6 +4,7 @@
 // directly, otherwise through the relay. Without a probe the first request itself decides.
 import { log, registerSecret } from '../../log';
 import type { RelayPort } from '../ports';
+import type { ApprovalAnswer, Arriving } from '../../models/device_api';
 
 export type RelayDecision = 'direct' | 'relay' | 'undecided';
 
@@ -166,9 +167,9 @@ export class RelayRouter implements RelayPort {
     return answer;
   }
 
-  private take(approvalData: Record<string, unknown>): void {
-    const token = approvalData['relay_token'];
-    const expiresAt = Date.parse(String(approvalData['relay_expires_at'] ?? ''));
+  private take(approvalData: Arriving<ApprovalAnswer>): void {
+    const token = approvalData.relay_token;
+    const expiresAt = Date.parse(String(approvalData.relay_expires_at ?? ''));
     this.clearTimer();
     if (typeof token !== 'string' || token === '' || !Number.isFinite(expiresAt)) {
       this.grant = null;
@@ -177,7 +178,7 @@ export class RelayRouter implements RelayPort {
     // A bearer key: no log line may show it, whatever library error quotes a relayed URL.
     registerSecret(token);
     const backend = this.options.backendOrigin().replace(/\/+$/, '');
-    const base = originOf(String(approvalData['relay_base'] ?? '')) ?? backend;
+    const base = originOf(String(approvalData.relay_base ?? '')) ?? backend;
     this.grant = { base, backend, token, expiresAt };
     this.schedule(Math.max(MIN_RENEW_DELAY_MS, (expiresAt - this.now()) * RENEW_WHEN_LEFT));
   }

@@ -19,11 +19,12 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
-import type { CataloguePort } from '../../../platform/catalogue';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { LiveUrlForm } from '../../../services/i_playlist_service';
 import { GuideBuilder, type GuideStore } from '../../../services/guide/guide_store';
 import { XmltvReader } from '../../../services/guide/xmltv_reader';
@@ -211,7 +212,21 @@ export function createHarness(
     systemUi,
     screenSize: options.screenSize,
     catalogue: options.catalogue,
+    localCatalogue: (service) => new MemoryCatalogue(service),
   });
+  // Every test that tears the screen down also checks that nothing of it is left behind.
+  const dispose = screen.dispose.bind(screen);
+  liveScreens.add(screen);
+  screen.dispose = () => {
+    dispose();
+    liveScreens.delete(screen);
+    const left = leftAfterDispose(screen, video, controls);
+    // Timers outside the screen's own bag are seen once no other screen of the test holds any
+    // (a catalogue the test passed in is the test's own, with its own save timer).
+    if (!options.catalogue && liveScreens.size === 0 && vi.isFakeTimers() && vi.getTimerCount() > 0)
+      left.push(`${vi.getTimerCount()} timers`);
+    if (left.length > 0) throw new Error(`Left after dispose(): ${left.join(', ')}`);
+  };
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
 }
 
@@ -258,4 +273,22 @@ export async function startedHarness(options: Parameters<typeof createHarness>[0
   h.screen.start();
   await advance(0);
   return h;
+}
+
+const liveScreens = new Set<PlayerScreenController>();
+
+/** What a torn-down screen still holds: armed timers, event handlers, listeners on its players. */
+export function leftAfterDispose(
+  screen: PlayerScreenController,
+  video: FakeVideoFactory,
+  controls: FakeControlsFactory,
+): string[] {
+  const left: string[] = [];
+  if (screen.ctx.timers.size > 0) left.push(`${screen.ctx.timers.size} timers of the screen`);
+  if (screen.ctx.events.listenerCount > 0) left.push(`${screen.ctx.events.listenerCount} event handlers`);
+  const onVideos = video.created.reduce((sum, v) => sum + v.listenerCount, 0);
+  if (onVideos > 0) left.push(`${onVideos} video listeners`);
+  const onControls = controls.created.reduce((sum, c) => sum + c.listenerCount, 0);
+  if (onControls > 0) left.push(`${onControls} controls listeners`);
+  return left;
 }

@@ -1,12 +1,7 @@
 // The screen's palette and the accent colour at a chosen opacity. The accent arrives from the
 // state as "#rrggbb" or "#rrggbbaa"; an opacity given here replaces the colour's own alpha.
 
-export const SCREEN_BACKGROUND = '#212121';
-export const BAR_BACKGROUND = '#303030';
-export const DARK_GREY = '#424242';
 export const GREY = '#9e9e9e';
-export const LIGHT_GREY = '#bdbdbd';
-export const SLIDER_INACTIVE = '#757575';
 export const FAVORITE_RED = '#f44336';
 
 function channels(color: string): [number, number, number] | null {

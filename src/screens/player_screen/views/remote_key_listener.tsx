@@ -1,5 +1,5 @@
 // In remote-control mode every key-down and key-up on the screen goes, read as the remote's
-// logical key, to the remote's key handler, once, and is never marked as handled. The screen
+// logical key, to the screen's key intake (`_onRemoteKey`), once, and is never marked as handled. The screen
 // keeps the keyboard focus (a click on a tile does not take it), and one history entry of its
 // own lets a TV browser's Back reach the screen before it leaves the page. Over the error view the
 // keys are its retry button's, which takes the focus, so a remote can start again.
@@ -14,11 +14,10 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
   const { state, actions } = view;
   const errorShown = !state._isLoading && state._errorMessage !== '';
   const active = state._isTVMode && !errorShown;
-  const handler = state._tvController;
 
   useEffect(() => {
     const root = ref.current;
-    if (!active || !handler || !root) return;
+    if (!active || !root) return;
     root.focus({ preventScroll: true });
     const guard = new RemoteHistoryGuard({
       canGoBack: () => actions._canGoBack(),
@@ -39,7 +38,7 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       const key = readRemoteKey(event);
       if (!key) return;
       if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
-      handler.handleKeyEvent(key);
+      actions._onRemoteKey(key);
     };
     // A focused button would also answer Enter or Space itself: the screen keeps the focus.
     const onFocusIn = (event: FocusEvent) => {
@@ -58,7 +57,7 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       guard.dispose();
       guardRef.current = null;
     };
-  }, [active, handler, actions]);
+  }, [active, actions]);
 
   // A large window driven by a mouse has the touch body; an arrow key there is a remote's.
   const outsideTV = !state._isTVMode && !state._isLoading;
