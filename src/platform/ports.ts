@@ -118,7 +118,20 @@ export interface RelayPort {
 export type RemoteDigit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
 /** The remote's logical keys, as the key table at the platform's edge reads them. */
-export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'playPause' | RemoteDigit;
+export type RemoteKey =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'select'
+  | 'back'
+  | 'playPause'
+  | 'guide'
+  | 'pageUp'
+  | 'pageDown'
+  | 'fastForward'
+  | 'rewind'
+  | RemoteDigit;
 
 /** One raw key event turned into a logical key; `repeat` marks a held key's further key-downs. */
 export interface RemoteKeyEvent {

@@ -25,6 +25,10 @@ export interface IPlaylistService {
   getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]>;
   getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
   generateLiveStreamUrl(streamId: string): string;
+  /** The zone of the panel's clock (`server_info.timezone`); null when it names none. */
+  serverTimeZone?(): Promise<string | null>;
+  /** A channel's archive from `startMs` (epoch ms) for `minutes`. */
+  generateCatchupUrl?(streamId: string, startMs: number, minutes: number, timeZone: string | null): string;
   generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;

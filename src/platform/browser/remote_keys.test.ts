@@ -22,6 +22,11 @@ describe('the remote key table', () => {
     ['Escape', 27, 'back'],
     ['Backspace', 8, 'back'],
     ['MediaPlayPause', 179, 'playPause'],
+    ['Guide', 458, 'guide'],
+    ['PageUp', 33, 'pageUp'],
+    ['PageDown', 34, 'pageDown'],
+    ['MediaFastForward', 417, 'fastForward'],
+    ['MediaRewind', 412, 'rewind'],
   ] as const)('%j (code %i) is %s', (key, code, logical) => {
     expect(readRemoteKey(down(key, code))?.key).toBe(logical);
     expect(readRemoteKey(down('Unidentified', code))?.key).toBe(logical);

@@ -26,6 +26,11 @@ const BY_NAME: Readonly<Record<string, RemoteKey>> = {
   MediaPlayPause: 'playPause',
   MediaPlay: 'playPause',
   MediaPause: 'playPause',
+  Guide: 'guide',
+  PageUp: 'pageUp',
+  PageDown: 'pageDown',
+  MediaFastForward: 'fastForward',
+  MediaRewind: 'rewind',
   ...Object.fromEntries(DIGITS.map((digit) => [digit, digit])),
 };
 
@@ -40,6 +45,11 @@ const BY_CODE: Readonly<Record<number, RemoteKey>> = {
   27: 'back',
   8: 'back',
   179: 'playPause',
+  458: 'guide',
+  33: 'pageUp',
+  34: 'pageDown',
+  417: 'fastForward',
+  412: 'rewind',
 };
 
 /** The digit row and the number pad, read by code only for a key without a name ("!" is not 1). */

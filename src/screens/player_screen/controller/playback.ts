@@ -132,6 +132,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       isLive: stream.isLive,
       episode: stream.episode ?? null,
       series: stream.series ?? null,
+      archive: stream.archive === true,
     });
     void this._startPlaybackWithRetryAndPosition(
       stream.url,
@@ -139,7 +140,12 @@ export class PlaybackEngine implements Component, PlaybackPort {
       stream.startMs,
       stream.contentId,
       stream.isLive,
-      { episode: stream.episode ?? null, series: stream.series ?? null, generation },
+      {
+        episode: stream.episode ?? null,
+        series: stream.series ?? null,
+        generation,
+        onFailed: stream.onFailed,
+      },
     );
   }
 

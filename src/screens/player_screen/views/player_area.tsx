@@ -12,6 +12,7 @@ import {
 import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { CatchupBar } from './guide_grid/catchup_bar';
 import { AREA_PLAYER } from '../state';
 
 /** The controls layer's picture; a tap on it shows the custom controls for a while. */
@@ -95,6 +96,7 @@ export function PlayerArea({ view }: { view: PlayerView }) {
           <IdlePlayer view={view} />
         </>
       )}
+      {controls && ready ? <CatchupBar view={view} /> : null}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen ? (
         <div className="ps-tv-banner" data-testid="tv-banner">

@@ -10,6 +10,7 @@ import { ContentLoading } from './status_views';
 import { usePlayerReady } from './use_player_ready';
 import { PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { CatchupBar } from './guide_grid/catchup_bar';
 
 function PlayerStrip({ view }: { view: PlayerView }) {
   const controls = view.state._playerController;
@@ -21,6 +22,7 @@ function PlayerStrip({ view }: { view: PlayerView }) {
     <section className="ps-strip" aria-label="Player" data-testid="player-strip">
       <div className="ps-strip-video" {...fullScreenFrame}>
         {playing ? <PlayerPicture view={view} controls={controls} /> : <IdlePlayer view={view} />}
+        {playing ? <CatchupBar view={view} /> : null}
         {!view.state._isPlayerFullScreen ? <CloseButton view={view} size={20} /> : null}
       </div>
       <EpgInfo view={view} />

@@ -4,7 +4,9 @@
 import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
 import { FavoritesFeature } from './favorites';
+import { CatchupFeature } from './catchup';
 import { GuideFeature } from './guide';
+import { GuideGridFeature } from './guide_grid';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
 import { StoredEntries } from './stored_entries';
@@ -14,6 +16,8 @@ export const FEATURES = {
   series: (f: FeatureContext) => new SeriesFeature(f),
   storedEntries: (f: FeatureContext) => new StoredEntries(f),
   guide: (f: FeatureContext) => new GuideFeature(f),
+  guideGrid: (f: FeatureContext) => new GuideGridFeature(f),
+  catchup: (f: FeatureContext) => new CatchupFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
 } satisfies Record<string, FeatureFactory>;
 

@@ -109,6 +109,9 @@ export function TVMenu({ view }: { view: PlayerView }) {
         <span>Navegação TV</span>
       </div>
       <TabStrip view={view} />
+      <div className="tv-guide-slot">
+        <TVCategoryItem label="📅 Guia" focused={false} onTap={() => view.actions._openGuideGrid()} />
+      </div>
       {TVFocusIndicator.buildAreaIndicator(
         areaFrameTitle(AREA_CATEGORIES),
         <TVCategoriesList view={view} />,
