@@ -54,7 +54,8 @@ function guide(fromMs: number): { chunks: Buffer[]; programmes: number } {
     size = 0;
   };
   push('<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n');
-  for (let c = 0; c < CHANNELS; c++) push(`<channel id="c${c}.br"><display-name>Canal ${c}</display-name></channel>\n`);
+  for (let c = 0; c < CHANNELS; c++)
+    push(`<channel id="c${c}.br"><display-name>Canal ${c}</display-name></channel>\n`);
   const end = fromMs + DAYS * 24 * 3600_000;
   for (let c = 0; c < CHANNELS; c++) {
     let at = fromMs;
@@ -104,7 +105,9 @@ async function main(): Promise<void> {
   const now = Date.now();
   const document = guide(Math.floor((now - 3 * 24 * 3600_000) / 3600_000) * 3600_000);
   const live = Buffer.from(channels(), 'utf8');
-  const categories = Buffer.from(JSON.stringify([{ category_id: '1', category_name: 'Todos', parent_id: 0 }]));
+  const categories = Buffer.from(
+    JSON.stringify([{ category_id: '1', category_name: 'Todos', parent_id: 0 }]),
+  );
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench');
     const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
@@ -124,7 +127,9 @@ async function main(): Promise<void> {
     if (action === 'get_live_streams') return json(live);
     if (action === 'get_live_categories') return json(categories);
     if (action === 'get_user_info' || action === null)
-      return json(JSON.stringify({ user_info: { auth: 1, status: 'Active' }, server_info: { timezone: 'UTC' } }));
+      return json(
+        JSON.stringify({ user_info: { auth: 1, status: 'Active' }, server_info: { timezone: 'UTC' } }),
+      );
     return json('[]');
   });
   await new Promise<void>((resolve) => server.listen(0, HOST, resolve));

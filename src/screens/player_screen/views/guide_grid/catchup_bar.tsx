@@ -23,7 +23,9 @@ export function CatchupBar({ view }: { view: PlayerView }) {
         max={Math.round(length / 1000)}
         step={10}
         value={Math.round(at / 1000)}
-        onChange={(event) => actions._seekCatchupTo(c.programmeStartMs + Number(event.currentTarget.value) * 1000)}
+        onChange={(event) =>
+          actions._seekCatchupTo(c.programmeStartMs + Number(event.currentTarget.value) * 1000)
+        }
       />
       <span>{clockTime(new Date(c.programmeEndMs))}</span>
       {onAir || c.fromStartOfLive ? (

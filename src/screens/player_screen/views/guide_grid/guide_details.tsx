@@ -31,7 +31,9 @@ export function GuideDetails({ view, grid }: { view: PlayerView; grid: GuideGrid
         <div className="gg-details-title provider-text" data-testid="guide-details-title">
           {programme ? programme.title : channel ? 'Sem programa neste horário' : ''}
         </div>
-        {programme?.subTitle ? <div className="gg-details-sub provider-text">{programme.subTitle}</div> : null}
+        {programme?.subTitle ? (
+          <div className="gg-details-sub provider-text">{programme.subTitle}</div>
+        ) : null}
         {programme ? (
           <div className="gg-details-meta">
             <span>{`${clockTime(new Date(programme.startMs))} – ${clockTime(new Date(programme.endMs))}`}</span>

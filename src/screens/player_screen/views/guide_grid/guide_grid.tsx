@@ -82,7 +82,8 @@ function GridBody({ view, grid, metrics }: { view: PlayerView; grid: GuideGridSt
     overscan: 1,
     paddingStart: metrics.channelWidth,
   });
-  const xOf = (ms: number) => metrics.channelWidth + ((ms - grid.fromMs) / HALF_HOUR_MS) * metrics.columnWidth;
+  const xOf = (ms: number) =>
+    metrics.channelWidth + ((ms - grid.fromMs) / HALF_HOUR_MS) * metrics.columnWidth;
 
   // Opened at now: the column half an hour before now at the left, the focused row in view.
   const opened = useRef(false);
@@ -139,7 +140,11 @@ function GridBody({ view, grid, metrics }: { view: PlayerView; grid: GuideGridSt
           ))}
         </div>
         {now >= grid.fromMs && now < grid.toMs ? (
-          <div className="gg-now" style={{ transform: `translateX(${xOf(now)}px)`, height }} data-testid="guide-now" />
+          <div
+            className="gg-now"
+            style={{ transform: `translateX(${xOf(now)}px)`, height }}
+            data-testid="guide-now"
+          />
         ) : null}
         {rowItems.map((r) => (
           <GridRow
@@ -196,7 +201,9 @@ function GridRow(props: {
         onClick={() => choose(Date.now())}
       >
         <span className="gg-channel-number">{number}</span>
-        {channel?.logo ? <NetworkImage key={channel.logo} src={channel.logo} className="gg-channel-logo" fallback={null} /> : null}
+        {channel?.logo ? (
+          <NetworkImage key={channel.logo} src={channel.logo} className="gg-channel-logo" fallback={null} />
+        ) : null}
         <span className="gg-channel-name provider-text">{entry ? getContentName(entry) : '…'}</span>
       </div>
       {channel && grid.programmes.uncovered(channel.id) ? (
