@@ -18,12 +18,14 @@ import { startFileServer } from '../e2e/file_server';
 import { benchKeys, spread } from './timing';
 import type { GridBenchApi } from './guide_grid_50k/page';
 
-const CHANNELS = 50_000;
+const CHANNELS = Number(process.env.GRID_BENCH_CHANNELS ?? 50_000);
 const DAYS = 7;
 /** Programme lengths in turn (minutes): about 2 million programmes in all. */
 const LENGTHS_MIN = [120, 180, 240, 300, 360];
 const RUNS = 5;
 const HOST = '127.0.0.1';
+/** The list and the whole guide load within this. */
+const LOAD_LIMIT_MS = 10 * 60_000;
 const OPEN_GOAL_MS = 300;
 const TASK_GOAL_MS = 50;
 const HEAP_GOAL_MB = 50;
@@ -149,9 +151,16 @@ async function main(): Promise<void> {
   try {
     const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
-    await page.goto(`${files.origin}/index.html?server=${encodeURIComponent(origin)}`);
+    if (process.env.GRID_BENCH_VERBOSE) page.on('console', (m) => console.error(`page: ${m.text()}`));
+    await page.goto(
+      `${files.origin}/index.html?server=${encodeURIComponent(origin)}${process.env.GRID_BENCH_VERBOSE ? '&verbose=1' : ''}`,
+    );
     await page.waitForFunction(() => '__bench' in window);
-    if (!(await call(page, 'ready', `c${CHANNELS - 1}.br`))) throw new Error('the guide did not load');
+    const deadline = Date.now() + LOAD_LIMIT_MS;
+    while (!(await call(page, 'ready', `c${CHANNELS - 1}.br`))) {
+      if (Date.now() > deadline) throw new Error('the guide did not load');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
     const cdp = await page.context().newCDPSession(page);
     // Warm-up: one open, scroll and close.
     await call(page, 'open');

@@ -11,7 +11,7 @@ import { PlayerScreen } from '../../src/screens/player_screen/player_screen';
 import { watched } from '../thread_watch';
 
 export interface GridBenchApi {
-  /** The list is drawn and the whole guide is held. */
+  /** The TV body is drawn and the whole guide is held. */
   ready(lastChannelKey: string): Promise<boolean>;
   /** From the Guide key to the first frame with programmes in the grid. */
   open(): Promise<number>;
@@ -20,7 +20,8 @@ export interface GridBenchApi {
   scroll(dayPx: number, rowsPx: number): Promise<number>;
 }
 
-setLogSink(() => {});
+// The console is not under test (a verbose run shows it).
+if (!new URLSearchParams(location.search).has('verbose')) setLogSink(() => {});
 const server = new URLSearchParams(location.search).get('server') ?? '';
 const http = new FetchHttpClient();
 const catalogue = startCatalogueWorker(http);
@@ -42,22 +43,16 @@ createRoot(document.getElementById('root')!).render(
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const key = (name: string, code: number) => {
   for (const type of ['keydown', 'keyup'])
-    window.dispatchEvent(new KeyboardEvent(type, { key: name, keyCode: code, bubbles: true }));
+    document.body.dispatchEvent(new KeyboardEvent(type, { key: name, keyCode: code, bubbles: true }));
 };
 const scrollBox = () => document.querySelector<HTMLElement>('[data-testid="guide-grid-scroll"]');
 
 const api: GridBenchApi = {
   async ready(lastChannelKey) {
-    for (let i = 0; i < 2400; i++) {
-      const tiles = document.querySelector('[data-testid="tv-layout"]');
-      if (tiles) {
-        const now = Date.now();
-        const answer = await catalogue.guide([{ id: 'x', epgChannelId: lastChannelKey }], now, now + 1);
-        if ((answer.programmes.x ?? []).length > 0) return true;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    return false;
+    if (!document.querySelector('[data-testid="tv-layout"]')) return false;
+    const now = Date.now();
+    const answer = await catalogue.guide([{ id: 'x', epgChannelId: lastChannelKey }], now, now + 1);
+    return (answer.programmes.x ?? []).length > 0;
   },
   async open() {
     await frame();
