@@ -6,6 +6,7 @@ import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Channel } from '../../../../models/playlist_models';
 import type { GuideProgramme } from '../../../../platform/catalogue';
+import type { VideoController } from '../../../../platform/video';
 import { catchupMinuteStart, catchupMinutes } from '../../../../services/catchup';
 import { AREA_PLAYER, type CatchupState, type SliceWriter } from '../../state';
 import { offer } from '../actions';
@@ -22,6 +23,11 @@ export const CATCHUP_SEEK_WAIT_MS = 600;
 /** A catch-up never reaches nearer to now than this (the archive is still being written). */
 export const CATCHUP_LIVE_EDGE_MS = 60_000;
 const CATCHUP_ID = 'catchup:';
+/** Drops of the archive's answer within this window before the channel goes live instead. */
+export const CATCHUP_MAX_DROPS = 3;
+export const CATCHUP_DROP_WINDOW_MS = 60_000;
+/** Past its programme's end the archive goes on, an hour a request. */
+const CATCHUP_STEP_AFTER_END_MS = 60 * 60_000;
 
 export class CatchupFeature implements Feature {
   readonly actions = offer(this, ['_playCatchup', '_seekCatchup', '_seekCatchupTo', '_catchupToLive']);
@@ -39,6 +45,10 @@ export class CatchupFeature implements Feature {
         if (!contentId.startsWith(CATCHUP_ID)) this.forget();
       }),
       f.events.on('stopped', () => this.forget()),
+      f.events.on('ready', ({ contentId, video }) => {
+        if (contentId.startsWith(CATCHUP_ID)) this.watch(video);
+      }),
+      f.events.on('released', () => this.unwatch()),
       f.events.on('key', (key) => this.onKey(key)),
     ];
   }
@@ -100,6 +110,46 @@ export class CatchupFeature implements Feature {
     });
   }
 
+  /** A catch-up whose answer ends or breaks goes on from where it was, with a new request. */
+  private watch(video: VideoController): void {
+    this.unwatch();
+    const onChange = (): void => {
+      const c = this.f.ctx.state._catchup;
+      if (video.value.errorDescription === null || !c || !this.channel) return;
+      this.unwatch();
+      const now = Date.now();
+      this.drops = this.drops.filter((at) => now - at < CATCHUP_DROP_WINDOW_MS);
+      const instant = c.requestStartMs + video.value.positionMs;
+      if (this.drops.length >= CATCHUP_MAX_DROPS || instant >= now - CATCHUP_LIVE_EDGE_MS) {
+        // Caught up with now, or the archive keeps breaking: the channel live.
+        log(`⏩ Catch-up alcançou o ao vivo ou caiu: ${c.title}`);
+        this._catchupToLive();
+        return;
+      }
+      this.drops.push(now);
+      log(`🔁 Catch-up continua de ${new Date(instant).toISOString()}: ${c.title}`);
+      const next =
+        instant >= c.programmeEndMs
+          ? {
+              ...c,
+              programmeStartMs: c.programmeEndMs,
+              programmeEndMs: c.programmeEndMs + CATCHUP_STEP_AFTER_END_MS,
+            }
+          : c;
+      void this.start({ ...next, requestStartMs: catchupMinuteStart(instant) }, this.channel);
+    };
+    video.addListener(onChange);
+    this.stopWatching = () => video.removeListener(onChange);
+  }
+
+  private unwatch(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private stopWatching: (() => void) | null = null;
+  private drops: number[] = [];
+
   private failed(error: unknown): void {
     log(`❌ Arquivo indisponível: ${errorText(error)}`);
     this.f.playback.notStarted();
@@ -156,6 +206,8 @@ export class CatchupFeature implements Feature {
   }
 
   private forget(): void {
+    this.unwatch();
+    this.drops = [];
     this.f.ctx.timers.cancel(this.seekTimer);
     this.seekTimer = null;
     this.target = null;
@@ -164,6 +216,7 @@ export class CatchupFeature implements Feature {
   }
 
   dispose(): void {
+    this.unwatch();
     for (const off of this.off) off();
     this.f.ctx.timers.cancel(this.seekTimer);
   }

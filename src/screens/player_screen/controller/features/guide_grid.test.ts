@@ -209,6 +209,26 @@ describe('catch-up', () => {
     h.screen.dispose();
   });
 
+  it('a catch-up whose answer breaks goes on from where it was, and goes live when it keeps breaking', async () => {
+    const h = await openScreen();
+    await openGrid(h);
+    key(h, 'left');
+    key(h, 'left');
+    key(h, 'select');
+    await advance(2000);
+    h.video.last!.advance(30 * MINUTE);
+    h.video.last!.report({ errorDescription: 'a conexão caiu' });
+    await advance(2000);
+    expect(h.video.last?.url).toBe('http://provider.test:80/timeshift/user/s3cret/35/2026-03-01:13-30/1.ts');
+    for (let i = 0; i < 3; i++) {
+      h.video.last!.report({ errorDescription: 'a conexão caiu' });
+      await advance(2000);
+    }
+    expect(h.video.last?.url).toBe('http://provider.test:80/live/user/s3cret/1');
+    expect(h.screen.state._catchup).toBeNull();
+    h.screen.dispose();
+  });
+
   it('an archive that does not answer says so after one attempt', async () => {
     const h = await openScreen(fail('404'));
     await openGrid(h);
