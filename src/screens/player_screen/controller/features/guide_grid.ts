@@ -134,7 +134,10 @@ export class GuideGridFeature implements Feature {
     this.data = data;
     log(`📅 Guia aberto: ${rows.length} canais`);
     // The now line and what is on air move along while the grid is open.
-    this.clock = ctx.timers.interval(() => this.update({ version: (this.grid?.version ?? 0) + 1 }), GRID_CLOCK_MS);
+    this.clock = ctx.timers.interval(
+      () => this.update({ version: (this.grid?.version ?? 0) + 1 }),
+      GRID_CLOCK_MS,
+    );
     this.write({
       _guideGrid: {
         fromMs: Math.floor((now - back) / HALF_HOUR_MS) * HALF_HOUR_MS,
