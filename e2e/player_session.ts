@@ -1,5 +1,5 @@
 // What the player screen's browser tests and the zap bench share: a copy of the built player per
-// stack (each stack writes its own ".env" beside the player it serves), a device registered and
+// stack (a rebuild for one never swaps the files under another), a device registered and
 // approved as a user and an administrator do it, and the content cards of the open list; and the
 // set-up hooks of the player's test files.
 import { randomUUID } from 'node:crypto';
@@ -11,6 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { ensurePlayerBuild } from '../server/player_build';
 import type { Stack, StackOptions } from '../server/stack';
 import { approveDevice } from './admin';
+import type { LaunchOptions } from './browser';
 import { E2E_PLAYER_DIR, startTestStack, useE2e, type E2e, type TestStack } from './harness';
 
 /** Registration, approval and the first catalogue load on a loaded machine. */
@@ -27,8 +28,8 @@ export interface PlayerCopy {
 }
 
 /**
- * A folder of its own for the tests' build of the player: two stacks serving one folder would
- * overwrite each other's ".env" and send the player to the wrong backend.
+ * A folder of its own for the tests' build of the player: a rebuild while another file's stack
+ * serves the shared build would swap the files under it.
  */
 export function playerCopy(): PlayerCopy {
   const dir = path.join(os.tmpdir(), `orvela-player-${process.pid}-${randomUUID()}`);
@@ -50,11 +51,11 @@ const MANY_REGISTRATIONS = { max: 10_000, timeWindowMs: 60_000 };
  * The hooks of a player test file: its own copy of the built player, and the stack (with
  * `stack`'s options) and Chromium of `useE2e` serving it.
  */
-export function usePlayerE2e(stack: Partial<StackOptions> = {}): E2e {
+export function usePlayerE2e(stack: Partial<StackOptions> = {}, browser?: LaunchOptions): E2e {
   const copy = playerCopy();
   beforeAll(() => copy.prepare());
   afterAll(() => copy.remove());
-  return useE2e({ stack: { playerDir: copy.dir, rateLimit: MANY_REGISTRATIONS, ...stack } });
+  return useE2e({ stack: { playerDir: copy.dir, rateLimit: MANY_REGISTRATIONS, ...stack }, browser });
 }
 
 /**

@@ -126,12 +126,15 @@ export type RemoteKey =
   | 'select'
   | 'back'
   | 'playPause'
-  | 'guide'
-  | 'pageUp'
-  | 'pageDown'
+  | RemoteDigit
+  // Channel keys (PageUp and PageDown too), the info key, the menu key, the seek keys, the guide key.
+  | 'channelUp'
+  | 'channelDown'
+  | 'info'
+  | 'menu'
   | 'fastForward'
   | 'rewind'
-  | RemoteDigit;
+  | 'guide';
 
 /** One raw key event turned into a logical key; `repeat` marks a held key's further key-downs. */
 export interface RemoteKeyEvent {

@@ -11,6 +11,7 @@ import { accentVariables } from './views/colors';
 import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
 import type { ScreenSize } from '../../utils/tv_focus_utils';
+import { hasFinePointer } from '../../platform/browser/pointer';
 import './player_screen.css';
 import './provider_text.css';
 
@@ -66,9 +67,9 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
   return <PlayerScreenView controller={controller} />;
 }
 
-/** The window in CSS pixels, the browser's logical pixels. */
+/** The window in CSS pixels, the browser's logical pixels, and whether a mouse drives it. */
 function windowSize(): ScreenSize {
-  return { width: window.innerWidth, height: window.innerHeight };
+  return { width: window.innerWidth, height: window.innerHeight, finePointer: hasFinePointer() };
 }
 
 /** A tree without video ports (a test of the shell): every attempt fails, and says why. */

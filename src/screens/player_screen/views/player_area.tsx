@@ -14,6 +14,7 @@ import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
 import { CatchupBar } from './guide_grid/catchup_bar';
 import { AREA_PLAYER } from '../state';
+import { ZapOverlays } from './tv/zap_overlays';
 
 /** The controls layer's picture; a tap on it shows the custom controls for a while. */
 export function PlayerPicture({ view, controls }: { view: PlayerView; controls: PlayerControlsController }) {
@@ -98,12 +99,13 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       )}
       {controls && ready ? <CatchupBar view={view} /> : null}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
-      {state._isTVMode && ready && !state._isPlayerFullScreen ? (
+      {state._isTVMode && ready && !state._isPlayerFullScreen && state._channelBanner === null ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
-          <span className="ps-tv-banner-main">⏎ Duplo clique no conteúdo para tela cheia</span>
-          <span className="ps-tv-banner-sub">OU use o botão ↲ Select no controle</span>
+          <span className="ps-tv-banner-main">OK no player: tela cheia</span>
+          <span className="ps-tv-banner-sub">CH+/CH− troca de canal • os números levam ao canal</span>
         </div>
       ) : null}
+      <ZapOverlays view={view} />
     </div>
   );
 }

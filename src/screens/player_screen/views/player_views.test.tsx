@@ -69,7 +69,7 @@ describe('landscape player area', () => {
     loaded(controller, { _playerController: playerWith(true), _isTVMode: true, _focusArea: 3 });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('tv-banner').textContent).toBe(
-      '⏎ Duplo clique no conteúdo para tela cheiaOU use o botão ↲ Select no controle',
+      'OK no player: tela cheiaCH+/CH− troca de canal • os números levam ao canal',
     );
     expect(screen.getByTestId('player-area').className).toContain('ps-player-area--framed');
   });
@@ -113,7 +113,7 @@ describe('landscape player area', () => {
 });
 
 describe('portrait player strip', () => {
-  it('appears only once the video is initialised; until then only the loading view shows', () => {
+  it('appears once a video starts; before that only the loading view shows', () => {
     loaded(controller, { _playerController: playerWith(false), _isVideoLoading: true });
     const { unmount } = renderScreen(controller);
     expect(screen.queryByTestId('player-strip')).toBeNull();
@@ -131,6 +131,26 @@ describe('portrait player strip', () => {
     expect(within(strip).getByTestId('info-bar').textContent).toBe('Canal 5Canal ao vivo');
     expect(within(strip).queryByRole('button', { name: 'Fechar Player' })).not.toBeNull();
     expect(screen.queryByTestId('video-loading')).toBeNull();
+  });
+
+  it('stages the starting video in the strip, behind its loading view, until the player is ready', () => {
+    const controls = playerWith(false);
+    loaded(controller, { _videoController: controls.video, _isVideoLoading: true });
+    const { unmount } = renderScreen(controller);
+    const strip = screen.getByTestId('player-strip');
+    const stage = within(strip).getByTestId('video-stage');
+    // One loading view, the strip's own, drawn over the stage.
+    expect(screen.getAllByTestId('video-loading')).toHaveLength(1);
+    expect(stage.compareDocumentPosition(within(strip).getByTestId('video-loading'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    unmount();
+
+    controls.video.report({ isInitialized: true });
+    loaded(controller, { _videoController: controls.video, _playerController: controls });
+    renderScreen(controller);
+    expect(screen.queryByTestId('video-stage')).toBeNull();
+    expect(within(screen.getByTestId('player-strip')).queryByTestId('video-player')).not.toBeNull();
   });
 
   it('a tap on the picture shows the controls for a while', () => {

@@ -239,10 +239,11 @@ export class GuideGridFeature implements Feature {
       case 'down':
         if (grid.action !== null) return;
         return this.update({ row: clamp(grid.row + (key.key === 'up' ? -1 : 1), 0, last) });
-      case 'pageUp':
-      case 'pageDown':
+      // PageUp/PageDown arrive as the channel keys.
+      case 'channelUp':
+      case 'channelDown':
         return this.update({
-          row: clamp(grid.row + (key.key === 'pageUp' ? -grid.pageRows : grid.pageRows), 0, last),
+          row: clamp(grid.row + (key.key === 'channelUp' ? -grid.pageRows : grid.pageRows), 0, last),
           action: null,
         });
       case 'left':
