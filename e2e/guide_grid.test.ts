@@ -101,6 +101,9 @@ describe('the guide grid', () => {
     await openApprovedPlayer(page, stack);
     await page.setViewportSize(TV);
     await page.reload();
+    // The test browser has a fine pointer: the TV body comes with the first arrow key.
+    await page.getByTestId('landscape-layout').waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
+    await page.keyboard.press('ArrowUp');
     await page.getByTestId('tv-layout').waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
     const cdp = await page.context().newCDPSession(page);
     const urls: string[] = [];
