@@ -30,7 +30,7 @@ export class CatalogueView {
 
   /** The list's `head`, when it came with one, is its first window already here. */
   constructor(
-    private readonly port: CataloguePort,
+    readonly port: CataloguePort,
     readonly list: CatalogueList,
     private readonly onChange: () => void,
     private readonly windowSize = CATALOGUE_WINDOW,

@@ -29,6 +29,10 @@ export interface IPlaylistService {
   getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
   /** `form` 'hls': the panel's HLS form of the same channel, for a player with only its own HLS. */
   generateLiveStreamUrl(streamId: string, form?: LiveUrlForm): string;
+  /** The zone of the panel's clock (`server_info.timezone`); null when it names none. */
+  serverTimeZone?(): Promise<string | null>;
+  /** A channel's archive from `startMs` (epoch ms) for `minutes`. */
+  generateCatchupUrl?(streamId: string, startMs: number, minutes: number, timeZone: string | null): string;
   generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;

@@ -10,6 +10,7 @@ import type {
 } from '../../models/playlist_models';
 import type { PlayerControlsController, VideoController } from '../../platform/ports/video';
 import type { RemoteKeyEvent } from '../../platform/ports';
+import type { GuideProgramme } from '../../platform/ports/catalogue';
 import { Store } from '../../ui/store';
 
 export type ContentKind = 'live' | 'movie' | 'series';
@@ -201,6 +202,60 @@ export interface SeriesSlice {
   readonly _nextEpisodePromptShown: boolean;
 }
 
+/** What the guide grid has of its rows' programmes; the grid's data module answers it. */
+export interface GuideGridProgrammes {
+  /** The channel's programmes overlapping [fromMs, toMs), by start; null while none was asked. */
+  between(channelId: string, fromMs: number, toMs: number): readonly GuideProgramme[] | null;
+  /** The guide has nothing for the channel ("Sem programação"). */
+  uncovered(channelId: string): boolean;
+  /** The programme on at `timeMs`, or null. */
+  at(channelId: string, timeMs: number): GuideProgramme | null;
+}
+
+/** What the chosen programme offers. */
+export type GuideAction = 'live' | 'fromStart' | 'archive';
+
+/** The guide grid while it is open. */
+export interface GuideGridState {
+  /** The grid's time line: its first and last instant (half-hour marks). */
+  readonly fromMs: number;
+  readonly toMs: number;
+  /** The focused row of `_guideGridRows()` and the focused instant along it. */
+  readonly row: number;
+  readonly timeMs: number;
+  /** The remote is in the details' action row: which action is focused, else null. */
+  readonly action: number | null;
+  readonly programmes: GuideGridProgrammes;
+  /** Changes when programmes arrive, so the grid draws again. */
+  readonly version: number;
+  /** Digits typed to jump to a channel number. */
+  readonly typed: string;
+  /** Rows a screenful holds, as the grid last reported. */
+  readonly pageRows: number;
+}
+
+/** The guide grid (guide grid feature). */
+export interface GuideGridSlice {
+  readonly _guideGrid: GuideGridState | null;
+}
+
+/** A past programme being played from the channel's archive. */
+export interface CatchupState {
+  readonly channelId: string;
+  readonly title: string;
+  readonly programmeStartMs: number;
+  readonly programmeEndMs: number;
+  /** The instant the current request starts at (a whole minute). */
+  readonly requestStartMs: number;
+  /** "Assistir do início" of the programme on air: "Voltar ao vivo" is offered. */
+  readonly fromStartOfLive: boolean;
+}
+
+/** Catch-up playback (catch-up feature). */
+export interface CatchupSlice {
+  readonly _catchup: CatchupState | null;
+}
+
 /** TV mode and the remote's focus (remote feature). */
 export interface FocusSlice {
   readonly _isTVMode: boolean;
@@ -287,6 +342,8 @@ export interface Slices {
   numberEntry: NumberEntrySlice;
   tvSearch: TvSearchSlice;
   neighbours: NeighbourListSlice;
+  guideGrid: GuideGridSlice;
+  catchup: CatchupSlice;
 }
 
 export type SliceName = keyof Slices;
@@ -310,7 +367,9 @@ export type PlayerScreenState = CatalogueSlice &
   BannerSlice &
   NumberEntrySlice &
   TvSearchSlice &
-  NeighbourListSlice;
+  NeighbourListSlice &
+  GuideGridSlice &
+  CatchupSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
 export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
@@ -380,6 +439,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _tvSearchOpen: false,
     _tvSearchKey: 0,
     _neighbourIndex: null,
+    _guideGrid: null,
+    _catchup: null,
   };
 }
 
@@ -471,6 +532,27 @@ export interface PlayerScreenActions {
   _seekToSeconds(seconds: number): void;
   _formatDurationTime(durationMs: number): string;
   _formatDateTime(time: Date): string;
+
+  // Guide grid and catch-up.
+  _openGuideGrid(): void;
+  _closeGuideGrid(): void;
+  /** The channels the grid lists, top to bottom. */
+  _guideGridRows(): ContentList;
+  /** The grid draws rows [firstRow, endRow) over [fromMs, toMs): their programmes are wanted. */
+  _guideGridShown(firstRow: number, endRow: number, fromMs: number, toMs: number): void;
+  /** A tap on the grid: this row at this instant is chosen. */
+  _guideGridChoose(row: number, timeMs: number): void;
+  /** What the chosen programme offers, in order. */
+  _guideGridActions(): readonly GuideAction[];
+  _guideGridAct(action: GuideAction): void;
+  /** Plays the channel's archive from `fromMs` (a programme of it). */
+  _playCatchup(channel: Channel, programme: GuideProgramme, fromMs: number, fromStartOfLive: boolean): void;
+  /** The catch-up jumps by `deltaMs` (a new request at the new instant). */
+  _seekCatchup(deltaMs: number): void;
+  /** The catch-up bar moved to this instant of the programme. */
+  _seekCatchupTo(instantMs: number): void;
+  /** Back to the channel live. */
+  _catchupToLive(): void;
 
   // Remote control (TV mode).
   /** A key of the remote: the features hear it first, then the focus navigation. */

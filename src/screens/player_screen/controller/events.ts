@@ -37,6 +37,8 @@ export interface PlayerScreenEvents {
     readonly isLive: boolean;
     readonly episode: Episode | null;
     readonly series: SeriesItem | null;
+    /** A channel's archive (catch-up), which live reconnect leaves alone. */
+    readonly archive?: boolean;
   };
   /** An attempt succeeded: the picture and its controls layer are up. */
   ready: {

@@ -94,6 +94,10 @@ export interface StreamRequest {
   isLive: boolean;
   episode?: Episode | null;
   series?: SeriesItem | null;
+  /** A channel's archive: a drop is not reconnected, the feature hears a failed start instead. */
+  archive?: boolean;
+  /** A failed attempt goes here instead of the five attempts. */
+  onFailed?: (error: unknown) => void;
 }
 
 /** What an episode start shows while the series feature resolves it. */

@@ -87,6 +87,7 @@ export class LiveReconnect implements Component {
 
   private begin(stream: Stream): void {
     this.forget();
+    if (stream.archive) return;
     this.stream = stream;
     this.generation = this.engine.currentGeneration;
   }

@@ -158,6 +158,7 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
       isLive: stream.isLive,
       episode: stream.episode ?? null,
       series: stream.series ?? null,
+      archive: stream.archive === true,
     });
     void this._startPlaybackWithRetryAndPosition(
       stream.url,
@@ -165,7 +166,12 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
       stream.startMs,
       stream.contentId,
       stream.isLive,
-      { episode: stream.episode ?? null, series: stream.series ?? null, generation },
+      {
+        episode: stream.episode ?? null,
+        series: stream.series ?? null,
+        generation,
+        onFailed: stream.onFailed,
+      },
     );
   }
 

@@ -6,6 +6,7 @@ import { accentVariables } from './colors';
 import { LandscapeLayout } from './landscape_layout';
 import { PortraitLayout } from './portrait_layout';
 import { RemoteKeyListener } from './remote_key_listener';
+import { GuideGrid } from './guide_grid/guide_grid';
 import { SeriesDialog } from './series_dialog';
 import { ErrorView, LoadingView } from './status_views';
 import { buildTVLayout } from './tv_layout';
@@ -42,6 +43,7 @@ export function build(view: PlayerView, { landscape }: BuildOptions): ReactNode 
         {showAppBar ? <AppBar view={view} /> : null}
         <main className="ps-body">{buildBody(view, landscape)}</main>
         <SeriesDialog view={view} />
+        <GuideGrid view={view} narrow={!landscape} />
       </div>
     </RemoteKeyListener>
   );

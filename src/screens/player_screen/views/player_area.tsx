@@ -12,6 +12,7 @@ import {
 import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { CatchupBar } from './guide_grid/catchup_bar';
 import { AREA_PLAYER } from '../state';
 import { ZapOverlays } from './tv/zap_overlays';
 
@@ -97,6 +98,7 @@ export function PlayerArea({ view }: { view: PlayerView }) {
           <IdlePlayer view={view} />
         </>
       )}
+      {controls && ready ? <CatchupBar view={view} /> : null}
       {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen && state._channelBanner === null ? (
         <div className="ps-tv-banner" data-testid="tv-banner">

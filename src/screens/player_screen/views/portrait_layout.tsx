@@ -11,6 +11,7 @@ import { ContentLoading } from './status_views';
 import { usePlayerReady } from './use_player_ready';
 import { PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { CatchupBar } from './guide_grid/catchup_bar';
 
 function PlayerStrip({ view }: { view: PlayerView }) {
   const controls = view.state._picture === 'attached' ? view.media.controls : null;
@@ -32,6 +33,7 @@ function PlayerStrip({ view }: { view: PlayerView }) {
             <IdlePlayer view={view} />
           </>
         )}
+        {playing ? <CatchupBar view={view} /> : null}
         {!view.state._isPlayerFullScreen ? <CloseButton view={view} size={20} /> : null}
       </div>
       <EpgInfo view={view} />

@@ -85,7 +85,8 @@ export function CustomControls({ view }: { view: PlayerView }) {
     >
       {live ? (
         <div className="ps-overlay-time-row ps-overlay-time-row--live">
-          <span className="ps-overlay-live">AO VIVO</span>
+          {/* A past programme is not live: its own bar shows where it is. */}
+          {state._catchup ? null : <span className="ps-overlay-live">AO VIVO</span>}
         </div>
       ) : (
         <TimeRow view={view} />

@@ -4,7 +4,9 @@
 import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
 import { FavoritesFeature } from './favorites';
+import { CatchupFeature } from './catchup';
 import { GuideFeature } from './guide';
+import { GuideGridFeature } from './guide_grid';
 import { PlaybackPrefetch } from './playback_prefetch';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
@@ -23,6 +25,9 @@ export const FEATURES = {
   series: (f: FeatureContext) => new SeriesFeature(f),
   storedEntries: (f: FeatureContext) => new StoredEntries(f),
   guide: (f: FeatureContext) => new GuideFeature(f),
+  // The open guide grid takes every key (its digits and page keys too); a catch-up its seek keys.
+  guideGrid: (f: FeatureContext) => new GuideGridFeature(f),
+  catchup: (f: FeatureContext) => new CatchupFeature(f),
   // The remote's own keys, in the order they hear them (the search panel takes every key while open).
   tvSearch: (f: FeatureContext) => new TvSearchFeature(f),
   numberEntry: (f: FeatureContext) => new NumberEntryFeature(f),

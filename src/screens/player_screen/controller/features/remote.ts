@@ -113,12 +113,15 @@ export class RemoteFeature implements Feature {
   }
 
   _handleBack(): void {
+    // The guide grid is the step Back closes first.
+    if (this.f.ctx.state._guideGrid) return this.f.actions._closeGuideGrid();
     this.navigation._handleBack();
   }
 
   /** Back would still be a step on the screen rather than leave it. */
   _canGoBack(): boolean {
-    return this.f.ctx.state._isTVMode && this.navigation.canGoBack();
+    const state = this.f.ctx.state;
+    return state._isTVMode && (state._guideGrid !== null || this.navigation.canGoBack());
   }
 
   dispose(): void {
