@@ -195,6 +195,12 @@ export interface SeriesSlice {
   readonly _seriesDialog: SeriesDialogState | null;
 }
 
+/** Layers drawn outside the screen that Back closes (back steps feature). */
+export interface LayersSlice {
+  /** A dialog of the host is open over the screen. */
+  readonly _hostDialogOpen: boolean;
+}
+
 /** TV mode and the remote's focus (remote feature). */
 export interface FocusSlice {
   readonly _isTVMode: boolean;
@@ -241,6 +247,7 @@ export interface Slices {
   guide: GuideSlice;
   series: SeriesSlice;
   focus: FocusSlice;
+  layers: LayersSlice;
 }
 
 export type SliceName = keyof Slices;
@@ -258,6 +265,7 @@ export type PlayerScreenState = CatalogueSlice &
   GuideSlice &
   SeriesSlice &
   FocusSlice &
+  LayersSlice &
   SharedSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
@@ -325,6 +333,7 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _focusArea: 0,
     _focusIndex: 0,
     _tvController: null,
+    _hostDialogOpen: false,
     _showCustomControls: false,
     _isPlaying: false,
     _currentPosition: 0,
@@ -434,4 +443,12 @@ export interface PlayerScreenActions {
   _handleBack(): void;
   /** Back would still be a step on the screen rather than leave it. */
   _canGoBack(): boolean;
+
+  // Back on every body.
+  /** What Back closes now (a dialog, full screen, the search, the player...), or null: it leaves. */
+  _backLayer(): BackLayer | null;
+  /** The browser's or the phone's Back: the topmost layer closes. */
+  _closeBackLayer(): void;
 }
+
+export type BackLayer = 'dialog' | 'seriesDialog' | 'fullScreen' | 'search' | 'player' | 'remote';

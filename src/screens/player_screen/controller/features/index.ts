@@ -3,6 +3,7 @@
 // them with the screen. A new feature is a new file and one line here.
 import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
+import { BackSteps } from './back_steps';
 import { FavoritesFeature } from './favorites';
 import { GuideFeature } from './guide';
 import { RemoteFeature } from './remote';
@@ -15,6 +16,7 @@ export const FEATURES = {
   storedEntries: (f: FeatureContext) => new StoredEntries(f),
   guide: (f: FeatureContext) => new GuideFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
+  backSteps: (f: FeatureContext) => new BackSteps(f),
 } satisfies Record<string, FeatureFactory>;
 
 type Factories = typeof FEATURES;
