@@ -201,6 +201,12 @@ export interface LayersSlice {
   readonly _hostDialogOpen: boolean;
 }
 
+/** Whether the device may still watch (approval watch feature). */
+export interface AccessSlice {
+  /** The backend withdrew the approval while the screen was shown: the screen says so. */
+  readonly _accessRevoked: boolean;
+}
+
 /** TV mode and the remote's focus (remote feature). */
 export interface FocusSlice {
   readonly _isTVMode: boolean;
@@ -248,6 +254,7 @@ export interface Slices {
   series: SeriesSlice;
   focus: FocusSlice;
   layers: LayersSlice;
+  access: AccessSlice;
 }
 
 export type SliceName = keyof Slices;
@@ -266,6 +273,7 @@ export type PlayerScreenState = CatalogueSlice &
   SeriesSlice &
   FocusSlice &
   LayersSlice &
+  AccessSlice &
   SharedSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
@@ -334,6 +342,7 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _focusIndex: 0,
     _tvController: null,
     _hostDialogOpen: false,
+    _accessRevoked: false,
     _showCustomControls: false,
     _isPlaying: false,
     _currentPosition: 0,

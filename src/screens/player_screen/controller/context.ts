@@ -23,6 +23,7 @@ import {
 import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
+import type { ApprovalPort } from './approval_port';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
@@ -49,6 +50,8 @@ export interface PlayerScreenDeps {
   catalogue?: CataloguePort;
   /** The screen's size in logical pixels, read once after the first frame (TV mode). */
   screenSize?: () => ScreenSize;
+  /** Whether the device is still approved; the backend and the platform's relay by default. */
+  approval?: ApprovalPort;
 }
 
 /** Stand-in for "after the next frame": the views draw on the next turn of the loop. */

@@ -8,6 +8,7 @@ import { PlaylistFactory } from '../../../services/playlist_factory';
 import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import type { PlayerScreenActions, PlayerScreenState } from '../state';
 import { mergeOffer, type UnionToIntersection } from './actions';
+import { backendApproval } from './approval_port';
 import { BrowsingModule } from './browsing';
 import { ScreenContext, type PlayerScreenDeps } from './context';
 import { NO_PAYLOAD } from './events';
@@ -92,6 +93,7 @@ class ScreenComposer {
       actions: this as unknown as PlayerScreenActions,
       hooks,
       screenSize: deps.screenSize ?? (() => NO_SCREEN),
+      approval: deps.approval ?? backendApproval(),
     } satisfies FeatureContext);
     for (const feature of Object.values(features) as Feature[]) {
       if (feature.actions) mergeOffer(table, feature.actions);

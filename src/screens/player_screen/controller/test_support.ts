@@ -24,6 +24,7 @@ import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
 import type { CataloguePort } from '../../../platform/catalogue';
+import type { ApprovalPort } from './approval_port';
 
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
@@ -139,6 +140,33 @@ export const approval = (extra: Record<string, unknown> = {}): ApprovalData => (
   ...extra,
 });
 
+/** The backend's approval answer, scripted; `revokeRequest` stands for a relay refusal. */
+export class FakeApproval implements ApprovalPort {
+  approved: boolean | 'unreachable' = true;
+  checks = 0;
+  accepted: ApprovalData[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  async check(): Promise<{ approved: boolean; answer: ApprovalData }> {
+    this.checks++;
+    if (this.approved === 'unreachable') throw new AppException('Erro de conexão');
+    return { approved: this.approved, answer: { is_approved: this.approved } };
+  }
+
+  onRevoked(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  accept(answer: ApprovalData): void {
+    this.accepted.push(answer);
+  }
+
+  revokeRequest(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export interface Harness {
   screen: PlayerScreenController;
   service: FakePlaylistService;
@@ -149,6 +177,7 @@ export interface Harness {
   prefs: MemoryPreferences;
   factoryCalls: string[][];
   logs: string[];
+  approval: FakeApproval;
 }
 
 export function createHarness(
@@ -164,6 +193,8 @@ export function createHarness(
     watchStall?: boolean;
     /** Where the lists live; by default in this thread, over `service`. */
     catalogue?: CataloguePort;
+    /** The backend's approval as the screen asks it; by default always approved. */
+    approval?: FakeApproval;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -182,6 +213,7 @@ export function createHarness(
   const ui = new UiHost();
   const systemUi = new MemorySystemUi();
   const prefs = options.prefs ?? new MemoryPreferences();
+  const backend = options.approval ?? new FakeApproval();
   const screen = new PlayerScreenController({
     approvalData: options.approvalData ?? approval(),
     videoFactory: video,
@@ -192,8 +224,9 @@ export function createHarness(
     systemUi,
     screenSize: options.screenSize,
     catalogue: options.catalogue,
+    approval: backend,
   });
-  return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
+  return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs, approval: backend };
 }
 
 /** Every entry of a content list, in order (a catalogue list answers those that arrived). */

@@ -3,6 +3,7 @@
 // them with the screen. A new feature is a new file and one line here.
 import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
+import { ApprovalWatch } from './approval_watch';
 import { BackSteps } from './back_steps';
 import { FavoritesFeature } from './favorites';
 import { GuideFeature } from './guide';
@@ -17,6 +18,7 @@ export const FEATURES = {
   guide: (f: FeatureContext) => new GuideFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
   backSteps: (f: FeatureContext) => new BackSteps(f),
+  approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),
 } satisfies Record<string, FeatureFactory>;
 
 type Factories = typeof FEATURES;
