@@ -207,6 +207,14 @@ export interface AccessSlice {
   readonly _accessRevoked: boolean;
 }
 
+/** What the info bar says of the stream playing (now playing feature). */
+export interface NowPlayingSlice {
+  /** The live channel playing, whose programme on air the bar shows; null when none. */
+  readonly _playingChannelId: string | null;
+  /** A film's or an episode's line; null when none. */
+  readonly _playingDetails: string | null;
+}
+
 /** TV mode and the remote's focus (remote feature). */
 export interface FocusSlice {
   readonly _isTVMode: boolean;
@@ -255,6 +263,7 @@ export interface Slices {
   focus: FocusSlice;
   layers: LayersSlice;
   access: AccessSlice;
+  nowPlaying: NowPlayingSlice;
 }
 
 export type SliceName = keyof Slices;
@@ -274,6 +283,7 @@ export type PlayerScreenState = CatalogueSlice &
   FocusSlice &
   LayersSlice &
   AccessSlice &
+  NowPlayingSlice &
   SharedSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
@@ -343,6 +353,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _tvController: null,
     _hostDialogOpen: false,
     _accessRevoked: false,
+    _playingChannelId: null,
+    _playingDetails: null,
     _showCustomControls: false,
     _isPlaying: false,
     _currentPosition: 0,
@@ -452,6 +464,9 @@ export interface PlayerScreenActions {
   _handleBack(): void;
   /** Back would still be a step on the screen rather than leave it. */
   _canGoBack(): boolean;
+
+  /** The info bar's second line: the programme on air, a film's or an episode's details. */
+  _getInfoSubtitle(): string;
 
   // Back on every body.
   /** What Back closes now (a dialog, full screen, the search, the player...), or null: it leaves. */

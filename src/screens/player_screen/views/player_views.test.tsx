@@ -105,10 +105,13 @@ describe('landscape player area', () => {
     expect(screen.queryByTestId('video-player')).not.toBeNull();
   });
 
-  it('the info bar shows the title over the fixed "Ao Vivo" line', () => {
-    loaded(controller, { _currentTitle: 'Filme 1', _currentDescription: '2020 • ⭐ 7.5' });
+  it.each([
+    ['a film', { _playingDetails: '2020 · ★ 7.5 · 1h 35min' }, '2020 · ★ 7.5 · 1h 35min'],
+    ['a channel without a guide', { _playingChannelId: '10' }, 'Ao Vivo'],
+  ])('the info bar shows the title over what %s is, not a fixed "Ao Vivo"', (_what, playing, line) => {
+    loaded(controller, { _currentTitle: 'Título', _currentDescription: 'descrição', ...playing });
     renderScreen(controller, { landscape: true });
-    expect(screen.getByTestId('info-bar').textContent).toBe('Filme 1Ao Vivo');
+    expect(screen.getByTestId('info-bar').textContent).toBe(`Título${line}`);
   });
 });
 

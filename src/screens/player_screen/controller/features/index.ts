@@ -7,6 +7,7 @@ import { ApprovalWatch } from './approval_watch';
 import { BackSteps } from './back_steps';
 import { FavoritesFeature } from './favorites';
 import { GuideFeature } from './guide';
+import { NowPlaying } from './now_playing';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
 import { StoredEntries } from './stored_entries';
@@ -19,6 +20,7 @@ export const FEATURES = {
   remote: (f: FeatureContext) => new RemoteFeature(f),
   backSteps: (f: FeatureContext) => new BackSteps(f),
   approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),
+  nowPlaying: (f: FeatureContext) => new NowPlaying(f),
 } satisfies Record<string, FeatureFactory>;
 
 type Factories = typeof FEATURES;
