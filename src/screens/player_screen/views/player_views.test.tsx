@@ -80,7 +80,7 @@ describe('landscape player area', () => {
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('video-player')).toBeNull();
     expect(screen.queryByTestId('tv-banner')).toBeNull();
-    expect(screen.getByTestId('video-loading').textContent).toBe('Preparando vídeo...');
+    expect(screen.getByTestId('video-loading').textContent).toBe('Conectando… tentativa 1/5Cancelar');
 
     act(() => controls.video.report({ isInitialized: true }));
     expect(screen.queryByTestId('video-player')).not.toBeNull();
@@ -147,21 +147,24 @@ describe('portrait player strip', () => {
 
 describe('video loading view', () => {
   it.each<[string, StateChanges, string]>([
-    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Preparando vídeo...'],
+    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Conectando… tentativa 1/5Cancelar'],
     [
       'after the first failure',
       { _isRetrying: true, _retryCount: 1 },
-      'Tentativa 1/5...Próxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
+      'Conectando… tentativa 2/5CancelarPróxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
     ],
     [
       'after the third failure',
       { _isRetrying: true, _retryCount: 3 },
-      'Tentativa 3/5...Próxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
+      'Conectando… tentativa 4/5CancelarPróxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
     ],
-  ])('%s', (_name, changes, text) => {
+  ])('%s: the attempt and "Cancelar", which stops the start', (_name, changes, text) => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
     loaded(controller, { _isVideoLoading: true, ...changes });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('video-loading').textContent).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,6 +12,7 @@ export const MAX_ATTEMPTS_SHOWN = 5;
 /** Reconnects of a dropped live stream before the error view, as the status text counts them. */
 export const MAX_RECONNECTS_SHOWN = 3;
 
+/** From the first second: which attempt runs (or comes next), and a way out of the wait. */
 export function VideoLoading({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   if (state._reconnectAttempt > 0) return <Reconnecting view={view} />;
@@ -20,10 +21,18 @@ export function VideoLoading({ view }: { view: PlayerView }) {
   return (
     <div className="ps-video-loading" role="status" data-testid="video-loading">
       <div className="ps-video-loading-row">
-        <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Preparando vídeo" />
+        <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Conectando" />
         <span className="ps-video-loading-status">
-          {retrying ? `Tentativa ${state._retryCount}/${MAX_ATTEMPTS_SHOWN}...` : 'Preparando vídeo...'}
+          {`Conectando… tentativa ${state._retryCount + 1}/${MAX_ATTEMPTS_SHOWN}`}
         </span>
+        <button
+          type="button"
+          className="ps-video-loading-cancel"
+          data-testid="video-loading-cancel"
+          onClick={() => void actions._stopPlayer()}
+        >
+          Cancelar
+        </button>
       </div>
       {retrying ? (
         <>
