@@ -19,6 +19,7 @@ import {
   topDialog,
   type Harness,
 } from './test_support';
+import { LAST_PLACE_KEY } from './features/last_place';
 
 const MOVIE_MS = 100_000;
 
@@ -328,7 +329,8 @@ describe('episodes in continue watching', () => {
     });
     for (const key of h.prefs.keys()) {
       expect(key).not.toContain('s3cret');
-      const value = key.startsWith('video_position_') ? h.prefs.getString(key) : h.prefs.getStringList(key);
+      const text = key.startsWith('video_position_') || key === LAST_PLACE_KEY;
+      const value = text ? h.prefs.getString(key) : h.prefs.getStringList(key);
       expect(JSON.stringify(value)).not.toContain('s3cret');
     }
     h.screen.dispose();

@@ -7,6 +7,7 @@ import { ApprovalWatch } from './approval_watch';
 import { BackSteps } from './back_steps';
 import { FavoritesFeature } from './favorites';
 import { GuideFeature } from './guide';
+import { LastPlaceFeature } from './last_place';
 import { NowPlaying } from './now_playing';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
@@ -21,6 +22,7 @@ export const FEATURES = {
   backSteps: (f: FeatureContext) => new BackSteps(f),
   approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),
   nowPlaying: (f: FeatureContext) => new NowPlaying(f),
+  lastPlace: (f: FeatureContext) => new LastPlaceFeature(f),
 } satisfies Record<string, FeatureFactory>;
 
 type Factories = typeof FEATURES;
