@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, FIXTURE_MOVIES, FIXTURE_SERIES } from '../server/demo_provider/fixture';
 import { screenshot, waitForVideoProgress } from './harness';
 import { contentCard, contentList, openApprovedPlayer, usePlayerE2e } from './player_session';
+import { guideTimeSizes, unreadableTexts } from './readability';
 
 const e2e = usePlayerE2e();
 
@@ -77,5 +78,27 @@ describe('the texts under the video, and the place kept for the next visit', () 
       .poll(() => subtitle.textContent(), { timeout: WAIT_MS })
       .toMatch(new RegExp(`^${film.year} · ★ `));
     await screenshot(page, 'info-bar-film-1024x576');
+  });
+});
+
+describe('readable texts', () => {
+  it('every text reads at 4.5:1 or more and the guide times are 12 px or more, on a phone and a tablet', async () => {
+    const { page, stack } = e2e;
+    await page.setViewportSize(PHONE);
+    await openApprovedPlayer(page, stack);
+    await contentCard(page, guided.name).click();
+    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await page.getByTestId('epg-panel').getByTestId('epg-current').waitFor({ timeout: WAIT_MS });
+    const seen: Record<string, unknown> = {};
+    seen['phone'] = await unreadableTexts(page);
+    expect((await guideTimeSizes(page)).filter((px) => px < 12)).toEqual([]);
+    await page.setViewportSize(TABLET);
+    await page.getByTestId('landscape-layout').waitFor();
+    seen['tablet'] = await unreadableTexts(page);
+    await page.getByRole('tab', { name: 'Séries' }).click();
+    await contentCard(page, twoSeasons.name).click();
+    await page.getByTestId('series-dialog').waitFor({ timeout: WAIT_MS });
+    seen['series dialog'] = await unreadableTexts(page, '[data-testid="series-dialog"]');
+    expect(seen).toEqual({ phone: [], tablet: [], 'series dialog': [] });
   });
 });

@@ -48,8 +48,9 @@ export interface UiSnapshot {
 /** Default lengths of the screens' notices. */
 export const NOTICE_ERROR_MS = 5000;
 export const NOTICE_SUCCESS_MS = 3000;
-export const COLOR_ERROR = '#f44336';
-export const COLOR_SUCCESS = '#4caf50';
+/** Red and green dark enough for white text on them to read (4.5:1 or more). */
+export const COLOR_ERROR = '#c62828';
+export const COLOR_SUCCESS = '#2e7d32';
 
 export class UiHost extends Store<UiSnapshot> {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
