@@ -95,7 +95,10 @@ export function PlayerArea({ view }: { view: PlayerView }) {
           <IdlePlayer view={view} />
         </>
       )}
-      {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
+      {/* Only while something is in the player: an empty panel has nothing to close. */}
+      {!state._isPlayerFullScreen && (controls !== null || state._playback.kind !== 'idle') ? (
+        <CloseButton view={view} size={24} />
+      ) : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
           <span className="ps-tv-banner-main">⏎ Duplo clique no conteúdo para tela cheia</span>

@@ -23,12 +23,18 @@ afterEach(() => {
 const closeButton = () => screen.queryByRole('button', { name: 'Fechar Player' });
 
 describe('landscape player area', () => {
-  it('with nothing playing shows the idle text and still offers the close button', () => {
-    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+  it('with nothing playing shows the idle text and no close button (there is nothing to close)', () => {
     loaded(controller);
     renderScreen(controller, { landscape: true });
     const area = screen.getByTestId('player-area');
     expect(area.textContent).toContain('Nenhum conteúdo selecionado');
+    expect(closeButton()).toBeNull();
+  });
+
+  it('while a stream starts offers the close button, which stops it', () => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+    loaded(controller, { _playback: { kind: 'loading' } });
+    renderScreen(controller, { landscape: true });
     fireEvent.click(closeButton()!);
     expect(stop).toHaveBeenCalledTimes(1);
   });
