@@ -67,7 +67,9 @@ describe('the texts under the video, and the place kept for the next visit', () 
     // Reopened on the same tab, with the channel selected and playing.
     await page.reload();
     await waitForVideoProgress(page, { advanceSeconds: 1 });
-    await expect.poll(() => page.getByTestId('info-bar').locator('.ps-info-title').textContent()).toBe(guided.name);
+    await expect
+      .poll(() => page.getByTestId('info-bar').locator('.ps-info-title').textContent())
+      .toBe(guided.name);
 
     await page.setViewportSize(TABLET);
     await page.getByRole('tab', { name: 'Filmes' }).click();

@@ -58,7 +58,8 @@ export function unreadableTexts(page: Page, within = 'body'): Promise<Unreadable
       const fg = over(color, bg);
       const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
       const ratio = (hi + 0.05) / (lo + 0.05);
-      if (ratio < 4.5) found.push({ text: own.slice(0, 40), className: el.className, ratio: Math.round(ratio * 100) / 100 });
+      if (ratio < 4.5)
+        found.push({ text: own.slice(0, 40), className: el.className, ratio: Math.round(ratio * 100) / 100 });
     }
     return found;
   }, within);
