@@ -4,6 +4,7 @@
 //   npx tsx bench/relay_throughput.bench.ts
 import { DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from '../server/demo_provider/app';
 import { startRelayBench, stats } from './relay_setup';
+import { CONTAINER_EXTENSION } from '../server/demo_provider/catalogue';
 
 const RUNS = 15;
 /** Downloads per run, so one run lasts long enough to measure on loopback. */
@@ -29,7 +30,7 @@ async function mbPerSecond(url: string): Promise<{ rate: number; bytes: number }
 async function main(): Promise<void> {
   const bench = await startRelayBench();
   try {
-    const direct = `${bench.providerOrigin}/movie/${DEMO_DEFAULT_USERNAME}/${DEMO_DEFAULT_PASSWORD}/${MOVIE}`;
+    const direct = `${bench.providerOrigin}/movie/${DEMO_DEFAULT_USERNAME}/${DEMO_DEFAULT_PASSWORD}/${MOVIE}.${CONTAINER_EXTENSION}`;
     const relayed = bench.relayed(direct);
     // Warm both ways: connections, the provider's file cache, the JIT.
     await mbPerSecond(direct);

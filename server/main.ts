@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     demoCatalogueSize,
     backend,
     demoCors: switchSetting('DEMO_CORS'),
+    demoGuides: process.env.DEMO_GUIDES === 'xmltv' ? 'xmltv_only' : undefined,
     relaySecret: process.env.RELAY_SECRET || undefined,
   });
   const ready = performance.now();

@@ -30,6 +30,8 @@ export interface StackOptions {
   demoCatalogueSize?: number;
   /** False: the demo provider sends no CORS headers, as real panels do. */
   demoCors?: boolean;
+  /** 'xmltv_only': the demo provider's guide is only in xmltv.php (DEMO_GUIDES=xmltv). */
+  demoGuides?: 'json' | 'xmltv_only';
   /** The relay's signing key; generated and kept in the database when absent. */
   relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
@@ -92,6 +94,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     password: demoPassword,
     catalogueSize: options.demoCatalogueSize,
     cors: options.demoCors,
+    guides: options.demoGuides,
     logger: options.logger ?? false,
   });
   let providerPort: number;

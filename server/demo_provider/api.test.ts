@@ -13,7 +13,10 @@ afterAll(() => provider.close());
 async function getJson(action: string, extra = ''): Promise<any> {
   const response = await fetch(`${provider.api}&action=${action}${extra}`);
   expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  // Details go out as PHP panels send them: text/html, no charset, raw UTF-8.
+  expect(response.headers.get('content-type')).toMatch(
+    action === 'get_series_info' || action === 'get_vod_info' ? /^text\/html$/ : /^application\/json/,
+  );
   return JSON.parse(await response.text());
 }
 
@@ -234,7 +237,9 @@ describe('series details', () => {
     expect(pathOnly[0].direct_source).toMatch(new RegExp(`^/series/${USER}/${PASS}/\\d+\\.mp4$`));
     expect(await playable(provider.origin + pathOnly[0].direct_source)).toBe(206);
     for (const e of withId)
-      expect(await playable(`${provider.origin}/series/${USER}/${PASS}/${e.episode_id}`)).toBe(206);
+      expect(
+        await playable(`${provider.origin}/series/${USER}/${PASS}/${e.episode_id}.${e.container_extension}`),
+      ).toBe(206);
   });
 
   it('lays out season descriptions beside an episodes map keyed by season, with no stream address in the text', async () => {
@@ -250,7 +255,9 @@ describe('series details', () => {
         expect(e.season).toBe(Number(season));
         expect(e.id).toMatch(/^\d+$/);
         expect(e.direct_source).toBe('');
-        expect(await playable(`${provider.origin}/series/${USER}/${PASS}/${e.id}`)).toBe(206);
+        expect(
+          await playable(`${provider.origin}/series/${USER}/${PASS}/${e.id}.${e.container_extension}`),
+        ).toBe(206);
       }
     }
     // A client that scans every value for a stream address must find none here, only the ids.

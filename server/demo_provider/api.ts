@@ -10,7 +10,7 @@ import {
   seriesJson,
   textStream,
 } from './catalogue_json';
-import { guideAnswer, localDateTime, parseLimit } from './epg';
+import { guideAnswer, localDateTime, parseLimit, PHP_JSON_TYPE } from './epg';
 import { generatedCatalogue } from './generated';
 import { ListAnswerCache, type AnswerCacheLimits } from './list_answers';
 import { lookup } from './lookup';
@@ -44,6 +44,8 @@ export interface ApiContext {
   readonly now: () => number;
   /** Bounds of the kept list answers; the defaults otherwise. */
   readonly answerLimits?: Partial<AnswerCacheLimits>;
+  /** False: every JSON guide request answers empty listings (the guide is in xmltv.php only). */
+  readonly jsonGuides?: boolean;
 }
 
 type Query = Record<string, string | string[] | undefined>;
@@ -128,6 +130,10 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
     }
     const categoryId = param(query, 'category_id');
     const json = (value: unknown) => reply.type(JSON_TYPE).send(JSON.stringify(value));
+    // The way PHP panels answer details: text/html with no charset, the text raw UTF-8 (a Buffer,
+    // so that no charset is added on the way out).
+    const phpJson = (value: unknown) =>
+      reply.header('content-type', PHP_JSON_TYPE).send(Buffer.from(JSON.stringify(value), 'utf8'));
     const list = (categories: readonly CategoryDef[]) => json(categories.map(categoryJson));
 
     switch (action) {
@@ -146,14 +152,14 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
       case 'get_series_info': {
         const series = idOf(param(query, 'series_id'), lookup.series);
         const context = { origin, username: ctx.account.username, password: ctx.account.password };
-        return json(series ? seriesInfo(series, context) : UNKNOWN_SERIES_INFO);
+        return phpJson(series ? seriesInfo(series, context) : UNKNOWN_SERIES_INFO);
       }
       case 'get_short_epg':
       case 'get_simple_data_table': {
         const byStream = param(query, 'stream_id');
         const id = byStream ?? param(query, 'channel_id');
         const answer = guideAnswer(
-          idOf(id, lookup.channel),
+          ctx.jsonGuides === false ? undefined : idOf(id, lookup.channel),
           {
             action,
             by: byStream !== undefined ? 'stream_id' : 'channel_id',
@@ -161,11 +167,11 @@ export function registerPlayerApi(app: FastifyInstance, ctx: ApiContext): void {
           },
           ctx.now(),
         );
-        return reply.type(answer.contentType).send(answer.body);
+        return reply.header('content-type', answer.contentType).send(Buffer.from(answer.body, 'utf8'));
       }
       case 'get_vod_info': {
         const movie = idOf(param(query, 'vod_id'), lookup.movie);
-        return json(movie ? vodInfo(movie, catalogue.vodCategories, origin) : UNKNOWN_VOD_INFO);
+        return phpJson(movie ? vodInfo(movie, catalogue.vodCategories, origin) : UNKNOWN_VOD_INFO);
       }
       default:
         // The bare call, get_user_info, and whatever a client asks that panels do not know

@@ -25,6 +25,7 @@ export type EpgMode =
   | 'data_table_only' // only get_simple_data_table
   | 'xmltv' // every guide request answers an XMLTV document
   | 'plain_list' // a bare JSON list, plain texts, ISO date-times
+  | 'xmltv_only' // empty listings to every JSON form; its guide is only in xmltv.php
   | 'none'; // empty listings
 
 /** A picture served by the provider, an inline data URL, or none at all. */
@@ -43,6 +44,8 @@ export interface ChannelDef {
   readonly liveFormat?: LiveFormat;
   /** Which pool of programme titles fills the channel's guide. */
   readonly guideTheme: string;
+  /** Days of past programmes kept to replay (tv_archive 1); none when absent. */
+  readonly archiveDays?: number;
 }
 
 export interface MovieDef {

@@ -28,7 +28,7 @@ export function channelJson(c: ChannelDef, origin: string): string {
     `{"num":${c.num},"name":${q(c.name)},"stream_type":"live","stream_id":${c.streamId},` +
     `"stream_icon":${q(iconField(c.icon, 'live', c.streamId, c.name, origin))},"epg_channel_id":${q(c.epgChannelId)},` +
     `"added":"${ADDED}","is_adult":"0","category_id":${q(category)},"category_ids":[${Number(category)}],` +
-    `"custom_sid":"","tv_archive":0,"direct_source":"","tv_archive_duration":0}`
+    `"custom_sid":"","tv_archive":${c.archiveDays ? 1 : 0},"direct_source":"","tv_archive_duration":${c.archiveDays ?? 0}}`
   );
 }
 

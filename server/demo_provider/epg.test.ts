@@ -1,3 +1,4 @@
+import { lookup } from './lookup';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type RunningProvider } from './test_helpers';
@@ -136,7 +137,8 @@ describe('other guide forms', () => {
     const doc = new new JSDOM('').window.DOMParser().parseFromString(answer.text, 'application/xml');
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
     const programmes = [...doc.getElementsByTagName('programme')];
-    const own = programmes.filter((p) => p.getAttribute('channel') === '104');
+    // Keyed by the channel's epg_channel_id, as its xmltv.php and every real guide key it.
+    const own = programmes.filter((p) => p.getAttribute('channel') === lookup.channel(104)!.epgChannelId);
     expect(own.length).toBeGreaterThan(4);
     expect(programmes.length).toBeGreaterThan(own.length); // a neighbour's programme is in the file too
     const time = (text: string) => {

@@ -218,6 +218,7 @@ export function guideAnswer(channel: ChannelDef | undefined, query: GuideQuery, 
   const short = query.action === 'get_short_epg';
   switch (channel.epg) {
     case 'none':
+    case 'xmltv_only':
       return EMPTY;
     case 'stream_id_only':
       return short && query.by === 'stream_id' ? shortListings(channel, query.limit, nowMs) : EMPTY;
@@ -244,6 +245,9 @@ function dataTable(channel: ChannelDef, nowMs: number): GuideAnswer {
   return { contentType: JSON_TYPE, body: JSON.stringify({ epg_listings: listings }) };
 }
 
+/** As PHP panels send it: text/html with no charset, the text raw UTF-8. */
+export const PHP_JSON_TYPE = 'text/html';
+
 function plainList(channel: ChannelDef, limit: number, nowMs: number): GuideAnswer {
   const list = programmesFromNow(channel, nowMs, limit).map((p) => ({
     title: p.title,
@@ -252,7 +256,7 @@ function plainList(channel: ChannelDef, limit: number, nowMs: number): GuideAnsw
     end: isoLocal(p.endMs),
     category: p.category,
   }));
-  return { contentType: JSON_TYPE, body: JSON.stringify(list) };
+  return { contentType: PHP_JSON_TYPE, body: JSON.stringify(list) };
 }
 
 export function escapeXml(text: string): string {
@@ -262,8 +266,9 @@ export function escapeXml(text: string): string {
 /** A neighbour's programmes in the same document, as a full XMLTV export would carry them. */
 const OTHER_XMLTV_CHANNEL = 'outro.canal.br';
 
+/** A channel's own guide as XMLTV, keyed by its epg_channel_id as every real guide is. */
 export function xmltvDocument(channel: ChannelDef, nowMs: number): string {
-  const id = String(channel.streamId);
+  const id = escapeXml(channel.epgChannelId || String(channel.streamId));
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE tv SYSTEM "xmltv.dtd">',

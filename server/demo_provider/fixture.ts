@@ -163,7 +163,15 @@ const EPG_MODES: Record<number, EpgMode> = {
   135: 'plain_list',
   140: 'none',
   150: 'none',
+  // Their guide is only in xmltv.php, keyed by epg_channel_id, as many real panels keep it.
+  106: 'xmltv_only',
+  119: 'xmltv_only',
+  127: 'xmltv_only',
 };
+
+/** Channels with an archive to replay (tv_archive 1, tv_archive_duration 3). */
+export const ARCHIVE_CHANNELS: readonly number[] = [101, 102, 117, 118, 121];
+export const ARCHIVE_DAYS = 3;
 
 function iconStyle(index: number): IconStyle {
   if (index % 9 === 4) return 'none';
@@ -199,6 +207,7 @@ function buildChannels(): ChannelDef[] {
         behaviour: BEHAVIOURS[streamId] ?? 'loop',
         guideTheme: category.id,
         ...(HLS_CHANNELS.includes(streamId) ? { liveFormat: 'hls' as const } : {}),
+        ...(ARCHIVE_CHANNELS.includes(streamId) ? { archiveDays: ARCHIVE_DAYS } : {}),
       });
       streamId++;
     }

@@ -12,8 +12,11 @@ export const LIVE_TICK_MS = 100;
 export interface LiveTsOptions {
   readonly leadMs: number;
   readonly tickMs: number;
-  /** Once this much media has gone out: break the connection, or send nothing more and keep it open. */
-  readonly limit?: { readonly afterMs: number; readonly then: 'break' | 'stall' };
+  /**
+   * Once this much media has gone out: break the connection, send nothing more and keep it open,
+   * or end the answer as a finished file does.
+   */
+  readonly limit?: { readonly afterMs: number; readonly then: 'break' | 'stall' | 'end' };
   readonly now: () => number;
 }
 
@@ -50,6 +53,15 @@ export class LiveTsSession {
     this.stopped = true;
     clearTimeout(this.timer);
     if (!this.out.destroyed) this.out.destroy();
+    this.onStop();
+  }
+
+  /** Ends the answer once what was written has gone out. */
+  private finish(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.out.end();
     this.onStop();
   }
 
@@ -99,6 +111,7 @@ export class LiveTsSession {
     if (limit === undefined || this.segmentStartMs < limit.afterMs) return true;
     // A stalled answer stays open, silent, until the viewer leaves or the server closes.
     if (limit.then === 'break') this.breakConnection();
+    else if (limit.then === 'end') this.finish();
     else this.stalled = true;
     return false;
   }

@@ -9,8 +9,8 @@ import { escapeXml, programmesBetween, xmltvTime } from './epg';
 import { iconField } from './icons';
 import { originOf } from './origin';
 
-/** How far the exported guide reaches, before and after now. */
-const GUIDE_PAST_MS = 2 * 3600_000;
+/** How far the exported guide reaches, before and after now: back as far as the archives reach. */
+const GUIDE_PAST_MS = 3 * 24 * 3600_000;
 const GUIDE_FUTURE_MS = 24 * 3600_000;
 
 export interface PanelFilesContext {

@@ -12,6 +12,7 @@ import { LIVE_LEAD_MS, LIVE_TICK_MS } from './live_ts';
 import { loadMedia } from './media';
 import { registerPanelFiles } from './panel_files';
 import { registerStreamRoutes } from './streams';
+import { registerTimeshiftRoutes } from './timeshift';
 
 export interface DemoProviderOptions {
   username: string;
@@ -20,6 +21,14 @@ export interface DemoProviderOptions {
   catalogueSize?: number;
   /** False (DEMO_CORS=off): no CORS headers at all, as real panels answer. On by default. */
   cors?: boolean;
+  /**
+   * 'xmltv_only': every JSON guide request answers empty listings and the guide is only in
+   * xmltv.php, keyed by epg_channel_id, as many real panels keep it. 'json' (default): as the
+   * catalogue says per channel.
+   */
+  guides?: 'json' | 'xmltv_only';
+  /** Films and episodes answer without their extension too, as lenient panels do (off: 404). */
+  bareVodPaths?: boolean;
   logger?: boolean;
 }
 
@@ -113,9 +122,15 @@ export async function buildDemoProvider(
   );
 
   const catalogue = size === undefined ? FIXTURE_CATALOGUE : generatedCatalogue(size);
-  registerPlayerApi(app, { account, catalogue, now, answerLimits: tuning.listAnswerLimits });
+  registerPlayerApi(app, {
+    account,
+    catalogue,
+    now,
+    answerLimits: tuning.listAnswerLimits,
+    jsonGuides: options.guides !== 'xmltv_only',
+  });
   registerPanelFiles(app, { account, catalogue, now });
-  registerStreamRoutes(app, {
+  const streams = {
     account,
     media,
     now,
@@ -123,6 +138,9 @@ export async function buildDemoProvider(
     liveTickMs: tuning.liveTickMs ?? LIVE_TICK_MS,
     hlsWindow: tuning.hlsWindow ?? HLS_WINDOW_SEGMENTS,
     openAnswers,
-  });
+    bareVodPaths: options.bareVodPaths === true,
+  };
+  registerStreamRoutes(app, streams);
+  registerTimeshiftRoutes(app, streams);
   return app;
 }

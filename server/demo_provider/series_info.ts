@@ -93,6 +93,7 @@ function seasonMapLayout(series: SeriesDef, ctx: SeriesContext): Record<string, 
         name: e.title,
         description: e.plot,
         runtime: `${Math.round(e.durationSecs / 60)} min`,
+        container_extension: CONTAINER_EXTENSION,
       };
       if (e.pathOnly) entry.direct_source = streamPath(ctx, e);
       else entry.episode_id = String(e.id);

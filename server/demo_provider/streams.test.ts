@@ -299,7 +299,7 @@ describe('movies and episodes as MP4', () => {
   });
 
   it('refuses a range past the end with 416 and the size', async () => {
-    const response = await fetch(provider.origin + path('movie', '2001'), {
+    const response = await fetch(provider.origin + path('movie', '2001.mp4'), {
       headers: { Range: `bytes=${size}-` },
     });
     expect(response.status).toBe(416);
@@ -307,10 +307,21 @@ describe('movies and episodes as MP4', () => {
   });
 
   it.each([
-    ['movie', '2001', movieFile],
+    ['movie', '2001', 404],
+    ['movie', '2001.mkv', 404],
+    ['series', `${40_000 + 111}`, 404],
+  ])(
+    '/%s/…/%s answers %i: films and episodes answer only under their extension',
+    async (kind, file, status) => {
+      expect((await fetch(provider.origin + path(kind, file))).status).toBe(status);
+    },
+  );
+
+  it.each([
+    ['movie', '2001.mp4', movieFile],
     ['movie', '2120.mp4', movieFile],
     ['series', `${40_000 + 11}.mp4`, shortFile], // an episode of the short series
-    ['series', `${40_000 + 111}`, movieFile], // an ordinary episode, without extension
+    ['series', `${40_000 + 111}.mp4`, movieFile], // an ordinary episode
   ])('/%s/…/%s plays the right file', async (kind, file, expected) => {
     const response = await fetch(provider.origin + path(kind, file), { headers: { Range: 'bytes=0-' } });
     expect(response.status).toBe(206);

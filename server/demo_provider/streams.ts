@@ -29,6 +29,8 @@ export interface StreamContext {
   readonly hlsWindow: number;
   /** Cleanups of every open live answer and held request, run when the server closes. */
   readonly openAnswers: Set<() => void>;
+  /** Films and episodes answer without their extension too, as lenient panels do. */
+  readonly bareVodPaths?: boolean;
 }
 
 interface CredentialParams {
@@ -37,8 +39,10 @@ interface CredentialParams {
 }
 
 const LIVE_FILE = /^(\d{1,9})(?:\.(ts|m3u8))?$/;
-/** With the extension the catalogue gives, or none. */
-const VOD_FILE = new RegExp(`^(\\d{1,9})(?:\\.${CONTAINER_EXTENSION})?$`);
+/** Only under the extension the catalogue gives, as strict panels route films and episodes. */
+const VOD_FILE = new RegExp(`^(\\d{1,9})\\.${CONTAINER_EXTENSION}$`);
+/** A lenient panel's: the bare form too. */
+const LENIENT_VOD_FILE = new RegExp(`^(\\d{1,9})(?:\\.${CONTAINER_EXTENSION})?$`);
 const SEGMENT_FILE = /^(\d{1,15})\.ts$/;
 const ICON_FILE = /^(\d{1,9})\.svg$/;
 
@@ -54,6 +58,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): void {
+  const vodFile = ctx.bareVodPaths ? LENIENT_VOD_FILE : VOD_FILE;
   const allowed = (request: FastifyRequest<{ Params: CredentialParams }>) =>
     ctx.account.matches(request.params.u, request.params.p);
   const forbidden = (reply: FastifyReply) =>
@@ -102,7 +107,7 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
 
   app.get<{ Params: CredentialParams & { file: string } }>('/movie/:u/:p/:file', async (request, reply) => {
     if (!allowed(request)) return forbidden(reply);
-    const match = VOD_FILE.exec(request.params.file);
+    const match = vodFile.exec(request.params.file);
     const movie = match ? lookup.movie(Number(match[1])) : undefined;
     if (!movie) return notFound(reply);
     if (movie.truncated) {
@@ -119,7 +124,7 @@ export function registerStreamRoutes(app: FastifyInstance, ctx: StreamContext): 
 
   app.get<{ Params: CredentialParams & { file: string } }>('/series/:u/:p/:file', async (request, reply) => {
     if (!allowed(request)) return forbidden(reply);
-    const match = VOD_FILE.exec(request.params.file);
+    const match = vodFile.exec(request.params.file);
     const episode = match ? lookup.episode(Number(match[1])) : undefined;
     if (!episode) return notFound(reply);
     return sendFile(request, reply, episode.short ? ctx.media.shortEpisode : ctx.media.movie);

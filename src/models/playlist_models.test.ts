@@ -284,3 +284,26 @@ describe('EpgProgram on air', () => {
     expect(short.progress).toBe(0);
   });
 });
+
+describe('what real panels send beside the named fields', () => {
+  it.each([
+    [{ epg_channel_id: 'AMC.br', num: 7, tv_archive: 1, tv_archive_duration: '3' }, ['AMC.br', '7', true, 3]],
+    [{ epg_channel_id: null, num: '12', tv_archive: 0, tv_archive_duration: 0 }, [null, '12', false, 0]],
+    [{ epg_channel_id: '', tv_archive: '1', tv_archive_duration: 2 }, [null, null, true, 2]],
+    [{ tv_archive: 'x', tv_archive_duration: '-4' }, [null, null, false, 0]],
+  ])('a channel keeps its guide key, number and archive: %j', (extra, kept) => {
+    const c = Channel.fromJson({ stream_id: 1, name: 'X', ...extra });
+    expect([c.epgChannelId, c.num, c.tvArchive, c.tvArchiveDuration]).toEqual(kept);
+  });
+
+  it.each([
+    ['mkv', 'mkv'],
+    ['.mp4', 'mp4'],
+    ['MP4', 'MP4'],
+    ['../x', null],
+    ['mp4?token=1', null],
+    [null, null],
+  ])('a film keeps the container extension %j as %j', (extension, kept) => {
+    expect(VodItem.fromJson({ stream_id: 1, container_extension: extension }).containerExtension).toBe(kept);
+  });
+});

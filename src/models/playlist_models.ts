@@ -18,6 +18,19 @@ function flag(map: JsonMap, key: string, fallback: boolean): boolean {
   return value;
 }
 
+/** A whole number given as a number or as its text ("3"); 0 otherwise. */
+function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** A file extension fit for a URL ("mp4", "mkv"); null for none or anything else. */
+export function extensionOf(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim().replace(/^\./, '') : '';
+  return /^[A-Za-z0-9]{1,8}$/.test(text) ? text : null;
+}
+
 function show(value: string | null | undefined): string {
   return value ?? 'null';
 }
@@ -38,6 +51,10 @@ export interface ChannelFields {
   streamType?: string;
   streamId?: string | null;
   categoryId?: string | null;
+  epgChannelId?: string | null;
+  num?: string | null;
+  tvArchive?: boolean;
+  tvArchiveDuration?: number;
 }
 
 /** A live channel. */
@@ -53,6 +70,14 @@ export class Channel {
   readonly streamId: string | null;
   /** The provider category it is listed under ("category_id"); read only, for counting. */
   readonly categoryId: string | null;
+  /** The channel's key in the provider's XMLTV guide ("epg_channel_id"), e.g. "AMC.br". */
+  readonly epgChannelId: string | null;
+  /** The provider's position number ("num"). */
+  readonly num: string | null;
+  /** The provider keeps past programmes to replay ("tv_archive" 1). */
+  readonly tvArchive: boolean;
+  /** How many days back the archive reaches ("tv_archive_duration"); 0 without an archive. */
+  readonly tvArchiveDuration: number;
 
   constructor(fields: ChannelFields) {
     this.id = fields.id;
@@ -65,6 +90,10 @@ export class Channel {
     this.streamType = fields.streamType ?? 'live';
     this.streamId = fields.streamId ?? null;
     this.categoryId = fields.categoryId ?? null;
+    this.epgChannelId = fields.epgChannelId ?? null;
+    this.num = fields.num ?? null;
+    this.tvArchive = fields.tvArchive ?? false;
+    this.tvArchiveDuration = fields.tvArchiveDuration ?? 0;
   }
 
   static fromJson(json: JsonMap): Channel {
@@ -81,6 +110,10 @@ export class Channel {
       streamType: tx(json.streamType) ?? 'live',
       streamId: tx(json.streamId) ?? streamId,
       categoryId: tx(json.category_id),
+      epgChannelId: tx(json.epg_channel_id) || null,
+      num: tx(json.num),
+      tvArchive: wholeNumber(json.tv_archive) === 1 || json.tv_archive === true,
+      tvArchiveDuration: Math.max(0, wholeNumber(json.tv_archive_duration)),
     });
   }
 
@@ -114,6 +147,7 @@ export interface VodItemFields {
   plot?: string | null;
   categoryId?: string | null;
   categoryName?: string | null;
+  containerExtension?: string | null;
 }
 
 /** A movie. */
@@ -128,6 +162,8 @@ export class VodItem {
   readonly plot: string | null;
   readonly categoryId: string | null;
   readonly categoryName: string | null;
+  /** The file type the provider serves it under ("container_extension"): its URL ends with it. */
+  readonly containerExtension: string | null;
 
   constructor(fields: VodItemFields) {
     this.id = fields.id;
@@ -140,6 +176,7 @@ export class VodItem {
     this.plot = fields.plot ?? null;
     this.categoryId = fields.categoryId ?? null;
     this.categoryName = fields.categoryName ?? null;
+    this.containerExtension = fields.containerExtension ?? null;
   }
 
   static fromJson(json: JsonMap): VodItem {
@@ -156,6 +193,7 @@ export class VodItem {
       plot: tx(json.plot) ?? tx(json.description),
       categoryId: tx(json.category_id),
       categoryName: tx(json.category_name),
+      containerExtension: extensionOf(json.container_extension),
     });
   }
 
@@ -187,6 +225,8 @@ export interface EpisodeFields {
   duration?: string | null;
   season?: string | null;
   episode?: string | null;
+  image?: string | null;
+  containerExtension?: string | null;
 }
 
 /** One episode of a series; `streamId` is its complete, playable URL. */
@@ -198,6 +238,9 @@ export class Episode {
   readonly duration: string | null;
   readonly season: string | null;
   readonly episode: string | null;
+  /** A still of the episode ("movie_image" of its details). */
+  readonly image: string | null;
+  readonly containerExtension: string | null;
 
   constructor(fields: EpisodeFields) {
     this.id = fields.id;
@@ -207,6 +250,8 @@ export class Episode {
     this.duration = fields.duration ?? null;
     this.season = fields.season ?? null;
     this.episode = fields.episode ?? null;
+    this.image = fields.image ?? null;
+    this.containerExtension = fields.containerExtension ?? null;
   }
 
   toJson(): JsonMap {
@@ -339,6 +384,8 @@ export interface EpgProgramFields {
   category?: string | null;
   icon?: string | null;
   channelId: string;
+  subTitle?: string | null;
+  hasArchive?: boolean;
 }
 
 /** One programme guide entry; times are instants shown in local time. */
@@ -350,6 +397,10 @@ export class EpgProgram {
   readonly category: string | null;
   readonly icon: string | null;
   readonly channelId: string;
+  /** The episode's own title under the programme's ("sub-title"). */
+  readonly subTitle: string | null;
+  /** The provider keeps it to replay ("has_archive" of its tables). */
+  readonly hasArchive: boolean;
 
   constructor(fields: EpgProgramFields) {
     this.title = fields.title;
@@ -359,6 +410,8 @@ export class EpgProgram {
     this.category = fields.category ?? null;
     this.icon = fields.icon ?? null;
     this.channelId = fields.channelId;
+    this.subTitle = fields.subTitle ?? null;
+    this.hasArchive = fields.hasArchive ?? false;
   }
 
   /** On air now: strictly after the start and strictly before the end. */

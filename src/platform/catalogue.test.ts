@@ -205,8 +205,8 @@ describe.each(implementations)('the catalogue %s', (_name, make) => {
       '❌ Nenhum filme encontrado - Status: 500',
     ],
     [
-      'invalid UTF-8',
-      () => textReply(new Uint8Array([0x5b, 0xff, 0x5d]), 'application/json'),
+      'invalid UTF-8 under a UTF-8 charset',
+      () => textReply(new Uint8Array([0x5b, 0xff, 0x5d]), 'application/json; charset=utf-8'),
       '❌ Erro buscar filmes: FormatException',
     ],
   ])('answers an empty list for %s, with the service log line', async (_what, reply, line) => {

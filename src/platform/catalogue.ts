@@ -3,6 +3,11 @@
 // them (platform/browser/catalogue_worker); in tests and Node tools they stay in the same thread
 // (platform/memory/memory_catalogue.ts). Both run the same service code.
 import { Channel, VodItem, type SeriesItem } from '../models/playlist_models';
+import type { GuideAnswer, GuideSummary } from '../services/guide/catalogue_guide';
+import type { GuideChannelKey } from '../services/guide/guide_store';
+
+export type { GuideAnswer, GuideSummary } from '../services/guide/catalogue_guide';
+export type { GuideChannelKey, GuideProgramme } from '../services/guide/guide_store';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 export type CatalogueRecord = Channel | VodItem | SeriesItem;
@@ -79,6 +84,16 @@ export interface CataloguePort {
    * more than the name), or null.
    */
   findByName(listId: number, title: string): Promise<CatalogueRecord | null>;
+  /** The provider's whole guide as an earlier start saved it (no request); an empty summary when none. */
+  loadCachedGuide(): Promise<GuideSummary>;
+  /** Reads the provider's whole XMLTV guide (xmltv.php) anew, decoded as it arrives, off the page. */
+  loadGuide(): Promise<GuideSummary>;
+  /**
+   * The programmes of these channels that overlap [fromMs, toMs), by start, keyed by channel id;
+   * matched by epg_channel_id, then stream id, then display name. Channels the guide does not
+   * cover are named in `uncovered`.
+   */
+  guide(channels: readonly GuideChannelKey[], fromMs: number, toMs: number): Promise<GuideAnswer>;
   /** The list is no longer shown: its records may go. */
   release(listId: number): void;
   /** Ends the port (the worker stops); pending requests reject. */

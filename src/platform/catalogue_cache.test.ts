@@ -4,6 +4,7 @@ import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
 import type { CatalogueKind, CatalogueRecord } from './catalogue';
 import { catalogueCacheKey, columnRecords, decodeColumns, encodeColumns } from './catalogue_cache';
 import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
+import { GuideBuilder } from '../services/guide/guide_store';
 
 const PASSWORD = 'pa&ss#wörd/1';
 
@@ -17,6 +18,11 @@ const samples: [CatalogueKind, CatalogueRecord[]][] = [
         logo: 'http://logo/1.png',
         category: 'Notícias',
         streamId: '1',
+        categoryId: '12',
+        epgChannelId: 'AMC.br',
+        num: '7',
+        tvArchive: true,
+        tvArchiveDuration: 3,
       }),
       new Channel({ id: '2', name: '', isLive: false, streamType: 'radio', streamId: null, group: 'A' }),
     ],
@@ -32,6 +38,7 @@ const samples: [CatalogueKind, CatalogueRecord[]][] = [
         rating: '7.5',
         duration: '120',
         plot: 'x',
+        containerExtension: 'mkv',
       }),
       new VodItem({ id: '8', name: 'Sem dados', streamId: '8' }),
     ],
@@ -122,6 +129,36 @@ describe('the catalogue cache in IndexedDB', () => {
     expect((await cache.read('http://a bia', 'live'))?.count).toBe(0);
     expect(await cache.read('http://a ana', 'series')).toBeNull();
     await cache.clear();
+    expect(await cache.read('http://a ana', 'live')).toBeNull();
+  });
+
+  it('keeps the whole guide apart from the lists, over a store of an earlier version, and clears it too', async () => {
+    const factory = new IDBFactory();
+    // A store an earlier version made: the lists only.
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open('orvela-catalogue', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('lists');
+      request.onsuccess = () => {
+        const database = request.result;
+        const put = database.transaction('lists', 'readwrite').objectStore('lists');
+        put.put(encodeColumns('live', samples[0][1], PASSWORD, 5), 'http://a ana\nlive');
+        put.transaction.oncomplete = () => {
+          database.close();
+          resolve();
+        };
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const cache = new IndexedDbCatalogueCache(factory);
+    const builder = new GuideBuilder();
+    builder.addProgramme('AMC.br', 100, 200, 'Filme', null, 'Descrição', 'Filmes', null, true);
+    const guide = builder.finish(9).saved;
+    expect(await cache.readGuide('http://a ana')).toBeNull();
+    await cache.writeGuide('http://a ana', guide);
+    expect(await cache.readGuide('http://a ana')).toEqual(guide);
+    expect(decodeColumns((await cache.read('http://a ana', 'live'))!)).toEqual(samples[0][1]);
+    await cache.clear();
+    expect(await cache.readGuide('http://a ana')).toBeNull();
     expect(await cache.read('http://a ana', 'live')).toBeNull();
   });
 

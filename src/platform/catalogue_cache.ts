@@ -3,6 +3,7 @@
 // per field, values joined), never with the password or any value that carries it.
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
 import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './catalogue';
+import type { SavedGuide } from '../services/guide/guide_store';
 
 export interface CachedColumns {
   readonly kind: CatalogueKind;
@@ -18,6 +19,9 @@ export interface CachedColumns {
 export interface CatalogueCache {
   read(key: string, kind: CatalogueKind): Promise<CachedColumns | null>;
   write(key: string, lists: CachedColumns): Promise<void>;
+  /** The account's whole programme guide, beside its lists. */
+  readGuide?(key: string): Promise<SavedGuide | null>;
+  writeGuide?(key: string, guide: SavedGuide): Promise<void>;
   /** Every account's lists (reset, and a change of approval). */
   clear(): Promise<void>;
 }
@@ -27,7 +31,19 @@ const NULL_VALUE = '\u0001';
 
 /** The fields kept per kind; the episodes of a series are never part of a list. */
 const TEXT_FIELDS: Readonly<Record<CatalogueKind, readonly string[]>> = {
-  live: ['id', 'name', 'url', 'logo', 'group', 'category', 'streamType', 'streamId'],
+  live: [
+    'id',
+    'name',
+    'url',
+    'logo',
+    'group',
+    'category',
+    'streamType',
+    'streamId',
+    'categoryId',
+    'epgChannelId',
+    'num',
+  ],
   movie: [
     'id',
     'name',
@@ -39,6 +55,7 @@ const TEXT_FIELDS: Readonly<Record<CatalogueKind, readonly string[]>> = {
     'plot',
     'categoryId',
     'categoryName',
+    'containerExtension',
   ],
   series: ['id', 'name', 'seriesId', 'cover', 'plot', 'year', 'rating'],
 };
@@ -82,6 +99,11 @@ export function encodeColumns(
   }
   if (kind === 'live') {
     columns.isLive = records.map((r) => ((r as Channel).isLive ? '1' : '0')).join('');
+    columns.tvArchive = records.map((r) => ((r as Channel).tvArchive ? '1' : '0')).join('');
+    // Days of archive, one value per record, joined like the text columns.
+    columns.tvArchiveDuration = records
+      .map((r) => String((r as Channel).tvArchiveDuration))
+      .join(VALUE_SEPARATOR);
   }
   const lengths = Object.fromEntries(Object.entries(columns).map(([field, text]) => [field, text.length]));
   return { kind, count: records.length, savedAt, columns, lengths };
@@ -109,7 +131,12 @@ export function columnRecords(cached: CachedColumns): ColumnRecords | null {
     if (typeof column !== 'string' || cached.lengths?.[field] !== column.length) return null;
     values[field] = new ColumnValues(column, count);
   }
-  return new ColumnRecords(kind, count, values, cached.columns.isLive ?? '');
+  const archive = cached.columns.tvArchiveDuration;
+  return new ColumnRecords(kind, count, values, {
+    isLive: cached.columns.isLive ?? '',
+    tvArchive: cached.columns.tvArchive ?? '',
+    archiveDays: typeof archive === 'string' ? new ColumnValues(archive, count) : null,
+  });
 }
 
 /** One column's values, cut from its text up to the furthest one asked for. */
@@ -149,7 +176,7 @@ export class ColumnRecords {
     private readonly kind: CatalogueKind,
     readonly length: number,
     private readonly values: Readonly<Record<string, ColumnValues>>,
-    private readonly live: string,
+    private readonly live: { isLive: string; tvArchive: string; archiveDays: ColumnValues | null },
   ) {
     this.built = new Array<CatalogueRecord | undefined>(length);
   }
@@ -179,9 +206,14 @@ export class ColumnRecords {
         logo: read('logo'),
         group: read('group'),
         category: read('category'),
-        isLive: this.live[i] !== '0',
+        isLive: this.live.isLive[i] !== '0',
         streamType: read('streamType') ?? 'live',
         streamId: read('streamId'),
+        categoryId: read('categoryId'),
+        epgChannelId: read('epgChannelId'),
+        num: read('num'),
+        tvArchive: this.live.tvArchive[i] === '1',
+        tvArchiveDuration: Number(this.live.archiveDays?.at(i)) || 0,
       });
     }
     if (this.kind === 'movie') {
@@ -196,6 +228,7 @@ export class ColumnRecords {
         plot: read('plot'),
         categoryId: read('categoryId'),
         categoryName: read('categoryName'),
+        containerExtension: read('containerExtension'),
       });
     }
     return new SeriesItem({

@@ -43,10 +43,31 @@ describe('an answer decoded chunk by chunk', () => {
     ],
     ['UTF-8 cut off at the end', 'application/json', utf8.subarray(0, 4), [1]],
     [
+      'invalid UTF-8 under a named UTF-8 charset',
+      'application/json; charset=utf-8',
+      new Uint8Array([0x5b, 0x22, 0xff, 0x22, 0x5d]),
+      [2],
+    ],
+    ['UTF-8 under a named charset', 'text/html; charset=UTF-8', utf8, [3, 4]],
+    [
       'US-ASCII with a byte above it in a later chunk',
       'text/plain; charset=us-ascii',
       new Uint8Array([0x5b, 0x31, 0xe3]),
       [2],
+    ],
+    ['raw UTF-8 under text/html, cut inside a character', 'text/html', utf8, [4, 15]],
+    ['ISO-8859-1 under text/html', 'text/html', new Uint8Array([0x5b, 0x22, 0x41, 0xe4, 0x22, 0x5d]), [3]],
+    [
+      'ISO-8859-1 after a UTF-8 character cut between chunks',
+      'text/html',
+      new Uint8Array([0x5b, 0x41, 0xc3, 0xe4, 0x5d]),
+      [3],
+    ],
+    [
+      'XML declaring ISO-8859-1',
+      'text/xml',
+      new Uint8Array([...new TextEncoder().encode('<?xml version="1.0" encoding="iso-8859-1"?><t>'), 0xdf]),
+      [10],
     ],
   ])('reads %s as the whole body reads', (_name, type, bytes, cuts) => {
     expect(streamed(type, bytes, cuts)).toBe(whole(type, bytes));

@@ -12,6 +12,7 @@ import {
 } from './testing/fake_provider';
 import { randomText, randomValue, seededRandom, truncations } from './testing/random';
 import { XtreamService } from './xtream_service';
+import { EpgFormMemory, SILENT_CHANNELS } from './epg_forms';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
 
 let provider: FakeProvider;
@@ -24,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => provider.close());
 beforeEach(() => {
   provider.requests.length = 0;
+  EpgFormMemory.clear();
   logs = captureLog();
 });
 afterEach(() => {
@@ -97,6 +99,60 @@ describe('getEpgForChannel', () => {
     expect(http.askedLimits).toEqual([10_000, 10_000, 10_000, 10_000]);
     expect(logs.text()).toMatch(/⚠️ Falha na tentativa 1: TimeoutException/);
     expect(logs.text()).toMatch(/⚠️ Falha na tentativa 2: TimeoutException/);
+  });
+
+  it.each([
+    ['a provider that answers the second form', '2', ['1', '2'], ['2']],
+    ['a provider that answers the data table only', '4', ['1', '2', '3', '4'], ['4']],
+  ])('asks %s only that form for later channels', async (_name, answering, firstForms, laterForms) => {
+    const formOf = (r: { action: string | null; query: URLSearchParams }) =>
+      r.action === 'get_simple_data_table'
+        ? '4'
+        : r.query.get('limit') === '50'
+          ? '3'
+          : r.query.has('stream_id')
+            ? '2'
+            : '1';
+    handler = (r) => (formOf(r) === answering ? jsonReply([entry(0)]) : textReply('[]', 'application/json'));
+    const first = service();
+    expect(await first.getEpgForChannel('1')).toHaveLength(1);
+    expect(provider.requests.map(formOf)).toEqual(firstForms);
+    provider.requests.length = 0;
+    // Another service of the same provider and account (the player's and the worker's) shares it.
+    expect(await service().getEpgForChannel('2')).toHaveLength(1);
+    expect(provider.requests.map(formOf)).toEqual(laterForms);
+  });
+
+  it('asks a provider that answered no form for its first channels one form per channel', async () => {
+    handler = () => textReply('{"epg_listings":[]}', 'text/html');
+    for (let i = 0; i < SILENT_CHANNELS; i++) expect(await service().getEpgForChannel(String(i))).toEqual([]);
+    expect(provider.requests).toHaveLength(4 * SILENT_CHANNELS);
+    provider.requests.length = 0;
+    expect(await service().getEpgForChannel('99')).toEqual([]);
+    expect(provider.requests.map(form)).toEqual(['action=get_short_epg&channel_id=99&limit=20']);
+  });
+
+  it('sends one set of requests for a channel asked twice at once', async () => {
+    handler = () => jsonReply([entry(0)]);
+    const s = service();
+    const [a, b] = await Promise.all([s.getEpgForChannel('5'), s.getEpgForChannel('5')]);
+    expect(a).toBe(b);
+    expect(provider.requests).toHaveLength(1);
+  });
+
+  it('reads an XMLTV answer keyed by the epg_channel_id the channel carries', async () => {
+    handler = () =>
+      textReply(
+        `<?xml version="1.0" encoding="utf-8"?><tv><programme start="20240101200000" stop="20240101210000" channel="AMC.br"><title>Fußball</title><sub-title>Rodada 1</sub-title><icon src="http://i/1.png"/></programme></tv>`,
+        'text/xml',
+      );
+    const [program] = await service().getEpgForChannel('15', 'AMC.br');
+    expect([program.title, program.subTitle, program.icon, program.startTime.getTime()]).toEqual([
+      'Fußball',
+      'Rodada 1',
+      'http://i/1.png',
+      T0 * 1000,
+    ]);
   });
 
   it('reads an XMLTV answer for the channel asked', async () => {
@@ -249,10 +305,10 @@ describe('XMLTV', () => {
     expect(p.endTime.toISOString()).toBe('2024-01-01T23:00:00.000Z');
   });
 
-  it('reads a time without offset as local wall-clock time, rolling over out-of-range fields', () => {
+  it('reads a time without offset as UTC, whatever the device zone, rolling over out-of-range fields', () => {
     setVerboseLog(true); // a line about one element
-    expect(parseXmltvTime('20240101200000')?.getTime()).toBe(localMs(2024, 1, 1, 20, 0, 0));
-    expect(parseXmltvTime('20241301250000')?.getTime()).toBe(localMs(2025, 1, 2, 1, 0, 0));
+    expect(parseXmltvTime('20240101200000')?.toISOString()).toBe('2024-01-01T20:00:00.000Z');
+    expect(parseXmltvTime('20241301250000')?.toISOString()).toBe('2025-01-02T01:00:00.000Z');
     expect(parseXmltvTime('2024010120000')).toBeNull();
     expect(parseXmltvTime('2024O101200000')).toBeNull();
     expect(logs.text()).toContain('❌ Erro ao parsear tempo XMLTV');

@@ -22,6 +22,7 @@ export async function parseEpgResponse(
   channelId: string,
   attempt: number,
   mask: Mask = unmasked,
+  epgChannelId: string | null = null,
 ): Promise<EpgProgram[]> {
   try {
     log(`🔍 Parseando resposta EPG (tentativa ${attempt + 1})`);
@@ -41,7 +42,7 @@ export async function parseEpgResponse(
       log(`⚠️ Falha no parse JSON: ${errorText(error)}`);
       if (body.includes('<?xml') || body.includes('<tv>')) {
         log('📋 Tentando parsear como XMLTV');
-        return parseXmltvEpg(body, channelId);
+        return parseXmltvEpg(body, channelId, epgChannelId);
       }
       return [];
     }
@@ -168,6 +169,7 @@ export function createEpgProgramFromMap(
       category,
       icon,
       channelId,
+      hasArchive: isSet(fields['has_archive']),
     });
     detail?.(`✅ Programa criado: "${title}"`);
     detail?.(`   ⏰ ${program.timeRange}`);
@@ -176,6 +178,11 @@ export function createEpgProgramFromMap(
     drops.drop(() => `❌ Erro ao criar programa EPG: ${errorText(error)}`);
     return null;
   }
+}
+
+/** A panel's flag: 1, "1" or true. */
+function isSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
 }
 
 // Real panels send the end as the epoch "stop_timestamp" beside a wall-clock "end" in the server's

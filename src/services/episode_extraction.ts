@@ -4,7 +4,7 @@
 import { errorText } from '../errors';
 import { DropTally, detailLog, log } from '../log';
 import { firstMeaningfulText, isJsonMap, textForm, type JsonMap } from '../models/json_values';
-import { Episode } from '../models/playlist_models';
+import { Episode, extensionOf } from '../models/playlist_models';
 import type { EpisodeUrlResolver } from './episode_urls';
 
 const ID_KEYS = ['id', 'episode_id', 'stream_id', 'movie_id', 'video_id'];
@@ -34,12 +34,40 @@ export function extractSeasonAndEpisode(object: JsonMap): { season: string | nul
   };
 }
 
-export function extractPlot(object: JsonMap): string | null {
-  return firstMeaningfulText(object, PLOT_KEYS);
+/** Real panels put an episode's plot, running time and still in its "info" object. */
+function infoOf(object: JsonMap): JsonMap | null {
+  const info = object['info'];
+  return isJsonMap(info) ? info : null;
 }
 
+export function extractPlot(object: JsonMap): string | null {
+  const info = infoOf(object);
+  return firstMeaningfulText(object, PLOT_KEYS) ?? (info && firstMeaningfulText(info, PLOT_KEYS));
+}
+
+/** The running time as the provider writes it ("01:00:02"), else from "duration_secs". */
 export function extractDuration(object: JsonMap): string | null {
-  return firstMeaningfulText(object, DURATION_KEYS);
+  const own = firstMeaningfulText(object, DURATION_KEYS);
+  if (own !== null) return own;
+  const info = infoOf(object);
+  if (!info) return null;
+  const text = firstMeaningfulText(info, DURATION_KEYS);
+  if (text !== null) return text;
+  const secs = Number(firstMeaningfulText(info, ['duration_secs']));
+  return Number.isInteger(secs) && secs > 0 ? clockDuration(secs) : null;
+}
+
+const IMAGE_KEYS = ['movie_image', 'image', 'cover', 'cover_big'];
+
+export function extractImage(object: JsonMap): string | null {
+  const info = infoOf(object);
+  return firstMeaningfulText(object, IMAGE_KEYS) ?? (info && firstMeaningfulText(info, IMAGE_KEYS));
+}
+
+/** "hh:mm:ss" of whole seconds. */
+function clockDuration(secs: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(secs / 3600))}:${two(Math.floor(secs / 60) % 60)}:${two(secs % 60)}`;
 }
 
 function presentText(object: JsonMap, key: string): string | null {
@@ -93,6 +121,8 @@ export function createEpisodeFromData(
       duration: extractDuration(object),
       season,
       episode,
+      image: extractImage(object),
+      containerExtension: extensionOf(object['container_extension']),
     });
     detail?.(`✅ Episódio criado: ${created.title}`);
     detail?.(`   🔗 URL: ${mask(url)}`);
@@ -150,6 +180,18 @@ export async function extractAllEpisodesFromSeasons(
           log(`      📺 ${value.length} episódios (lista direta)`);
           processSeason(value, s, build, found, false, drops);
         }
+      }
+    } else if (isJsonMap(episodes) && Object.values(episodes).some(Array.isArray)) {
+      // The real panels' layout: "seasons" lists season descriptions, "episodes" maps a season to its list.
+      const seasonKeys = Object.keys(episodes);
+      log('📚 Estrutura: Episódios por temporada');
+      log(`📖 ${seasonKeys.length} temporadas encontradas`);
+      for (const s of seasonKeys) {
+        const list = episodes[s];
+        if (!Array.isArray(list)) continue;
+        log(`   🎬 Temporada ${s}:`);
+        log(`      📺 ${list.length} episódios`);
+        processSeason(list, s, build, found, true, drops);
       }
     } else {
       log('🔍 Estrutura: Campos diretos (episódio único)');
@@ -211,6 +253,8 @@ export function findEpisodesInDeepStructure(map: JsonMap, build: Build, shared?:
 function collectDeep(map: JsonMap, build: Build, found: Episode[], drops: DropTally): void {
   for (const key of Object.keys(map)) {
     const value = map[key];
+    // A list of seasons describes them ("Staffel 1", "Extras"); its entries are not episodes.
+    if (key === 'seasons' && Array.isArray(value)) continue;
     if (Array.isArray(value)) {
       for (const element of value) {
         if (!isJsonMap(element)) continue;

@@ -2,6 +2,7 @@
 // URLs glued together under many different keys.
 import { detailLog, log, type LogSink } from '../log';
 import { meaningfulText, textForm, type JsonMap } from '../models/json_values';
+import { extensionOf } from '../models/playlist_models';
 import { buildStreamUrl, originText, type ServerOrigin } from './stream_urls';
 
 const SCHEME_ANYWHERE = /https?:\/\//g;
@@ -76,7 +77,7 @@ export class EpisodeUrlResolver {
   }
 
   /** The series stream URL of an identifier; the argument unchanged when none can be made. */
-  generateSeriesStreamUrl(episodeId: string): string {
+  generateSeriesStreamUrl(episodeId: string, extension: string | null = null): string {
     this.say?.(`🔗 generateSeriesStreamUrl chamado com episodeId: ${this.mask(episodeId)}`);
     if (isValidCompleteUrl(episodeId)) {
       this.say?.(`   ✅ episodeId já é uma URL válida, retornando diretamente: ${this.mask(episodeId)}`);
@@ -104,7 +105,10 @@ export class EpisodeUrlResolver {
       this.say?.(`   ❌ cleanEpisodeId não é um número válido: ${this.mask(id)}`);
       return episodeId;
     }
-    const url = buildStreamUrl(this.origin, '/series/', this.username, this.password, id);
+    // Panels route an episode by its file type; the bare form only when they give none.
+    const url =
+      buildStreamUrl(this.origin, '/series/', this.username, this.password, id) +
+      (extension ? `.${extension}` : '');
     this.say?.(`   🔗 URL final gerado: ${this.mask(url)}`);
     return url;
   }
@@ -143,18 +147,19 @@ export class EpisodeUrlResolver {
       }
     }
 
+    const extension = extensionOf(object['container_extension']);
     for (const key of ID_KEYS) {
       const value = meaningfulText(object[key]);
       if (value === null) continue;
       if (DIGITS.test(value)) {
-        const url = this.generateSeriesStreamUrl(value);
+        const url = this.generateSeriesStreamUrl(value, extension);
         this.say?.(`   🔗 URL gerado a partir do campo "${key}" (${value}): ${this.mask(url)}`);
         return url;
       }
       if (value.includes('http') && value.includes('/series/')) {
         const match = TRAILING_NUMBER.exec(value);
         if (match) {
-          const url = this.generateSeriesStreamUrl(match[1]);
+          const url = this.generateSeriesStreamUrl(match[1], extension);
           this.say?.(`   🔗 URL gerado a partir do ID extraído do campo "${key}": ${this.mask(url)}`);
           return url;
         }

@@ -83,25 +83,56 @@ describe('getSeriesEpisodes', () => {
     );
   });
 
-  it('reads the common layout of season descriptions and an episode map through the deep search', async () => {
+  it('reads season descriptions beside an episode map as the episodes only, with their details from info', async () => {
     answer = jsonReply({
-      seasons: [{ id: 900, name: 'Temporada 1', season_number: 1, episode_count: 2 }],
+      seasons: [
+        { id: 3577, name: 'Extras', season_number: 0, episode_count: 9 },
+        { id: 900, name: 'Staffel 1', season_number: 1, episode_count: 2 },
+      ],
       info: { name: 'Série', backdrop_path: ['http://img/1.jpg'] },
       episodes: {
         '1': [
-          { id: '102', episode_num: 2, title: 'Segundo', season: 1, container_extension: 'mp4' },
-          { id: '101', episode_num: 1, title: 'Primeiro', season: 1, container_extension: 'mp4' },
+          {
+            id: '102',
+            episode_num: 2,
+            title: 'Zweite',
+            season: 1,
+            container_extension: 'mkv',
+            info: { plot: 'europäischer Auswanderer', duration_secs: 3602, movie_image: 'http://img/e2.jpg' },
+          },
+          {
+            id: '101',
+            episode_num: 1,
+            title: 'Erste',
+            season: 1,
+            container_extension: 'mp4',
+            info: { plot: 'Maura hilft', duration: '01:00:02', duration_secs: 3602 },
+          },
         ],
       },
     });
     const list = await service().getSeriesEpisodes('5');
     expect(summary(list)).toEqual([
-      ['1', null, 'Temporada 1', seriesUrl(900)],
-      ['1', '1', 'Primeiro', seriesUrl(101)],
-      ['1', '2', 'Segundo', seriesUrl(102)],
+      ['1', '1', 'Erste', `${seriesUrl(101)}.mp4`],
+      ['1', '2', 'Zweite', `${seriesUrl(102)}.mkv`],
     ]);
-    expect(logs.lines).toContain('🔍 Estrutura: Campos diretos (episódio único)');
-    expect(logs.lines).toContain('   🔍 Encontrados 3 episódios em estrutura profunda');
+    expect(list.map((e) => [e.plot, e.duration, e.image, e.containerExtension])).toEqual([
+      ['Maura hilft', '01:00:02', null, 'mp4'],
+      ['europäischer Auswanderer', '01:00:02', 'http://img/e2.jpg', 'mkv'],
+    ]);
+    expect(logs.lines).toContain('📚 Estrutura: Episódios por temporada');
+  });
+
+  it('never takes season descriptions for episodes in the deep search', async () => {
+    answer = jsonReply({
+      seasons: [{ id: 900, name: 'Temporada 1', season_number: 1, episode_count: 1 }],
+      info: { name: 'Série' },
+      extra: { more: { list: [{ id: '101', episode_num: 1, title: 'Primeiro' }] } },
+    });
+    expect(summary(await service().getSeriesEpisodes('5'))).toEqual([
+      [null, '1', 'Primeiro', seriesUrl(101)],
+    ]);
+    expect(logs.lines).toContain('   🔍 Encontrados 1 episódios em estrutura profunda');
   });
 
   it('reads a malformed answer through the flat map of texts', async () => {

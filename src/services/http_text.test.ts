@@ -40,12 +40,44 @@ describe('bodyText', () => {
     expect(bodyText(answer(bytes)) === expected).toBe(true);
   });
 
-  it('decodes UTF-8 strictly', () => {
-    expect(bodyText(answer([...new TextEncoder().encode('{"nome":"Séries ✓"}')], 'application/json'))).toBe(
-      '{"nome":"Séries ✓"}',
-    );
-    expect(() => bodyText(answer([0x7b, 0xc3, 0x28, 0x7d], 'application/json'))).toThrow(FormatException);
+  it('decodes UTF-8 strictly where the Content-Type names it', () => {
     expect(() => bodyText(answer([0xe9], 'text/plain; charset=utf-8'))).toThrow(FormatException);
+    expect(() => bodyText(answer([0x7b, 0xc3, 0x28, 0x7d], 'application/json; charset=utf-8'))).toThrow(
+      FormatException,
+    );
+  });
+
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+  const latin = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  it.each([
+    [
+      'raw UTF-8 JSON sent as text/html',
+      utf8('{"plot":"europäischer"}'),
+      'text/html',
+      '{"plot":"europäischer"}',
+    ],
+    [
+      'ISO-8859-1 JSON sent as text/html',
+      latin('{"plot":"europäischer"}'),
+      'text/html',
+      '{"plot":"europäischer"}',
+    ],
+    ['UTF-8 without any header', utf8('Séries ✓'), undefined, 'Séries ✓'],
+    ['invalid UTF-8 under application/json', [0x7b, 0xc3, 0x28, 0x7d], 'application/json', '{\u00c3(}'],
+    [
+      'XML declaring UTF-8 under text/xml',
+      utf8('<?xml version="1.0" encoding="utf-8"?><t>Fußball</t>'),
+      'text/xml',
+      '<?xml version="1.0" encoding="utf-8"?><t>Fußball</t>',
+    ],
+    [
+      'XML declaring ISO-8859-1',
+      latin('<?xml version="1.0" encoding="ISO-8859-1"?><t>Fußball</t>'),
+      'application/xml',
+      '<?xml version="1.0" encoding="ISO-8859-1"?><t>Fußball</t>',
+    ],
+  ])('without a charset in the header: %s', (_name, bytes, contentType, text) => {
+    expect(bodyText(answer(bytes, contentType))).toBe(text);
   });
 
   it('rejects a byte above 0x7F under US-ASCII, naming its offset', () => {

@@ -16,45 +16,60 @@ const ASCII = new Set([
   'cp367',
   'csascii',
 ]);
-const LATIN1 = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-  '8859-1',
-  'iso8859-1',
-]);
 
-type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
-/** The charset that decodes an answer with this Content-Type. */
-export function charsetFor(contentType: string | undefined): Charset {
-  if (!contentType) return 'iso-8859-1';
-  const [mediaType, ...params] = contentType.split(';').map((p) => p.trim());
+/** The charset a name stands for; ISO-8859-1 (byte for byte) for every other name, Latin-1's own included. */
+export function charsetNamed(name: string): Charset {
+  const lower = name.trim().replace(/^"|"$/g, '').toLowerCase();
+  if (UTF8.has(lower)) return 'utf-8';
+  if (ASCII.has(lower)) return 'us-ascii';
+  return 'iso-8859-1';
+}
+
+/** The charset the Content-Type names; null when it names none. */
+export function namedCharset(contentType: string | undefined): Charset | null {
+  if (!contentType) return null;
+  const [, ...params] = contentType.split(';').map((p) => p.trim());
   for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const name = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"|"$/g, '')
-      .toLowerCase();
-    if (UTF8.has(name)) return 'utf-8';
-    if (ASCII.has(name)) return 'us-ascii';
-    if (LATIN1.has(name)) return 'iso-8859-1';
-    return 'iso-8859-1';
+    return charsetNamed(param.slice(eq + 1));
   }
-  return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return null;
 }
 
-/** The body as text; invalid UTF-8 or non-ASCII bytes under US-ASCII throw a FormatException. */
+/** The charset that decodes an answer with this Content-Type when nothing is read from the body. */
+export function charsetFor(contentType: string | undefined): Charset {
+  const named = namedCharset(contentType);
+  if (named) return named;
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+}
+
+const XML_DECLARATION = /^\uFEFF?\s*<\?xml[^>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]+)["']/;
+
+/** The encoding an XML document declares in its first bytes (`<?xml … encoding="…"?>`), or null. */
+export function declaredXmlCharset(head: Uint8Array): Charset | null {
+  const match = XML_DECLARATION.exec(latin1(head.subarray(0, 256)));
+  return match ? charsetNamed(match[1]) : null;
+}
+
+/**
+ * The body as text. A charset in the Content-Type decides; without one an XML document follows its
+ * own declaration, and anything else (PHP panels send JSON as text/html with no charset) is UTF-8
+ * when it is valid UTF-8, otherwise ISO-8859-1. Invalid UTF-8 or non-ASCII bytes under a named
+ * UTF-8 or US-ASCII charset throw a FormatException.
+ */
 export function bodyText(response: HttpResponse): string {
-  return decodeBytes(response.body, charsetFor(response.headers['content-type']));
+  const bytes = response.body;
+  const charset = namedCharset(response.headers['content-type']) ?? declaredXmlCharset(bytes);
+  if (charset) return decodeBytes(bytes, charset);
+  try {
+    return decodeUtf8Strict(bytes);
+  } catch {
+    return latin1(bytes);
+  }
 }
 
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {

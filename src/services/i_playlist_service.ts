@@ -26,8 +26,9 @@ export interface IPlaylistService {
   getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]>;
   getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
   generateLiveStreamUrl(streamId: string): string;
-  generateMovieStreamUrl(streamId: string): string;
+  generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;
-  getEpgForChannel(channelId: string): Promise<EpgProgram[]>;
+  /** `epgChannelId`: the key an XMLTV answer names the channel by. */
+  getEpgForChannel(channelId: string, epgChannelId?: string | null): Promise<EpgProgram[]>;
 }

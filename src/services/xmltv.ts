@@ -3,7 +3,7 @@
 import { FormatException, errorText } from '../errors';
 import { DropTally, detailLog, log } from '../log';
 import { EpgProgram } from '../models/playlist_models';
-import { localMs, utcMs } from './local_time';
+import { utcMs } from './local_time';
 
 const OPEN = '<programme';
 const CLOSE = '</programme>';
@@ -60,6 +60,14 @@ export function elementText(text: string, tag: string): string | null {
   }
 }
 
+/** The `src` of the block's first `<icon …/>`. */
+function iconSource(block: string): string | null {
+  const at = block.indexOf('<icon');
+  if (at < 0) return null;
+  const end = block.indexOf('>', at);
+  return end < 0 ? null : attributeValue(block.slice(at, end), 'src');
+}
+
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g;
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
@@ -75,8 +83,15 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
-/** The programmes of one channel in an XMLTV document, in document order. */
-export function parseXmltvEpg(xml: string, channelId: string): EpgProgram[] {
+/**
+ * The programmes of one channel in an XMLTV document, in document order: those keyed by the
+ * channel's id or by its `epgChannelId`, the key real guides use ("AMC.br").
+ */
+export function parseXmltvEpg(
+  xml: string,
+  channelId: string,
+  epgChannelId: string | null = null,
+): EpgProgram[] {
   const programs: EpgProgram[] = [];
   const drops = new DropTally();
   try {
@@ -88,7 +103,7 @@ export function parseXmltvEpg(xml: string, channelId: string): EpgProgram[] {
         const channel = attributeValue(block, 'channel');
         if (channel === null) throw new FormatException('programa sem atributo channel');
         // Exact match: "1" must not pick up the programmes of channels "10" or "21".
-        if (channel !== channelId) continue;
+        if (channel !== channelId && channel !== epgChannelId) continue;
         const start = attributeValue(block, 'start');
         const stop = attributeValue(block, 'stop');
         const title = elementText(block, 'title');
@@ -98,6 +113,8 @@ export function parseXmltvEpg(xml: string, channelId: string): EpgProgram[] {
         if (startTime === null || endTime === null) continue;
         const description = elementText(block, 'desc');
         const category = elementText(block, 'category');
+        const subTitle = elementText(block, 'sub-title');
+        const icon = iconSource(block);
         programs.push(
           new EpgProgram({
             title: decodeXmlEntities(title),
@@ -105,6 +122,8 @@ export function parseXmltvEpg(xml: string, channelId: string): EpgProgram[] {
             startTime,
             endTime,
             category: category === null ? null : decodeXmlEntities(category),
+            icon: icon === null ? null : decodeXmlEntities(icon),
+            subTitle: subTitle === null ? null : decodeXmlEntities(subTitle),
             channelId,
           }),
         );
@@ -128,8 +147,8 @@ function part(text: string, from: number, to: number): number {
 
 /**
  * "YYYYMMDDhhmmss" optionally followed by a zone offset such as " +0300". With an offset the time
- * is that instant; without one it is local wall-clock time. Null when the text is too short or a
- * field is not a number.
+ * is that instant; without one it is UTC, as XMLTV says (never the device's own zone). Null when the
+ * text is too short or a field is not a number.
  */
 export function parseXmltvTime(text: string): Date | null {
   if (text.length < MIN_TIME_LENGTH) return null;
@@ -143,7 +162,7 @@ export function parseXmltvTime(text: string): Date | null {
       part(text, 12, 14),
     ] as const;
     const offset = OFFSET.exec(text.slice(MIN_TIME_LENGTH).trim());
-    if (!offset) return new Date(localMs(...fields));
+    if (!offset) return new Date(utcMs(...fields));
     const minutes = Number(offset[2]) * 60 + Number(offset[3]);
     const sign = offset[1] === '-' ? -1 : 1;
     return new Date(utcMs(...fields) - sign * minutes * 60_000);

@@ -529,4 +529,14 @@ describe('live and movie stream URLs', () => {
       'http://h:80/movie/a/b/12%2F..%2Fx%3Fy',
     );
   });
+
+  it.each([
+    ['mp4', 'http://h:80/movie/a/b/7.mp4'],
+    ['mkv', 'http://h:80/movie/a/b/7.mkv'],
+    [null, 'http://h:80/movie/a/b/7'],
+    ['', 'http://h:80/movie/a/b/7'],
+    ['mp4/../../x', 'http://h:80/movie/a/b/7'],
+  ])("ends a film's URL with its container extension %j", (extension, url) => {
+    expect(new XtreamService('http://h', 'a', 'b').generateMovieStreamUrl('7', extension)).toBe(url);
+  });
 });

@@ -10,6 +10,7 @@ import {
   SeriesItem,
   UserInfo,
   VodItem,
+  extensionOf,
   type EpgProgram,
   type Episode,
 } from '../models/playlist_models';
@@ -24,6 +25,7 @@ import {
   buildBaseApiUrl,
   buildStreamUrl,
   credentialMasker,
+  originText,
   parseServerUrl,
   queryPair,
   type ServerOrigin,
@@ -33,6 +35,9 @@ import { parseXmltvEpg, parseXmltvTime } from './xmltv';
 import { answerText, providerGet, providerStream, type ProviderAnswer } from './xtream_http';
 import { AnswerTextStream } from './answer_text_stream';
 import { ListDecoder } from './list_decoder';
+import { EpgFormMemory } from './epg_forms';
+import { loadXmltvGuide, type GuideLoadProgress } from './guide/xmltv_guide';
+import type { GuideStore } from './guide/guide_store';
 
 export const TEST_CONNECTION_TIMEOUT_MS = 10_000;
 export const USER_INFO_TIMEOUT_MS = 10_000;
@@ -124,6 +129,10 @@ export class XtreamService implements IPlaylistService {
   private readonly _origin: ServerOrigin;
   private readonly _mask: (text: string) => string;
   private readonly _urls: EpisodeUrlResolver;
+  /** Per-channel guide loads under way, so a channel asked twice at once is fetched once. */
+  private readonly _epgLoads = new Map<string, Promise<EpgProgram[]>>();
+  /** Which per-channel guide form this provider answers, shared by every service of it. */
+  private readonly _epgForms: EpgFormMemory;
   /** The connection test's answer, taken once by the live category request that follows it. */
   private _recentTest: { at: number; answer: ProviderAnswer } | null = null;
 
@@ -142,6 +151,7 @@ export class XtreamService implements IPlaylistService {
     this._origin = parseServerUrl(serverUrl);
     this._mask = credentialMasker(username, password);
     this._urls = new EpisodeUrlResolver(this._origin, username, password, this._mask);
+    this._epgForms = EpgFormMemory.of(`${originText(this._origin)} ${username}`);
     log('🔧 XtreamService criado:');
     log(`   - Base URL: ${serverUrl}`);
     log(`   - Username: ${username}`);
@@ -322,8 +332,12 @@ export class XtreamService implements IPlaylistService {
     return url;
   }
 
-  generateMovieStreamUrl(streamId: string): string {
-    const url = buildStreamUrl(this._origin, '/movie/', this.username, this._password, streamId);
+  /** With the film's `container_extension` when the panel gives one: panels route films by it. */
+  generateMovieStreamUrl(streamId: string, containerExtension: string | null = null): string {
+    const extension = extensionOf(containerExtension);
+    const url =
+      buildStreamUrl(this._origin, '/movie/', this.username, this._password, streamId) +
+      (extension ? `.${extension}` : '');
     log(`🔗 URL Movie Stream: ${this._mask(url)}`);
     return url;
   }
@@ -367,7 +381,23 @@ export class XtreamService implements IPlaylistService {
     }
   }
 
-  async getEpgForChannel(channelId: string): Promise<EpgProgram[]> {
+  /**
+   * The guide of one channel through the per-channel requests. The forms are tried in their order,
+   * except that a provider remembered to answer one form is asked that form only, and one that
+   * answered none for its first channels is asked the first form only (EpgFormMemory). Two loads
+   * of the same channel at once share one set of requests. `epgChannelId` is the key an XMLTV
+   * answer names the channel by.
+   */
+  getEpgForChannel(channelId: string, epgChannelId: string | null = null): Promise<EpgProgram[]> {
+    const key = `${channelId}\n${epgChannelId ?? ''}`;
+    const running = this._epgLoads.get(key);
+    if (running) return running;
+    const load = this._fetchEpg(channelId, epgChannelId).finally(() => this._epgLoads.delete(key));
+    this._epgLoads.set(key, load);
+    return load;
+  }
+
+  private async _fetchEpg(channelId: string, epgChannelId: string | null): Promise<EpgProgram[]> {
     log(`📡 Buscando EPG para canal: ${channelId}`);
     try {
       const id = (key: string) => queryPair(key, channelId);
@@ -377,7 +407,8 @@ export class XtreamService implements IPlaylistService {
         `&action=get_short_epg${id('channel_id')}&limit=50`,
         `&action=get_simple_data_table${id('stream_id')}`,
       ];
-      for (let n = 1; n <= forms.length; n++) {
+      const memory = this._epgForms;
+      for (const n of memory.formsToTry(forms.length)) {
         const url = `${this.baseApiUrl}${forms[n - 1]}`;
         log(`🔄 Tentativa ${n}: ${this._mask(url)}`);
         try {
@@ -385,8 +416,9 @@ export class XtreamService implements IPlaylistService {
           if (answer.status !== 200) continue;
           const body = answerText(answer);
           if (!body) continue;
-          const programs = await this._parseEpgResponse(body, channelId, n - 1);
+          const programs = await this._parseEpgResponse(body, channelId, n - 1, epgChannelId);
           if (programs.length > 0) {
+            memory.answered(n);
             log(`🎉 EPG encontrado na tentativa ${n}: ${programs.length} programas`);
             return programs;
           }
@@ -394,12 +426,19 @@ export class XtreamService implements IPlaylistService {
           log(`⚠️ Falha na tentativa ${n}: ${errorText(error)}`);
         }
       }
+      memory.noneAnswered();
       log('❌ Nenhum EPG encontrado após todas as tentativas');
       return [];
     } catch (error) {
       log(`❌ Erro ao buscar EPG para canal ${channelId}: ${errorText(error)}`);
       return [];
     }
+  }
+
+  /** The panel's whole XMLTV guide (xmltv.php), read as it arrives; null when it has none. */
+  getXmltvGuide(onProgress?: GuideLoadProgress): Promise<GuideStore | null> {
+    const url = `${originText(this._origin)}/xmltv.php?username=${encodeURIComponent(this.username)}&password=${encodeURIComponent(this._password)}`;
+    return loadXmltvGuide(this._http, url, this._mask, onProgress);
   }
 
   // The decoding steps under the names the rest of the service knows them by.
@@ -445,8 +484,12 @@ export class XtreamService implements IPlaylistService {
   _buildFullUrl = (path: string): string => this._urls.buildFullUrl(path);
   _debugUrlGeneration = (object: JsonMap): void => this._urls.debugUrlGeneration(object);
 
-  _parseEpgResponse = (body: string, channelId: string, attempt: number): Promise<EpgProgram[]> =>
-    epg.parseEpgResponse(body, channelId, attempt, this._mask);
+  _parseEpgResponse = (
+    body: string,
+    channelId: string,
+    attempt: number,
+    epgChannelId: string | null = null,
+  ): Promise<EpgProgram[]> => epg.parseEpgResponse(body, channelId, attempt, this._mask, epgChannelId);
   _parseEpgJson = (value: unknown, channelId: string): EpgProgram[] =>
     epg.parseEpgJson(value, channelId, this._mask);
   _processEpgListings = epg.processEpgListings;

@@ -1,6 +1,9 @@
 // The catalogue port in the same thread: for tests and Node tools, with the very code the browser's
 // worker runs.
 import type {
+  GuideAnswer,
+  GuideChannelKey,
+  GuideSummary,
   CatalogueAccount,
   CatalogueKind,
   CatalogueList,
@@ -13,6 +16,7 @@ import { CatalogueLists } from '../../services/catalogue_lists';
 import { catalogueCacheKey, type CatalogueCache } from '../catalogue_cache';
 import type { IPlaylistService } from '../../services/i_playlist_service';
 import { XtreamService } from '../../services/xtream_service';
+import { CatalogueGuide, catalogueGuide } from '../../services/guide/catalogue_guide';
 
 export type CatalogueServiceFactory = (account: CatalogueAccount) => IPlaylistService;
 
@@ -21,6 +25,7 @@ export const xtreamCatalogueService: CatalogueServiceFactory = (account) =>
 
 export class MemoryCatalogue implements CataloguePort {
   private lists: CatalogueLists | null = null;
+  private guides: CatalogueGuide | null = null;
   private closed = false;
 
   constructor(
@@ -38,7 +43,26 @@ export class MemoryCatalogue implements CataloguePort {
           delayMs: this.saveDelayMs,
         }
       : null;
-    this.lists = new CatalogueLists(this.createService(account), saving);
+    const service = this.createService(account);
+    this.lists = new CatalogueLists(service, saving);
+    this.guides = catalogueGuide(service, this.cache, catalogueCacheKey(account));
+  }
+
+  async loadCachedGuide(): Promise<GuideSummary> {
+    return this.openedGuide().loadCached();
+  }
+
+  async loadGuide(): Promise<GuideSummary> {
+    return this.openedGuide().load();
+  }
+
+  async guide(channels: readonly GuideChannelKey[], fromMs: number, toMs: number): Promise<GuideAnswer> {
+    return this.openedGuide().programmes(channels, fromMs, toMs);
+  }
+
+  private openedGuide(): CatalogueGuide {
+    this.opened();
+    return this.guides!;
   }
 
   async loadCached(kind: CatalogueKind): Promise<CatalogueList | null> {
@@ -84,6 +108,7 @@ export class MemoryCatalogue implements CataloguePort {
   close(): void {
     this.closed = true;
     this.lists = null;
+    this.guides = null;
   }
 
   private opened(): CatalogueLists {

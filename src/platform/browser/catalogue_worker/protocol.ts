@@ -7,6 +7,9 @@ import { log, registerSecret, setLogSink } from '../../../log';
 import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { CatalogueLists } from '../../../services/catalogue_lists';
 import type {
+  GuideAnswer,
+  GuideChannelKey,
+  GuideSummary,
   CatalogueAccount,
   CatalogueKind,
   CatalogueList,
@@ -16,6 +19,7 @@ import type {
   CatalogueWindow,
 } from '../../catalogue';
 import { XtreamService } from '../../../services/xtream_service';
+import { CatalogueGuide, catalogueGuide } from '../../../services/guide/catalogue_guide';
 import {
   openStream,
   type HttpClient,
@@ -43,7 +47,10 @@ type Call =
   | { op: 'release'; listId: number }
   | { op: 'categoryCounts'; listId: number }
   | { op: 'find'; listId: number; recordId: string }
-  | { op: 'findByName'; listId: number; title: string };
+  | { op: 'findByName'; listId: number; title: string }
+  | { op: 'loadCachedGuide' }
+  | { op: 'loadGuide' }
+  | { op: 'guide'; channels: readonly GuideChannelKey[]; fromMs: number; toMs: number };
 
 /** A streamed answer reaches the worker as its head, its chunks, then its end. */
 type StreamPart =
@@ -134,22 +141,30 @@ export function serveCatalogue(
   };
 
   let lists: CatalogueLists | null = null;
+  let guides: CatalogueGuide | null = null;
   const run = async (call: Call, id: number): Promise<unknown> => {
     if (call.op === 'open') {
       registerSecret(call.account.password);
       const { server, username, password } = call.account;
-      const saving = cache
-        ? { cache, key: catalogueCacheKey(call.account), password, delayMs: saveDelayMs }
-        : null;
-      lists = new CatalogueLists(new XtreamService(server, username, password, http), saving);
+      const key = catalogueCacheKey(call.account);
+      const saving = cache ? { cache, key, password, delayMs: saveDelayMs } : null;
+      const service = new XtreamService(server, username, password, http);
+      lists = new CatalogueLists(service, saving);
+      guides = catalogueGuide(service, cache, key);
       return null;
     }
     if (call.op === 'clearCache') {
       await cache?.clear();
       return null;
     }
-    if (!lists) throw new Error('catálogo sem conta aberta');
+    if (!lists || !guides) throw new Error('catálogo sem conta aberta');
     switch (call.op) {
+      case 'loadCachedGuide':
+        return guides.loadCached();
+      case 'loadGuide':
+        return guides.load();
+      case 'guide':
+        return guides.programmes(call.channels, call.fromMs, call.toMs);
       case 'load': {
         const progress = call.progress
           ? (list: CatalogueList) => send({ type: 'progress', id, list })
@@ -282,6 +297,25 @@ export class WorkerCatalogue implements CataloguePort {
 
   private recordOf(listId: number, fields: unknown): CatalogueRecord | null {
     return fields === null ? null : asRecord(this.kinds.get(listId) ?? 'live', fields as PlainRecord);
+  }
+
+  async loadCachedGuide(): Promise<GuideSummary> {
+    return (await this.call({ op: 'loadCachedGuide' })) as GuideSummary;
+  }
+
+  async loadGuide(): Promise<GuideSummary> {
+    return (await this.call({ op: 'loadGuide' })) as GuideSummary;
+  }
+
+  async guide(channels: readonly GuideChannelKey[], fromMs: number, toMs: number): Promise<GuideAnswer> {
+    // Plain keys only: a channel record would clone every field.
+    const keys = channels.map(({ id, epgChannelId, streamId, name }) => ({
+      id,
+      epgChannelId,
+      streamId,
+      name,
+    }));
+    return (await this.call({ op: 'guide', channels: keys, fromMs, toMs })) as GuideAnswer;
   }
 
   release(listId: number): void {

@@ -3,6 +3,9 @@ import { setLogSink } from '../../../log';
 import { Channel, EpgProgram } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
 import { BULK_AHEAD, BULK_PAUSE_ALL_MS } from './features/guide';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
+import type { CatalogueCache } from '../../../platform/catalogue_cache';
+import type { SavedGuide } from '../../../services/guide/guide_store';
 import {
   FakePlaylistService,
   advance,
@@ -169,5 +172,96 @@ describe('the bulk loads', () => {
     await advance(60 * MINUTE);
     expect(service.guideRequests).toHaveLength(BULK_AHEAD + 1);
     h.screen.dispose();
+  });
+});
+
+describe("the provider's whole guide", () => {
+  const xmltvTime = (min: number) =>
+    new Date(T0 + min * MINUTE).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  const xmltv = (programmes: [string, string, number, number][]) =>
+    `<?xml version="1.0" encoding="UTF-8"?><tv>` +
+    `<channel id="AMC.br"><display-name>AMC</display-name></channel>` +
+    `<channel id="outro"><display-name>Canal Nome</display-name></channel>` +
+    programmes
+      .map(
+        ([key, title, from, to]) =>
+          `<programme start="${xmltvTime(from)} +0000" stop="${xmltvTime(to)}" channel="${key}"><title>${title}</title></programme>`,
+      )
+      .join('') +
+    `</tv>`;
+
+  it('gives the guides of the channels it covers, by epg_channel_id, stream id or name; only the rest are fetched one by one', async () => {
+    const channels = [
+      new Channel({ id: '10', name: 'Canal Dez', streamId: '10', epgChannelId: 'AMC.br' }),
+      new Channel({ id: '20', name: 'Canal Vinte', streamId: '20' }),
+      new Channel({ id: '30', name: 'canal nome ', streamId: '30' }),
+      new Channel({ id: '40', name: 'Sem Guia', streamId: '40', epgChannelId: 'nenhum.br' }),
+    ];
+    const service = catalogue(channels);
+    service.xmltv = xmltv([
+      ['AMC.br', 'Filme da Noite', -10, 50],
+      ['AMC.br', 'Depois', 50, 120],
+      ['20', 'Jornal Vinte', -5, 30],
+      ['outro', 'Pelo Nome', -1, 59],
+    ]);
+    service.guides['40'] = [program('40', 'Por Canal', -5, 30)];
+    const h = await started(service);
+    await bulkDone(4);
+    const state = h.screen.state;
+    expect(
+      Object.fromEntries(Object.entries(state._currentPrograms).map(([id, p]) => [id, p?.title])),
+    ).toEqual({ '10': 'Filme da Noite', '20': 'Jornal Vinte', '30': 'Pelo Nome', '40': 'Por Canal' });
+    expect(state._channelEpg['10'].map((p) => p.title)).toEqual(['Filme da Noite', 'Depois']);
+    expect(service.guideRequests).toEqual(['40']);
+    expect(service.xmltvReads).toBe(1);
+
+    // Playing a covered channel asks no one; the document is read again within the hour.
+    h.screen._handleItemTap(0);
+    await advance(1500);
+    expect(service.guideRequests).toEqual(['40']);
+    expect(state._currentPrograms['10']?.title).toBe('Filme da Noite');
+    await advance(60 * MINUTE);
+    expect(service.xmltvReads).toBe(2);
+    expect(h.screen.state._currentPrograms['10']?.title).toBe('Depois');
+    h.screen.dispose();
+  });
+
+  it('at a restart shows the saved guide at once, then the fresh one, and asks no channel it covers', async () => {
+    const saved = new Map<string, SavedGuide>();
+    const cache: CatalogueCache = {
+      read: async () => null,
+      write: async () => undefined,
+      clear: async () => saved.clear(),
+      readGuide: async (key) => saved.get(key) ?? null,
+      writeGuide: async (key, guide) => void saved.set(key, guide),
+    };
+    const channels = [new Channel({ id: '10', name: 'Canal Dez', streamId: '10', epgChannelId: 'AMC.br' })];
+    const first = catalogue(channels);
+    first.xmltv = xmltv([['AMC.br', 'Guardado', -10, 50]]);
+    const h1 = await startedHarness({
+      service: first,
+      behaviour: succeed(0),
+      catalogue: new MemoryCatalogue(() => first, cache),
+    });
+    await bulkDone(1);
+    expect(saved.size).toBe(1);
+    h1.screen.dispose();
+
+    const second = catalogue(channels);
+    second.xmltv = xmltv([['AMC.br', 'Novo', -10, 50]]);
+    let open!: () => void;
+    second.xmltvGate = new Promise<void>((resolve) => (open = resolve));
+    const h2 = await startedHarness({
+      service: second,
+      behaviour: succeed(0),
+      catalogue: new MemoryCatalogue(() => second, cache),
+    });
+    await bulkDone(1);
+    expect(h2.screen.state._currentPrograms['10']?.title).toBe('Guardado');
+    open();
+    await bulkDone(1);
+    expect(h2.screen.state._currentPrograms['10']?.title).toBe('Novo');
+    expect(second.guideRequests).toEqual([]);
+    h2.screen.dispose();
   });
 });

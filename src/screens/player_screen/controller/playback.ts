@@ -293,7 +293,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
         url = this.service().generateLiveStreamUrl(entry.streamId);
         isLive = true;
       } else if (entry instanceof VodItem) {
-        url = this.service().generateMovieStreamUrl(entry.streamId);
+        url = this.service().generateMovieStreamUrl(entry.streamId, entry.containerExtension);
         isLive = false;
       } else {
         ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);

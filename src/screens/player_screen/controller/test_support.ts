@@ -25,6 +25,8 @@ import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
 import type { CataloguePort } from '../../../platform/catalogue';
 import type { ApprovalPort } from './approval_port';
+import { GuideBuilder, type GuideStore } from '../../../services/guide/guide_store';
+import { XmltvReader } from '../../../services/guide/xmltv_reader';
 
 export const channel = (id: string, name = `Canal ${id}`, streamId: string | null = id): Channel =>
   new Channel({ id, name, streamId });
@@ -113,6 +115,22 @@ export class FakePlaylistService implements PlayerPlaylistService {
   /** Channel ids of the guide requests, kept apart from `requests`. */
   readonly guideRequests: string[] = [];
   maxGuidesInFlight = 0;
+  /** The provider's whole XMLTV guide (xmltv.php); none when null. */
+  xmltv: string | null = null;
+  /** How many times the whole guide was read (kept apart from `requests`). */
+  xmltvReads = 0;
+  /** The whole guide's answer waits for it when set. */
+  xmltvGate: Promise<void> | null = null;
+  async getXmltvGuide(): Promise<GuideStore | null> {
+    this.xmltvReads++;
+    await this.xmltvGate;
+    if (this.xmltv === null) return null;
+    const builder = new GuideBuilder();
+    const reader = new XmltvReader(builder);
+    reader.write(this.xmltv);
+    reader.end();
+    return builder.finish(Date.now());
+  }
   async getSeriesEpisodes(seriesId: string): Promise<Episode[]> {
     await this.record(`getSeriesEpisodes:${seriesId}`);
     return this.episodes[seriesId] ?? [];

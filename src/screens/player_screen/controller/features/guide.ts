@@ -1,14 +1,16 @@
 // Programme guide of the live channels: the played channel's guide and its one-hour cache, the
-// bulk loads after the live lists, and the 30 s on-air evaluation. The bulk loads share one queue
-// worked one channel at a time: a new list replaces the queue, the played channel and the
-// channels drawn on screen go first, and past the first few hundred a channel is fetched only
-// once it is drawn, so a catalogue of 50,000 channels never floods the provider.
+// bulk loads after the live lists, and the 30 s on-air evaluation. Guides come from the provider's
+// whole XMLTV document first (GuideDocument); only channels it does not cover are fetched one by
+// one. Those share one queue worked one channel at a time: a new list replaces the queue, the
+// played channel and the channels drawn on screen go first, and past the first few hundred a
+// channel is fetched only once it is drawn, so a catalogue of 50,000 channels never floods the provider.
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { Channel, type EpgProgram } from '../../../../models/playlist_models';
 import type { ContentEntry, SliceChanges, SliceWriter } from '../../state';
 import type { Feature, FeatureContext } from '../hooks';
 import { offer } from '../actions';
+import { GuideDocument } from './guide_document';
 
 /** How often stale programme guides are dropped. */
 export const EPG_CLEAN_INTERVAL_MS = 30 * 60 * 1000;
@@ -47,6 +49,9 @@ export class GuideFeature implements Feature {
   private readonly singleLoads = new Set<string>();
   /** Counts the lists whose channels were asked for: only the newest starts its load. */
   private listReads = 0;
+  private readonly document: GuideDocument;
+  /** Channels drawn since the last ask of the document, asked together. */
+  private shownBatch: Channel[] = [];
 
   readonly actions = offer(this, ['_onChannelShown']);
 
@@ -55,6 +60,11 @@ export class GuideFeature implements Feature {
   constructor(private readonly f: FeatureContext) {
     this.write = f.ctx.writer('guide');
     const events = f.events;
+    this.document = new GuideDocument(
+      () => f.ctx.catalogue,
+      f.ctx.timers,
+      (channels) => void this.fromDocument(channels),
+    );
     this.off = [
       events.on('started', () => {
         f.ctx.timers.interval(() => this._cleanOldEpgCache(), EPG_CLEAN_INTERVAL_MS);
@@ -69,6 +79,7 @@ export class GuideFeature implements Feature {
 
   dispose(): void {
     for (const off of this.off) off();
+    this.document.stop();
     this.stopBulk();
     this._stopEpgAutoUpdate();
   }
@@ -102,7 +113,9 @@ export class GuideFeature implements Feature {
     this.singleLoads.add(channel.id);
     this.write({ _isLoadingEpg: true });
     try {
-      const programs = await service.getEpgForChannel(channel.id);
+      const { found } = await this.document.programmesOf([channel]);
+      const programs =
+        found.get(channel) ?? (await service.getEpgForChannel(channel.id, channel.epgChannelId));
       if (ctx.disposed) return;
       if (programs.length > 0) {
         const state = ctx.state;
@@ -168,6 +181,40 @@ export class GuideFeature implements Feature {
   /** A channel was drawn on screen: its guide is wanted now, before the rest of any list. */
   _onChannelShown(channel: Channel): void {
     if (!this.ctx.playlistService || this.ctx.disposed || !this.needsGuide(channel.id)) return;
+    // The cards drawn in one go are asked of the document together.
+    if (this.shownBatch.length === 0) this.ctx.timers.timeout(() => void this.askShown(), 0);
+    if (!this.shownBatch.includes(channel)) this.shownBatch.push(channel);
+  }
+
+  private async askShown(): Promise<void> {
+    const batch = this.shownBatch;
+    this.shownBatch = [];
+    const uncovered = await this.fromDocument(batch);
+    for (const channel of uncovered) this.queueShown(channel);
+  }
+
+  /** Shows the document's guides of `channels`; answers the channels it does not cover. */
+  private async fromDocument(channels: readonly Channel[]): Promise<readonly Channel[]> {
+    return this.document.ask(channels, (found) => {
+      const ctx = this.ctx;
+      if (ctx.disposed) return;
+      const state = ctx.state;
+      const guides = { ...state._channelEpg };
+      const current = { ...state._currentPrograms };
+      const now = Date.now();
+      for (const [channel, programs] of found) {
+        // The invariant of the shown guides: never an empty list.
+        if (programs.length === 0) continue;
+        guides[channel.id] = programs;
+        current[channel.id] = programOnAir(programs, now);
+      }
+      this.write({ _channelEpg: guides, _currentPrograms: current });
+      this.ensureEvaluation();
+    });
+  }
+
+  private queueShown(channel: Channel): void {
+    if (this.ctx.disposed || !this.needsGuide(channel.id)) return;
     // Shown after its list's load ended or was replaced: a queue of its own.
     const run = this.run ?? (this.run = this.newRun([], false, BULK_PAUSE_ALL_MS));
     if (run.queued.has(channel.id)) {
@@ -198,7 +245,12 @@ export class GuideFeature implements Feature {
     }
     // A newer list took over meanwhile, or the screen went.
     if (ask !== this.listReads || this.ctx.disposed) return;
-    const channels = entries.filter((entry): entry is Channel => entry instanceof Channel);
+    const listed = entries.filter((entry): entry is Channel => entry instanceof Channel);
+    const uncovered = await this.fromDocument(listed.filter((c) => this.needsGuide(c.id)));
+    if (ask !== this.listReads || this.ctx.disposed) return;
+    // Covered channels are left out: the document is their guide, even where it is empty now.
+    const open = new Set(uncovered);
+    const channels = listed.filter((c) => open.has(c));
     if (whole) this._loadEpgForAllChannels(channels);
     else this._loadEpgForChannels(channels);
   }
@@ -248,7 +300,7 @@ export class GuideFeature implements Feature {
         try {
           const service = ctx.playlistService;
           if (!service) throw new Error('Serviço de playlist não disponível');
-          const programs = await service.getEpgForChannel(channel.id);
+          const programs = await service.getEpgForChannel(channel.id, channel.epgChannelId);
           if (run.finished || ctx.disposed) return;
           if (programs.length > 0) {
             // The redraw gets a task of its own, apart from reading the answer.
