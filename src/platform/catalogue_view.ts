@@ -5,7 +5,12 @@
 // never shows under a newer search. A list still arriving grows (`grow`) under the same id.
 import { errorText } from '../errors';
 import { log } from '../log';
-import { CATALOGUE_WINDOW, type CatalogueList, type CataloguePort, type CatalogueRecord } from './catalogue';
+import {
+  CATALOGUE_WINDOW,
+  type CatalogueList,
+  type CataloguePort,
+  type CatalogueRecord,
+} from './ports/catalogue';
 
 /** Windows kept beside the ones in view; farther ones are let go. */
 export const KEPT_WINDOWS = 12;

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { clearSecrets, setVerboseLog } from '../log';
 import { UnreadableListException } from '../errors';
-import { UNREADABLE_LIST_MESSAGE } from '../platform/catalogue';
+import { UNREADABLE_LIST_MESSAGE } from '../platform/ports/catalogue';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {

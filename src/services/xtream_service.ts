@@ -1,7 +1,7 @@
 // The Xtream Codes client: account, catalogue, series episodes, programme guide and stream URLs.
 // Every request operation catches its own failures, logs one line and answers an empty result.
 import { errorText, UnreadableListException } from '../errors';
-import { UNREADABLE_LIST_MESSAGE } from '../platform/catalogue';
+import { UNREADABLE_LIST_MESSAGE } from '../platform/ports/catalogue';
 import { DropTally, log, registerSecret, stars } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import {

@@ -10,7 +10,6 @@ import { build, buildLandscapeLayout } from './views/build';
 import { accentVariables } from './views/colors';
 import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
-import type { ScreenSize } from '../../utils/tv_focus_utils';
 import './player_screen.css';
 import './provider_text.css';
 
@@ -28,7 +27,7 @@ function PlayerScreenView({ controller }: { controller: PlayerScreenController }
   const [bodyLandscape, setBodyLandscape] = useState(windowLandscape);
   if (!state._isPlayerFullScreen && bodyLandscape !== windowLandscape) setBodyLandscape(windowLandscape);
   const landscape = state._isPlayerFullScreen ? bodyLandscape : windowLandscape;
-  return <>{build({ state, actions: controller }, { landscape })}</>;
+  return <>{build({ state, actions: controller, media: controller.media }, { landscape })}</>;
 }
 
 function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
@@ -67,7 +66,7 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
 }
 
 /** The window in CSS pixels, the browser's logical pixels. */
-function windowSize(): ScreenSize {
+function windowSize(): ReturnType<NonNullable<PlayerScreenDeps['screenSize']>> {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 

@@ -8,7 +8,7 @@ import type {
   SeriesItem,
   VodItem,
 } from '../../models/playlist_models';
-import type { PlayerControlsController, VideoController } from '../../platform/video';
+import type { PlayerControlsController, VideoController } from '../../platform/ports/video';
 import type { RemoteKeyEvent } from '../../platform/ports';
 import { Store } from '../../ui/store';
 
@@ -77,15 +77,13 @@ export interface SearchFieldState {
   readonly text: string;
 }
 
-/** Remote-control hint state; the remote navigation module supplies the real one. */
-export interface FocusManagerLike {
-  readonly showHints: boolean;
-  cancelHintTimer(): void;
-}
-
-/** Remote-control key handler; exists only in TV mode. */
-export interface TvControllerLike {
-  handleKeyEvent(event: RemoteKeyEvent): void;
+/**
+ * The live video component and its controls layer: objects, not values, so they stay out of the
+ * published state. The video slot alone sets them; the views mount them (`PlayerView.media`).
+ */
+export interface PlayerMedia {
+  readonly video: VideoController | null;
+  readonly controls: PlayerControlsController | null;
 }
 
 /** The season and episode dialog of a series, while it is open. */
@@ -143,10 +141,17 @@ export type PlaybackStatus =
 
 export const PLAYBACK_IDLE: PlaybackStatus = Object.freeze({ kind: 'idle' });
 
-/** The stream being played and where its start stands (playback engine). */
+/** The stream being played, what it is, and where its start stands (playback engine). */
 export interface PlaybackSlice {
   readonly _playback: PlaybackStatus;
   readonly _currentStreamUrl: string;
+  readonly _currentContentId: string;
+  readonly _currentContentType: string;
+  readonly _currentTitle: string;
+  readonly _currentDescription: string;
+  /** The series and episode playing (an episode), else null. */
+  readonly _currentSeries: SeriesItem | null;
+  readonly _currentEpisode: Episode | null;
 }
 
 /** Read from `_playback` whenever it changes; nobody writes them. */
@@ -190,9 +195,10 @@ export interface GuideSlice {
   readonly _isLoadingEpg: boolean;
 }
 
-/** The season and episode dialog (series feature). */
+/** The season and episode dialog and the next-episode prompt (series feature). */
 export interface SeriesSlice {
   readonly _seriesDialog: SeriesDialogState | null;
+  readonly _nextEpisodePromptShown: boolean;
 }
 
 /** Layers drawn outside the screen that Back closes (back steps feature). */
@@ -220,30 +226,29 @@ export interface FocusSlice {
   readonly _isTVMode: boolean;
   readonly _focusArea: number;
   readonly _focusIndex: number;
-  readonly _focusManager: FocusManagerLike;
-  readonly _tvController: TvControllerLike | null;
+  /** The hint bar is shown (for a while after each arrow key). */
+  readonly _showHints: boolean;
 }
 
-/**
- * Fields still written by more than one module, until each moves into its owner's slice
- * (the playing entry and its names, full screen, the overlay's flag).
- */
-export interface SharedSlice {
-  readonly _currentContentId: string;
-  readonly _currentContentType: string;
-  readonly _videoController: VideoController | null;
-  readonly _currentTitle: string;
-  readonly _currentDescription: string;
+/** Whether the picture is full screen (full screen module). */
+export interface FullScreenSlice {
   readonly _isPlayerFullScreen: boolean;
-  readonly _currentSeries: SeriesItem | null;
-  readonly _currentEpisode: Episode | null;
-  readonly _nextEpisodePromptShown: boolean;
+}
+
+/** The overlay over the full-screen picture is shown (overlay module). */
+export interface OverlaySlice {
   readonly _showCustomControls: boolean;
 }
 
+/**
+ * Which live objects the slot holds (`PlayerMedia`): none, a video still starting, or the video
+ * with its controls layer.
+ */
+export type PictureStage = 'none' | 'starting' | 'attached';
+
 /** What the video component reports (video slot). */
 export interface MediaSlice {
-  readonly _playerController: PlayerControlsController | null;
+  readonly _picture: PictureStage;
   readonly _isPlaying: boolean;
   /** Milliseconds. */
   readonly _currentPosition: number;
@@ -261,6 +266,8 @@ export interface Slices {
   guide: GuideSlice;
   series: SeriesSlice;
   focus: FocusSlice;
+  fullScreen: FullScreenSlice;
+  overlay: OverlaySlice;
   layers: LayersSlice;
   access: AccessSlice;
   nowPlaying: NowPlayingSlice;
@@ -281,16 +288,14 @@ export type PlayerScreenState = CatalogueSlice &
   GuideSlice &
   SeriesSlice &
   FocusSlice &
+  FullScreenSlice &
+  OverlaySlice &
   LayersSlice &
   AccessSlice &
-  NowPlayingSlice &
-  SharedSlice;
+  NowPlayingSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
 export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
-
-/** Changes of the shared fields, the only ones `ScreenContext.set` takes. */
-export type SharedChanges = { -readonly [K in keyof SharedSlice]?: SharedSlice[K] };
 
 export const TAB_TITLES: readonly string[] = ['Ao Vivo', 'Filmes', 'Séries'];
 export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
@@ -298,9 +303,8 @@ export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
 export const DEFAULT_ACCENT_COLOR = '#f44336';
 export const IDLE_TITLE = 'Nenhum conteúdo selecionado';
 export const IDLE_DESCRIPTION = 'Selecione um conteúdo para reproduzir';
+export const ACCESS_REVOKED_TEXT = 'O acesso deste dispositivo foi revogado';
 export const EPG_CACHE_DURATION_MS = 60 * 60 * 1000;
-
-const noFocusManager: FocusManagerLike = { showHints: true, cancelHintTimer: () => {} };
 
 function emptyKindLists<T>(): FullKindLists<T> {
   return { live: [], movie: [], series: [] };
@@ -315,7 +319,6 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _errorMessage: '',
     _playlistType: 'none',
     _isConnected: false,
-    _focusManager: noFocusManager,
     _tabController: { index: 0, length: TAB_TITLES.length },
     _tabs: TAB_TITLES,
     _searchController: { text: '' },
@@ -327,8 +330,7 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _categoryLoading: {},
     _categoryContent: {},
     _selectedCategoryId: null,
-    _videoController: null,
-    _playerController: null,
+    _picture: 'none',
     _currentTitle: IDLE_TITLE,
     _currentDescription: IDLE_DESCRIPTION,
     _isPlayerFullScreen: false,
@@ -350,7 +352,7 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _isTVMode: false,
     _focusArea: 0,
     _focusIndex: 0,
-    _tvController: null,
+    _showHints: true,
     _hostDialogOpen: false,
     _accessRevoked: false,
     _playingChannelId: null,

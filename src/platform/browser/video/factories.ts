@@ -5,7 +5,7 @@
 import { getPlatform } from '../../platform';
 import { RelayRouter } from '../../relay/relay_router';
 import { routedFetch } from '../../relay/routed_fetch';
-import type { PlayerControlsFactory, VideoControllerFactory } from '../../video';
+import type { PlayerControlsFactory, VideoControllerFactory } from '../../ports/video';
 import { BrowserPlayerControls } from './browser_player_controls';
 import { BrowserVideoController, type BrowserVideoOptions } from './browser_video_controller';
 import { sharedProbeMemory } from './probe_memory';

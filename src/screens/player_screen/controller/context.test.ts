@@ -11,12 +11,13 @@ describe('the slices of the screen state', () => {
 
     let redraws = 0;
     ctx.store.subscribe(() => redraws++);
+    // A write of the screen slice and one of the overlay's, as one redraw.
     ctx.together(() => {
-      ctx.set({ _currentTitle: 'Canal 1' });
-      ctx.set({ _showCustomControls: true });
+      screen._onSearchChanged('Canal 1');
+      screen._showCustomControlsTemporarily();
     });
     expect(redraws).toBe(1);
-    expect(ctx.state).toMatchObject({ _currentTitle: 'Canal 1', _showCustomControls: true });
+    expect(ctx.state).toMatchObject({ _searchQuery: 'canal 1', _showCustomControls: true });
     screen.dispose();
   });
 });

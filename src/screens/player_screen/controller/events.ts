@@ -3,9 +3,9 @@
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
-import type { PlayerControlsController, VideoController } from '../../../platform/video';
+import type { PlayerControlsController, VideoController } from '../../../platform/ports/video';
 import type { ContentEntry, ContentKind } from '../state';
-import type { KeyPress } from './key_intake';
+import type { KeyPress } from './key_press';
 
 type Empty = Readonly<Record<string, never>>;
 

@@ -4,10 +4,11 @@
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Orientation } from '../../../platform/ports';
-import type { PlayerControlsController } from '../../../platform/video';
+import type { PlayerControlsController } from '../../../platform/ports/video';
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
 import { offer } from './actions';
+import type { SliceWriter } from '../state';
 
 const ALL_ORIENTATIONS: Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 const LANDSCAPE: Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -20,6 +21,7 @@ export class FullScreenModule implements Component {
   /** Full screen kept, without a layer, for the reconnect of a live stream. */
   private held = false;
   private readonly off: () => void;
+  private readonly write: SliceWriter<'fullScreen'>;
 
   readonly actions = offer(this, [
     '_toggleFullScreen',
@@ -29,6 +31,7 @@ export class FullScreenModule implements Component {
   ]);
 
   constructor(private readonly ctx: ScreenContext) {
+    this.write = ctx.writer('fullScreen');
     this.off = ctx.events.on('ready', ({ controls }) => this.handOver(controls));
   }
 
@@ -39,14 +42,21 @@ export class FullScreenModule implements Component {
     void this._restoreFromFullScreen();
   }
 
-  get isHeld(): boolean {
-    return this.held;
+  /**
+   * The video slot releases the picture (`hadControls`: with its layer). A dropped live stream in
+   * full screen keeps it for its reconnect; otherwise the flag, which mirrors the layer, ends with it.
+   */
+  layerReleased(hadControls: boolean): { wasFullScreen: boolean; keepFullScreen: boolean } {
+    const wasFullScreen = this.ctx.state._isPlayerFullScreen;
+    const keepFullScreen = wasFullScreen && this.held;
+    if (hadControls && wasFullScreen && !keepFullScreen) this.write({ _isPlayerFullScreen: false });
+    return { wasFullScreen, keepFullScreen };
   }
 
   /** Before a dropped live stream is released to reconnect: its full screen stays. */
   holdForReconnect(): void {
     const state = this.ctx.state;
-    if (state._isPlayerFullScreen && state._playerController?.isFullScreen) this.held = true;
+    if (state._isPlayerFullScreen && this.ctx.media.controls?.isFullScreen) this.held = true;
   }
 
   /** The reconnect ended without a layer (gave up, a zap, a stop): full screen ends with it. */
@@ -76,7 +86,7 @@ export class FullScreenModule implements Component {
     this.held = false;
     this.ctx.afterFrame(() => {
       const state = this.ctx.state;
-      if (state._playerController !== controls || controls.isFullScreen || !state._isPlayerFullScreen) return;
+      if (this.ctx.media.controls !== controls || controls.isFullScreen || !state._isPlayerFullScreen) return;
       this.mark(false);
       void this._setupImmersiveMode();
     });
@@ -106,7 +116,7 @@ export class FullScreenModule implements Component {
 
   /** A tap on the entry already playing. */
   _enterFullScreenForCurrentContent(): void {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (controls && controls.video.value.isInitialized) {
       if (controls.isFullScreen) {
         log('ℹ️ Já está em tela cheia');
@@ -122,7 +132,7 @@ export class FullScreenModule implements Component {
   }
 
   _enterFullScreen(): void {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls || controls.isFullScreen) return;
     this.startLandscape();
     controls.enterFullScreen();
@@ -131,7 +141,7 @@ export class FullScreenModule implements Component {
   }
 
   async _enterFullScreenTV(): Promise<void> {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls || !controls.video.value.isInitialized) return;
     log('📺 Ativando tela cheia automática para TV');
     // A browser refuses immersive mode outside full screen: log it and enter full screen anyway.
@@ -143,7 +153,7 @@ export class FullScreenModule implements Component {
       '❌ Erro ao ativar tela cheia TV',
     );
     // The player may have gone while the system UI answered.
-    if (this.ctx.state._playerController !== controls) return;
+    if (this.ctx.media.controls !== controls) return;
     try {
       controls.enterFullScreen();
       this.mark(true);
@@ -158,7 +168,7 @@ export class FullScreenModule implements Component {
   }
 
   async _exitFullScreen(): Promise<void> {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls && this.held) {
       this.endHold();
       return;
@@ -189,7 +199,7 @@ export class FullScreenModule implements Component {
   }
 
   _toggleFullScreen(): void {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (controls?.isFullScreen || (!controls && this.held)) void this._exitFullScreen();
     else this._enterFullScreenForCurrentContent();
   }
@@ -197,7 +207,7 @@ export class FullScreenModule implements Component {
   /** Listener of the controls layer: mirrors its full-screen flag. */
   onControlsChanged(controls: PlayerControlsController): void {
     const state = this.ctx.state;
-    if (state._playerController !== controls) return;
+    if (this.ctx.media.controls !== controls) return;
     if (controls.isFullScreen && !state._isPlayerFullScreen) {
       this.mark(true);
       if (state._isTVMode) this._setupFullScreenForTV();
@@ -213,7 +223,7 @@ export class FullScreenModule implements Component {
 
   private mark(fullScreen: boolean): void {
     const changed = this.ctx.state._isPlayerFullScreen !== fullScreen;
-    this.ctx.set({ _isPlayerFullScreen: fullScreen });
+    this.write({ _isPlayerFullScreen: fullScreen });
     if (changed) this.ctx.events.emit('fullScreenChanged', { fullScreen });
   }
 

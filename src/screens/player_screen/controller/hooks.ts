@@ -81,6 +81,16 @@ export interface StreamRequest {
   series?: SeriesItem | null;
 }
 
+/** What an episode start shows while the series feature resolves it. */
+export interface NowPlaying {
+  contentId: string;
+  contentType: string;
+  title: string;
+  description: string;
+  series: SeriesItem | null;
+  episode: Episode | null;
+}
+
 /** What a feature may ask of the playback engine. */
 export interface PlaybackPort {
   /** Plays an entry as a tap would (a stored entry resolved to its record, the next episode...). */
@@ -91,10 +101,26 @@ export interface PlaybackPort {
   release(): Promise<void>;
   /** A start that will not reach an attempt (its dialog closed without a choice). */
   abandonStart(): void;
-  /** The status says loading while the feature resolves what to start (an episode). */
-  preparing(): void;
+  /** The status says loading, and the player what it will play, while the feature resolves it. */
+  preparing(now: NowPlaying): void;
   /** Nothing will start after all (the feature failed before its stream). */
   notStarted(): void;
+}
+
+/** What live reconnect asks of the engine besides the features' port: its generations and status. */
+export interface LivePlaybackPort extends PlaybackPort {
+  readonly currentGeneration: number;
+  /** A new start: whatever an older one has pending ends (a reconnect abandoned). */
+  beginGeneration(): number;
+  isCurrent(generation: number): boolean;
+  /** A dropped live stream waits for or runs its reconnect `attempt`. */
+  reconnecting(attempt: number): void;
+  /** The reconnects gave up: the player area shows `message`. */
+  gaveUp(message: string): void;
+  /** The reconnect or its failure no longer stands. */
+  clearFailure(): void;
+  /** One reconnect attempt in `generation`; its failure goes to `onFailed`. */
+  reconnect(generation: number, contentId: string, name: string, onFailed: (error: unknown) => void): void;
 }
 
 /** The lists the screen has loaded, as the features look into them. */

@@ -30,7 +30,7 @@ async function play(h: Harness, index = 0): Promise<void> {
   h.screen._handleItemTap(index);
   await flush();
   await advance(1000);
-  expect(h.screen.state._playerController).not.toBeNull();
+  expect(h.screen.media.controls).not.toBeNull();
 }
 
 /** The playing stream fails as a dropped connection does. */
@@ -57,10 +57,10 @@ describe('a live stream that fails after it played', () => {
     drop(h);
     await flush();
     expect(h.video.created[0].disposed).toBe(true);
+    expect(h.screen.media.controls).toBeNull();
     expect(h.screen.state).toMatchObject({
       _reconnectAttempt: 1,
       _isVideoLoading: true,
-      _playerController: null,
       _playbackError: null,
     });
 
@@ -99,7 +99,7 @@ describe('a live stream that fails after it played', () => {
     await advance(1000);
     expect(h.video.created).toHaveLength(5);
     expect(h.screen.state).toMatchObject({ _playbackError: null, _isPlaying: true });
-    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.media.controls).toBe(h.controls.last);
     h.screen.dispose();
   });
 
@@ -224,7 +224,7 @@ describe('a film that fails after it played', () => {
     drop(h);
     await advance(60_000);
     expect(h.video.created).toHaveLength(1);
-    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.media.controls).toBe(h.controls.last);
     expect(h.screen.state).toMatchObject({ _reconnectAttempt: 0, _playbackError: null });
     h.screen.dispose();
   });
@@ -242,7 +242,7 @@ describe('a film that fails after it played', () => {
     if (network) {
       expect(h.video.last!.url).toBe(h.video.created[0].url);
       expect(h.video.last!.seeks).toEqual([125_000]);
-      expect(h.screen.state._playerController).toBe(h.controls.last);
+      expect(h.screen.media.controls).toBe(h.controls.last);
     }
     h.screen.dispose();
   });
@@ -261,9 +261,9 @@ describe('a live stream that drops in full screen', () => {
     drop(h);
     await flush();
     expect(first.keptFullScreen).toBe(true);
+    expect(h.screen.media.controls).toBeNull();
     expect(h.screen.state).toMatchObject({
       _isPlayerFullScreen: true,
-      _playerController: null,
       _reconnectAttempt: 1,
     });
     return changes;
@@ -278,7 +278,7 @@ describe('a live stream that drops in full screen', () => {
     // The view draws the new layer where the held full screen is; the browser may still show it.
     if (stillShown) h.screen.ctx.events.on('ready', ({ controls }) => controls.enterFullScreen());
     await advance(1000 + 1000);
-    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.media.controls).toBe(h.controls.last);
     // A frame later, once it is drawn.
     await advance(100);
     expect(h.screen.state._isPlayerFullScreen).toBe(stillShown);

@@ -6,13 +6,12 @@
 // button after a network failure, resuming where they stopped.
 import { AppException, errorText } from '../../../errors';
 import { log } from '../../../log';
-import type { VideoController } from '../../../platform/video';
+import type { VideoController } from '../../../platform/ports/video';
 import type { ScreenContext } from './context';
 import { getContentName } from './content_entry';
 import type { PlayerScreenEvents } from './events';
 import type { FullScreenModule } from './full_screen';
-import type { Component } from './hooks';
-import type { PlaybackEngine } from './playback';
+import type { Component, LivePlaybackPort } from './hooks';
 import type { TimerHandle } from './timers';
 
 export const MAX_RECONNECTS = 3;
@@ -37,7 +36,7 @@ export class LiveReconnect implements Component {
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly engine: PlaybackEngine,
+    private readonly engine: LivePlaybackPort,
     private readonly fullScreen: FullScreenModule,
   ) {
     const events = ctx.events;
@@ -70,7 +69,7 @@ export class LiveReconnect implements Component {
       void this.engine.play(stream.entry);
       return;
     }
-    const video = state._videoController;
+    const video = this.ctx.media.video;
     if (stream.isLive || !video?.value.isNetworkError) return;
     const positionMs = Math.floor(video.value.positionMs / 1000) * 1000;
     log(`🔁 Tentando novamente a partir de ${positionMs / 1000}s: ${this.name()}`);
@@ -102,7 +101,7 @@ export class LiveReconnect implements Component {
     this.failedInRow = 0;
     const onChange = (): void => {
       const description = video.value.errorDescription;
-      if (description === null || this.ctx.state._videoController !== video) return;
+      if (description === null || this.ctx.media.video !== video) return;
       this.stopWatching();
       log(`⚠️ Transmissão ao vivo caiu: ${this.name()} (${description})`);
       this.reconnectOrGiveUp(description);
@@ -135,13 +134,8 @@ export class LiveReconnect implements Component {
       this.timer = null;
       if (!this.engine.isCurrent(generation) || !this.stream) return;
       log(`🔌 Reconexão ${attempt}/${MAX_RECONNECTS}: ${this.name()}`);
-      void this.engine._startPlaybackWithRetryAndPosition(
-        this.ctx.state._currentStreamUrl,
-        this.name(),
-        0,
-        this.stream.contentId,
-        true,
-        { generation, onFailed: (error) => this.onAttemptFailed(error) },
+      this.engine.reconnect(generation, this.stream.contentId, this.name(), (error) =>
+        this.onAttemptFailed(error),
       );
     }, delayMs);
   }

@@ -4,7 +4,7 @@
 import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
-import type { VideoController } from '../../../platform/video';
+import type { VideoController } from '../../../platform/ports/video';
 import {
   IDLE_DESCRIPTION,
   PLAYBACK_IDLE,
@@ -32,7 +32,7 @@ import type { BrowsingModule } from './browsing';
 import type { PlayerPlaylistService, ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
-import type { Component, PlaybackPort, ScreenHooks, StreamRequest } from './hooks';
+import type { Component, LivePlaybackPort, NowPlaying, ScreenHooks, StreamRequest } from './hooks';
 import { contentOfflineDialog } from './offline_dialog';
 import { offer } from './actions';
 import { CancelledWait, type TimerHandle } from './timers';
@@ -57,13 +57,14 @@ function recordTypeName(entry: ContentEntry): string {
   return typeof entry;
 }
 
-export class PlaybackEngine implements Component, PlaybackPort {
+export class PlaybackEngine implements Component, LivePlaybackPort {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
   private readonly write: SliceWriter<'playback'>;
   /** Further attempts made of the current start (the next attempt is this + 1 of five). */
   private retries = 0;
+  private readonly off: () => void;
   readonly actions = offer(this, [
     '_handleItemTap',
     '_playContent',
@@ -81,6 +82,11 @@ export class PlaybackEngine implements Component, PlaybackPort {
     private readonly hooks: ScreenHooks,
   ) {
     this.write = ctx.writer('playback');
+    // Another tab: the series and episode are no longer the open list's.
+    this.off = ctx.events.on('tabChanged', () => {
+      if (ctx.state._currentSeries || ctx.state._currentEpisode)
+        this.write({ _currentSeries: null, _currentEpisode: null });
+    });
   }
 
   private status(status: PlaybackStatus): void {
@@ -89,10 +95,28 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   // What the features and live reconnect may drive.
 
-  /** An episode is being resolved before its stream starts. */
-  preparing(): void {
+  /** An episode is being resolved before its stream starts; the player shows what it is. */
+  preparing(now: NowPlaying): void {
     this.retries = 0;
-    this.status({ kind: 'loading' });
+    this.ctx.together(() => {
+      this.status({ kind: 'loading' });
+      this.write({
+        _currentContentId: now.contentId,
+        _currentContentType: now.contentType,
+        _currentTitle: now.title,
+        _currentDescription: now.description,
+        _currentSeries: now.series,
+        _currentEpisode: now.episode,
+      });
+    });
+  }
+
+  /** One reconnect of a dropped live stream: one attempt whose failure goes to `onFailed`. */
+  reconnect(generation: number, contentId: string, name: string, onFailed: (error: unknown) => void): void {
+    void this._startPlaybackWithRetryAndPosition(this.ctx.state._currentStreamUrl, name, 0, contentId, true, {
+      generation,
+      onFailed,
+    });
   }
 
   /** A dropped live stream waits for or runs its reconnect `attempt` (1 to 3). */
@@ -169,7 +193,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   /** The controls layer exists and its video reports initialised. */
   isPlayerReady(): boolean {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     return controls !== null && controls.video.value.isInitialized;
   }
 
@@ -227,7 +251,6 @@ export class PlaybackEngine implements Component, PlaybackPort {
   }
 
   async _playContent(entry: ContentEntry): Promise<void> {
-    const ctx = this.ctx;
     const generation = this.beginGeneration();
     try {
       await this._disposeVideoControllers();
@@ -238,7 +261,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       this.cancelRetryTimer();
       const id = getContentId(entry);
       const kind = getContentType(entry);
-      ctx.set({ _currentContentId: id, _currentContentType: kind });
+      this.write({ _currentContentId: id, _currentContentType: kind });
       log(`🎬 Iniciando reprodução: ${id} (${kind})`);
       if (isSpecialEntry(entry)) {
         // A stored record stands for the entry it names.
@@ -343,8 +366,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
     try {
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      video = ctx.videoFactory.create(url);
-      ctx.set({ _videoController: video });
+      video = this.slot.create(url);
       const timeoutMs = calculateTimeoutDuration(this.retries, isLive);
       log(`⏰ Timeout configurado: ${timeoutMs / 1000} segundos`);
       await this.slot.initializeWithin(video, timeoutMs, signal);
@@ -439,19 +461,18 @@ export class PlaybackEngine implements Component, PlaybackPort {
   async _stopPlayer(): Promise<void> {
     const ctx = this.ctx;
     const generation = this.beginGeneration();
-    ctx.set({ _nextEpisodePromptShown: false, _currentContentId: '', _currentContentType: '' });
+    this.write({ _currentContentId: '', _currentContentType: '' });
     await this._disposeVideoControllers();
     // A tap during the release owns the player fields now.
     if (!this.isCurrent(generation)) return;
     this.retries = 0;
     ctx.together(() => {
       this.status(PLAYBACK_IDLE);
-      ctx.set({
+      this.write({
         _currentTitle: IDLE_TITLE,
         _currentDescription: IDLE_DESCRIPTION,
         _currentSeries: null,
         _currentEpisode: null,
-        _showCustomControls: false,
       });
     });
     ctx.events.emit('stopped', NO_PAYLOAD);
@@ -459,9 +480,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   _updateContentInfo(entry: ContentEntry): void {
     if (this.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
-      this.ctx.set({ _currentTitle: entry.name });
+      this.write({ _currentTitle: entry.name });
     } else {
-      this.ctx.set({
+      this.write({
         _currentTitle: getContentName(entry),
         _currentDescription: getContentDescription(entry) ?? '',
       });
@@ -499,6 +520,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   /** Screen tear-down: everything pending ends, the player is released, nothing is drawn. */
   dispose(): void {
+    this.off();
     this.beginGeneration();
     this.cancelRetryTimer();
     void this._disposeVideoControllers();

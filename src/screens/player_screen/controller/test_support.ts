@@ -19,11 +19,12 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
-import type { CataloguePort } from '../../../platform/catalogue';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { ApprovalPort } from './approval_port';
 import { GuideBuilder, type GuideStore } from '../../../services/guide/guide_store';
 import { XmltvReader } from '../../../services/guide/xmltv_reader';
@@ -242,6 +243,7 @@ export function createHarness(
     systemUi,
     screenSize: options.screenSize,
     catalogue: options.catalogue,
+    localCatalogue: (service) => new MemoryCatalogue(service),
     approval: backend,
   });
   return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs, approval: backend };

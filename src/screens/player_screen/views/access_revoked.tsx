@@ -1,6 +1,6 @@
 // What the screen shows once the backend withdrew this device's approval: nothing plays any more.
 import { ShieldOff } from 'lucide-react';
-import { ACCESS_REVOKED_TEXT } from '../controller/features/approval_watch';
+import { ACCESS_REVOKED_TEXT } from '../state';
 
 export function AccessRevokedView() {
   return (

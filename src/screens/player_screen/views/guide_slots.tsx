@@ -27,7 +27,7 @@ function ProgressLine({ value }: { value: number }) {
 export function EpgInfo({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   const landscape = useIsLandscape();
-  const controls = state._playerController;
+  const controls = state._picture === 'attached' ? view.media.controls : null;
   if (state._currentTitle === IDLE_TITLE || !controls || !controls.video.value.isInitialized) return null;
   if (actions._getCurrentType() !== 'live') return null;
   const channel = actions._findCurrentChannel();

@@ -2,7 +2,7 @@
 // landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
 // The area is what goes full screen, so full screen outlives one picture (a live reconnect).
 import { CirclePlay, X } from 'lucide-react';
-import type { PlayerControlsController } from '../../../platform/video';
+import type { PlayerControlsController } from '../../../platform/ports/video';
 import {
   FULL_SCREEN_FRAME_ATTRIBUTE,
   VideoErrorView,
@@ -77,7 +77,8 @@ export function IdlePlayer({ view }: { view: PlayerView }) {
 
 export function PlayerArea({ view }: { view: PlayerView }) {
   const { state } = view;
-  const controls = state._playerController;
+  const controls = state._picture === 'attached' ? view.media.controls : null;
+  const video = state._picture === 'none' ? null : view.media.video;
   const ready = usePlayerReady(controls);
   const framed = state._isTVMode && state._focusArea === AREA_PLAYER;
   return (
@@ -91,7 +92,7 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       ) : (
         <>
           {/* The starting video, composited behind the loading view before the settle wait ends. */}
-          {state._videoController ? <VideoStage video={state._videoController} /> : null}
+          {video ? <VideoStage video={video} /> : null}
           <IdlePlayer view={view} />
         </>
       )}

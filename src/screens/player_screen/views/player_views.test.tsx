@@ -63,7 +63,7 @@ describe('landscape player area', () => {
       { close: true, banner: false, overlay: false },
     ],
   ])('a playing stream, %s', (_name, changes, expected) => {
-    loaded(controller, { _playerController: playerWith(true), ...changes });
+    loaded(controller, changes, { controls: playerWith(true) });
     renderScreen(controller, { landscape: true });
     expect(closeButton() !== null).toBe(expected.close);
     expect(screen.queryByTestId('tv-banner') !== null).toBe(expected.banner);
@@ -72,7 +72,7 @@ describe('landscape player area', () => {
   });
 
   it('shows the TV banner texts and the focus frame on the player area', () => {
-    loaded(controller, { _playerController: playerWith(true), _isTVMode: true, _focusArea: 3 });
+    loaded(controller, { _isTVMode: true, _focusArea: 3 }, { controls: playerWith(true) });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('tv-banner').textContent).toBe(
       '⏎ Duplo clique no conteúdo para tela cheiaOU use o botão ↲ Select no controle',
@@ -82,7 +82,7 @@ describe('landscape player area', () => {
 
   it('waits for the first frame before drawing the picture', () => {
     const controls = playerWith(false);
-    loaded(controller, { _playerController: controls, _isVideoLoading: true, _isTVMode: true });
+    loaded(controller, { _isVideoLoading: true, _isTVMode: true }, { controls });
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('video-player')).toBeNull();
     expect(screen.queryByTestId('tv-banner')).toBeNull();
@@ -95,7 +95,7 @@ describe('landscape player area', () => {
 
   it('stages the starting video behind the loading view until the player is ready', () => {
     const controls = playerWith(false);
-    loaded(controller, { _videoController: controls.video, _isVideoLoading: true });
+    loaded(controller, { _isVideoLoading: true }, { video: controls.video });
     const { unmount } = renderScreen(controller, { landscape: true });
     const area = screen.getByTestId('player-area');
     const stage = within(area).getByTestId('video-stage');
@@ -105,7 +105,7 @@ describe('landscape player area', () => {
     unmount();
 
     controls.video.report({ isInitialized: true });
-    loaded(controller, { _videoController: controls.video, _playerController: controls });
+    loaded(controller, {}, { video: controls.video, controls });
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('video-stage')).toBeNull();
     expect(screen.queryByTestId('video-player')).not.toBeNull();
@@ -123,18 +123,17 @@ describe('landscape player area', () => {
 
 describe('portrait player strip', () => {
   it('appears only once the video is initialised; until then only the loading view shows', () => {
-    loaded(controller, { _playerController: playerWith(false), _isVideoLoading: true });
+    loaded(controller, { _isVideoLoading: true }, { controls: playerWith(false) });
     const { unmount } = renderScreen(controller);
     expect(screen.queryByTestId('player-strip')).toBeNull();
     expect(screen.getByTestId('video-loading')).not.toBeNull();
     unmount();
 
-    loaded(controller, {
-      _playerController: playerWith(true),
-      _isVideoLoading: false,
-      _currentTitle: 'Canal 5',
-      _currentDescription: 'Canal ao vivo',
-    });
+    loaded(
+      controller,
+      { _isVideoLoading: false, _currentTitle: 'Canal 5', _currentDescription: 'Canal ao vivo' },
+      { controls: playerWith(true) },
+    );
     renderScreen(controller);
     const strip = screen.getByTestId('player-strip');
     expect(within(strip).getByTestId('info-bar').textContent).toBe('Canal 5Canal ao vivo');
@@ -144,7 +143,7 @@ describe('portrait player strip', () => {
 
   it('a tap on the picture shows the controls for a while', () => {
     const show = vi.spyOn(controller, '_showCustomControlsTemporarily').mockImplementation(() => {});
-    loaded(controller, { _playerController: playerWith(true) });
+    loaded(controller, {}, { controls: playerWith(true) });
     renderScreen(controller);
     fireEvent.click(screen.getByTestId('video-player'));
     expect(show).toHaveBeenCalledTimes(1);
@@ -176,12 +175,11 @@ describe('video loading view', () => {
 
 describe('custom controls overlay', () => {
   function showOverlay(changes: StateChanges) {
-    loaded(controller, {
-      _playerController: playerWith(true),
-      _isPlayerFullScreen: true,
-      _showCustomControls: true,
-      ...changes,
-    });
+    loaded(
+      controller,
+      { _isPlayerFullScreen: true, _showCustomControls: true, ...changes },
+      { controls: playerWith(true) },
+    );
     renderScreen(controller, { landscape: true });
     return screen.getByTestId('custom-controls');
   }
@@ -248,8 +246,8 @@ describe('custom controls overlay', () => {
 
 describe('remote-control mode', () => {
   it('takes the keyboard focus and hands every key to the key handler', () => {
-    const handleKeyEvent = vi.fn();
-    loaded(controller, { _isTVMode: true, _tvController: { handleKeyEvent } });
+    const handleKeyEvent = vi.spyOn(controller, '_onRemoteKey').mockImplementation(() => {});
+    loaded(controller, { _isTVMode: true });
     renderScreen(controller, { landscape: true });
     const listener = document.activeElement as HTMLElement;
     expect(listener.contains(screen.getByTestId('player-screen'))).toBe(true);

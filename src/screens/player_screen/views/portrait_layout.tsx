@@ -12,7 +12,7 @@ import { PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
 
 function PlayerStrip({ view }: { view: PlayerView }) {
-  const controls = view.state._playerController;
+  const controls = view.state._picture === 'attached' ? view.media.controls : null;
   const ready = usePlayerReady(controls);
   const playing = controls !== null && ready;
   // Full screen without a picture: a live stream reconnects, and its strip stays full screen.

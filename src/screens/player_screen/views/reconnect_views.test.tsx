@@ -52,7 +52,7 @@ describe('the error view over the picture', () => {
     const retry = vi.spyOn(controller, '_retryPlayback').mockImplementation(() => {});
     const controls = playerWith(true);
     controls.video.report({ errorDescription: 'Falha de rede ao carregar o vídeo', isNetworkError: network });
-    loaded(controller, { _playerController: controls, _currentContentType: kind });
+    loaded(controller, { _currentContentType: kind }, { controls });
     renderScreen(controller, { landscape: true });
     expect(screen.getByRole('alert').textContent).toContain('Falha de rede ao carregar o vídeo');
     expect(retryButton() !== null).toBe(offered);

@@ -1,7 +1,8 @@
 // In remote-control mode every key-down and key-up on the screen goes, read as the remote's
-// logical key, to the remote's key handler, once, and is never marked as handled. The screen
-// keeps the keyboard focus (a click on a tile does not take it). On every body one history entry
-// of its own lets the browser's Back close the screen's top layer before it leaves the page. Over the error view the
+// logical key, to the screen's key intake (`_onRemoteKey`), once, and is never marked as handled.
+// The screen keeps the keyboard focus (a click on a tile does not take it). On every body one
+// history entry of its own lets the browser's Back close the screen's top layer before it leaves
+// the page. Over the error view the
 // keys are its retry button's, which takes the focus, so a remote can start again.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { RemoteHistoryGuard } from '../../../platform/browser/remote_history';
@@ -14,7 +15,6 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
   const { state, actions } = view;
   const errorShown = !state._isLoading && state._errorMessage !== '';
   const active = state._isTVMode && !errorShown;
-  const handler = state._tvController;
 
   // On every body, one history entry of the screen's own while Back still closes a layer.
   useEffect(() => {
@@ -32,7 +32,7 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
 
   useEffect(() => {
     const root = ref.current;
-    if (!active || !handler || !root) return;
+    if (!active || !root) return;
     root.focus({ preventScroll: true });
     const doc = root.ownerDocument;
 
@@ -49,7 +49,7 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       if (!key) return;
       if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event))
         guardRef.current?.noteBackKey();
-      handler.handleKeyEvent(key);
+      actions._onRemoteKey(key);
     };
     // A focused button would also answer Enter or Space itself: the screen keeps the focus.
     const onFocusIn = (event: FocusEvent) => {
@@ -66,7 +66,7 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       win.removeEventListener('keyup', onKey);
       root.removeEventListener('focusin', onFocusIn);
     };
-  }, [active, handler, actions]);
+  }, [active, actions]);
 
   useEffect(() => {
     if (state._isTVMode && errorShown) ref.current?.querySelector<HTMLElement>('button')?.focus();

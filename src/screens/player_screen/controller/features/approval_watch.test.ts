@@ -56,7 +56,7 @@ describe('a device revoked while the player screen is shown', () => {
     await advance(0);
     expect(h.approval.checks).toBe(1);
     expect(h.screen.state._accessRevoked).toBe(true);
-    expect(h.screen.state._playerController).toBeNull();
+    expect(h.screen.state._picture).toBe('none');
     expect(h.video.last!.disposed).toBe(true);
     expect(h.logs).toContain(`🚫 ${ACCESS_REVOKED_TEXT}`);
     // Stopped for good: no further checks.

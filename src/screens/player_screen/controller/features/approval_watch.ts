@@ -6,10 +6,11 @@ import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { forgetSavedCatalogue } from '../../../../services/saved_catalogue';
 import type { Feature, FeatureContext } from '../hooks';
-import type { SliceWriter } from '../../state';
+import { ACCESS_REVOKED_TEXT, type SliceWriter } from '../../state';
+
+export { ACCESS_REVOKED_TEXT };
 
 export const APPROVAL_RECHECK_MS = 5 * 60_000;
-export const ACCESS_REVOKED_TEXT = 'O acesso deste dispositivo foi revogado';
 
 export class ApprovalWatch implements Feature {
   private readonly write: SliceWriter<'access'>;

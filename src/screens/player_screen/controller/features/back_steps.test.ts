@@ -90,7 +90,7 @@ describe('Back closes one layer at a time, then leaves', () => {
       _seriesDialog: null,
       _isPlayerFullScreen: false,
       _searchController: { text: '' },
-      _playerController: null,
+      _picture: 'none',
       _hostDialogOpen: false,
     });
     expect(h.ui.getSnapshot().dialogs).toEqual([]);

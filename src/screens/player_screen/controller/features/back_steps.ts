@@ -32,7 +32,7 @@ export class BackSteps implements Feature {
     if (state._isPlayerFullScreen) return 'fullScreen';
     if (state._searchController.text !== '') return 'search';
     // A start under way counts: Back stops it as the close button would.
-    return state._playerController !== null || state._playback.kind !== 'idle' ? 'player' : null;
+    return state._picture !== 'none' || state._playback.kind !== 'idle' ? 'player' : null;
   }
 
   /** Back: closes the topmost layer. */

@@ -254,7 +254,7 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
     this._stopPositionMonitoring();
     const ctx = this.f.ctx;
     this.positionTimer = ctx.timers.interval(() => {
-      const video = ctx.state._videoController;
+      const video = ctx.media.video;
       if (!video || !video.value.isInitialized) return;
       const { positionMs, durationMs } = video.value;
       void this.notePositionReached(contentId, positionMs, durationMs);

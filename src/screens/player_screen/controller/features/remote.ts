@@ -5,7 +5,6 @@ import { log } from '../../../../log';
 import { TVNavigationUtils, type ScreenSize } from '../../../../utils/tv_focus_utils';
 import type { Feature, FeatureContext } from '../hooks';
 import { offer } from '../actions';
-import type { TvControllerLike } from '../../state';
 import { AREA_CONTENTS, AREA_PLAYER, AREA_TABS, type SliceWriter } from '../../state';
 import { getCategoriesCount, RemoteNavigation, TV_MODE_LOG } from './remote_navigation';
 
@@ -16,16 +15,13 @@ export class RemoteFeature implements Feature {
   readonly navigation: RemoteNavigation;
   private readonly off: (() => void)[] = [];
   readonly actions = offer(this, ['_selectTVTab', '_handleBack', '_canGoBack']);
-  /** What the views hand the remote's keys to: the screen's intake, features first. */
-  private readonly keys: TvControllerLike = { handleKeyEvent: (event) => this.f.actions._onRemoteKey(event) };
-
   private readonly write: SliceWriter<'focus'>;
 
   constructor(private readonly f: FeatureContext) {
     const { ctx, actions } = f;
     const write = ctx.writer('focus');
     this.write = write;
-    const controls = () => ctx.state._playerController;
+    const controls = () => ctx.media.controls;
     this.navigation = new RemoteNavigation({
       focus: () => ({ area: ctx.state._focusArea, index: ctx.state._focusIndex }),
       setFocus: (area, index) => write({ _focusArea: area, _focusIndex: index }),
@@ -42,9 +38,9 @@ export class RemoteFeature implements Feature {
       exitFullScreen: () => void actions._exitFullScreen(),
       stopPlayer: () => void actions._stopPlayer(),
       togglePlayPause: () => actions._togglePlayPause(),
-      hintsChanged: () => write({ _focusManager: this.navigation.focusManager }),
+      hintsChanged: () => write({ _showHints: this.navigation.focusManager.showHints }),
     });
-    write({ _focusManager: this.navigation.focusManager });
+    write({ _showHints: this.navigation.focusManager.showHints });
     f.hooks.navigation = { handleKey: (event) => this.navigation.tvController.handleKeyEvent(event) };
     this.off.push(
       f.events.on('firstFrame', () => this._initializeTVNavigation()),
@@ -79,11 +75,11 @@ export class RemoteFeature implements Feature {
   _initializeTVNavigation(): void {
     const isTV = TVNavigationUtils.isTV(this.f.screenSize());
     if (!isTV) {
-      this.write({ _isTVMode: false, _tvController: null });
+      this.write({ _isTVMode: false });
       return;
     }
     log(TV_MODE_LOG);
-    this.write({ _isTVMode: true, _tvController: this.keys });
+    this.write({ _isTVMode: true });
   }
 
   /** A tab of the TV menu was tapped. */

@@ -3,7 +3,7 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
-import type { VideoController } from '../../../../platform/video';
+import type { VideoController } from '../../../../platform/ports/video';
 import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
 import type { SeriesDialogState, SliceWriter } from '../../state';
 import type { Feature, FeatureContext, SeriesHook } from '../hooks';
@@ -102,6 +102,15 @@ export function organizeEpisodes(raw: readonly Episode[]): SeasonMap {
   return { seasons, episodesBySeason: bySeason };
 }
 
+/** "Temporada 1 • Episódio 2 • 45min", or "Série • {name}" when the episode says none of it. */
+function episodeDescription(series: SeriesItem, episode: Episode): string {
+  const parts: string[] = [];
+  if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
+  if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
+  if (episode.duration !== null) parts.push(minutesText(episode.duration));
+  return parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`;
+}
+
 export class SeriesFeature implements Feature, SeriesHook {
   private readonly off: (() => void)[];
   /** The season map of the series being played, kept for the next-episode prompt. */
@@ -129,6 +138,7 @@ export class SeriesFeature implements Feature, SeriesHook {
       f.events.on('ready', ({ video, series, episode }) => {
         if (series && episode) this._setupEpisodeEndListener(series, episode, video);
       }),
+      // A prompt armed or open for an episode that is no longer playing would offer the wrong next one.
       f.events.on('released', () => {
         this.dropEndListener();
         this.dropPendingPrompt();
@@ -297,18 +307,20 @@ export class SeriesFeature implements Feature, SeriesHook {
   async _playEpisode(series: SeriesItem, episode: Episode): Promise<void> {
     const ctx = this.ctx;
     try {
-      this.f.playback.preparing();
-      log(`🎬 Reproduzindo episódio: ${episode.title}`);
       const uniqueId = episodeUniqueId(series, episode);
-      ctx.set({
-        _currentSeries: series,
-        _currentEpisode: episode,
-        _currentContentId: uniqueId,
-        _currentContentType: 'series',
-        _nextEpisodePromptShown: false,
+      ctx.together(() => {
+        this.f.playback.preparing({
+          contentId: uniqueId,
+          contentType: 'series',
+          title: `${series.name} - ${episode.title}`,
+          description: episodeDescription(series, episode),
+          series,
+          episode,
+        });
+        this.setPrompt(false);
       });
+      log(`🎬 Reproduzindo episódio: ${episode.title}`);
       const saved = this.f.hooks.resume.savedPosition(uniqueId);
-      this._updateContentInfoForEpisode(series, episode);
       void this.f.hooks.episodeHistory.saveEpisodeStart(series, episode, 0);
       if (saved === null) {
         this._startEpisodePlaybackWithPosition(series, episode, 0);
@@ -339,15 +351,8 @@ export class SeriesFeature implements Feature, SeriesHook {
     });
   }
 
-  _updateContentInfoForEpisode(series: SeriesItem, episode: Episode): void {
-    const parts: string[] = [];
-    if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
-    if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
-    if (episode.duration !== null) parts.push(minutesText(episode.duration));
-    this.ctx.set({
-      _currentTitle: `${series.name} - ${episode.title}`,
-      _currentDescription: parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`,
-    });
+  private setPrompt(shown: boolean): void {
+    if (this.ctx.state._nextEpisodePromptShown !== shown) this.write({ _nextEpisodePromptShown: shown });
   }
 
   // The next-episode prompt.
@@ -372,16 +377,15 @@ export class SeriesFeature implements Feature, SeriesHook {
 
   // A prompt armed for an episode that is no longer playing would open over what plays next.
   private dropPendingPrompt(): void {
-    if (this.promptTimer === null) return;
     this.ctx.timers.cancel(this.promptTimer);
     this.promptTimer = null;
-    this.ctx.set({ _nextEpisodePromptShown: false });
+    this.setPrompt(false);
   }
 
   _checkAndShowNextEpisodePrompt(series: SeriesItem, episode: Episode): void {
     const next = this._getNextEpisode(episode);
     if (!next || this.ctx.state._nextEpisodePromptShown) return;
-    this.ctx.set({ _nextEpisodePromptShown: true });
+    this.setPrompt(true);
     this.ctx.timers.cancel(this.promptTimer);
     this.promptTimer = this.ctx.timers.timeout(() => {
       this.promptTimer = null;
@@ -422,13 +426,13 @@ export class SeriesFeature implements Feature, SeriesHook {
         {
           label: 'Continuar Atual',
           muted: true,
-          onPress: () => this.ctx.set({ _nextEpisodePromptShown: false }),
+          onPress: () => this.setPrompt(false),
         },
         {
           label: 'Próximo Episódio',
           primary: true,
           onPress: () => {
-            this.ctx.set({ _nextEpisodePromptShown: false });
+            this.setPrompt(false);
             void this._playNextEpisode(series, next);
           },
         },
@@ -441,7 +445,7 @@ export class SeriesFeature implements Feature, SeriesHook {
   async _playNextEpisode(series: SeriesItem, next: Episode): Promise<void> {
     const ctx = this.ctx;
     try {
-      ctx.set({ _nextEpisodePromptShown: false });
+      this.setPrompt(false);
       await this.f.playback.release();
       const current = ctx.state._currentEpisode;
       if (current) void this.f.hooks.episodeHistory.markCompleted(series, current);
