@@ -356,4 +356,37 @@ describe('episodes in continue watching', () => {
     expect(again.video.last!.seeks).toEqual([40_000]);
     again.screen.dispose();
   });
+
+  it('keeps one entry per series, its latest episode, beside the other series and films', async () => {
+    const service = withSeries();
+    service.all.series = [...service.all.series, series('88', 'Outra Série')];
+    service.episodes['88'] = [
+      new Episode({
+        id: 'o1',
+        title: 'Outro 1',
+        season: '1',
+        episode: '1',
+        streamId: 'http://p/series/u/s3cret/8801.mp4',
+      }),
+    ];
+    const h = await startedHarness({ service, behaviour: succeed(MOVIE_MS) });
+    await openTab(h, 2);
+    for (const [card, season, index] of [
+      [0, '1', 0],
+      [1, '1', 0],
+      [0, '1', 1],
+    ] as const) {
+      h.screen._selectCategory(null);
+      await flush();
+      h.screen._handleItemTap(card);
+      await flush();
+      h.screen._chooseEpisode(h.screen.state._seriesDialog!.episodesBySeason[season][index]);
+      await advance(1500);
+    }
+    expect(storedList(h, 'continue_watching_series').map((r) => r.contentId)).toEqual([
+      'series_88_season_1_episode_1',
+      'series_77_season_1_episode_2',
+    ]);
+    h.screen.dispose();
+  });
 });
