@@ -32,6 +32,8 @@ export interface DialogSpec {
   actions: DialogAction[];
   /** A tap outside the dialog (or Escape) closes it. */
   dismissible: boolean;
+  /** Back (Escape, a remote's Back) closes it even where a tap outside does not. */
+  backCloses?: boolean;
   /** Runs when the dialog closes without an action (tap outside, Escape). */
   onDismiss?: () => void;
 }
@@ -94,12 +96,22 @@ export class UiHost extends Store<UiSnapshot> {
     dialog.actions[index]?.onPress?.();
   }
 
-  /** A tap outside or Escape: closes the dialog only when it allows it. */
-  dismissDialog(id: number): void {
+  /** A tap outside or Back: closes the dialog only when it allows it. */
+  dismissDialog(id: number, by: 'outside' | 'back' = 'outside'): void {
     const dialog = this.value.dialogs.find((d) => d.id === id);
-    if (!dialog?.dismissible) return;
+    if (!dialog) return;
+    if (!dialog.dismissible && !(by === 'back' && dialog.backCloses === true)) return;
     this.closeDialog(id);
     dialog.onDismiss?.();
+  }
+
+  /** New paragraphs for an open dialog (a countdown). */
+  updateDialog(id: number, body: string[]): void {
+    if (!this.value.dialogs.some((d) => d.id === id)) return;
+    this.publish({
+      ...this.value,
+      dialogs: this.value.dialogs.map((d) => (d.id === id ? { ...d, body } : d)),
+    });
   }
 
   closeDialog(id: number): void {
