@@ -29,7 +29,7 @@ it('the unstable channel plays, drops, plays again by itself, and after three dr
 
   const reconnecting = page.getByTestId('video-reconnecting');
   await reconnecting.waitFor({ state: 'visible', timeout: 20_000 });
-  expect(await reconnecting.textContent()).toBe('Reconectando...Tentativa 1/3');
+  expect(await reconnecting.textContent()).toBe('Reconectando...Tentativa 1');
   // Back without a tap: a new element whose clock moves.
   await reconnecting.waitFor({ state: 'hidden', timeout: 30_000 });
   await playing(page);

@@ -128,7 +128,7 @@ export interface ScreenSlice {
 
 /**
  * Where a start stands: nothing, attempt 1 under way, the wait for or the run of a further attempt
- * (n of 5), a live stream that dropped being reconnected (n of 3), playing, or a live stream that
+ * (n of 5), a live stream that dropped being reconnected (n in a row), playing, or a live stream that
  * gave up reconnecting (the player area shows the message and "Tentar novamente").
  */
 export type PlaybackStatus =
@@ -160,7 +160,7 @@ export interface PlaybackFacts {
   readonly _isRetrying: boolean;
   /** The further attempt shown (1 to 4), or 0. */
   readonly _retryCount: number;
-  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  /** A live stream that dropped is being reconnected: which reconnect in a row that has not played, or 0. */
   readonly _reconnectAttempt: number;
   /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
   readonly _playbackError: string | null;
@@ -199,6 +199,14 @@ export interface GuideSlice {
 export interface SeriesSlice {
   readonly _seriesDialog: SeriesDialogState | null;
   readonly _nextEpisodePromptShown: boolean;
+}
+
+/** How a live stream's signal holds (live reconnect). */
+export interface SignalSlice {
+  /** Three drops within a minute: the player says "Sinal instável" and keeps reconnecting. */
+  readonly _signalUnstable: boolean;
+  /** The picture stands still while it should play: the buffering mark shows. */
+  readonly _pictureFrozen: boolean;
 }
 
 /** Layers drawn outside the screen that Back closes (back steps feature). */
@@ -269,6 +277,7 @@ export interface Slices {
   fullScreen: FullScreenSlice;
   overlay: OverlaySlice;
   layers: LayersSlice;
+  signal: SignalSlice;
   access: AccessSlice;
   nowPlaying: NowPlayingSlice;
 }
@@ -291,6 +300,7 @@ export type PlayerScreenState = CatalogueSlice &
   FullScreenSlice &
   OverlaySlice &
   LayersSlice &
+  SignalSlice &
   AccessSlice &
   NowPlayingSlice;
 
@@ -354,6 +364,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _focusIndex: 0,
     _showHints: true,
     _hostDialogOpen: false,
+    _signalUnstable: false,
+    _pictureFrozen: false,
     _accessRevoked: false,
     _playingChannelId: null,
     _playingDetails: null,

@@ -24,6 +24,7 @@ import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
 import type { ApprovalPort } from './approval_port';
+import type { OnlineSignal } from './live_reconnect';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
@@ -57,6 +58,8 @@ export interface PlayerScreenDeps {
   screenSize?: () => ScreenSize;
   /** Whether the device is still approved; the backend and the platform's relay by default. */
   approval?: ApprovalPort;
+  /** The browser is online again (a live stream that dropped reconnects at once). */
+  onOnline?: OnlineSignal;
 }
 
 /** Stand-in for "after the next frame": the views draw on the next turn of the loop. */

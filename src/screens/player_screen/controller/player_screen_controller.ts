@@ -91,7 +91,7 @@ class ScreenComposer {
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
-    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen);
+    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen, deps.onOnline);
 
     const keys = new KeyIntake(ctx, hooks);
     const core = [

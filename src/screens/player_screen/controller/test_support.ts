@@ -197,6 +197,8 @@ export interface Harness {
   factoryCalls: string[][];
   logs: string[];
   approval: FakeApproval;
+  /** The browser says it is online again. */
+  goOnline: () => void;
 }
 
 export function createHarness(
@@ -233,6 +235,8 @@ export function createHarness(
   const systemUi = new MemorySystemUi();
   const prefs = options.prefs ?? new MemoryPreferences();
   const backend = options.approval ?? new FakeApproval();
+  const onlineListeners = new Set<() => void>();
+  const goOnline = () => onlineListeners.forEach((listener) => listener());
   const screen = new PlayerScreenController({
     approvalData: options.approvalData ?? approval(),
     videoFactory: video,
@@ -245,8 +249,24 @@ export function createHarness(
     catalogue: options.catalogue,
     localCatalogue: (service) => new MemoryCatalogue(service),
     approval: backend,
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => void onlineListeners.delete(listener);
+    },
   });
-  return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs, approval: backend };
+  return {
+    screen,
+    service,
+    video,
+    controls,
+    ui,
+    systemUi,
+    prefs,
+    factoryCalls,
+    logs,
+    approval: backend,
+    goOnline,
+  };
 }
 
 /** Every entry of a content list, in order (a catalogue list answers those that arrived). */

@@ -10,7 +10,7 @@ import {
   VideoStage,
 } from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
-import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
+import { CustomControls, PlaybackError, VideoLoading, SignalMarks } from './video_overlay';
 import type { PlayerView } from './view_types';
 import { AREA_PLAYER } from '../state';
 
@@ -32,6 +32,7 @@ export function PlayerPicture({ view, controls }: { view: PlayerView; controls: 
           />
         )}
       >
+        <SignalMarks view={view} />
         {view.state._isPlayerFullScreen ? <CustomControls view={view} /> : null}
       </VideoPlayerView>
     </div>

@@ -9,8 +9,6 @@ import type { PlayerView } from './view_types';
 
 /** Attempts the loop makes before giving up, as the status text counts them. */
 export const MAX_ATTEMPTS_SHOWN = 5;
-/** Reconnects of a dropped live stream before the error view, as the status text counts them. */
-export const MAX_RECONNECTS_SHOWN = 3;
 
 /** From the first second: which attempt runs (or comes next), and a way out of the wait. */
 export function VideoLoading({ view }: { view: PlayerView }) {
@@ -52,7 +50,28 @@ function Reconnecting({ view }: { view: PlayerView }) {
         <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Reconectando" />
         <span className="ps-video-loading-status">Reconectando...</span>
       </div>
-      <span className="ps-video-loading-next">{`Tentativa ${state._reconnectAttempt}/${MAX_RECONNECTS_SHOWN}`}</span>
+      <span className="ps-video-loading-next">{`Tentativa ${state._reconnectAttempt}`}</span>
+      {state._signalUnstable ? <span className="ps-signal-unstable">Sinal instável</span> : null}
+    </div>
+  );
+}
+
+/** Over a picture that plays: the signal drops often, or the picture stands still (buffering). */
+export function SignalMarks({ view }: { view: PlayerView }) {
+  const { state } = view;
+  if (!state._signalUnstable && !state._pictureFrozen) return null;
+  return (
+    <div className="ps-signal-marks" role="status">
+      {state._pictureFrozen ? (
+        <span className="ps-buffering" data-testid="buffering-mark">
+          <CircularProgress color="#fff" size={28} strokeWidth={3} label="Carregando" />
+        </span>
+      ) : null}
+      {state._signalUnstable ? (
+        <span className="ps-signal-unstable" data-testid="signal-unstable">
+          Sinal instável
+        </span>
+      ) : null}
     </div>
   );
 }
