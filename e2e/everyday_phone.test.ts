@@ -93,14 +93,22 @@ describe('readable texts', () => {
     await page.getByTestId('epg-panel').getByTestId('epg-current').waitFor({ timeout: WAIT_MS });
     const seen: Record<string, unknown> = {};
     seen['phone'] = await unreadableTexts(page);
+    await contentCard(page, guided.name).getByTestId('playing-mark').waitFor({ timeout: WAIT_MS });
+    await screenshot(page, 'playing-card-390x844');
     expect((await guideTimeSizes(page)).filter((px) => px < 12)).toEqual([]);
     await page.setViewportSize(TABLET);
     await page.getByTestId('landscape-layout').waitFor();
     seen['tablet'] = await unreadableTexts(page);
+    await contentCard(page, guided.name).getByTestId('playing-mark').waitFor({ timeout: WAIT_MS });
+    await screenshot(page, 'playing-card-1024x576');
     await page.getByRole('tab', { name: 'Séries' }).click();
     await contentCard(page, twoSeasons.name).click();
     await page.getByTestId('series-dialog').waitFor({ timeout: WAIT_MS });
     seen['series dialog'] = await unreadableTexts(page, '[data-testid="series-dialog"]');
+    await screenshot(page, 'series-dialog-fechar-1024x576');
+    await page.getByTestId('series-dialog').getByRole('button', { name: 'Fechar' }).click();
+    await page.getByTestId('series-dialog').waitFor({ state: 'detached' });
+
     expect(seen).toEqual({ phone: [], tablet: [], 'series dialog': [] });
   });
 });
