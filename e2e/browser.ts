@@ -5,6 +5,14 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 /** Lets media play unmuted without a gesture; leave it out to test the muted-start path. */
 export const AUTOPLAY_ARG = '--autoplay-policy=no-user-gesture-required';
+/**
+ * A TV's browser: no mouse, no hover (a remote drives it). Chromium on a desktop reports a fine
+ * pointer, which gets the touch body.
+ */
+export const TV_BROWSER_ARGS = [
+  AUTOPLAY_ARG,
+  '--blink-settings=primaryPointerType=1,availablePointerTypes=1,primaryHoverType=1,availableHoverTypes=1',
+];
 // Landscape but not a TV (a shortest side of 600 is not above 600): the touch layout.
 export const DEFAULT_VIEWPORT = { width: 1280, height: 600 };
 

@@ -11,6 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { ensurePlayerBuild } from '../server/player_build';
 import type { Stack, StackOptions } from '../server/stack';
 import { approveDevice } from './admin';
+import type { LaunchOptions } from './browser';
 import { E2E_PLAYER_DIR, startTestStack, useE2e, type E2e, type TestStack } from './harness';
 
 /** Registration, approval and the first catalogue load on a loaded machine. */
@@ -50,11 +51,11 @@ const MANY_REGISTRATIONS = { max: 10_000, timeWindowMs: 60_000 };
  * The hooks of a player test file: its own copy of the built player, and the stack (with
  * `stack`'s options) and Chromium of `useE2e` serving it.
  */
-export function usePlayerE2e(stack: Partial<StackOptions> = {}): E2e {
+export function usePlayerE2e(stack: Partial<StackOptions> = {}, browser?: LaunchOptions): E2e {
   const copy = playerCopy();
   beforeAll(() => copy.prepare());
   afterAll(() => copy.remove());
-  return useE2e({ stack: { playerDir: copy.dir, rateLimit: MANY_REGISTRATIONS, ...stack } });
+  return useE2e({ stack: { playerDir: copy.dir, rateLimit: MANY_REGISTRATIONS, ...stack }, browser });
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   FIXTURE_SERIES,
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
+import { TV_BROWSER_ARGS } from './browser';
 import { playOnFrom, screenshot, videoState, waitForVideoProgress, type TestStack } from './harness';
 import {
   openApprovedPlayer,
@@ -24,7 +25,8 @@ const BIG_CATALOGUE = 100_000;
 /** Far more tiles than the grid shows would mean it builds entries out of view. */
 const MAX_BUILT_TILES = 40;
 
-const e2e = usePlayerE2e();
+// A TV's browser: a desktop Chromium's mouse would get the touch body.
+const e2e = usePlayerE2e({}, { args: TV_BROWSER_ARGS });
 
 /** Registers and approves the device, then opens it again on a TV-sized window. */
 async function openOnTv(page: Page, stack: TestStack): Promise<void> {
@@ -96,16 +98,17 @@ describe('the player on a TV, with the remote', () => {
     expect(await activeArea(page)).toEqual(['CATEGORIAS']);
     await screenshot(page, 'tv-area-1-categories-1920x1080');
 
-    // Up to the tabs, and Left from the first tab wraps to the last.
+    // Up to the open tab, and Left from the first tab wraps to the last.
     await press(page, 'ArrowUp');
     expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
-    await press(page, 'ArrowLeft');
+    expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft');
     expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
 
-    // Back on "Ao Vivo", down to the contents, and Enter plays the first channel.
-    await press(page, 'ArrowRight', 'Enter');
+    // Back on "Ao Vivo", right to the contents, and Enter plays the first channel.
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'Enter');
     await expect.poll(() => selectedTab(page)).toBe('Ao Vivo');
-    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
     expect(await hintTitle(page)).toBe('CONTEÚDOS');
     expect(await activeArea(page)).toEqual(['CONTEÚDO']);
     await expect.poll(() => focusedTile(page)).toBe(FIXTURE_CHANNELS[0].name);
@@ -163,7 +166,7 @@ describe('the player on a TV, with the remote', () => {
   it('keeps the focused tile on screen while moving right over 30 tiles', async () => {
     const { page, stack } = e2e;
     await openOnTv(page, stack);
-    await press(page, 'ArrowDown', 'ArrowDown');
+    await press(page, 'ArrowDown', 'ArrowRight');
     for (let step = 1; step <= 30; step++) {
       await press(page, 'ArrowRight');
       expect(await hintPosition(page)).toBe(`POSIÇÃO: ${step + 1}`);
@@ -186,7 +189,7 @@ describe('dialogs over the TV layout, with the remote', () => {
     const [firstEpisode, secondEpisode] = shortSeries.episodes;
 
     // The series dialog: its own arrows, OK plays an episode.
-    await press(page, 'ArrowRight', 'ArrowRight', 'Enter', 'ArrowDown');
+    await press(page, 'ArrowRight', 'ArrowRight', 'Enter', 'ArrowRight');
     await expect.poll(() => focusedTile(page)).toBe(shortSeries.name);
     await press(page, 'Enter');
     const series = page.getByTestId('series-dialog');
@@ -229,7 +232,7 @@ describe('dialogs over the TV layout, with the remote', () => {
     await press(page, 'ArrowRight', 'Enter');
     await expect.poll(() => selectedTab(page)).toBe('Filmes');
     // Enter only once the films are there: before, the contents have nothing to play.
-    await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight');
     await expect.poll(() => focusedTile(page), { timeout: SCREEN_WAIT_MS }).toBe(FIXTURE_MOVIES[0].name);
     await press(page, 'Enter');
     await waitForVideoProgress(page, { advanceSeconds: 1 });
@@ -272,7 +275,7 @@ describe('the TV grid with 100,000 channels', () => {
     const built = () => page.getByTestId('tv-tile').count();
     expect(await built()).toBeLessThanOrEqual(MAX_BUILT_TILES);
 
-    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowLeft');
+    await press(page, 'ArrowDown', 'ArrowRight', 'ArrowLeft');
     expect(await hintPosition(page)).toBe(`POSIÇÃO: ${BIG_CATALOGUE}`);
     await expect.poll(() => focusedTileOnScreen(page)).toBe(true);
     expect(await built()).toBeLessThanOrEqual(MAX_BUILT_TILES);

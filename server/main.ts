@@ -3,9 +3,15 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildPlayer, REPO_ROOT } from './player_build';
-import { RelaySecretError } from './relay/secret';
+import { RelaySecretError, secretFromSetting } from './relay/secret';
 import { assertPortFree, PortInUseError, startStack, type Stack } from './stack';
-import { readBackendSettings, SettingError as BackendSettingError } from './provisioning/settings';
+import {
+  maskDatabaseUrl,
+  readBackendProcesses,
+  readBackendSettings,
+  SettingError as BackendSettingError,
+} from './provisioning/settings';
+import { WorkerStartError } from './provisioning/backend_processes';
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_PROVIDER_PORT = 8081;
@@ -48,6 +54,9 @@ async function main(): Promise<void> {
   const providerPort = portSetting('PROVIDER_PORT', DEFAULT_PROVIDER_PORT);
   const demoCatalogueSize = sizeSetting('DEMO_CATALOGUE_SIZE');
   const backend = readBackendSettings(process.env);
+  const processes = readBackendProcesses(process.env);
+  // Checked here, as the backend's processes would each fail on it.
+  if (process.env.RELAY_SECRET) secretFromSetting(process.env.RELAY_SECRET);
   const databasePath = process.env.DATABASE_PATH?.trim()
     ? path.resolve(process.env.DATABASE_PATH.trim())
     : DEFAULT_DATABASE;
@@ -69,6 +78,7 @@ async function main(): Promise<void> {
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     demoCatalogueSize,
     backend,
+    processes,
     demoCors: switchSetting('DEMO_CORS'),
     demoGuides: process.env.DEMO_GUIDES === 'xmltv' ? 'xmltv_only' : undefined,
     relaySecret: process.env.RELAY_SECRET || undefined,
@@ -86,7 +96,8 @@ async function main(): Promise<void> {
       `   Administração:            ${stack.adminUrl}`,
       `   Senha de administração:   ${adminLine}`,
       `   Provedor de demonstração: ${stack.providerUrl} (usuário ${stack.demoUsername}, senha ${stack.demoPassword})`,
-      `   Banco de dados:           ${stack.databasePath}`,
+      `   Banco de dados:           ${backend.databaseUrl ? maskDatabaseUrl(backend.databaseUrl) : stack.databasePath}`,
+      `   Processos do backend:     ${processes}`,
       '',
       'Próximos passos:',
       `   1. Abra o player em ${stack.playerUrl} e anote o código de segurança exibido.`,
@@ -133,6 +144,8 @@ main().catch((error: unknown) => {
     console.error(
       `❌ Não foi possível iniciar: ${error.message}. Feche o programa que a usa ou escolha outra com ${setting}=...`,
     );
+  } else if (error instanceof WorkerStartError) {
+    console.error(`❌ Não foi possível iniciar o backend: ${error.message}`);
   } else if (
     error instanceof SettingError ||
     error instanceof BackendSettingError ||

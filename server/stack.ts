@@ -6,14 +6,12 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createProvisioningServer } from './provisioning/app';
+import { closeHard, startBackendProcesses, type RunningBackend } from './provisioning/backend_processes';
 import type { BackendSettings } from './provisioning/settings';
 import { createDemoProvider, DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from './demo_provider/app';
 
 export const STACK_HOST = '127.0.0.1';
 export const DEMO_PROVIDER_NAME = 'Orvela Demo';
-/** How often a closing server drops the connections still open (endless live streams). */
-const CLOSE_SWEEP_MS = 100;
 
 export interface StackOptions {
   /** Port of the backend and the player; 0 picks a free one. */
@@ -35,8 +33,10 @@ export interface StackOptions {
   /** The relay's signing key; generated and kept in the database when absent. */
   relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
-  /** The backend's own settings (proxy trust, registration ceilings). */
+  /** The backend's own settings (database URL, proxy trust, registration ceilings). */
   backend?: BackendSettings;
+  /** Backend processes on the one port (default 1: in this process). */
+  processes?: number;
   logger?: boolean;
 }
 
@@ -54,6 +54,8 @@ export interface Stack {
   demoUsername: string;
   demoPassword: string;
   databasePath: string;
+  /** The process ids serving the backend. */
+  backendPids(): number[];
   /** Stops the backend only; the database file stays. */
   stopBackend(): Promise<void>;
   /** Starts the backend again on the same port with the same database. */
@@ -106,32 +108,40 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
   const providerUrl = `http://${STACK_HOST}:${providerPort}`;
 
-  const createBackend = () =>
-    createProvisioningServer({
-      databasePath: options.databasePath,
-      adminPassword,
-      defaultXtreamConfig: {
-        server: providerUrl,
-        username: demoUsername,
-        password: demoPassword,
-        playlist_type: 'xtream',
+  const startBackend = (port: number) =>
+    startBackendProcesses({
+      processes: options.processes ?? 1,
+      host: STACK_HOST,
+      port,
+      server: {
+        databasePath: options.databasePath,
+        adminPassword,
+        defaultXtreamConfig: {
+          server: providerUrl,
+          username: demoUsername,
+          password: demoPassword,
+          playlist_type: 'xtream',
+        },
+        defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
+        playerDir: options.playerDir,
+        rateLimit: options.rateLimit,
+        ...options.backend,
+        logger: options.logger ?? false,
+        relay: { secret: options.relaySecret },
       },
-      defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
-      playerDir: options.playerDir,
-      rateLimit: options.rateLimit,
-      ...options.backend,
-      logger: options.logger ?? false,
-      relay: { secret: options.relaySecret },
+    }).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(port, 'backend');
+      throw error;
     });
 
-  let backend: FastifyInstance | null = null;
+  let backend: RunningBackend | null = null;
   let backendPort: number;
   try {
-    backend = await createBackend();
-    backendPort = await listen(backend, options.port, 'backend');
+    backend = await startBackend(options.port);
+    backendPort = backend.port;
     await writeEnvironmentFile(options.playerDir, `http://${STACK_HOST}:${backendPort}`);
   } catch (error) {
-    if (backend) await closeHard(backend);
+    if (backend) await backend.close();
     await closeHard(provider);
     throw error;
   }
@@ -141,7 +151,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const stopBackend = async () => {
     const running = backend;
     backend = null;
-    if (running) await closeHard(running);
+    if (running) await running.close();
   };
 
   return {
@@ -154,18 +164,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     demoUsername,
     demoPassword,
     databasePath: options.databasePath,
+    backendPids: () => backend?.pids() ?? [],
     stopBackend,
     async startBackend() {
       if (stopped) throw new Error('the stack was stopped');
       if (backend) return;
-      const next = await createBackend();
-      try {
-        await listen(next, backendPort, 'backend');
-      } catch (error) {
-        await closeHard(next);
-        throw error;
-      }
-      backend = next;
+      backend = await startBackend(backendPort);
     },
     async stop() {
       stopped = true;
@@ -201,18 +205,6 @@ async function listen(app: FastifyInstance, port: number, server: StackServer): 
   if (!address || typeof address === 'string')
     throw new Error(`${SERVER_LABEL[server]}: no TCP address after listen`);
   return address.port;
-}
-
-/** Closes a server without waiting for endless responses (live streams) to end by themselves. */
-async function closeHard(app: FastifyInstance): Promise<void> {
-  const closing = app.close();
-  const sweep = setInterval(() => app.server.closeAllConnections(), CLOSE_SWEEP_MS);
-  app.server.closeAllConnections();
-  try {
-    await closing;
-  } finally {
-    clearInterval(sweep);
-  }
 }
 
 /** The player reads its backend's origin from ".env" beside it. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { AdminSessions, SESSION_TTL_MS } from './admin_auth';
+import { openTestDatabase } from './test_database';
 import {
   ADMIN_PASSWORD,
   approve,
@@ -116,15 +117,24 @@ describe('admin access', () => {
     ).toBe(401);
   });
 
-  it('forgets a session once it expires', () => {
+  it('forgets a session once it expires, and stores no token as it was issued', async () => {
     let now = 1_000;
-    const sessions = new AdminSessions(SESSION_TTL_MS, () => now);
-    const token = sessions.create();
-    now += SESSION_TTL_MS - 1;
-    expect(sessions.isValid(token)).toBe(true);
-    now += 1;
-    expect(sessions.isValid(token)).toBe(false);
-    expect(sessions.isValid(undefined)).toBe(false);
+    const db = await openTestDatabase();
+    try {
+      const sessions = new AdminSessions(db, SESSION_TTL_MS, () => now);
+      const token = await sessions.create();
+      const stored = await db.all<{ token_hash: string }>('SELECT token_hash FROM admin_sessions');
+      expect(stored).toHaveLength(1);
+      expect(stored[0].token_hash).not.toBe(token);
+      now += SESSION_TTL_MS - 1;
+      expect(await sessions.isValid(token)).toBe(true);
+      expect(await sessions.isValid(`${token}x`)).toBe(false);
+      now += 1;
+      expect(await sessions.isValid(token)).toBe(false);
+      expect(await sessions.isValid(undefined)).toBe(false);
+    } finally {
+      await db.close();
+    }
   });
 
   it('a failed form login goes back to the page with the error flag', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
+import type { Db } from './database';
 import type { DeviceRepository } from './repository';
 import {
   AdminSessions,
@@ -20,11 +21,13 @@ const ADMIN_PAGE_PATH = '/admin';
 
 export interface AdminRoutesOptions {
   repository: DeviceRepository;
+  /** Where the sessions and the wrong-password counts live, shared by every backend process. */
+  db: Db;
   password: string;
   defaults: ApprovalDefaults;
   sessions?: AdminSessions;
   now?: () => number;
-  /** Password checks of all addresses together; in memory when absent. */
+  /** Password checks of all addresses together; in the database when absent. */
   ceiling?: CheckCeiling;
 }
 
@@ -35,34 +38,44 @@ export const CODE_CHANGED_MESSAGE =
 export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOptions): Promise<void> {
   const { repository, password, defaults } = options;
   const now = options.now ?? Date.now;
-  const sessions = options.sessions ?? new AdminSessions(undefined, now);
-  const throttle = new FailureThrottle((burst) => {
-    app.log.warn(
-      burst,
-      burst.scope === 'address'
-        ? 'senha de administração errada repetidas vezes: endereço em espera'
-        : 'senhas de administração erradas de vários endereços: tentativas em espera',
-    );
-  }, now);
+  const sessions = options.sessions ?? new AdminSessions(options.db, undefined, now);
+  const throttle = new FailureThrottle(
+    options.db,
+    (burst) => {
+      app.log.warn(
+        burst,
+        burst.scope === 'address'
+          ? 'senha de administração errada repetidas vezes: endereço em espera'
+          : 'senhas de administração erradas de vários endereços: tentativas em espera',
+      );
+    },
+    now,
+  );
 
   const ceiling: CheckCeiling =
     options.ceiling ??
-    new PasswordCheckCeiling((limits) => {
-      app.log.warn(
-        { checksPerSecond: limits.checksPerSecond },
-        'senhas de administração erradas demais em um minuto: verificações limitadas por segundo',
-      );
-    }, now);
+    new PasswordCheckCeiling(
+      options.db,
+      (limits) => {
+        app.log.warn(
+          { checksPerSecond: limits.checksPerSecond },
+          'senhas de administração erradas demais em um minuto: verificações limitadas por segundo',
+        );
+      },
+      now,
+    );
   // How long this client must still wait before its password is compared; 0 admits (and counts)
   // one check.
-  const waitBeforeCheck = (request: FastifyRequest): number => throttle.waitMs(request.ip) || ceiling.admit();
-  const failed = (request: FastifyRequest) => {
-    throttle.failed(request.ip);
-    ceiling.failed();
+  const waitBeforeCheck = async (request: FastifyRequest): Promise<number> =>
+    (await throttle.waitMs(request.ip)) || (await ceiling.admit());
+  const failed = async (request: FastifyRequest) => {
+    await throttle.failed(request.ip);
+    await ceiling.failed();
   };
 
   // Answers 429 while this client must wait; the password is not even compared meanwhile.
-  const held = (request: FastifyRequest, reply: FastifyReply, waitMs = waitBeforeCheck(request)): boolean => {
+  const held = async (request: FastifyRequest, reply: FastifyReply, known?: number): Promise<boolean> => {
+    const waitMs = known ?? (await waitBeforeCheck(request));
     if (waitMs === 0) return false;
     const seconds = Math.ceil(waitMs / 1000);
     reply.header('retry-after', String(seconds));
@@ -86,11 +99,11 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url === '/api/admin/login') return;
     const bearer = typeof request.headers.authorization === 'string';
-    if (bearer && held(request, reply)) return reply;
-    const auth = authenticate(request, password, sessions);
+    if (bearer && (await held(request, reply))) return reply;
+    const auth = await authenticate(request, password, sessions);
     if (bearer) {
-      if (auth) throttle.succeeded(request.ip);
-      else failed(request);
+      if (auth) await throttle.succeeded(request.ip);
+      else await failed(request);
     }
     if (!auth) return unauthorized(reply);
     // A browser sends the cookie by itself; a JSON body cannot come from another site's plain form.
@@ -102,7 +115,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.get('/devices', async (request, reply) => {
     const query = readDeviceQuery(request.query);
     if (!query.ok) return badRequest(reply, query.message);
-    const { devices, total } = repository.list(query.value);
+    const { devices, total } = await repository.list(query.value);
     return { success: true, devices, total, page: query.value.page, per_page: query.value.perPage };
   });
 
@@ -124,7 +137,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
     const approval = readApproval(request.body, defaults);
     if (!approval.ok) return badRequest(reply, approval.message);
     const { securityCode, xtream, provider } = approval.value;
-    switch (repository.approve(id, securityCode, xtream, provider)) {
+    switch (await repository.approve(id, securityCode, xtream, provider)) {
       case 'not_found':
         return notFound(reply);
       case 'code_changed':
@@ -142,7 +155,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.post('/devices/:id/revoke', async (request, reply) => {
     const id = deviceId(request, reply);
     if (id === undefined) return reply;
-    if (!repository.revoke(id)) return notFound(reply);
+    if (!(await repository.revoke(id))) return notFound(reply);
     request.log.info({ deviceId: id }, 'aprovação revogada');
     return { success: true, device_id: id, message: 'Aprovação revogada' };
   });
@@ -150,28 +163,28 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
   app.delete('/devices/:id', async (request, reply) => {
     const id = deviceId(request, reply);
     if (id === undefined) return reply;
-    if (!repository.remove(id)) return notFound(reply);
+    if (!(await repository.remove(id))) return notFound(reply);
     request.log.info({ deviceId: id }, 'dispositivo excluído');
     return { success: true, device_id: id, message: 'Dispositivo excluído' };
   });
 
   app.post('/login', async (request, reply) => {
     const fromForm = !isJsonRequest(request);
-    const waitMs = waitBeforeCheck(request);
+    const waitMs = await waitBeforeCheck(request);
     if (waitMs > 0) {
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=espera`, 303);
-      held(request, reply, waitMs);
+      await held(request, reply, waitMs);
       return reply;
     }
     const body = isPlainObject(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
     if (!secretsEqual(given, password)) {
-      failed(request);
+      await failed(request);
       if (fromForm) return reply.redirect(`${ADMIN_PAGE_PATH}?erro=senha`, 303);
       return unauthorized(reply);
     }
-    throttle.succeeded(request.ip);
-    reply.setCookie(SESSION_COOKIE, sessions.create(), {
+    await throttle.succeeded(request.ip);
+    reply.setCookie(SESSION_COOKIE, await sessions.create(), {
       path: '/api/admin',
       httpOnly: true,
       sameSite: 'strict',
@@ -184,7 +197,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminRoutesOpti
 
   // Behind the session check above: only the administrator's own page can end its session.
   app.post('/logout', async (request, reply) => {
-    sessions.drop(request.cookies[SESSION_COOKIE]);
+    await sessions.drop(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, {
       path: '/api/admin',
       httpOnly: true,

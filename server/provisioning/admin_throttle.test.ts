@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { addressKey, ADMIN_CEILING_LIMITS, ADMIN_THROTTLE_LIMITS } from './admin_throttle';
+import { addressKey, ADMIN_CEILING_LIMITS, ADMIN_THROTTLE_LIMITS, FailureThrottle } from './admin_throttle';
+import { openTestDatabase } from './test_database';
 import { ADMIN_PASSWORD, newApp } from './test_helpers';
 
 let app: FastifyInstance;
@@ -130,6 +131,38 @@ describe('wrong admin passwords', () => {
       remoteAddress: '198.51.100.7',
     });
     expect(list.statusCode).toBe(200);
+  });
+});
+
+describe('the stored counts', () => {
+  it('are swept once their burst has ended, and only then', async () => {
+    const db = await openTestDatabase();
+    try {
+      let now = 50_000;
+      const throttle = new FailureThrottle(
+        db,
+        () => {},
+        () => now,
+      );
+      for (const ip of ['192.0.2.1', '192.0.2.2', '192.0.2.1']) await throttle.failed(ip);
+      const rows = () =>
+        db.all<{ scope: string; failures: number }>(
+          'SELECT scope, failures FROM admin_password_failures ORDER BY scope',
+        );
+      expect(await rows()).toEqual([
+        { scope: '*', failures: 3 },
+        { scope: '192.0.2.1', failures: 2 },
+        { scope: '192.0.2.2', failures: 1 },
+      ]);
+      now += ADMIN_THROTTLE_LIMITS.windowMs - 1;
+      await throttle.sweep();
+      expect(await rows()).toHaveLength(3);
+      now += 1;
+      await throttle.sweep();
+      expect(await rows()).toEqual([]);
+    } finally {
+      await db.close();
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 // Failed admin passwords, per client address and in total. A few mistakes cost nothing; after
 // that each failure doubles the wait before the next try. An address that has not failed is never
-// held back by the total, so the administrator's own machine gets in while others guess.
+// held back by the total, so the administrator's own machine gets in while others guess. The
+// counts live in the database, so a hold set by one backend process holds on all of them.
+import type { Db } from './database';
 
 export interface ThrottleLimits {
   /** Failures of one address before it has to wait. */
@@ -26,6 +28,12 @@ export const ADMIN_THROTTLE_LIMITS: ThrottleLimits = {
 
 /** Addresses kept at most; stale ones go first, then the oldest. */
 const MAX_TRACKED_ADDRESSES = 50_000;
+/** Stale rows are swept after this many failures seen by one process. */
+const SWEEP_EVERY = 1_000;
+/** The row counting the failures of all addresses together. */
+const TOTAL = '*';
+// Any number that no other user of the same PostgreSQL is likely to pick.
+const THROTTLE_LOCK_KEY = 72_140_027;
 
 export interface BurstReport {
   scope: 'address' | 'total';
@@ -40,59 +48,118 @@ interface Burst {
   reported: boolean;
 }
 
+interface BurstRow {
+  scope: string;
+  failures: number;
+  last_failure: number;
+  blocked_until: number;
+  reported: number;
+}
+
+const READ = `SELECT scope, failures, last_failure, blocked_until, reported
+  FROM admin_password_failures WHERE scope IN (?, ?)`;
+const WRITE = `
+  INSERT INTO admin_password_failures (scope, failures, last_failure, blocked_until, reported)
+  VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (scope) DO UPDATE SET failures = excluded.failures,
+    last_failure = excluded.last_failure, blocked_until = excluded.blocked_until,
+    reported = excluded.reported`;
+
 export class FailureThrottle {
-  private readonly addresses = new Map<string, Burst>();
-  private total: Burst | null = null;
+  private sinceSweep = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly onBurst: (report: BurstReport) => void,
     private readonly now: () => number = Date.now,
     private readonly limits: ThrottleLimits = ADMIN_THROTTLE_LIMITS,
   ) {}
 
   /** Milliseconds this address must still wait before its password is checked; 0 when it may try. */
-  waitMs(ip: string): number {
+  async waitMs(ip: string): Promise<number> {
     const now = this.now();
-    const own = this.current(this.addresses.get(addressKey(ip)), now);
+    const key = addressKey(ip);
+    const rows = await this.db.all<BurstRow>(READ, [key, TOTAL]);
+    const own = this.current(
+      rows.find((row) => row.scope === key),
+      now,
+    );
     if (!own) return 0;
-    const total = this.current(this.total, now);
+    const total = this.current(
+      rows.find((row) => row.scope === TOTAL),
+      now,
+    );
     return Math.max(0, own.blockedUntil - now, total ? total.blockedUntil - now : 0);
   }
 
-  failed(ip: string): void {
+  async failed(ip: string): Promise<void> {
     const now = this.now();
     const key = addressKey(ip);
-    const own = this.grow(
-      this.current(this.addresses.get(key), now),
-      now,
-      this.limits.perAddressFree,
-      this.limits.maxAddressDelayMs,
-    );
-    this.addresses.delete(key); // re-inserted last, so the map stays oldest first
-    this.addresses.set(key, own);
-    this.total = this.grow(
-      this.current(this.total, now),
-      now,
-      this.limits.totalFree,
-      this.limits.maxTotalDelayMs,
-    );
-    if (own.blockedUntil > now && !own.reported) {
-      own.reported = true;
-      this.onBurst({ scope: 'address', address: key, failures: own.failures });
+    // Read and written under the write lock: two processes counting at once lose no failure.
+    const reports = await this.db.transaction(async (tx) => {
+      if (this.db.dialect === 'postgres')
+        await tx.get('SELECT pg_advisory_xact_lock(?)', [THROTTLE_LOCK_KEY]);
+      const rows = await tx.all<BurstRow>(READ, [key, TOTAL]);
+      const own = this.grow(
+        this.current(
+          rows.find((row) => row.scope === key),
+          now,
+        ),
+        now,
+        this.limits.perAddressFree,
+        this.limits.maxAddressDelayMs,
+      );
+      const total = this.grow(
+        this.current(
+          rows.find((row) => row.scope === TOTAL),
+          now,
+        ),
+        now,
+        this.limits.totalFree,
+        this.limits.maxTotalDelayMs,
+      );
+      const found: BurstReport[] = [];
+      if (own.blockedUntil > now && !own.reported) {
+        own.reported = true;
+        found.push({ scope: 'address', address: key, failures: own.failures });
+      }
+      if (total.blockedUntil > now && !total.reported) {
+        total.reported = true;
+        found.push({ scope: 'total', failures: total.failures });
+      }
+      for (const [scope, burst] of [
+        [key, own],
+        [TOTAL, total],
+      ] as const) {
+        await tx.run(WRITE, [
+          scope,
+          burst.failures,
+          burst.lastFailure,
+          burst.blockedUntil,
+          burst.reported ? 1 : 0,
+        ]);
+      }
+      return found;
+    });
+    for (const report of reports) this.onBurst(report);
+    if (++this.sinceSweep >= SWEEP_EVERY) {
+      this.sinceSweep = 0;
+      await this.sweep(now);
     }
-    if (this.total.blockedUntil > now && !this.total.reported) {
-      this.total.reported = true;
-      this.onBurst({ scope: 'total', failures: this.total.failures });
-    }
-    if (this.addresses.size > MAX_TRACKED_ADDRESSES) this.sweep(now);
   }
 
-  succeeded(ip: string): void {
-    this.addresses.delete(addressKey(ip));
+  async succeeded(ip: string): Promise<void> {
+    await this.db.run('DELETE FROM admin_password_failures WHERE scope = ?', [addressKey(ip)]);
   }
 
-  private current(burst: Burst | null | undefined, now: number): Burst | null {
-    return burst && now - burst.lastFailure < this.limits.windowMs ? burst : null;
+  private current(row: BurstRow | undefined, now: number): Burst | null {
+    if (!row || now - row.last_failure >= this.limits.windowMs) return null;
+    return {
+      failures: row.failures,
+      lastFailure: row.last_failure,
+      blockedUntil: row.blocked_until,
+      reported: row.reported === 1,
+    };
   }
 
   private grow(burst: Burst | null, now: number, free: number, maxDelayMs: number): Burst {
@@ -106,12 +173,17 @@ export class FailureThrottle {
     return next;
   }
 
-  private sweep(now: number): void {
-    for (const [key, burst] of this.addresses) if (!this.current(burst, now)) this.addresses.delete(key);
-    for (const key of this.addresses.keys()) {
-      if (this.addresses.size <= MAX_TRACKED_ADDRESSES) break;
-      this.addresses.delete(key);
-    }
+  /** Drops bursts that have ended, then the oldest addresses past the cap. */
+  async sweep(now: number = this.now()): Promise<void> {
+    await this.db.run('DELETE FROM admin_password_failures WHERE last_failure <= ?', [
+      now - this.limits.windowMs,
+    ]);
+    await this.db.run(
+      `DELETE FROM admin_password_failures WHERE scope <> ? AND last_failure < (
+         SELECT last_failure FROM admin_password_failures WHERE scope <> ?
+         ORDER BY last_failure DESC LIMIT 1 OFFSET ?)`,
+      [TOTAL, TOTAL, MAX_TRACKED_ADDRESSES],
+    );
   }
 }
 
@@ -134,13 +206,13 @@ export function addressKey(ip: string): string {
  * Password checks of all addresses together. Forged forwarded addresses make every guess a first
  * try of a new address, which the per-address waits never slow; past a run of failures in a minute
  * from anywhere, only so many passwords a second are checked at all. Kept behind this small
- * interface so the counts can live elsewhere (a database shared by several backends).
+ * interface; the counts live in the database shared by every backend process.
  */
 export interface CheckCeiling {
   /** 0 when a password may be checked now (the check is counted), else milliseconds to wait. */
-  admit(): number;
+  admit(): Promise<number>;
   /** A checked password was wrong. */
-  failed(): void;
+  failed(): Promise<void>;
 }
 
 export interface CeilingLimits {
@@ -158,50 +230,75 @@ export const ADMIN_CEILING_LIMITS: CeilingLimits = {
 };
 
 const SECOND_MS = 1000;
+// Any number that no other user of the same PostgreSQL is likely to pick.
+const CEILING_LOCK_KEY = 72_140_028;
+
+interface CeilingRow {
+  /** The time of the `failuresFree`-th latest failure, if there were that many. */
+  nth: number | null;
+  holding: number;
+  window_start: number;
+  checks: number;
+}
+
+const CEILING_STATE = `
+  SELECT (SELECT at FROM admin_password_check_failures ORDER BY at DESC LIMIT 1 OFFSET ?) AS nth,
+         holding, window_start, checks
+  FROM admin_password_check_window WHERE id = 1`;
 
 export class PasswordCheckCeiling implements CheckCeiling {
-  /** The latest failures' times, at most `failuresFree` of them, oldest first. */
-  private readonly failures: number[] = [];
-  private windowStart = 0;
-  private checks = 0;
-  private holding = false;
-
   constructor(
+    private readonly db: Db,
     private readonly onHold: (limits: CeilingLimits) => void,
     private readonly now: () => number = Date.now,
     private readonly limits: CeilingLimits = ADMIN_CEILING_LIMITS,
   ) {}
 
-  admit(): number {
+  async admit(): Promise<number> {
     const now = this.now();
-    if (!this.holds(now)) {
-      this.holding = false;
+    // Most checks find no ceiling: one read, no lock.
+    const seen = await this.db.get<CeilingRow>(CEILING_STATE, [this.limits.failuresFree - 1]);
+    if (!seen || !this.holds(seen, now)) {
+      if (seen?.holding) await this.db.run('UPDATE admin_password_check_window SET holding = 0 WHERE id = 1');
       return 0;
     }
-    if (!this.holding) {
-      // Counted from the moment it holds: the run that set it off is not charged again.
-      this.holding = true;
-      this.windowStart = now;
-      this.checks = 0;
-      this.onHold(this.limits);
-    }
-    if (now - this.windowStart >= SECOND_MS) {
-      this.windowStart = now;
-      this.checks = 0;
-    }
-    if (this.checks >= this.limits.checksPerSecond) return this.windowStart + SECOND_MS - now;
-    this.checks++;
-    return 0;
+    let started = false;
+    const wait = await this.db.transaction(async (tx) => {
+      if (this.db.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [CEILING_LOCK_KEY]);
+      const row = (await tx.get<CeilingRow>(CEILING_STATE, [this.limits.failuresFree - 1]))!;
+      let { window_start: windowStart, checks } = row;
+      if (!row.holding) {
+        // Counted from the moment it holds: the run that set it off is not charged again.
+        started = true;
+        windowStart = now;
+        checks = 0;
+      }
+      if (now - windowStart >= SECOND_MS) {
+        windowStart = now;
+        checks = 0;
+      }
+      const waitMs = checks >= this.limits.checksPerSecond ? windowStart + SECOND_MS - now : 0;
+      if (waitMs === 0) checks++;
+      await tx.run(
+        'UPDATE admin_password_check_window SET holding = 1, window_start = ?, checks = ? WHERE id = 1',
+        [windowStart, checks],
+      );
+      return waitMs;
+    });
+    if (started) this.onHold(this.limits);
+    return wait;
   }
 
-  failed(): void {
-    this.failures.push(this.now());
-    if (this.failures.length > this.limits.failuresFree) this.failures.shift();
+  async failed(): Promise<void> {
+    const now = this.now();
+    await this.db.run('INSERT INTO admin_password_check_failures (at) VALUES (?)', [now]);
+    // Only the latest run can set the ceiling off: older failures are of no more use.
+    await this.db.run('DELETE FROM admin_password_check_failures WHERE at <= ?', [
+      now - this.limits.failureWindowMs,
+    ]);
   }
 
-  private holds(now: number): boolean {
-    return (
-      this.failures.length >= this.limits.failuresFree && now - this.failures[0] < this.limits.failureWindowMs
-    );
+  private holds(row: CeilingRow, now: number): boolean {
+    return row.nth !== null && now - row.nth < this.limits.failureWindowMs;
   }
 }

@@ -15,7 +15,11 @@ import { mountRelay, type BackendRelayOptions } from '../relay/backend';
 import { logPath } from '../relay/paths';
 
 export interface ProvisioningOptions {
-  databasePath: string; // ':memory:' allowed
+  databasePath: string; // ':memory:' allowed; unused when databaseUrl is given
+  /** postgres://…: the same repository on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per process. */
+  databasePoolSize?: number;
   adminPassword?: string; // absent or empty: admin routes answer 404 (off)
   defaultXtreamConfig?: { server: string; username: string; password: string; playlist_type?: string };
   defaultProvider?: { provider_name: string; primary_color?: string; secondary_color?: string };
@@ -62,7 +66,11 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
       `ADMIN_PASSWORD tem ${options.adminPassword.length} caracteres; use pelo menos ${ADMIN_PASSWORD_MIN_LENGTH}`,
     );
   }
-  const db = openDatabase(options.databasePath);
+  const db = await openDatabase({
+    path: options.databasePath,
+    url: options.databaseUrl,
+    poolSize: options.databasePoolSize,
+  });
   const headersTimeoutMs = options.headersTimeoutMs ?? BACKEND_DEFAULTS.headersTimeoutMs;
   let app: FastifyInstance;
   try {
@@ -73,7 +81,7 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
       http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
     });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   guardConnections(app, {
@@ -94,18 +102,22 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
 }
 
 /** Deletes stale pending devices now and every hour while the server runs. */
-function prunePeriodically(
+async function prunePeriodically(
   app: FastifyInstance,
   repository: DeviceRepository,
   maxAgeDays: number,
   now: () => number,
 ) {
-  const prune = () => {
-    const removed = repository.prunePending(new Date(now() - maxAgeDays * DAY_MS));
+  const prune = async () => {
+    const removed = await repository.prunePending(new Date(now() - maxAgeDays * DAY_MS));
     if (removed > 0) app.log.info({ removed, maxAgeDays }, 'dispositivos pendentes antigos excluídos');
   };
-  prune();
-  const timer = setInterval(prune, PRUNE_INTERVAL_MS);
+  await prune();
+  const timer = setInterval(() => {
+    prune().catch((error: unknown) =>
+      app.log.error({ err: error }, 'falha ao excluir dispositivos pendentes antigos'),
+    );
+  }, PRUNE_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
@@ -117,7 +129,7 @@ async function build(
   db: Db,
 ): Promise<void> {
   const now = options.now ?? Date.now;
-  prunePeriodically(
+  await prunePeriodically(
     app,
     repository,
     options.pendingDeviceMaxAgeDays ?? BACKEND_DEFAULTS.pendingDeviceMaxAgeDays,
@@ -185,6 +197,7 @@ async function build(
     await app.register(adminRoutes, {
       prefix: '/api/admin',
       repository,
+      db,
       password: options.adminPassword,
       defaults,
       now,

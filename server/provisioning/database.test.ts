@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from './database';
+import { migrate } from './database';
 import { MIGRATIONS } from './migrations';
+import { openTestDatabase, tableNames, testDialect } from './test_database';
 import { check, listDevices, newApp, register } from './test_helpers';
 
 const dirs: string[] = [];
@@ -28,39 +29,46 @@ describe('database', () => {
     expect((await check(app, 'dev-1', reg.security_code)).body.is_approved).toBe(false);
     await app.close();
 
-    const db = openDatabase(file);
-    const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').all();
+    const db = await openTestDatabase(file);
+    const versions = await db.all('SELECT version FROM schema_version ORDER BY version');
     expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
-    db.close();
+    await db.close();
   });
 
-  it('creates the file readable by its owner only', async () => {
+  it.skipIf(testDialect() === 'postgres')('creates the file readable by its owner only', async () => {
     const file = tempDb();
-    const db = openDatabase(file);
-    db.close();
+    const db = await openTestDatabase(file);
+    await db.close();
     expect(fs.statSync(file).mode & 0o077).toBe(0);
   });
 
-  it('applies only the newer migrations and rolls back one that fails', () => {
-    const db = openDatabase(':memory:');
+  it('applies only the newer migrations and rolls back one that fails', async () => {
+    const db = await openTestDatabase();
     const last = Math.max(...MIGRATIONS.map((m) => m.version));
+    const both = (sql: string) => ({ sqlite: sql, postgres: sql });
     const extra = [
       ...MIGRATIONS,
-      { version: last + 1, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY);' },
+      { version: last + 1, name: 'notes', ...both('CREATE TABLE notes (id INTEGER PRIMARY KEY);') },
       {
         version: last + 2,
         name: 'broken',
-        sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM no_such_table;',
+        ...both('CREATE TABLE half (id INTEGER); SELECT * FROM no_such_table;'),
       },
     ];
-    expect(() => migrate(db, extra)).toThrow();
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all()
-      .map((r) => (r as { name: string }).name);
+    await expect(migrate(db, extra)).rejects.toThrow();
+    const tables = await tableNames(db);
     expect(tables).toContain('notes');
     expect(tables).not.toContain('half');
-    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: last + 1 });
-    db.close();
+    expect(await db.get('SELECT MAX(version) AS v FROM schema_version')).toEqual({ v: last + 1 });
+    await db.close();
+  });
+
+  it('applies each migration once when several processes start on one database together', async () => {
+    const file = tempDb();
+    const first = await openTestDatabase(file, []);
+    const opened = await Promise.all(Array.from({ length: 4 }, () => openTestDatabase(file)));
+    const versions = await first.all('SELECT version FROM schema_version ORDER BY version');
+    expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
+    await Promise.all([first, ...opened].map((db) => db.close()));
   });
 });

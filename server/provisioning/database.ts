@@ -1,54 +1,105 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+// The backend's database, whichever engine holds it: SQLite in one file by default, PostgreSQL when
+// a connection URL is given. The repository speaks only this interface; statements use `?` for
+// their values, bound as parameters, never spliced into the text.
+import { openPostgres } from './postgres_database';
+import { openSqlite } from './sqlite_database';
 import { MIGRATIONS, type Migration } from './migrations';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-const BUSY_TIMEOUT_MS = 5_000;
+/** A statement's text, one for both engines or one per engine. */
+export type Sql = string | { sqlite: string; postgres: string };
+
+export interface RunResult {
+  changes: number;
+}
+
+export interface Queries {
+  get<T>(sql: Sql, params?: readonly unknown[]): Promise<T | undefined>;
+  all<T>(sql: Sql, params?: readonly unknown[]): Promise<T[]>;
+  run(sql: Sql, params?: readonly unknown[]): Promise<RunResult>;
+  /** Several statements without values (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queries {
+  readonly dialect: Dialect;
+  /** Runs `work` in one transaction that takes the write lock first; rolls back when it throws. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseLocation {
+  /** SQLite file (':memory:' allowed); used when no URL is given. */
+  path?: string;
+  /** postgres://… or postgresql://… */
+  url?: string;
+  /** Connections per process (PostgreSQL). */
+  poolSize?: number;
+}
+
+export function textFor(sql: Sql, dialect: Dialect): string {
+  return typeof sql === 'string' ? sql : sql[dialect];
+}
+
+export function isPostgresUrl(value: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(value.trim());
+}
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(databasePath: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  const inMemory = databasePath === ':memory:' || databasePath === '';
-  if (!inMemory) prepareFile(databasePath);
-  const db = new Database(databasePath);
+export async function openDatabase(
+  location: DatabaseLocation | string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<Db> {
+  const where = typeof location === 'string' ? locationOf(location) : location;
+  const db = where.url ? await openPostgres(where.url, where.poolSize) : openSqlite(where.path ?? ':memory:');
   try {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    db.pragma('foreign_keys = ON');
-    if (!inMemory) db.pragma('journal_mode = WAL');
-    migrate(db, migrations);
+    await migrate(db, migrations);
     return db;
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }
 
-// The file holds the Xtream passwords that the backend hands out, so only its owner may read it.
-function prepareFile(databasePath: string): void {
-  fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true });
-  if (!fs.existsSync(databasePath)) fs.closeSync(fs.openSync(databasePath, 'a', 0o600));
+/** A URL for PostgreSQL, anything else a SQLite file. */
+export function locationOf(value: string): DatabaseLocation {
+  return isPostgresUrl(value) ? { url: value.trim() } : { path: value };
 }
 
-/** Applies every migration newer than the recorded version, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[]): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const current = db.prepare('SELECT COALESCE(MAX(version), 0) AS version FROM schema_version').get() as {
-    version: number;
-  };
-  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
-  const pending = [...migrations]
-    .sort((a, b) => a.version - b.version)
-    .filter((m) => m.version > current.version);
-  for (const migration of pending) {
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+// Any number that no other user of the same PostgreSQL is likely to pick.
+const MIGRATION_LOCK_KEY = 72_140_025;
+
+/**
+ * Applies every migration newer than the recorded version, each in its own transaction. The
+ * version is read under the write lock, so processes starting together apply each one once.
+ */
+export async function migrate(db: Db, migrations: readonly Migration[]): Promise<number> {
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  let version = 0;
+  for (;;) {
+    const applied = await db.transaction(async (tx) => {
+      if (db.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK_KEY]);
+      await tx.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+        version    INTEGER PRIMARY KEY,
+        name       TEXT NOT NULL,
+        applied_at TEXT NOT NULL
+      )`);
+      const row = await tx.get<{ version: number }>(
+        'SELECT CAST(COALESCE(MAX(version), 0) AS INTEGER) AS version FROM schema_version',
+      );
+      version = row?.version ?? 0;
+      const next = ordered.find((m) => m.version > version);
+      if (!next) return false;
+      await tx.exec(next[db.dialect]);
+      await tx.run('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)', [
+        next.version,
+        next.name,
+        new Date().toISOString(),
+      ]);
+      version = next.version;
+      return true;
+    });
+    if (!applied) return version;
   }
-  return pending.length === 0 ? current.version : pending[pending.length - 1].version;
 }

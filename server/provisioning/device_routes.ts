@@ -39,9 +39,9 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
   const limited = { rateLimit: options.rateLimit };
   let ceilingReported = false;
 
-  const noteContact = (device: { id: number; last_seen_at: string | null }) => {
+  const noteContact = async (device: { id: number; last_seen_at: string | null }) => {
     const last = device.last_seen_at ? Date.parse(device.last_seen_at) : NaN;
-    if (!(now().getTime() - last < LAST_SEEN_STEP_MS)) repository.markSeen(device.id);
+    if (!(now().getTime() - last < LAST_SEEN_STEP_MS)) await repository.markSeen(device.id);
   };
 
   // Answers carry the provider credentials: no cache may keep them. Any origin may call these
@@ -63,15 +63,19 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     async (request, reply) => {
       const input = readRegister(request.body);
       if (!input.ok) return badRequest(reply, input.message);
-      if (repository.countPendingSince(new Date(now().getTime() - HOUR_MS)) >= options.pendingPerHour) {
+      const securityCode = newSecurityCode(options.securityCodeLength);
+      const deviceId = await repository.registerUnderCeiling(
+        { ...input.value, securityCode },
+        new Date(now().getTime() - HOUR_MS),
+        options.pendingPerHour,
+      );
+      if (deviceId === null) {
         if (!ceilingReported) request.log.warn('registros pendentes no limite por hora: novos recusados');
         ceilingReported = true;
         reply.header('retry-after', String(CEILING_RETRY_AFTER_S));
         return refuse(reply, 429, MESSAGES.ceiling);
       }
       ceilingReported = false;
-      const securityCode = newSecurityCode(options.securityCodeLength);
-      const deviceId = repository.register({ ...input.value, securityCode });
       request.log.info({ deviceId }, 'dispositivo registrado');
       return {
         success: true,
@@ -89,12 +93,12 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     async (request, reply) => {
       const input = readCheck(request.body);
       if (!input.ok) return badRequest(reply, input.message);
-      const device = repository.findByMac(input.value.macAddress);
+      const device = await repository.findByMac(input.value.macAddress);
       const codeMatches = secretsEqual(
         input.value.securityCode,
         device?.security_code ?? UNKNOWN_DEVICE_CODE,
       );
-      if (device && codeMatches) noteContact(device);
+      if (device && codeMatches) await noteContact(device);
       // An unknown identifier and a wrong code get the same answer: it must not tell which one it was.
       if (!device || !codeMatches || !device.is_approved || !device.xtream || !device.provider) {
         return { success: true, is_approved: false, message: MESSAGES.pending };

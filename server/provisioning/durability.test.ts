@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import { openTestDatabase, testDatabase } from './test_database';
 
-const SERVER = fileURLToPath(new URL('./fixtures/crash_server.ts', import.meta.url));
+const SERVER = fileURLToPath(new URL('./fixtures/backend_child.ts', import.meta.url));
 const ADMIN = { authorization: 'Bearer crash-test-admin-password', 'content-type': 'application/json' };
 const WRITERS = 16;
 const KILL_AFTER = 300;
@@ -18,8 +18,8 @@ afterEach(() => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function start(databasePath: string): Promise<number> {
-  child = fork(SERVER, [databasePath], {
+function start(where: string): Promise<number> {
+  child = fork(SERVER, [where], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -33,7 +33,8 @@ describe('a backend killed with SIGKILL during writes', () => {
   it('has every write it answered in its database afterwards', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-crash-'));
     const databasePath = path.join(dir, 'provisioning.sqlite');
-    const port = await start(databasePath);
+    const where = await testDatabase(databasePath);
+    const port = await start(where.databaseUrl ?? databasePath);
     const base = `http://127.0.0.1:${port}`;
     const registered = new Map<string, { id: number; code: string }>();
     const approved = new Set<number>();
@@ -76,25 +77,24 @@ describe('a backend killed with SIGKILL during writes', () => {
     );
     expect(child!.signalCode).toBe('SIGKILL');
 
-    const db = openDatabase(databasePath);
+    const db = await openTestDatabase(databasePath);
     try {
-      const rows = db
-        .prepare('SELECT id, mac_address, security_code, is_approved FROM devices')
-        .all() as Array<{
+      const rows = await db.all<{
         id: number;
         mac_address: string;
         security_code: string;
         is_approved: number;
-      }>;
+      }>('SELECT id, mac_address, security_code, is_approved FROM devices');
       const byMac = new Map(rows.map((r) => [r.mac_address, r]));
       const lost = [...registered].filter(([mac, reg]) => byMac.get(mac)?.security_code !== reg.code);
       const unapproved = rows.filter((r) => approved.has(r.id) && r.is_approved !== 1);
       expect(registered.size).toBeGreaterThanOrEqual(KILL_AFTER);
       expect(lost).toEqual([]);
       expect(unapproved).toEqual([]);
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      if (db.dialect === 'sqlite')
+        expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

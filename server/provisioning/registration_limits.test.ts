@@ -54,6 +54,34 @@ describe('pending registrations in total', () => {
   });
 });
 
+describe('pending registrations arriving together at two backends on one database', () => {
+  it('are accepted up to the ceiling and not one more', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-ceiling-'));
+    dirs.push(dir);
+    const databasePath = path.join(dir, 'shared.sqlite');
+    const backends = [
+      await newApp({ databasePath, pendingRegistrationsPerHour: 5 }),
+      await newApp({ databasePath, pendingRegistrationsPerHour: 5 }),
+    ];
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          backends[i % 2].inject({
+            method: 'POST',
+            url: '/api/device/register',
+            payload: device(`burst-${i}`),
+          }),
+        ),
+      );
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(5);
+      expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(11);
+      expect(await listDevices(backends[1])).toHaveLength(5);
+    } finally {
+      for (const backend of backends) await backend.close();
+    }
+  });
+});
+
 describe('stale pending devices', () => {
   it('are deleted after the set number of days without contact; approved and revoked ones stay', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-prune-'));

@@ -1,7 +1,8 @@
-import type { Db } from './database';
+import type { Db, Queries } from './database';
 import { normalizeSecurityCode, secretsEqual } from './secrets';
 
-// Every statement is prepared once, with its values bound as parameters.
+// Every statement is prepared once, with its values bound as parameters; the same text serves
+// both engines unless a statement names one per engine.
 
 export interface XtreamAssignment {
   server: string;
@@ -99,109 +100,109 @@ const SUMMARY_COLUMNS = `id, mac_address, device_name, device_model, security_co
   updated_at, approved_at, revoked_at, last_seen_at, provider_name, primary_color, secondary_color,
   xtream_server, xtream_username, playlist_type`;
 
-export class DeviceRepository {
-  private readonly upsert;
-  private readonly byMac;
-  private readonly byId;
-  private readonly page;
-  private readonly count;
-  private readonly approveStmt;
-  private readonly revokeStmt;
-  private readonly deleteStmt;
-  private readonly seenStmt;
-  private readonly pendingSince;
-  private readonly pruneStmt;
-  private readonly approveTx;
+// A known identifier gets the new code and loses its approval and assignment, keeping its id.
+const UPSERT = `
+  INSERT INTO devices (mac_address, device_name, device_model, device_info, security_code,
+                       is_approved, created_at, updated_at, registered_at, last_seen_at)
+  VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)
+  ON CONFLICT (mac_address) DO UPDATE SET
+    device_name = excluded.device_name,
+    device_model = excluded.device_model,
+    device_info = excluded.device_info,
+    security_code = excluded.security_code,
+    is_approved = 0,
+    xtream_server = NULL, xtream_username = NULL, xtream_password = NULL, playlist_type = NULL,
+    provider_name = NULL, primary_color = NULL, secondary_color = NULL,
+    approved_at = NULL, revoked_at = NULL,
+    updated_at = excluded.updated_at,
+    registered_at = excluded.registered_at,
+    last_seen_at = excluded.last_seen_at
+  RETURNING id`;
 
+const BY_MAC = `
+  SELECT id, security_code, is_approved, last_seen_at, approval_generation, xtream_server,
+         xtream_username, xtream_password, playlist_type, provider_name, primary_color,
+         secondary_color
+  FROM devices WHERE mac_address = ?`;
+
+// Locked until the approval is written: a revoke in between must not hand back the old password.
+const FOR_APPROVAL = {
+  sqlite: 'SELECT security_code, is_approved, xtream_password FROM devices WHERE id = ?',
+  postgres: 'SELECT security_code, is_approved, xtream_password FROM devices WHERE id = ? FOR UPDATE',
+};
+
+// SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE is the same search.
+function searchWhere(like: string): string {
+  return `WHERE ? = ''
+    OR security_code ${like} ? ESCAPE '\\'
+    OR device_name ${like} ? ESCAPE '\\'
+    OR mac_address ${like} ? ESCAPE '\\'`;
+}
+const SEARCH = { sqlite: searchWhere('LIKE'), postgres: searchWhere('ILIKE') };
+
+const PAGE = {
+  sqlite: `SELECT ${SUMMARY_COLUMNS} FROM devices ${SEARCH.sqlite}
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  postgres: `SELECT ${SUMMARY_COLUMNS} FROM devices ${SEARCH.postgres}
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+};
+const COUNT = {
+  sqlite: `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM devices ${SEARCH.sqlite}`,
+  postgres: `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM devices ${SEARCH.postgres}`,
+};
+
+const APPROVE = `
+  UPDATE devices SET is_approved = 1,
+    xtream_server = ?, xtream_username = ?, xtream_password = ?, playlist_type = ?,
+    provider_name = ?, primary_color = ?, secondary_color = ?,
+    approved_at = ?, revoked_at = NULL, updated_at = ?
+  WHERE id = ? AND security_code = ?`;
+
+const REVOKE = `
+  UPDATE devices SET is_approved = 0,
+    xtream_server = NULL, xtream_username = NULL, xtream_password = NULL, playlist_type = NULL,
+    provider_name = NULL, primary_color = NULL, secondary_color = NULL,
+    approved_at = NULL, revoked_at = ?, updated_at = ?
+  WHERE id = ?`;
+
+const PENDING_SINCE = `
+  SELECT CAST(COUNT(*) AS INTEGER) AS total FROM devices
+  WHERE is_approved = 0 AND revoked_at IS NULL AND registered_at > ?`;
+
+// Revoked rows stay: the administrator acted on them and deletes them by hand.
+const PRUNE = `
+  DELETE FROM devices
+  WHERE is_approved = 0 AND revoked_at IS NULL
+    AND COALESCE(last_seen_at, registered_at, created_at) < ?`;
+
+// Any number that no other user of the same PostgreSQL is likely to pick.
+const REGISTRATION_LOCK_KEY = 72_140_026;
+
+export class DeviceRepository {
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    // A known identifier gets the new code and loses its approval and assignment, keeping its id.
-    this.upsert = db.prepare(`
-      INSERT INTO devices (mac_address, device_name, device_model, device_info, security_code,
-                           is_approved, created_at, updated_at, registered_at, last_seen_at)
-      VALUES (@macAddress, @deviceName, @deviceModel, @deviceInfoJson, @securityCode, 0, @now, @now,
-              @now, @now)
-      ON CONFLICT (mac_address) DO UPDATE SET
-        device_name = excluded.device_name,
-        device_model = excluded.device_model,
-        device_info = excluded.device_info,
-        security_code = excluded.security_code,
-        is_approved = 0,
-        xtream_server = NULL, xtream_username = NULL, xtream_password = NULL, playlist_type = NULL,
-        provider_name = NULL, primary_color = NULL, secondary_color = NULL,
-        approved_at = NULL, revoked_at = NULL,
-        updated_at = excluded.updated_at,
-        registered_at = excluded.registered_at,
-        last_seen_at = excluded.last_seen_at
-      RETURNING id`);
-    this.byMac = db.prepare(`
-      SELECT id, security_code, is_approved, last_seen_at, approval_generation, xtream_server,
-             xtream_username, xtream_password, playlist_type, provider_name, primary_color,
-             secondary_color
-      FROM devices WHERE mac_address = ?`);
-    this.byId = db.prepare('SELECT security_code, is_approved, xtream_password FROM devices WHERE id = ?');
-    const where = `WHERE @search = ''
-      OR security_code LIKE @code ESCAPE '\\'
-      OR device_name LIKE @anywhere ESCAPE '\\'
-      OR mac_address LIKE @anywhere ESCAPE '\\'`;
-    this.page = db.prepare(`
-      SELECT ${SUMMARY_COLUMNS} FROM devices ${where}
-      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`);
-    this.count = db.prepare(`SELECT COUNT(*) AS total FROM devices ${where}`);
-    this.approveStmt = db.prepare(`
-      UPDATE devices SET is_approved = 1,
-        xtream_server = @server, xtream_username = @username, xtream_password = @password,
-        playlist_type = @playlist_type, provider_name = @provider_name,
-        primary_color = @primary_color, secondary_color = @secondary_color,
-        approved_at = @now, revoked_at = NULL, updated_at = @now
-      WHERE id = @id AND security_code = @code`);
-    this.revokeStmt = db.prepare(`
-      UPDATE devices SET is_approved = 0,
-        xtream_server = NULL, xtream_username = NULL, xtream_password = NULL, playlist_type = NULL,
-        provider_name = NULL, primary_color = NULL, secondary_color = NULL,
-        approved_at = NULL, revoked_at = @now, updated_at = @now
-      WHERE id = @id`);
-    this.deleteStmt = db.prepare('DELETE FROM devices WHERE id = ?');
-    this.seenStmt = db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?');
-    this.pendingSince = db.prepare(`
-      SELECT COUNT(*) AS total FROM devices
-      WHERE is_approved = 0 AND revoked_at IS NULL AND registered_at > ?`);
-    // Revoked rows stay: the administrator acted on them and deletes them by hand.
-    this.pruneStmt = db.prepare(`
-      DELETE FROM devices
-      WHERE is_approved = 0 AND revoked_at IS NULL
-        AND COALESCE(last_seen_at, registered_at, created_at) < ?`);
-    this.approveTx = db.transaction(
-      (id: number, code: string, xtream: XtreamChange, provider: ProviderBranding): ApproveOutcome => {
-        const row = this.byId.get(id) as
-          { security_code: string; is_approved: number; xtream_password: string | null } | undefined;
-        if (!row) return 'not_found';
-        if (!secretsEqual(code, row.security_code)) return 'code_changed';
-        const password = xtream.password ?? (row.is_approved === 1 ? row.xtream_password : null);
-        if (!password) return 'password_required';
-        this.approveStmt.run({
-          id,
-          code: row.security_code,
-          ...xtream,
-          password,
-          ...provider,
-          now: this.stamp(),
-        });
-        return 'approved';
-      },
-    );
-  }
+  ) {}
 
   /** Stores a new device or re-registers a known one; answers the device id. */
-  register(device: DeviceRegistration): number {
-    const row = this.upsert.get({ ...device, now: this.stamp() }) as { id: number };
-    return row.id;
+  async register(device: DeviceRegistration, tx: Queries = this.db): Promise<number> {
+    const now = this.stamp();
+    const row = await tx.get<{ id: number }>(UPSERT, [
+      device.macAddress,
+      device.deviceName,
+      device.deviceModel,
+      device.deviceInfoJson,
+      device.securityCode,
+      now,
+      now,
+      now,
+      now,
+    ]);
+    return row!.id;
   }
 
-  findByMac(macAddress: string): DeviceAccess | undefined {
-    const row = this.byMac.get(macAddress) as AccessRow | undefined;
+  async findByMac(macAddress: string): Promise<DeviceAccess | undefined> {
+    const row = await this.db.get<AccessRow>(BY_MAC, [macAddress]);
     if (!row) return undefined;
     const approved = row.is_approved === 1;
     return {
@@ -231,51 +232,93 @@ export class DeviceRepository {
   }
 
   /** One page, newest first, with the number of devices that match. */
-  list(query: DeviceQuery): DevicePage {
+  async list(query: DeviceQuery): Promise<DevicePage> {
     const search = query.search.trim();
     // Codes are read out in groups and typed in any case.
     const code = normalizeSecurityCode(search);
-    const params = {
-      search,
-      code: `${escapeLike(code || search)}%`,
-      anywhere: `%${escapeLike(search)}%`,
-      limit: query.perPage,
-      offset: (query.page - 1) * query.perPage,
-    };
-    const rows = this.page.all(params) as SummaryRow[];
-    const { total } = this.count.get(params) as { total: number };
-    return { devices: rows.map(summary), total };
+    const anywhere = `%${escapeLike(search)}%`;
+    const where = [search, `${escapeLike(code || search)}%`, anywhere, anywhere];
+    const [rows, count] = await Promise.all([
+      this.db.all<SummaryRow>(PAGE, [...where, query.perPage, (query.page - 1) * query.perPage]),
+      this.db.get<{ total: number }>(COUNT, where),
+    ]);
+    return { devices: rows.map(summary), total: count?.total ?? 0 };
   }
 
   /**
    * Approves only while `code` is the device's current security code: a re-registration since the
    * administrator read the code must not receive the configuration.
    */
-  approve(id: number, code: string, xtream: XtreamChange, provider: ProviderBranding): ApproveOutcome {
-    return this.approveTx(id, code, xtream, provider);
+  approve(
+    id: number,
+    code: string,
+    xtream: XtreamChange,
+    provider: ProviderBranding,
+  ): Promise<ApproveOutcome> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<{
+        security_code: string;
+        is_approved: number;
+        xtream_password: string | null;
+      }>(FOR_APPROVAL, [id]);
+      if (!row) return 'not_found';
+      if (!secretsEqual(code, row.security_code)) return 'code_changed';
+      const password = xtream.password ?? (row.is_approved === 1 ? row.xtream_password : null);
+      if (!password) return 'password_required';
+      const now = this.stamp();
+      await tx.run(APPROVE, [
+        xtream.server,
+        xtream.username,
+        password,
+        xtream.playlist_type,
+        provider.provider_name,
+        provider.primary_color,
+        provider.secondary_color,
+        now,
+        now,
+        id,
+        row.security_code,
+      ]);
+      return 'approved';
+    });
   }
 
   /** Records a contact of the device. */
-  markSeen(id: number): void {
-    this.seenStmt.run(this.stamp(), id);
+  async markSeen(id: number): Promise<void> {
+    await this.db.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [this.stamp(), id]);
   }
 
   /** Pending registrations (new or repeated) since the given time. */
-  countPendingSince(since: Date): number {
-    return (this.pendingSince.get(since.toISOString()) as { total: number }).total;
+  async countPendingSince(since: Date, tx: Queries = this.db): Promise<number> {
+    return (await tx.get<{ total: number }>(PENDING_SINCE, [since.toISOString()]))?.total ?? 0;
+  }
+
+  /**
+   * Registers unless `ceiling` pending registrations came since `since`; answers the device id, or
+   * null when the ceiling is reached. Counted and written under one lock, so processes sharing
+   * the database cannot pass the ceiling together.
+   */
+  registerUnderCeiling(device: DeviceRegistration, since: Date, ceiling: number): Promise<number | null> {
+    return this.db.transaction(async (tx) => {
+      if (this.db.dialect === 'postgres')
+        await tx.get('SELECT pg_advisory_xact_lock(?)', [REGISTRATION_LOCK_KEY]);
+      if ((await this.countPendingSince(since, tx)) >= ceiling) return null;
+      return this.register(device, tx);
+    });
   }
 
   /** Deletes the devices still waiting whose last contact is before `cutoff`; answers how many. */
-  prunePending(cutoff: Date): number {
-    return this.pruneStmt.run(cutoff.toISOString()).changes;
+  async prunePending(cutoff: Date): Promise<number> {
+    return (await this.db.run(PRUNE, [cutoff.toISOString()])).changes;
   }
 
-  revoke(id: number): boolean {
-    return this.revokeStmt.run({ id, now: this.stamp() }).changes > 0;
+  async revoke(id: number): Promise<boolean> {
+    const now = this.stamp();
+    return (await this.db.run(REVOKE, [now, now, id])).changes > 0;
   }
 
-  remove(id: number): boolean {
-    return this.deleteStmt.run(id).changes > 0;
+  async remove(id: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM devices WHERE id = ?', [id])).changes > 0;
   }
 
   private stamp(): string {

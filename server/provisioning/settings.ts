@@ -17,6 +17,10 @@ export const BACKEND_DEFAULTS = {
 export type TrustProxy = boolean | string | number;
 
 export interface BackendSettings {
+  /** postgres://…: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per backend process. */
+  databasePoolSize?: number;
   trustProxy?: TrustProxy;
   pendingRegistrationsPerHour?: number;
   pendingDeviceMaxAgeDays?: number;
@@ -43,6 +47,8 @@ export function readBackendSettings(env: Record<string, string | undefined>): Ba
     );
   }
   return {
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positive(env, 'DATABASE_POOL_SIZE'),
     trustProxy: trustProxy(env.TRUST_PROXY),
     pendingRegistrationsPerHour: positive(env, 'PENDING_REGISTRATIONS_PER_HOUR'),
     pendingDeviceMaxAgeDays: positive(env, 'PENDING_DEVICE_MAX_AGE_DAYS'),
@@ -50,6 +56,44 @@ export function readBackendSettings(env: Record<string, string | undefined>): Ba
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
     relayOrigin: relayOrigin(env.RELAY_ORIGIN),
   };
+}
+
+/** At most this many backend processes on one machine. */
+export const MAX_BACKEND_PROCESSES = 256;
+
+/** BACKEND_PROCESSES: how many processes serve the backend's port (1 when unset). */
+export function readBackendProcesses(env: Record<string, string | undefined>): number {
+  const processes = positive(env, 'BACKEND_PROCESSES') ?? 1;
+  if (processes > MAX_BACKEND_PROCESSES)
+    throw new SettingError(`BACKEND_PROCESSES=${processes}: use no máximo ${MAX_BACKEND_PROCESSES}`);
+  return processes;
+}
+
+// The URL carries the database password: no message or log line shows it.
+function databaseUrl(value: string | undefined): string | undefined {
+  const raw = value?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname)
+    throw new SettingError('DATABASE_URL precisa ser postgres://usuário:senha@servidor:porta/banco');
+  return raw;
+}
+
+/** A database URL as a log may show it: the password masked. */
+export function maskDatabaseUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.password) url.password = '***';
+    url.search = '';
+    return url.toString();
+  } catch {
+    return 'postgres://***';
+  }
 }
 
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createProvisioningServer, type ProvisioningOptions } from './app';
+import { testDatabase } from './test_database';
 
 export const ADMIN_PASSWORD = 'admin-Secret-42';
 export const DEMO_XTREAM = {
@@ -13,13 +14,16 @@ export const DEMO_PROVIDER = {
   secondary_color: '#0D47A1',
 };
 
-export function newApp(overrides: Partial<ProvisioningOptions> = {}): Promise<FastifyInstance> {
+/** A backend on a database of its own (SQLite in memory, or the run's PostgreSQL); a path given
+ * in `databasePath` names the same data again. */
+export async function newApp(overrides: Partial<ProvisioningOptions> = {}): Promise<FastifyInstance> {
+  const { databasePath, ...rest } = overrides;
   return createProvisioningServer({
-    databasePath: ':memory:',
+    ...(await testDatabase(databasePath)),
     adminPassword: ADMIN_PASSWORD,
     defaultXtreamConfig: DEMO_XTREAM,
     defaultProvider: DEMO_PROVIDER,
-    ...overrides,
+    ...rest,
   });
 }
 

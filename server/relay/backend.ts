@@ -1,7 +1,7 @@
 // The relay as the provisioning backend mounts it: its key from the setting or the database, and
 // every token checked against the device's approval as it stands now.
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Db } from '../provisioning/database';
 import type { Resolver } from './addresses';
 import { RelayGrants, RELAY_TOKEN_TTL_MS, type ApprovedDevice } from './grants';
 import type { RelayLimits } from './limits';
@@ -28,10 +28,10 @@ export interface BackendRelayOptions {
 /** Registers /relay/ and answers what check_approval adds for an approved device. */
 export async function mountRelay(
   app: FastifyInstance,
-  db: Database.Database,
+  db: Db,
   options: BackendRelayOptions = {},
 ): Promise<(device: ApprovedDevice) => object> {
-  const secret = relaySecret(db, options.secret);
+  const secret = await relaySecret(db, options.secret);
   const now = options.now ?? Date.now;
   const grants = new RelayGrants(db, secret, options.tokenTtlMs ?? RELAY_TOKEN_TTL_MS, now);
   await app.register(relayRoutes, {

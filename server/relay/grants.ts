@@ -1,7 +1,7 @@
 // The backend's side of the relay: tokens for approved devices, and the check that a token still
 // matches the device's approval (a revoke, a delete, a re-registration or a new approval each
 // change the generation, so older tokens fail at once on the backend-mounted relay).
-import type Database from 'better-sqlite3';
+import type { Db } from '../provisioning/database';
 import { signToken, type RelayClaims } from './token';
 
 /** A standalone relay cannot see a revoke: this is how long a token outlives one there. */
@@ -27,19 +27,15 @@ interface GrantRow {
   xtream_server: string | null;
 }
 
-export class RelayGrants {
-  private readonly byId;
+const BY_ID = 'SELECT is_approved, approval_generation, xtream_server FROM devices WHERE id = ?';
 
+export class RelayGrants {
   constructor(
-    db: Database.Database,
+    private readonly db: Db,
     private readonly secret: Buffer,
     private readonly ttlMs: number = RELAY_TOKEN_TTL_MS,
     private readonly now: () => number = Date.now,
-  ) {
-    this.byId = db.prepare(
-      'SELECT is_approved, approval_generation, xtream_server FROM devices WHERE id = ?',
-    );
-  }
+  ) {}
 
   /**
    * The token fields for a device the caller has just read as approved (no second read: the
@@ -58,8 +54,8 @@ export class RelayGrants {
     };
   }
 
-  isCurrent(claims: RelayClaims): boolean {
-    const row = this.byId.get(claims.deviceId) as GrantRow | undefined;
+  async isCurrent(claims: RelayClaims): Promise<boolean> {
+    const row = await this.db.get<GrantRow>(BY_ID, [claims.deviceId]);
     return (
       !!row &&
       row.is_approved === 1 &&

@@ -15,9 +15,11 @@ interface OpenAnswer {
 export class OpenAnswers {
   private readonly open = new Set<OpenAnswer>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** A check still reading the approvals: the next tick waits for it instead of piling up. */
+  private checking = false;
 
   constructor(
-    private readonly isCurrent: (claims: RelayClaims) => boolean,
+    private readonly isCurrent: (claims: RelayClaims) => boolean | Promise<boolean>,
     private readonly checkMs: number = OPEN_ANSWER_CHECK_MS,
   ) {}
 
@@ -26,7 +28,7 @@ export class OpenAnswers {
     const entry: OpenAnswer = { claims, end };
     this.open.add(entry);
     if (!this.timer) {
-      this.timer = setInterval(() => this.check(), this.checkMs);
+      this.timer = setInterval(() => void this.check(), this.checkMs);
       this.timer.unref();
     }
     return () => {
@@ -36,18 +38,22 @@ export class OpenAnswers {
   }
 
   /** Ends every open answer whose token no longer stands. */
-  check(): void {
-    const verdicts = new Map<RelayClaims, boolean>();
-    for (const entry of [...this.open]) {
-      let current = verdicts.get(entry.claims);
-      if (current === undefined) {
-        current = this.isCurrent(entry.claims);
-        verdicts.set(entry.claims, current);
+  async check(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const verdicts = new Map<RelayClaims, boolean>();
+      for (const entry of [...this.open]) {
+        let current = verdicts.get(entry.claims);
+        if (current === undefined) {
+          // A database that cannot answer now ends nothing; the next tick asks again.
+          current = await Promise.resolve(this.isCurrent(entry.claims)).catch(() => true);
+          verdicts.set(entry.claims, current);
+        }
+        if (!current && this.open.delete(entry)) entry.end();
       }
-      if (!current) {
-        this.open.delete(entry);
-        entry.end();
-      }
+    } finally {
+      this.checking = false;
     }
     if (this.open.size === 0) this.stop();
   }

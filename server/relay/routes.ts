@@ -21,7 +21,7 @@ import {
 export interface RelayRouteOptions {
   secret: Buffer;
   /** Whether the device's approval still stands as the token says; absent in a standalone relay. */
-  isCurrent?: (claims: RelayClaims) => boolean;
+  isCurrent?: (claims: RelayClaims) => boolean | Promise<boolean>;
   now?: () => number;
   resolve?: Resolver;
   limits?: Partial<RelayLimits>;
@@ -84,7 +84,7 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRouteOptio
           : refuse(request, reply, 403, 'token', 'Token do relay inválido');
       }
       const { claims } = check;
-      if (options.isCurrent && !options.isCurrent(claims)) {
+      if (options.isCurrent && !(await options.isCurrent(claims))) {
         return refuse(request, reply, 403, 'revoked', 'Dispositivo sem aprovação para o relay');
       }
       const target = targetUrl(claims.origin, parts.rest);

@@ -2,7 +2,7 @@
 // same one), otherwise one generated once and kept in the backend's database, so tokens survive a
 // restart. The database file is readable by its owner only, as it holds the Xtream passwords too.
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from '../provisioning/database';
 
 export const MIN_SECRET_LENGTH = 32;
 const SETTING_NAME = 'relay_secret';
@@ -17,15 +17,15 @@ export function secretFromSetting(value: string): Buffer {
   return Buffer.from(trimmed, 'utf8');
 }
 
-export function relaySecret(db: Database.Database, setting: string | undefined): Buffer {
+export async function relaySecret(db: Db, setting: string | undefined): Promise<Buffer> {
   if (setting?.trim()) return secretFromSetting(setting);
-  // Two backends starting on one file at once keep whichever was written first.
-  db.prepare('INSERT OR IGNORE INTO backend_settings (name, value) VALUES (?, ?)').run(
+  // Two backends starting on one database at once keep whichever was written first.
+  await db.run('INSERT INTO backend_settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
     SETTING_NAME,
     randomBytes(32).toString('base64url'),
-  );
-  const row = db.prepare('SELECT value FROM backend_settings WHERE name = ?').get(SETTING_NAME) as {
-    value: string;
-  };
-  return Buffer.from(row.value, 'utf8');
+  ]);
+  const row = await db.get<{ value: string }>('SELECT value FROM backend_settings WHERE name = ?', [
+    SETTING_NAME,
+  ]);
+  return Buffer.from(row!.value, 'utf8');
 }

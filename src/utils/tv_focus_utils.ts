@@ -7,6 +7,8 @@ import type { RemoteKeyEvent } from '../platform/ports';
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
+  /** The main pointer is a mouse or the like (a desktop window), not a remote or a finger. */
+  readonly finePointer?: boolean;
 }
 
 /** Shortest side above which a landscape screen counts as a TV. */
@@ -16,6 +18,13 @@ export const TVNavigationUtils = {
   /** A landscape screen (strictly wider than high) whose shortest side is above 600. */
   isTV(size: ScreenSize): boolean {
     return Math.min(size.width, size.height) > TV_MIN_SHORTEST_SIDE && size.width > size.height;
+  },
+  /**
+   * The TV body at start: a TV's size and no mouse. A desktop window as large gets the touch body
+   * until a remote's key is pressed there (`isTV` alone then decides).
+   */
+  startsAsTV(size: ScreenSize): boolean {
+    return this.isTV(size) && size.finePointer !== true;
   },
 };
 

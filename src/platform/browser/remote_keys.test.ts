@@ -22,6 +22,14 @@ describe('the remote key table', () => {
     ['Escape', 27, 'back'],
     ['Backspace', 8, 'back'],
     ['MediaPlayPause', 179, 'playPause'],
+    ['ChannelUp', 427, 'channelUp'],
+    ['ChannelDown', 428, 'channelDown'],
+    ['PageUp', 33, 'channelUp'],
+    ['PageDown', 34, 'channelDown'],
+    ['Info', 457, 'info'],
+    ['ContextMenu', 93, 'menu'],
+    ['MediaFastForward', 417, 'fastForward'],
+    ['MediaRewind', 412, 'rewind'],
   ] as const)('%j (code %i) is %s', (key, code, logical) => {
     expect(readRemoteKey(down(key, code))?.key).toBe(logical);
     expect(readRemoteKey(down('Unidentified', code))?.key).toBe(logical);

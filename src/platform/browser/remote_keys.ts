@@ -26,6 +26,14 @@ const BY_NAME: Readonly<Record<string, RemoteKey>> = {
   MediaPlayPause: 'playPause',
   MediaPlay: 'playPause',
   MediaPause: 'playPause',
+  ChannelUp: 'channelUp',
+  PageUp: 'channelUp',
+  ChannelDown: 'channelDown',
+  PageDown: 'channelDown',
+  Info: 'info',
+  ContextMenu: 'menu',
+  MediaFastForward: 'fastForward',
+  MediaRewind: 'rewind',
   ...Object.fromEntries(DIGITS.map((digit) => [digit, digit])),
 };
 
@@ -40,6 +48,14 @@ const BY_CODE: Readonly<Record<number, RemoteKey>> = {
   27: 'back',
   8: 'back',
   179: 'playPause',
+  427: 'channelUp',
+  33: 'channelUp',
+  428: 'channelDown',
+  34: 'channelDown',
+  457: 'info',
+  93: 'menu',
+  417: 'fastForward',
+  412: 'rewind',
 };
 
 /** The digit row and the number pad, read by code only for a key without a name ("!" is not 1). */

@@ -120,7 +120,22 @@ export interface RelayPort {
 export type RemoteDigit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
 /** The remote's logical keys, as the key table at the platform's edge reads them. */
-export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'playPause' | RemoteDigit;
+export type RemoteKey =
+  | 'up'
+  | 'down'
+  | 'left'
+  | 'right'
+  | 'select'
+  | 'back'
+  | 'playPause'
+  | RemoteDigit
+  // Channel keys (PageUp and PageDown too), the info key, the menu key, the seek keys.
+  | 'channelUp'
+  | 'channelDown'
+  | 'info'
+  | 'menu'
+  | 'fastForward'
+  | 'rewind';
 
 /** One raw key event turned into a logical key; `repeat` marks a held key's further key-downs. */
 export interface RemoteKeyEvent {

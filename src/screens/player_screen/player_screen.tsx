@@ -72,9 +72,11 @@ function onOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-/** The window in CSS pixels, the browser's logical pixels. */
+/** The window in CSS pixels, the browser's logical pixels, and whether a mouse drives it. */
 function windowSize(): ReturnType<NonNullable<PlayerScreenDeps['screenSize']>> {
-  return { width: window.innerWidth, height: window.innerHeight };
+  // A mouse or the like drives a desktop window, even one as large as a TV.
+  const finePointer = typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;
+  return { width: window.innerWidth, height: window.innerHeight, finePointer };
 }
 
 /** A tree without video ports (a test of the shell): every attempt fails, and says why. */

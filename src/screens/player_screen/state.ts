@@ -238,6 +238,40 @@ export interface FocusSlice {
   readonly _showHints: boolean;
 }
 
+/** The channel that plays, as the channel keys see it (channel zap feature). */
+export interface ZapSlice {
+  /** Its number (the provider's, else its position in the whole list); null when unknown or not live. */
+  readonly _playingChannelNumber: string | null;
+}
+
+/** What the banner over the picture shows (channel banner feature). */
+export interface BannerInfo {
+  readonly channel: Channel;
+  readonly number: string | null;
+}
+
+export interface BannerSlice {
+  readonly _channelBanner: BannerInfo | null;
+}
+
+/** The digits typed on the remote, shown until they pick a channel (number entry feature). */
+export interface NumberEntrySlice {
+  readonly _typedNumber: string;
+}
+
+/** The search panel of the TV menu (TV search feature). */
+export interface TvSearchSlice {
+  readonly _tvSearchOpen: boolean;
+  /** The focused key of the on-screen letter grid. */
+  readonly _tvSearchKey: number;
+}
+
+/** The compact list of neighbouring channels over a live picture in full screen. */
+export interface NeighbourListSlice {
+  /** The focused position of the zap list, or null while the list is closed. */
+  readonly _neighbourIndex: number | null;
+}
+
 /** Whether the picture is full screen (full screen module). */
 export interface FullScreenSlice {
   readonly _isPlayerFullScreen: boolean;
@@ -280,6 +314,11 @@ export interface Slices {
   signal: SignalSlice;
   access: AccessSlice;
   nowPlaying: NowPlayingSlice;
+  zap: ZapSlice;
+  banner: BannerSlice;
+  numberEntry: NumberEntrySlice;
+  tvSearch: TvSearchSlice;
+  neighbours: NeighbourListSlice;
 }
 
 export type SliceName = keyof Slices;
@@ -302,7 +341,12 @@ export type PlayerScreenState = CatalogueSlice &
   LayersSlice &
   SignalSlice &
   AccessSlice &
-  NowPlayingSlice;
+  NowPlayingSlice &
+  ZapSlice &
+  BannerSlice &
+  NumberEntrySlice &
+  TvSearchSlice &
+  NeighbourListSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
 export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
@@ -373,6 +417,12 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _isPlaying: false,
     _currentPosition: 0,
     _totalDuration: 0,
+    _playingChannelNumber: null,
+    _channelBanner: null,
+    _typedNumber: '',
+    _tvSearchOpen: false,
+    _tvSearchKey: 0,
+    _neighbourIndex: null,
   };
 }
 
@@ -487,6 +537,17 @@ export interface PlayerScreenActions {
   _backLayer(): BackLayer | null;
   /** The browser's or the phone's Back: the topmost layer closes. */
   _closeBackLayer(): void;
+  /** Moves the remote's focus (the features that take keys of their own). */
+  _focusTo(area: number, index: number): void;
+  /** A key of the remote's kind outside TV mode: a large screen turns to the TV body. */
+  _onRemoteKeyOutsideTV(): void;
+  /** The TV menu's search panel opens (its row was chosen) or closes. */
+  _openTvSearch(): void;
+  _closeTvSearch(): void;
+  /** A key of the on-screen letter grid was chosen (a tap, or OK on it). */
+  _pressTvSearchKey(index: number): void;
+  /** The list the channel keys move in (the playing channel's), or null. */
+  _getZapList(): ContentList | null;
 }
 
 export type BackLayer = 'dialog' | 'seriesDialog' | 'fullScreen' | 'search' | 'player' | 'remote';

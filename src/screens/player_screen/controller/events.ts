@@ -23,8 +23,8 @@ export interface PlayerScreenEvents {
   };
   /** A category was chosen by its position in the list (the remote's way). */
   categoryPicked: { readonly position: number };
-  /** A tap chose an entry to play (not the one already playing). */
-  contentTapped: Empty;
+  /** A tap chose an entry to play (not the one already playing), at this position of the list shown. */
+  contentTapped: { readonly index: number };
   /** The tab bar settled on another tab. */
   tabChanged: { readonly index: number; readonly kind: ContentKind };
   /** A channel or movie was chosen, before any resume question (not for series or episodes). */

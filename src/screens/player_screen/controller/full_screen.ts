@@ -18,8 +18,8 @@ export const EXIT_RESTORE_DELAY_MS = 300;
 export const LAYER_EXIT_RESTORE_DELAY_MS = 500;
 
 export class FullScreenModule implements Component {
-  /** Full screen kept, without a layer, for the reconnect of a live stream. */
-  private held = false;
+  /** Full screen kept, without a layer, for the reconnect of a live stream or a zap. */
+  private held: 'reconnect' | 'zap' | null = null;
   private readonly off: () => void;
   private readonly write: SliceWriter<'fullScreen'>;
 
@@ -33,12 +33,16 @@ export class FullScreenModule implements Component {
   constructor(private readonly ctx: ScreenContext) {
     this.write = ctx.writer('fullScreen');
     this.off = ctx.events.on('ready', ({ controls }) => this.handOver(controls));
+    this.offStopped = ctx.events.on('stopped', () => this.leaveHold());
   }
+
+  private readonly offStopped: () => void;
 
   /** The system bars come back in edge-to-edge mode. */
   dispose(): void {
     this.off();
-    this.held = false;
+    this.offStopped();
+    this.held = null;
     void this._restoreFromFullScreen();
   }
 
@@ -48,21 +52,37 @@ export class FullScreenModule implements Component {
    */
   layerReleased(hadControls: boolean): { wasFullScreen: boolean; keepFullScreen: boolean } {
     const wasFullScreen = this.ctx.state._isPlayerFullScreen;
-    const keepFullScreen = wasFullScreen && this.held;
+    const keepFullScreen = wasFullScreen && this.held !== null;
     if (hadControls && wasFullScreen && !keepFullScreen) this.write({ _isPlayerFullScreen: false });
     return { wasFullScreen, keepFullScreen };
+  }
+
+  get isHeld(): boolean {
+    return this.held !== null;
   }
 
   /** Before a dropped live stream is released to reconnect: its full screen stays. */
   holdForReconnect(): void {
     const state = this.ctx.state;
-    if (state._isPlayerFullScreen && this.ctx.media.controls?.isFullScreen) this.held = true;
+    if (state._isPlayerFullScreen && this.ctx.media.controls?.isFullScreen) this.held = 'reconnect';
+  }
+
+  /** Before a channel key changes the channel: the next picture takes the full screen over. */
+  holdForZap(): void {
+    const state = this.ctx.state;
+    if (state._isPlayerFullScreen && (this.held !== null || this.ctx.media.controls?.isFullScreen))
+      this.held = 'zap';
   }
 
   /** The reconnect ended without a layer (gave up, a zap, a stop): full screen ends with it. */
   endHold(): void {
+    // A zap's hold outlives the reconnect it replaced; it ends with the next picture.
+    if (this.held === 'reconnect') this.leaveHold();
+  }
+
+  private leaveHold(): void {
     if (!this.held) return;
-    this.held = false;
+    this.held = null;
     if (this.ctx.disposed || !this.ctx.state._isPlayerFullScreen) return;
     log('🎬 Reconexão encerrada - Saindo da tela cheia');
     this.mark(false);
@@ -83,7 +103,7 @@ export class FullScreenModule implements Component {
    */
   private handOver(controls: PlayerControlsController): void {
     if (!this.held) return;
-    this.held = false;
+    this.held = null;
     this.ctx.afterFrame(() => {
       const state = this.ctx.state;
       if (this.ctx.media.controls !== controls || controls.isFullScreen || !state._isPlayerFullScreen) return;
@@ -170,7 +190,7 @@ export class FullScreenModule implements Component {
   async _exitFullScreen(): Promise<void> {
     const controls = this.ctx.media.controls;
     if (!controls && this.held) {
-      this.endHold();
+      this.leaveHold();
       return;
     }
     if (!controls || !controls.isFullScreen) return;

@@ -1,8 +1,8 @@
 // The few questions the core asks the features, and the narrow part of the core a feature may
 // drive. The composer passes them in; the core never imports a feature, a feature never the
 // controller.
-import type { ContentEntry, ContentKind, PlayerScreenActions, SpecialEntry } from '../state';
-import type { Episode, SeriesItem } from '../../../models/playlist_models';
+import type { ContentEntry, ContentKind, ContentList, PlayerScreenActions, SpecialEntry } from '../state';
+import type { Channel, Episode, SeriesItem } from '../../../models/playlist_models';
 import type { ApprovalPort } from './approval_port';
 import type { ScreenContext } from './context';
 import type { ScreenEvents } from './events';
@@ -48,6 +48,18 @@ export interface NavigationHook {
   handleKey(event: RemoteKeyEvent): void;
 }
 
+/** The channel keys' list: where the playing channel sits, the one before it. */
+export interface ZapHook {
+  /** Plays a channel of the whole list, at this position of it; the channel keys go on from there. */
+  playChannel(channel: Channel, wholeIndex: number): Promise<void>;
+  /** Back to the channel watched before this one; false when there is none. */
+  previous(): boolean;
+  /** The list the playing channel was chosen from and its position there (-1: not found), or null. */
+  playing(): { readonly list: ContentList; readonly index: number } | null;
+  /** Plays the channel at this position of the playing channel's list. */
+  playAt(index: number): Promise<void>;
+}
+
 /**
  * The questions asked across modules, each answered by the one feature that registers itself
  * here when it is built; until then (or without that feature) the harmless default answers.
@@ -58,6 +70,7 @@ export interface ScreenHooks {
   stored: StoredEntryHook;
   episodeHistory: EpisodeHistoryHook;
   navigation: NavigationHook;
+  zap: ZapHook;
 }
 
 export const noHooks = (): ScreenHooks => ({
@@ -66,6 +79,7 @@ export const noHooks = (): ScreenHooks => ({
   stored: { playStored: async () => {} },
   episodeHistory: { saveEpisodeStart: async () => {}, markCompleted: async () => {} },
   navigation: { handleKey: () => {} },
+  zap: { playChannel: async () => {}, previous: () => false, playing: () => null, playAt: async () => {} },
 });
 
 export interface StreamRequest {
@@ -95,6 +109,8 @@ export interface NowPlaying {
 export interface PlaybackPort {
   /** Plays an entry as a tap would (a stored entry resolved to its record, the next episode...). */
   play(entry: ContentEntry): Promise<void>;
+  /** Plays another channel as a tap would; a picture in full screen stays full screen. */
+  zap(entry: ContentEntry): Promise<void>;
   /** Starts attempt 1 of a stream the feature resolved itself (an episode). */
   startStream(stream: StreamRequest): void;
   /** Releases the player and waits for it. */

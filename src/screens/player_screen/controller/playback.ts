@@ -146,6 +146,11 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
     return this._playContent(entry);
   }
 
+  zap(entry: ContentEntry): Promise<void> {
+    this.fullScreen.holdForZap();
+    return this._playContent(entry);
+  }
+
   startStream(stream: StreamRequest): void {
     const generation = this.beginGeneration();
     this.write({ _currentStreamUrl: stream.url });
@@ -201,14 +206,14 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
     const list = this.browsing._getCurrentContent();
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     const entry = list.at(index);
-    if (entry !== undefined) return this.tapEntry(entry);
+    if (entry !== undefined) return this.tapEntry(entry, index);
     // A card still on its way: its record is asked for, then tapped.
     void this.entryAt(list, index).then((found) => {
-      if (found) this.tapEntry(found);
+      if (found) this.tapEntry(found, index);
     });
   }
 
-  private tapEntry(entry: ContentEntry): void {
+  private tapEntry(entry: ContentEntry, index: number): void {
     const id = getContentId(entry);
     const kind = getContentType(entry);
     const state = this.ctx.state;
@@ -219,7 +224,7 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
       this.fullScreen._enterFullScreenForCurrentContent();
     } else {
       log('🔄 Conteúdo diferente - Carregando novo conteúdo');
-      this.playSelected(entry);
+      this.playSelected(entry, index);
     }
   }
 
@@ -227,16 +232,16 @@ export class PlaybackEngine implements Component, LivePlaybackPort {
     const list = this.browsing._getCurrentContent();
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     const entry = list.at(index);
-    if (entry !== undefined) return this.playSelected(entry);
+    if (entry !== undefined) return this.playSelected(entry, index);
     void this.entryAt(list, index).then((found) => {
-      if (found) this.playSelected(found);
+      if (found) this.playSelected(found, index);
     });
   }
 
-  private playSelected(entry: ContentEntry): void {
+  private playSelected(entry: ContentEntry, index: number): void {
     if (this.ctx.disposed) return;
     void this._playContent(entry);
-    this.ctx.events.emit('contentTapped', NO_PAYLOAD);
+    this.ctx.events.emit('contentTapped', { index });
   }
 
   /** The entry at a position of a catalogue list whose window has not arrived yet. */

@@ -13,6 +13,7 @@ import { usePlayerReady } from './use_player_ready';
 import { CustomControls, PlaybackError, VideoLoading, SignalMarks } from './video_overlay';
 import type { PlayerView } from './view_types';
 import { AREA_PLAYER } from '../state';
+import { ZapOverlays } from './tv/zap_overlays';
 
 /** The controls layer's picture; a tap on it shows the custom controls for a while. */
 export function PlayerPicture({ view, controls }: { view: PlayerView; controls: PlayerControlsController }) {
@@ -101,12 +102,13 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       {!state._isPlayerFullScreen && (controls !== null || state._playback.kind !== 'idle') ? (
         <CloseButton view={view} size={24} />
       ) : null}
-      {state._isTVMode && ready && !state._isPlayerFullScreen ? (
+      {state._isTVMode && ready && !state._isPlayerFullScreen && state._channelBanner === null ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
-          <span className="ps-tv-banner-main">⏎ Duplo clique no conteúdo para tela cheia</span>
-          <span className="ps-tv-banner-sub">OU use o botão ↲ Select no controle</span>
+          <span className="ps-tv-banner-main">OK no player: tela cheia</span>
+          <span className="ps-tv-banner-sub">CH+/CH− troca de canal • os números levam ao canal</span>
         </div>
       ) : null}
+      <ZapOverlays view={view} />
     </div>
   );
 }

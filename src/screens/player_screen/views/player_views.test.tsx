@@ -75,7 +75,7 @@ describe('landscape player area', () => {
     loaded(controller, { _isTVMode: true, _focusArea: 3 }, { controls: playerWith(true) });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('tv-banner').textContent).toBe(
-      '⏎ Duplo clique no conteúdo para tela cheiaOU use o botão ↲ Select no controle',
+      'OK no player: tela cheiaCH+/CH− troca de canal • os números levam ao canal',
     );
     expect(screen.getByTestId('player-area').className).toContain('ps-player-area--framed');
   });

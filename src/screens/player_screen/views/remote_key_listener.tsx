@@ -68,6 +68,20 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
     };
   }, [active, actions]);
 
+  // A large window driven by a mouse has the touch body; an arrow key there is a remote's.
+  const outsideTV = !state._isTVMode && !state._isLoading;
+  useEffect(() => {
+    if (!outsideTV) return;
+    const win = ref.current?.ownerDocument.defaultView ?? window;
+    const onKey = (event: KeyboardEvent) => {
+      if (isTextField(event.target) || inDialog(event.target)) return;
+      const key = readRemoteKey(event);
+      if (key?.type === 'down' && ARROWS.has(key.key)) actions._onRemoteKeyOutsideTV();
+    };
+    win.addEventListener('keydown', onKey);
+    return () => win.removeEventListener('keydown', onKey);
+  }, [outsideTV, actions]);
+
   useEffect(() => {
     if (state._isTVMode && errorShown) ref.current?.querySelector<HTMLElement>('button')?.focus();
   }, [state._isTVMode, errorShown]);
@@ -83,6 +97,8 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
     </div>
   );
 }
+
+const ARROWS: ReadonlySet<string> = new Set(['up', 'down', 'left', 'right']);
 
 function inDialog(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[role="dialog"]') !== null;

@@ -12,12 +12,30 @@ import { NowPlaying } from './now_playing';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
 import { StoredEntries } from './stored_entries';
+import { CategoryKeysFeature } from './category_keys';
+import { ChannelBannerFeature } from './channel_banner';
+import { ChannelZapFeature } from './channel_zap';
+import { FavoriteKeyFeature } from './favorite_key';
+import { NeighbourListFeature } from './neighbour_list';
+import { NumberEntryFeature } from './number_entry';
+import { SeekKeysFeature } from './seek_keys';
+import { TvSearchFeature } from './tv_search';
 
 export const FEATURES = {
   favorites: (f: FeatureContext) => new FavoritesFeature(f),
   series: (f: FeatureContext) => new SeriesFeature(f),
   storedEntries: (f: FeatureContext) => new StoredEntries(f),
   guide: (f: FeatureContext) => new GuideFeature(f),
+  // The remote's own keys, in the order they hear them (the search panel takes every key while open).
+  tvSearch: (f: FeatureContext) => new TvSearchFeature(f),
+  numberEntry: (f: FeatureContext) => new NumberEntryFeature(f),
+  // Before the banner: the number of the channel is written when the banner reads it.
+  channelZap: (f: FeatureContext) => new ChannelZapFeature(f),
+  channelBanner: (f: FeatureContext) => new ChannelBannerFeature(f),
+  seekKeys: (f: FeatureContext) => new SeekKeysFeature(f),
+  neighbourList: (f: FeatureContext) => new NeighbourListFeature(f),
+  favoriteKey: (f: FeatureContext) => new FavoriteKeyFeature(f),
+  categoryKeys: (f: FeatureContext) => new CategoryKeysFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
   backSteps: (f: FeatureContext) => new BackSteps(f),
   approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),

@@ -94,11 +94,17 @@ describe('TV mode', () => {
     expect(h.screen.state._tabController.index).toBe(2);
     expect(focus()).toEqual([1, 0]);
 
-    await press('up', 'left', 'left', 'left', 'select');
+    // Up from the first category row goes to the open tab.
+    await press('up');
+    expect(focus()).toEqual([0, 2]);
+    await press('left', 'left', 'select');
     expect(h.screen.state._tabController.index).toBe(0);
 
-    // Categories of "Ao Vivo": the fourth row is the second provider category; then the contents.
-    await press('left', 'select');
+    // Categories of "Ao Vivo", moved with Up and Down: the fourth row is the second provider
+    // category, and Down on the last row stays there; then the contents.
+    await press('down', 'down', 'down', 'down');
+    expect(focus()).toEqual([1, 3]);
+    await press('select');
     expect(h.screen.state._selectedCategoryId).toBe('2');
     expect(focus()).toEqual([2, 0]);
 
@@ -136,7 +142,7 @@ describe('TV mode', () => {
 
   it('puts the focus on the player however full screen ends', async () => {
     const { h, press } = await tvScreen();
-    await press('down', 'down', 'select');
+    await press('down', 'right', 'select');
     await advance(1000);
     await press('down', 'select');
     expect(h.screen.state._isPlayerFullScreen).toBe(true);

@@ -14,7 +14,13 @@ export const NO_SCREEN: ScreenSize = { width: 0, height: 0 };
 export class RemoteFeature implements Feature {
   readonly navigation: RemoteNavigation;
   private readonly off: (() => void)[] = [];
-  readonly actions = offer(this, ['_selectTVTab', '_handleBack', '_canGoBack']);
+  readonly actions = offer(this, [
+    '_selectTVTab',
+    '_handleBack',
+    '_canGoBack',
+    '_focusTo',
+    '_onRemoteKeyOutsideTV',
+  ]);
   private readonly write: SliceWriter<'focus'>;
 
   constructor(private readonly f: FeatureContext) {
@@ -32,7 +38,8 @@ export class RemoteFeature implements Feature {
       selectCategory: (position) => actions._selectCategory(position),
       handleItemTap: (position) => actions._handleItemTap(position),
       isPlayerReady: () => controls()?.video.value.isInitialized === true,
-      isFullScreen: () => controls()?.isFullScreen === true,
+      // Full screen held between two pictures (a zap, a reconnect) is full screen too.
+      isFullScreen: () => controls()?.isFullScreen === true || ctx.state._isPlayerFullScreen,
       hasPlayer: () => controls() !== null || ctx.state._isVideoLoading || ctx.state._currentContentId !== '',
       enterFullScreenTV: () => void actions._enterFullScreenTV(),
       exitFullScreen: () => void actions._exitFullScreen(),
@@ -73,13 +80,29 @@ export class RemoteFeature implements Feature {
 
   /** Decided once, after the first frame: turning the device later changes the layout only. */
   _initializeTVNavigation(): void {
-    const isTV = TVNavigationUtils.isTV(this.f.screenSize());
+    this.decided = true;
+    const isTV = TVNavigationUtils.startsAsTV(this.f.screenSize());
     if (!isTV) {
       this.write({ _isTVMode: false });
       return;
     }
     log(TV_MODE_LOG);
     this.write({ _isTVMode: true });
+  }
+
+  private decided = false;
+
+  /** A desktop-sized window with a mouse turns to the TV body once a remote's key is pressed there. */
+  _onRemoteKeyOutsideTV(): void {
+    const state = this.f.ctx.state;
+    if (!this.decided || state._isTVMode || !TVNavigationUtils.isTV(this.f.screenSize())) return;
+    log(TV_MODE_LOG);
+    this.write({ _isTVMode: true });
+  }
+
+  /** Moves the focus as an arrow would (hints shown, position recorded). */
+  _focusTo(area: number, index: number): void {
+    this.navigation.moveTo(area, index);
   }
 
   /** A tab of the TV menu was tapped. */

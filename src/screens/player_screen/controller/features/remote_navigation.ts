@@ -153,7 +153,7 @@ export class RemoteNavigation {
     this.focusManager.cancelHintTimer();
   }
 
-  private moveTo(area: number, index: number): void {
+  moveTo(area: number, index: number): void {
     this.hooks.setFocus(area, index);
     this.focusManager.updateFocus(area, index);
     this._showNavigationHintsTemporarily();

@@ -12,19 +12,28 @@ interface AreaTexts {
   readonly frame: string | null;
 }
 
+// Worded for a remote: its centre key is "OK", and each part after a bullet starts in lower case.
 const AREA_TEXTS: readonly AreaTexts[] = [
-  { bar: 'MENU PRINCIPAL', hint: '↕️ Navegue entre as abas • ↲ Selecione', frame: 'MENU' },
-  { bar: 'CATEGORIAS', hint: '↕️ Navegue entre categorias • ↲ Selecione', frame: 'CATEGORIAS' },
+  { bar: 'MENU PRINCIPAL', hint: '↔️ Navegue entre as abas e a pesquisa • OK abre', frame: 'MENU' },
+  {
+    bar: 'CATEGORIAS',
+    hint: '↕️ Navegue entre categorias • OK abre • ← abas • → conteúdos',
+    frame: 'CATEGORIAS',
+  },
   {
     bar: 'CONTEÚDOS',
-    hint: '↕️ Navegue entre conteúdos • ↲ Reproduzir • ⏎ Duplo clique para tela cheia',
+    hint: '↔️ Navegue entre conteúdos • OK reproduz, de novo em tela cheia • ☰ favorito',
     frame: 'CONTEÚDO',
   },
-  { bar: 'PLAYER', hint: '⏯️ Play/Pause • ↲ Tela cheia • ↩ Voltar', frame: 'PLAYER' },
+  {
+    bar: 'PLAYER',
+    hint: '⏯️ play/pausa • OK tela cheia • CH+/CH− troca de canal • ↩ volta',
+    frame: 'PLAYER',
+  },
 ];
 const OTHER_AREA: AreaTexts = {
   bar: 'NAVEGAÇÃO',
-  hint: 'Use as setas para navegar • ↲ Para selecionar',
+  hint: 'Use as setas para navegar • OK seleciona',
   frame: null,
 };
 

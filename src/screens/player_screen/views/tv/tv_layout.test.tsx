@@ -46,16 +46,16 @@ afterEach(() => {
 
 describe('the hint bar and the area frames', () => {
   it.each([
-    [0, 'MENU PRINCIPAL', '↕️ Navegue entre as abas • ↲ Selecione', ['MENU']],
-    [1, 'CATEGORIAS', '↕️ Navegue entre categorias • ↲ Selecione', ['CATEGORIAS']],
+    [0, 'MENU PRINCIPAL', '↔️ Navegue entre as abas e a pesquisa • OK abre', ['MENU']],
+    [1, 'CATEGORIAS', '↕️ Navegue entre categorias • OK abre • ← abas • → conteúdos', ['CATEGORIAS']],
     [
       2,
       'CONTEÚDOS',
-      '↕️ Navegue entre conteúdos • ↲ Reproduzir • ⏎ Duplo clique para tela cheia',
+      '↔️ Navegue entre conteúdos • OK reproduz, de novo em tela cheia • ☰ favorito',
       ['CONTEÚDO'],
     ],
-    [3, 'PLAYER', '⏯️ Play/Pause • ↲ Tela cheia • ↩ Voltar', ['PLAYER']],
-    [9, 'NAVEGAÇÃO', 'Use as setas para navegar • ↲ Para selecionar', []],
+    [3, 'PLAYER', '⏯️ play/pausa • OK tela cheia • CH+/CH− troca de canal • ↩ volta', ['PLAYER']],
+    [9, 'NAVEGAÇÃO', 'Use as setas para navegar • OK seleciona', []],
   ])('area %i: "%s"', (area, title, hint, frames) => {
     show({ _focusArea: area, _focusIndex: 2 });
     const bar = screen.getByTestId('tv-hint-bar');

@@ -7,6 +7,7 @@ import { ROW_LABELS, categorySlots } from '../categories';
 import type { PlayerView } from '../view_types';
 import { VirtualStack } from '../virtual_stack';
 import { areaFrameTitle } from './hint_bar';
+import { SearchRow, TvSearchPanel } from './tv_search';
 import { AREA_CATEGORIES, AREA_TABS } from '../../state';
 
 /** A category row with the space around it. */
@@ -109,11 +110,16 @@ export function TVMenu({ view }: { view: PlayerView }) {
         <span>Navegação TV</span>
       </div>
       <TabStrip view={view} />
-      {TVFocusIndicator.buildAreaIndicator(
-        areaFrameTitle(AREA_CATEGORIES),
-        <TVCategoriesList view={view} />,
-        area === AREA_CATEGORIES,
-        'tv-categories-area',
+      <SearchRow view={view} />
+      {view.state._tvSearchOpen ? (
+        <TvSearchPanel view={view} />
+      ) : (
+        TVFocusIndicator.buildAreaIndicator(
+          areaFrameTitle(AREA_CATEGORIES),
+          <TVCategoriesList view={view} />,
+          area === AREA_CATEGORIES,
+          'tv-categories-area',
+        )
       )}
     </>,
     area === AREA_TABS,
