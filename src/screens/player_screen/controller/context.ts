@@ -24,7 +24,6 @@ import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
 import type { ApprovalPort } from './approval_port';
-import type { OnlineSignal } from './live_reconnect';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
@@ -38,6 +37,10 @@ export interface PlaylistServiceFactory {
 }
 
 export type { ApprovalData };
+
+/** Tells when the browser is online again; answers the unsubscribe. */
+export type OnlineSignal = (listener: () => void) => () => void;
+export const NO_ONLINE_SIGNAL: OnlineSignal = () => () => {};
 
 export interface PlayerScreenDeps {
   approvalData: ApprovalData;

@@ -11,7 +11,7 @@ import { AppException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { VideoController } from '../../../platform/ports/video';
 import type { SliceWriter } from '../state';
-import type { ScreenContext } from './context';
+import { NO_ONLINE_SIGNAL, type OnlineSignal, type ScreenContext } from './context';
 import { getContentName } from './content_entry';
 import type { PlayerScreenEvents } from './events';
 import type { FullScreenModule } from './full_screen';
@@ -28,9 +28,6 @@ export const UNSTABLE_WINDOW_MS = 60_000;
 /** A picture standing still this long while it should play shows the buffering mark. */
 export const FROZEN_PICTURE_MS = 1000;
 
-/** Tells when the browser is online again; answers the unsubscribe. */
-export type OnlineSignal = (listener: () => void) => () => void;
-export const NO_ONLINE_SIGNAL: OnlineSignal = () => () => {};
 
 type Stream = PlayerScreenEvents['playbackStarting'];
 
