@@ -28,7 +28,6 @@ export const UNSTABLE_WINDOW_MS = 60_000;
 /** A picture standing still this long while it should play shows the buffering mark. */
 export const FROZEN_PICTURE_MS = 1000;
 
-
 type Stream = PlayerScreenEvents['playbackStarting'];
 
 export class LiveReconnect implements Component {
