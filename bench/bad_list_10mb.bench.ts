@@ -1,6 +1,8 @@
-// A 10 MB get_live_streams answer of malformed elements, decoded by the player's browser build in
-// Chromium: how long the decoding takes, the longest task it holds the page for, and how many of
-// the recoverable channels it keeps. Goals: decode under 1,000 ms, no task of 50 ms or more.
+// A 10 MB get_live_streams answer of malformed elements, loaded by the player's browser build in
+// Chromium the way the screen loads a list (the catalogue worker decodes it; the page fetches and
+// hands it the bytes): how long it takes, the longest task it holds the page for, and how many of
+// the recoverable channels it keeps. Goals: under 1,000 ms, no task of 50 ms or more on the page.
+// Beside it, the same answer decoded on the page's own thread (the Xtream client's decoding alone).
 // Run: npx tsx bench/bad_list_10mb.bench.ts
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -9,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
+import { benchKeys, spread } from './timing';
 
 const SIZE = 10_000_000;
 const RUNS = 7;
@@ -41,9 +44,10 @@ function malformedAnswer(): { text: string; recoverable: number } {
   return { text: `[${parts.join(',')}]`, recoverable };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const span = (values: number[]) =>
-  `median ${median(values).toFixed(1)} (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+const span = (values: number[]) => {
+  const s = spread(values);
+  return `median ${s.median.toFixed(1)} (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`;
+};
 
 async function main(): Promise<void> {
   const dist = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-bad-list-'));
@@ -56,6 +60,8 @@ async function main(): Promise<void> {
   });
   const { text, recoverable } = malformedAnswer();
   await writeFile(path.join(dist, 'answer.json'), text);
+  // The worker asks the panel's path; the file server answers it whatever the query.
+  await writeFile(path.join(dist, 'player_api.php'), text);
   const files = await startFileServer(dist);
   const origin = files.origin;
   const browser = await launchBrowser({ args: [] });
@@ -66,29 +72,36 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => typeof window.__decodeOnce === 'function');
-    // One warm-up run, so every run decodes with compiled code.
+    // One warm-up run of each, so every run decodes with compiled code.
+    await page.evaluate(() => window.__loadInWorker!());
     await page.evaluate(() => window.__decodeOnce!());
-    const runs = [];
+    type Run = { ms: number; longestTaskMs: number; kept: number };
+    const worker: Run[] = [];
+    const thread: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
+      worker.push(await page.evaluate(() => window.__loadInWorker!()));
       logLines.length = 0;
-      runs.push(await page.evaluate(() => window.__decodeOnce!()));
+      thread.push(await page.evaluate(() => window.__decodeOnce!()));
     }
-    const decode = runs.map((r) => r.decodeMs);
-    const longest = runs.map((r) => r.longestTaskMs);
-    const kept = runs[0].kept;
+    const pick = (runs: Run[], key: 'ms' | 'longestTaskMs') => runs.map((r) => r[key]);
     console.log(
-      `BENCH bad-list-10mb decode_ms=${median(decode).toFixed(1)} longest_task_ms=${median(longest).toFixed(1)} kept=${kept}`,
+      `BENCH bad-list-10mb ${benchKeys('load_ms', pick(worker, 'ms'))} ` +
+        `${benchKeys('longest_task_ms', pick(worker, 'longestTaskMs'))} kept=${worker[0].kept} ` +
+        `${benchKeys('thread_decode_ms', pick(thread, 'ms'))} ` +
+        `${benchKeys('thread_longest_task_ms', pick(thread, 'longestTaskMs'))} thread_kept=${thread[0].kept}`,
     );
     console.log(
-      `  ${(text.length / 1e6).toFixed(1)} M characters, ${recoverable} recoverable channels, ${RUNS} runs`,
+      `  ${(text.length / 1e6).toFixed(1)} M characters, ${recoverable} recoverable channels, ${RUNS} runs of each`,
     );
-    console.log(`  decode_ms ${span(decode)}; goal under ${DECODE_GOAL_MS}`);
-    console.log(`  longest_task_ms ${span(longest)}; goal under ${TASK_GOAL_MS}`);
-    console.log(`  the last run's ${logLines.length} log lines:`);
+    console.log(
+      `  the screen's path (catalogue worker): load_ms ${span(pick(worker, 'ms'))}, goal under ${DECODE_GOAL_MS}; ` +
+        `longest task on the page ${span(pick(worker, 'longestTaskMs'))}, goal under ${TASK_GOAL_MS}`,
+    );
+    console.log(
+      `  decoded on the page's thread: ${span(pick(thread, 'ms'))}; longest task ${span(pick(thread, 'longestTaskMs'))}`,
+    );
+    console.log(`  the last in-thread run's ${logLines.length} log lines:`);
     for (const line of logLines) console.log(`    ${line}`);
-    console.log(
-      '  the decoding is one task: the element loop could yield, but the whole-answer passes before it (nesting check, control characters, element cuts) are each a task of tens of ms; under 50 ms needs the decoding in the catalogue worker',
-    );
   } finally {
     await browser.close();
     await files.close();

@@ -13,17 +13,16 @@
 // Medians of RUNS runs with min and max, after one warm-up run that is not counted.
 //
 //   npx tsx bench/open_100k.bench.ts
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { approveDevice } from '../e2e/admin';
 import { launchBrowser } from '../e2e/browser';
 import { playerCopy } from '../e2e/player_session';
+import { startStackProcess, stopStackProcess, type StackInfo } from './large_stack';
 import { benchKeys, msSpread, spread } from './timing';
 
 const CATALOGUE_SIZE = 200_000;
@@ -31,39 +30,10 @@ const MOVIES = CATALOGUE_SIZE / 2;
 const RUNS = 5;
 const WARM_ROUNDS = 3;
 const GOAL_MS = 300;
-const STACK_LIMIT_MS = 120_000;
 const STEP_LIMIT_MS = 120_000;
 const REGISTERED = /^Registrado! Código: (\S+)$/;
 /** The catalogue is saved 3 s after each answer; this leaves room for writing it too. */
 const SAVE_WAIT_MS = 6_000;
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-
-interface StackInfo {
-  playerUrl: string;
-  apiBaseUrl: string;
-  providerUrl: string;
-  demoUsername: string;
-  demoPassword: string;
-}
-
-/** Starts bench/open_100k_stack.ts and answers what it printed once it listens. */
-async function startStackProcess(request: object): Promise<{ info: StackInfo; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(HERE, 'open_100k_stack.ts'), JSON.stringify(request)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout! });
-  const info = await new Promise<StackInfo>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the stack did not start in time')), STACK_LIMIT_MS);
-    child.once('exit', (code) => reject(new Error(`the stack ended with ${code} before it listened`)));
-    lines.once('line', (line) => {
-      clearTimeout(timer);
-      resolve(JSON.parse(line) as StackInfo);
-    });
-  });
-  return { info, child };
-}
 
 /** Long tasks of the page, from its start: [start, duration] in page time. */
 const LONG_TASKS_SCRIPT = `(() => {
@@ -348,11 +318,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    if (child && child.exitCode === null) {
-      const ended = new Promise((resolve) => child!.once('exit', resolve));
-      child.kill('SIGTERM');
-      await ended;
-    }
+    await stopStackProcess(child);
     await copy.remove();
     await rm(dataDir, { recursive: true, force: true });
   }

@@ -26,6 +26,8 @@ import { alternate, printReport, runBench, withBrowser } from './browser_bench';
 import { benchKeys, ms, msSpread, spread } from './timing';
 
 const RUNS = 9;
+/** Zaps alternating between the scenarios' channels, counting their stream requests. */
+const MIXED_ZAPS = 8;
 /** Between zaps, so that the provider's connections of the last one are gone. */
 const PAUSE_MS = 300;
 /** A zap that shows no frame by then has failed. */
@@ -285,6 +287,25 @@ async function zapBoth(browser: Browser, stack: TestStack, bareUrl: string): Pro
       `    bare runs:   ${bareMs.map(ms).join(', ')}`,
     );
   }
+  // Warm zaps back and forth between the MPEG-TS and the HLS channel of the one provider: the
+  // stream requests each one makes (the engine's, and a probe's where the memory was wrong).
+  const asked: string[] = [];
+  player.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const perZap: number[] = [];
+  for (let i = 0; i < MIXED_ZAPS; i++) {
+    const channel = SCENARIOS[i % SCENARIOS.length].channel;
+    asked.length = 0;
+    await zapPlayer(player, channel.name);
+    perZap.push(asked.filter((path) => path.endsWith(`/${channel.streamId}`)).length);
+  }
+  const requests = spread(perZap);
+  benchLines.push(
+    `BENCH zap-requests per_zap=${requests.median} per_zap_min=${requests.min} per_zap_max=${requests.max} zaps=${MIXED_ZAPS}`,
+  );
+  details.push(
+    `  zap-requests: stream requests per warm zap, alternating ${SCENARIOS.map((s) => s.channel.name).join(' and ')} ` +
+      `(one provider, extension-less URLs): ${perZap.join(', ')}`,
+  );
   printReport(benchLines, details);
 }
 

@@ -2,7 +2,9 @@
 // last one still loads, some after it played), then the unstable channel left dropping and
 // reconnecting. At the end, once it has dropped and plays again: how many <video> elements the page holds, how
 // many stream requests are still open, and how far the JS heap grew from the first played zap,
-// both after a forced collection. Each run in a fresh profile; medians with min and max.
+// both after a forced collection; then, once the player is closed, how many ArrayBuffers the page
+// holds against the count before the storm (both engines loaded by then, the player closed). Each run in a fresh
+// profile; medians with min and max.
 //
 //   npx tsx bench/zap_storm.bench.ts
 import type { Page, Request } from 'playwright-core';
@@ -11,6 +13,7 @@ import { newProfile } from '../e2e/browser';
 import { startTestStack, waitForVideoProgress, type TestStack } from '../e2e/harness';
 import { contentCard, openApprovedPlayer, playerCopy } from '../e2e/player_session';
 import { printReport, runBench, withBrowser } from './browser_bench';
+import { arrayBufferCount } from './array_buffers';
 import { spread } from './timing';
 
 const ZAPS = 60;
@@ -30,6 +33,8 @@ interface StormResult {
   videos: number;
   openStreams: number;
   heapGrowthKb: number;
+  buffersBefore: number;
+  buffersClosed: number;
 }
 
 /** Stream requests the page opened and has not finished. */
@@ -56,6 +61,11 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
+async function closePlayer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Fechar Player' }).first().click();
+  await page.waitForFunction(() => document.querySelector('video') === null);
+}
+
 async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   const openStreams = watchStreams(page);
   await openApprovedPlayer(page, stack);
@@ -73,6 +83,9 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   await waitForVideoProgress(page, { advanceSeconds: 0.5, failOnError: false });
   await all.click();
   const baseline = await heapAfterCollection(page);
+  // The count to come back to: the engines loaded, the player closed.
+  await closePlayer(page);
+  const buffersBefore = await arrayBufferCount(page);
 
   for (let zap = 1; zap <= ZAPS; zap++) {
     await contentCard(page, channels[zap % channels.length].name).click();
@@ -88,7 +101,15 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
   const videos = await page.locator('video').count();
   const streams = openStreams();
   const heap = await heapAfterCollection(page);
-  return { videos, openStreams: streams, heapGrowthKb: (heap - baseline) / 1024 };
+  await closePlayer(page);
+  const buffersClosed = await arrayBufferCount(page);
+  return {
+    videos,
+    openStreams: streams,
+    heapGrowthKb: (heap - baseline) / 1024,
+    buffersBefore,
+    buffersClosed,
+  };
 }
 
 async function main(): Promise<void> {
@@ -113,14 +134,19 @@ async function main(): Promise<void> {
     const videos = spread(results.map((r) => r.videos));
     const streams = spread(results.map((r) => r.openStreams));
     const heap = spread(results.map((r) => r.heapGrowthKb));
+    const before = spread(results.map((r) => r.buffersBefore));
+    const closed = spread(results.map((r) => r.buffersClosed));
     printReport(
       [
-        `BENCH zap-storm zaps=${ZAPS} videos=${videos.median} open_streams=${streams.median} heap_growth_kb=${heap.median.toFixed(0)}`,
+        `BENCH zap-storm zaps=${ZAPS} videos=${videos.median} open_streams=${streams.median} heap_growth_kb=${heap.median.toFixed(0)} ` +
+          `array_buffers_before=${before.median} array_buffers_closed=${closed.median}`,
       ],
       [
         `  medians of ${RUNS} runs (min–max): videos ${videos.median} (${videos.min}–${videos.max}), ` +
           `open stream requests ${streams.median} (${streams.min}–${streams.max}), heap growth after a forced ` +
-          `collection ${heap.median.toFixed(0)} KiB (${heap.min.toFixed(0)}–${heap.max.toFixed(0)})`,
+          `collection ${heap.median.toFixed(0)} KiB (${heap.min.toFixed(0)}–${heap.max.toFixed(0)}); ArrayBuffers ` +
+          `on the page before the storm ${before.median} (${before.min}–${before.max}), once the player closed ` +
+          `${closed.median} (${closed.min}–${closed.max})`,
       ],
     );
   } finally {

@@ -1,5 +1,5 @@
 // What the player screen's browser tests and the zap bench share: a copy of the built player per
-// stack (each stack writes its own ".env" beside the player it serves), a device registered and
+// stack (a rebuild for one never swaps the files under another), a device registered and
 // approved as a user and an administrator do it, and the content cards of the open list; and the
 // set-up hooks of the player's test files.
 import { randomUUID } from 'node:crypto';
@@ -28,8 +28,8 @@ export interface PlayerCopy {
 }
 
 /**
- * A folder of its own for the tests' build of the player: two stacks serving one folder would
- * overwrite each other's ".env" and send the player to the wrong backend.
+ * A folder of its own for the tests' build of the player: a rebuild while another file's stack
+ * serves the shared build would swap the files under it.
  */
 export function playerCopy(): PlayerCopy {
   const dir = path.join(os.tmpdir(), `orvela-player-${process.pid}-${randomUUID()}`);

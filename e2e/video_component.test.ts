@@ -182,15 +182,17 @@ describe('BrowserVideoController in Chromium', () => {
     expect(outcome.error).toBe(`Exception: ${outcome.value.errorDescription}`);
   });
 
-  it('remembers the probe per provider and kind, and probes again when a start fails with it', async () => {
+  it('remembers the probe per provider and kind and per channel, and probes again when a start fails with it', async () => {
     await run(page, (h) => h.forgetProbes(), null);
     // [step, URL, engine, requests to that URL: 2 with the probe, 1 without]
     const steps: [string, Where, string, number | null][] = [
       ['first live channel', live(LIVE), 'mpegts', 2],
       ['another live channel of the provider', live(102), 'mpegts', 1],
       ['a live channel that answers HLS instead', live(HLS_CHANNELS[0]), 'hls', null],
-      ['the first channel again, after the HLS one', live(LIVE), 'mpegts', null],
-      ['once more', live(LIVE), 'mpegts', 1],
+      // A channel played before starts with its own engine, whatever the last one answered.
+      ['the first channel again, after the HLS one', live(LIVE), 'mpegts', 1],
+      ['the HLS channel again, after an MPEG-TS one', live(HLS_CHANNELS[0]), 'hls', 1],
+      ['the other MPEG-TS channel, played before', live(102), 'mpegts', 1],
       // A query of its own: the film played in earlier tests may come from the media cache.
       ['a film: a kind of its own', () => `${film(FILM)()}?fresh=${Date.now()}`, 'native', 2],
     ];

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { get } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS } from './demo_provider/fixture';
 import { assertPortFree, PortInUseError, STACK_HOST, startStack } from './stack';
@@ -22,6 +23,18 @@ async function freePort(): Promise<number> {
   const port = portOf(server);
   await closeServer(server);
   return port;
+}
+
+/** A GET on a connection of its own (fetch's pool may hold one that a stopped server closed). */
+function freshGet(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve(body));
+    }).on('error', reject);
+  });
 }
 
 describe('startStack on a taken port', () => {
@@ -66,7 +79,39 @@ describe('startStack on a taken port', () => {
 });
 
 describe('a started stack', () => {
-  it('writes the environment file for its bound port and stops with live streams still open', async () => {
+  it('hands its players its own backend, even beside a second stack serving the same build', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-stack-'));
+    const start = (name: string) =>
+      startStack({
+        port: 0,
+        providerPort: 0,
+        databasePath: path.join(dir, `${name}.sqlite`),
+        playerDir: dir,
+      });
+    const first = await start('first');
+    const second = await start('second').catch(async (error: unknown) => {
+      await first.stop();
+      throw error;
+    });
+    try {
+      for (const stack of [first, second]) {
+        const env = await fetch(`${stack.playerUrl}.env`);
+        expect(env.headers.get('cache-control')).toBe('no-cache');
+        expect(await env.text()).toBe(`API_BASE_URL=${stack.apiBaseUrl}\n`);
+      }
+      // Nothing shared is written beside the build.
+      await expect(readFile(path.join(dir, '.env'), 'utf8')).rejects.toThrow();
+      // A restarted backend keeps its port, so its players keep their backend.
+      await first.stopBackend();
+      await first.startBackend();
+      expect(await freshGet(`${first.playerUrl}.env`)).toBe(`API_BASE_URL=${first.apiBaseUrl}\n`);
+    } finally {
+      await Promise.all([first.stop(), second.stop()]);
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with live streams still open', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'orvela-stack-'));
     const stack = await startStack({
       port: 0,
@@ -75,7 +120,6 @@ describe('a started stack', () => {
       playerDir: dir,
     });
     try {
-      expect(await readFile(path.join(dir, '.env'), 'utf8')).toBe(`API_BASE_URL=${stack.apiBaseUrl}\n`);
       expect(stack.adminPasswordGenerated).toBe(true);
       expect(stack.adminPassword.length).toBeGreaterThanOrEqual(20);
 

@@ -1,8 +1,8 @@
 // Starts the whole system on loopback: the demo provider, and the provisioning backend serving a
-// built player whose environment file points at that backend. `npm start`, the e2e harness and
+// built player whose environment file (kept in the backend's memory) points at that backend. `npm start`, the e2e harness and
 // the benchmarks all start it through here.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -19,7 +19,7 @@ export interface StackOptions {
   /** Port of the demo provider; 0 picks a free one. */
   providerPort: number;
   databasePath: string;
-  /** The built player (its `.env` is written here). */
+  /** The built player; its `.env` is this stack's own, served from memory (nothing is written here). */
   playerDir: string;
   /** A random one per start when absent. */
   adminPassword?: string;
@@ -124,6 +124,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         },
         defaultProvider: { provider_name: DEMO_PROVIDER_NAME },
         playerDir: options.playerDir,
+        // Each process hands its players this backend's own origin, from memory.
+        playerApiHost: STACK_HOST,
         rateLimit: options.rateLimit,
         ...options.backend,
         logger: options.logger ?? false,
@@ -139,7 +141,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     backend = await startBackend(options.port);
     backendPort = backend.port;
-    await writeEnvironmentFile(options.playerDir, `http://${STACK_HOST}:${backendPort}`);
   } catch (error) {
     if (backend) await backend.close();
     await closeHard(provider);
@@ -205,12 +206,4 @@ async function listen(app: FastifyInstance, port: number, server: StackServer): 
   if (!address || typeof address === 'string')
     throw new Error(`${SERVER_LABEL[server]}: no TCP address after listen`);
   return address.port;
-}
-
-/** The player reads its backend's origin from ".env" beside it. */
-async function writeEnvironmentFile(playerDir: string, apiBaseUrl: string): Promise<void> {
-  const file = path.join(playerDir, '.env');
-  const temp = `${file}.${process.pid}.tmp`;
-  await writeFile(temp, `API_BASE_URL=${apiBaseUrl}\n`);
-  await rename(temp, file);
 }

@@ -51,7 +51,6 @@ describe('a whole run with a password of URL-special characters', () => {
   let provider: FastifyInstance;
   let backend: FastifyInstance;
   const lines: string[] = [];
-  let restoreSink: ReturnType<typeof setLogSink>;
 
   beforeAll(async () => {
     provider = await createDemoProvider({ username: 'demo', password: PASSWORD });
@@ -74,11 +73,13 @@ describe('a whole run with a password of URL-special characters', () => {
       preferences: new MemoryPreferences(),
       env: new MemoryEnvironmentFile({ API_BASE_URL: backendUrl }),
     });
-    restoreSink = setLogSink((line) => lines.push(line));
+    setLogSink((line) => lines.push(line));
   });
 
   afterAll(async () => {
-    setLogSink(restoreSink);
+    // Requests the disposed screen had in flight end against the closed servers and log their
+    // failure later: those lines go nowhere, rather than to a test worker that is shutting down.
+    setLogSink(() => {});
     resetPlatform();
     await backend?.close();
     await provider?.close();

@@ -24,6 +24,11 @@ export interface ProvisioningOptions {
   defaultXtreamConfig?: { server: string; username: string; password: string; playlist_type?: string };
   defaultProvider?: { provider_name: string; primary_color?: string; secondary_color?: string };
   playerDir?: string; // built player files served at / (index.html, assets, .env)
+  /**
+   * The player's `.env` from memory: `API_BASE_URL=http://{playerApiHost}:{the port this server
+   * listens on}` (each server its own); without it the file beside the build is served.
+   */
+  playerApiHost?: string;
   rateLimit?: { max: number; timeWindowMs: number }; // per client address, device API only
   logger?: boolean; // request log; never bodies, passwords or codes
   /** Where log lines go when `logger` is on (tests capture them); standard output otherwise. */
@@ -205,7 +210,10 @@ async function build(
     await app.register(adminPage);
   }
 
-  if (options.playerDir) await servePlayer(app, path.resolve(options.playerDir));
+  if (options.playerDir)
+    await servePlayer(app, path.resolve(options.playerDir), {
+      environment: options.playerApiHost ? ownEnvironment(app, options.playerApiHost) : undefined,
+    });
 }
 
 /** A hop count trusts that many proxies in front, whatever the peer (Fastify reads a number as none). */
@@ -214,6 +222,15 @@ function fastifyTrust(
 ): string | boolean | ((address: string, hop: number) => boolean) {
   if (typeof trust === 'number') return (_address, hop) => hop < trust;
   return trust ?? false;
+}
+
+/** This server's own origin as the player's `.env` says it, once it listens. */
+function ownEnvironment(app: FastifyInstance, host: string): () => string {
+  return () => {
+    const address = app.server.address();
+    const port = address && typeof address !== 'string' ? address.port : 0;
+    return `API_BASE_URL=http://${host}:${port}\n`;
+  };
 }
 
 function errorMessage(error: FastifyError, status: number): string {

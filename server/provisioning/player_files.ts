@@ -31,21 +31,46 @@ export function playerPolicy(indexHtml: string): string {
   return [...PLAYER_POLICY, ["style-src 'self'", ...hashes].join(' ')].join('; ');
 }
 
+/** Vite names the files under assets/ by their content: a changed file is a new name. */
+const HASHED_ASSETS_DIR = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page, `.env` and unhashed files: kept, but asked again before each use. */
+const REVALIDATE = 'no-cache';
+
+export interface PlayerFilesOptions {
+  /**
+   * The `.env` text this server hands its players, from memory: two servers started from one
+   * checkout each send their own. Without it, `.env` beside the build is read on every request.
+   */
+  environment?: () => string;
+}
+
 function secure(reply: FastifyReply): FastifyReply {
   return reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
 }
 
-/** The built player at /: its page under a Content-Security-Policy, its files, its `.env`; no source maps. */
-export async function servePlayer(app: FastifyInstance, root: string): Promise<void> {
-  // Read afresh on every request, so an operator can point a deployed build at another backend.
+/**
+ * The built player at /: its page under a Content-Security-Policy, its files (brotli or gzip where
+ * the build made them and the browser takes them), its `.env`; no source maps.
+ */
+export async function servePlayer(
+  app: FastifyInstance,
+  root: string,
+  options: PlayerFilesOptions = {},
+): Promise<void> {
   app.get('/.env', async (_request, reply) => {
     let text: string;
-    try {
-      text = await fs.promises.readFile(path.join(root, '.env'), 'utf8');
-    } catch {
-      return refuse(reply, 404, statusMessage(404));
+    if (options.environment) {
+      text = options.environment();
+    } else {
+      // Read afresh on every request, so an operator can point a deployed build at another backend.
+      try {
+        text = await fs.promises.readFile(path.join(root, '.env'), 'utf8');
+      } catch {
+        return refuse(reply, 404, statusMessage(404));
+      }
     }
-    return secure(reply).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+    return secure(reply).type('text/plain; charset=utf-8').header('cache-control', REVALIDATE).send(text);
   });
 
   const page = async (_request: unknown, reply: FastifyReply) => {
@@ -57,7 +82,7 @@ export async function servePlayer(app: FastifyInstance, root: string): Promise<v
     }
     return secure(reply)
       .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
+      .header('cache-control', REVALIDATE)
       .header('content-security-policy', playerPolicy(html))
       .send(html);
   };
@@ -71,8 +96,12 @@ export async function servePlayer(app: FastifyInstance, root: string): Promise<v
     wildcard: true,
     // A source map would hand out the player's sources; the build makes none, and none is served.
     allowedPath: (pathname) => !pathname.toLowerCase().endsWith('.map'),
-    setHeaders: (reply) => {
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file: string) => {
       reply.header('x-content-type-options', 'nosniff');
+      const hashed = path.relative(root, file).split(path.sep)[0] === HASHED_ASSETS_DIR;
+      reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
     },
   });
 }

@@ -18,6 +18,11 @@ beforeAll(async () => {
     `<!doctype html><title>Orvela Player</title><style>${INLINE_STYLE}</style>`,
   );
   fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+  // What the build writes beside a large file (small stand-ins, told apart by their bytes).
+  fs.writeFileSync(path.join(dir, 'assets', 'big.js'), 'plain');
+  fs.writeFileSync(path.join(dir, 'assets', 'big.js.br'), 'brotli');
+  fs.writeFileSync(path.join(dir, 'assets', 'big.js.gz'), 'gzip');
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
   fs.writeFileSync(path.join(dir, 'assets', 'app.js.map'), '{"sources":["../src/main.tsx"]}');
   fs.writeFileSync(path.join(dir, '.env'), 'API_BASE_URL=http://127.0.0.1:1\n');
   fs.writeFileSync(path.join(dir, '.secret'), 'do not serve');
@@ -37,15 +42,56 @@ describe('player files', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
   });
 
-  it('serves .env as uncached plain text, read afresh each time', async () => {
+  it('serves .env as plain text asked again on each use, read afresh each time', async () => {
     const first = await app.inject({ method: 'GET', url: '/.env' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toMatch(/^text\/plain/);
-    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.headers['cache-control']).toBe('no-cache');
     expect(first.body).toBe('API_BASE_URL=http://127.0.0.1:1\n');
 
     fs.writeFileSync(path.join(dir, '.env'), 'API_BASE_URL=http://127.0.0.1:2\n');
     expect((await app.inject({ method: 'GET', url: '/.env' })).body).toContain(':2');
+  });
+
+  it('serves its own origin as the environment, from memory, instead of the file', async () => {
+    const own = await newApp({ playerDir: dir, playerApiHost: '127.0.0.1' });
+    try {
+      await own.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = own.server.address() as { port: number };
+      const env = await fetch(`http://127.0.0.1:${port}/.env`);
+      expect(await env.text()).toBe(`API_BASE_URL=http://127.0.0.1:${port}\n`);
+      expect(env.headers.get('cache-control')).toBe('no-cache');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'brotli', 'br'],
+    ['gzip, deflate', 'gzip', 'gzip'],
+    ['identity', 'plain', undefined],
+  ])('answers Accept-Encoding %s with the precompressed form', async (accept, body, encoding) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/big.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/assets/big.js', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   it.each(['/', '/index.html'])('serves %s under a policy the player can run in', async (url) => {

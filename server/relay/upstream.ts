@@ -3,6 +3,7 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
+import CacheableLookup from 'cacheable-lookup';
 import { ForbiddenHostError, openAddresses, type ResolvedAddress, type Resolver } from './addresses';
 
 /** What the service itself sends to providers. */
@@ -18,6 +19,11 @@ export const FORWARDED_HEADERS = ['range', 'if-range', 'accept'] as const;
 // Requests to the assigned server reuse connections; a hop elsewhere gets a connection of its own,
 // opened to the very addresses that were checked.
 const keepAlive = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+/** The longest an answer about the assigned server's name is reused, whatever its own TTL says. */
+export const ASSIGNED_DNS_MAX_TTL_S = 60;
+// Each zap ends a live answer mid-stream, so its next request opens a new connection: the assigned
+// server's name is looked up once per DNS lifetime instead of on every one of them.
+const assignedNames = new CacheableLookup({ maxTtl: ASSIGNED_DNS_MAX_TTL_S });
 
 export class TooManyRedirectsError extends Error {
   constructor() {
@@ -91,7 +97,7 @@ async function openHop(url: URL, method: 'GET' | 'HEAD', request: UpstreamReques
     headers: { ...request.headers, 'user-agent': RELAY_USER_AGENT },
     signal: request.signal,
     agent: addresses ? false : secure ? keepAlive.https : keepAlive.http,
-    ...(addresses ? { lookup: pinnedLookup(addresses) } : {}),
+    lookup: addresses ? pinnedLookup(addresses) : (assignedNames.lookup as LookupFunction),
   };
   const idleMs = request.idleMs ?? UPSTREAM_IDLE_MS;
   return new Promise<IncomingMessage>((resolve, reject) => {

@@ -63,6 +63,11 @@ export interface VideoController {
 
 export interface VideoControllerFactory {
   create(url: string): VideoController;
+  /**
+   * The screen will likely play `url` soon: load what playing it needs (an engine's code) while the
+   * page is idle. Sends nothing to the stream's server.
+   */
+  prepare?(url: string): void;
 }
 
 export interface ControlsOptions {

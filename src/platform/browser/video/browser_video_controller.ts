@@ -221,6 +221,8 @@ export class BrowserVideoController implements VideoController {
       const kind = 'engine' in byUrl ? byUrl.engine : (remembered ?? (await this.probeEngine()));
       try {
         await this.open(kind, remembered !== null);
+        // The channel's own answer from now on, whatever its provider's next channel says.
+        if (remembered !== null) this.memory?.remember(this.url, kind);
       } catch (error) {
         if (remembered === null || this.disposed) throw error;
         // This channel may answer otherwise than the last one of its provider did.

@@ -102,6 +102,12 @@ export function preloadMpegts(): void {
   loadMpegts().catch(() => undefined);
 }
 
+/** Starts loading the library of `kind` (nothing for the element's own player), without waiting. */
+export function preloadEngine(kind: EngineKind): void {
+  if (kind === 'hls') loadHls().catch(() => undefined);
+  else if (kind === 'mpegts') preloadMpegts();
+}
+
 /** Synchronous once the engine's library is loaded. */
 export function attachEngine(kind: EngineKind, context: EngineContext): StreamEngine | Promise<StreamEngine> {
   if (kind === 'hls')

@@ -122,8 +122,8 @@ describe('landscape player area', () => {
 });
 
 describe('portrait player strip', () => {
-  it('appears only once the video is initialised; until then only the loading view shows', () => {
-    loaded(controller, { _isVideoLoading: true }, { controls: playerWith(false) });
+  it('appears once a video starts; before that only the loading view shows', () => {
+    loaded(controller, { _isVideoLoading: true }, { controls: playerWith(false), video: null });
     const { unmount } = renderScreen(controller);
     expect(screen.queryByTestId('player-strip')).toBeNull();
     expect(screen.getByTestId('video-loading')).not.toBeNull();
@@ -139,6 +139,26 @@ describe('portrait player strip', () => {
     expect(within(strip).getByTestId('info-bar').textContent).toBe('Canal 5Canal ao vivo');
     expect(within(strip).queryByRole('button', { name: 'Fechar Player' })).not.toBeNull();
     expect(screen.queryByTestId('video-loading')).toBeNull();
+  });
+
+  it('stages the starting video in the strip, behind its loading view, until the player is ready', () => {
+    const controls = playerWith(false);
+    loaded(controller, { _isVideoLoading: true }, { video: controls.video });
+    const { unmount } = renderScreen(controller);
+    const strip = screen.getByTestId('player-strip');
+    const stage = within(strip).getByTestId('video-stage');
+    // One loading view, the strip's own, drawn over the stage.
+    expect(screen.getAllByTestId('video-loading')).toHaveLength(1);
+    expect(stage.compareDocumentPosition(within(strip).getByTestId('video-loading'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    unmount();
+
+    controls.video.report({ isInitialized: true });
+    loaded(controller, {}, { video: controls.video, controls });
+    renderScreen(controller);
+    expect(screen.queryByTestId('video-stage')).toBeNull();
+    expect(within(screen.getByTestId('player-strip')).queryByTestId('video-player')).not.toBeNull();
   });
 
   it('a tap on the picture shows the controls for a while', () => {

@@ -9,6 +9,7 @@ import { FavoritesFeature } from './favorites';
 import { GuideFeature } from './guide';
 import { LastPlaceFeature } from './last_place';
 import { NowPlaying } from './now_playing';
+import { PlaybackPrefetch } from './playback_prefetch';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
 import { StoredEntries } from './stored_entries';
@@ -41,6 +42,7 @@ export const FEATURES = {
   approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),
   nowPlaying: (f: FeatureContext) => new NowPlaying(f),
   lastPlace: (f: FeatureContext) => new LastPlaceFeature(f),
+  playbackPrefetch: (f: FeatureContext) => new PlaybackPrefetch(f),
 } satisfies Record<string, FeatureFactory>;
 
 type Factories = typeof FEATURES;

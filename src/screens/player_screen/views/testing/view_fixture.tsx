@@ -52,7 +52,8 @@ export function loaded(
 ): void {
   if (media) {
     const controls = media.controls ?? null;
-    const video = media.video ?? controls?.video ?? null;
+    // `video: null` stands for a layer whose video is not staged yet.
+    const video = 'video' in media ? (media.video ?? null) : (controls?.video ?? null);
     pictures.set(controller, { video, controls });
   }
   const picture = pictures.get(controller);
