@@ -101,17 +101,21 @@ describe('a stream that fails', () => {
 });
 
 describe('a provider that goes away while the lists load', () => {
-  it('shows the empty list with its message, and the next tap loads the list', async () => {
+  it('says the list could not be read rather than "0 itens", and its retry loads the list', async () => {
     const { page, stack } = e2e;
     // The connection test passes; every catalogue list request then finds nobody there.
     const lists = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
     await page.route(lists, (route) => route.abort('connectionrefused'));
-    await openApprovedPlayer(page, stack, (p) => p.getByTestId('empty-state'));
-    expect(await page.getByTestId('empty-state').textContent()).toContain('Nenhum conteúdo\ndisponível');
-    expect(await page.getByTestId('content-card').count()).toBe(0);
+    await openApprovedPlayer(page, stack, (p) => p.getByTestId('player-error'));
+    expect(await page.getByTestId('player-error').textContent()).toContain(
+      'Não foi possível ler a lista do provedor',
+    );
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    expect(await page.getByText('0 itens').count()).toBe(0);
     await screenshot(page, 'fault-provider-gone');
 
     await page.unroute(lists);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByRole('button', { name: 'Canais de Teste' }).click();
     const bars = contentCard(page, channelNamed(TEST_CHANNELS.colourBars));
     await bars.waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });

@@ -1,7 +1,8 @@
 // What the app asks of a playlist source: catalogue, guide and stream URLs. Every operation that
 // talks to the network answers a safe value (false, null, an empty list) instead of failing, but
-// for one: a content list answered with something that is no list at all (a page, garbage) raises
-// UnreadableListException, so that failure never looks like an empty catalogue.
+// for one: a content list that did not arrive (no answer, another status) or came as something
+// that is no list at all (a page, garbage) raises UnreadableListException, so that failure never
+// looks like an empty catalogue.
 import type {
   Category,
   Channel,

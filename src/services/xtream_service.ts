@@ -298,7 +298,8 @@ export class XtreamService implements IPlaylistService {
       if (answer.status !== 200) {
         answer.cancel();
         log(request.notOk(answer.status));
-        return [];
+        // The provider is down or refused: not an empty catalogue either.
+        throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
       }
       const text = new AnswerTextStream(answer.headers['content-type']);
       const decoder = new ListDecoder(converter, deadline, onProgress);
@@ -317,11 +318,12 @@ export class XtreamService implements IPlaylistService {
       }
       return records;
     } catch (error) {
+      if (error instanceof UnreadableListException) throw error;
       log(`${request.failure}: ${errorText(error)}`);
       if (live) log(`   - URL: ${this._mask(url)}`);
-      // Not an empty catalogue: the screen says the list could not be read.
-      if (error instanceof UnreadableListException) throw error;
-      return [];
+      // No answer (the provider is down, a time-out): not an empty catalogue, the screen says the
+      // list could not be read.
+      throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
     }
   }
 

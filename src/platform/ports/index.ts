@@ -112,6 +112,8 @@ export interface SystemUiPort {
  */
 export interface RelayPort {
   accept(approvalData: Record<string, unknown>): void;
+  /** Hears of each request the relay refused because the device's approval changed. */
+  onRevoked?(listener: () => void): () => void;
 }
 
 /** The remote's number keys. */

@@ -46,8 +46,21 @@ export class RelayRouter implements RelayPort {
   private renewing: Promise<boolean> | null = null;
   private readonly now: () => number;
 
+  private readonly revokedListeners = new Set<() => void>();
+
   constructor(private readonly options: RelayRouterOptions) {
     this.now = options.now ?? Date.now;
+  }
+
+  onRevoked(listener: () => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => void this.revokedListeners.delete(listener);
+  }
+
+  /** The relay refused a request with this reason (its `X-Relay-Refusal`). */
+  noteRefusal(reason: string | null | undefined): void {
+    if (reason !== 'revoked') return;
+    for (const listener of [...this.revokedListeners]) listener();
   }
 
   /** A fresh start's approval answer: its token, and every origin decided anew. */

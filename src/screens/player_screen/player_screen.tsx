@@ -41,6 +41,7 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
     const created = new PlayerScreenController({
       ...(ports ?? noVideo()),
       screenSize: windowSize,
+      onOnline,
       ...overrides,
       approvalData,
     });
@@ -64,6 +65,12 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
     );
   }
   return <PlayerScreenView controller={controller} />;
+}
+
+/** The browser says the network is back. */
+function onOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 /** The window in CSS pixels, the browser's logical pixels, and whether a mouse drives it. */

@@ -129,7 +129,7 @@ export interface ScreenSlice {
 
 /**
  * Where a start stands: nothing, attempt 1 under way, the wait for or the run of a further attempt
- * (n of 5), a live stream that dropped being reconnected (n of 3), playing, or a live stream that
+ * (n of 5), a live stream that dropped being reconnected (n in a row), playing, or a live stream that
  * gave up reconnecting (the player area shows the message and "Tentar novamente").
  */
 export type PlaybackStatus =
@@ -161,7 +161,7 @@ export interface PlaybackFacts {
   readonly _isRetrying: boolean;
   /** The further attempt shown (1 to 4), or 0. */
   readonly _retryCount: number;
-  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  /** A live stream that dropped is being reconnected: which reconnect in a row that has not played, or 0. */
   readonly _reconnectAttempt: number;
   /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
   readonly _playbackError: string | null;
@@ -256,6 +256,34 @@ export interface CatchupSlice {
   readonly _catchup: CatchupState | null;
 }
 
+/** How a live stream's signal holds (live reconnect). */
+export interface SignalSlice {
+  /** Three drops within a minute: the player says "Sinal instável" and keeps reconnecting. */
+  readonly _signalUnstable: boolean;
+  /** The picture stands still while it should play: the buffering mark shows. */
+  readonly _pictureFrozen: boolean;
+}
+
+/** Layers drawn outside the screen that Back closes (back steps feature). */
+export interface LayersSlice {
+  /** A dialog of the host is open over the screen. */
+  readonly _hostDialogOpen: boolean;
+}
+
+/** Whether the device may still watch (approval watch feature). */
+export interface AccessSlice {
+  /** The backend withdrew the approval while the screen was shown: the screen says so. */
+  readonly _accessRevoked: boolean;
+}
+
+/** What the info bar says of the stream playing (now playing feature). */
+export interface NowPlayingSlice {
+  /** The live channel playing, whose programme on air the bar shows; null when none. */
+  readonly _playingChannelId: string | null;
+  /** A film's or an episode's line; null when none. */
+  readonly _playingDetails: string | null;
+}
+
 /** TV mode and the remote's focus (remote feature). */
 export interface FocusSlice {
   readonly _isTVMode: boolean;
@@ -337,6 +365,10 @@ export interface Slices {
   focus: FocusSlice;
   fullScreen: FullScreenSlice;
   overlay: OverlaySlice;
+  layers: LayersSlice;
+  signal: SignalSlice;
+  access: AccessSlice;
+  nowPlaying: NowPlayingSlice;
   zap: ZapSlice;
   banner: BannerSlice;
   numberEntry: NumberEntrySlice;
@@ -363,6 +395,10 @@ export type PlayerScreenState = CatalogueSlice &
   FocusSlice &
   FullScreenSlice &
   OverlaySlice &
+  LayersSlice &
+  SignalSlice &
+  AccessSlice &
+  NowPlayingSlice &
   ZapSlice &
   BannerSlice &
   NumberEntrySlice &
@@ -380,6 +416,7 @@ export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
 export const DEFAULT_ACCENT_COLOR = '#f44336';
 export const IDLE_TITLE = 'Nenhum conteúdo selecionado';
 export const IDLE_DESCRIPTION = 'Selecione um conteúdo para reproduzir';
+export const ACCESS_REVOKED_TEXT = 'O acesso deste dispositivo foi revogado';
 export const EPG_CACHE_DURATION_MS = 60 * 60 * 1000;
 
 function emptyKindLists<T>(): FullKindLists<T> {
@@ -429,6 +466,12 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _focusArea: 0,
     _focusIndex: 0,
     _showHints: true,
+    _hostDialogOpen: false,
+    _signalUnstable: false,
+    _pictureFrozen: false,
+    _accessRevoked: false,
+    _playingChannelId: null,
+    _playingDetails: null,
     _showCustomControls: false,
     _isPlaying: false,
     _currentPosition: 0,
@@ -563,6 +606,15 @@ export interface PlayerScreenActions {
   _handleBack(): void;
   /** Back would still be a step on the screen rather than leave it. */
   _canGoBack(): boolean;
+
+  /** The info bar's second line: the programme on air, a film's or an episode's details. */
+  _getInfoSubtitle(): string;
+
+  // Back on every body.
+  /** What Back closes now (a dialog, full screen, the search, the player...), or null: it leaves. */
+  _backLayer(): BackLayer | null;
+  /** The browser's or the phone's Back: the topmost layer closes. */
+  _closeBackLayer(): void;
   /** Moves the remote's focus (the features that take keys of their own). */
   _focusTo(area: number, index: number): void;
   /** A key of the remote's kind outside TV mode: a large screen turns to the TV body. */
@@ -575,3 +627,5 @@ export interface PlayerScreenActions {
   /** The list the channel keys move in (the playing channel's), or null. */
   _getZapList(): ContentList | null;
 }
+
+export type BackLayer = 'dialog' | 'seriesDialog' | 'fullScreen' | 'search' | 'player' | 'remote';

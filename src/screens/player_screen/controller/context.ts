@@ -23,6 +23,7 @@ import {
 import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
+import type { ApprovalPort } from './approval_port';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
@@ -36,6 +37,10 @@ export interface PlaylistServiceFactory {
 }
 
 export type { ApprovalData };
+
+/** Tells when the browser is online again; answers the unsubscribe. */
+export type OnlineSignal = (listener: () => void) => () => void;
+export const NO_ONLINE_SIGNAL: OnlineSignal = () => () => {};
 
 export interface PlayerScreenDeps {
   approvalData: ApprovalData;
@@ -54,6 +59,10 @@ export interface PlayerScreenDeps {
   localCatalogue?: LocalCatalogue;
   /** The screen's size in logical pixels, read once after the first frame (TV mode). */
   screenSize?: () => ScreenSize;
+  /** Whether the device is still approved; the backend and the platform's relay by default. */
+  approval?: ApprovalPort;
+  /** The browser is online again (a live stream that dropped reconnects at once). */
+  onOnline?: OnlineSignal;
 }
 
 /** Stand-in for "after the next frame": the views draw on the next turn of the loop. */

@@ -3,6 +3,7 @@
 // controller.
 import type { ContentEntry, ContentKind, ContentList, PlayerScreenActions, SpecialEntry } from '../state';
 import type { Channel, Episode, SeriesItem } from '../../../models/playlist_models';
+import type { ApprovalPort } from './approval_port';
 import type { ScreenContext } from './context';
 import type { PlayEntry } from './play_entry';
 import type { ScreenEvents } from './events';
@@ -164,6 +165,8 @@ export interface FeatureContext {
   readonly hooks: ScreenHooks;
   /** The screen's size in logical pixels (TV mode); zero when unknown. */
   readonly screenSize: () => ScreenSize;
+  /** Whether the device is still approved (the backend, the relay's refusals). */
+  readonly approval: ApprovalPort;
 }
 
 /** One feature of the screen: built from the context, released with the screen. */

@@ -275,7 +275,7 @@ describe('stop and stale attempts', () => {
     await advance(120_000);
     expect(h.video.created).toHaveLength(1);
     expect(h.screen.state._isRetrying).toBe(false);
-    expect(vi.getTimerCount()).toBe(2); // the guide clean-up and the whole guide's hourly reload only
+    expect(vi.getTimerCount()).toBe(3); // the guide clean-up, the whole guide's hourly reload and the approval re-check only
     h.screen.dispose();
   });
 

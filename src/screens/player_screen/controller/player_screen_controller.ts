@@ -9,6 +9,7 @@ import { AppException } from '../../../errors';
 import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { PlayerMedia, PlayerScreenActions, PlayerScreenState } from '../state';
 import { mergeOffer, type UnionToIntersection } from './actions';
+import { backendApproval } from './approval_port';
 import { BrowsingModule } from './browsing';
 import { ScreenContext, type PlayerScreenDeps } from './context';
 import { NO_PAYLOAD } from './events';
@@ -90,7 +91,7 @@ class ScreenComposer {
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
-    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen);
+    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen, deps.onOnline);
 
     const keys = new KeyIntake(ctx, hooks);
     const core = [
@@ -114,6 +115,7 @@ class ScreenComposer {
       actions: this as unknown as PlayerScreenActions,
       hooks,
       screenSize: deps.screenSize ?? (() => NO_SCREEN),
+      approval: deps.approval ?? backendApproval(),
     } satisfies FeatureContext);
     for (const feature of Object.values(features) as Feature[]) {
       if (feature.actions) mergeOffer(table, feature.actions);

@@ -26,6 +26,7 @@ import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
 import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { LiveUrlForm } from '../../../services/i_playlist_service';
+import type { ApprovalPort } from './approval_port';
 import { GuideBuilder, type GuideStore } from '../../../services/guide/guide_store';
 import { XmltvReader } from '../../../services/guide/xmltv_reader';
 
@@ -159,6 +160,33 @@ export const approval = (extra: Record<string, unknown> = {}): ApprovalData => (
   ...extra,
 });
 
+/** The backend's approval answer, scripted; `revokeRequest` stands for a relay refusal. */
+export class FakeApproval implements ApprovalPort {
+  approved: boolean | 'unreachable' = true;
+  checks = 0;
+  accepted: ApprovalData[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  async check(): Promise<{ approved: boolean; answer: ApprovalData }> {
+    this.checks++;
+    if (this.approved === 'unreachable') throw new AppException('Erro de conexão');
+    return { approved: this.approved, answer: { is_approved: this.approved } };
+  }
+
+  onRevoked(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  accept(answer: ApprovalData): void {
+    this.accepted.push(answer);
+  }
+
+  revokeRequest(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export interface Harness {
   screen: PlayerScreenController;
   service: FakePlaylistService;
@@ -169,6 +197,9 @@ export interface Harness {
   prefs: MemoryPreferences;
   factoryCalls: string[][];
   logs: string[];
+  approval: FakeApproval;
+  /** The browser says it is online again. */
+  goOnline: () => void;
 }
 
 export function createHarness(
@@ -184,6 +215,8 @@ export function createHarness(
     watchStall?: boolean;
     /** Where the lists live; by default in this thread, over `service`. */
     catalogue?: CataloguePort;
+    /** The backend's approval as the screen asks it; by default always approved. */
+    approval?: FakeApproval;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -202,6 +235,9 @@ export function createHarness(
   const ui = new UiHost();
   const systemUi = new MemorySystemUi();
   const prefs = options.prefs ?? new MemoryPreferences();
+  const backend = options.approval ?? new FakeApproval();
+  const onlineListeners = new Set<() => void>();
+  const goOnline = () => onlineListeners.forEach((listener) => listener());
   const screen = new PlayerScreenController({
     approvalData: options.approvalData ?? approval(),
     videoFactory: video,
@@ -213,6 +249,11 @@ export function createHarness(
     screenSize: options.screenSize,
     catalogue: options.catalogue,
     localCatalogue: (service) => new MemoryCatalogue(service),
+    approval: backend,
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => void onlineListeners.delete(listener);
+    },
   });
   // Every test that tears the screen down also checks that nothing of it is left behind.
   const dispose = screen.dispose.bind(screen);
@@ -227,7 +268,19 @@ export function createHarness(
       left.push(`${vi.getTimerCount()} timers`);
     if (left.length > 0) throw new Error(`Left after dispose(): ${left.join(', ')}`);
   };
-  return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
+  return {
+    screen,
+    service,
+    video,
+    controls,
+    ui,
+    systemUi,
+    prefs,
+    factoryCalls,
+    logs,
+    approval: backend,
+    goOnline,
+  };
 }
 
 /** Every entry of a content list, in order (a catalogue list answers those that arrived). */

@@ -1,6 +1,7 @@
 // The whole player screen from one snapshot: app bar (portrait, outside remote-control mode),
 // then the loading view, the error view, or the body for the window's shape and the mode.
 import type { ReactNode } from 'react';
+import { AccessRevokedView } from './access_revoked';
 import { AppBar } from './app_bar';
 import { accentVariables } from './colors';
 import { LandscapeLayout } from './landscape_layout';
@@ -24,6 +25,7 @@ export function buildLandscapeLayout(view: PlayerView): ReactNode {
 
 function buildBody(view: PlayerView, landscape: boolean): ReactNode {
   const { state } = view;
+  if (state._accessRevoked) return <AccessRevokedView />;
   if (state._isLoading) return <LoadingView accent={state._accentColor} />;
   if (state._errorMessage !== '') return <ErrorView view={view} />;
   if (landscape) return buildLandscapeLayout(view);

@@ -10,7 +10,7 @@ import {
   VideoStage,
 } from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
-import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
+import { CustomControls, PlaybackError, VideoLoading, SignalMarks } from './video_overlay';
 import type { PlayerView } from './view_types';
 import { CatchupBar } from './guide_grid/catchup_bar';
 import { AREA_PLAYER } from '../state';
@@ -34,6 +34,7 @@ export function PlayerPicture({ view, controls }: { view: PlayerView; controls: 
           />
         )}
       >
+        <SignalMarks view={view} />
         {view.state._isPlayerFullScreen ? <CustomControls view={view} /> : null}
       </VideoPlayerView>
     </div>
@@ -99,7 +100,10 @@ export function PlayerArea({ view }: { view: PlayerView }) {
         </>
       )}
       {controls && ready ? <CatchupBar view={view} /> : null}
-      {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
+      {/* Only while something is in the player: an empty panel has nothing to close. */}
+      {!state._isPlayerFullScreen && (controls !== null || state._playback.kind !== 'idle') ? (
+        <CloseButton view={view} size={24} />
+      ) : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen && state._channelBanner === null ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
           <span className="ps-tv-banner-main">OK no player: tela cheia</span>

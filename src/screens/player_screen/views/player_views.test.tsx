@@ -23,12 +23,18 @@ afterEach(() => {
 const closeButton = () => screen.queryByRole('button', { name: 'Fechar Player' });
 
 describe('landscape player area', () => {
-  it('with nothing playing shows the idle text and still offers the close button', () => {
-    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+  it('with nothing playing shows the idle text and no close button (there is nothing to close)', () => {
     loaded(controller);
     renderScreen(controller, { landscape: true });
     const area = screen.getByTestId('player-area');
     expect(area.textContent).toContain('Nenhum conteúdo selecionado');
+    expect(closeButton()).toBeNull();
+  });
+
+  it('while a stream starts offers the close button, which stops it', () => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+    loaded(controller, { _playback: { kind: 'loading' } });
+    renderScreen(controller, { landscape: true });
     fireEvent.click(closeButton()!);
     expect(stop).toHaveBeenCalledTimes(1);
   });
@@ -80,7 +86,7 @@ describe('landscape player area', () => {
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('video-player')).toBeNull();
     expect(screen.queryByTestId('tv-banner')).toBeNull();
-    expect(screen.getByTestId('video-loading').textContent).toBe('Preparando vídeo...');
+    expect(screen.getByTestId('video-loading').textContent).toBe('Conectando… tentativa 1/5Cancelar');
 
     act(() => controls.video.report({ isInitialized: true }));
     expect(screen.queryByTestId('video-player')).not.toBeNull();
@@ -105,10 +111,13 @@ describe('landscape player area', () => {
     expect(screen.queryByTestId('video-player')).not.toBeNull();
   });
 
-  it('the info bar shows the title over the fixed "Ao Vivo" line', () => {
-    loaded(controller, { _currentTitle: 'Filme 1', _currentDescription: '2020 • ⭐ 7.5' });
+  it.each([
+    ['a film', { _playingDetails: '2020 · ★ 7.5 · 1h 35min' }, '2020 · ★ 7.5 · 1h 35min'],
+    ['a channel without a guide', { _playingChannelId: '10' }, 'Ao Vivo'],
+  ])('the info bar shows the title over what %s is, not a fixed "Ao Vivo"', (_what, playing, line) => {
+    loaded(controller, { _currentTitle: 'Título', _currentDescription: 'descrição', ...playing });
     renderScreen(controller, { landscape: true });
-    expect(screen.getByTestId('info-bar').textContent).toBe('Filme 1Ao Vivo');
+    expect(screen.getByTestId('info-bar').textContent).toBe(`Título${line}`);
   });
 });
 
@@ -163,21 +172,24 @@ describe('portrait player strip', () => {
 
 describe('video loading view', () => {
   it.each<[string, StateChanges, string]>([
-    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Preparando vídeo...'],
+    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Conectando… tentativa 1/5Cancelar'],
     [
       'after the first failure',
       { _isRetrying: true, _retryCount: 1 },
-      'Tentativa 1/5...Próxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
+      'Conectando… tentativa 2/5CancelarPróxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
     ],
     [
       'after the third failure',
       { _isRetrying: true, _retryCount: 3 },
-      'Tentativa 3/5...Próxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
+      'Conectando… tentativa 4/5CancelarPróxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
     ],
-  ])('%s', (_name, changes, text) => {
+  ])('%s: the attempt and "Cancelar", which stops the start', (_name, changes, text) => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
     loaded(controller, { _isVideoLoading: true, ...changes });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('video-loading').textContent).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 

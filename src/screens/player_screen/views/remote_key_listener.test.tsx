@@ -42,6 +42,7 @@ describe('the remote key intake', () => {
   });
 
   it('keeps the keyboard focus after a click, and leaves the keys of a dialog alone', () => {
+    loaded(controller, { _playback: { kind: 'loading' } });
     renderScreen(controller, { landscape: true });
     const root = document.activeElement as HTMLElement;
     const close = screen.getByRole('button', { name: 'Fechar Player' });

@@ -201,7 +201,11 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
       const key = continueKey(kind);
       const list = (this.prefs.getStringList(key) ?? []).filter((text) => {
         try {
-          return decodeObject(text).contentId !== safe.contentId;
+          const kept = decodeObject(text);
+          // One entry per series: its latest episode stands for it.
+          if (safe.isEpisode === true && kept.isEpisode === true && kept.seriesId === safe.seriesId)
+            return false;
+          return kept.contentId !== safe.contentId;
         } catch {
           return true; // kept as it was; the load skips it
         }

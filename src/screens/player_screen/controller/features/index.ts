@@ -3,10 +3,14 @@
 // them with the screen. A new feature is a new file and one line here.
 import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
+import { ApprovalWatch } from './approval_watch';
+import { BackSteps } from './back_steps';
 import { FavoritesFeature } from './favorites';
 import { CatchupFeature } from './catchup';
 import { GuideFeature } from './guide';
 import { GuideGridFeature } from './guide_grid';
+import { LastPlaceFeature } from './last_place';
+import { NowPlaying } from './now_playing';
 import { PlaybackPrefetch } from './playback_prefetch';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
@@ -39,6 +43,10 @@ export const FEATURES = {
   favoriteKey: (f: FeatureContext) => new FavoriteKeyFeature(f),
   categoryKeys: (f: FeatureContext) => new CategoryKeysFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
+  backSteps: (f: FeatureContext) => new BackSteps(f),
+  approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),
+  nowPlaying: (f: FeatureContext) => new NowPlaying(f),
+  lastPlace: (f: FeatureContext) => new LastPlaceFeature(f),
   playbackPrefetch: (f: FeatureContext) => new PlaybackPrefetch(f),
 } satisfies Record<string, FeatureFactory>;
 

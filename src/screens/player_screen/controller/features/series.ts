@@ -4,18 +4,14 @@ import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
 import type { VideoController } from '../../../../platform/ports/video';
-import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
 import type { SeriesDialogState, SliceWriter } from '../../state';
 import type { Feature, FeatureContext, SeriesHook } from '../hooks';
 import { offer } from '../actions';
 import { minutesText } from '../content_entry';
 import { episodeUniqueId } from '../stored_records';
-import type { TimerHandle } from '../timers';
+import { NextEpisodePrompt } from './next_episode_prompt';
 
-/** The prompt is armed when this many seconds or fewer are left. */
-export const END_WINDOW_S = 30;
-/** The prompt opens this long after it was armed. */
-export const NEXT_PROMPT_DELAY_MS = 2000;
+export { END_WINDOW_S, NEXT_PROMPT_DELAY_MS } from './next_episode_prompt';
 
 // Lower-cased titles holding one of these name a season or a pack, not an episode.
 const NOT_AN_EPISODE = [
@@ -119,8 +115,7 @@ export class SeriesFeature implements Feature, SeriesHook {
     episodesBySeason: Readonly<Record<string, readonly Episode[]>>;
   } | null = null;
   private closeDialog: ((chosen: Episode | null) => void) | null = null;
-  private detachEndListener: (() => void) | null = null;
-  private promptTimer: TimerHandle | null = null;
+  private readonly prompt: NextEpisodePrompt;
 
   readonly actions = offer(this, [
     '_selectSeason',
@@ -134,22 +129,25 @@ export class SeriesFeature implements Feature, SeriesHook {
   constructor(private readonly f: FeatureContext) {
     this.write = f.ctx.writer('series');
     f.hooks.series = this;
+    this.prompt = new NextEpisodePrompt({
+      ctx: f.ctx,
+      armed: () => this.ctx.state._nextEpisodePromptShown,
+      setArmed: (armed) => this.setPrompt(armed),
+      nextOf: (episode) => this._getNextEpisode(episode),
+      playNext: (series, next) => void this._playNextEpisode(series, next),
+    });
     this.off = [
       f.events.on('ready', ({ video, series, episode }) => {
         if (series && episode) this._setupEpisodeEndListener(series, episode, video);
       }),
       // A prompt armed or open for an episode that is no longer playing would offer the wrong next one.
-      f.events.on('released', () => {
-        this.dropEndListener();
-        this.dropPendingPrompt();
-      }),
+      f.events.on('released', () => this.prompt.drop()),
     ];
   }
 
   dispose(): void {
     for (const off of this.off) off();
-    this.dropEndListener();
-    this.f.ctx.timers.cancel(this.promptTimer);
+    this.prompt.dispose();
   }
 
   private get ctx() {
@@ -358,40 +356,11 @@ export class SeriesFeature implements Feature, SeriesHook {
   // The next-episode prompt.
 
   _setupEpisodeEndListener(series: SeriesItem, episode: Episode, video: VideoController): void {
-    this.dropEndListener();
-    const onChange = (): void => {
-      const value = video.value;
-      if (!value.isInitialized) return;
-      if (Math.trunc(value.durationMs / 1000) <= 0) return;
-      const remaining = Math.trunc((value.durationMs - value.positionMs) / 1000);
-      if (remaining <= END_WINDOW_S) this._checkAndShowNextEpisodePrompt(series, episode);
-    };
-    video.addListener(onChange);
-    this.detachEndListener = () => video.removeListener(onChange);
-  }
-
-  private dropEndListener(): void {
-    this.detachEndListener?.();
-    this.detachEndListener = null;
-  }
-
-  // A prompt armed for an episode that is no longer playing would open over what plays next.
-  private dropPendingPrompt(): void {
-    this.ctx.timers.cancel(this.promptTimer);
-    this.promptTimer = null;
-    this.setPrompt(false);
+    this.prompt.watch(series, episode, video);
   }
 
   _checkAndShowNextEpisodePrompt(series: SeriesItem, episode: Episode): void {
-    const next = this._getNextEpisode(episode);
-    if (!next || this.ctx.state._nextEpisodePromptShown) return;
-    this.setPrompt(true);
-    this.ctx.timers.cancel(this.promptTimer);
-    this.promptTimer = this.ctx.timers.timeout(() => {
-      this.promptTimer = null;
-      if (!this.ctx.disposed && this.ctx.state._nextEpisodePromptShown)
-        this._showNextEpisodeDialog(series, next);
-    }, NEXT_PROMPT_DELAY_MS);
+    this.prompt.arm(series, episode);
   }
 
   _getNextEpisode(episode: Episode): Episode | null {
@@ -414,32 +383,7 @@ export class SeriesFeature implements Feature, SeriesHook {
   }
 
   _showNextEpisodeDialog(series: SeriesItem, next: Episode): void {
-    const accent = this.ctx.state._accentColor;
-    const dialog: PanelDialogSpec = {
-      title: 'Próximo Episódio',
-      icon: 'play',
-      iconColor: accent,
-      accentColor: accent,
-      body: [series.name, `Próximo: ${next.title}`, 'Deseja reproduzir o próximo episódio automaticamente?'],
-      leadParagraph: 0,
-      actions: [
-        {
-          label: 'Continuar Atual',
-          muted: true,
-          onPress: () => this.setPrompt(false),
-        },
-        {
-          label: 'Próximo Episódio',
-          primary: true,
-          onPress: () => {
-            this.setPrompt(false);
-            void this._playNextEpisode(series, next);
-          },
-        },
-      ],
-      dismissible: false,
-    };
-    this.ctx.showDialog(dialog);
+    this.prompt.open(series, next);
   }
 
   async _playNextEpisode(series: SeriesItem, next: Episode): Promise<void> {

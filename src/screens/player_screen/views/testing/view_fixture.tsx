@@ -52,6 +52,7 @@ export function loaded(
 ): void {
   if (media) {
     const controls = media.controls ?? null;
+    // `video: null` stands for a layer whose video is not staged yet.
     const video = 'video' in media ? (media.video ?? null) : (controls?.video ?? null);
     pictures.set(controller, { video, controls });
   }
