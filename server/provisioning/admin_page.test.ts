@@ -3,6 +3,15 @@ import { JSDOM } from 'jsdom';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN_PASSWORD, approve, check, DEMO_XTREAM, listDevices, newApp, register } from './test_helpers';
 
+/** What `find` answers once the page drew it: `vi.waitFor` retries only a callback that throws. */
+function drawn<T>(find: () => T | undefined | null): Promise<T> {
+  return vi.waitFor(() => {
+    const found = find();
+    if (found == null) throw new Error('not drawn yet');
+    return found;
+  });
+}
+
 // The page runs in jsdom; its fetch goes to the real routes through app.inject, with a cookie jar.
 async function openPage(app: FastifyInstance) {
   const html = (await app.inject({ method: 'GET', url: '/admin' })).body;
@@ -76,7 +85,7 @@ describe('admin page', () => {
     });
     page = await openPage(app);
     await page.login();
-    const tr = await vi.waitFor(() => page!.row('<script>window.pwned=true</script>')!);
+    const tr = await drawn(() => page!.row('<script>window.pwned=true</script>'));
 
     expect(tr.cells[1].firstChild?.textContent).toBe(name);
     expect(tr.cells[1].querySelector('small')?.textContent).toBe('<b>X96</b>');
@@ -268,7 +277,7 @@ describe('admin page', () => {
     page = await openPage(app);
     await page.login();
     const { row } = page;
-    const a = await vi.waitFor(() => row('android_web0123456789abcdef')!);
+    const a = await drawn(() => row('android_web0123456789abcdef'));
     const b = row('android_web0123456789fedcba')!;
     for (const tr of [a, b]) {
       const bdi = tr.cells[1].querySelector('bdi')!;
