@@ -27,6 +27,11 @@ export class BrowserPlayerControls implements PlayerControlsController {
   private readonly listeners = new Set<Listener>();
   private readonly doc: Document;
   private disposed = false;
+  /** An enter request the browser has not answered yet, and the element it was made on. */
+  private entering: Promise<void> | null = null;
+  private requestedOn: HTMLElement | null = null;
+  /** A leave asked while the enter was pending: done as soon as the browser shows us. */
+  private leaveWhenShown = false;
 
   constructor(
     video: VideoController,
@@ -68,7 +73,17 @@ export class BrowserPlayerControls implements PlayerControlsController {
     if (target && typeof target.requestFullscreen === 'function') {
       // Shown at once, as the screen expects; a refusal turns it back.
       this.setFlag(true);
-      target.requestFullscreen({ navigationUI: 'hide' }).catch(() => this.setFlag(this.browserShowsUs()));
+      this.leaveWhenShown = false;
+      this.requestedOn = target;
+      const request = target.requestFullscreen({ navigationUI: 'hide' });
+      this.entering = request;
+      request.then(
+        () => this.enterSettled(request),
+        () => {
+          this.enterSettled(request);
+          this.setFlag(this.browserShowsUs());
+        },
+      );
     } else if (typeof video.webkitEnterFullscreen === 'function') {
       try {
         video.webkitEnterFullscreen();
@@ -126,12 +141,25 @@ export class BrowserPlayerControls implements PlayerControlsController {
 
   private browserShowsUs(): boolean {
     const shown = this.doc.fullscreenElement;
-    return shown !== null && shown !== undefined && (shown === this.root || shown === this.video.element);
+    if (shown === null || shown === undefined) return false;
+    return shown === this.root || shown === this.video.element || shown === this.requestedOn;
+  }
+
+  /** A leave asked before the browser answered the enter is carried out now that it has. */
+  private enterSettled(request: Promise<void>): void {
+    if (this.entering !== request) return;
+    this.entering = null;
+    if (!this.leaveWhenShown) return;
+    this.leaveWhenShown = false;
+    if (this.browserShowsUs()) this.exitBrowser();
   }
 
   private leaveBrowserFullScreen(): void {
+    // While the enter is pending the browser may show us only later, or ignore a leave made now:
+    // leave now if shown, and again once the enter is answered.
+    if (this.entering !== null) this.leaveWhenShown = true;
     if (this.browserShowsUs()) {
-      this.doc.exitFullscreen().catch(() => this.setFlag(this.browserShowsUs()));
+      this.exitBrowser();
       return;
     }
     const video = this.video.element as WebkitVideo;
@@ -142,7 +170,17 @@ export class BrowserPlayerControls implements PlayerControlsController {
     }
   }
 
-  private readonly onFullScreenChange = () => this.setFlag(this.browserShowsUs());
+  private exitBrowser(): void {
+    this.doc.exitFullscreen().catch(() => {
+      if (!this.leaveWhenShown) this.setFlag(this.browserShowsUs());
+    });
+  }
+
+  private readonly onFullScreenChange = () => {
+    // The pending enter landed after a leave: not shown as full screen, left again.
+    if (this.leaveWhenShown && this.browserShowsUs()) this.exitBrowser();
+    else this.setFlag(this.browserShowsUs());
+  };
   private readonly onWebkitBegin = () => this.setFlag(true);
   private readonly onWebkitEnd = () => this.setFlag(false);
 
