@@ -84,6 +84,21 @@ describe('BrowserPlayerControls full screen', () => {
     expect(controls.isFullScreen).toBe(false);
   });
 
+  it('the late end of the full screen before keeps a pending enter shown, and a leave then works', async () => {
+    const { controls, flags } = mounted();
+    fullScreen.holdEnter = true;
+    controls.enterFullScreen();
+    await settle();
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(controls.isFullScreen).toBe(true);
+    fullScreen.answerEnter();
+    await settle();
+    expect([fullScreen.shown, flags]).toEqual([root, [true]]);
+    controls.exitFullScreen();
+    await settle();
+    expect([fullScreen.shown, controls.isFullScreen]).toEqual([null, false]);
+  });
+
   it('an enter asked again after a leave during the pending enter stays full screen', async () => {
     const { controls } = mounted();
     fullScreen.holdEnter = true;

@@ -77,13 +77,10 @@ export class BrowserPlayerControls implements PlayerControlsController {
       this.requestedOn = target;
       const request = target.requestFullscreen({ navigationUI: 'hide' });
       this.entering = request;
-      request.then(
-        () => this.enterSettled(request),
-        () => {
-          this.enterSettled(request);
-          this.setFlag(this.browserShowsUs());
-        },
-      );
+      const settled = () => {
+        if (this.enterSettled(request)) this.setFlag(this.browserShowsUs());
+      };
+      request.then(settled, settled);
     } else if (typeof video.webkitEnterFullscreen === 'function') {
       try {
         video.webkitEnterFullscreen();
@@ -145,13 +142,17 @@ export class BrowserPlayerControls implements PlayerControlsController {
     return shown === this.root || shown === this.video.element || shown === this.requestedOn;
   }
 
-  /** A leave asked before the browser answered the enter is carried out now that it has. */
-  private enterSettled(request: Promise<void>): void {
-    if (this.entering !== request) return;
+  /**
+   * A leave asked before the browser answered the enter is carried out now that it has. Answers
+   * whether the flag is to follow the browser again (the last request, and no leave asked).
+   */
+  private enterSettled(request: Promise<void>): boolean {
+    if (this.entering !== request) return false;
     this.entering = null;
-    if (!this.leaveWhenShown) return;
+    if (!this.leaveWhenShown) return true;
     this.leaveWhenShown = false;
     if (this.browserShowsUs()) this.exitBrowser();
+    return false;
   }
 
   private leaveBrowserFullScreen(): void {
@@ -177,9 +178,13 @@ export class BrowserPlayerControls implements PlayerControlsController {
   }
 
   private readonly onFullScreenChange = () => {
-    // The pending enter landed after a leave: not shown as full screen, left again.
+    if (this.entering === null) {
+      this.setFlag(this.browserShowsUs());
+      return;
+    }
+    // While an enter is pending, a change can be the late end of the full screen before it (Back
+    // then OK at once): the enter's own answer decides. Landed after a leave, it is left again.
     if (this.leaveWhenShown && this.browserShowsUs()) this.exitBrowser();
-    else this.setFlag(this.browserShowsUs());
   };
   private readonly onWebkitBegin = () => this.setFlag(true);
   private readonly onWebkitEnd = () => this.setFlag(false);
