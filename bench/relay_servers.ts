@@ -56,6 +56,8 @@ async function backend(providerOrigin: string): Promise<void> {
 }
 
 const [role, arg] = process.argv.slice(2);
+// A profile is written only on a normal exit, not on the signal that stops the bench's servers.
+if (process.execArgv.includes('--cpu-prof')) process.once('SIGTERM', () => process.exit(0));
 (role === 'provider' ? provider() : backend(arg)).catch((error: unknown) => {
   console.error(error);
   process.exit(1);

@@ -17,8 +17,16 @@ export interface RelayBench {
   close(): Promise<void>;
 }
 
+/** A folder here makes the backend write a CPU profile of its run into it (node --cpu-prof). */
+const PROFILE_DIR = process.env.RELAY_BENCH_CPU_PROFILE;
+
 async function server(args: string[]): Promise<{ child: ChildProcess; info: Record<string, string> }> {
-  const child = spawn(process.execPath, [tsx, join(here, 'relay_servers.ts'), ...args], {
+  // Profiled, the backend runs in node itself (tsx as a loader): the tsx command would profile only its wrapper.
+  const runner =
+    PROFILE_DIR && args[0] === 'backend'
+      ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`, '--import', 'tsx']
+      : [tsx];
+  const child = spawn(process.execPath, [...runner, join(here, 'relay_servers.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });

@@ -27,18 +27,33 @@ function isExecutable(file: string): boolean {
 
 /** CHROMIUM_PATH when set, otherwise `chromium` on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH?.trim();
+  return findOnPath(['chromium'], 'CHROMIUM_PATH', "Debian's chromium (apt-get install chromium)", env);
+}
+
+/**
+ * The program a setting names, or the first of `names` on PATH; otherwise an error that says
+ * what to install (`install`) or set.
+ */
+export function findOnPath(
+  names: readonly string[],
+  setting: string,
+  install: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const configured = env[setting]?.trim();
   if (configured) {
     if (isExecutable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+    throw new Error(`${setting}=${configured} is not an executable file`);
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    if (isExecutable(candidate)) return candidate;
+  for (const name of names) {
+    for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+      if (!dir) continue;
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
   }
   throw new Error(
-    "chromium was not found on PATH; install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable",
+    `${names[0]} was not found on PATH; install ${install} or set ${setting} to its executable`,
   );
 }
 

@@ -8,6 +8,8 @@ export interface VideoValue {
   errorDescription: string | null;
   /** The failure came from the network (a dropped, closed or stalled connection), not the media. */
   isNetworkError: boolean;
+  /** This platform cannot play the stream's format at all: another attempt would fail the same way. */
+  isUnsupported: boolean;
   /** Zero for a live stream. */
   durationMs: number;
   positionMs: number;
@@ -27,6 +29,7 @@ export function initialVideoValue(): VideoValue {
     isInitialized: false,
     errorDescription: null,
     isNetworkError: false,
+    isUnsupported: false,
     durationMs: 0,
     positionMs: 0,
     bufferedMs: 0,
@@ -61,8 +64,16 @@ export interface VideoController {
   dispose(): Promise<void>;
 }
 
+/**
+ * How live channels reach this platform: the provider's stream as it is, its HLS form (a browser
+ * without Media Source Extensions plays only its own HLS), or not at all.
+ */
+export type LiveStreamForm = 'stream' | 'hls' | 'none';
+
 export interface VideoControllerFactory {
   create(url: string): VideoController;
+  /** 'stream' when not given. */
+  liveStreamForm?(): LiveStreamForm;
   /**
    * The screen will likely play `url` soon: load what playing it needs (an engine's code) while the
    * page is idle. Sends nothing to the stream's server.

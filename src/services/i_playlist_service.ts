@@ -12,6 +12,9 @@ import type {
   VodItem,
 } from '../models/playlist_models';
 
+/** A live channel as the panel sends it by default, or as its HLS playlist ("{id}.m3u8"). */
+export type LiveUrlForm = 'stream' | 'hls';
+
 /** Told of a list's records decoded so far while its answer still arrives (the same array, growing). */
 export type ListProgress<T> = (records: readonly T[]) => void;
 
@@ -24,7 +27,8 @@ export interface IPlaylistService {
   getLiveStreams(categoryId?: string | null, onProgress?: ListProgress<Channel>): Promise<Channel[]>;
   getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]>;
   getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
-  generateLiveStreamUrl(streamId: string): string;
+  /** `form` 'hls': the panel's HLS form of the same channel, for a player with only its own HLS. */
+  generateLiveStreamUrl(streamId: string, form?: LiveUrlForm): string;
   generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;

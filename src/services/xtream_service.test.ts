@@ -524,6 +524,13 @@ describe('live and movie stream URLs', () => {
     );
   });
 
+  it('gives the HLS form of a live channel, masked in the log like the stream form', () => {
+    const s = new XtreamService('http://h', 'ana', 'segredo1');
+    expect(s.generateLiveStreamUrl('12/x', 'hls')).toBe('http://h:80/live/ana/segredo1/12%2Fx.m3u8');
+    expect(s.generateLiveStreamUrl('12', 'stream')).toBe('http://h:80/live/ana/segredo1/12');
+    expect(logs.lines).toContain('🔗 URL Live Stream: http://h:80/live/ana/********/12%2Fx.m3u8');
+  });
+
   it.each([
     ['mp4', 'http://h:80/movie/a/b/7.mp4'],
     ['mkv', 'http://h:80/movie/a/b/7.mkv'],

@@ -20,7 +20,7 @@ import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episo
 import * as epg from './epg_parser';
 import * as epgText from './epg_text';
 import { Deadline } from './deadline';
-import type { IPlaylistService, ListProgress } from './i_playlist_service';
+import type { IPlaylistService, ListProgress, LiveUrlForm } from './i_playlist_service';
 import {
   buildBaseApiUrl,
   buildStreamUrl,
@@ -324,8 +324,9 @@ export class XtreamService implements IPlaylistService {
     }
   }
 
-  generateLiveStreamUrl(streamId: string): string {
-    const url = buildStreamUrl(this._origin, '/live/', this.username, this._password, streamId);
+  generateLiveStreamUrl(streamId: string, form: LiveUrlForm = 'stream'): string {
+    const stream = buildStreamUrl(this._origin, '/live/', this.username, this._password, streamId);
+    const url = form === 'hls' ? `${stream}.m3u8` : stream;
     log(`🔗 URL Live Stream: ${this._mask(url)}`);
     return url;
   }

@@ -8,6 +8,7 @@ import {
   initialVideoValue,
   type ControlsOptions,
   type Listener,
+  type LiveStreamForm,
   type PlayerControlsController,
   type PlayerControlsFactory,
   type VideoController,
@@ -20,12 +21,18 @@ export type FakeVideoBehaviour =
   | { kind: 'manual' }
   | { kind: 'hang' }
   | { kind: 'succeed'; durationMs: number }
-  | { kind: 'fail'; description: string };
+  | { kind: 'fail'; description: string; unsupported?: boolean };
 
 export const manual: FakeVideoBehaviour = { kind: 'manual' };
 export const hang: FakeVideoBehaviour = { kind: 'hang' };
 export const succeed = (durationMs = 0): FakeVideoBehaviour => ({ kind: 'succeed', durationMs });
 export const fail = (description: string): FakeVideoBehaviour => ({ kind: 'fail', description });
+/** Fails as a browser does that has no engine for the format. */
+export const unsupported = (description: string): FakeVideoBehaviour => ({
+  kind: 'fail',
+  description,
+  unsupported: true,
+});
 
 /** The description of a live fake whose position stood still while playing. */
 export const FAKE_STALL_TEXT = 'Sem imagem nova (fake)';
@@ -81,7 +88,7 @@ export class FakeVideoController implements VideoController {
     });
     const b = this.behaviour;
     if (b.kind === 'succeed') queueMicrotask(() => this.succeed(b.durationMs));
-    else if (b.kind === 'fail') queueMicrotask(() => this.fail(b.description));
+    else if (b.kind === 'fail') queueMicrotask(() => this.fail(b.description, b.unsupported));
     return this.pending;
   }
 
@@ -96,9 +103,9 @@ export class FakeVideoController implements VideoController {
   }
 
   /** Fails a pending initialise with this description. */
-  fail(description: string): void {
+  fail(description: string, unsupported = false): void {
     if (!this.settle || this.disposed) return;
-    this.current = { ...this.current, errorDescription: description };
+    this.current = { ...this.current, errorDescription: description, isUnsupported: unsupported };
     const { reject } = this.settle;
     this.settle = null;
     reject(new AppException(description));
@@ -167,6 +174,8 @@ export class FakeVideoController implements VideoController {
 
 export class FakeVideoFactory implements VideoControllerFactory {
   readonly created: FakeVideoController[] = [];
+  /** How the platform under test takes live channels. */
+  liveForm: LiveStreamForm = 'stream';
   private readonly queue: FakeVideoBehaviour[] = [];
 
   /** `behaviour` applies to every player not given one by `script`. */
@@ -189,6 +198,10 @@ export class FakeVideoFactory implements VideoControllerFactory {
     );
     this.created.push(controller);
     return controller;
+  }
+
+  liveStreamForm(): LiveStreamForm {
+    return this.liveForm;
   }
 
   get last(): FakeVideoController | undefined {

@@ -156,6 +156,40 @@ describe('BrowserPlayerControls full screen', () => {
   });
 });
 
+describe("BrowserPlayerControls on iPhone Safari (only the video's own presentation)", () => {
+  it("enters and leaves through webkitEnterFullscreen, and follows the video's own events", () => {
+    // No element API: the player element cannot go full screen, only the video itself.
+    root.requestFullscreen = undefined as unknown as HTMLElement['requestFullscreen'];
+    const element = video.element as HTMLVideoElement & Record<string, unknown>;
+    const calls: string[] = [];
+    element.webkitEnterFullscreen = () => calls.push('enter');
+    element.webkitExitFullscreen = () => calls.push('exit');
+    const { controls, flags } = mounted();
+
+    controls.enterFullScreen();
+    expect([controls.isFullScreen, calls]).toEqual([true, ['enter']]);
+    // Done in the video's own controls: the layer hears of it from the element.
+    element.dispatchEvent(new Event('webkitendfullscreen'));
+    expect(controls.isFullScreen).toBe(false);
+    element.dispatchEvent(new Event('webkitbeginfullscreen'));
+    expect(controls.isFullScreen).toBe(true);
+    controls.exitFullScreen();
+    expect([controls.isFullScreen, calls]).toEqual([false, ['enter', 'exit']]);
+    expect(flags).toEqual([true, false, true, false]);
+    expect(fullScreen.shown).toBeNull();
+  });
+
+  it('a refused presentation leaves the flag off', () => {
+    root.requestFullscreen = undefined as unknown as HTMLElement['requestFullscreen'];
+    (video.element as HTMLVideoElement & Record<string, unknown>).webkitEnterFullscreen = () => {
+      throw new DOMException('not allowed', 'InvalidStateError');
+    };
+    const { controls, flags } = mounted();
+    controls.enterFullScreen();
+    expect([controls.isFullScreen, flags]).toEqual([false, []]);
+  });
+});
+
 describe('BrowserPlayerControls mounting and autoplay', () => {
   it('puts the picture in the view and takes it out again, without releasing the video', () => {
     const { controls } = mounted();

@@ -25,6 +25,7 @@ import {
   STALLED_TEXT,
   startFailedText,
   unreachableText,
+  UnsupportedFormat,
 } from './media_errors';
 
 /** After the first decoded frame, how long to wait for the first presented one before going on anyway. */
@@ -92,6 +93,7 @@ export class BrowserVideoController implements VideoController {
   private initialized = false;
   private failure: string | null = null;
   private networkFailure = false;
+  private unsupportedFailure = false;
   private mutedByPolicy = false;
   /** A live stream rolling muted since its metadata; play() gives it its sound. */
   private rollingMuted = false;
@@ -108,10 +110,8 @@ export class BrowserVideoController implements VideoController {
     element.playsInline = true;
     element.setAttribute('playsinline', '');
     this.element = element;
-    this.hls = {
-      native: options.nativeHls ?? element.canPlayType('application/vnd.apple.mpegurl') !== '',
-      mse: options.mse ?? hasMse(),
-    };
+    const support = browserHlsSupport(doc);
+    this.hls = { native: options.nativeHls ?? support.native, mse: options.mse ?? support.mse };
     this.fetchImpl = options.fetch;
     this.engineUrl = options.engineUrl;
     this.memory = options.probeMemory;
@@ -217,6 +217,7 @@ export class BrowserVideoController implements VideoController {
     try {
       if (this.disposed) throw new AppException(DISPOSED_TEXT);
       const byUrl = engineForUrl(this.url, this.hls);
+      if ('unsupported' in byUrl) throw new UnsupportedFormat(byUrl.unsupported);
       const remembered = 'engine' in byUrl ? null : (this.memory?.engineFor(this.url) ?? null);
       const kind = 'engine' in byUrl ? byUrl.engine : (remembered ?? (await this.probeEngine()));
       try {
@@ -224,7 +225,7 @@ export class BrowserVideoController implements VideoController {
         // The channel's own answer from now on, whatever its provider's next channel says.
         if (remembered !== null) this.memory?.remember(this.url, kind);
       } catch (error) {
-        if (remembered === null || this.disposed) throw error;
+        if (remembered === null || this.disposed || error instanceof UnsupportedFormat) throw error;
         // This channel may answer otherwise than the last one of its provider did.
         const failure = new AppException(this.failure ?? describe(error));
         this.memory?.forget(this.url);
@@ -238,7 +239,7 @@ export class BrowserVideoController implements VideoController {
       this.watchStall();
     } catch (error) {
       const description = this.disposed ? DISPOSED_TEXT : (this.failure ?? describe(error));
-      this.fail(description);
+      this.fail(description, false, error instanceof UnsupportedFormat);
       throw new AppException(description);
     } finally {
       this.stopInit = null;
@@ -273,6 +274,7 @@ export class BrowserVideoController implements VideoController {
   private mismatch(kind: EngineKind, contentType: string | null): string | null {
     const byType = engineForContentType(contentType, this.url, this.hls);
     if ('error' in byType) return byType.error;
+    if ('unsupported' in byType) return byType.unsupported;
     return byType.engine === kind ? null : NOT_HLS_TEXT;
   }
 
@@ -290,6 +292,7 @@ export class BrowserVideoController implements VideoController {
     element.load();
     this.failure = null;
     this.networkFailure = false;
+    this.unsupportedFailure = false;
     this.refresh();
   }
 
@@ -318,6 +321,7 @@ export class BrowserVideoController implements VideoController {
     if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
     const byType = engineForContentType(answer.contentType, this.url, this.hls);
     if ('error' in byType) throw new AppException(byType.error);
+    if ('unsupported' in byType) throw new UnsupportedFormat(byType.unsupported);
     this.memory?.remember(this.url, byType.engine);
     return byType.engine;
   }
@@ -406,10 +410,11 @@ export class BrowserVideoController implements VideoController {
     this.refresh();
   }
 
-  private fail(description: string, network = false): void {
+  private fail(description: string, network = false, unsupported = false): void {
     if (this.failure !== null || this.disposed) return;
     this.failure = description;
     this.networkFailure = network;
+    this.unsupportedFailure = unsupported;
     this.stall.stop();
     this.stopInit?.(description);
     this.refresh();
@@ -435,6 +440,7 @@ export class BrowserVideoController implements VideoController {
       isInitialized: this.initialized,
       errorDescription: this.failure,
       isNetworkError: this.networkFailure,
+      isUnsupported: this.unsupportedFailure,
       durationMs: this.isLive() ? 0 : durationMs(element.duration),
       positionMs: Math.max(0, Math.round(position * 1000)),
       bufferedMs: bufferedEnd(element.buffered, position),
@@ -450,9 +456,13 @@ export class BrowserVideoController implements VideoController {
   }
 }
 
-function hasMse(): boolean {
-  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function';
+/** What this browser offers for HLS: its own player, and MSE (or Safari's ManagedMediaSource). */
+export function browserHlsSupport(doc: Document = document): HlsSupport {
+  const scope = (doc.defaultView ?? globalThis) as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return {
+    native: doc.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+    mse: typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function',
+  };
 }
 
 function bufferedEnd(ranges: TimeRanges | undefined, position: number): number {

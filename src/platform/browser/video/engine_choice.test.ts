@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationMs, engineForContentType, engineForUrl, isLiveUrl } from './engine_choice';
+import { durationMs, engineForContentType, engineForUrl, isLiveUrl, liveStreamForm } from './engine_choice';
 
 const HOST = 'http://provider.example:8080';
 
@@ -7,6 +7,9 @@ const HOST = 'http://provider.example:8080';
 const BOTH = { native: true, mse: true };
 const MSE_ONLY = { native: false, mse: true };
 const NATIVE_ONLY = { native: true, mse: false };
+// Some TV and embedded WebKits: neither.
+const NEITHER = { native: false, mse: false };
+const NO_LIVE = { unsupported: 'Este navegador não reproduz canais ao vivo' };
 
 describe('engineForUrl', () => {
   it.each([
@@ -28,6 +31,15 @@ describe('engineForUrl', () => {
     [`${HOST}/series/user/pass/3003.mkv`, BOTH, { engine: 'native' }],
     // A script endpoint can answer anything.
     [`${HOST}/stream.php?id=1.ts`, BOTH, { probe: true }],
+    // Without MSE: said at once, without asking the provider.
+    [`${HOST}/live/user/pass/1001`, NEITHER, NO_LIVE],
+    [`${HOST}/live/user/pass/1001.m3u8`, NEITHER, NO_LIVE],
+    [`${HOST}/live/user/pass/1001.ts`, NATIVE_ONLY, { unsupported: 'Este navegador não reproduz MPEG-TS' }],
+    [`${HOST}/movie/user/pass/2002.ts`, NEITHER, { unsupported: 'Este navegador não reproduz MPEG-TS' }],
+    [`${HOST}/series/user/pass/3003.m3u8`, NEITHER, { unsupported: 'Este navegador não reproduz HLS' }],
+    [`${HOST}/movie/user/pass/2002.m3u8`, NATIVE_ONLY, { engine: 'native' }],
+    [`${HOST}/movie/user/pass/2002.mp4`, NEITHER, { engine: 'native' }],
+    [`${HOST}/movie/user/pass/2002`, NEITHER, { probe: true }],
   ])('%s (%o) → %o', (url, support, expected) => {
     expect(engineForUrl(url, support)).toEqual(expected);
   });
@@ -48,6 +60,9 @@ describe('engineForContentType', () => {
     ['video/mp4', FILM, BOTH, { engine: 'native' }],
     ['Video/WebM', FILM, MSE_ONLY, { engine: 'native' }],
     ['video/x-matroska', FILM, BOTH, { engine: 'native' }],
+    ['video/mp2t', FILM, NATIVE_ONLY, { unsupported: 'Este navegador não reproduz MPEG-TS' }],
+    ['application/x-mpegurl', FILM, NEITHER, { unsupported: 'Este navegador não reproduz HLS' }],
+    ['video/mp4', FILM, NEITHER, { engine: 'native' }],
   ])('%s at %s (%o) → %o', (type, url, support, expected) => {
     expect(engineForContentType(type, url, support)).toEqual(expected);
   });
@@ -59,6 +74,17 @@ describe('engineForContentType', () => {
   ])('%s is not a video: a clear error instead of an engine', (type, pattern) => {
     const decision = engineForContentType(type, `${HOST}/live/user/pass/1001`, BOTH);
     expect(decision).toEqual({ error: expect.stringMatching(pattern) });
+  });
+});
+
+describe('liveStreamForm', () => {
+  it.each([
+    [BOTH, 'stream'],
+    [MSE_ONLY, 'stream'],
+    [NATIVE_ONLY, 'hls'],
+    [NEITHER, 'none'],
+  ])('%o → %s', (support, form) => {
+    expect(liveStreamForm(support)).toBe(form);
   });
 });
 

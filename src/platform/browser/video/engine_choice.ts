@@ -1,5 +1,8 @@
 // Which engine plays a URL. Decided once per stream, from the URL and, when the URL does not say,
-// from the Content-Type of the answer. There is no fallback chain: a wrong guess fails clearly.
+// from the Content-Type of the answer. There is no fallback chain: a wrong guess fails clearly, and
+// a format this browser has no engine for is said to be so at once.
+import type { LiveStreamForm } from '../../video';
+import { NO_HLS_TEXT, NO_LIVE_TEXT, NO_MPEGTS_TEXT } from './media_errors';
 
 export type EngineKind = 'native' | 'hls' | 'mpegts';
 
@@ -7,15 +10,29 @@ export type EngineKind = 'native' | 'hls' | 'mpegts';
 export interface HlsSupport {
   /** The element plays HLS itself. */
   native: boolean;
-  /** Media Source Extensions exist, so hls.js can play it. */
+  /** Media Source Extensions exist (or Safari's ManagedMediaSource), so hls.js and mpegts.js can play. */
   mse: boolean;
 }
 
-/** What the URL alone tells: an engine, or that the answer's Content-Type must decide. */
-export type UrlDecision = { engine: EngineKind } | { probe: true };
+/** No engine of this browser plays the stream: the text says which format. */
+export interface Unsupported {
+  unsupported: string;
+}
 
-/** What a Content-Type tells: an engine, or why the answer is not a video. */
-export type TypeDecision = { engine: EngineKind } | { error: string };
+/** What the URL alone tells: an engine, that the answer's Content-Type must decide, or no engine. */
+export type UrlDecision = { engine: EngineKind } | { probe: true } | Unsupported;
+
+/** What a Content-Type tells: an engine, why the answer is not a video, or no engine. */
+export type TypeDecision = { engine: EngineKind } | { error: string } | Unsupported;
+
+/**
+ * Live channels go as the provider sends them where MSE exists, as the provider's HLS form where
+ * only the browser's own HLS does, and not at all elsewhere.
+ */
+export function liveStreamForm(hls: HlsSupport): LiveStreamForm {
+  if (hls.mse) return 'stream';
+  return hls.native ? 'hls' : 'none';
+}
 
 const HLS_EXTENSIONS = new Set(['m3u8', 'm3u']);
 const TS_EXTENSIONS = new Set(['ts', 'mts', 'm2ts']);
@@ -49,8 +66,11 @@ export function urlExtension(url: string): string {
 
 export function engineForUrl(url: string, hls: HlsSupport): UrlDecision {
   const ext = urlExtension(url);
-  if (HLS_EXTENSIONS.has(ext)) return { engine: hlsEngine(url, hls) };
-  if (TS_EXTENSIONS.has(ext)) return { engine: 'mpegts' };
+  // Whatever a live URL answers, MPEG-TS or HLS, needs MSE or the browser's own HLS.
+  if (isLiveUrl(url) && liveStreamForm(hls) === 'none' && !NATIVE_EXTENSIONS.has(ext))
+    return { unsupported: NO_LIVE_TEXT };
+  if (HLS_EXTENSIONS.has(ext)) return available(hlsEngine(url, hls), url, hls);
+  if (TS_EXTENSIONS.has(ext)) return available('mpegts', url, hls);
   if (NATIVE_EXTENSIONS.has(ext)) return { engine: 'native' };
   // Extension-less provider URLs (and script endpoints) can answer anything.
   return { probe: true };
@@ -59,8 +79,8 @@ export function engineForUrl(url: string, hls: HlsSupport): UrlDecision {
 export function engineForContentType(contentType: string | null, url: string, hls: HlsSupport): TypeDecision {
   const type = mediaType(contentType);
   // No Content-Type at all means unknown bytes, which is what a raw MPEG-TS server sends.
-  if (type === '' || TS_TYPES.has(type)) return { engine: 'mpegts' };
-  if (HLS_TYPES.has(type)) return { engine: hlsEngine(url, hls) };
+  if (type === '' || TS_TYPES.has(type)) return available('mpegts', url, hls);
+  if (HLS_TYPES.has(type)) return available(hlsEngine(url, hls), url, hls);
   if (NATIVE_TYPES.has(type)) return { engine: 'native' };
   if (type === 'text/html') return { error: 'O servidor respondeu uma página (text/html) em vez de vídeo' };
   return { error: `O servidor respondeu um tipo que não é vídeo (${type})` };
@@ -74,6 +94,13 @@ export function engineForContentType(contentType: string | null, url: string, hl
 function hlsEngine(url: string, hls: HlsSupport): EngineKind {
   if (hls.mse && isLiveUrl(url)) return 'hls';
   return hls.native ? 'native' : 'hls';
+}
+
+/** The fetch engines need MSE; without it the browser plays neither, however often it is asked. */
+function available(engine: EngineKind, url: string, hls: HlsSupport): { engine: EngineKind } | Unsupported {
+  if (engine === 'native' || hls.mse) return { engine };
+  if (isLiveUrl(url) && !hls.native) return { unsupported: NO_LIVE_TEXT };
+  return { unsupported: engine === 'hls' ? NO_HLS_TEXT : NO_MPEGTS_TEXT };
 }
 
 export type StreamKind = 'live' | 'movie' | 'series';

@@ -12,6 +12,7 @@ import {
   NO_HLS_TEXT,
   NO_MPEGTS_TEXT,
   NOT_TS_TEXT,
+  UnsupportedFormat,
 } from './media_errors';
 
 export interface StreamEngine {
@@ -132,7 +133,7 @@ function attachNative({ element, url }: EngineContext): StreamEngine {
 
 function attachHls(Hls: HlsClass, context: EngineContext): StreamEngine {
   if (!context.alive()) throw new AppException('released');
-  if (!Hls.isSupported()) throw new AppException(NO_HLS_TEXT);
+  if (!Hls.isSupported()) throw new UnsupportedFormat(NO_HLS_TEXT);
   const hls = new Hls(
     context.checkAnswer ? { ...HLS_TUNING, xhrSetup: checkedManifest(context) } : HLS_TUNING,
   );
@@ -172,8 +173,11 @@ function checkedManifest(context: EngineContext): NonNullable<HlsConfig['xhrSetu
 
 function attachMpegts(mpegts: MpegtsLibrary, context: EngineContext): StreamEngine {
   if (!context.alive()) throw new AppException('released');
-  if (!mpegts.isSupported()) throw new AppException(NO_MPEGTS_TEXT);
+  if (!mpegts.isSupported()) throw new UnsupportedFormat(NO_MPEGTS_TEXT);
   quietMpegtsLog(mpegts);
+  // Safari opens a ManagedMediaSource only for an element that offers no AirPlay (hls.js does
+  // the same for itself).
+  if (managedOnly()) context.element.disableRemotePlayback = true;
   const live = context.liveTs;
   const player = mpegts.createPlayer(
     { type: 'mpegts', isLive: live, url: context.url },
@@ -201,6 +205,11 @@ function attachMpegts(mpegts: MpegtsLibrary, context: EngineContext): StreamEngi
       player.destroy();
     },
   };
+}
+
+function managedOnly(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof scope.MediaSource !== 'function' && typeof scope.ManagedMediaSource === 'function';
 }
 
 let mpegtsLogQuieted = false;

@@ -6,11 +6,18 @@
 import { getPlatform } from '../../platform';
 import { RelayRouter } from '../../relay/relay_router';
 import { routedFetch } from '../../relay/routed_fetch';
-import type { PlayerControlsFactory, VideoControllerFactory } from '../../video';
+import type { LiveStreamForm, PlayerControlsFactory, VideoControllerFactory } from '../../video';
 import { BrowserPlayerControls } from './browser_player_controls';
-import { BrowserVideoController, type BrowserVideoOptions } from './browser_video_controller';
-import { engineForUrl, isLiveUrl, type EngineKind, type HlsSupport } from './engine_choice';
+import {
+  browserHlsSupport,
+  BrowserVideoController,
+  type BrowserVideoOptions,
+} from './browser_video_controller';
+import { engineForUrl, isLiveUrl, liveStreamForm, type EngineKind } from './engine_choice';
 import { preloadEngine } from './engines';
+
+// What the browser offers does not change while the page lives.
+let liveForm: LiveStreamForm | null = null;
 import { sharedProbeMemory } from './probe_memory';
 
 /** An idle page loads the library by then anyway: a busy one must not hold it back for long. */
@@ -18,23 +25,16 @@ const PREPARE_IDLE_LIMIT_MS = 2000;
 
 export const browserVideoFactory: VideoControllerFactory = {
   create: (url) => new BrowserVideoController(url, { probeMemory: sharedProbeMemory, ...streamRoute(url) }),
+  liveStreamForm: () => (liveForm ??= liveStreamForm(browserHlsSupport())),
   prepare: (url) => whenIdle(() => preloadEngine(likelyEngine(url))),
 };
 
 /** The engine a start of `url` would pick, without asking the provider. */
 function likelyEngine(url: string): EngineKind {
-  const byUrl = engineForUrl(url, hlsSupport());
+  const byUrl = engineForUrl(url, browserHlsSupport());
   if ('engine' in byUrl) return byUrl.engine;
   // An extension-less live URL usually answers MPEG-TS; a film's, a file the element plays.
   return sharedProbeMemory.engineFor(url) ?? (isLiveUrl(url) ? 'mpegts' : 'native');
-}
-
-function hlsSupport(): HlsSupport {
-  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return {
-    native: document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
-    mse: typeof scope.MediaSource === 'function' || typeof scope.ManagedMediaSource === 'function',
-  };
 }
 
 function whenIdle(work: () => void): void {

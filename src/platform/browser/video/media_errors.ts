@@ -1,7 +1,7 @@
 // The error descriptions a stream failure carries. Screens show them as they stand, so they are
 // the system's own Portuguese and say what happened; the engine's own words (English, technical)
 // go to the log, never into the description.
-import { errorText } from '../../../errors';
+import { AppException, errorText } from '../../../errors';
 import { log } from '../../../log';
 
 export const DISPOSED_TEXT = 'O vídeo foi liberado antes de carregar';
@@ -15,8 +15,12 @@ export const NO_HLS_TEXT = 'Este navegador não reproduz HLS';
 export const NOT_TS_TEXT = 'A resposta do servidor não é um stream MPEG-TS';
 export const NOT_HLS_TEXT = 'A resposta do servidor não é uma lista HLS';
 export const NO_MPEGTS_TEXT = 'Este navegador não reproduz MPEG-TS';
+export const NO_LIVE_TEXT = 'Este navegador não reproduz canais ao vivo';
 export const START_FAILED_TEXT = 'Não foi possível iniciar o vídeo';
 export const STALLED_TEXT = 'A transmissão ao vivo parou: nenhuma imagem nova em 10 s';
+
+/** No engine of this browser plays the format: trying again would fail the same way. */
+export class UnsupportedFormat extends AppException {}
 
 export function httpStatusText(status: number): string {
   return `O servidor respondeu HTTP ${status}`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
-import { hang, succeed } from '../../../platform/memory/fake_video';
+import { hang, succeed, unsupported } from '../../../platform/memory/fake_video';
 import {
   FakePlaylistService,
   advance,
@@ -184,6 +184,45 @@ describe('taps', () => {
     expect(h.logs[h.logs.length - 1]).toBe('ℹ️ Já está em tela cheia');
     h.screen.dispose();
   });
+
+  it.each([
+    ['stream', 'http://provider.test:80/live/user/s3cret/10'],
+    ['hls', 'http://provider.test:80/live/user/s3cret/10.m3u8'],
+    ['none', 'http://provider.test:80/live/user/s3cret/10'],
+  ] as const)('a live channel where the platform takes %s plays %s', async (form, url) => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed() });
+    h.video.liveForm = form;
+    h.screen._handleItemTap(0);
+    await flush();
+    expect(h.video.created.map((v) => v.url)).toEqual([url]);
+    expect(h.screen.state._currentStreamUrl).toBe(url);
+    h.screen.dispose();
+  });
+
+  it.each([
+    [0, 'Canal Dez', 'Este navegador não reproduz canais ao vivo'],
+    [1, 'Filme Quinhentos', 'Este navegador não reproduz MPEG-TS'],
+  ])(
+    'a format the browser cannot play is said at once, not retried nor called offline (tab %i)',
+    async (tab, name, text) => {
+      const h = await startedHarness({ service: catalogue(), behaviour: unsupported(text) });
+      if (tab === 1) await openMovies(h);
+      h.screen._handleItemTap(0);
+      await flush();
+      expect(h.ui.getSnapshot().notices.map((n) => n.message)).toEqual([text]);
+      expect(h.ui.getSnapshot().dialogs).toEqual([]);
+      expect(h.screen.state).toMatchObject({ _isVideoLoading: false, _isRetrying: false, _retryCount: 0 });
+      expect(h.logs).toContain(`🚫 ${name}: ${text}`);
+      await advance(60_000);
+      expect(h.video.created).toHaveLength(1);
+      expect(h.video.last!.disposed).toBe(true);
+      // Still the current entry: a tap starts it again from attempt 1.
+      h.screen._handleItemTap(0);
+      await flush();
+      expect(h.video.created).toHaveLength(2);
+      h.screen.dispose();
+    },
+  );
 
   it('a channel without a stream id and a start without a playlist service end with a notice, not a spinner', async () => {
     const h = await startedHarness({ service: catalogue() });

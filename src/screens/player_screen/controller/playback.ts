@@ -295,7 +295,9 @@ export class PlaybackEngine implements Component, PlaybackPort {
           this.status(PLAYBACK_IDLE);
           return;
         }
-        url = this.service().generateLiveStreamUrl(entry.streamId);
+        // A browser without MSE plays a channel only in the panel's HLS form, on its own HLS.
+        const form = ctx.videoFactory.liveStreamForm?.() === 'hls' ? 'hls' : 'stream';
+        url = this.service().generateLiveStreamUrl(entry.streamId, form);
         isLive = true;
       } else if (entry instanceof VodItem) {
         url = this.service().generateMovieStreamUrl(entry.streamId, entry.containerExtension);
@@ -389,9 +391,13 @@ export class PlaybackEngine implements Component, PlaybackPort {
         return;
       }
       log(`❌ Erro na tentativa ${attempt}: ${errorText(error)}`);
+      // A format this browser has no engine for fails the same way every time: no retries.
+      const unsupported = video?.value.isUnsupported ? video.value.errorDescription : null;
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      if (options.onFailed) {
+      if (unsupported !== null) {
+        this._handleUnsupported(name, unsupported);
+      } else if (options.onFailed) {
         options.onFailed(error);
       } else if (this.retries >= MAX_ATTEMPTS - 1) {
         this._handleFinalError(name);
@@ -426,6 +432,15 @@ export class PlaybackEngine implements Component, PlaybackPort {
         generation,
       });
     }, delayMs);
+  }
+
+  /** Says at once what the browser cannot play; the entry stays current, so a tap starts it again. */
+  _handleUnsupported(name: string, description: string): void {
+    log(`🚫 ${name}: ${description}`);
+    if (this.ctx.disposed) return;
+    this.retries = 0;
+    this.status(PLAYBACK_IDLE);
+    this._showError(description);
   }
 
   _handleFinalError(name: string): void {

@@ -24,6 +24,7 @@ import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
 import type { CataloguePort } from '../../../platform/catalogue';
+import type { LiveUrlForm } from '../../../services/i_playlist_service';
 import { GuideBuilder, type GuideStore } from '../../../services/guide/guide_store';
 import { XmltvReader } from '../../../services/guide/xmltv_reader';
 
@@ -94,8 +95,8 @@ export class FakePlaylistService implements PlayerPlaylistService {
     await this.record(`getSeries:${categoryId ?? ''}`);
     return categoryId ? ((this.byCategory[categoryId] as SeriesItem[]) ?? []) : this.all.series;
   }
-  generateLiveStreamUrl(streamId: string) {
-    return `http://provider.test:80/live/user/s3cret/${streamId}`;
+  generateLiveStreamUrl(streamId: string, form?: LiveUrlForm) {
+    return `http://provider.test:80/live/user/s3cret/${streamId}${form === 'hls' ? '.m3u8' : ''}`;
   }
   generateMovieStreamUrl(streamId: string) {
     return `http://provider.test:80/movie/user/s3cret/${streamId}`;
