@@ -66,7 +66,10 @@ describe('BrowserPlayerControls full screen', () => {
   it.each<[string, { shownEarly?: boolean; leave: (controls: BrowserPlayerControls) => void }]>([
     ['leave before the browser shows anything', { leave: (controls) => controls.exitFullScreen() }],
     ['toggle off before the browser shows anything', { leave: (controls) => controls.toggleFullScreen() }],
-    ['leave once shown, dropped by the browser', { shownEarly: true, leave: (controls) => controls.exitFullScreen() }],
+    [
+      'leave once shown, dropped by the browser',
+      { shownEarly: true, leave: (controls) => controls.exitFullScreen() },
+    ],
     ['release before the browser shows anything', { leave: (controls) => controls.dispose() }],
   ])('a leave during a pending enter ends out of full screen: %s', async (_name, { shownEarly, leave }) => {
     const { controls } = mounted();
