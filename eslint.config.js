@@ -2,22 +2,50 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layerOf, mayImport, repoPath, resolveImport } from './scripts/layers.js';
 
-// Services, models and screen controllers stay framework-free: no React, no DOM, no browser platform.
-const layerPatterns = [
-  { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
-  {
-    group: ['**/platform/browser/**', '**/platform/browser'],
-    message: 'Pick platform implementations in main.',
+// Every relative import, of every folder, against the one layer table (scripts/layers.js).
+const importTable = {
+  meta: {
+    type: 'problem',
+    messages: { outside: '{{from}} may not import {{to}}: see the layer table in scripts/layers.js.' },
   },
-  { group: ['hls.js', 'mpegts.js'], message: 'Video engines belong to platform/browser.' },
-  {
-    group: ['**/app/*', '!**/app/testing/*'],
-    message: 'The shell uses the screens and services, never the other way round.',
+  create(context) {
+    const from = repoPath(context.filename);
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string') return;
+      const target = resolveImport(context.filename, specifier);
+      if (!target) return;
+      const to = repoPath(target);
+      if (!mayImport(from, to)) {
+        context.report({
+          node: node.source,
+          messageId: 'outside',
+          data: { from: layerOf(from), to: layerOf(to) },
+        });
+      }
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
   },
-];
-const layerRules = (extra = []) => ({
-  'no-restricted-imports': ['error', { patterns: [...layerPatterns, ...extra] }],
+};
+
+// Below the views the code stays framework-free: no React, no DOM, no video engine.
+const frameworkFree = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'No React below the views.' },
+        { group: ['hls.js', 'mpegts.js'], message: 'Video engines belong to platform/browser.' },
+      ],
+    },
+  ],
   'no-restricted-globals': [
     'error',
     'window',
@@ -27,15 +55,7 @@ const layerRules = (extra = []) => ({
     'navigator',
     'HTMLVideoElement',
   ],
-});
-
-// The player screen's core announces events and asks hooks; only the composer knows the features,
-// and a feature never imports the composer.
-const coreKeepsOffFeatures = {
-  group: ['**/features/**', './features'],
-  message: 'The core announces events and asks hooks; the composer wires the features.',
 };
-const featureKeepsOffComposer = 'A feature listens to events and gets its hooks from the composer.';
 
 export default tseslint.config(
   {
@@ -63,24 +83,20 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    plugins: { layers: { rules: { 'import-table': importTable } } },
+    rules: { 'layers/import-table': 'error' },
+  },
+  {
     files: [
       'src/services/**',
       'src/models/**',
+      'src/platform/ports/**',
       'src/screens/**/*controller*.ts',
       'src/screens/**/controller/**',
     ],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.node } },
-    rules: layerRules(),
-  },
-  {
-    files: ['src/screens/player_screen/controller/*.ts'],
-    ignores: ['**/*.test.ts', '**/player_screen_controller.ts', '**/test_support.ts'],
-    rules: layerRules([coreKeepsOffFeatures]),
-  },
-  {
-    files: ['src/screens/player_screen/controller/features/**'],
-    ignores: ['**/*.test.ts'],
-    rules: layerRules([{ group: ['**/player_screen_controller'], message: featureKeepsOffComposer }]),
+    rules: frameworkFree,
   },
 );

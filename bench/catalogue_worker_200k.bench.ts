@@ -21,7 +21,7 @@ import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
 import { buildDemoProvider } from '../server/demo_provider/provider';
 import { benchKeys, msSpread, spread } from './timing';
-import { CATALOGUE_WINDOW, type CatalogueAccount, type CatalogueKind } from '../src/platform/catalogue';
+import { CATALOGUE_WINDOW, type CatalogueAccount, type CatalogueKind } from '../src/platform/ports/catalogue';
 import { SAVE_DELAY_MS } from '../src/services/catalogue_lists';
 
 const SIZE = 200_000;

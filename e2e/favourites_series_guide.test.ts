@@ -149,10 +149,11 @@ describe('series', () => {
     await waitForVideoProgress(page, { advanceSeconds: 1 });
     await expect.poll(() => page.getByTestId('info-bar').first().textContent()).toContain(firstEpisode.title);
 
-    // Its episodes last 30 s: the prompt comes about 28 s before the end.
+    // Its episodes last 30 s, under two minutes: the prompt comes only in the last 15 s, counting down.
     await dialog(page).getByText('Próximo Episódio').first().waitFor({ timeout: WAIT_MS });
     expect(await dialog(page).textContent()).toContain(`Próximo: ${secondEpisode.title}`);
-    expect((await videoState(page)).currentTime).toBeLessThan(10);
+    expect(await dialog(page).textContent()).toMatch(/Próximo episódio em \d+ s/);
+    expect((await videoState(page)).currentTime).toBeGreaterThanOrEqual(14);
     // Both choices side by side, each on one line, at the common widths.
     for (const width of [1024, 1280]) {
       await page.setViewportSize({ width, height: TABLET.height });

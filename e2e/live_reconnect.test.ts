@@ -1,7 +1,8 @@
 // A live channel that drops comes back by itself: the demo's "Canal de Teste Instável" breaks
 // every connection a few seconds after it opens, so the player reconnects, plays again without a
-// tap, and after three drops within a minute shows the error with "Tentar novamente", which plays
-// the channel again. A channel whose feed stops with its connection open counts as dropped, and a
+// tap, and after three drops within a minute says "Sinal instável" and keeps going (each reconnect
+// plays, so none counts against it). A channel whose feed stops with its connection open counts as
+// dropped, and a
 // channel that drops in full screen stays full screen while it comes back.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -13,14 +14,14 @@ import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session'
 const e2e = usePlayerE2e();
 
 const unstable = FIXTURE_CHANNELS.find((c) => c.streamId === TEST_CHANNELS.drops)!;
-/** Three drops, three reconnects and their attempts on a loaded machine. */
-const GIVE_UP_LIMIT_MS = 60_000;
+/** Three drops and their reconnects on a loaded machine. */
+const UNSTABLE_LIMIT_MS = 60_000;
 
 async function playing(page: Page): Promise<void> {
   await waitForVideoProgress(page, { advanceSeconds: 1, failOnError: false });
 }
 
-it('the unstable channel plays, drops, plays again by itself, and after three drops offers "Tentar novamente"', async () => {
+it('the unstable channel plays, drops, plays again by itself, and after three drops says "Sinal instável" and keeps going', async () => {
   const { page, stack } = e2e;
   await openApprovedPlayer(page, stack);
   await page.getByRole('button', { name: 'Canais de Teste' }).click();
@@ -29,20 +30,15 @@ it('the unstable channel plays, drops, plays again by itself, and after three dr
 
   const reconnecting = page.getByTestId('video-reconnecting');
   await reconnecting.waitFor({ state: 'visible', timeout: 20_000 });
-  expect(await reconnecting.textContent()).toBe('Reconectando...Tentativa 1/3');
+  expect(await reconnecting.textContent()).toBe('Reconectando...Tentativa 1');
   // Back without a tap: a new element whose clock moves.
   await reconnecting.waitFor({ state: 'hidden', timeout: 30_000 });
   await playing(page);
 
-  const retry = page.getByRole('button', { name: 'Tentar novamente' });
-  await retry.waitFor({ state: 'visible', timeout: GIVE_UP_LIMIT_MS });
-  expect(await page.getByTestId('playback-error').textContent()).toContain('Erro ao carregar vídeo');
-  expect(await page.locator('video').count()).toBe(0);
-
-  await retry.click();
+  await page.getByTestId('signal-unstable').waitFor({ state: 'visible', timeout: UNSTABLE_LIMIT_MS });
   await playing(page);
+  expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
   expect(await page.getByTestId('playback-error').count()).toBe(0);
-  expect(await page.locator('video').count()).toBe(1);
 }, 180_000);
 
 it('a channel whose feed stops while its connection stays open reconnects once no frame came for 10 s', async () => {

@@ -127,13 +127,17 @@ describe('the player screen with the demo catalogue', () => {
     await openApprovedPlayer(page, stack);
     await page.getByRole('button', { name: 'Canais de Teste' }).click();
     await contentCard(page, deadChannel.name).click();
-    await visible(page, 'Preparando vídeo...');
+    await visible(page, 'Conectando… tentativa 1/5');
+    await page.getByRole('button', { name: 'Cancelar' }).waitFor();
 
     await page.clock.fastForward(calculateTimeoutDuration(0, true) + 1000);
-    await visible(page, 'Tentativa 1/5...');
+    await visible(page, 'Conectando… tentativa 2/5');
     await visible(page, 'Próxima tentativa em 3 segundos...');
     expect(await page.locator('video').count()).toBe(0);
     await screenshot(page, 'player-dead-channel-retrying');
+    // "Cancelar" ends the wait at once.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByTestId('video-loading').waitFor({ state: 'detached' });
   });
 
   it('lays a phone out in portrait and in landscape, and keeps playing when it turns', async () => {

@@ -1,5 +1,5 @@
 // Faults of the provider end in the screen's own states in Chromium, never in a spinner that
-// stays, and the next tap works: a stream that answers 500 after 3 s, one that answers an HTML
+// stays, and the next tap works: a stream that answers 500 after a wait, one that answers an HTML
 // page, a movie whose file is cut short, lists that cannot load because the provider went away, and
 // lists answered with a page.
 // (A live stream that closes mid-play, or stalls with its socket open, is covered where the player
@@ -15,7 +15,9 @@ import {
 import { screenshot, waitForVideoProgress } from './harness';
 import { contentCard, openApprovedPlayer, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
 
-const e2e = usePlayerE2e();
+/** The failing channel's 500 comes this late here (3 s on the demo's own timing). */
+const SERVER_ERROR_DELAY_MS = 200;
+const e2e = usePlayerE2e({ demoTuning: { serverErrorDelayMs: SERVER_ERROR_DELAY_MS } });
 
 const SCREEN_WAIT_MS = 20_000;
 /** Five attempts whose waits the page's clock skips, on a loaded machine. */
@@ -61,7 +63,7 @@ async function offlineThenNextTapPlays(page: Page, name: string, shot: string): 
 
 describe('a stream that fails', () => {
   it.each([
-    ['answers 500 after 3 s', TEST_CHANNELS.serverError],
+    ['answers 500 after a wait', TEST_CHANNELS.serverError],
     ['answers an HTML page', TEST_CHANNELS.html],
   ])(
     '%s: five attempts, the offline dialog, and the next channel plays',
@@ -99,17 +101,21 @@ describe('a stream that fails', () => {
 });
 
 describe('a provider that goes away while the lists load', () => {
-  it('shows the empty list with its message, and the next tap loads the list', async () => {
+  it('says the list could not be read rather than "0 itens", and its retry loads the list', async () => {
     const { page, stack } = e2e;
     // The connection test passes; every catalogue list request then finds nobody there.
     const lists = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
     await page.route(lists, (route) => route.abort('connectionrefused'));
-    await openApprovedPlayer(page, stack, (p) => p.getByTestId('empty-state'));
-    expect(await page.getByTestId('empty-state').textContent()).toContain('Nenhum conteúdo\ndisponível');
-    expect(await page.getByTestId('content-card').count()).toBe(0);
+    await openApprovedPlayer(page, stack, (p) => p.getByTestId('player-error'));
+    expect(await page.getByTestId('player-error').textContent()).toContain(
+      'Não foi possível ler a lista do provedor',
+    );
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    expect(await page.getByText('0 itens').count()).toBe(0);
     await screenshot(page, 'fault-provider-gone');
 
     await page.unroute(lists);
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByRole('button', { name: 'Canais de Teste' }).click();
     const bars = contentCard(page, channelNamed(TEST_CHANNELS.colourBars));
     await bars.waitFor({ state: 'visible', timeout: PLAYER_OPEN_LIMIT_MS });

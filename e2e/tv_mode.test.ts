@@ -208,7 +208,10 @@ describe('dialogs over the TV layout, with the remote', () => {
     // The next-episode prompt, in full screen: seen there, and "Continuar Atual" keeps the episode.
     await press(page, 'ArrowDown', 'Enter');
     await expect.poll(() => fullScreen(page)).toBe(true);
-    await dialog(page).getByText(`Próximo: ${secondEpisode.title}`).waitFor({ timeout: SCREEN_WAIT_MS });
+    // A 30 s episode, under two minutes: the prompt comes in its last 15 s.
+    await dialog(page)
+      .getByText(`Próximo: ${secondEpisode.title}`)
+      .waitFor({ timeout: 2 * SCREEN_WAIT_MS });
     expect(await dialog(page).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.fullscreenElement?.contains(document.activeElement))).toBe(
       true,

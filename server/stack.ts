@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { closeHard, startBackendProcesses, type RunningBackend } from './provisioning/backend_processes';
 import type { BackendSettings } from './provisioning/settings';
 import { createDemoProvider, DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from './demo_provider/app';
+import type { DemoProviderTuning } from './demo_provider/provider';
 
 export const STACK_HOST = '127.0.0.1';
 export const DEMO_PROVIDER_NAME = 'Orvela Demo';
@@ -30,6 +31,8 @@ export interface StackOptions {
   demoCors?: boolean;
   /** 'xmltv_only': the demo provider's guide is only in xmltv.php (DEMO_GUIDES=xmltv). */
   demoGuides?: 'json' | 'xmltv_only';
+  /** The demo provider's timings (tests shorten its slow answers). */
+  demoTuning?: DemoProviderTuning;
   /** The relay's signing key; generated and kept in the database when absent. */
   relaySecret?: string;
   rateLimit?: { max: number; timeWindowMs: number };
@@ -91,14 +94,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const demoPassword = options.demoPassword || DEMO_DEFAULT_PASSWORD;
   await mkdir(path.dirname(path.resolve(options.databasePath)), { recursive: true });
 
-  const provider = await createDemoProvider({
-    username: demoUsername,
-    password: demoPassword,
-    catalogueSize: options.demoCatalogueSize,
-    cors: options.demoCors,
-    guides: options.demoGuides,
-    logger: options.logger ?? false,
-  });
+  const provider = await createDemoProvider(
+    {
+      username: demoUsername,
+      password: demoPassword,
+      catalogueSize: options.demoCatalogueSize,
+      cors: options.demoCors,
+      guides: options.demoGuides,
+      logger: options.logger ?? false,
+    },
+    options.demoTuning,
+  );
   let providerPort: number;
   try {
     providerPort = await listen(provider, options.providerPort, 'provider');

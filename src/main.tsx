@@ -19,6 +19,7 @@ import { corsProbe } from './platform/relay/routed_fetch';
 import { RoutedHttpClient } from './platform/relay/routed_http';
 import { FetchHttpClient } from './platform/fetch_http';
 import { startCatalogueWorker } from './platform/browser/catalogue_worker/start';
+import { MemoryCatalogue } from './platform/memory/memory_catalogue';
 import { ApiService } from './services/api_service';
 import { ApprovalService } from './services/approval_service';
 import { AppRoot } from './app/app_root';
@@ -81,7 +82,12 @@ async function main(): Promise<void> {
   await configureBrowserPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  const video: VideoPorts = { videoFactory: browserVideoFactory, controlsFactory: browserControlsFactory };
+  const video: VideoPorts = {
+    videoFactory: browserVideoFactory,
+    controlsFactory: browserControlsFactory,
+    // Where the catalogue worker could not start, the lists stay in the page.
+    localCatalogue: (service) => new MemoryCatalogue(service),
+  };
   createRoot(container).render(
     <VideoPortsContext.Provider value={video}>
       <MyApp root={new AppRoot()} />

@@ -12,7 +12,7 @@ import { corsProbe } from '../src/platform/relay/routed_fetch';
 import { captureLog, type LogCapture } from '../src/services/testing/log_capture';
 import { XtreamService } from '../src/services/xtream_service';
 import { PASS, startProvider, USER, type RunningProvider } from '../server/demo_provider/test_helpers';
-import { approve, check, register } from '../server/provisioning/test_helpers';
+import { approve, asAdmin, check, register } from '../server/provisioning/test_helpers';
 import { startBackend, type RelayBackend } from '../server/relay/test_support';
 import { signToken, verifyToken } from '../server/relay/token';
 import { refusedOrigin } from '../src/platform/memory/loopback_server';
@@ -149,6 +149,26 @@ describe('a provider without CORS', () => {
     const reply = await http.send({ url: `${plain.api}&action=get_live_categories`, timeoutMs: 5000 });
     expect(reply.status).toBe(200);
     expect(renewals).toBe(1);
+  });
+});
+
+describe('a revoked device', () => {
+  it('hears of each request the relay refused as revoked, and of no other answer', async () => {
+    const { body: reg } = await register(backend.app, 'revoked-later');
+    await approve(backend.app, reg, {
+      xtream_config: { server: plain.origin, username: USER, password: PASS },
+    });
+    const { http, router } = routed((await check(backend.app, 'revoked-later', reg.security_code)).body);
+    let heard = 0;
+    router.onRevoked(() => heard++);
+    const url = `${plain.api}&action=get_live_categories`;
+    expect((await http.send({ url, timeoutMs: 5000 })).status).toBe(200);
+    expect(heard).toBe(0);
+
+    await asAdmin(backend.app, 'POST', `/api/admin/devices/${reg.device_id}/revoke`, {});
+    const refused = await http.send({ url, timeoutMs: 5000 });
+    expect(refused.headers['x-relay-refusal']).toBe('revoked');
+    expect(heard).toBe(1);
   });
 });
 

@@ -12,6 +12,7 @@ import { MemoryEnvironmentFile, MemoryPreferences } from '../src/platform/memory
 import { configurePlatform, resetPlatform } from '../src/platform/platform';
 import { DeviceRegistrationController } from '../src/screens/device_registration_screen/device_registration_controller';
 import { PlayerScreenController } from '../src/screens/player_screen/controller/player_screen_controller';
+import { MemoryCatalogue } from '../src/platform/memory/memory_catalogue';
 import { createDemoProvider } from '../server/demo_provider/app';
 import { createProvisioningServer } from '../server/provisioning/app';
 
@@ -122,6 +123,7 @@ describe('a whole run with a password of URL-special characters', () => {
       videoFactory: video,
       controlsFactory: new FakeControlsFactory(),
       uiHost: ui,
+      localCatalogue: (service) => new MemoryCatalogue(service),
     });
     player.start();
     await until(

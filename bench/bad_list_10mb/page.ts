@@ -3,7 +3,7 @@
 // thread, as the Xtream client decodes it; the log goes to the console as in the player.
 import { Channel } from '../../src/models/playlist_models';
 import { FetchHttpClient } from '../../src/platform/fetch_http';
-import type { CataloguePort } from '../../src/platform/catalogue';
+import type { CataloguePort } from '../../src/platform/ports/catalogue';
 import { startCatalogueWorker } from '../../src/platform/browser/catalogue_worker/start';
 import { parseLargeJsonResponse } from '../../src/services/tolerant_json';
 import { watched } from '../thread_watch';

@@ -2,7 +2,7 @@
 // catalogue worker (the page gets counts and windows) and on the page's own thread, as the screen
 // holds its lists today. Each step reports the longest task it held the page for.
 import { FetchHttpClient } from '../../src/platform/fetch_http';
-import type { CatalogueAccount, CatalogueKind, CataloguePort } from '../../src/platform/catalogue';
+import type { CatalogueAccount, CatalogueKind, CataloguePort } from '../../src/platform/ports/catalogue';
 import { startCatalogueWorker } from '../../src/platform/browser/catalogue_worker/start';
 import { setLogSink } from '../../src/log';
 import { XtreamService } from '../../src/services/xtream_service';

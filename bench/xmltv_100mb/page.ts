@@ -1,7 +1,7 @@
 // The provider's whole guide read by the catalogue worker of the player's browser build: the page
 // only forwards the answer's chunks; what the load holds the page for is watched.
 import { FetchHttpClient } from '../../src/platform/fetch_http';
-import type { CatalogueAccount, CataloguePort } from '../../src/platform/catalogue';
+import type { CatalogueAccount, CataloguePort } from '../../src/platform/ports/catalogue';
 import { startCatalogueWorker } from '../../src/platform/browser/catalogue_worker/start';
 import { setLogSink } from '../../src/log';
 import { watched } from '../thread_watch';

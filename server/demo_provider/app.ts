@@ -1,6 +1,6 @@
 // The demo Xtream provider's entry point: the caller listens on 127.0.0.1 and closes it.
 import type { FastifyInstance } from 'fastify';
-import { buildDemoProvider, type DemoProviderOptions } from './provider';
+import { buildDemoProvider, type DemoProviderOptions, type DemoProviderTuning } from './provider';
 
 export type { DemoProviderOptions } from './provider';
 export { TEST_CHANNELS, TEST_MOVIES, SHORT_SERIES_ID } from './fixture';
@@ -9,6 +9,9 @@ export { TEST_CHANNELS, TEST_MOVIES, SHORT_SERIES_ID } from './fixture';
 export const DEMO_DEFAULT_USERNAME = 'demo';
 export const DEMO_DEFAULT_PASSWORD = 'demo-2026';
 
-export async function createDemoProvider(options: DemoProviderOptions): Promise<FastifyInstance> {
-  return buildDemoProvider(options);
+export async function createDemoProvider(
+  options: DemoProviderOptions,
+  tuning: DemoProviderTuning = {},
+): Promise<FastifyInstance> {
+  return buildDemoProvider(options, tuning);
 }

@@ -11,7 +11,7 @@ import type { AnswerCacheLimits } from './list_answers';
 import { LIVE_LEAD_MS, LIVE_TICK_MS } from './live_ts';
 import { loadMedia } from './media';
 import { registerPanelFiles } from './panel_files';
-import { registerStreamRoutes } from './streams';
+import { registerStreamRoutes, SERVER_ERROR_DELAY_MS } from './streams';
 import { registerTimeshiftRoutes } from './timeshift';
 
 export interface DemoProviderOptions {
@@ -35,6 +35,8 @@ export interface DemoProviderOptions {
 /** Knobs for tests: the clock, and how far ahead live data runs. */
 export interface DemoProviderTuning {
   now?: () => number;
+  /** How long the channel that fails with a 500 holds its answer first (tests shorten it). */
+  serverErrorDelayMs?: number;
   liveLeadMs?: number;
   liveTickMs?: number;
   hlsWindow?: number;
@@ -139,6 +141,7 @@ export async function buildDemoProvider(
     hlsWindow: tuning.hlsWindow ?? HLS_WINDOW_SEGMENTS,
     openAnswers,
     bareVodPaths: options.bareVodPaths === true,
+    serverErrorDelayMs: tuning.serverErrorDelayMs ?? SERVER_ERROR_DELAY_MS,
   };
   registerStreamRoutes(app, streams);
   registerTimeshiftRoutes(app, streams);

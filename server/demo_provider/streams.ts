@@ -31,6 +31,8 @@ export interface StreamContext {
   readonly openAnswers: Set<() => void>;
   /** Films and episodes answer without their extension too, as lenient panels do. */
   readonly bareVodPaths?: boolean;
+  /** How long the failing channel holds its 500 (`SERVER_ERROR_DELAY_MS` unless tuned). */
+  readonly serverErrorDelayMs?: number;
 }
 
 interface CredentialParams {
@@ -248,7 +250,7 @@ function failingChannel(
         ctx.openAnswers.delete(cleanup);
         raw.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         raw.end('Erro interno do servidor');
-      }, SERVER_ERROR_DELAY_MS);
+      }, ctx.serverErrorDelayMs ?? SERVER_ERROR_DELAY_MS);
       const forget = () => {
         clearTimeout(timer);
         ctx.openAnswers.delete(cleanup);

@@ -4,30 +4,10 @@
 import { openPostgres } from './postgres_database';
 import { openSqlite } from './sqlite_database';
 import { MIGRATIONS, type Migration } from './migrations';
+import type { Db } from './db_interface';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-/** A statement's text, one for both engines or one per engine. */
-export type Sql = string | { sqlite: string; postgres: string };
-
-export interface RunResult {
-  changes: number;
-}
-
-export interface Queries {
-  get<T>(sql: Sql, params?: readonly unknown[]): Promise<T | undefined>;
-  all<T>(sql: Sql, params?: readonly unknown[]): Promise<T[]>;
-  run(sql: Sql, params?: readonly unknown[]): Promise<RunResult>;
-  /** Several statements without values (migrations). */
-  exec(sql: string): Promise<void>;
-}
-
-export interface Db extends Queries {
-  readonly dialect: Dialect;
-  /** Runs `work` in one transaction that takes the write lock first; rolls back when it throws. */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { Db, Dialect, Queries, RunResult, Sql } from './db_interface';
+export { textFor } from './db_interface';
 
 export interface DatabaseLocation {
   /** SQLite file (':memory:' allowed); used when no URL is given. */
@@ -36,10 +16,6 @@ export interface DatabaseLocation {
   url?: string;
   /** Connections per process (PostgreSQL). */
   poolSize?: number;
-}
-
-export function textFor(sql: Sql, dialect: Dialect): string {
-  return typeof sql === 'string' ? sql : sql[dialect];
 }
 
 export function isPostgresUrl(value: string): boolean {

@@ -4,6 +4,12 @@ import type { ApprovedDevice } from '../relay/grants';
 import { newSecurityCode, secretsEqual, SECURITY_CODE_LENGTH, SECURITY_CODE_ALPHABET } from './secrets';
 import { readCheck, readRegister } from './validation';
 import { badRequest, refuse } from './replies';
+import {
+  APPROVAL_ANSWER_SCHEMA,
+  REGISTER_ANSWER_SCHEMA,
+  type ApprovalAnswer,
+  type RegisterAnswer,
+} from '../../src/models/device_api';
 
 export const DEVICE_BODY_LIMIT_BYTES = 32 * 1024;
 
@@ -59,7 +65,11 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
 
   app.post(
     '/api/device/register',
-    { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited },
+    {
+      bodyLimit: DEVICE_BODY_LIMIT_BYTES,
+      config: limited,
+      schema: { response: { 200: REGISTER_ANSWER_SCHEMA } },
+    },
     async (request, reply) => {
       const input = readRegister(request.body);
       if (!input.ok) return badRequest(reply, input.message);
@@ -77,20 +87,26 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
       }
       ceilingReported = false;
       request.log.info({ deviceId }, 'dispositivo registrado');
-      return {
+      const answer: RegisterAnswer = {
         success: true,
         device_id: deviceId,
         security_code: securityCode,
         is_approved: false,
         message: MESSAGES.registered,
       };
+      return answer;
     },
   );
 
   app.post(
     '/api/device/check_approval',
-    { bodyLimit: DEVICE_BODY_LIMIT_BYTES, config: limited },
-    async (request, reply) => {
+    {
+      bodyLimit: DEVICE_BODY_LIMIT_BYTES,
+      config: limited,
+      // Also the allow-list of the one answer that carries credentials.
+      schema: { response: { 200: APPROVAL_ANSWER_SCHEMA } },
+    },
+    async (request, reply): Promise<ApprovalAnswer | FastifyReply> => {
       const input = readCheck(request.body);
       if (!input.ok) return badRequest(reply, input.message);
       const device = await repository.findByMac(input.value.macAddress);

@@ -1,7 +1,7 @@
 // PostgreSQL through the `pg` driver: a pool of connections per process, each statement prepared
 // once per connection under a name of its own.
 import pg from 'pg';
-import { textFor, type Db, type Queries, type RunResult, type Sql } from './database';
+import { textFor, type Db, type Queries, type RunResult, type Sql } from './db_interface';
 
 export const DEFAULT_POOL_SIZE = 10;
 /** A request waits this long for a free connection (or for the server) before it fails. */

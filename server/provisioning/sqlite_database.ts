@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { textFor, type Db, type Queries, type RunResult, type Sql } from './database';
+import { textFor, type Db, type Queries, type RunResult, type Sql } from './db_interface';
 
 const BUSY_TIMEOUT_MS = 5_000;
 

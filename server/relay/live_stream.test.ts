@@ -1,13 +1,12 @@
 // A real live MPEG-TS channel of the demo provider, which sends no CORS headers here (as real panels
-// do), relayed for half a minute: it keeps flowing and the relay's memory stays flat.
+// do), relayed by the backend. Its half-minute memory soak is bench/relay_live_soak.bench.ts.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HLS_CHANNELS } from '../demo_provider/fixture';
 import { PASS, startProvider, USER, type RunningProvider } from '../demo_provider/test_helpers';
 import { approvedDevice, startBackend, type RelayBackend } from './test_support';
 
-const RELAY_FOR_MS = 30_000;
-/** Growth of heap and buffers allowed over the whole run; a relay that kept the stream would exceed it. */
-const MEMORY_BOUND_BYTES = 24 * 1024 * 1024;
+/** Long enough for the stream to keep coming after its first chunk. */
+const RELAY_FOR_MS = 2000;
 
 let provider: RunningProvider;
 let backend: RelayBackend;
@@ -23,11 +22,6 @@ afterAll(async () => {
   await provider.close();
 });
 
-const inUse = () => {
-  const usage = process.memoryUsage();
-  return usage.heapUsed + usage.arrayBuffers;
-};
-
 it('sends no CORS headers when switched off', async () => {
   const direct = await fetch(`${provider.api}&action=get_live_categories`, {
     headers: { Origin: 'http://player.test' },
@@ -37,31 +31,25 @@ it('sends no CORS headers when switched off', async () => {
   expect(direct.headers.get('access-control-allow-origin')).toBeNull();
 });
 
-it(
-  'relays a live channel for 30 s with bounded memory growth',
-  async () => {
-    const { token } = await approvedDevice(backend.app);
-    const response = await fetch(`${backend.origin}/relay/${token}/live/${USER}/${PASS}/101`);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/video\/mp2t/);
-    const reader = response.body!.getReader();
-    const first = await reader.read();
-    const baseline = inUse();
-    let peak = 0;
-    let bytes = first.value?.length ?? 0;
-    const deadline = Date.now() + RELAY_FOR_MS;
-    while (Date.now() < deadline) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      bytes += value.length;
-      peak = Math.max(peak, inUse() - baseline);
-    }
-    await reader.cancel();
-    expect(bytes).toBeGreaterThan(100 * 1024);
-    expect(peak).toBeLessThan(MEMORY_BOUND_BYTES);
-  },
-  RELAY_FOR_MS + 20_000,
-);
+it('relays a live channel as it flows, chunk after chunk', async () => {
+  const { token } = await approvedDevice(backend.app);
+  const response = await fetch(`${backend.origin}/relay/${token}/live/${USER}/${PASS}/101`);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/video\/mp2t/);
+  const reader = response.body!.getReader();
+  let chunks = 0;
+  let bytes = 0;
+  const deadline = Date.now() + RELAY_FOR_MS;
+  while (Date.now() < deadline) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    chunks += 1;
+    bytes += value.length;
+  }
+  await reader.cancel();
+  expect(chunks).toBeGreaterThan(1);
+  expect(bytes).toBeGreaterThan(0);
+});
 
 it('rewrites a live HLS playlist so that its segments come through the relay too', async () => {
   const { token } = await approvedDevice(backend.app, 'hls');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINE_LIMIT } from '../log';
 import { MemoryPreferences } from '../platform/memory/memory_platform';
 import { configurePlatform } from '../platform/platform';
-import type { CataloguePort } from '../platform/catalogue';
+import type { CataloguePort } from '../platform/ports/catalogue';
 import type { PrefValue } from '../platform/typed_preferences';
 import { _initializePlaylistService } from '../services/playlist_gate';
 import { _checkDeviceStatus } from './startup_routing';

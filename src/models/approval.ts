@@ -1,6 +1,7 @@
 // The provisioning backend's approval answer: the map as received, and what the player reads
 // from it. Read once per answer; the playlist gate and the player screen share the reading.
 import { textForm, type JsonMap } from './json_values';
+import type { ApprovalAnswer, Arriving, ProviderBranding, XtreamConfig } from './device_api';
 
 /** The approval answer as the backend sent it (kept in memory only). */
 export type ApprovalData = Readonly<JsonMap>;
@@ -34,8 +35,9 @@ function textOf(value: unknown): string {
 export function readApprovalConfig(answer: ApprovalData): ApprovalConfig {
   const known = readings.get(answer);
   if (known) return known;
-  const config = asMap(answer.xtream_config) ?? {};
-  const provider = asMap(answer.provider);
+  const wire: Arriving<ApprovalAnswer> = answer;
+  const config: Arriving<XtreamConfig> = asMap(wire.xtream_config) ?? {};
+  const provider: Arriving<ProviderBranding> | null = asMap(wire.provider);
   const reading: ApprovalConfig = Object.freeze({
     server: textOf(config.server),
     username: textOf(config.username),

@@ -2,8 +2,6 @@
 // about key names and value types, strict only about the two flags and the formats list.
 import { kindOf, textForm, type JsonMap } from './json_values';
 
-export type { JsonMap } from './json_values';
-
 /** A present, non-null value in its text form; null otherwise. */
 function tx(value: unknown): string | null {
   if (value === undefined || value === null) return null;

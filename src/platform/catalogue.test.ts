@@ -13,14 +13,14 @@ import {
   type Handler,
 } from '../services/testing/fake_provider';
 import { FetchHttpClient } from './fetch_http';
-import type { CataloguePort } from './catalogue';
+import type { CataloguePort } from './ports/catalogue';
 import { IDBFactory } from 'fake-indexeddb';
 import { catalogueCacheKey, type CatalogueCache } from './catalogue_cache';
 import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
 import type { HttpClient, HttpRequest, HttpResponse, HttpStream } from './ports';
 import { XtreamService } from '../services/xtream_service';
 import { parseLargeJsonResponse } from '../services/tolerant_json';
-import { CATALOGUE_WINDOW, type CatalogueList } from './catalogue';
+import { CATALOGUE_WINDOW, type CatalogueList } from './ports/catalogue';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
 

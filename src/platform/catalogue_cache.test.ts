@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
-import type { CatalogueKind, CatalogueRecord } from './catalogue';
+import type { CatalogueKind, CatalogueRecord } from './ports/catalogue';
 import { catalogueCacheKey, columnRecords, decodeColumns, encodeColumns } from './catalogue_cache';
 import { IndexedDbCatalogueCache } from './browser/indexeddb_catalogue_cache';
 import { GuideBuilder } from '../services/guide/guide_store';

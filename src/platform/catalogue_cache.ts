@@ -2,8 +2,8 @@
 // drawn at once and replaced when the fresh answer arrives. Stored as compact columns (one text
 // per field, values joined), never with the password or any value that carries it.
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
-import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './catalogue';
-import type { SavedGuide } from '../services/guide/guide_store';
+import type { CatalogueAccount, CatalogueKind, CatalogueRecord } from './ports/catalogue';
+import type { SavedGuide } from './ports/guide';
 
 export interface CachedColumns {
   readonly kind: CatalogueKind;

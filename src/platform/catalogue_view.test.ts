@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Channel } from '../models/playlist_models';
 import type { IPlaylistService } from '../services/i_playlist_service';
-import type { CataloguePort, CatalogueWindow } from './catalogue';
+import type { CataloguePort, CatalogueWindow } from './ports/catalogue';
 import { CatalogueView, KEPT_WINDOWS } from './catalogue_view';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 

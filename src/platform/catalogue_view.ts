@@ -5,7 +5,12 @@
 // never shows under a newer search. A list still arriving grows (`grow`) under the same id.
 import { errorText } from '../errors';
 import { log } from '../log';
-import { CATALOGUE_WINDOW, type CatalogueList, type CataloguePort, type CatalogueRecord } from './catalogue';
+import {
+  CATALOGUE_WINDOW,
+  type CatalogueList,
+  type CataloguePort,
+  type CatalogueRecord,
+} from './ports/catalogue';
 
 /** Windows kept beside the ones in view; farther ones are let go. */
 export const KEPT_WINDOWS = 12;
@@ -25,7 +30,7 @@ export class CatalogueView {
 
   /** The list's `head`, when it came with one, is its first window already here. */
   constructor(
-    private readonly port: CataloguePort,
+    readonly port: CataloguePort,
     readonly list: CatalogueList,
     private readonly onChange: () => void,
     private readonly windowSize = CATALOGUE_WINDOW,

@@ -10,7 +10,7 @@ import type {
   WifiInfoPort,
 } from './ports';
 import { FetchHttpClient } from './fetch_http';
-import type { CataloguePort } from './catalogue';
+import type { CataloguePort } from './ports/catalogue';
 import {
   MemoryDeviceInfo,
   MemoryEnvironmentFile,

@@ -6,6 +6,7 @@ import { getPlatform } from '../platform/platform';
 import type { HttpResponse } from '../platform/ports';
 import { DeviceService } from './device_service';
 import { bodyText } from './http_text';
+import type { CheckApprovalBody, RegisterBody } from '../models/device_api';
 
 /** Used when the environment file names no backend. */
 export const DEFAULT_API_BASE_URL = 'https://provisioning.orvela.app';
@@ -54,7 +55,7 @@ export class ApiService {
       log(`📱 MAC Address: ${macAddress}`);
 
       const deviceInfo = await DeviceService.getDetailedDeviceInfo();
-      const request = {
+      const request: RegisterBody = {
         mac_address: macAddress,
         device_name: deviceName,
         device_model: deviceModel,
@@ -91,7 +92,7 @@ export class ApiService {
       log(`📡 Verificando aprovação em: ${url}`);
       log(`📱 MAC Address: ${macAddress}`);
 
-      const request = { mac_address: macAddress, security_code: securityCode };
+      const request: CheckApprovalBody = { mac_address: macAddress, security_code: securityCode };
       const response = await ApiService._post(url, JSON.stringify(request), APPROVAL_TIMEOUT_MS);
       log(`🔍 Resposta: ${response.status}`);
 

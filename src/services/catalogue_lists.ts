@@ -9,7 +9,7 @@ import {
   type CatalogueProgress,
   type CatalogueRecord,
   type CatalogueWindow,
-} from '../platform/catalogue';
+} from '../platform/ports/catalogue';
 import { recordDescription } from '../models/record_text';
 import { foldForSearch } from '../models/search_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';

@@ -113,7 +113,7 @@ describe(`a password like ${JSON.stringify(PASSWORD)}`, () => {
   it('is hidden too in the errors of requests that fail', async () => {
     logs = captureLog();
     const service = PlaylistFactory.createService('xtream', 'http://127.0.0.1:1', USER, PASSWORD);
-    expect(await service.getLiveStreams()).toEqual([]);
+    await expect(service.getLiveStreams()).rejects.toThrow('Não foi possível ler a lista do provedor');
     expect(await service.testConnection()).toBe(false);
     expect(logs.text()).toContain('ClientException');
     for (const form of Object.values(FORMS)) expect(logs.text()).not.toContain(form);

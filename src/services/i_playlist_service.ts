@@ -1,7 +1,8 @@
 // What the app asks of a playlist source: catalogue, guide and stream URLs. Every operation that
 // talks to the network answers a safe value (false, null, an empty list) instead of failing, but
-// for one: a content list answered with something that is no list at all (a page, garbage) raises
-// UnreadableListException, so that failure never looks like an empty catalogue.
+// for one: a content list that did not arrive (no answer, another status) or came as something
+// that is no list at all (a page, garbage) raises UnreadableListException, so that failure never
+// looks like an empty catalogue.
 import type {
   Category,
   Channel,
@@ -29,6 +30,10 @@ export interface IPlaylistService {
   getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
   /** `form` 'hls': the panel's HLS form of the same channel, for a player with only its own HLS. */
   generateLiveStreamUrl(streamId: string, form?: LiveUrlForm): string;
+  /** The zone of the panel's clock (`server_info.timezone`); null when it names none. */
+  serverTimeZone?(): Promise<string | null>;
+  /** A channel's archive from `startMs` (epoch ms) for `minutes`. */
+  generateCatchupUrl?(streamId: string, startMs: number, minutes: number, timeZone: string | null): string;
   generateMovieStreamUrl(streamId: string, containerExtension?: string | null): string;
   getSeriesEpisodes(seriesId: string): Promise<Episode[]>;
   generateSeriesStreamUrl(episodeId: string): string;

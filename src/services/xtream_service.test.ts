@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { clearSecrets, setVerboseLog } from '../log';
 import { UnreadableListException } from '../errors';
+import { UNREADABLE_LIST_MESSAGE } from '../platform/ports/catalogue';
 import { PlaylistFactory } from './playlist_factory';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import {
@@ -403,7 +404,9 @@ describe('content lists', () => {
     };
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      expect(await service(late as ShortLimitHttp).getLiveStreams()).toEqual([]);
+      await expect(service(late as ShortLimitHttp).getLiveStreams()).rejects.toBeInstanceOf(
+        UnreadableListException,
+      );
     } finally {
       vi.useRealTimers();
     }
@@ -443,16 +446,19 @@ describe('content lists', () => {
     } else expect(outcome).toEqual({ list: [] });
   });
 
-  it('gives an empty list on another status, a refused connection or a time-out', async () => {
+  it('fails as an unreadable list, never an empty one, on another status, a refused connection or a time-out', async () => {
+    const unreadable = new UnreadableListException(UNREADABLE_LIST_MESSAGE);
     handler = () => jsonReply(channels, 500);
-    expect(await service().getLiveStreams()).toEqual([]);
+    await expect(service().getLiveStreams()).rejects.toEqual(unreadable);
     expect(logs.lines).toContain('❌ Nenhum stream live encontrado - Status: 500');
 
-    expect(await new XtreamService(await refusedUrl(), 'ana', 'segredo1').getSeries()).toEqual([]);
+    await expect(new XtreamService(await refusedUrl(), 'ana', 'segredo1').getSeries()).rejects.toEqual(
+      unreadable,
+    );
     expect(logs.text()).toContain('❌ Erro buscar séries: ClientException');
 
     handler = () => 'hang';
-    expect(await service(new ShortLimitHttp(100)).getLiveStreams('1')).toEqual([]);
+    await expect(service(new ShortLimitHttp(100)).getLiveStreams('1')).rejects.toEqual(unreadable);
     expect(logs.text()).toContain('❌ Erro buscar streams live: TimeoutException');
     expect(logs.lines[logs.lines.length - 1]).toMatch(
       /^ {3}- URL: http:\/\/127\.0\.0\.1:\d+\/player_api\.php\?username=ana&password=\*{8}&action=get_live_streams&category_id=1$/,

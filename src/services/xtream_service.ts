@@ -1,7 +1,7 @@
 // The Xtream Codes client: account, catalogue, series episodes, programme guide and stream URLs.
 // Every request operation catches its own failures, logs one line and answers an empty result.
 import { errorText, UnreadableListException } from '../errors';
-import { UNREADABLE_LIST_MESSAGE } from '../platform/catalogue';
+import { UNREADABLE_LIST_MESSAGE } from '../platform/ports/catalogue';
 import { DropTally, log, registerSecret, stars } from '../log';
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import {
@@ -32,6 +32,7 @@ import {
 } from './stream_urls';
 import * as json from './tolerant_json';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
+import { catchupStartText } from './catchup';
 import { answerText, providerGet, providerStream, type ProviderAnswer } from './xtream_http';
 import { AnswerTextStream } from './answer_text_stream';
 import { ListDecoder } from './list_decoder';
@@ -297,7 +298,8 @@ export class XtreamService implements IPlaylistService {
       if (answer.status !== 200) {
         answer.cancel();
         log(request.notOk(answer.status));
-        return [];
+        // The provider is down or refused: not an empty catalogue either.
+        throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
       }
       const text = new AnswerTextStream(answer.headers['content-type']);
       const decoder = new ListDecoder(converter, deadline, onProgress);
@@ -316,12 +318,51 @@ export class XtreamService implements IPlaylistService {
       }
       return records;
     } catch (error) {
+      if (error instanceof UnreadableListException) throw error;
       log(`${request.failure}: ${errorText(error)}`);
       if (live) log(`   - URL: ${this._mask(url)}`);
-      // Not an empty catalogue: the screen says the list could not be read.
-      if (error instanceof UnreadableListException) throw error;
-      return [];
+      // No answer (the provider is down, a time-out): not an empty catalogue, the screen says the
+      // list could not be read.
+      throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
     }
+  }
+
+  /** The zone of the panel's clock (`server_info.timezone`), asked once; null when it names none. */
+  serverTimeZone(): Promise<string | null> {
+    this._timeZone ??= this._readTimeZone();
+    return this._timeZone;
+  }
+
+  private _timeZone: Promise<string | null> | null = null;
+
+  private async _readTimeZone(): Promise<string | null> {
+    try {
+      const answer = await providerGet(
+        this._http,
+        `${this.baseApiUrl}&action=get_user_info`,
+        USER_INFO_TIMEOUT_MS,
+        false,
+      );
+      const value = answer.status === 200 ? json.safeJsonDecode(answerText(answer)) : null;
+      const info = isJsonMap(value) && isJsonMap(value['server_info']) ? value['server_info'] : null;
+      const zone = info && typeof info['timezone'] === 'string' ? info['timezone'].trim() : '';
+      log(`🕒 Fuso horário do servidor: ${zone || 'não informado (UTC)'}`);
+      return zone || null;
+    } catch (error) {
+      log(`❌ Erro ao ler o fuso horário do servidor: ${errorText(error)}`);
+      this._timeZone = null;
+      return null;
+    }
+  }
+
+  /** A past programme of the channel from `startMs`, for `minutes`, the start in the panel's zone. */
+  generateCatchupUrl(streamId: string, startMs: number, minutes: number, timeZone: string | null): string {
+    const start = catchupStartText(startMs, timeZone);
+    const url =
+      buildStreamUrl(this._origin, '/timeshift/', this.username, this._password, String(minutes)) +
+      `/${start}/${encodeURIComponent(streamId)}.ts`;
+    log(`🔗 URL Catch-up: ${this._mask(url)}`);
+    return url;
   }
 
   generateLiveStreamUrl(streamId: string, form: LiveUrlForm = 'stream'): string {

@@ -32,6 +32,8 @@ export interface DialogSpec {
   actions: DialogAction[];
   /** A tap outside the dialog (or Escape) closes it. */
   dismissible: boolean;
+  /** Back (Escape, a remote's Back) closes it even where a tap outside does not. */
+  backCloses?: boolean;
   /** Runs when the dialog closes without an action (tap outside, Escape). */
   onDismiss?: () => void;
 }
@@ -48,8 +50,9 @@ export interface UiSnapshot {
 /** Default lengths of the screens' notices. */
 export const NOTICE_ERROR_MS = 5000;
 export const NOTICE_SUCCESS_MS = 3000;
-export const COLOR_ERROR = '#f44336';
-export const COLOR_SUCCESS = '#4caf50';
+/** Red and green dark enough for white text on them to read (4.5:1 or more). */
+export const COLOR_ERROR = '#c62828';
+export const COLOR_SUCCESS = '#2e7d32';
 
 export class UiHost extends Store<UiSnapshot> {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
@@ -93,12 +96,22 @@ export class UiHost extends Store<UiSnapshot> {
     dialog.actions[index]?.onPress?.();
   }
 
-  /** A tap outside or Escape: closes the dialog only when it allows it. */
-  dismissDialog(id: number): void {
+  /** A tap outside or Back: closes the dialog only when it allows it. */
+  dismissDialog(id: number, by: 'outside' | 'back' = 'outside'): void {
     const dialog = this.value.dialogs.find((d) => d.id === id);
-    if (!dialog?.dismissible) return;
+    if (!dialog) return;
+    if (!dialog.dismissible && !(by === 'back' && dialog.backCloses === true)) return;
     this.closeDialog(id);
     dialog.onDismiss?.();
+  }
+
+  /** New paragraphs for an open dialog (a countdown). */
+  updateDialog(id: number, body: string[]): void {
+    if (!this.value.dialogs.some((d) => d.id === id)) return;
+    this.publish({
+      ...this.value,
+      dialogs: this.value.dialogs.map((d) => (d.id === id ? { ...d, body } : d)),
+    });
   }
 
   closeDialog(id: number): void {

@@ -1,5 +1,5 @@
 // Draws the host's modal dialogs, the newest on top. A tap on the barrier or a Back key (Escape, a
-// remote's Back) closes the top dialog only when it allows it; the host decides. In full screen they
+// remote's Back) closes the top dialog only when it allows it (some allow Back alone); the host decides. In full screen they
 // are drawn inside the full-screen element, where they can be seen.
 import {
   useEffect,
@@ -29,7 +29,7 @@ export function DialogLayer({ host = defaultHost }: { host?: UiHost }) {
       if (!isBackKey(event)) return;
       event.preventDefault();
       event.stopPropagation();
-      host.dismissDialog(top.id);
+      host.dismissDialog(top.id, 'back');
     };
     // Capture phase: the dialog answers Back before the screen underneath sees it.
     window.addEventListener('keydown', onKey, true);

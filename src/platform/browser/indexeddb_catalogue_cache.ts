@@ -1,6 +1,6 @@
 // The catalogue cache in IndexedDB (the page and the worker both reach it): one entry per account
 // and kind. A failure of the store is never the catalogue's: reads answer null, writes give up.
-import type { CatalogueKind } from '../catalogue';
+import type { CatalogueKind } from '../ports/catalogue';
 import type { CachedColumns, CatalogueCache } from '../catalogue_cache';
 import type { SavedGuide } from '../../services/guide/guide_store';
 

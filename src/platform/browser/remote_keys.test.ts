@@ -28,6 +28,7 @@ describe('the remote key table', () => {
     ['PageDown', 34, 'channelDown'],
     ['Info', 457, 'info'],
     ['ContextMenu', 93, 'menu'],
+    ['Guide', 458, 'guide'],
     ['MediaFastForward', 417, 'fastForward'],
     ['MediaRewind', 412, 'rewind'],
   ] as const)('%j (code %i) is %s', (key, code, logical) => {

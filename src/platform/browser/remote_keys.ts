@@ -32,6 +32,7 @@ const BY_NAME: Readonly<Record<string, RemoteKey>> = {
   PageDown: 'channelDown',
   Info: 'info',
   ContextMenu: 'menu',
+  Guide: 'guide',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
   ...Object.fromEntries(DIGITS.map((digit) => [digit, digit])),
@@ -54,6 +55,7 @@ const BY_CODE: Readonly<Record<number, RemoteKey>> = {
   34: 'channelDown',
   457: 'info',
   93: 'menu',
+  458: 'guide',
   417: 'fastForward',
   412: 'rewind',
 };

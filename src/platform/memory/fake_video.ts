@@ -14,7 +14,7 @@ import {
   type VideoController,
   type VideoControllerFactory,
   type VideoValue,
-} from '../video';
+} from '../ports/video';
 
 /** What a created player does when it is initialised. */
 export type FakeVideoBehaviour =

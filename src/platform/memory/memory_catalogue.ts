@@ -11,7 +11,7 @@ import type {
   CatalogueProgress,
   CatalogueRecord,
   CatalogueWindow,
-} from '../catalogue';
+} from '../ports/catalogue';
 import { CatalogueLists } from '../../services/catalogue_lists';
 import { catalogueCacheKey, type CatalogueCache } from '../catalogue_cache';
 import type { IPlaylistService } from '../../services/i_playlist_service';

@@ -4,6 +4,7 @@
 // directly, otherwise through the relay. Without a probe the first request itself decides.
 import { log, registerSecret } from '../../log';
 import type { RelayPort } from '../ports';
+import type { ApprovalAnswer, Arriving } from '../../models/device_api';
 
 export type RelayDecision = 'direct' | 'relay' | 'undecided';
 
@@ -45,8 +46,21 @@ export class RelayRouter implements RelayPort {
   private renewing: Promise<boolean> | null = null;
   private readonly now: () => number;
 
+  private readonly revokedListeners = new Set<() => void>();
+
   constructor(private readonly options: RelayRouterOptions) {
     this.now = options.now ?? Date.now;
+  }
+
+  onRevoked(listener: () => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => void this.revokedListeners.delete(listener);
+  }
+
+  /** The relay refused a request with this reason (its `X-Relay-Refusal`). */
+  noteRefusal(reason: string | null | undefined): void {
+    if (reason !== 'revoked') return;
+    for (const listener of [...this.revokedListeners]) listener();
   }
 
   /** A fresh start's approval answer: its token, and every origin decided anew. */
@@ -166,9 +180,9 @@ export class RelayRouter implements RelayPort {
     return answer;
   }
 
-  private take(approvalData: Record<string, unknown>): void {
-    const token = approvalData['relay_token'];
-    const expiresAt = Date.parse(String(approvalData['relay_expires_at'] ?? ''));
+  private take(approvalData: Arriving<ApprovalAnswer>): void {
+    const token = approvalData.relay_token;
+    const expiresAt = Date.parse(String(approvalData.relay_expires_at ?? ''));
     this.clearTimer();
     if (typeof token !== 'string' || token === '' || !Number.isFinite(expiresAt)) {
       this.grant = null;
@@ -177,7 +191,7 @@ export class RelayRouter implements RelayPort {
     // A bearer key: no log line may show it, whatever library error quotes a relayed URL.
     registerSecret(token);
     const backend = this.options.backendOrigin().replace(/\/+$/, '');
-    const base = originOf(String(approvalData['relay_base'] ?? '')) ?? backend;
+    const base = originOf(String(approvalData.relay_base ?? '')) ?? backend;
     this.grant = { base, backend, token, expiresAt };
     this.schedule(Math.max(MIN_RENEW_DELAY_MS, (expiresAt - this.now()) * RENEW_WHEN_LEFT));
   }

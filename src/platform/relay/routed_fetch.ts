@@ -14,6 +14,7 @@ export function routedFetch(
       () => fetchImpl(input, init),
       async (relayedUrl) => {
         const answer = await fetchImpl(relayedUrl, init);
+        router.noteRefusal(answer.headers.get(RELAY_REFUSAL_HEADER));
         if (answer.headers.get(RELAY_REFUSAL_HEADER) !== 'expired' || !(await router.renewNow()))
           return asProviderTyped(answer);
         await answer.body?.cancel();

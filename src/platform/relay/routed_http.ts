@@ -70,6 +70,7 @@ export class RoutedHttpClient implements HttpClient {
         answer = await this.sendTo(request, renewed, left(), send);
       }
     }
+    this.router.noteRefusal(answer.headers[RELAY_REFUSAL_HEADER]);
     switch (answer.headers[RELAY_REFUSAL_HEADER]) {
       case 'unreachable':
         drop(answer);

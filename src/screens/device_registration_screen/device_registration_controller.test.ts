@@ -96,7 +96,7 @@ describe('initialisation', () => {
     expect(ui.getSnapshot().notices).toEqual([
       expect.objectContaining({
         message: 'Dispositivo registrado com sucesso!',
-        background: '#4caf50',
+        background: '#2e7d32',
         durationMs: 3000,
       }),
     ]);
@@ -446,7 +446,7 @@ describe('reset', () => {
       _statusMessage: 'Aguardando aprovação',
     });
     expect(ui.getSnapshot().notices).toEqual([
-      expect.objectContaining({ message: 'Error: preferences store unavailable', background: '#f44336' }),
+      expect.objectContaining({ message: 'Error: preferences store unavailable', background: '#c62828' }),
     ]);
   });
 });

@@ -6,6 +6,7 @@ import { setLogSink, type LogSink } from '../../log';
 import { Category, Channel } from '../../models/playlist_models';
 import { FakeControlsFactory, FakeVideoFactory, succeed } from '../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../platform/memory/memory_catalogue';
 import type { PlayerPlaylistService, PlaylistServiceFactory } from './controller/context';
 import { PlayerScreen } from './player_screen';
 import { sizeElements } from './views/testing/view_fixture';
@@ -64,6 +65,7 @@ function mount(factory: PlaylistServiceFactory, video = new FakeVideoFactory()) 
         uiHost: new UiHost(),
         preferences: new MemoryPreferences(),
         systemUi,
+        localCatalogue: (service) => new MemoryCatalogue(service),
       }}
     />,
   );
@@ -110,6 +112,7 @@ describe('PlayerScreen', () => {
           uiHost: new UiHost(),
           preferences: new MemoryPreferences(),
           systemUi,
+          localCatalogue: (service) => new MemoryCatalogue(service),
         }}
       />,
     );

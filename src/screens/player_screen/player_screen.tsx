@@ -10,7 +10,6 @@ import { build, buildLandscapeLayout } from './views/build';
 import { accentVariables } from './views/colors';
 import { LoadingView } from './views/status_views';
 import { useIsLandscape } from './views/use_landscape';
-import type { ScreenSize } from '../../utils/tv_focus_utils';
 import { hasFinePointer } from '../../platform/browser/pointer';
 import './player_screen.css';
 import './provider_text.css';
@@ -29,7 +28,7 @@ function PlayerScreenView({ controller }: { controller: PlayerScreenController }
   const [bodyLandscape, setBodyLandscape] = useState(windowLandscape);
   if (!state._isPlayerFullScreen && bodyLandscape !== windowLandscape) setBodyLandscape(windowLandscape);
   const landscape = state._isPlayerFullScreen ? bodyLandscape : windowLandscape;
-  return <>{build({ state, actions: controller }, { landscape })}</>;
+  return <>{build({ state, actions: controller, media: controller.media }, { landscape })}</>;
 }
 
 function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
@@ -42,6 +41,7 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
     const created = new PlayerScreenController({
       ...(ports ?? noVideo()),
       screenSize: windowSize,
+      onOnline,
       ...overrides,
       approvalData,
     });
@@ -67,8 +67,14 @@ function PlayerScreenComponent({ approvalData, overrides }: PlayerScreenProps) {
   return <PlayerScreenView controller={controller} />;
 }
 
+/** The browser says the network is back. */
+function onOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 /** The window in CSS pixels, the browser's logical pixels, and whether a mouse drives it. */
-function windowSize(): ScreenSize {
+function windowSize(): ReturnType<NonNullable<PlayerScreenDeps['screenSize']>> {
   return { width: window.innerWidth, height: window.innerHeight, finePointer: hasFinePointer() };
 }
 

@@ -8,8 +8,9 @@ import type {
   SeriesItem,
   VodItem,
 } from '../../models/playlist_models';
-import type { PlayerControlsController, VideoController } from '../../platform/video';
+import type { PlayerControlsController, VideoController } from '../../platform/ports/video';
 import type { RemoteKeyEvent } from '../../platform/ports';
+import type { GuideProgramme } from '../../platform/ports/catalogue';
 import { Store } from '../../ui/store';
 
 export type ContentKind = 'live' | 'movie' | 'series';
@@ -77,15 +78,13 @@ export interface SearchFieldState {
   readonly text: string;
 }
 
-/** Remote-control hint state; the remote navigation module supplies the real one. */
-export interface FocusManagerLike {
-  readonly showHints: boolean;
-  cancelHintTimer(): void;
-}
-
-/** Remote-control key handler; exists only in TV mode. */
-export interface TvControllerLike {
-  handleKeyEvent(event: RemoteKeyEvent): void;
+/**
+ * The live video component and its controls layer: objects, not values, so they stay out of the
+ * published state. The video slot alone sets them; the views mount them (`PlayerView.media`).
+ */
+export interface PlayerMedia {
+  readonly video: VideoController | null;
+  readonly controls: PlayerControlsController | null;
 }
 
 /** The season and episode dialog of a series, while it is open. */
@@ -130,7 +129,7 @@ export interface ScreenSlice {
 
 /**
  * Where a start stands: nothing, attempt 1 under way, the wait for or the run of a further attempt
- * (n of 5), a live stream that dropped being reconnected (n of 3), playing, or a live stream that
+ * (n of 5), a live stream that dropped being reconnected (n in a row), playing, or a live stream that
  * gave up reconnecting (the player area shows the message and "Tentar novamente").
  */
 export type PlaybackStatus =
@@ -143,10 +142,17 @@ export type PlaybackStatus =
 
 export const PLAYBACK_IDLE: PlaybackStatus = Object.freeze({ kind: 'idle' });
 
-/** The stream being played and where its start stands (playback engine). */
+/** The stream being played, what it is, and where its start stands (playback engine). */
 export interface PlaybackSlice {
   readonly _playback: PlaybackStatus;
   readonly _currentStreamUrl: string;
+  readonly _currentContentId: string;
+  readonly _currentContentType: string;
+  readonly _currentTitle: string;
+  readonly _currentDescription: string;
+  /** The series and episode playing (an episode), else null. */
+  readonly _currentSeries: SeriesItem | null;
+  readonly _currentEpisode: Episode | null;
 }
 
 /** Read from `_playback` whenever it changes; nobody writes them. */
@@ -155,7 +161,7 @@ export interface PlaybackFacts {
   readonly _isRetrying: boolean;
   /** The further attempt shown (1 to 4), or 0. */
   readonly _retryCount: number;
-  /** A live stream that dropped is being reconnected: which reconnect of the minute (1 to 3), or 0. */
+  /** A live stream that dropped is being reconnected: which reconnect in a row that has not played, or 0. */
   readonly _reconnectAttempt: number;
   /** The live stream gave up reconnecting: the player area shows this error and "Tentar novamente". */
   readonly _playbackError: string | null;
@@ -190,9 +196,92 @@ export interface GuideSlice {
   readonly _isLoadingEpg: boolean;
 }
 
-/** The season and episode dialog (series feature). */
+/** The season and episode dialog and the next-episode prompt (series feature). */
 export interface SeriesSlice {
   readonly _seriesDialog: SeriesDialogState | null;
+  readonly _nextEpisodePromptShown: boolean;
+}
+
+/** What the guide grid has of its rows' programmes; the grid's data module answers it. */
+export interface GuideGridProgrammes {
+  /** The channel's programmes overlapping [fromMs, toMs), by start; null while none was asked. */
+  between(channelId: string, fromMs: number, toMs: number): readonly GuideProgramme[] | null;
+  /** The guide has nothing for the channel ("Sem programação"). */
+  uncovered(channelId: string): boolean;
+  /** The programme on at `timeMs`, or null. */
+  at(channelId: string, timeMs: number): GuideProgramme | null;
+}
+
+/** What the chosen programme offers. */
+export type GuideAction = 'live' | 'fromStart' | 'archive';
+
+/** The guide grid while it is open. */
+export interface GuideGridState {
+  /** The grid's time line: its first and last instant (half-hour marks). */
+  readonly fromMs: number;
+  readonly toMs: number;
+  /** The focused row of `_guideGridRows()` and the focused instant along it. */
+  readonly row: number;
+  readonly timeMs: number;
+  /** The remote is in the details' action row: which action is focused, else null. */
+  readonly action: number | null;
+  readonly programmes: GuideGridProgrammes;
+  /** Changes when programmes arrive, so the grid draws again. */
+  readonly version: number;
+  /** Digits typed to jump to a channel number. */
+  readonly typed: string;
+  /** Rows a screenful holds, as the grid last reported. */
+  readonly pageRows: number;
+}
+
+/** The guide grid (guide grid feature). */
+export interface GuideGridSlice {
+  readonly _guideGrid: GuideGridState | null;
+}
+
+/** A past programme being played from the channel's archive. */
+export interface CatchupState {
+  readonly channelId: string;
+  readonly title: string;
+  readonly programmeStartMs: number;
+  readonly programmeEndMs: number;
+  /** The instant the current request starts at (a whole minute). */
+  readonly requestStartMs: number;
+  /** "Assistir do início" of the programme on air: "Voltar ao vivo" is offered. */
+  readonly fromStartOfLive: boolean;
+}
+
+/** Catch-up playback (catch-up feature). */
+export interface CatchupSlice {
+  readonly _catchup: CatchupState | null;
+}
+
+/** How a live stream's signal holds (live reconnect). */
+export interface SignalSlice {
+  /** Three drops within a minute: the player says "Sinal instável" and keeps reconnecting. */
+  readonly _signalUnstable: boolean;
+  /** The picture stands still while it should play: the buffering mark shows. */
+  readonly _pictureFrozen: boolean;
+}
+
+/** Layers drawn outside the screen that Back closes (back steps feature). */
+export interface LayersSlice {
+  /** A dialog of the host is open over the screen. */
+  readonly _hostDialogOpen: boolean;
+}
+
+/** Whether the device may still watch (approval watch feature). */
+export interface AccessSlice {
+  /** The backend withdrew the approval while the screen was shown: the screen says so. */
+  readonly _accessRevoked: boolean;
+}
+
+/** What the info bar says of the stream playing (now playing feature). */
+export interface NowPlayingSlice {
+  /** The live channel playing, whose programme on air the bar shows; null when none. */
+  readonly _playingChannelId: string | null;
+  /** A film's or an episode's line; null when none. */
+  readonly _playingDetails: string | null;
 }
 
 /** TV mode and the remote's focus (remote feature). */
@@ -200,8 +289,8 @@ export interface FocusSlice {
   readonly _isTVMode: boolean;
   readonly _focusArea: number;
   readonly _focusIndex: number;
-  readonly _focusManager: FocusManagerLike;
-  readonly _tvController: TvControllerLike | null;
+  /** The hint bar is shown (for a while after each arrow key). */
+  readonly _showHints: boolean;
 }
 
 /** The channel that plays, as the channel keys see it (channel zap feature). */
@@ -238,26 +327,25 @@ export interface NeighbourListSlice {
   readonly _neighbourIndex: number | null;
 }
 
-/**
- * Fields still written by more than one module, until each moves into its owner's slice
- * (the playing entry and its names, full screen, the overlay's flag).
- */
-export interface SharedSlice {
-  readonly _currentContentId: string;
-  readonly _currentContentType: string;
-  readonly _videoController: VideoController | null;
-  readonly _currentTitle: string;
-  readonly _currentDescription: string;
+/** Whether the picture is full screen (full screen module). */
+export interface FullScreenSlice {
   readonly _isPlayerFullScreen: boolean;
-  readonly _currentSeries: SeriesItem | null;
-  readonly _currentEpisode: Episode | null;
-  readonly _nextEpisodePromptShown: boolean;
+}
+
+/** The overlay over the full-screen picture is shown (overlay module). */
+export interface OverlaySlice {
   readonly _showCustomControls: boolean;
 }
 
+/**
+ * Which live objects the slot holds (`PlayerMedia`): none, a video still starting, or the video
+ * with its controls layer.
+ */
+export type PictureStage = 'none' | 'starting' | 'attached';
+
 /** What the video component reports (video slot). */
 export interface MediaSlice {
-  readonly _playerController: PlayerControlsController | null;
+  readonly _picture: PictureStage;
   readonly _isPlaying: boolean;
   /** Milliseconds. */
   readonly _currentPosition: number;
@@ -275,11 +363,19 @@ export interface Slices {
   guide: GuideSlice;
   series: SeriesSlice;
   focus: FocusSlice;
+  fullScreen: FullScreenSlice;
+  overlay: OverlaySlice;
+  layers: LayersSlice;
+  signal: SignalSlice;
+  access: AccessSlice;
+  nowPlaying: NowPlayingSlice;
   zap: ZapSlice;
   banner: BannerSlice;
   numberEntry: NumberEntrySlice;
   tvSearch: TvSearchSlice;
   neighbours: NeighbourListSlice;
+  guideGrid: GuideGridSlice;
+  catchup: CatchupSlice;
 }
 
 export type SliceName = keyof Slices;
@@ -297,18 +393,22 @@ export type PlayerScreenState = CatalogueSlice &
   GuideSlice &
   SeriesSlice &
   FocusSlice &
+  FullScreenSlice &
+  OverlaySlice &
+  LayersSlice &
+  SignalSlice &
+  AccessSlice &
+  NowPlayingSlice &
   ZapSlice &
   BannerSlice &
   NumberEntrySlice &
   TvSearchSlice &
   NeighbourListSlice &
-  SharedSlice;
+  GuideGridSlice &
+  CatchupSlice;
 
 /** A set of changed fields of any slice (the store's own form; modules write through writers). */
 export type StateChanges = { -readonly [K in keyof PlayerScreenState]?: PlayerScreenState[K] };
-
-/** Changes of the shared fields, the only ones `ScreenContext.set` takes. */
-export type SharedChanges = { -readonly [K in keyof SharedSlice]?: SharedSlice[K] };
 
 export const TAB_TITLES: readonly string[] = ['Ao Vivo', 'Filmes', 'Séries'];
 export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
@@ -316,9 +416,8 @@ export const DEFAULT_PROVIDER_NAME = 'Orvela Player';
 export const DEFAULT_ACCENT_COLOR = '#f44336';
 export const IDLE_TITLE = 'Nenhum conteúdo selecionado';
 export const IDLE_DESCRIPTION = 'Selecione um conteúdo para reproduzir';
+export const ACCESS_REVOKED_TEXT = 'O acesso deste dispositivo foi revogado';
 export const EPG_CACHE_DURATION_MS = 60 * 60 * 1000;
-
-const noFocusManager: FocusManagerLike = { showHints: true, cancelHintTimer: () => {} };
 
 function emptyKindLists<T>(): FullKindLists<T> {
   return { live: [], movie: [], series: [] };
@@ -333,7 +432,6 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _errorMessage: '',
     _playlistType: 'none',
     _isConnected: false,
-    _focusManager: noFocusManager,
     _tabController: { index: 0, length: TAB_TITLES.length },
     _tabs: TAB_TITLES,
     _searchController: { text: '' },
@@ -345,8 +443,7 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _categoryLoading: {},
     _categoryContent: {},
     _selectedCategoryId: null,
-    _videoController: null,
-    _playerController: null,
+    _picture: 'none',
     _currentTitle: IDLE_TITLE,
     _currentDescription: IDLE_DESCRIPTION,
     _isPlayerFullScreen: false,
@@ -368,7 +465,13 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _isTVMode: false,
     _focusArea: 0,
     _focusIndex: 0,
-    _tvController: null,
+    _showHints: true,
+    _hostDialogOpen: false,
+    _signalUnstable: false,
+    _pictureFrozen: false,
+    _accessRevoked: false,
+    _playingChannelId: null,
+    _playingDetails: null,
     _showCustomControls: false,
     _isPlaying: false,
     _currentPosition: 0,
@@ -379,6 +482,8 @@ export function initialPlayerScreenState(): PlayerScreenState {
     _tvSearchOpen: false,
     _tvSearchKey: 0,
     _neighbourIndex: null,
+    _guideGrid: null,
+    _catchup: null,
   };
 }
 
@@ -439,7 +544,6 @@ export interface PlayerScreenActions {
   _retryPlayback(): void;
   _testVideoPlayer(): void;
   _calculateRetryDelay(retryCount: number): number;
-  _calculateTimeoutDuration(retryCount: number, isLive: boolean): number;
 
   // Favourites (filled in with persistence).
   _isFavorite(entry: ContentEntry | null): boolean;
@@ -455,7 +559,6 @@ export interface PlayerScreenActions {
   _formatEpisodeTitle(episode: Episode, position: number): string;
 
   // Full screen.
-  _toggleFullScreen(): void;
   _enterFullScreenForCurrentContent(): void;
   _exitFullScreen(): Promise<void>;
   /** Full screen from the remote (the focus goes to the player). */
@@ -470,10 +573,29 @@ export interface PlayerScreenActions {
   _seekForward(): void;
   /** The overlay's slider moved to this many seconds. */
   _seekToSeconds(seconds: number): void;
-  /** Sound back on after a muted autoplay (needs the user's gesture). */
-  _unmute(): void;
   _formatDurationTime(durationMs: number): string;
   _formatDateTime(time: Date): string;
+
+  // Guide grid and catch-up.
+  _openGuideGrid(): void;
+  _closeGuideGrid(): void;
+  /** The channels the grid lists, top to bottom. */
+  _guideGridRows(): ContentList;
+  /** The grid draws rows [firstRow, endRow) over [fromMs, toMs): their programmes are wanted. */
+  _guideGridShown(firstRow: number, endRow: number, fromMs: number, toMs: number): void;
+  /** A tap on the grid: this row at this instant is chosen. */
+  _guideGridChoose(row: number, timeMs: number): void;
+  /** What the chosen programme offers, in order. */
+  _guideGridActions(): readonly GuideAction[];
+  _guideGridAct(action: GuideAction): void;
+  /** Plays the channel's archive from `fromMs` (a programme of it). */
+  _playCatchup(channel: Channel, programme: GuideProgramme, fromMs: number, fromStartOfLive: boolean): void;
+  /** The catch-up jumps by `deltaMs` (a new request at the new instant). */
+  _seekCatchup(deltaMs: number): void;
+  /** The catch-up bar moved to this instant of the programme. */
+  _seekCatchupTo(instantMs: number): void;
+  /** Back to the channel live. */
+  _catchupToLive(): void;
 
   // Remote control (TV mode).
   /** A key of the remote: the features hear it first, then the focus navigation. */
@@ -484,6 +606,15 @@ export interface PlayerScreenActions {
   _handleBack(): void;
   /** Back would still be a step on the screen rather than leave it. */
   _canGoBack(): boolean;
+
+  /** The info bar's second line: the programme on air, a film's or an episode's details. */
+  _getInfoSubtitle(): string;
+
+  // Back on every body.
+  /** What Back closes now (a dialog, full screen, the search, the player...), or null: it leaves. */
+  _backLayer(): BackLayer | null;
+  /** The browser's or the phone's Back: the topmost layer closes. */
+  _closeBackLayer(): void;
   /** Moves the remote's focus (the features that take keys of their own). */
   _focusTo(area: number, index: number): void;
   /** A key of the remote's kind outside TV mode: a large screen turns to the TV body. */
@@ -496,3 +627,5 @@ export interface PlayerScreenActions {
   /** The list the channel keys move in (the playing channel's), or null. */
   _getZapList(): ContentList | null;
 }
+
+export type BackLayer = 'dialog' | 'seriesDialog' | 'fullScreen' | 'search' | 'player' | 'remote';

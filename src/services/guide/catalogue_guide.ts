@@ -3,31 +3,22 @@
 // of these channels in this time window.
 import { errorText } from '../../errors';
 import { log } from '../../log';
-import { GuideStore, type GuideChannelKey, type GuideProgramme, type SavedGuide } from './guide_store';
+import type {
+  GuideAnswer,
+  GuideChannelKey,
+  GuideProgramme,
+  GuideSummary,
+  SavedGuide,
+} from '../../platform/ports/guide';
+import { GuideStore } from './guide_store';
 import type { GuideLoadProgress } from './xmltv_guide';
+
+export type { GuideAnswer, GuideSummary };
 
 /** Where the guide of one account is saved across starts. */
 export interface GuideSaving {
   read(key: string): Promise<SavedGuide | null>;
   write(key: string, guide: SavedGuide): Promise<void>;
-}
-
-/** What a guide load or read answers. */
-export interface GuideSummary {
-  readonly channels: number;
-  readonly programmes: number;
-  /** When the guide held was read from the panel (epoch ms); null when none is held. */
-  readonly loadedAt: number | null;
-  /** True for the saved guide of an earlier start. */
-  readonly saved: boolean;
-}
-
-/** The programmes of the channels asked, by the screen's channel id. */
-export interface GuideAnswer {
-  /** Only channels the guide covers have an entry (it may be empty for the window). */
-  readonly programmes: Readonly<Record<string, readonly GuideProgramme[]>>;
-  /** Ids of the channels the guide does not cover: they need the per-channel requests. */
-  readonly uncovered: readonly string[];
 }
 
 export interface GuideSource {

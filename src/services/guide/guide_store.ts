@@ -1,45 +1,9 @@
 // The provider's whole programme guide in compact columns: per programme a few numbers and indexes
 // into one text of every distinct title, sub-title, description, category and icon, programmes
 // grouped by guide channel and sorted by start. Built once per load, then only read.
+import type { GuideChannelKey, GuideProgramme, SavedGuide } from '../../platform/ports/guide';
 
-/** What a channel is known by in the guide: its XMLTV key, its stream id, its name. */
-export interface GuideChannelKey {
-  /** The screen's id of the channel (`Channel.id`): answers are keyed by it. */
-  readonly id: string;
-  readonly epgChannelId?: string | null;
-  readonly streamId?: string | null;
-  readonly name?: string | null;
-}
-
-/** One programme as it crosses to the page (plain fields, times in epoch ms). */
-export interface GuideProgramme {
-  readonly title: string;
-  readonly subTitle: string | null;
-  readonly description: string | null;
-  readonly category: string | null;
-  readonly icon: string | null;
-  readonly startMs: number;
-  readonly endMs: number;
-  readonly hasArchive: boolean;
-}
-
-/** The store as it is saved (structured clone: typed arrays and one text). */
-export interface SavedGuide {
-  readonly savedAt: number;
-  /** Guide channel keys, joined by SEPARATOR. */
-  readonly channelIds: string;
-  /** Lower-cased display names, one per channel (may be empty), joined by SEPARATOR. */
-  readonly channelNames: string;
-  /** Programmes of channel c are [offsets[c], offsets[c + 1]). */
-  readonly offsets: Uint32Array;
-  readonly start: Uint32Array;
-  readonly stop: Uint32Array;
-  /** Per programme, per text field (TEXT_FIELDS order), an index into `texts`; NONE for none. */
-  readonly textRefs: Int32Array;
-  readonly flags: Uint8Array;
-  /** Every distinct text, joined by SEPARATOR. */
-  readonly texts: string;
-}
+export type { GuideChannelKey, GuideProgramme, SavedGuide };
 
 const SEPARATOR = '\u0000';
 const NONE = -1;

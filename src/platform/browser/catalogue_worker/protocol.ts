@@ -17,7 +17,7 @@ import type {
   CatalogueProgress,
   CatalogueRecord,
   CatalogueWindow,
-} from '../../catalogue';
+} from '../../ports/catalogue';
 import { XtreamService } from '../../../services/xtream_service';
 import { CatalogueGuide, catalogueGuide } from '../../../services/guide/catalogue_guide';
 import {

@@ -1,5 +1,5 @@
 // Starts the catalogue worker for the page; its requests go through the page's HTTP client.
-import type { CataloguePort } from '../../catalogue';
+import type { CataloguePort } from '../../ports/catalogue';
 import type { HttpClient } from '../../ports';
 import { WorkerCatalogue } from './protocol';
 

@@ -3,7 +3,7 @@
 // the browser did, so Escape, a refused request or a removed element all show in it, and a layer
 // mounted in an element already shown full screen (kept by the layer before it) is full screen.
 import { AppException } from '../../../errors';
-import type { ControlsOptions, Listener, PlayerControlsController, VideoController } from '../../video';
+import type { ControlsOptions, Listener, PlayerControlsController, VideoController } from '../../ports/video';
 
 /** A video controller whose picture is a DOM element the layer can mount. */
 export interface ElementVideoController extends VideoController {

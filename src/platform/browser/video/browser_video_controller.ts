@@ -4,7 +4,7 @@
 // remembered answer: a start that fails with it asks the provider, as a first start would.
 import { AppException } from '../../../errors';
 import { StallWatch } from '../../stall_watch';
-import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../video';
+import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../ports/video';
 import { probeContentType } from './content_probe';
 import {
   durationMs,

@@ -1,7 +1,7 @@
 // Which engine plays a URL. Decided once per stream, from the URL and, when the URL does not say,
 // from the Content-Type of the answer. There is no fallback chain: a wrong guess fails clearly, and
 // a format this browser has no engine for is said to be so at once.
-import type { LiveStreamForm } from '../../video';
+import type { LiveStreamForm } from '../../ports/video';
 import { NO_HLS_TEXT, NO_LIVE_TEXT, NO_MPEGTS_TEXT } from './media_errors';
 
 export type EngineKind = 'native' | 'hls' | 'mpegts';

@@ -6,7 +6,7 @@
 import { getPlatform } from '../../platform';
 import { RelayRouter } from '../../relay/relay_router';
 import { routedFetch } from '../../relay/routed_fetch';
-import type { LiveStreamForm, PlayerControlsFactory, VideoControllerFactory } from '../../video';
+import type { LiveStreamForm, PlayerControlsFactory, VideoControllerFactory } from '../../ports/video';
 import { BrowserPlayerControls } from './browser_player_controls';
 import {
   browserHlsSupport,
@@ -15,10 +15,10 @@ import {
 } from './browser_video_controller';
 import { engineForUrl, isLiveUrl, liveStreamForm, type EngineKind } from './engine_choice';
 import { preloadEngine } from './engines';
+import { sharedProbeMemory } from './probe_memory';
 
 // What the browser offers does not change while the page lives.
 let liveForm: LiveStreamForm | null = null;
-import { sharedProbeMemory } from './probe_memory';
 
 /** An idle page loads the library by then anyway: a busy one must not hold it back for long. */
 const PREPARE_IDLE_LIMIT_MS = 2000;

@@ -14,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { CircleAlert, LoaderCircle, Maximize, Minimize, Pause, Play, RotateCw, VolumeX } from 'lucide-react';
-import type { Listener, PlayerControlsController, VideoController, VideoValue } from '../../video';
+import type { Listener, PlayerControlsController, VideoController, VideoValue } from '../../ports/video';
 import { BrowserPlayerControls, hasElement } from './browser_player_controls';
 import './player_view.css';
 

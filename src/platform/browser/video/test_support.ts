@@ -1,6 +1,6 @@
 // Test doubles for the browser video layer under jsdom: a video controller with a real element
 // whose value a test sets, and a Fullscreen API that a test drives (jsdom has none).
-import { initialVideoValue, type ControlsOptions, type Listener, type VideoValue } from '../../video';
+import { initialVideoValue, type ControlsOptions, type Listener, type VideoValue } from '../../ports/video';
 import type { ElementVideoController } from './browser_player_controls';
 
 export const OPTIONS: ControlsOptions = {

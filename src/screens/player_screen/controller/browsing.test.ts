@@ -265,7 +265,7 @@ describe('current channel and clock', () => {
     const h = await startedHarness({ service });
     // Asked of the port once per title; the answer draws when it lands.
     const onAir = async (title: string) => {
-      h.screen.ctx.set({ _currentTitle: title });
+      h.screen.ctx.store.setState({ _currentTitle: title });
       h.screen._findCurrentChannel();
       await flush();
       return h.screen._findCurrentChannel()?.id ?? null;

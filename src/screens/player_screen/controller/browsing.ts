@@ -6,7 +6,11 @@ import type { Channel } from '../../../models/playlist_models';
 import { Channel as ChannelRecord } from '../../../models/playlist_models';
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
-import { CATALOGUE_WINDOW, UNREADABLE_LIST_MESSAGE, type CatalogueList } from '../../../platform/catalogue';
+import {
+  CATALOGUE_WINDOW,
+  UNREADABLE_LIST_MESSAGE,
+  type CatalogueList,
+} from '../../../platform/ports/catalogue';
 import { CatalogueView } from '../../../platform/catalogue_view';
 import {
   CATEGORY_ALL,
@@ -525,7 +529,7 @@ export class BrowsingModule implements Component, LoadedLists {
           if (this.channelLookup !== lookup) return;
           lookup.channel = found;
           // A new snapshot draws the channel's guide.
-          this.ctx.set({});
+          this.write({});
           return;
         }
       }

@@ -6,7 +6,7 @@ import {
   UNREADABLE_LIST_MESSAGE,
   type CatalogueList,
   type CatalogueProgress,
-} from '../../../platform/catalogue';
+} from '../../../platform/ports/catalogue';
 import { UnreadableListException } from '../../../errors';
 import type { CachedColumns, CatalogueCache } from '../../../platform/catalogue_cache';
 import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';

@@ -9,13 +9,13 @@ import {
   type UiHost,
 } from '../../../ui/ui_host';
 import type { PreferencesStore, SystemUiPort } from '../../../platform/ports';
-import type { CataloguePort } from '../../../platform/catalogue';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { IPlaylistService } from '../../../services/i_playlist_service';
-import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/video';
+import type { PlayerControlsFactory, VideoControllerFactory } from '../../../platform/ports/video';
 import {
   PlayerScreenStore,
+  type PlayerMedia,
   type PlayerScreenState,
-  type SharedChanges,
   type StateChanges,
   type SliceName,
   type SliceWriter,
@@ -23,16 +23,24 @@ import {
 import { ScreenEvents } from './events';
 import { TimerBag } from './timers';
 import type { ApprovalData } from '../../../models/approval';
+import type { ApprovalPort } from './approval_port';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 
 /** The playlist service as the screen uses it. */
 export type PlayerPlaylistService = IPlaylistService;
+
+/** Lists kept in this thread over the screen's own playlist service. */
+export type LocalCatalogue = (service: () => PlayerPlaylistService) => CataloguePort;
 
 export interface PlaylistServiceFactory {
   createService(type: string, url: string, username: string, password: string): PlayerPlaylistService;
 }
 
 export type { ApprovalData };
+
+/** Tells when the browser is online again; answers the unsubscribe. */
+export type OnlineSignal = (listener: () => void) => () => void;
+export const NO_ONLINE_SIGNAL: OnlineSignal = () => () => {};
 
 export interface PlayerScreenDeps {
   approvalData: ApprovalData;
@@ -47,8 +55,14 @@ export interface PlayerScreenDeps {
    * factory, or a platform without a worker, keeps them in this thread over the screen's service.
    */
   catalogue?: CataloguePort;
+  /** Makes the lists kept in this thread (picked by the caller); the screen closes what it made. */
+  localCatalogue?: LocalCatalogue;
   /** The screen's size in logical pixels, read once after the first frame (TV mode). */
   screenSize?: () => ScreenSize;
+  /** Whether the device is still approved; the backend and the platform's relay by default. */
+  approval?: ApprovalPort;
+  /** The browser is online again (a live stream that dropped reconnects at once). */
+  onOnline?: OnlineSignal;
 }
 
 /** Stand-in for "after the next frame": the views draw on the next turn of the loop. */
@@ -88,7 +102,7 @@ export class ScreenContext {
 
   /**
    * The writer of one slice, for the one module that owns it: a second claim is a wiring fault.
-   * Like `set`, it publishes while the screen is shown and draws nothing after tear-down.
+   * It publishes while the screen is shown and draws nothing after tear-down.
    */
   writer<K extends SliceName>(name: K): SliceWriter<K> {
     if (this.claimed.has(name)) throw new Error(`Segundo escritor da fatia ${name}`);
@@ -96,9 +110,22 @@ export class ScreenContext {
     return (changes) => this.publish(changes);
   }
 
-  /** Publishes a change of the fields not yet in a slice of their own. */
-  set(partial: SharedChanges): void {
-    this.publish(partial);
+  private readonly liveMedia: { video: PlayerMedia['video']; controls: PlayerMedia['controls'] } = {
+    video: null,
+    controls: null,
+  };
+  private mediaClaimed = false;
+
+  /** The live video and controls layer, read by every module; set by the video slot alone. */
+  get media(): PlayerMedia {
+    return this.liveMedia;
+  }
+
+  /** The setter of `media`, for the video slot; a second claim is a wiring fault. */
+  mediaWriter(): (changes: Partial<PlayerMedia>) => void {
+    if (this.mediaClaimed) throw new Error('Segundo escritor da mídia');
+    this.mediaClaimed = true;
+    return (changes) => Object.assign(this.liveMedia, changes);
   }
 
   /** Runs `fn`; what its writers change in several slices is published once, at its end. */

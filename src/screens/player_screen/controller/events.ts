@@ -3,9 +3,9 @@
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
-import type { PlayerControlsController, VideoController } from '../../../platform/video';
+import type { PlayerControlsController, VideoController } from '../../../platform/ports/video';
 import type { ContentEntry, ContentKind } from '../state';
-import type { KeyPress } from './key_intake';
+import type { KeyPress } from './key_press';
 
 type Empty = Readonly<Record<string, never>>;
 
@@ -37,6 +37,8 @@ export interface PlayerScreenEvents {
     readonly isLive: boolean;
     readonly episode: Episode | null;
     readonly series: SeriesItem | null;
+    /** A channel's archive (catch-up), which live reconnect leaves alone. */
+    readonly archive?: boolean;
   };
   /** An attempt succeeded: the picture and its controls layer are up. */
   ready: {
@@ -94,6 +96,13 @@ export class ScreenEvents {
         log(`❌ Erro em ouvinte de ${name}: ${errorText(error)}`);
       }
     }
+  }
+
+  /** Handlers still listening (a screen torn down keeps none). */
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
   }
 
   clear(): void {

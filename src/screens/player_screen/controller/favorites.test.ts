@@ -19,6 +19,7 @@ import {
   topDialog,
   type Harness,
 } from './test_support';
+import { LAST_PLACE_KEY } from './features/last_place';
 
 const MOVIE_MS = 100_000;
 
@@ -328,7 +329,8 @@ describe('episodes in continue watching', () => {
     });
     for (const key of h.prefs.keys()) {
       expect(key).not.toContain('s3cret');
-      const value = key.startsWith('video_position_') ? h.prefs.getString(key) : h.prefs.getStringList(key);
+      const text = key.startsWith('video_position_') || key === LAST_PLACE_KEY;
+      const value = text ? h.prefs.getString(key) : h.prefs.getStringList(key);
       expect(JSON.stringify(value)).not.toContain('s3cret');
     }
     h.screen.dispose();
@@ -353,5 +355,38 @@ describe('episodes in continue watching', () => {
     expect(again.video.last!.url).toContain('/9002.mp4');
     expect(again.video.last!.seeks).toEqual([40_000]);
     again.screen.dispose();
+  });
+
+  it('keeps one entry per series, its latest episode, beside the other series and films', async () => {
+    const service = withSeries();
+    service.all.series = [...service.all.series, series('88', 'Outra Série')];
+    service.episodes['88'] = [
+      new Episode({
+        id: 'o1',
+        title: 'Outro 1',
+        season: '1',
+        episode: '1',
+        streamId: 'http://p/series/u/s3cret/8801.mp4',
+      }),
+    ];
+    const h = await startedHarness({ service, behaviour: succeed(MOVIE_MS) });
+    await openTab(h, 2);
+    for (const [card, season, index] of [
+      [0, '1', 0],
+      [1, '1', 0],
+      [0, '1', 1],
+    ] as const) {
+      h.screen._selectCategory(null);
+      await flush();
+      h.screen._handleItemTap(card);
+      await flush();
+      h.screen._chooseEpisode(h.screen.state._seriesDialog!.episodesBySeason[season][index]);
+      await advance(1500);
+    }
+    expect(storedList(h, 'continue_watching_series').map((r) => r.contentId)).toEqual([
+      'series_88_season_1_episode_1',
+      'series_77_season_1_episode_2',
+    ]);
+    h.screen.dispose();
   });
 });

@@ -4,10 +4,11 @@
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Orientation } from '../../../platform/ports';
-import type { PlayerControlsController } from '../../../platform/video';
+import type { PlayerControlsController } from '../../../platform/ports/video';
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
 import { offer } from './actions';
+import type { SliceWriter } from '../state';
 
 const ALL_ORIENTATIONS: Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 const LANDSCAPE: Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -20,15 +21,16 @@ export class FullScreenModule implements Component {
   /** Full screen kept, without a layer, for the reconnect of a live stream or a zap. */
   private held: 'reconnect' | 'zap' | null = null;
   private readonly off: () => void;
+  private readonly write: SliceWriter<'fullScreen'>;
 
   readonly actions = offer(this, [
-    '_toggleFullScreen',
     '_enterFullScreenForCurrentContent',
     '_exitFullScreen',
     '_enterFullScreenTV',
   ]);
 
   constructor(private readonly ctx: ScreenContext) {
+    this.write = ctx.writer('fullScreen');
     this.off = ctx.events.on('ready', ({ controls }) => this.handOver(controls));
     this.offStopped = ctx.events.on('stopped', () => this.leaveHold());
   }
@@ -43,6 +45,17 @@ export class FullScreenModule implements Component {
     void this._restoreFromFullScreen();
   }
 
+  /**
+   * The video slot releases the picture (`hadControls`: with its layer). A dropped live stream in
+   * full screen keeps it for its reconnect; otherwise the flag, which mirrors the layer, ends with it.
+   */
+  layerReleased(hadControls: boolean): { wasFullScreen: boolean; keepFullScreen: boolean } {
+    const wasFullScreen = this.ctx.state._isPlayerFullScreen;
+    const keepFullScreen = wasFullScreen && this.held !== null;
+    if (hadControls && wasFullScreen && !keepFullScreen) this.write({ _isPlayerFullScreen: false });
+    return { wasFullScreen, keepFullScreen };
+  }
+
   get isHeld(): boolean {
     return this.held !== null;
   }
@@ -50,13 +63,13 @@ export class FullScreenModule implements Component {
   /** Before a dropped live stream is released to reconnect: its full screen stays. */
   holdForReconnect(): void {
     const state = this.ctx.state;
-    if (state._isPlayerFullScreen && state._playerController?.isFullScreen) this.held = 'reconnect';
+    if (state._isPlayerFullScreen && this.ctx.media.controls?.isFullScreen) this.held = 'reconnect';
   }
 
   /** Before a channel key changes the channel: the next picture takes the full screen over. */
   holdForZap(): void {
     const state = this.ctx.state;
-    if (state._isPlayerFullScreen && (this.held !== null || state._playerController?.isFullScreen))
+    if (state._isPlayerFullScreen && (this.held !== null || this.ctx.media.controls?.isFullScreen))
       this.held = 'zap';
   }
 
@@ -92,7 +105,7 @@ export class FullScreenModule implements Component {
     this.held = null;
     this.ctx.afterFrame(() => {
       const state = this.ctx.state;
-      if (state._playerController !== controls || controls.isFullScreen || !state._isPlayerFullScreen) return;
+      if (this.ctx.media.controls !== controls || controls.isFullScreen || !state._isPlayerFullScreen) return;
       this.mark(false);
       void this._setupImmersiveMode();
     });
@@ -122,7 +135,7 @@ export class FullScreenModule implements Component {
 
   /** A tap on the entry already playing. */
   _enterFullScreenForCurrentContent(): void {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (controls && controls.video.value.isInitialized) {
       if (controls.isFullScreen) {
         log('ℹ️ Já está em tela cheia');
@@ -138,7 +151,7 @@ export class FullScreenModule implements Component {
   }
 
   _enterFullScreen(): void {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls || controls.isFullScreen) return;
     this.startLandscape();
     controls.enterFullScreen();
@@ -147,7 +160,7 @@ export class FullScreenModule implements Component {
   }
 
   async _enterFullScreenTV(): Promise<void> {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls || !controls.video.value.isInitialized) return;
     log('📺 Ativando tela cheia automática para TV');
     // A browser refuses immersive mode outside full screen: log it and enter full screen anyway.
@@ -159,7 +172,7 @@ export class FullScreenModule implements Component {
       '❌ Erro ao ativar tela cheia TV',
     );
     // The player may have gone while the system UI answered.
-    if (this.ctx.state._playerController !== controls) return;
+    if (this.ctx.media.controls !== controls) return;
     try {
       controls.enterFullScreen();
       this.mark(true);
@@ -174,7 +187,7 @@ export class FullScreenModule implements Component {
   }
 
   async _exitFullScreen(): Promise<void> {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls && this.held) {
       this.leaveHold();
       return;
@@ -204,16 +217,10 @@ export class FullScreenModule implements Component {
     );
   }
 
-  _toggleFullScreen(): void {
-    const controls = this.ctx.state._playerController;
-    if (controls?.isFullScreen || (!controls && this.held)) void this._exitFullScreen();
-    else this._enterFullScreenForCurrentContent();
-  }
-
   /** Listener of the controls layer: mirrors its full-screen flag. */
   onControlsChanged(controls: PlayerControlsController): void {
     const state = this.ctx.state;
-    if (state._playerController !== controls) return;
+    if (this.ctx.media.controls !== controls) return;
     if (controls.isFullScreen && !state._isPlayerFullScreen) {
       this.mark(true);
       if (state._isTVMode) this._setupFullScreenForTV();
@@ -229,7 +236,7 @@ export class FullScreenModule implements Component {
 
   private mark(fullScreen: boolean): void {
     const changed = this.ctx.state._isPlayerFullScreen !== fullScreen;
-    this.ctx.set({ _isPlayerFullScreen: fullScreen });
+    this.write({ _isPlayerFullScreen: fullScreen });
     if (changed) this.ctx.events.emit('fullScreenChanged', { fullScreen });
   }
 

@@ -3,7 +3,9 @@
 // controller.
 import type { ContentEntry, ContentKind, ContentList, PlayerScreenActions, SpecialEntry } from '../state';
 import type { Channel, Episode, SeriesItem } from '../../../models/playlist_models';
+import type { ApprovalPort } from './approval_port';
 import type { ScreenContext } from './context';
+import type { PlayEntry } from './play_entry';
 import type { ScreenEvents } from './events';
 import type { RemoteKeyEvent } from '../../../platform/ports';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
@@ -32,7 +34,8 @@ export interface SeriesHook {
 
 /** Entries of "❤️ Favoritos" and "⏱️ Continuar", which stand for a stored record. */
 export interface StoredEntryHook {
-  playStored(entry: SpecialEntry): Promise<void>;
+  /** What the record names, read once; null when it names nothing playable (reported). */
+  resolve(entry: SpecialEntry): Promise<PlayEntry | null>;
 }
 
 /** Continue watching and positions of episodes, which the series feature starts itself. */
@@ -75,7 +78,7 @@ export interface ScreenHooks {
 export const noHooks = (): ScreenHooks => ({
   resume: { savedPosition: () => null, askResume: async () => 'restart' },
   series: { playSeries: async () => {}, playStoredEpisode: async () => {} },
-  stored: { playStored: async () => {} },
+  stored: { resolve: async () => null },
   episodeHistory: { saveEpisodeStart: async () => {}, markCompleted: async () => {} },
   navigation: { handleKey: () => {} },
   zap: { playChannel: async () => {}, previous: () => false, playing: () => null, playAt: async () => {} },
@@ -92,6 +95,20 @@ export interface StreamRequest {
   isLive: boolean;
   episode?: Episode | null;
   series?: SeriesItem | null;
+  /** A channel's archive: a drop is not reconnected, the feature hears a failed start instead. */
+  archive?: boolean;
+  /** A failed attempt goes here instead of the five attempts. */
+  onFailed?: (error: unknown) => void;
+}
+
+/** What an episode start shows while the series feature resolves it. */
+export interface NowPlaying {
+  contentId: string;
+  contentType: string;
+  title: string;
+  description: string;
+  series: SeriesItem | null;
+  episode: Episode | null;
 }
 
 /** What a feature may ask of the playback engine. */
@@ -106,10 +123,26 @@ export interface PlaybackPort {
   release(): Promise<void>;
   /** A start that will not reach an attempt (its dialog closed without a choice). */
   abandonStart(): void;
-  /** The status says loading while the feature resolves what to start (an episode). */
-  preparing(): void;
+  /** The status says loading, and the player what it will play, while the feature resolves it. */
+  preparing(now: NowPlaying): void;
   /** Nothing will start after all (the feature failed before its stream). */
   notStarted(): void;
+}
+
+/** What live reconnect asks of the engine besides the features' port: its generations and status. */
+export interface LivePlaybackPort extends PlaybackPort {
+  readonly currentGeneration: number;
+  /** A new start: whatever an older one has pending ends (a reconnect abandoned). */
+  beginGeneration(): number;
+  isCurrent(generation: number): boolean;
+  /** A dropped live stream waits for or runs its reconnect `attempt`. */
+  reconnecting(attempt: number): void;
+  /** The reconnects gave up: the player area shows `message`. */
+  gaveUp(message: string): void;
+  /** The reconnect or its failure no longer stands. */
+  clearFailure(): void;
+  /** One reconnect attempt in `generation`; its failure goes to `onFailed`. */
+  reconnect(generation: number, contentId: string, name: string, onFailed: (error: unknown) => void): void;
 }
 
 /** The lists the screen has loaded, as the features look into them. */
@@ -132,6 +165,8 @@ export interface FeatureContext {
   readonly hooks: ScreenHooks;
   /** The screen's size in logical pixels (TV mode); zero when unknown. */
   readonly screenSize: () => ScreenSize;
+  /** Whether the device is still approved (the backend, the relay's refusals). */
+  readonly approval: ApprovalPort;
 }
 
 /** One feature of the screen: built from the context, released with the screen. */

@@ -1,31 +1,13 @@
 // The remote's keys enter the screen here: every feature hears a key first (number entry, channel
 // keys, a guide key) and may mark it used; a key nobody used goes to the focus navigation.
-import type { RemoteKey, RemoteKeyEvent } from '../../../platform/ports';
+import type { RemoteKeyEvent } from '../../../platform/ports';
 import { offer } from './actions';
 import type { ScreenContext } from './context';
 import type { Component, ScreenHooks } from './hooks';
+import { KeyPress } from './key_press';
 
-/** A key as the features hear it; `use()` keeps it from the features after and the navigation. */
-export class KeyPress implements RemoteKeyEvent {
-  readonly type: 'down' | 'up';
-  readonly key: RemoteKey;
-  readonly repeat: boolean;
-  private taken = false;
-
-  constructor(event: RemoteKeyEvent) {
-    this.type = event.type;
-    this.key = event.key;
-    this.repeat = event.repeat;
-  }
-
-  get used(): boolean {
-    return this.taken;
-  }
-
-  use(): void {
-    this.taken = true;
-  }
-}
+// Features import the key from here as well.
+export { KeyPress };
 
 export class KeyIntake implements Component {
   readonly actions = offer(this, ['_onRemoteKey']);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
 import { FAKE_STALL_TEXT, fail, succeed } from '../../../platform/memory/fake_video';
 import { STALL_LIMIT_MS } from '../../../platform/stall_watch';
-import { RECONNECT_WINDOW_MS } from './live_reconnect';
+import { FROZEN_PICTURE_MS, RECONNECT_BUDGET_MS } from './live_reconnect';
 import {
   FakePlaylistService,
   advance,
@@ -30,7 +30,7 @@ async function play(h: Harness, index = 0): Promise<void> {
   h.screen._handleItemTap(index);
   await flush();
   await advance(1000);
-  expect(h.screen.state._playerController).not.toBeNull();
+  expect(h.screen.media.controls).not.toBeNull();
 }
 
 /** The playing stream fails as a dropped connection does. */
@@ -50,21 +50,23 @@ afterEach(() => {
 });
 
 describe('a live stream that fails after it played', () => {
-  it('reconnects 1, 2 and 4 s after the failures, then shows the error and starts again on request', async () => {
+  it('reconnects for two minutes, 1, 2, 4, 8, 15 then 30 s apart, then shows the error and starts again on request', async () => {
     const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
     await play(h);
-    h.video.script(fail(REFUSED), fail(REFUSED), fail(REFUSED));
+    h.video.behaviour = fail(REFUSED);
     drop(h);
     await flush();
     expect(h.video.created[0].disposed).toBe(true);
+    expect(h.screen.media.controls).toBeNull();
     expect(h.screen.state).toMatchObject({
       _reconnectAttempt: 1,
       _isVideoLoading: true,
-      _playerController: null,
       _playbackError: null,
     });
 
-    for (const [index, delay] of [1000, 2000, 4000].entries()) {
+    const delays = [1000, 2000, 4000, 8000, 15_000, 30_000, 30_000, 30_000];
+    expect(delays.reduce((a, b) => a + b)).toBe(RECONNECT_BUDGET_MS);
+    for (const [index, delay] of delays.entries()) {
       expect(h.screen.state._reconnectAttempt).toBe(index + 1);
       await advance(delay - 1);
       expect(h.video.created).toHaveLength(index + 1);
@@ -81,15 +83,15 @@ describe('a live stream that fails after it played', () => {
     });
     // Not the offline dialog of the attempt loop, and nothing more is tried.
     expect(h.ui.getSnapshot().dialogs).toEqual([]);
-    await advance(120_000);
-    expect(h.video.created).toHaveLength(4);
+    await advance(300_000);
+    expect(h.video.created).toHaveLength(9);
     expect(h.logs).toEqual(
       expect.arrayContaining([
         `⚠️ Transmissão ao vivo caiu: Canal Dez (${DROP})`,
-        '🔁 Reconectando em 1s... (Reconexão 1/3) Canal Dez',
-        '🔁 Reconectando em 2s... (Reconexão 2/3) Canal Dez',
-        '🔁 Reconectando em 4s... (Reconexão 3/3) Canal Dez',
-        '💥 3 reconexões em 1 minuto sem sucesso: Canal Dez',
+        '🔁 Reconectando em 1s... (Reconexão 1) Canal Dez',
+        '🔁 Reconectando em 15s... (Reconexão 5) Canal Dez',
+        '🔁 Reconectando em 30s... (Reconexão 8) Canal Dez',
+        '💥 Sem sinal por 2 minutos: Canal Dez',
       ]),
     );
 
@@ -97,52 +99,71 @@ describe('a live stream that fails after it played', () => {
     h.screen._retryPlayback();
     await flush();
     await advance(1000);
-    expect(h.video.created).toHaveLength(5);
+    expect(h.video.created).toHaveLength(10);
     expect(h.screen.state).toMatchObject({ _playbackError: null, _isPlaying: true });
-    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.media.controls).toBe(h.controls.last);
     h.screen.dispose();
   });
 
-  it('a reconnect that plays starts the pauses from 1 s again; the fourth failure in a minute gives up', async () => {
+  it('reconnects at once when the browser is online again', async () => {
     const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
     await play(h);
-    for (const attempt of [1, 2, 3]) {
+    h.video.script(fail(REFUSED), fail(REFUSED));
+    drop(h);
+    await advance(1000 + 2000);
+    expect(h.video.created).toHaveLength(3);
+    // Waiting 4 s for the third reconnect: the network is back now.
+    h.goOnline();
+    await advance(1000);
+    expect(h.video.created).toHaveLength(4);
+    expect(h.screen.state).toMatchObject({ _reconnectAttempt: 0, _isPlaying: true });
+    // Nothing left pending fires later.
+    await advance(10_000);
+    expect(h.video.created).toHaveLength(4);
+    h.screen.dispose();
+  });
+
+  it('a channel that keeps dropping while each reconnect plays never gives up, and says "Sinal instável" from the third drop in a minute', async () => {
+    const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
+    await play(h);
+    for (const drops of [1, 2, 3, 4, 5, 6]) {
       await advance(5000);
       drop(h);
       await flush();
-      expect(h.screen.state._reconnectAttempt).toBe(attempt);
+      expect(h.screen.state._reconnectAttempt).toBe(1);
       await advance(999);
-      expect(h.video.created).toHaveLength(attempt);
+      expect(h.video.created).toHaveLength(drops);
       await advance(1 + 1000);
-      expect(h.video.created).toHaveLength(attempt + 1);
+      expect(h.video.created).toHaveLength(drops + 1);
       expect(h.screen.state).toMatchObject({
         _reconnectAttempt: 0,
-        _isVideoLoading: false,
         _isPlaying: true,
+        _playbackError: null,
+        _signalUnstable: drops >= 3,
       });
       expect(h.logs).toContain('✅ Reconectado: Canal Dez');
     }
-    drop(h);
-    await flush();
-    expect(h.screen.state._playbackError).toBe(DROP);
-    expect(h.video.created).toHaveLength(4);
+    // Another channel starts with a steady signal.
+    h.screen._handleItemTap(1);
+    await advance(1000);
+    expect(h.screen.state._signalUnstable).toBe(false);
     h.screen.dispose();
   });
 
-  it('a minute after the first reconnect the count is clear again', async () => {
+  it('a picture standing still for more than a second shows the buffering mark until it moves', async () => {
     const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });
     await play(h);
-    for (let i = 0; i < 3; i++) {
-      drop(h);
-      await advance(2000);
-    }
-    expect(h.video.created).toHaveLength(4);
-    await advance(RECONNECT_WINDOW_MS);
-    drop(h);
-    await flush();
-    expect(h.screen.state).toMatchObject({ _reconnectAttempt: 1, _playbackError: null });
-    await advance(2000);
-    expect(h.video.created).toHaveLength(5);
+    h.video.last!.report({ positionMs: 5000, isPlaying: true });
+    await advance(FROZEN_PICTURE_MS - 1);
+    expect(h.screen.state._pictureFrozen).toBe(false);
+    await advance(1);
+    expect(h.screen.state._pictureFrozen).toBe(true);
+    h.video.last!.report({ positionMs: 5250 });
+    expect(h.screen.state._pictureFrozen).toBe(false);
+    // Paused by the user: no mark.
+    h.video.last!.report({ isPlaying: false });
+    await advance(5000);
+    expect(h.screen.state._pictureFrozen).toBe(false);
     h.screen.dispose();
   });
 
@@ -224,7 +245,7 @@ describe('a film that fails after it played', () => {
     drop(h);
     await advance(60_000);
     expect(h.video.created).toHaveLength(1);
-    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.media.controls).toBe(h.controls.last);
     expect(h.screen.state).toMatchObject({ _reconnectAttempt: 0, _playbackError: null });
     h.screen.dispose();
   });
@@ -242,7 +263,7 @@ describe('a film that fails after it played', () => {
     if (network) {
       expect(h.video.last!.url).toBe(h.video.created[0].url);
       expect(h.video.last!.seeks).toEqual([125_000]);
-      expect(h.screen.state._playerController).toBe(h.controls.last);
+      expect(h.screen.media.controls).toBe(h.controls.last);
     }
     h.screen.dispose();
   });
@@ -261,9 +282,9 @@ describe('a live stream that drops in full screen', () => {
     drop(h);
     await flush();
     expect(first.keptFullScreen).toBe(true);
+    expect(h.screen.media.controls).toBeNull();
     expect(h.screen.state).toMatchObject({
       _isPlayerFullScreen: true,
-      _playerController: null,
       _reconnectAttempt: 1,
     });
     return changes;
@@ -278,7 +299,7 @@ describe('a live stream that drops in full screen', () => {
     // The view draws the new layer where the held full screen is; the browser may still show it.
     if (stillShown) h.screen.ctx.events.on('ready', ({ controls }) => controls.enterFullScreen());
     await advance(1000 + 1000);
-    expect(h.screen.state._playerController).toBe(h.controls.last);
+    expect(h.screen.media.controls).toBe(h.controls.last);
     // A frame later, once it is drawn.
     await advance(100);
     expect(h.screen.state._isPlayerFullScreen).toBe(stillShown);
@@ -291,8 +312,8 @@ describe('a live stream that drops in full screen', () => {
     [
       'gives up',
       async (h) => {
-        h.video.script(fail(REFUSED), fail(REFUSED), fail(REFUSED));
-        await advance(1000 + 2000 + 4000);
+        h.video.behaviour = fail(REFUSED);
+        await advance(RECONNECT_BUDGET_MS);
         expect(h.screen.state._playbackError).toBe(REFUSED);
       },
     ],

@@ -137,9 +137,9 @@ describe('full screen', () => {
     const h = await playing(0);
     h.screen._handleItemTap(0);
     await h.screen._stopPlayer();
+    expect(h.screen.media.controls).toBeNull();
     expect(h.screen.state).toMatchObject({
       _isPlayerFullScreen: false,
-      _playerController: null,
       _isPlaying: false,
     });
     h.screen.dispose();

@@ -1,5 +1,6 @@
 // The overlay drawn over the picture in full screen (position, slider, back, play/pause,
 // forward), its hide timer, and the play/pause toggle the remote keys use too.
+import type { SliceWriter } from '../state';
 import type { ScreenContext } from './context';
 import type { Component } from './hooks';
 import { offer } from './actions';
@@ -26,8 +27,8 @@ export function formatDurationTime(durationMs: number): string {
 
 export class OverlayModule implements Component {
   private hideTimer: TimerHandle | null = null;
-  /** Set by the composer (the slot is built after the overlay). */
-  slot: VideoSlot | null = null;
+  private readonly write: SliceWriter<'overlay'>;
+  private readonly off: () => void;
 
   readonly actions = {
     ...offer(this, [
@@ -36,36 +37,46 @@ export class OverlayModule implements Component {
       '_seekBackward',
       '_seekForward',
       '_seekToSeconds',
-      '_unmute',
     ]),
     _showControls: () => this._showCustomControlsTemporarily(),
     _formatDurationTime: formatDurationTime,
   };
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly slot: VideoSlot,
+  ) {
+    this.write = ctx.writer('overlay');
+    // The overlay goes with the picture it was drawn over.
+    this.off = ctx.events.on('released', () => {
+      this.cancelHideTimer();
+      if (ctx.state._showCustomControls) this.write({ _showCustomControls: false });
+    });
+  }
 
   dispose(): void {
+    this.off();
     this.cancelHideTimer();
   }
 
   _showCustomControlsTemporarily(): void {
-    this.ctx.set({ _showCustomControls: true });
+    this.write({ _showCustomControls: true });
     this.cancelHideTimer();
     this.hideTimer = this.ctx.timers.timeout(() => {
       this.hideTimer = null;
-      this.ctx.set({ _showCustomControls: false });
+      this.write({ _showCustomControls: false });
     }, CONTROLS_HIDE_DELAY_MS);
   }
 
-  cancelHideTimer(): void {
+  private cancelHideTimer(): void {
     this.ctx.timers.cancel(this.hideTimer);
     this.hideTimer = null;
   }
 
   _togglePlayPause(): void {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     if (!controls) return;
-    this.slot?.setPlaying(!controls.video.value.isPlaying);
+    this.slot.setPlaying(!controls.video.value.isPlaying);
     this._showCustomControlsTemporarily();
   }
 
@@ -80,16 +91,12 @@ export class OverlayModule implements Component {
   }
 
   _seekToSeconds(seconds: number): void {
-    this.slot?.seek(Math.trunc(seconds) * 1000, true);
+    this.slot.seek(Math.trunc(seconds) * 1000, true);
     this._showCustomControlsTemporarily();
-  }
-
-  _unmute(): void {
-    this.ctx.state._videoController?.unmute();
   }
 
   // The component bounds the target to its own range.
   private seek(positionMs: number): void {
-    this.slot?.seek(positionMs);
+    this.slot.seek(positionMs);
   }
 }

@@ -113,7 +113,7 @@ describe('attempt loop', () => {
     await flush();
     await advance(1000);
     if (plays) {
-      expect(h.screen.state._playerController).toBe(h.controls.last);
+      expect(h.screen.media.controls).toBe(h.controls.last);
       expect(h.screen.state._isVideoLoading).toBe(false);
       expect(h.controls.last!.options).toMatchObject({
         autoPlay: true,
@@ -125,7 +125,9 @@ describe('attempt loop', () => {
       expect(h.logs).toContain(
         '❌ Erro na tentativa 1: Exception: Vídeo VOD com duração zero - possivelmente offline',
       );
-      expect(h.screen.state).toMatchObject({ _playerController: null, _isRetrying: true, _retryCount: 1 });
+      expect(h.screen.media.controls).toBeNull();
+      expect(h.screen.media.controls).toBeNull();
+      expect(h.screen.state).toMatchObject({ _isRetrying: true, _retryCount: 1 });
     }
     h.screen.dispose();
   });
@@ -264,16 +266,16 @@ describe('stop and stale attempts', () => {
     const first = h.video.last!;
     await h.screen._stopPlayer();
     expect(first.disposed).toBe(true);
+    expect(h.screen.media.video).toBeNull();
     expect(h.screen.state).toMatchObject({
       _isVideoLoading: false,
       _currentContentId: '',
       _currentTitle: 'Nenhum conteúdo selecionado',
-      _videoController: null,
     });
     await advance(120_000);
     expect(h.video.created).toHaveLength(1);
     expect(h.screen.state._isRetrying).toBe(false);
-    expect(vi.getTimerCount()).toBe(2); // the guide clean-up and the whole guide's hourly reload only
+    expect(vi.getTimerCount()).toBe(3); // the guide clean-up, the whole guide's hourly reload and the approval re-check only
     h.screen.dispose();
   });
 
@@ -289,7 +291,7 @@ describe('stop and stale attempts', () => {
     expect(old.disposed).toBe(true);
     current.succeed(0);
     await advance(1000);
-    expect(h.screen.state._videoController).toBe(current);
+    expect(h.screen.media.video).toBe(current);
     expect(h.screen.state._currentTitle).toBe('Canal Vinte');
     // Nothing of the first attempt fires later: no time-out, no retry, no dialog.
     await advance(120_000);

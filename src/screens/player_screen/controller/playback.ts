@@ -1,10 +1,10 @@
 // The playback engine: what a tap means, the stream URL, and the attempt loop (five tries with
 // growing time limits and pauses, then the offline dialog). Each start takes a new generation;
 // an attempt, wait or retry timer of an older generation ends without touching anything newer.
-import { Channel, Episode, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { Channel, Episode, SeriesItem } from '../../../models/playlist_models';
 import { AppException, errorText } from '../../../errors';
 import { log, stars } from '../../../log';
-import type { VideoController } from '../../../platform/video';
+import type { VideoController } from '../../../platform/ports/video';
 import {
   IDLE_DESCRIPTION,
   PLAYBACK_IDLE,
@@ -21,18 +21,13 @@ import {
   calculateRetryDelay,
   calculateTimeoutDuration,
 } from './attempt_policy';
-import {
-  getContentDescription,
-  getContentId,
-  getContentName,
-  getContentType,
-  isSpecialEntry,
-} from './content_entry';
+import { getContentDescription, getContentId, getContentType, isSpecialEntry } from './content_entry';
+import { contentTypeOf, readRecord, type PlayEntry } from './play_entry';
 import type { BrowsingModule } from './browsing';
 import type { PlayerPlaylistService, ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
-import type { Component, PlaybackPort, ScreenHooks, StreamRequest } from './hooks';
+import type { Component, LivePlaybackPort, NowPlaying, ScreenHooks, StreamRequest } from './hooks';
 import { contentOfflineDialog } from './offline_dialog';
 import { offer } from './actions';
 import { CancelledWait, type TimerHandle } from './timers';
@@ -50,6 +45,9 @@ export interface AttemptOptions {
   onFailed?: (error: unknown) => void;
 }
 
+/** A start that plays a stream of its own (a series opens its dialog, an episode its series). */
+type StreamEntry = Extract<PlayEntry, { kind: 'live' | 'film' }>;
+
 function recordTypeName(entry: ContentEntry): string {
   if (entry instanceof Episode) return 'Episode';
   if (entry instanceof SeriesItem) return 'SeriesItem';
@@ -57,20 +55,20 @@ function recordTypeName(entry: ContentEntry): string {
   return typeof entry;
 }
 
-export class PlaybackEngine implements Component, PlaybackPort {
+export class PlaybackEngine implements Component, LivePlaybackPort {
   private generation = 0;
   private abort = new AbortController();
   private retryTimer: TimerHandle | null = null;
   private readonly write: SliceWriter<'playback'>;
   /** Further attempts made of the current start (the next attempt is this + 1 of five). */
   private retries = 0;
+  private readonly off: () => void;
   readonly actions = offer(this, [
     '_handleItemTap',
     '_playContent',
     '_stopPlayer',
     '_testVideoPlayer',
     '_calculateRetryDelay',
-    '_calculateTimeoutDuration',
   ]);
 
   constructor(
@@ -81,6 +79,11 @@ export class PlaybackEngine implements Component, PlaybackPort {
     private readonly hooks: ScreenHooks,
   ) {
     this.write = ctx.writer('playback');
+    // Another tab: the series and episode are no longer the open list's.
+    this.off = ctx.events.on('tabChanged', () => {
+      if (ctx.state._currentSeries || ctx.state._currentEpisode)
+        this.write({ _currentSeries: null, _currentEpisode: null });
+    });
   }
 
   private status(status: PlaybackStatus): void {
@@ -89,10 +92,28 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   // What the features and live reconnect may drive.
 
-  /** An episode is being resolved before its stream starts. */
-  preparing(): void {
+  /** An episode is being resolved before its stream starts; the player shows what it is. */
+  preparing(now: NowPlaying): void {
     this.retries = 0;
-    this.status({ kind: 'loading' });
+    this.ctx.together(() => {
+      this.status({ kind: 'loading' });
+      this.write({
+        _currentContentId: now.contentId,
+        _currentContentType: now.contentType,
+        _currentTitle: now.title,
+        _currentDescription: now.description,
+        _currentSeries: now.series,
+        _currentEpisode: now.episode,
+      });
+    });
+  }
+
+  /** One reconnect of a dropped live stream: one attempt whose failure goes to `onFailed`. */
+  reconnect(generation: number, contentId: string, name: string, onFailed: (error: unknown) => void): void {
+    void this._startPlaybackWithRetryAndPosition(this.ctx.state._currentStreamUrl, name, 0, contentId, true, {
+      generation,
+      onFailed,
+    });
   }
 
   /** A dropped live stream waits for or runs its reconnect `attempt` (1 to 3). */
@@ -137,6 +158,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
       isLive: stream.isLive,
       episode: stream.episode ?? null,
       series: stream.series ?? null,
+      archive: stream.archive === true,
     });
     void this._startPlaybackWithRetryAndPosition(
       stream.url,
@@ -144,7 +166,12 @@ export class PlaybackEngine implements Component, PlaybackPort {
       stream.startMs,
       stream.contentId,
       stream.isLive,
-      { episode: stream.episode ?? null, series: stream.series ?? null, generation },
+      {
+        episode: stream.episode ?? null,
+        series: stream.series ?? null,
+        generation,
+        onFailed: stream.onFailed,
+      },
     );
   }
 
@@ -174,7 +201,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   /** The controls layer exists and its video reports initialised. */
   isPlayerReady(): boolean {
-    const controls = this.ctx.state._playerController;
+    const controls = this.ctx.media.controls;
     return controls !== null && controls.video.value.isInitialized;
   }
 
@@ -232,7 +259,6 @@ export class PlaybackEngine implements Component, PlaybackPort {
   }
 
   async _playContent(entry: ContentEntry): Promise<void> {
-    const ctx = this.ctx;
     const generation = this.beginGeneration();
     try {
       await this._disposeVideoControllers();
@@ -241,81 +267,73 @@ export class PlaybackEngine implements Component, PlaybackPort {
       this.retries = 0;
       this.status({ kind: 'loading' });
       this.cancelRetryTimer();
-      const id = getContentId(entry);
-      const kind = getContentType(entry);
-      ctx.set({ _currentContentId: id, _currentContentType: kind });
-      log(`🎬 Iniciando reprodução: ${id} (${kind})`);
-      if (isSpecialEntry(entry)) {
-        // A stored record stands for the entry it names.
-        await this.hooks.stored.playStored(entry);
+      // The entry is read once here; a stored record stands for the entry it names.
+      const play = isSpecialEntry(entry) ? await this.hooks.stored.resolve(entry) : readRecord(entry);
+      if (!this.isCurrent(generation)) return;
+      if (!play) {
+        if (!isSpecialEntry(entry)) this.unsupported(entry);
         return;
       }
-      if (entry instanceof SeriesItem) await this.hooks.series.playSeries(entry);
-      else await this._playOriginalContent(entry);
+      this.write({ _currentContentId: play.id, _currentContentType: contentTypeOf(play) });
+      log(`🎬 Iniciando reprodução: ${play.id} (${contentTypeOf(play)})`);
+      if (play.kind === 'series') await this.hooks.series.playSeries(play.record);
+      else if (play.kind === 'episode')
+        await this.hooks.series.playStoredEpisode(play.record, play.season, play.episodeNumber);
+      else await this._playOriginalContent(play);
     } catch (error) {
       this.reportStartFailure(error);
     }
   }
 
-  async _playOriginalContent(entry: ContentEntry): Promise<void> {
-    const id = getContentId(entry);
-    const kind = getContentType(entry);
-    const name = getContentName(entry);
-    const saved = this.hooks.resume.savedPosition(id);
+  async _playOriginalContent(play: StreamEntry): Promise<void> {
+    const saved = this.hooks.resume.savedPosition(play.id);
     log(
-      `💾 Posição salva para ${id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${kind})`,
+      `💾 Posição salva para ${play.id}: ${saved === null ? 'nenhuma' : `${Math.floor(saved / 1000)}s`} (${contentTypeOf(play)})`,
     );
     // The guide of a channel is looked up here.
-    this.ctx.events.emit('contentSelected', { entry, contentId: id });
-    if (saved !== null && kind === 'movie') {
+    this.ctx.events.emit('contentSelected', { entry: play.record, contentId: play.id });
+    if (saved !== null && play.kind === 'film') {
       log('🎯 Mostrando diálogo de continuar assistindo');
       const generation = this.generation;
-      const choice = await this.hooks.resume.askResume(name, saved);
-      if (choice === 'continue') await this._startPlaybackWithPosition(entry, saved);
-      else if (choice === 'restart') await this._startPlaybackWithPosition(entry, 0);
+      const choice = await this.hooks.resume.askResume(play.name, saved);
+      if (choice === 'continue') await this._startPlaybackWithPosition(play, saved);
+      else if (choice === 'restart') await this._startPlaybackWithPosition(play, 0);
       else this.abandonPendingStart(generation);
       return;
     }
     log('🚀 Iniciando reprodução normal');
-    await this._startPlaybackWithPosition(entry, 0);
+    await this._startPlaybackWithPosition(play, 0);
   }
 
   /** Picks the stream URL and starts attempt 1. `startMs` is the resume position. */
-  async _startPlaybackWithPosition(entry: ContentEntry, startMs: number): Promise<void> {
+  async _startPlaybackWithPosition(play: StreamEntry, startMs: number): Promise<void> {
     const ctx = this.ctx;
     const generation = this.beginGeneration();
     this.retries = 0;
     this.status({ kind: 'loading' });
     try {
       let url: string;
-      let isLive: boolean;
-      if (entry instanceof Channel) {
-        if (!entry.streamId) {
+      const isLive = play.kind === 'live';
+      if (play.kind === 'live') {
+        if (!play.record.streamId) {
           ctx.showError('Stream ID não disponível para este conteúdo');
           this.status(PLAYBACK_IDLE);
           return;
         }
         // A browser without MSE plays a channel only in the panel's HLS form, on its own HLS.
         const form = ctx.videoFactory.liveStreamForm?.() === 'hls' ? 'hls' : 'stream';
-        url = this.service().generateLiveStreamUrl(entry.streamId, form);
-        isLive = true;
-      } else if (entry instanceof VodItem) {
-        url = this.service().generateMovieStreamUrl(entry.streamId, entry.containerExtension);
-        isLive = false;
+        url = this.service().generateLiveStreamUrl(play.record.streamId, form);
       } else {
-        ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);
-        this.status(PLAYBACK_IDLE);
-        return;
+        url = this.service().generateMovieStreamUrl(play.record.streamId, play.record.containerExtension);
       }
-      const name = getContentName(entry);
-      const id = getContentId(entry);
+      const { name, id, record: entry } = play;
       this.write({ _currentStreamUrl: url });
       log(`🎬 Iniciando reprodução: ${name}`);
       log(`🔗 URL: ${this.maskStreamUrl(url)}`);
       log(`📡 Tipo: ${isLive ? 'LIVE STREAM' : 'VOD'}`);
       log(`⏱️ Posição inicial: ${Math.floor(startMs / 1000)}s`);
       log(`🆔 ID do conteúdo: ${id}`);
-      this._updateContentInfo(entry);
+      this._updateContentInfo(play);
       // Continue watching records the start of anything that is not live.
       ctx.events.emit('playbackStarting', {
         entry,
@@ -350,8 +368,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
     try {
       await this._disposeVideoControllers();
       if (!this.isCurrent(generation)) return;
-      video = ctx.videoFactory.create(url);
-      ctx.set({ _videoController: video });
+      video = this.slot.create(url);
       const timeoutMs = calculateTimeoutDuration(this.retries, isLive);
       log(`⏰ Timeout configurado: ${timeoutMs / 1000} segundos`);
       await this.slot.initializeWithin(video, timeoutMs, signal);
@@ -408,10 +425,6 @@ export class PlaybackEngine implements Component, PlaybackPort {
     }
   }
 
-  _calculateTimeoutDuration(retryCount: number, isLive: boolean): number {
-    return calculateTimeoutDuration(retryCount, isLive);
-  }
-
   _calculateRetryDelay(retryCount: number): number {
     return calculateRetryDelay(retryCount);
   }
@@ -459,33 +472,38 @@ export class PlaybackEngine implements Component, PlaybackPort {
   async _stopPlayer(): Promise<void> {
     const ctx = this.ctx;
     const generation = this.beginGeneration();
-    ctx.set({ _nextEpisodePromptShown: false, _currentContentId: '', _currentContentType: '' });
+    this.write({ _currentContentId: '', _currentContentType: '' });
     await this._disposeVideoControllers();
     // A tap during the release owns the player fields now.
     if (!this.isCurrent(generation)) return;
     this.retries = 0;
     ctx.together(() => {
       this.status(PLAYBACK_IDLE);
-      ctx.set({
+      this.write({
         _currentTitle: IDLE_TITLE,
         _currentDescription: IDLE_DESCRIPTION,
         _currentSeries: null,
         _currentEpisode: null,
-        _showCustomControls: false,
       });
     });
     ctx.events.emit('stopped', NO_PAYLOAD);
   }
 
-  _updateContentInfo(entry: ContentEntry): void {
-    if (this.browsing._getCurrentType() === 'live' && entry instanceof Channel) {
-      this.ctx.set({ _currentTitle: entry.name });
+  _updateContentInfo(play: StreamEntry): void {
+    if (this.browsing._getCurrentType() === 'live' && play.kind === 'live') {
+      this.write({ _currentTitle: play.name });
     } else {
-      this.ctx.set({
-        _currentTitle: getContentName(entry),
-        _currentDescription: getContentDescription(entry) ?? '',
+      this.write({
+        _currentTitle: play.name,
+        _currentDescription: getContentDescription(play.record) ?? '',
       });
     }
+  }
+
+  /** A list entry that is no channel, film or series (an episode record, a map). */
+  private unsupported(entry: ContentEntry): void {
+    this.ctx.showError(`Tipo de conteúdo não suportado: ${recordTypeName(entry)}`);
+    this.status(PLAYBACK_IDLE);
   }
 
   _showError(text: string): void {
@@ -519,6 +537,7 @@ export class PlaybackEngine implements Component, PlaybackPort {
 
   /** Screen tear-down: everything pending ends, the player is released, nothing is drawn. */
   dispose(): void {
+    this.off();
     this.beginGeneration();
     this.cancelRetryTimer();
     void this._disposeVideoControllers();

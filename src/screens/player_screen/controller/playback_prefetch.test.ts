@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../log';
-import type { VideoControllerFactory } from '../../../platform/video';
+import type { VideoControllerFactory } from '../../../platform/ports/video';
 import { advance, category, channel, createHarness, FakePlaylistService } from './test_support';
 
 beforeEach(() => vi.useFakeTimers());

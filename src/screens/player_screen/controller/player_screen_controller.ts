@@ -5,9 +5,11 @@
 import { uiHost as defaultUiHost } from '../../../ui/ui_host';
 import { getPlatform } from '../../../platform/platform';
 import { PlaylistFactory } from '../../../services/playlist_factory';
-import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
-import type { PlayerScreenActions, PlayerScreenState } from '../state';
+import { AppException } from '../../../errors';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
+import type { PlayerMedia, PlayerScreenActions, PlayerScreenState } from '../state';
 import { mergeOffer, type UnionToIntersection } from './actions';
+import { backendApproval } from './approval_port';
 import { BrowsingModule } from './browsing';
 import { ScreenContext, type PlayerScreenDeps } from './context';
 import { NO_PAYLOAD } from './events';
@@ -23,6 +25,27 @@ import { KeyIntake } from './key_intake';
 
 /** No size known: not a TV (tests, tools). */
 const NO_SCREEN = { width: 0, height: 0 };
+
+/** A tree that gave the screen no lists at all (a test of the shell): every request says so. */
+const noCatalogue = (): CataloguePort => {
+  const missing = (): Promise<never> => Promise.reject(new AppException('Catálogo indisponível'));
+  return {
+    open: missing,
+    load: missing,
+    loadCached: missing,
+    clearCache: missing,
+    count: missing,
+    window: missing,
+    categoryCounts: missing,
+    find: missing,
+    findByName: missing,
+    loadCachedGuide: missing,
+    loadGuide: missing,
+    guide: missing,
+    release: () => {},
+    close: () => {},
+  };
+};
 
 class ScreenComposer {
   readonly ctx: ScreenContext;
@@ -41,14 +64,15 @@ class ScreenComposer {
   constructor(deps: PlayerScreenDeps) {
     const platform = getPlatform();
     // The lists stay in this thread, over the screen's own service, unless a worker holds them.
+    const shared = deps.catalogue ?? (deps.playlistFactory ? null : platform.catalogue);
+    const local = deps.localCatalogue ?? noCatalogue;
     const catalogue =
-      deps.catalogue ??
-      (deps.playlistFactory ? null : platform.catalogue) ??
-      new MemoryCatalogue(() => {
+      shared ??
+      local(() => {
         if (!ctx.playlistService) throw new Error('Serviço de playlist não disponível');
         return ctx.playlistService;
       });
-    this.ownsCatalogue = catalogue instanceof MemoryCatalogue && catalogue !== deps.catalogue;
+    this.ownsCatalogue = !shared;
     const ctx: ScreenContext = new ScreenContext(
       deps.approvalData,
       deps.uiHost ?? defaultUiHost,
@@ -62,13 +86,12 @@ class ScreenComposer {
     this.ctx = ctx;
     const hooks = noHooks();
     this.fullScreen = new FullScreenModule(ctx);
-    this.overlay = new OverlayModule(ctx);
-    const slot = new VideoSlot(ctx, this.fullScreen, this.overlay);
-    this.overlay.slot = slot;
+    const slot = new VideoSlot(ctx, this.fullScreen);
+    this.overlay = new OverlayModule(ctx, slot);
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
-    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen);
+    this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen, deps.onOnline);
 
     const keys = new KeyIntake(ctx, hooks);
     const core = [
@@ -92,6 +115,7 @@ class ScreenComposer {
       actions: this as unknown as PlayerScreenActions,
       hooks,
       screenSize: deps.screenSize ?? (() => NO_SCREEN),
+      approval: deps.approval ?? backendApproval(),
     } satisfies FeatureContext);
     for (const feature of Object.values(features) as Feature[]) {
       if (feature.actions) mergeOffer(table, feature.actions);
@@ -117,6 +141,11 @@ class ScreenComposer {
 
   get state(): PlayerScreenState {
     return this.ctx.state;
+  }
+
+  /** The live video and controls layer the views mount (never in the published state). */
+  get media(): PlayerMedia {
+    return this.ctx.media;
   }
 
   /** The screen is shown: start loading. Runs once. */

@@ -180,25 +180,65 @@ describe('the series dialog', () => {
 });
 
 describe('the next-episode prompt', () => {
-  it('is not armed with 31 s left, is with 30 s, and opens 2 s later', async () => {
-    const h = await startedHarness({ service: withSeries(threeEpisodes()), behaviour: succeed(EPISODE_MS) });
-    await playFromDialog(h, 1);
-    leave(h, 31);
-    expect(h.screen.state._nextEpisodePromptShown).toBe(false);
-    leave(h, 30);
-    expect(h.screen.state._nextEpisodePromptShown).toBe(true);
-    await advance(1999);
-    expect(topDialog(h)).toBeUndefined();
-    await advance(1);
-    expect(topDialog(h)).toMatchObject({
-      title: 'Próximo Episódio',
-      body: ['Série Setenta', 'Próximo: Capítulo 2', 'Deseja reproduzir o próximo episódio automaticamente?'],
-      dismissible: false,
-    });
-    h.screen.dispose();
-  });
+  it.each([
+    { length: 'a 10 min episode', durationMs: EPISODE_MS, window: 30 },
+    { length: 'a 100 s episode', durationMs: 100_000, window: 15 },
+  ])(
+    '$length: not armed with ${window}+1 s left, armed with $window s, opened 2 s later with 10 s counted down',
+    async ({ durationMs, window }) => {
+      const h = await startedHarness({
+        service: withSeries(threeEpisodes()),
+        behaviour: succeed(durationMs),
+      });
+      await playFromDialog(h, 1);
+      const at = (left: number) => h.video.last!.report({ positionMs: durationMs - left * 1000 });
+      at(window + 1);
+      expect(h.screen.state._nextEpisodePromptShown).toBe(false);
+      at(window);
+      expect(h.screen.state._nextEpisodePromptShown).toBe(true);
+      await advance(1999);
+      expect(topDialog(h)).toBeUndefined();
+      await advance(1);
+      const question = [
+        'Série Setenta',
+        'Próximo: Capítulo 2',
+        'Deseja reproduzir o próximo episódio automaticamente?',
+      ];
+      expect(topDialog(h)).toMatchObject({
+        title: 'Próximo Episódio',
+        body: [...question, 'Próximo episódio em 10 s'],
+        dismissible: false,
+        backCloses: true,
+      });
+      await advance(3000);
+      expect(topDialog(h).body).toEqual([...question, 'Próximo episódio em 7 s']);
+      await advance(7000);
+      expect(topDialog(h).body).toEqual([...question, 'O próximo episódio começa ao fim deste']);
+      h.screen.dispose();
+    },
+  );
 
-  it('"Continuar Atual" arms it again at the next change; "Próximo Episódio" plays the next one', async () => {
+  it.each([
+    { answer: 'nobody', act: async () => {}, plays: '/2.mp4', when: 'at the end' },
+    {
+      answer: '"Continuar Atual"',
+      act: async (h: Harness) => press(h, 'Continuar Atual'),
+      plays: '/1.mp4',
+      when: 'never',
+    },
+    {
+      answer: 'Back',
+      act: async (h: Harness) => h.ui.dismissDialog(topDialog(h).id, 'back'),
+      plays: '/1.mp4',
+      when: 'never',
+    },
+    {
+      answer: '"Próximo Episódio"',
+      act: async (h: Harness) => press(h, 'Próximo Episódio'),
+      plays: '/2.mp4',
+      when: 'at once',
+    },
+  ])('answered by $answer, the next episode starts $when', async ({ act, plays, when }) => {
     const h = await startedHarness({ service: withSeries(threeEpisodes()), behaviour: succeed(EPISODE_MS) });
     await playFromDialog(h, 1);
     await h.prefs.setString(
@@ -207,18 +247,25 @@ describe('the next-episode prompt', () => {
     );
     leave(h, 28);
     await advance(2000);
-    press(h, 'Continuar Atual');
-    expect(h.screen.state._nextEpisodePromptShown).toBe(false);
-    leave(h, 27);
-    expect(h.screen.state._nextEpisodePromptShown).toBe(true);
-    await advance(2000);
-    press(h, 'Próximo Episódio');
+    await act(h);
     await advance(1500);
-    expect(h.video.last!.url).toContain('/2.mp4');
-    expect(h.screen.state._currentContentId).toBe('series_77_season_1_episode_2');
-    expect(h.prefs.getString('video_position_series_77_season_1_episode_1')).toBeNull();
-    expect(h.ui.getSnapshot().notices[0].message).toBe('Próximo episódio: Capítulo 2');
-    expect(h.screen.state._nextEpisodePromptShown).toBe(false);
+    expect(h.video.last!.url).toContain(when === 'at once' ? '/2.mp4' : '/1.mp4');
+    if (when !== 'at once') {
+      // Nothing comes back for this episode; its end starts the next one only when nobody answered.
+      leave(h, 20);
+      await advance(12_000);
+      expect(topDialog(h)?.title ?? null).toBe(when === 'never' ? null : 'Próximo Episódio');
+      expect(h.video.last!.url).toContain('/1.mp4');
+      leave(h, 0);
+      await advance(1500);
+    }
+    expect(h.video.last!.url).toContain(plays);
+    if (plays === '/2.mp4') {
+      expect(h.screen.state._currentContentId).toBe('series_77_season_1_episode_2');
+      expect(h.prefs.getString('video_position_series_77_season_1_episode_1')).toBeNull();
+      expect(h.ui.getSnapshot().notices[0].message).toBe('Próximo episódio: Capítulo 2');
+      expect(topDialog(h)).toBeUndefined();
+    }
     h.screen.dispose();
   });
 

@@ -126,7 +126,6 @@ export class StartupModule implements Component {
         _searchController: { text: '' },
       });
       this.browsing.forgetCategory();
-      this.ctx.set({ _currentSeries: null, _currentEpisode: null });
     });
 
     const kind = this.browsing._getCurrentType();

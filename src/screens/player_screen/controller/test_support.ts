@@ -19,12 +19,14 @@ import {
   type FakeVideoBehaviour,
 } from '../../../platform/memory/fake_video';
 import { MemoryPreferences, MemorySystemUi } from '../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import type { ScreenSize } from '../../../utils/tv_focus_utils';
 import type { ApprovalData, PlayerPlaylistService, PlaylistServiceFactory } from './context';
 import { PlayerScreenController } from './player_screen_controller';
 import type { ContentEntry, ContentList } from '../state';
-import type { CataloguePort } from '../../../platform/catalogue';
+import type { CataloguePort } from '../../../platform/ports/catalogue';
 import type { LiveUrlForm } from '../../../services/i_playlist_service';
+import type { ApprovalPort } from './approval_port';
 import { GuideBuilder, type GuideStore } from '../../../services/guide/guide_store';
 import { XmltvReader } from '../../../services/guide/xmltv_reader';
 
@@ -158,6 +160,33 @@ export const approval = (extra: Record<string, unknown> = {}): ApprovalData => (
   ...extra,
 });
 
+/** The backend's approval answer, scripted; `revokeRequest` stands for a relay refusal. */
+export class FakeApproval implements ApprovalPort {
+  approved: boolean | 'unreachable' = true;
+  checks = 0;
+  accepted: ApprovalData[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  async check(): Promise<{ approved: boolean; answer: ApprovalData }> {
+    this.checks++;
+    if (this.approved === 'unreachable') throw new AppException('Erro de conexão');
+    return { approved: this.approved, answer: { is_approved: this.approved } };
+  }
+
+  onRevoked(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  accept(answer: ApprovalData): void {
+    this.accepted.push(answer);
+  }
+
+  revokeRequest(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export interface Harness {
   screen: PlayerScreenController;
   service: FakePlaylistService;
@@ -168,6 +197,9 @@ export interface Harness {
   prefs: MemoryPreferences;
   factoryCalls: string[][];
   logs: string[];
+  approval: FakeApproval;
+  /** The browser says it is online again. */
+  goOnline: () => void;
 }
 
 export function createHarness(
@@ -183,6 +215,8 @@ export function createHarness(
     watchStall?: boolean;
     /** Where the lists live; by default in this thread, over `service`. */
     catalogue?: CataloguePort;
+    /** The backend's approval as the screen asks it; by default always approved. */
+    approval?: FakeApproval;
   } = {},
 ): Harness {
   const service = options.service ?? new FakePlaylistService();
@@ -201,6 +235,9 @@ export function createHarness(
   const ui = new UiHost();
   const systemUi = new MemorySystemUi();
   const prefs = options.prefs ?? new MemoryPreferences();
+  const backend = options.approval ?? new FakeApproval();
+  const onlineListeners = new Set<() => void>();
+  const goOnline = () => onlineListeners.forEach((listener) => listener());
   const screen = new PlayerScreenController({
     approvalData: options.approvalData ?? approval(),
     videoFactory: video,
@@ -211,8 +248,39 @@ export function createHarness(
     systemUi,
     screenSize: options.screenSize,
     catalogue: options.catalogue,
+    localCatalogue: (service) => new MemoryCatalogue(service),
+    approval: backend,
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => void onlineListeners.delete(listener);
+    },
   });
-  return { screen, service, video, controls, ui, systemUi, prefs, factoryCalls, logs };
+  // Every test that tears the screen down also checks that nothing of it is left behind.
+  const dispose = screen.dispose.bind(screen);
+  liveScreens.add(screen);
+  screen.dispose = () => {
+    dispose();
+    liveScreens.delete(screen);
+    const left = leftAfterDispose(screen, video, controls);
+    // Timers outside the screen's own bag are seen once no other screen of the test holds any
+    // (a catalogue the test passed in is the test's own, with its own save timer).
+    if (!options.catalogue && liveScreens.size === 0 && vi.isFakeTimers() && vi.getTimerCount() > 0)
+      left.push(`${vi.getTimerCount()} timers`);
+    if (left.length > 0) throw new Error(`Left after dispose(): ${left.join(', ')}`);
+  };
+  return {
+    screen,
+    service,
+    video,
+    controls,
+    ui,
+    systemUi,
+    prefs,
+    factoryCalls,
+    logs,
+    approval: backend,
+    goOnline,
+  };
 }
 
 /** Every entry of a content list, in order (a catalogue list answers those that arrived). */
@@ -258,4 +326,22 @@ export async function startedHarness(options: Parameters<typeof createHarness>[0
   h.screen.start();
   await advance(0);
   return h;
+}
+
+const liveScreens = new Set<PlayerScreenController>();
+
+/** What a torn-down screen still holds: armed timers, event handlers, listeners on its players. */
+export function leftAfterDispose(
+  screen: PlayerScreenController,
+  video: FakeVideoFactory,
+  controls: FakeControlsFactory,
+): string[] {
+  const left: string[] = [];
+  if (screen.ctx.timers.size > 0) left.push(`${screen.ctx.timers.size} timers of the screen`);
+  if (screen.ctx.events.listenerCount > 0) left.push(`${screen.ctx.events.listenerCount} event handlers`);
+  const onVideos = video.created.reduce((sum, v) => sum + v.listenerCount, 0);
+  if (onVideos > 0) left.push(`${onVideos} video listeners`);
+  const onControls = controls.created.reduce((sum, c) => sum + c.listenerCount, 0);
+  if (onControls > 0) left.push(`${onControls} controls listeners`);
+  return left;
 }

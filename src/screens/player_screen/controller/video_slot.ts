@@ -3,13 +3,12 @@
 import { TimeoutException, errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { Episode, SeriesItem } from '../../../models/playlist_models';
-import type { VideoController } from '../../../platform/video';
-import type { SharedChanges, SliceWriter } from '../state';
+import type { VideoController } from '../../../platform/ports/video';
+import type { PlayerMedia, SliceWriter } from '../state';
 import type { ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { FullScreenModule } from './full_screen';
 import type { Component } from './hooks';
-import type { OverlayModule } from './overlay';
 import { CancelledWait } from './timers';
 
 export interface ReadyStream {
@@ -25,20 +24,30 @@ export const BUFFERED_COLOR = '#bdbdbd';
 export const PROGRESS_BACKGROUND_COLOR = '#757575';
 
 /**
- * The one writer of the media facts (`_isPlaying`, `_currentPosition`, `_totalDuration`): they
- * are mirrored from the video component, and every play, pause and seek goes through here.
+ * The one writer of the media facts (`_picture`, `_isPlaying`, `_currentPosition`,
+ * `_totalDuration`) and of the live objects (`ctx.media`): the facts are mirrored from the video
+ * component, and every play, pause and seek goes through here.
  */
 export class VideoSlot implements Component {
   private readonly released = new WeakSet<VideoController>();
   private detachListeners: (() => void) | null = null;
   private readonly write: SliceWriter<'media'>;
+  private readonly setMedia: (changes: Partial<PlayerMedia>) => void;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly fullScreen: FullScreenModule,
-    private readonly overlay: OverlayModule,
   ) {
     this.write = ctx.writer('media');
+    this.setMedia = ctx.mediaWriter();
+  }
+
+  /** A new video component for `url`, the one the player area lays out while it starts. */
+  create(url: string): VideoController {
+    const video = this.ctx.videoFactory.create(url);
+    this.setMedia({ video });
+    this.write({ _picture: this.ctx.media.controls ? 'attached' : 'starting' });
+    return video;
   }
 
   dispose(): void {
@@ -48,7 +57,7 @@ export class VideoSlot implements Component {
   /** The controls layer over the current video, with the listeners that mirror it. */
   attachControls(stream: ReadyStream): void {
     const ctx = this.ctx;
-    const video = ctx.state._videoController;
+    const video = ctx.media.video;
     if (!video) return;
     const accent = ctx.state._accentColor;
     const controls = ctx.controlsFactory.create(video, {
@@ -68,14 +77,15 @@ export class VideoSlot implements Component {
       controls.removeListener(onControls);
       video.removeListener(onVideo);
     };
-    this.write({ _playerController: controls });
+    this.setMedia({ controls });
+    this.write({ _picture: 'attached' });
     this.mirrorVideo(video);
     this.ctx.events.emit('ready', { ...stream, video, controls });
   }
 
   /** Play or pause the picture; the state follows at once. */
   setPlaying(playing: boolean): void {
-    const video = this.ctx.state._playerController?.video;
+    const video = this.ctx.media.controls?.video;
     if (!video) return;
     if (playing) video.play().catch((error: unknown) => log(`❌ Erro ao reproduzir: ${errorText(error)}`));
     else video.pause().catch((error: unknown) => log(`❌ Erro ao pausar: ${errorText(error)}`));
@@ -84,7 +94,7 @@ export class VideoSlot implements Component {
 
   /** Seeks the current video (it bounds the target); `show` publishes the target at once. */
   seek(positionMs: number, show = false): void {
-    this.ctx.state._videoController
+    this.ctx.media.video
       ?.seekTo(positionMs)
       .catch((error: unknown) => log(`❌ Erro ao buscar posição: ${errorText(error)}`));
     if (show) this.write({ _currentPosition: positionMs });
@@ -92,7 +102,7 @@ export class VideoSlot implements Component {
 
   private mirrorVideo(video: VideoController): void {
     const state = this.ctx.state;
-    if (state._videoController !== video) return;
+    if (this.ctx.media.video !== video) return;
     const value = video.value;
     if (!value.isInitialized) return;
     if (
@@ -112,23 +122,18 @@ export class VideoSlot implements Component {
   /** Releases the controls layer and the video; never fails. */
   async releaseAll(): Promise<void> {
     const ctx = this.ctx;
-    this.overlay.cancelHideTimer();
-    const controls = ctx.state._playerController;
-    const video = ctx.state._videoController;
-    const wasFullScreen = ctx.state._isPlayerFullScreen;
-    // A dropped live stream in full screen keeps it for its reconnect.
-    const keepFullScreen = wasFullScreen && this.fullScreen.isHeld;
+    const { controls, video } = ctx.media;
     this.detachListeners?.();
     this.detachListeners = null;
     // Cleared at once: a newer attempt may store its own player while this one goes away.
-    const shared: SharedChanges = { _videoController: null, _showCustomControls: false };
-    // The flag mirrors the controls layer; with the layer gone the picture is no longer full screen.
-    if (controls && wasFullScreen && !keepFullScreen) shared._isPlayerFullScreen = false;
+    this.setMedia({ video: null, controls: null });
+    let release = { wasFullScreen: false, keepFullScreen: false };
     ctx.together(() => {
-      this.write({ _playerController: null, _isPlaying: false, _currentPosition: 0, _totalDuration: 0 });
-      ctx.set(shared);
+      this.write({ _picture: 'none', _isPlaying: false, _currentPosition: 0, _totalDuration: 0 });
+      release = this.fullScreen.layerReleased(controls !== null);
     });
-    // Position saving stops with every release.
+    const { wasFullScreen, keepFullScreen } = release;
+    // Position saving stops with every release; the overlay hides.
     ctx.events.emit('released', NO_PAYLOAD);
     if (controls) {
       try {
@@ -183,7 +188,10 @@ export class VideoSlot implements Component {
   /** A superseded attempt frees what it made, unless the newer start already did. */
   async dropStale(video: VideoController | null): Promise<void> {
     if (!video) return;
-    if (this.ctx.state._videoController === video) this.ctx.set({ _videoController: null });
+    if (this.ctx.media.video === video) {
+      this.setMedia({ video: null });
+      if (this.ctx.media.controls === null) this.write({ _picture: 'none' });
+    }
     await this.release(video);
   }
 

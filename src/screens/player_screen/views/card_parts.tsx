@@ -4,7 +4,8 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { Heart } from 'lucide-react';
 import { FAVORITE_RED, GREY } from './colors';
 import type { PlayerView } from './view_types';
-import { AREA_CONTENTS } from '../state';
+import { AREA_CONTENTS, type ContentEntry } from '../state';
+import { SeriesItem } from '../../../models/playlist_models';
 
 interface CardFrameProps {
   className: string;
@@ -15,6 +16,8 @@ interface CardFrameProps {
   testId?: string;
   /** Off in remote-control mode: there the remote's key handler owns every key. */
   keyboard?: boolean;
+  /** The entry is the one in the player: marked so it is found at a glance. */
+  playing?: boolean;
 }
 
 /** A card that acts on a tap, Enter or Space; the remote's focus marks it `focused`. */
@@ -26,6 +29,7 @@ export function CardFrame({
   children,
   testId,
   keyboard = true,
+  playing = false,
 }: CardFrameProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!keyboard || event.target !== event.currentTarget) return;
@@ -36,10 +40,11 @@ export function CardFrame({
   };
   return (
     <div
-      className={focused ? `${className} ps-focused` : className}
+      className={`${className}${playing ? ' ps-card--playing' : ''}${focused ? ' ps-focused' : ''}`}
       role="button"
       tabIndex={keyboard ? 0 : -1}
       aria-label={label}
+      aria-current={playing ? 'true' : undefined}
       data-focused={focused ? 'true' : undefined}
       data-testid={testId}
       onClick={onTap}
@@ -102,5 +107,23 @@ export function WatchedBar({ share }: { share: number | null }) {
     >
       <div className="ps-watched-fill" style={{ width: `${percent}%` }} />
     </div>
+  );
+}
+
+/** The entry is the one the player shows (starting, playing, or its series' episode). */
+export function isPlayingEntry(view: PlayerView, entry: ContentEntry): boolean {
+  const { state, actions } = view;
+  if (state._currentContentId === '' || state._playback.kind === 'idle') return false;
+  if (entry instanceof SeriesItem) return state._currentSeries?.seriesId === entry.seriesId;
+  return actions._getContentId(entry) === state._currentContentId;
+}
+
+/** The words over the title of the card in the player. */
+export function PlayingMark({ playing }: { playing: boolean }) {
+  if (!playing) return null;
+  return (
+    <span className="ps-playing-mark" data-testid="playing-mark">
+      ▶ Reproduzindo
+    </span>
   );
 }

@@ -3,7 +3,14 @@
 import { guideChannel } from '../controller/content_entry';
 import { continueLine, watchedShare } from '../controller/stored_records';
 import type { ContentEntry } from '../state';
-import { CardFrame, FavoriteButton, WatchedBar, isCardFocused } from './card_parts';
+import {
+  CardFrame,
+  FavoriteButton,
+  PlayingMark,
+  WatchedBar,
+  isCardFocused,
+  isPlayingEntry,
+} from './card_parts';
 import { ChannelEpgInfo } from './guide_slots';
 import { ItemIcon } from './item_picture';
 import type { PlayerView } from './view_types';
@@ -38,9 +45,11 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
   const name = actions._getContentName(entry);
   const description = actions._getContentDescription(entry) ?? continueLine(entry);
   const channel = guideChannel(entry);
+  const playing = isPlayingEntry(view, entry);
   return (
     <CardFrame
       className={look.card}
+      playing={playing}
       focused={isCardFocused(view, index)}
       keyboard={!view.state._isTVMode}
       label={name}
@@ -51,6 +60,7 @@ export function ContentCard({ view, entry, index, variant }: ContentCardProps) {
         <ItemIcon entry={entry} />
       </div>
       <div className="ps-card-text">
+        <PlayingMark playing={playing} />
         <span className={look.title}>{name}</span>
         {description !== null || channel ? (
           <div className="ps-card-subtitle">

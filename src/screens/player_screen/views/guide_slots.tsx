@@ -27,9 +27,10 @@ function ProgressLine({ value }: { value: number }) {
 export function EpgInfo({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   const landscape = useIsLandscape();
-  const controls = state._playerController;
+  const controls = state._picture === 'attached' ? view.media.controls : null;
   if (state._currentTitle === IDLE_TITLE || !controls || !controls.video.value.isInitialized) return null;
-  if (actions._getCurrentType() !== 'live') return null;
+  // A past programme has its own bar; the panel tells what is on air.
+  if (actions._getCurrentType() !== 'live' || state._catchup) return null;
   const channel = actions._findCurrentChannel();
   if (!channel) return null;
   const current = state._currentPrograms[channel.id] ?? null;

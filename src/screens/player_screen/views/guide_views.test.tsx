@@ -42,15 +42,18 @@ afterEach(() => {
 });
 
 /** Channel 1 plays, with this guide. */
-function playing(programs: EpgProgram[] | undefined, changes: StateChanges = {}): void {
+function playing(programs: EpgProgram[] | undefined, changes: StateChanges = {}, firstFrame = true): void {
   const current = programs?.find((p) => p.isNow) ?? null;
-  loaded(controller, {
-    _allContent: { live: [channel(1)] },
-    _playerController: playerWith(true),
-    _currentTitle: 'Canal 1',
-    ...(programs ? { _channelEpg: { c1: programs }, _currentPrograms: { c1: current } } : {}),
-    ...changes,
-  });
+  loaded(
+    controller,
+    {
+      _allContent: { live: [channel(1)] },
+      _currentTitle: 'Canal 1',
+      ...(programs ? { _channelEpg: { c1: programs }, _currentPrograms: { c1: current } } : {}),
+      ...changes,
+    },
+    { controls: playerWith(firstFrame) },
+  );
 }
 
 describe('the guide panel and the channel line', () => {
@@ -90,12 +93,12 @@ describe('the guide panel and the channel line', () => {
     expect(screen.getByTestId('channel-epg').textContent).toBe('Próximo: Depois20:05 - 21:00');
   });
 
-  it.each<[string, EpgProgram[] | undefined, StateChanges]>([
-    ['no guide', undefined, {}],
-    ['a movie tab', [program('Jornal', -15, 15)], { _tabController: { index: 1, length: 3 } }],
-    ['no picture yet', [program('Jornal', -15, 15)], { _playerController: playerWith(false) }],
-  ])('draw no panel with %s', (_name, programs, changes) => {
-    playing(programs, changes);
+  it.each<[string, EpgProgram[] | undefined, StateChanges, boolean]>([
+    ['no guide', undefined, {}, true],
+    ['a movie tab', [program('Jornal', -15, 15)], { _tabController: { index: 1, length: 3 } }, true],
+    ['no picture yet', [program('Jornal', -15, 15)], {}, false],
+  ])('draw no panel with %s', (_name, programs, changes, firstFrame) => {
+    playing(programs, changes, firstFrame);
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('epg-panel')).toBeNull();
   });

@@ -1,12 +1,12 @@
-// The bars under the player: portrait shows the title and description, landscape the title and
-// a fixed "Ao Vivo" line.
+// The bars under the player: the title, and under it what plays (the programme on air, a film's
+// or an episode's details).
 import type { PlayerView } from './view_types';
 
 export function PortraitInfoBar({ view }: { view: PlayerView }) {
   return (
     <div className="ps-info-bar ps-info-bar--portrait" data-testid="info-bar">
       <span className="ps-info-title">{view.state._currentTitle}</span>
-      <span className="ps-info-subtitle">{view.state._currentDescription}</span>
+      <span className="ps-info-subtitle">{view.actions._getInfoSubtitle()}</span>
     </div>
   );
 }
@@ -15,7 +15,7 @@ export function LandscapeInfoBar({ view }: { view: PlayerView }) {
   return (
     <div className="ps-info-bar ps-info-bar--landscape" data-testid="info-bar">
       <span className="ps-info-title">{view.state._currentTitle}</span>
-      <span className="ps-info-subtitle">Ao Vivo</span>
+      <span className="ps-info-subtitle">{view.actions._getInfoSubtitle()}</span>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { LandscapeInfoBar } from './info_bars';
 import { ContentListLandscape } from './landscape_list';
 import { PlayerArea } from './player_area';
 import { SearchField } from './search_field';
+import { GuideButton } from './app_bar';
 import { TabBar } from './tab_bar';
 import type { PlayerView } from './view_types';
 
@@ -38,6 +39,7 @@ export function LandscapeLayout({ view }: { view: PlayerView }) {
         <div className="ps-top-bar-tabs">
           <TabBar view={view} variant="topBar" />
         </div>
+        <GuideButton view={view} />
         <div className="ps-top-bar-search">
           <SearchField view={view} compact />
         </div>

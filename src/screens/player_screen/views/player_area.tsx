@@ -2,7 +2,7 @@
 // landscape and TV bodies: picture or idle/loading view, close button, and the remote's hint.
 // The area is what goes full screen, so full screen outlives one picture (a live reconnect).
 import { CirclePlay, X } from 'lucide-react';
-import type { PlayerControlsController } from '../../../platform/video';
+import type { PlayerControlsController } from '../../../platform/ports/video';
 import {
   FULL_SCREEN_FRAME_ATTRIBUTE,
   VideoErrorView,
@@ -10,8 +10,9 @@ import {
   VideoStage,
 } from '../../../platform/browser/video/player_view';
 import { usePlayerReady } from './use_player_ready';
-import { CustomControls, PlaybackError, VideoLoading } from './video_overlay';
+import { CustomControls, PlaybackError, VideoLoading, SignalMarks } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { CatchupBar } from './guide_grid/catchup_bar';
 import { AREA_PLAYER } from '../state';
 import { ZapOverlays } from './tv/zap_overlays';
 
@@ -33,6 +34,7 @@ export function PlayerPicture({ view, controls }: { view: PlayerView; controls: 
           />
         )}
       >
+        <SignalMarks view={view} />
         {view.state._isPlayerFullScreen ? <CustomControls view={view} /> : null}
       </VideoPlayerView>
     </div>
@@ -78,7 +80,8 @@ export function IdlePlayer({ view }: { view: PlayerView }) {
 
 export function PlayerArea({ view }: { view: PlayerView }) {
   const { state } = view;
-  const controls = state._playerController;
+  const controls = state._picture === 'attached' ? view.media.controls : null;
+  const video = state._picture === 'none' ? null : view.media.video;
   const ready = usePlayerReady(controls);
   const framed = state._isTVMode && state._focusArea === AREA_PLAYER;
   return (
@@ -92,11 +95,15 @@ export function PlayerArea({ view }: { view: PlayerView }) {
       ) : (
         <>
           {/* The starting video, composited behind the loading view before the settle wait ends. */}
-          {state._videoController ? <VideoStage video={state._videoController} /> : null}
+          {video ? <VideoStage video={video} /> : null}
           <IdlePlayer view={view} />
         </>
       )}
-      {!state._isPlayerFullScreen ? <CloseButton view={view} size={24} /> : null}
+      {controls && ready ? <CatchupBar view={view} /> : null}
+      {/* Only while something is in the player: an empty panel has nothing to close. */}
+      {!state._isPlayerFullScreen && (controls !== null || state._playback.kind !== 'idle') ? (
+        <CloseButton view={view} size={24} />
+      ) : null}
       {state._isTVMode && ready && !state._isPlayerFullScreen && state._channelBanner === null ? (
         <div className="ps-tv-banner" data-testid="tv-banner">
           <span className="ps-tv-banner-main">OK no player: tela cheia</span>

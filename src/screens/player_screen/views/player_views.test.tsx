@@ -23,12 +23,18 @@ afterEach(() => {
 const closeButton = () => screen.queryByRole('button', { name: 'Fechar Player' });
 
 describe('landscape player area', () => {
-  it('with nothing playing shows the idle text and still offers the close button', () => {
-    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+  it('with nothing playing shows the idle text and no close button (there is nothing to close)', () => {
     loaded(controller);
     renderScreen(controller, { landscape: true });
     const area = screen.getByTestId('player-area');
     expect(area.textContent).toContain('Nenhum conteúdo selecionado');
+    expect(closeButton()).toBeNull();
+  });
+
+  it('while a stream starts offers the close button, which stops it', () => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
+    loaded(controller, { _playback: { kind: 'loading' } });
+    renderScreen(controller, { landscape: true });
     fireEvent.click(closeButton()!);
     expect(stop).toHaveBeenCalledTimes(1);
   });
@@ -57,7 +63,7 @@ describe('landscape player area', () => {
       { close: true, banner: false, overlay: false },
     ],
   ])('a playing stream, %s', (_name, changes, expected) => {
-    loaded(controller, { _playerController: playerWith(true), ...changes });
+    loaded(controller, changes, { controls: playerWith(true) });
     renderScreen(controller, { landscape: true });
     expect(closeButton() !== null).toBe(expected.close);
     expect(screen.queryByTestId('tv-banner') !== null).toBe(expected.banner);
@@ -66,7 +72,7 @@ describe('landscape player area', () => {
   });
 
   it('shows the TV banner texts and the focus frame on the player area', () => {
-    loaded(controller, { _playerController: playerWith(true), _isTVMode: true, _focusArea: 3 });
+    loaded(controller, { _isTVMode: true, _focusArea: 3 }, { controls: playerWith(true) });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('tv-banner').textContent).toBe(
       'OK no player: tela cheiaCH+/CH− troca de canal • os números levam ao canal',
@@ -76,11 +82,11 @@ describe('landscape player area', () => {
 
   it('waits for the first frame before drawing the picture', () => {
     const controls = playerWith(false);
-    loaded(controller, { _playerController: controls, _isVideoLoading: true, _isTVMode: true });
+    loaded(controller, { _isVideoLoading: true, _isTVMode: true }, { controls });
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('video-player')).toBeNull();
     expect(screen.queryByTestId('tv-banner')).toBeNull();
-    expect(screen.getByTestId('video-loading').textContent).toBe('Preparando vídeo...');
+    expect(screen.getByTestId('video-loading').textContent).toBe('Conectando… tentativa 1/5Cancelar');
 
     act(() => controls.video.report({ isInitialized: true }));
     expect(screen.queryByTestId('video-player')).not.toBeNull();
@@ -89,7 +95,7 @@ describe('landscape player area', () => {
 
   it('stages the starting video behind the loading view until the player is ready', () => {
     const controls = playerWith(false);
-    loaded(controller, { _videoController: controls.video, _isVideoLoading: true });
+    loaded(controller, { _isVideoLoading: true }, { video: controls.video });
     const { unmount } = renderScreen(controller, { landscape: true });
     const area = screen.getByTestId('player-area');
     const stage = within(area).getByTestId('video-stage');
@@ -99,33 +105,35 @@ describe('landscape player area', () => {
     unmount();
 
     controls.video.report({ isInitialized: true });
-    loaded(controller, { _videoController: controls.video, _playerController: controls });
+    loaded(controller, {}, { video: controls.video, controls });
     renderScreen(controller, { landscape: true });
     expect(screen.queryByTestId('video-stage')).toBeNull();
     expect(screen.queryByTestId('video-player')).not.toBeNull();
   });
 
-  it('the info bar shows the title over the fixed "Ao Vivo" line', () => {
-    loaded(controller, { _currentTitle: 'Filme 1', _currentDescription: '2020 • ⭐ 7.5' });
+  it.each([
+    ['a film', { _playingDetails: '2020 · ★ 7.5 · 1h 35min' }, '2020 · ★ 7.5 · 1h 35min'],
+    ['a channel without a guide', { _playingChannelId: '10' }, 'Ao Vivo'],
+  ])('the info bar shows the title over what %s is, not a fixed "Ao Vivo"', (_what, playing, line) => {
+    loaded(controller, { _currentTitle: 'Título', _currentDescription: 'descrição', ...playing });
     renderScreen(controller, { landscape: true });
-    expect(screen.getByTestId('info-bar').textContent).toBe('Filme 1Ao Vivo');
+    expect(screen.getByTestId('info-bar').textContent).toBe(`Título${line}`);
   });
 });
 
 describe('portrait player strip', () => {
   it('appears once a video starts; before that only the loading view shows', () => {
-    loaded(controller, { _playerController: playerWith(false), _isVideoLoading: true });
+    loaded(controller, { _isVideoLoading: true }, { controls: playerWith(false), video: null });
     const { unmount } = renderScreen(controller);
     expect(screen.queryByTestId('player-strip')).toBeNull();
     expect(screen.getByTestId('video-loading')).not.toBeNull();
     unmount();
 
-    loaded(controller, {
-      _playerController: playerWith(true),
-      _isVideoLoading: false,
-      _currentTitle: 'Canal 5',
-      _currentDescription: 'Canal ao vivo',
-    });
+    loaded(
+      controller,
+      { _isVideoLoading: false, _currentTitle: 'Canal 5', _currentDescription: 'Canal ao vivo' },
+      { controls: playerWith(true) },
+    );
     renderScreen(controller);
     const strip = screen.getByTestId('player-strip');
     expect(within(strip).getByTestId('info-bar').textContent).toBe('Canal 5Canal ao vivo');
@@ -135,7 +143,7 @@ describe('portrait player strip', () => {
 
   it('stages the starting video in the strip, behind its loading view, until the player is ready', () => {
     const controls = playerWith(false);
-    loaded(controller, { _videoController: controls.video, _isVideoLoading: true });
+    loaded(controller, { _isVideoLoading: true }, { video: controls.video });
     const { unmount } = renderScreen(controller);
     const strip = screen.getByTestId('player-strip');
     const stage = within(strip).getByTestId('video-stage');
@@ -147,7 +155,7 @@ describe('portrait player strip', () => {
     unmount();
 
     controls.video.report({ isInitialized: true });
-    loaded(controller, { _videoController: controls.video, _playerController: controls });
+    loaded(controller, {}, { video: controls.video, controls });
     renderScreen(controller);
     expect(screen.queryByTestId('video-stage')).toBeNull();
     expect(within(screen.getByTestId('player-strip')).queryByTestId('video-player')).not.toBeNull();
@@ -155,7 +163,7 @@ describe('portrait player strip', () => {
 
   it('a tap on the picture shows the controls for a while', () => {
     const show = vi.spyOn(controller, '_showCustomControlsTemporarily').mockImplementation(() => {});
-    loaded(controller, { _playerController: playerWith(true) });
+    loaded(controller, {}, { controls: playerWith(true) });
     renderScreen(controller);
     fireEvent.click(screen.getByTestId('video-player'));
     expect(show).toHaveBeenCalledTimes(1);
@@ -164,32 +172,34 @@ describe('portrait player strip', () => {
 
 describe('video loading view', () => {
   it.each<[string, StateChanges, string]>([
-    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Preparando vídeo...'],
+    ['first attempt', { _isRetrying: false, _retryCount: 0 }, 'Conectando… tentativa 1/5Cancelar'],
     [
       'after the first failure',
       { _isRetrying: true, _retryCount: 1 },
-      'Tentativa 1/5...Próxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
+      'Conectando… tentativa 2/5CancelarPróxima tentativa em 3 segundos...Dando mais tempo para o servidor responder',
     ],
     [
       'after the third failure',
       { _isRetrying: true, _retryCount: 3 },
-      'Tentativa 3/5...Próxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
+      'Conectando… tentativa 4/5CancelarPróxima tentativa em 8 segundos...Dando mais tempo para o servidor responder',
     ],
-  ])('%s', (_name, changes, text) => {
+  ])('%s: the attempt and "Cancelar", which stops the start', (_name, changes, text) => {
+    const stop = vi.spyOn(controller, '_stopPlayer').mockResolvedValue();
     loaded(controller, { _isVideoLoading: true, ...changes });
     renderScreen(controller, { landscape: true });
     expect(screen.getByTestId('video-loading').textContent).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('custom controls overlay', () => {
   function showOverlay(changes: StateChanges) {
-    loaded(controller, {
-      _playerController: playerWith(true),
-      _isPlayerFullScreen: true,
-      _showCustomControls: true,
-      ...changes,
-    });
+    loaded(
+      controller,
+      { _isPlayerFullScreen: true, _showCustomControls: true, ...changes },
+      { controls: playerWith(true) },
+    );
     renderScreen(controller, { landscape: true });
     return screen.getByTestId('custom-controls');
   }
@@ -256,8 +266,8 @@ describe('custom controls overlay', () => {
 
 describe('remote-control mode', () => {
   it('takes the keyboard focus and hands every key to the key handler', () => {
-    const handleKeyEvent = vi.fn();
-    loaded(controller, { _isTVMode: true, _tvController: { handleKeyEvent } });
+    const handleKeyEvent = vi.spyOn(controller, '_onRemoteKey').mockImplementation(() => {});
+    loaded(controller, { _isTVMode: true });
     renderScreen(controller, { landscape: true });
     const listener = document.activeElement as HTMLElement;
     expect(listener.contains(screen.getByTestId('player-screen'))).toBe(true);

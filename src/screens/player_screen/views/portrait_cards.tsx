@@ -3,7 +3,14 @@
 import { ChevronRight, Tv } from 'lucide-react';
 import type { SeriesItem } from '../../../models/playlist_models';
 import type { ContentEntry, SpecialEntry } from '../state';
-import { CardFrame, FavoriteButton, WatchedBar, isCardFocused } from './card_parts';
+import {
+  CardFrame,
+  FavoriteButton,
+  PlayingMark,
+  WatchedBar,
+  isCardFocused,
+  isPlayingEntry,
+} from './card_parts';
 import { NetworkImage, SpecialItemIcon, kindIcon } from './item_picture';
 import { ContentCard } from './content_card';
 import { guideChannel } from '../controller/content_entry';
@@ -34,9 +41,11 @@ export function SeriesItemPortrait({ view, entry, index }: CardProps<SeriesItem>
       <Tv size={22} color="#fff" aria-hidden="true" />
     </span>
   );
+  const playing = isPlayingEntry(view, entry);
   return (
     <CardFrame
       className="ps-card ps-card--portrait"
+      playing={playing}
       focused={isCardFocused(view, index)}
       keyboard={!view.state._isTVMode}
       label={entry.name}
@@ -47,6 +56,7 @@ export function SeriesItemPortrait({ view, entry, index }: CardProps<SeriesItem>
         <NetworkImage key={cover} src={cover} className="ps-picture-img" fallback={fallback} />
       </div>
       <div className="ps-card-text">
+        <PlayingMark playing={playing} />
         <span className="ps-card-title ps-card-title--14">{entry.name}</span>
         <span className="ps-card-series-line">{entry.year !== null ? `Série • ${entry.year}` : 'Série'}</span>
       </div>
@@ -73,9 +83,11 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
   const description = typeof entry.description === 'string' ? entry.description : '';
   const KindIcon = kindIcon(entry.type);
   const channel = guideChannel(entry);
+  const playing = isPlayingEntry(view, entry);
   return (
     <CardFrame
       className="ps-card ps-card--special"
+      playing={playing}
       focused={isCardFocused(view, index)}
       keyboard={!view.state._isTVMode}
       label={name}
@@ -86,6 +98,7 @@ export function SpecialContentItemPortrait({ view, entry, index }: CardProps<Spe
         <SpecialItemIcon entry={entry} />
       </div>
       <div className="ps-card-text">
+        <PlayingMark playing={playing} />
         <span className="ps-card-title ps-card-title--14">{name}</span>
         {description !== '' ? (
           <span

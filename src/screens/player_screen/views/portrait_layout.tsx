@@ -11,14 +11,15 @@ import { ContentLoading } from './status_views';
 import { usePlayerReady } from './use_player_ready';
 import { PlaybackError, VideoLoading } from './video_overlay';
 import type { PlayerView } from './view_types';
+import { CatchupBar } from './guide_grid/catchup_bar';
 
 function PlayerStrip({ view }: { view: PlayerView }) {
-  const controls = view.state._playerController;
+  const controls = view.state._picture === 'attached' ? view.media.controls : null;
   const ready = usePlayerReady(controls);
   const playing = controls !== null && ready;
   // A starting video is laid out in the strip under the loading view, so its first frame is
   // composited when the settle wait ends (as in the landscape and TV player areas).
-  const starting = playing ? null : view.state._videoController;
+  const starting = playing || view.state._picture === 'none' ? null : view.media.video;
   // Full screen without a picture: a live stream reconnects, and its strip stays full screen.
   if (!playing && !starting && !view.state._isPlayerFullScreen) return null;
   return (
@@ -32,6 +33,7 @@ function PlayerStrip({ view }: { view: PlayerView }) {
             <IdlePlayer view={view} />
           </>
         )}
+        {playing ? <CatchupBar view={view} /> : null}
         {!view.state._isPlayerFullScreen ? <CloseButton view={view} size={20} /> : null}
       </div>
       <EpgInfo view={view} />
@@ -51,7 +53,9 @@ export function PortraitLayout({ view }: { view: PlayerView }) {
       <CategoryChipRow view={view} />
       {state._isLoadingContent ? <ContentLoading accent={state._accentColor} /> : null}
       {/* Once a video is staged the strip shows the loading view in its place. */}
-      {state._isVideoLoading && !state._videoController ? <VideoLoading view={view} /> : null}
+      {state._isVideoLoading && (state._picture === 'none' || !view.media.video) ? (
+        <VideoLoading view={view} />
+      ) : null}
       {!state._isVideoLoading && state._playbackError !== null ? (
         <div className="ps-playback-error-row">
           <PlaybackError view={view} />

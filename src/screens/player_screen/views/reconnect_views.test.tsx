@@ -26,10 +26,17 @@ describe('a live stream that dropped', () => {
   ])('%s: "Reconectando..." with the attempt, then the error with "Tentar novamente"', (_name, landscape) => {
     const retry = vi.spyOn(controller, '_retryPlayback').mockImplementation(() => {});
     loaded(controller, { _isVideoLoading: true, _reconnectAttempt: 2 });
-    const { unmount } = renderScreen(controller, { landscape });
-    expect(screen.getByTestId('video-reconnecting').textContent).toBe('Reconectando...Tentativa 2/3');
+    const first = renderScreen(controller, { landscape });
+    expect(screen.getByTestId('video-reconnecting').textContent).toBe('Reconectando...Tentativa 2');
     expect(screen.queryByTestId('video-loading')).toBeNull();
-    unmount();
+    first.unmount();
+
+    loaded(controller, { _isVideoLoading: true, _reconnectAttempt: 6, _signalUnstable: true });
+    const unstable = renderScreen(controller, { landscape });
+    expect(screen.getByTestId('video-reconnecting').textContent).toBe(
+      'Reconectando...Tentativa 6Sinal instável',
+    );
+    unstable.unmount();
 
     loaded(controller, {
       _isVideoLoading: false,
@@ -43,6 +50,19 @@ describe('a live stream that dropped', () => {
   });
 });
 
+describe('marks over a live picture', () => {
+  it.each([
+    ['a steady picture', {}, []],
+    ['a picture standing still', { _pictureFrozen: true }, ['buffering-mark']],
+    ['an unstable signal', { _signalUnstable: true }, ['signal-unstable']],
+  ])('%s', (_name, changes, marks) => {
+    loaded(controller, { _currentContentType: 'live', ...changes }, { controls: playerWith(true) });
+    renderScreen(controller, { landscape: true });
+    const shown = ['buffering-mark', 'signal-unstable'].filter((id) => screen.queryByTestId(id) !== null);
+    expect(shown).toEqual(marks);
+  });
+});
+
 describe('the error view over the picture', () => {
   it.each([
     ['a film cut by the network', 'movie', true, true],
@@ -52,7 +72,7 @@ describe('the error view over the picture', () => {
     const retry = vi.spyOn(controller, '_retryPlayback').mockImplementation(() => {});
     const controls = playerWith(true);
     controls.video.report({ errorDescription: 'Falha de rede ao carregar o vídeo', isNetworkError: network });
-    loaded(controller, { _playerController: controls, _currentContentType: kind });
+    loaded(controller, { _currentContentType: kind }, { controls });
     renderScreen(controller, { landscape: true });
     expect(screen.getByRole('alert').textContent).toContain('Falha de rede ao carregar o vídeo');
     expect(retryButton() !== null).toBe(offered);

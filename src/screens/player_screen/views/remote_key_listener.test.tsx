@@ -3,19 +3,20 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Episode, SeriesItem } from '../../../models/playlist_models';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
+import type { RemoteKeyEvent } from '../../../platform/ports';
 import { channel, loaded, makeController, renderScreen, sizeElements } from './testing/view_fixture';
 
 let controller: PlayerScreenController;
 let unsize: () => void;
-const handleKeyEvent = vi.fn();
+let handleKeyEvent: ReturnType<typeof vi.fn<(event: RemoteKeyEvent) => void>>;
 
 beforeEach(() => {
   controller = makeController();
   unsize = sizeElements(1600, 200);
-  handleKeyEvent.mockReset();
+  handleKeyEvent = vi.fn<(event: RemoteKeyEvent) => void>();
+  controller._onRemoteKey = handleKeyEvent;
   loaded(controller, {
     _isTVMode: true,
-    _tvController: { handleKeyEvent },
     _allContent: { live: [channel(1), channel(2)] },
   });
 });
@@ -41,6 +42,7 @@ describe('the remote key intake', () => {
   });
 
   it('keeps the keyboard focus after a click, and leaves the keys of a dialog alone', () => {
+    loaded(controller, { _playback: { kind: 'loading' } });
     renderScreen(controller, { landscape: true });
     const root = document.activeElement as HTMLElement;
     const close = screen.getByRole('button', { name: 'Fechar Player' });

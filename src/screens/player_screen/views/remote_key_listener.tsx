@@ -1,7 +1,8 @@
 // In remote-control mode every key-down and key-up on the screen goes, read as the remote's
-// logical key, to the remote's key handler, once, and is never marked as handled. The screen
-// keeps the keyboard focus (a click on a tile does not take it), and one history entry of its
-// own lets a TV browser's Back reach the screen before it leaves the page. Over the error view the
+// logical key, to the screen's key intake (`_onRemoteKey`), once, and is never marked as handled.
+// The screen keeps the keyboard focus (a click on a tile does not take it). On every body one
+// history entry of its own lets the browser's Back close the screen's top layer before it leaves
+// the page. Over the error view the
 // keys are its retry button's, which takes the focus, so a remote can start again.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { RemoteHistoryGuard } from '../../../platform/browser/remote_history';
@@ -14,17 +15,25 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
   const { state, actions } = view;
   const errorShown = !state._isLoading && state._errorMessage !== '';
   const active = state._isTVMode && !errorShown;
-  const handler = state._tvController;
+
+  // On every body, one history entry of the screen's own while Back still closes a layer.
+  useEffect(() => {
+    if (errorShown) return;
+    const guard = new RemoteHistoryGuard({
+      canGoBack: () => actions._backLayer() !== null,
+      goBack: () => actions._closeBackLayer(),
+    });
+    guardRef.current = guard;
+    return () => {
+      guard.dispose();
+      guardRef.current = null;
+    };
+  }, [errorShown, actions]);
 
   useEffect(() => {
     const root = ref.current;
-    if (!active || !handler || !root) return;
+    if (!active || !root) return;
     root.focus({ preventScroll: true });
-    const guard = new RemoteHistoryGuard({
-      canGoBack: () => actions._canGoBack(),
-      goBack: () => actions._handleBack(),
-    });
-    guardRef.current = guard;
     const doc = root.ownerDocument;
 
     const onKey = (event: KeyboardEvent) => {
@@ -38,8 +47,9 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       if (!ours) return;
       const key = readRemoteKey(event);
       if (!key) return;
-      if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event)) guard.noteBackKey();
-      handler.handleKeyEvent(key);
+      if (key.type === 'down' && key.key === 'back' && mayStepHistoryBack(event))
+        guardRef.current?.noteBackKey();
+      actions._onRemoteKey(key);
     };
     // A focused button would also answer Enter or Space itself: the screen keeps the focus.
     const onFocusIn = (event: FocusEvent) => {
@@ -55,10 +65,8 @@ export function RemoteKeyListener({ view, children }: { view: PlayerView; childr
       win.removeEventListener('keydown', onKey);
       win.removeEventListener('keyup', onKey);
       root.removeEventListener('focusin', onFocusIn);
-      guard.dispose();
-      guardRef.current = null;
     };
-  }, [active, handler, actions]);
+  }, [active, actions]);
 
   // A large window driven by a mouse has the touch body; an arrow key there is a remote's.
   const outsideTV = !state._isTVMode && !state._isLoading;

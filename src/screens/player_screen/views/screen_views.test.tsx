@@ -43,6 +43,17 @@ describe('the screen chooses its body', () => {
     expect(screen.queryByTestId('player-error')).toBeNull();
   });
 
+  it.each([
+    ['while loading', { _isLoading: true }],
+    ['over the lists', {}],
+  ])('shows only that access was revoked, %s', (_when, changes) => {
+    loaded(controller, { ...changes, _accessRevoked: true });
+    renderScreen(controller);
+    expect(screen.getByTestId('access-revoked').textContent).toBe('O acesso deste dispositivo foi revogado');
+    expect(screen.queryByTestId('content-list')).toBeNull();
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+  });
+
   it('shows the error view once loading ended, and its button starts again', () => {
     loaded(controller, { _errorMessage: 'Erro ao conectar: Exception: Falha na conexão com o servidor' });
     const retry = vi.spyOn(controller, '_initializeFromApprovalData').mockResolvedValue();

@@ -110,7 +110,9 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
                     onSelect={choose}
                   />
                 )}
-                <div className="ps-series-footer" />
+                <div className="ps-series-footer">
+                  <CloseDialogButton onClose={actions._closeSeriesDialog} />
+                </div>
               </div>
             </div>
           </>
@@ -170,9 +172,21 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
                 </>
               ) : null}
             </div>
+            <div className="ps-series-actions">
+              <CloseDialogButton onClose={actions._closeSeriesDialog} />
+            </div>
           </>
         )}
       </div>
     </div>
+  );
+}
+
+/** Closes the dialog without an episode, as a tap outside or Back does. */
+function CloseDialogButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button type="button" className="ps-series-close" onClick={onClose}>
+      Fechar
+    </button>
   );
 }

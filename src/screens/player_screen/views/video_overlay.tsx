@@ -9,9 +9,8 @@ import type { PlayerView } from './view_types';
 
 /** Attempts the loop makes before giving up, as the status text counts them. */
 export const MAX_ATTEMPTS_SHOWN = 5;
-/** Reconnects of a dropped live stream before the error view, as the status text counts them. */
-export const MAX_RECONNECTS_SHOWN = 3;
 
+/** From the first second: which attempt runs (or comes next), and a way out of the wait. */
 export function VideoLoading({ view }: { view: PlayerView }) {
   const { state, actions } = view;
   if (state._reconnectAttempt > 0) return <Reconnecting view={view} />;
@@ -20,10 +19,18 @@ export function VideoLoading({ view }: { view: PlayerView }) {
   return (
     <div className="ps-video-loading" role="status" data-testid="video-loading">
       <div className="ps-video-loading-row">
-        <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Preparando vídeo" />
+        <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Conectando" />
         <span className="ps-video-loading-status">
-          {retrying ? `Tentativa ${state._retryCount}/${MAX_ATTEMPTS_SHOWN}...` : 'Preparando vídeo...'}
+          {`Conectando… tentativa ${state._retryCount + 1}/${MAX_ATTEMPTS_SHOWN}`}
         </span>
+        <button
+          type="button"
+          className="ps-video-loading-cancel"
+          data-testid="video-loading-cancel"
+          onClick={() => void actions._stopPlayer()}
+        >
+          Cancelar
+        </button>
       </div>
       {retrying ? (
         <>
@@ -43,7 +50,28 @@ function Reconnecting({ view }: { view: PlayerView }) {
         <CircularProgress color={state._accentColor} size={20} strokeWidth={2} label="Reconectando" />
         <span className="ps-video-loading-status">Reconectando...</span>
       </div>
-      <span className="ps-video-loading-next">{`Tentativa ${state._reconnectAttempt}/${MAX_RECONNECTS_SHOWN}`}</span>
+      <span className="ps-video-loading-next">{`Tentativa ${state._reconnectAttempt}`}</span>
+      {state._signalUnstable ? <span className="ps-signal-unstable">Sinal instável</span> : null}
+    </div>
+  );
+}
+
+/** Over a picture that plays: the signal drops often, or the picture stands still (buffering). */
+export function SignalMarks({ view }: { view: PlayerView }) {
+  const { state } = view;
+  if (!state._signalUnstable && !state._pictureFrozen) return null;
+  return (
+    <div className="ps-signal-marks" role="status">
+      {state._pictureFrozen ? (
+        <span className="ps-buffering" data-testid="buffering-mark">
+          <CircularProgress color="#fff" size={28} strokeWidth={3} label="Carregando" />
+        </span>
+      ) : null}
+      {state._signalUnstable ? (
+        <span className="ps-signal-unstable" data-testid="signal-unstable">
+          Sinal instável
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -85,7 +113,8 @@ export function CustomControls({ view }: { view: PlayerView }) {
     >
       {live ? (
         <div className="ps-overlay-time-row ps-overlay-time-row--live">
-          <span className="ps-overlay-live">AO VIVO</span>
+          {/* A past programme is not live: its own bar shows where it is. */}
+          {state._catchup ? null : <span className="ps-overlay-live">AO VIVO</span>}
         </div>
       ) : (
         <TimeRow view={view} />

@@ -1,8 +1,11 @@
-// What every view of the player screen is drawn from: one snapshot of the state and the
-// controller's operations. Views read the one and call the other; they keep nothing else.
-import type { PlayerScreenActions, PlayerScreenState } from '../state';
+// What every view of the player screen is drawn from: one snapshot of the state, the
+// controller's operations, and the live picture to mount. Views read the state, call the
+// operations and mount the picture where the state says one is; they keep nothing else.
+import type { PlayerMedia, PlayerScreenActions, PlayerScreenState } from '../state';
 
 export interface PlayerView {
   readonly state: PlayerScreenState;
   readonly actions: PlayerScreenActions;
+  /** Mounted only where `state._picture` says the slot holds it. */
+  readonly media: PlayerMedia;
 }

@@ -201,7 +201,11 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
       const key = continueKey(kind);
       const list = (this.prefs.getStringList(key) ?? []).filter((text) => {
         try {
-          return decodeObject(text).contentId !== safe.contentId;
+          const kept = decodeObject(text);
+          // One entry per series: its latest episode stands for it.
+          if (safe.isEpisode === true && kept.isEpisode === true && kept.seriesId === safe.seriesId)
+            return false;
+          return kept.contentId !== safe.contentId;
         } catch {
           return true; // kept as it was; the load skips it
         }
@@ -254,7 +258,7 @@ export class FavoritesFeature implements Feature, ResumeHook, EpisodeHistoryHook
     this._stopPositionMonitoring();
     const ctx = this.f.ctx;
     this.positionTimer = ctx.timers.interval(() => {
-      const video = ctx.state._videoController;
+      const video = ctx.media.video;
       if (!video || !video.value.isInitialized) return;
       const { positionMs, durationMs } = video.value;
       void this.notePositionReached(contentId, positionMs, durationMs);

@@ -5,7 +5,7 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import { EpgProgram, type Channel } from '../../../../models/playlist_models';
-import type { CataloguePort, GuideChannelKey, GuideProgramme } from '../../../../platform/catalogue';
+import type { CataloguePort, GuideChannelKey, GuideProgramme } from '../../../../platform/ports/catalogue';
 import type { TimerBag } from '../timers';
 
 /** How often the whole guide is read again from the provider. */

@@ -3,8 +3,14 @@
 // them with the screen. A new feature is a new file and one line here.
 import type { UnionToIntersection } from '../actions';
 import type { FeatureContext, FeatureFactory } from '../hooks';
+import { ApprovalWatch } from './approval_watch';
+import { BackSteps } from './back_steps';
 import { FavoritesFeature } from './favorites';
+import { CatchupFeature } from './catchup';
 import { GuideFeature } from './guide';
+import { GuideGridFeature } from './guide_grid';
+import { LastPlaceFeature } from './last_place';
+import { NowPlaying } from './now_playing';
 import { PlaybackPrefetch } from './playback_prefetch';
 import { RemoteFeature } from './remote';
 import { SeriesFeature } from './series';
@@ -23,6 +29,9 @@ export const FEATURES = {
   series: (f: FeatureContext) => new SeriesFeature(f),
   storedEntries: (f: FeatureContext) => new StoredEntries(f),
   guide: (f: FeatureContext) => new GuideFeature(f),
+  // The open guide grid takes every key (its digits and page keys too); a catch-up its seek keys.
+  guideGrid: (f: FeatureContext) => new GuideGridFeature(f),
+  catchup: (f: FeatureContext) => new CatchupFeature(f),
   // The remote's own keys, in the order they hear them (the search panel takes every key while open).
   tvSearch: (f: FeatureContext) => new TvSearchFeature(f),
   numberEntry: (f: FeatureContext) => new NumberEntryFeature(f),
@@ -34,6 +43,10 @@ export const FEATURES = {
   favoriteKey: (f: FeatureContext) => new FavoriteKeyFeature(f),
   categoryKeys: (f: FeatureContext) => new CategoryKeysFeature(f),
   remote: (f: FeatureContext) => new RemoteFeature(f),
+  backSteps: (f: FeatureContext) => new BackSteps(f),
+  approvalWatch: (f: FeatureContext) => new ApprovalWatch(f),
+  nowPlaying: (f: FeatureContext) => new NowPlaying(f),
+  lastPlace: (f: FeatureContext) => new LastPlaceFeature(f),
   playbackPrefetch: (f: FeatureContext) => new PlaybackPrefetch(f),
 } satisfies Record<string, FeatureFactory>;
 

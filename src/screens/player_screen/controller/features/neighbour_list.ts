@@ -6,10 +6,11 @@ import type { SliceWriter } from '../../state';
 import type { Feature, FeatureContext } from '../hooks';
 import type { KeyPress } from '../key_intake';
 import type { TimerHandle } from '../timers';
+import { NEIGHBOURS_EACH_SIDE } from '../remote_layout';
 
 export const NEIGHBOUR_LIST_MS = 6000;
 /** Channels shown on each side of the focused one. */
-export const NEIGHBOURS_EACH_SIDE = 3;
+export { NEIGHBOURS_EACH_SIDE };
 
 export class NeighbourListFeature implements Feature {
   private readonly write: SliceWriter<'neighbours'>;

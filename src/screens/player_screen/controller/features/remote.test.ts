@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../../log';
 import { succeed } from '../../../../platform/memory/fake_video';
 import type { RemoteKey } from '../../../../platform/ports';
-import { HINT_DURATION_MS, type TVNavigationController } from '../../../../utils/tv_focus_utils';
+import { HINT_DURATION_MS } from '../../../../utils/tv_focus_utils';
 import {
   FakePlaylistService,
   advance,
@@ -39,7 +39,7 @@ async function tvScreen(size = TV) {
   await advance(0);
   const press = async (...keys: RemoteKey[]) => {
     for (const key of keys) {
-      (h.screen.state._tvController as TVNavigationController).handleKeyEvent({
+      h.screen._onRemoteKey({
         type: 'down',
         key,
         repeat: false,
@@ -58,7 +58,6 @@ describe('TV mode', () => {
   ])('is decided after the first frame: %s', async (_name, size, tv) => {
     const { h } = await tvScreen(size);
     expect(h.screen.state._isTVMode).toBe(tv);
-    expect(h.screen.state._tvController !== null).toBe(tv);
     expect(h.logs.includes(TV_MODE_LOG)).toBe(tv);
     h.screen.dispose();
   });
@@ -134,7 +133,7 @@ describe('TV mode', () => {
 
     await press('back');
     await flush();
-    expect(h.screen.state._playerController).toBeNull();
+    expect(h.screen.media.controls).toBeNull();
     expect(focus()).toEqual([2, 0]);
     await press('up', 'up');
     expect(h.screen._canGoBack()).toBe(false);
@@ -159,7 +158,7 @@ describe('TV mode', () => {
 
   it('shows the hint bar 5 s after each arrow key, and stops its timer with the screen', async () => {
     const { h, press } = await tvScreen();
-    const manager = () => h.screen.state._focusManager;
+    const manager = () => ({ showHints: h.screen.state._showHints });
     await press('right');
     await advance(HINT_DURATION_MS - 1);
     expect(manager().showHints).toBe(true);

@@ -5,7 +5,6 @@ import { log } from '../../../../log';
 import { TVNavigationUtils, type ScreenSize } from '../../../../utils/tv_focus_utils';
 import type { Feature, FeatureContext } from '../hooks';
 import { offer } from '../actions';
-import type { TvControllerLike } from '../../state';
 import { AREA_CONTENTS, AREA_PLAYER, AREA_TABS, type SliceWriter } from '../../state';
 import { getCategoriesCount, RemoteNavigation, TV_MODE_LOG } from './remote_navigation';
 
@@ -22,16 +21,13 @@ export class RemoteFeature implements Feature {
     '_focusTo',
     '_onRemoteKeyOutsideTV',
   ]);
-  /** What the views hand the remote's keys to: the screen's intake, features first. */
-  private readonly keys: TvControllerLike = { handleKeyEvent: (event) => this.f.actions._onRemoteKey(event) };
-
   private readonly write: SliceWriter<'focus'>;
 
   constructor(private readonly f: FeatureContext) {
     const { ctx, actions } = f;
     const write = ctx.writer('focus');
     this.write = write;
-    const controls = () => ctx.state._playerController;
+    const controls = () => ctx.media.controls;
     this.navigation = new RemoteNavigation({
       focus: () => ({ area: ctx.state._focusArea, index: ctx.state._focusIndex }),
       setFocus: (area, index) => write({ _focusArea: area, _focusIndex: index }),
@@ -49,9 +45,9 @@ export class RemoteFeature implements Feature {
       exitFullScreen: () => void actions._exitFullScreen(),
       stopPlayer: () => void actions._stopPlayer(),
       togglePlayPause: () => actions._togglePlayPause(),
-      hintsChanged: () => write({ _focusManager: this.navigation.focusManager }),
+      hintsChanged: () => write({ _showHints: this.navigation.focusManager.showHints }),
     });
-    write({ _focusManager: this.navigation.focusManager });
+    write({ _showHints: this.navigation.focusManager.showHints });
     f.hooks.navigation = { handleKey: (event) => this.navigation.tvController.handleKeyEvent(event) };
     this.off.push(
       f.events.on('firstFrame', () => this._initializeTVNavigation()),
@@ -87,11 +83,11 @@ export class RemoteFeature implements Feature {
     this.decided = true;
     const isTV = TVNavigationUtils.startsAsTV(this.f.screenSize());
     if (!isTV) {
-      this.write({ _isTVMode: false, _tvController: null });
+      this.write({ _isTVMode: false });
       return;
     }
     log(TV_MODE_LOG);
-    this.write({ _isTVMode: true, _tvController: this.keys });
+    this.write({ _isTVMode: true });
   }
 
   private decided = false;
@@ -101,7 +97,7 @@ export class RemoteFeature implements Feature {
     const state = this.f.ctx.state;
     if (!this.decided || state._isTVMode || !TVNavigationUtils.isTV(this.f.screenSize())) return;
     log(TV_MODE_LOG);
-    this.write({ _isTVMode: true, _tvController: this.keys });
+    this.write({ _isTVMode: true });
   }
 
   /** Moves the focus as an arrow would (hints shown, position recorded). */
@@ -117,12 +113,15 @@ export class RemoteFeature implements Feature {
   }
 
   _handleBack(): void {
+    // The guide grid is the step Back closes first.
+    if (this.f.ctx.state._guideGrid) return this.f.actions._closeGuideGrid();
     this.navigation._handleBack();
   }
 
   /** Back would still be a step on the screen rather than leave it. */
   _canGoBack(): boolean {
-    return this.f.ctx.state._isTVMode && this.navigation.canGoBack();
+    const state = this.f.ctx.state;
+    return state._isTVMode && (state._guideGrid !== null || this.navigation.canGoBack());
   }
 
   dispose(): void {

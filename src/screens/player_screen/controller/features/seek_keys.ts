@@ -46,7 +46,7 @@ export class SeekKeysFeature implements Feature {
     const state = this.f.ctx.state;
     return (
       state._isPlayerFullScreen &&
-      state._playerController !== null &&
+      this.f.ctx.media.controls !== null &&
       state._currentContentType !== 'live' &&
       state._totalDuration > 0
     );

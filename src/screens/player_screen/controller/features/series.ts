@@ -3,19 +3,15 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
-import type { VideoController } from '../../../../platform/video';
-import type { PanelDialogSpec } from '../../../../ui/dialog_extras';
+import type { VideoController } from '../../../../platform/ports/video';
 import type { SeriesDialogState, SliceWriter } from '../../state';
 import type { Feature, FeatureContext, SeriesHook } from '../hooks';
 import { offer } from '../actions';
 import { minutesText } from '../content_entry';
 import { episodeUniqueId } from '../stored_records';
-import type { TimerHandle } from '../timers';
+import { NextEpisodePrompt } from './next_episode_prompt';
 
-/** The prompt is armed when this many seconds or fewer are left. */
-export const END_WINDOW_S = 30;
-/** The prompt opens this long after it was armed. */
-export const NEXT_PROMPT_DELAY_MS = 2000;
+export { END_WINDOW_S, NEXT_PROMPT_DELAY_MS } from './next_episode_prompt';
 
 // Lower-cased titles holding one of these name a season or a pack, not an episode.
 const NOT_AN_EPISODE = [
@@ -102,6 +98,15 @@ export function organizeEpisodes(raw: readonly Episode[]): SeasonMap {
   return { seasons, episodesBySeason: bySeason };
 }
 
+/** "Temporada 1 • Episódio 2 • 45min", or "Série • {name}" when the episode says none of it. */
+function episodeDescription(series: SeriesItem, episode: Episode): string {
+  const parts: string[] = [];
+  if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
+  if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
+  if (episode.duration !== null) parts.push(minutesText(episode.duration));
+  return parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`;
+}
+
 export class SeriesFeature implements Feature, SeriesHook {
   private readonly off: (() => void)[];
   /** The season map of the series being played, kept for the next-episode prompt. */
@@ -110,8 +115,7 @@ export class SeriesFeature implements Feature, SeriesHook {
     episodesBySeason: Readonly<Record<string, readonly Episode[]>>;
   } | null = null;
   private closeDialog: ((chosen: Episode | null) => void) | null = null;
-  private detachEndListener: (() => void) | null = null;
-  private promptTimer: TimerHandle | null = null;
+  private readonly prompt: NextEpisodePrompt;
 
   readonly actions = offer(this, [
     '_selectSeason',
@@ -125,21 +129,25 @@ export class SeriesFeature implements Feature, SeriesHook {
   constructor(private readonly f: FeatureContext) {
     this.write = f.ctx.writer('series');
     f.hooks.series = this;
+    this.prompt = new NextEpisodePrompt({
+      ctx: f.ctx,
+      armed: () => this.ctx.state._nextEpisodePromptShown,
+      setArmed: (armed) => this.setPrompt(armed),
+      nextOf: (episode) => this._getNextEpisode(episode),
+      playNext: (series, next) => void this._playNextEpisode(series, next),
+    });
     this.off = [
       f.events.on('ready', ({ video, series, episode }) => {
         if (series && episode) this._setupEpisodeEndListener(series, episode, video);
       }),
-      f.events.on('released', () => {
-        this.dropEndListener();
-        this.dropPendingPrompt();
-      }),
+      // A prompt armed or open for an episode that is no longer playing would offer the wrong next one.
+      f.events.on('released', () => this.prompt.drop()),
     ];
   }
 
   dispose(): void {
     for (const off of this.off) off();
-    this.dropEndListener();
-    this.f.ctx.timers.cancel(this.promptTimer);
+    this.prompt.dispose();
   }
 
   private get ctx() {
@@ -297,18 +305,20 @@ export class SeriesFeature implements Feature, SeriesHook {
   async _playEpisode(series: SeriesItem, episode: Episode): Promise<void> {
     const ctx = this.ctx;
     try {
-      this.f.playback.preparing();
-      log(`🎬 Reproduzindo episódio: ${episode.title}`);
       const uniqueId = episodeUniqueId(series, episode);
-      ctx.set({
-        _currentSeries: series,
-        _currentEpisode: episode,
-        _currentContentId: uniqueId,
-        _currentContentType: 'series',
-        _nextEpisodePromptShown: false,
+      ctx.together(() => {
+        this.f.playback.preparing({
+          contentId: uniqueId,
+          contentType: 'series',
+          title: `${series.name} - ${episode.title}`,
+          description: episodeDescription(series, episode),
+          series,
+          episode,
+        });
+        this.setPrompt(false);
       });
+      log(`🎬 Reproduzindo episódio: ${episode.title}`);
       const saved = this.f.hooks.resume.savedPosition(uniqueId);
-      this._updateContentInfoForEpisode(series, episode);
       void this.f.hooks.episodeHistory.saveEpisodeStart(series, episode, 0);
       if (saved === null) {
         this._startEpisodePlaybackWithPosition(series, episode, 0);
@@ -339,55 +349,18 @@ export class SeriesFeature implements Feature, SeriesHook {
     });
   }
 
-  _updateContentInfoForEpisode(series: SeriesItem, episode: Episode): void {
-    const parts: string[] = [];
-    if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
-    if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
-    if (episode.duration !== null) parts.push(minutesText(episode.duration));
-    this.ctx.set({
-      _currentTitle: `${series.name} - ${episode.title}`,
-      _currentDescription: parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`,
-    });
+  private setPrompt(shown: boolean): void {
+    if (this.ctx.state._nextEpisodePromptShown !== shown) this.write({ _nextEpisodePromptShown: shown });
   }
 
   // The next-episode prompt.
 
   _setupEpisodeEndListener(series: SeriesItem, episode: Episode, video: VideoController): void {
-    this.dropEndListener();
-    const onChange = (): void => {
-      const value = video.value;
-      if (!value.isInitialized) return;
-      if (Math.trunc(value.durationMs / 1000) <= 0) return;
-      const remaining = Math.trunc((value.durationMs - value.positionMs) / 1000);
-      if (remaining <= END_WINDOW_S) this._checkAndShowNextEpisodePrompt(series, episode);
-    };
-    video.addListener(onChange);
-    this.detachEndListener = () => video.removeListener(onChange);
-  }
-
-  private dropEndListener(): void {
-    this.detachEndListener?.();
-    this.detachEndListener = null;
-  }
-
-  // A prompt armed for an episode that is no longer playing would open over what plays next.
-  private dropPendingPrompt(): void {
-    if (this.promptTimer === null) return;
-    this.ctx.timers.cancel(this.promptTimer);
-    this.promptTimer = null;
-    this.ctx.set({ _nextEpisodePromptShown: false });
+    this.prompt.watch(series, episode, video);
   }
 
   _checkAndShowNextEpisodePrompt(series: SeriesItem, episode: Episode): void {
-    const next = this._getNextEpisode(episode);
-    if (!next || this.ctx.state._nextEpisodePromptShown) return;
-    this.ctx.set({ _nextEpisodePromptShown: true });
-    this.ctx.timers.cancel(this.promptTimer);
-    this.promptTimer = this.ctx.timers.timeout(() => {
-      this.promptTimer = null;
-      if (!this.ctx.disposed && this.ctx.state._nextEpisodePromptShown)
-        this._showNextEpisodeDialog(series, next);
-    }, NEXT_PROMPT_DELAY_MS);
+    this.prompt.arm(series, episode);
   }
 
   _getNextEpisode(episode: Episode): Episode | null {
@@ -410,38 +383,13 @@ export class SeriesFeature implements Feature, SeriesHook {
   }
 
   _showNextEpisodeDialog(series: SeriesItem, next: Episode): void {
-    const accent = this.ctx.state._accentColor;
-    const dialog: PanelDialogSpec = {
-      title: 'Próximo Episódio',
-      icon: 'play',
-      iconColor: accent,
-      accentColor: accent,
-      body: [series.name, `Próximo: ${next.title}`, 'Deseja reproduzir o próximo episódio automaticamente?'],
-      leadParagraph: 0,
-      actions: [
-        {
-          label: 'Continuar Atual',
-          muted: true,
-          onPress: () => this.ctx.set({ _nextEpisodePromptShown: false }),
-        },
-        {
-          label: 'Próximo Episódio',
-          primary: true,
-          onPress: () => {
-            this.ctx.set({ _nextEpisodePromptShown: false });
-            void this._playNextEpisode(series, next);
-          },
-        },
-      ],
-      dismissible: false,
-    };
-    this.ctx.showDialog(dialog);
+    this.prompt.open(series, next);
   }
 
   async _playNextEpisode(series: SeriesItem, next: Episode): Promise<void> {
     const ctx = this.ctx;
     try {
-      ctx.set({ _nextEpisodePromptShown: false });
+      this.setPrompt(false);
       await this.f.playback.release();
       const current = ctx.state._currentEpisode;
       if (current) void this.f.hooks.episodeHistory.markCompleted(series, current);

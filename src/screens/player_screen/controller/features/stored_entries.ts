@@ -2,8 +2,13 @@
 // loaded lists or rebuilt from the stored id, kind, name and cover.
 import { log } from '../../../../log';
 import { Channel, SeriesItem, VodItem } from '../../../../models/playlist_models';
-import type { ContentEntry, SpecialEntry } from '../../state';
+import type { SpecialEntry } from '../../state';
 import type { Feature, FeatureContext, StoredEntryHook } from '../hooks';
+import { readRecord, type PlayEntry } from '../play_entry';
+
+function asRecord(found: unknown): Channel | VodItem | SeriesItem | null {
+  return found instanceof Channel || found instanceof VodItem || found instanceof SeriesItem ? found : null;
+}
 
 function text(entry: SpecialEntry, key: string): string | null {
   const value = entry[key];
@@ -17,23 +22,25 @@ export class StoredEntries implements Feature, StoredEntryHook {
 
   dispose(): void {}
 
-  async playStored(entry: SpecialEntry): Promise<void> {
+  async resolve(entry: SpecialEntry): Promise<PlayEntry | null> {
     const kind = text(entry, 'contentType') ?? text(entry, 'type');
     const id = text(entry, 'id') ?? '';
     if (entry.isEpisode === true) {
       const seriesId = text(entry, 'seriesId');
       if (!seriesId) return this.unplayable(entry);
       const series = (await this.findSeries(seriesId)) ?? this.seriesOf(entry, seriesId);
-      return this.f.hooks.series.playStoredEpisode(
-        series,
-        text(entry, 'season') ?? '1',
-        text(entry, 'episodeNumber') ?? '1',
-      );
+      return {
+        kind: 'episode',
+        id,
+        name: entry.name,
+        record: series,
+        season: text(entry, 'season') ?? '1',
+        episodeNumber: text(entry, 'episodeNumber') ?? '1',
+      };
     }
     if (id === '') return this.unplayable(entry);
     const record = await this.recordFor(entry, kind, id);
-    if (!record) return this.unplayable(entry);
-    await this.f.playback.play(record);
+    return (record && readRecord(record)) ?? this.unplayable(entry);
   }
 
   /** The loaded record, which carries more than the stored one (its stream id, its logo...). */
@@ -41,15 +48,19 @@ export class StoredEntries implements Feature, StoredEntryHook {
     entry: SpecialEntry,
     kind: string | null,
     id: string,
-  ): Promise<ContentEntry | null> {
+  ): Promise<Channel | VodItem | SeriesItem | null> {
     const name = entry.name;
     const cover = text(entry, 'cover');
     switch (kind) {
       case 'live':
-        return (await this.f.lists.find('live', id)) ?? new Channel({ id, name, logo: cover, streamId: id });
+        return (
+          asRecord(await this.f.lists.find('live', id)) ??
+          new Channel({ id, name, logo: cover, streamId: id })
+        );
       case 'movie':
         return (
-          (await this.f.lists.find('movie', id)) ?? new VodItem({ id, name, streamId: id, streamIcon: cover })
+          asRecord(await this.f.lists.find('movie', id)) ??
+          new VodItem({ id, name, streamId: id, streamIcon: cover })
         );
       case 'series':
         return (await this.findSeries(id)) ?? new SeriesItem({ id, name, seriesId: id, cover });
@@ -67,9 +78,10 @@ export class StoredEntries implements Feature, StoredEntryHook {
     return found instanceof SeriesItem ? found : null;
   }
 
-  private unplayable(entry: SpecialEntry): void {
+  private unplayable(entry: SpecialEntry): null {
     log(`⚠️ Registro salvo sem conteúdo reproduzível: ${entry.name}`);
     this.f.playback.abandonStart();
     this.f.ctx.showError(`Não foi possível abrir: ${entry.name}`);
+    return null;
   }
 }

@@ -5,20 +5,23 @@ import { AREA_CONTENTS, AREA_TABS, type SliceWriter } from '../../state';
 import { offer } from '../actions';
 import type { Feature, FeatureContext } from '../hooks';
 import type { KeyPress } from '../key_intake';
-
-export const SEARCH_KEY_SPACE = 'Espaço';
-export const SEARCH_KEY_DELETE = 'Apagar';
-export const SEARCH_KEY_CLEAR = 'Limpar';
-export const SEARCH_KEY_DONE = 'OK';
-/** The on-screen keys, row by row. */
-export const SEARCH_KEYS: readonly string[] = [
-  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.split(''),
+import {
   SEARCH_KEY_SPACE,
   SEARCH_KEY_DELETE,
   SEARCH_KEY_CLEAR,
   SEARCH_KEY_DONE,
-];
-export const SEARCH_GRID_COLUMNS = 8;
+  SEARCH_KEYS,
+  SEARCH_GRID_COLUMNS,
+} from '../remote_layout';
+
+export {
+  SEARCH_KEY_SPACE,
+  SEARCH_KEY_DELETE,
+  SEARCH_KEY_CLEAR,
+  SEARCH_KEY_DONE,
+  SEARCH_KEYS,
+  SEARCH_GRID_COLUMNS,
+};
 
 export class TvSearchFeature implements Feature {
   readonly actions = offer(this, ['_openTvSearch', '_closeTvSearch', '_pressTvSearchKey']);

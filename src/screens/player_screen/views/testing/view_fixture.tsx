@@ -6,6 +6,7 @@ import { render } from '@testing-library/react';
 import { UiHost } from '../../../../ui/ui_host';
 import { Category, Channel, SeriesItem, VodItem } from '../../../../models/playlist_models';
 import { MemoryPreferences, MemorySystemUi } from '../../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../../platform/memory/memory_catalogue';
 import {
   FakeControlsController,
   FakeControlsFactory,
@@ -15,7 +16,7 @@ import {
 } from '../../../../platform/memory/fake_video';
 import { PlayerScreenController } from '../../controller/player_screen_controller';
 import type { PlaylistServiceFactory } from '../../controller/context';
-import type { StateChanges } from '../../state';
+import type { PlayerMedia, StateChanges } from '../../state';
 import { build } from '../build';
 
 const noService: PlaylistServiceFactory = {
@@ -33,22 +34,42 @@ export function makeController(): PlayerScreenController {
     uiHost: new UiHost(),
     preferences: new MemoryPreferences(),
     systemUi: new MemorySystemUi(),
+    localCatalogue: (service) => new MemoryCatalogue(service),
   });
 }
 
-/** The state after start-up ended, with these fields changed. */
-export function loaded(controller: PlayerScreenController, changes: StateChanges = {}): void {
+// The picture a test hands the views, kept beside its controller (the live objects are never state).
+const pictures = new WeakMap<PlayerScreenController, PlayerMedia>();
+
+/**
+ * The state after start-up ended, with these fields changed; `media` is the picture the views
+ * mount (a controls layer brings its video).
+ */
+export function loaded(
+  controller: PlayerScreenController,
+  changes: StateChanges = {},
+  media?: Partial<PlayerMedia>,
+): void {
+  if (media) {
+    const controls = media.controls ?? null;
+    // `video: null` stands for a layer whose video is not staged yet.
+    const video = 'video' in media ? (media.video ?? null) : (controls?.video ?? null);
+    pictures.set(controller, { video, controls });
+  }
+  const picture = pictures.get(controller);
   controller.ctx.store.setState({
     _isLoading: false,
     _isConnected: true,
     _playlistType: 'xtream',
+    ...(picture ? { _picture: picture.controls ? 'attached' : picture.video ? 'starting' : 'none' } : {}),
     ...changes,
   });
 }
 
 function Screen({ controller, landscape }: { controller: PlayerScreenController; landscape: boolean }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return <>{build({ state, actions: controller }, { landscape })}</>;
+  const media = pictures.get(controller) ?? controller.media;
+  return <>{build({ state, actions: controller, media }, { landscape })}</>;
 }
 
 export function renderScreen(controller: PlayerScreenController, { landscape = false } = {}) {

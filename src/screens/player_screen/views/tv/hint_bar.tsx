@@ -48,7 +48,7 @@ export function areaFrameTitle(area: 0 | 1 | 2 | 3): string {
 
 export function HintBar({ view }: { view: PlayerView }) {
   const { state } = view;
-  if (!state._focusManager.showHints) return null;
+  if (!state._showHints) return null;
   const texts = areaTexts(state._focusArea);
   return (
     <div className="tv-hint-bar" data-testid="tv-hint-bar">

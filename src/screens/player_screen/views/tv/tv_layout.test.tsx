@@ -12,7 +12,7 @@ let unsize: () => void;
 
 function Screen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  return <TVLayout view={{ state, actions: controller }} />;
+  return <TVLayout view={{ state, actions: controller, media: controller.media }} />;
 }
 
 function show(changes: StateChanges = {}) {
@@ -78,7 +78,7 @@ describe('the hint bar and the area frames', () => {
   it('comes and goes with the hint timer', () => {
     show();
     expect(screen.queryByTestId('tv-hint-bar')).not.toBeNull();
-    set({ _focusManager: { showHints: false, cancelHintTimer: () => {} } });
+    set({ _showHints: false });
     expect(screen.queryByTestId('tv-hint-bar')).toBeNull();
   });
 });

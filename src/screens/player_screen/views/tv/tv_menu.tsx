@@ -111,6 +111,9 @@ export function TVMenu({ view }: { view: PlayerView }) {
       </div>
       <TabStrip view={view} />
       <SearchRow view={view} />
+      <div className="tv-guide-slot">
+        <TVCategoryItem label="📅 Guia" focused={false} onTap={() => view.actions._openGuideGrid()} />
+      </div>
       {view.state._tvSearchOpen ? (
         <TvSearchPanel view={view} />
       ) : (

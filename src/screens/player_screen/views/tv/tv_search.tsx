@@ -2,7 +2,7 @@
 // grid. The grid is moved with the remote's arrows; a tap works too, and the device's keyboard
 // types into the field.
 import { Search } from 'lucide-react';
-import { SEARCH_GRID_COLUMNS, SEARCH_KEYS } from '../../controller/features/tv_search';
+import { SEARCH_GRID_COLUMNS, SEARCH_KEYS } from '../../controller/remote_layout';
 import { AREA_TABS } from '../../state';
 import type { PlayerView } from '../view_types';
 import './tv_search.css';

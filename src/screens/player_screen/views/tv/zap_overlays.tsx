@@ -1,7 +1,7 @@
 // What the channel keys draw over the picture (inside the element that goes full screen): the
 // digits typed, the banner of the channel on, and the compact list of neighbouring channels.
 import { Channel, type EpgProgram } from '../../../../models/playlist_models';
-import { NEIGHBOURS_EACH_SIDE } from '../../controller/features/neighbour_list';
+import { NEIGHBOURS_EACH_SIDE } from '../../controller/remote_layout';
 import { channelNumber, providerNumber } from '../../controller/channel_number';
 import { isWholeChannelList } from '../../controller/whole_list';
 import { FallbackIcon, NetworkImage } from '../item_picture';

@@ -5,8 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { UiHost } from '../../../../../ui/ui_host';
 import { browserControlsFactory, browserVideoFactory } from '../../../../../platform/browser/video/factories';
 import { MemoryPreferences, MemorySystemUi } from '../../../../../platform/memory/memory_platform';
+import { MemoryCatalogue } from '../../../../../platform/memory/memory_catalogue';
 import { PlayerScreenController } from '../../../controller/player_screen_controller';
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES, type ContentEntry, type StateChanges } from '../../../state';
+import type { PlayerControlsController, VideoController } from '../../../../../platform/ports/video';
 import { build } from '../../build';
 import { useIsLandscape } from '../../use_landscape';
 import '../../../../../app/theme.css';
@@ -43,6 +45,7 @@ const controller = new PlayerScreenController({
   uiHost: new UiHost(),
   preferences: new MemoryPreferences(),
   systemUi: new MemorySystemUi(),
+  localCatalogue: (service) => new MemoryCatalogue(service),
 });
 
 const channels = sampleChannels();
@@ -108,15 +111,22 @@ const SCENARIOS: Record<string, Scenario> = {
   },
 };
 
+// The gallery's own picture: it plays a real movie without the controller's attempts.
+const media: { video: VideoController | null; controls: PlayerControlsController | null } = {
+  video: null,
+  controls: null,
+};
+
 function Screen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const landscape = useIsLandscape();
-  return <>{build({ state, actions: controller }, { landscape })}</>;
+  return <>{build({ state, actions: controller, media }, { landscape })}</>;
 }
 
 async function startMovie(play: NonNullable<Scenario['playing']>): Promise<void> {
   const video = browserVideoFactory.create(MOVIE_URL);
-  controller.ctx.store.setState({ _videoController: video, _isVideoLoading: true });
+  media.video = video;
+  controller.ctx.store.setState({ _picture: 'starting', _isVideoLoading: true });
   await video.initialize();
   const controls = browserControlsFactory.create(video, {
     autoPlay: false,
@@ -128,8 +138,9 @@ async function startMovie(play: NonNullable<Scenario['playing']>): Promise<void>
     backgroundColor: '#757575',
   });
   if (play.seekMs) await video.seekTo(play.seekMs);
+  media.controls = controls;
   controller.ctx.store.setState({
-    _playerController: controls,
+    _picture: 'attached',
     _isVideoLoading: false,
     _currentTitle: play.title,
     _currentDescription: play.description,

@@ -112,6 +112,8 @@ export interface SystemUiPort {
  */
 export interface RelayPort {
   accept(approvalData: Record<string, unknown>): void;
+  /** Hears of each request the relay refused because the device's approval changed. */
+  onRevoked?(listener: () => void): () => void;
 }
 
 /** The remote's number keys. */
@@ -127,13 +129,14 @@ export type RemoteKey =
   | 'back'
   | 'playPause'
   | RemoteDigit
-  // Channel keys (PageUp and PageDown too), the info key, the menu key, the seek keys.
+  // Channel keys (PageUp and PageDown too), the info key, the menu key, the seek keys, the guide key.
   | 'channelUp'
   | 'channelDown'
   | 'info'
   | 'menu'
   | 'fastForward'
-  | 'rewind';
+  | 'rewind'
+  | 'guide';
 
 /** One raw key event turned into a logical key; `repeat` marks a held key's further key-downs. */
 export interface RemoteKeyEvent {

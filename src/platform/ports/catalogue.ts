@@ -2,12 +2,10 @@
 // screen asks only for counts and for the windows of records it draws. In the browser a Worker holds
 // them (platform/browser/catalogue_worker); in tests and Node tools they stay in the same thread
 // (platform/memory/memory_catalogue.ts). Both run the same service code.
-import { Channel, VodItem, type SeriesItem } from '../models/playlist_models';
-import type { GuideAnswer, GuideSummary } from '../services/guide/catalogue_guide';
-import type { GuideChannelKey } from '../services/guide/guide_store';
+import { Channel, VodItem, type SeriesItem } from '../../models/playlist_models';
+import type { GuideAnswer, GuideChannelKey, GuideSummary } from './guide';
 
-export type { GuideAnswer, GuideSummary } from '../services/guide/catalogue_guide';
-export type { GuideChannelKey, GuideProgramme } from '../services/guide/guide_store';
+export type { GuideAnswer, GuideChannelKey, GuideProgramme, GuideSummary } from './guide';
 
 export type CatalogueKind = 'live' | 'movie' | 'series';
 export type CatalogueRecord = Channel | VodItem | SeriesItem;
