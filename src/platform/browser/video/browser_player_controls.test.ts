@@ -62,6 +62,60 @@ describe('BrowserPlayerControls full screen', () => {
     expect(fullScreen.shown === root).toBe(false);
   });
 
+  // A loaded browser answers the enter late; a leave asked meanwhile must still end out of it.
+  it.each<[string, { shownEarly?: boolean; leave: (controls: BrowserPlayerControls) => void }]>([
+    ['leave before the browser shows anything', { leave: (controls) => controls.exitFullScreen() }],
+    ['toggle off before the browser shows anything', { leave: (controls) => controls.toggleFullScreen() }],
+    [
+      'leave once shown, dropped by the browser',
+      { shownEarly: true, leave: (controls) => controls.exitFullScreen() },
+    ],
+    ['release before the browser shows anything', { leave: (controls) => controls.dispose() }],
+  ])('a leave during a pending enter ends out of full screen: %s', async (_name, { shownEarly, leave }) => {
+    const { controls } = mounted();
+    fullScreen.holdEnter = true;
+    fullScreen.dropLeaveWhilePending = true;
+    controls.enterFullScreen();
+    await settle();
+    if (shownEarly) fullScreen.show(root);
+    leave(controls);
+    await settle();
+    fullScreen.answerEnter();
+    await settle();
+    await settle();
+    expect(fullScreen.shown).toBeNull();
+    expect(controls.isFullScreen).toBe(false);
+  });
+
+  it('the late end of the full screen before keeps a pending enter shown, and a leave then works', async () => {
+    const { controls, flags } = mounted();
+    fullScreen.holdEnter = true;
+    controls.enterFullScreen();
+    await settle();
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(controls.isFullScreen).toBe(true);
+    fullScreen.answerEnter();
+    await settle();
+    expect([fullScreen.shown, flags]).toEqual([root, [true]]);
+    controls.exitFullScreen();
+    await settle();
+    expect([fullScreen.shown, controls.isFullScreen]).toEqual([null, false]);
+  });
+
+  it('an enter asked again after a leave during the pending enter stays full screen', async () => {
+    const { controls } = mounted();
+    fullScreen.holdEnter = true;
+    controls.enterFullScreen();
+    await settle();
+    controls.exitFullScreen();
+    controls.enterFullScreen();
+    fullScreen.answerEnter();
+    await settle();
+    await settle();
+    expect(fullScreen.shown).toBe(root);
+    expect(controls.isFullScreen).toBe(true);
+  });
+
   it.each([
     ['full screen is not allowed', { ...OPTIONS, allowFullScreen: false }, true],
     ['the view is not mounted', OPTIONS, false],

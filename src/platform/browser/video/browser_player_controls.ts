@@ -27,6 +27,11 @@ export class BrowserPlayerControls implements PlayerControlsController {
   private readonly listeners = new Set<Listener>();
   private readonly doc: Document;
   private disposed = false;
+  /** An enter request the browser has not answered yet, and the element it was made on. */
+  private entering: Promise<void> | null = null;
+  private requestedOn: HTMLElement | null = null;
+  /** A leave asked while the enter was pending: done as soon as the browser shows us. */
+  private leaveWhenShown = false;
 
   constructor(
     video: VideoController,
@@ -68,7 +73,14 @@ export class BrowserPlayerControls implements PlayerControlsController {
     if (target && typeof target.requestFullscreen === 'function') {
       // Shown at once, as the screen expects; a refusal turns it back.
       this.setFlag(true);
-      target.requestFullscreen({ navigationUI: 'hide' }).catch(() => this.setFlag(this.browserShowsUs()));
+      this.leaveWhenShown = false;
+      this.requestedOn = target;
+      const request = target.requestFullscreen({ navigationUI: 'hide' });
+      this.entering = request;
+      const settled = () => {
+        if (this.enterSettled(request)) this.setFlag(this.browserShowsUs());
+      };
+      request.then(settled, settled);
     } else if (typeof video.webkitEnterFullscreen === 'function') {
       try {
         video.webkitEnterFullscreen();
@@ -126,12 +138,29 @@ export class BrowserPlayerControls implements PlayerControlsController {
 
   private browserShowsUs(): boolean {
     const shown = this.doc.fullscreenElement;
-    return shown !== null && shown !== undefined && (shown === this.root || shown === this.video.element);
+    if (shown === null || shown === undefined) return false;
+    return shown === this.root || shown === this.video.element || shown === this.requestedOn;
+  }
+
+  /**
+   * A leave asked before the browser answered the enter is carried out now that it has. Answers
+   * whether the flag is to follow the browser again (the last request, and no leave asked).
+   */
+  private enterSettled(request: Promise<void>): boolean {
+    if (this.entering !== request) return false;
+    this.entering = null;
+    if (!this.leaveWhenShown) return true;
+    this.leaveWhenShown = false;
+    if (this.browserShowsUs()) this.exitBrowser();
+    return false;
   }
 
   private leaveBrowserFullScreen(): void {
+    // While the enter is pending the browser may show us only later, or ignore a leave made now:
+    // leave now if shown, and again once the enter is answered.
+    if (this.entering !== null) this.leaveWhenShown = true;
     if (this.browserShowsUs()) {
-      this.doc.exitFullscreen().catch(() => this.setFlag(this.browserShowsUs()));
+      this.exitBrowser();
       return;
     }
     const video = this.video.element as WebkitVideo;
@@ -142,7 +171,21 @@ export class BrowserPlayerControls implements PlayerControlsController {
     }
   }
 
-  private readonly onFullScreenChange = () => this.setFlag(this.browserShowsUs());
+  private exitBrowser(): void {
+    this.doc.exitFullscreen().catch(() => {
+      if (!this.leaveWhenShown) this.setFlag(this.browserShowsUs());
+    });
+  }
+
+  private readonly onFullScreenChange = () => {
+    if (this.entering === null) {
+      this.setFlag(this.browserShowsUs());
+      return;
+    }
+    // While an enter is pending, a change can be the late end of the full screen before it (Back
+    // then OK at once): the enter's own answer decides. Landed after a leave, it is left again.
+    if (this.leaveWhenShown && this.browserShowsUs()) this.exitBrowser();
+  };
   private readonly onWebkitBegin = () => this.setFlag(true);
   private readonly onWebkitEnd = () => this.setFlag(false);
 

@@ -76,17 +76,28 @@ export class ElementFakeVideo implements ElementVideoController {
 export class FakeFullScreen {
   shown: Element | null = null;
   refuse = false;
+  /** Enter requests wait for `answerEnter()`, as a loaded browser keeps them pending. */
+  holdEnter = false;
+  /** A leave made while an enter is pending is dropped, as Chromium may do. */
+  dropLeaveWhilePending = false;
+  private pendingEnter: (() => void) | null = null;
 
   install(): () => void {
     const doc = document as Document & { fullscreenElement: Element | null };
     Object.defineProperty(doc, 'fullscreenElement', { configurable: true, get: () => this.shown });
-    doc.exitFullscreen = async () => this.show(null);
+    doc.exitFullscreen = async () => {
+      if (this.shown === null) throw new TypeError('Not in fullscreen');
+      if (this.pendingEnter && this.dropLeaveWhilePending) return;
+      this.show(null);
+    };
     const proto = HTMLElement.prototype as HTMLElement & {
       requestFullscreen: HTMLElement['requestFullscreen'];
     };
     const original = proto.requestFullscreen;
     const request = async (element: HTMLElement) => {
       await Promise.resolve();
+      if (this.holdEnter) await new Promise<void>((done) => (this.pendingEnter = done));
+      this.pendingEnter = null;
       if (this.refuse) {
         document.dispatchEvent(new Event('fullscreenerror'));
         throw new TypeError('Permissions check failed');
@@ -100,6 +111,11 @@ export class FakeFullScreen {
       delete (doc as Partial<typeof doc>).fullscreenElement;
       proto.requestFullscreen = original;
     };
+  }
+
+  /** The browser answers the pending enter: shows the element, then settles the request. */
+  answerEnter(): void {
+    this.pendingEnter?.();
   }
 
   /** What the browser does on its own (Escape, an element that left the page). */
