@@ -87,11 +87,43 @@ export function ensurePostgres(
   return installed ? { bin: installed } : { missing };
 }
 
+/**
+ * A temporary folder the unprivileged user can reach: a private TMPDIR (mode 0700 on the way)
+ * would stop initdb at its first step, so the system's shared ones come next.
+ */
+export function reachableTempDir(
+  candidates: readonly (string | undefined)[] = [
+    process.env.POSTGRES_TEST_DIR,
+    os.tmpdir(),
+    '/tmp',
+    '/var/tmp',
+  ],
+  modeOf: (dir: string) => number | null = (dir) => {
+    try {
+      return fs.statSync(dir).mode;
+    } catch {
+      return null;
+    }
+  },
+): string {
+  const reachable = (dir: string): boolean => {
+    for (let at = path.resolve(dir); ; at = path.dirname(at)) {
+      const mode = modeOf(at);
+      if (mode === null || (mode & 0o001) === 0) return false;
+      if (path.dirname(at) === at) return true;
+    }
+  };
+  const found = candidates.find((dir): dir is string => !!dir && reachable(dir));
+  if (!found)
+    throw new Error(`no temporary folder that ${UNPRIVILEGED_USER} can reach (set POSTGRES_TEST_DIR)`);
+  return found;
+}
+
 /** A new cluster, started and answering; `stop` ends it and removes its folder. */
 export async function startPostgresCluster(bin: string): Promise<PostgresCluster> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-pg-'));
-  const dataDir = path.join(root, 'data');
   const asRoot = process.getuid?.() === 0;
+  const root = fs.mkdtempSync(path.join(asRoot ? reachableTempDir() : os.tmpdir(), 'orvela-pg-'));
+  const dataDir = path.join(root, 'data');
   // Run as root: the folder and what initdb writes belong to the unprivileged user. setpriv
   // becomes the program itself, so signals reach the server directly.
   const command = (program: string, args: string[]): [string, string[]] =>
