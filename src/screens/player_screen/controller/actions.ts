@@ -1,7 +1,7 @@
 // How a module offers the operations the views call: it names them, the composer merges every
 // module's offer into one table. A name the module does not answer, or answers with another
 // signature, is a type error at the offer.
-import type { PlayerScreenActions } from '../state';
+import type { PlayerScreenActions } from '../screen_actions';
 
 export type ActionName = keyof PlayerScreenActions;
 

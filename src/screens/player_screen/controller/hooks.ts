@@ -1,7 +1,8 @@
 // The few questions the core asks the features, and the narrow part of the core a feature may
 // drive. The composer passes them in; the core never imports a feature, a feature never the
 // controller.
-import type { ContentEntry, ContentKind, ContentList, PlayerScreenActions, SpecialEntry } from '../state';
+import type { ContentEntry, ContentKind, ContentList, SpecialEntry } from '../state';
+import type { PlayerScreenActions } from '../screen_actions';
 import type { Channel, Episode, SeriesItem } from '../../../models/playlist_models';
 import type { ApprovalPort } from './approval_port';
 import type { ScreenContext } from './context';
