@@ -136,7 +136,7 @@ async function main(): Promise<void> {
     password: 'b3nch&senha',
   };
   const liveUrl = `${account.server}/player_api.php?username=bench&password=${encodeURIComponent(account.password)}&action=get_live_streams`;
-  const files = await startFileServer(dist);
+  const files = await startFileServer(dist, { isolated: true });
   const origin = files.origin;
   const browser = await launchBrowser({ args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] });
   try {
