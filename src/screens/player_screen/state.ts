@@ -119,6 +119,16 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
   ? I
   : never;
 
+/** A field two slices declare would have two writers in the flat snapshot: it fails to compile here. */
+type SharedField = {
+  [A in SliceName]: { [B in Exclude<SliceName, A>]: keyof Slices[A] & keyof Slices[B] }[Exclude<
+    SliceName,
+    A
+  >];
+}[SliceName];
+const noSharedField: [SharedField] extends [never] ? true : { shared: SharedField } = true;
+void noSharedField;
+
 /** The snapshot the views read: every slice, flat, and the facts read from `_playback`. */
 export type PlayerScreenState = UnionToIntersection<Slices[SliceName]> & PlaybackFacts;
 
