@@ -120,12 +120,8 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
   : never;
 
 /** A field two slices declare would have two writers in the flat snapshot: it fails to compile here. */
-type SharedField = {
-  [A in SliceName]: { [B in Exclude<SliceName, A>]: keyof Slices[A] & keyof Slices[B] }[Exclude<
-    SliceName,
-    A
-  >];
-}[SliceName];
+type FieldsOf<K extends SliceName> = K extends SliceName ? keyof Slices[K] : never;
+type SharedField = { [A in SliceName]: keyof Slices[A] & FieldsOf<Exclude<SliceName, A>> }[SliceName];
 const noSharedField: [SharedField] extends [never] ? true : { shared: SharedField } = true;
 void noSharedField;
 
