@@ -78,8 +78,8 @@ describe('the player screen with the demo catalogue', () => {
   });
 
   it("is cross-origin isolated as the stack serves it, and still draws the provider's logos", async () => {
-    const { page, stack } = e2e;
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer();
+    const { stack } = e2e;
     // Isolated, the page shares memory with its catalogue worker: a keystroke's list is drawn in
     // the frame after it.
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
