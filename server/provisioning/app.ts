@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
 import { deviceRoutes } from './device_routes';
+import { DEVICE_BODY_INVALID } from './device_bodies';
 import { adminRoutes, ADMIN_BODY_LIMIT_BYTES } from './admin_routes';
 import { adminPage } from './admin_page';
 import { refuse, statusMessage } from './replies';
@@ -84,6 +85,8 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
       bodyLimit: ADMIN_BODY_LIMIT_BYTES,
       trustProxy: fastifyTrust(options.trustProxy),
       http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
+      // A body schema refuses what does not fit: no number turned into text, no field dropped.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     });
   } catch (error) {
     await db.close();
@@ -240,6 +243,8 @@ function errorMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'Corpo JSON vazio';
     case 'RATE_LIMITED':
+      return error.message;
+    case DEVICE_BODY_INVALID:
       return error.message;
     case JSON_TOO_DEEP:
       return `JSON aninhado demais (máximo ${MAX_JSON_DEPTH} níveis)`;
