@@ -1,5 +1,5 @@
 // Reading contrast of "#rrggbb" colours, and an accent moved as far as reading needs: darkened
-// behind white text, lightened as text on dark grey. The player screen's views and the shared
+// behind white text or as text on light surfaces, lightened as text on dark grey. The player screen's views and the shared
 // dialogs both draw a provider's accent this way.
 
 /** Text at least this far from its background (the usual reading-contrast floor). */
@@ -7,6 +7,9 @@ export const MIN_TEXT_CONTRAST = 4.5;
 
 /** The lightest of the dark greys accent text sits on (a hovered dialog button is darker). */
 export const DARK_GREY = '#424242';
+
+/** The darkest light surface accent text sits on: a hovered dialog button on white (its red tint). */
+export const LIGHT_TINT = '#feeceb';
 
 /** The red, green and blue of "#rrggbb" or "#rrggbbaa" (its alpha dropped), or null. */
 export function rgbChannels(color: string): [number, number, number] | null {
@@ -51,6 +54,11 @@ function mixUntil(color: string, toward: [number, number, number], good: (c: str
 /** The accent as a background under white text: darkened as far as reading needs. */
 export function accentBehindText(accent: string): string {
   return mixUntil(accent, [0, 0, 0], (c) => contrastRatio(c, '#ffffff') >= MIN_TEXT_CONTRAST);
+}
+
+/** The accent as text on white and light tints: darkened as far as reading needs. */
+export function accentAsDarkText(accent: string): string {
+  return mixUntil(accent, [0, 0, 0], (c) => contrastRatio(c, LIGHT_TINT) >= MIN_TEXT_CONTRAST);
 }
 
 /** The accent as text on the dark greys: lightened as far as reading needs. */

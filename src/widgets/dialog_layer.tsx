@@ -11,7 +11,7 @@ import {
 import { createPortal } from 'react-dom';
 import { fullScreenElement, subscribeFullScreen } from '../platform/browser/full_screen_element';
 import { uiHost as defaultHost, type DialogAction, type OpenDialog, type UiHost } from '../ui/ui_host';
-import { accentAsText, accentBehindText } from '../ui/contrast';
+import { accentAsDarkText, accentAsText, accentBehindText } from '../ui/contrast';
 import { dialogAccent, paragraphLook } from '../ui/dialog_extras';
 import { AppIcon } from './app_icon';
 import { isBackKey } from '../platform/browser/remote_keys';
@@ -114,6 +114,7 @@ function accentStyle(accent: string): CSSProperties {
   return {
     '--orvela-accent': accent,
     '--dialog-accent-fill': accentBehindText(accent),
+    '--dialog-accent-dark': accentAsDarkText(accent),
     '--dialog-accent-light': accentAsText(accent),
   } as CSSProperties;
 }
