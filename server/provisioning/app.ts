@@ -11,7 +11,7 @@ import { refuse, statusMessage } from './replies';
 import { JSON_TOO_DEEP, MAX_JSON_DEPTH, useJsonBodies } from './json_body';
 import { servePlayer } from './player_files';
 import { BACKEND_DEFAULTS, ADMIN_PASSWORD_MIN_LENGTH, SettingError, type TrustProxy } from './settings';
-import { guardConnections, headerCheckIntervalMs } from './connection_guard';
+import { fastifyTrust, guardConnections, headerCheckIntervalMs } from './connection_guard';
 import { mountRelay, type BackendRelayOptions } from '../relay/backend';
 import { logPath } from '../relay/paths';
 
@@ -220,13 +220,6 @@ async function build(
 }
 
 /** A hop count trusts that many proxies in front, whatever the peer (Fastify reads a number as none). */
-function fastifyTrust(
-  trust: TrustProxy | undefined,
-): string | boolean | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust ?? false;
-}
-
 /** This server's own origin as the player's `.env` says it, once it listens. */
 function ownEnvironment(app: FastifyInstance, host: string): () => string {
   return () => {
