@@ -36,3 +36,9 @@ export class CatalogueContent implements ContentList {
     return new CatalogueContent(this.view, counts);
   }
 }
+
+/** Records of a list, whatever is searched: a catalogue list's whole count so far. */
+export function totalOf(list: ContentList | undefined): number {
+  if (!list) return 0;
+  return list instanceof CatalogueContent ? list.view.total : list.length;
+}

@@ -1,18 +1,17 @@
 // What a tap on a card means: the entry playing (and ready) goes full screen, any other plays; a
 // card whose record has not arrived yet is asked for first. The app bar's test button is a tap
 // on a known sample.
-import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import { Channel } from '../../../models/playlist_models';
-import type { ContentEntry, ContentList } from '../state';
+import type { ContentEntry } from '../state';
 import { offer } from './actions';
 import type { BrowsingModule } from './browsing';
-import { CatalogueContent } from './catalogue_content';
 import { getContentId, getContentType } from './content_entry';
 import type { ScreenContext } from './context';
 import type { FullScreenModule } from './full_screen';
 import type { Component } from './hooks';
 import type { PlaybackEngine } from './playback';
+import { entryAt } from './whole_list';
 
 export const TEST_ENTRY_URL =
   'https://commondatastorage.googleapis.com/gtv-videos-bucket/sample/BigBuckBunny.mp4';
@@ -33,7 +32,7 @@ export class ItemTaps implements Component {
     const entry = list.at(index);
     if (entry !== undefined) return this.tapEntry(entry, index);
     // A card still on its way: its record is asked for, then tapped.
-    void this.entryAt(list, index).then((found) => {
+    void entryAt(list, index).then((found) => {
       if (found) this.tapEntry(found, index);
     });
   }
@@ -57,17 +56,6 @@ export class ItemTaps implements Component {
     if (this.ctx.disposed) return;
     void this.engine._playContent(entry);
     this.ctx.events.emit('contentTapped', { index });
-  }
-
-  /** The entry at a position of a catalogue list whose window has not arrived yet. */
-  private async entryAt(list: ContentList, index: number): Promise<ContentEntry | null> {
-    if (!(list instanceof CatalogueContent)) return null;
-    try {
-      return await list.view.record(index);
-    } catch (error) {
-      log(`❌ Erro ao buscar o item ${index}: ${errorText(error)}`);
-      return null;
-    }
   }
 
   /** Plays a known sample through the channel path (the app bar's test button). */

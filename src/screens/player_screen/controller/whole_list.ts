@@ -3,7 +3,7 @@
 import { errorText } from '../../../errors';
 import { log } from '../../../log';
 import type { ContentEntry, ContentList, PlayerScreenState } from '../state';
-import { CatalogueContent } from './catalogue_content';
+import { CatalogueContent, totalOf } from './catalogue_content';
 import type { ScreenContext } from './context';
 
 /** The entry at a position; a catalogue record not drawn yet is asked for. */
@@ -48,7 +48,5 @@ export async function wholeChannels(
 
 /** How many channels the whole list holds. */
 export function wholeChannelCount(state: PlayerScreenState): number {
-  const whole = state._allContent.live;
-  if (!whole) return 0;
-  return whole instanceof CatalogueContent ? whole.view.total : whole.length;
+  return totalOf(state._allContent.live);
 }
