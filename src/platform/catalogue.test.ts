@@ -1,17 +1,9 @@
 // The catalogue port's two implementations against a real provider on 127.0.0.1: the in-thread one,
 // and the worker's protocol with both ends joined by a MessageChannel (the worker's code as it runs
 // in the browser, minus the thread).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets } from '../log';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
-import { captureLog, type LogCapture } from '../services/testing/log_capture';
-import {
-  jsonReply,
-  startFakeProvider,
-  textReply,
-  type FakeProvider,
-  type Handler,
-} from '../services/testing/fake_provider';
+import { jsonReply, fakeProviderPerFile, textReply, type Handler } from '../services/testing/fake_provider';
 import { FetchHttpClient } from './fetch_http';
 import type { CataloguePort } from './ports/catalogue';
 import { IDBFactory } from 'fake-indexeddb';
@@ -24,23 +16,11 @@ import { CATALOGUE_WINDOW, type CatalogueList } from './ports/catalogue';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
 
-let provider: FakeProvider;
 let handler: Handler;
-let logs: LogCapture;
 const open: CataloguePort[] = [];
-
-beforeAll(async () => {
-  provider = await startFakeProvider((request) => handler(request));
-});
-afterAll(() => provider.close());
-beforeEach(() => {
-  provider.requests.length = 0;
-  logs = captureLog();
-});
+const { provider, logs } = fakeProviderPerFile((request) => handler(request));
 afterEach(() => {
   for (const port of open.splice(0)) port.close();
-  logs.stop();
-  clearSecrets();
 });
 
 /** The page's HTTP client, keeping every answer it handed over. */
