@@ -15,6 +15,10 @@ export const TV_BROWSER_ARGS = [
 ];
 // Landscape but not a TV (a shortest side of 600 is not above 600): the touch layout.
 export const DEFAULT_VIEWPORT = { width: 1280, height: 600 };
+/** The windows the player's tests open it at: a phone held upright, a landscape tablet, a TV. */
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 576 };
+export const TV = { width: 1920, height: 1080 };
 
 function isExecutable(file: string): boolean {
   try {

@@ -1,39 +1,31 @@
 // Everyday viewing on a phone held upright and a tablet: Back closes the screen's own layers
 // before it leaves the page, and the texts under the video say what plays.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_CHANNELS, FIXTURE_MOVIES, FIXTURE_SERIES } from '../server/demo_provider/fixture';
+import { FIXTURE_MOVIES } from '../server/demo_provider/fixture';
+import { PHONE, TABLET } from './browser';
+import { guided, twoSeasons } from './demo_entries';
 import { screenshot, waitForVideoProgress } from './harness';
-import { contentCard, contentList, openApprovedPlayer, usePlayerE2e } from './player_session';
+import {
+  contentCard,
+  contentList,
+  openSeriesDialog,
+  openTab,
+  playCard,
+  usePlayerE2e,
+} from './player_session';
 import { guideTimeSizes, unreadableTexts } from './readability';
 
 const e2e = usePlayerE2e();
 
 const WAIT_MS = 20_000;
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 1024, height: 576 };
-
-const guided = FIXTURE_CHANNELS.find(
-  (c) => c.behaviour === 'loop' && c.liveFormat === undefined && c.epg === 'short',
-)!;
-
-const twoSeasons = FIXTURE_SERIES.find((s) => new Set(s.episodes.map((e) => e.season)).size === 2)!;
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
 
 describe('Back on a phone', () => {
   it('closes the series dialog and stays on the page; with nothing open it leaves', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(PHONE);
+    const { page } = e2e;
     await page.goto('about:blank');
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer({ size: PHONE });
     const playerUrl = page.url();
-    await openTab(page, 'Séries');
-    await contentCard(page, twoSeasons.name).click();
-    const dialog = page.getByTestId('series-dialog');
-    await dialog.waitFor({ timeout: WAIT_MS });
+    const dialog = await openSeriesDialog(page, twoSeasons.name);
     await screenshot(page, 'series-dialog-fechar-390x844');
 
     await page.goBack();
@@ -49,11 +41,8 @@ describe('Back on a phone', () => {
 
 describe('the texts under the video, and the place kept for the next visit', () => {
   it('a channel says its programme on air and plays again after a reload; a film says year, rating and length', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(TABLET);
-    await openApprovedPlayer(page, stack);
-    await contentCard(page, guided.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    const page = await e2e.openPlayer({ size: TABLET });
+    await playCard(page, guided.name);
     const panel = page.getByTestId('epg-panel');
     await panel.getByTestId('epg-current').waitFor({ timeout: WAIT_MS });
     const onAir = (await panel.getByTestId('epg-current').locator('.ps-epg-title').textContent()) ?? '';
@@ -72,7 +61,7 @@ describe('the texts under the video, and the place kept for the next visit', () 
       .toBe(guided.name);
 
     await page.setViewportSize(TABLET);
-    await page.getByRole('tab', { name: 'Filmes' }).click();
+    await openTab(page, 'Filmes');
     const film = FIXTURE_MOVIES.find((m) => m.year && m.rating)!;
     await page.getByRole('searchbox', { name: 'Pesquisar' }).fill(film.name);
     await contentCard(page, film.name).click();
@@ -85,11 +74,8 @@ describe('the texts under the video, and the place kept for the next visit', () 
 
 describe('readable texts', () => {
   it('every text reads at 4.5:1 or more and the guide times are 12 px or more, on a phone and a tablet', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(PHONE);
-    await openApprovedPlayer(page, stack);
-    await contentCard(page, guided.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    const page = await e2e.openPlayer({ size: PHONE });
+    await playCard(page, guided.name);
     await page.getByTestId('epg-panel').getByTestId('epg-current').waitFor({ timeout: WAIT_MS });
     const seen: Record<string, unknown> = {};
     seen['phone'] = await unreadableTexts(page);
@@ -101,9 +87,7 @@ describe('readable texts', () => {
     seen['tablet'] = await unreadableTexts(page);
     await contentCard(page, guided.name).getByTestId('playing-mark').waitFor({ timeout: WAIT_MS });
     await screenshot(page, 'playing-card-1024x576');
-    await page.getByRole('tab', { name: 'Séries' }).click();
-    await contentCard(page, twoSeasons.name).click();
-    await page.getByTestId('series-dialog').waitFor({ timeout: WAIT_MS });
+    await openSeriesDialog(page, twoSeasons.name);
     seen['series dialog'] = await unreadableTexts(page, '[data-testid="series-dialog"]');
     await screenshot(page, 'series-dialog-fechar-1024x576');
     await page.getByTestId('series-dialog').getByRole('button', { name: 'Fechar' }).click();

@@ -8,11 +8,15 @@ import {
   FIXTURE_SERIES,
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
+import { PHONE, TABLET } from './browser';
+import { guided, twoSeasons } from './demo_entries';
 import { playOnFrom, screenshot, videoState, waitForVideoProgress } from './harness';
 import {
   contentCard,
   contentList,
-  openApprovedPlayer,
+  openSeriesDialog,
+  openTab,
+  playCard,
   PLAYER_OPEN_LIMIT_MS,
   usePlayerE2e,
 } from './player_session';
@@ -20,21 +24,11 @@ import {
 const e2e = usePlayerE2e();
 
 const WAIT_MS = 20_000;
-const TABLET = { width: 1024, height: 576 };
-const PHONE = { width: 390, height: 844 };
 
-const guided = FIXTURE_CHANNELS.find(
-  (c) => c.behaviour === 'loop' && c.liveFormat === undefined && c.epg === 'short',
-)!;
 const shortSeries = FIXTURE_SERIES.find((s) => s.seriesId === SHORT_SERIES_ID)!;
-const twoSeasons = FIXTURE_SERIES.find((s) => new Set(s.episodes.map((e) => e.season)).size === 2)!;
 
 async function visible(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
 }
 
 async function category(page: Page, label: string): Promise<void> {
@@ -61,9 +55,7 @@ async function dialogActionRows(page: Page): Promise<{ rows: number; lines: numb
 
 describe('favourites and resume positions', () => {
   it('a channel favourited with its heart is alone under "❤️ Favoritos" after a reload, and plays from there', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(TABLET);
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer({ size: TABLET });
     const channel = FIXTURE_CHANNELS[2];
     await contentCard(page, channel.name).getByRole('button', { name: 'Adicionar aos favoritos' }).click();
     await visible(page, 'Adicionado aos favoritos! 💖');
@@ -81,17 +73,13 @@ describe('favourites and resume positions', () => {
   });
 
   it('a movie left at 45 s offers "Continuar" there; "⏱️ Continuar" lists the movies watched', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(TABLET);
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer({ size: TABLET });
     await openTab(page, 'Filmes');
     const [first, second, unwatched] = FIXTURE_MOVIES;
-    await contentCard(page, first.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await playCard(page, first.name);
     await playOnFrom(page, 45, WAIT_MS);
 
-    await contentCard(page, second.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await playCard(page, second.name);
 
     // "⏱️ Continuar" says where the first was left, with how much of it was watched.
     await category(page, '⏱️ Continuar');
@@ -126,13 +114,8 @@ describe('favourites and resume positions', () => {
 
 describe('series', () => {
   it('lists the seasons in order, plays an episode and offers the next one near its end', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(TABLET);
-    await openApprovedPlayer(page, stack);
-    await openTab(page, 'Séries');
-    await contentCard(page, twoSeasons.name).click();
-    const wide = page.getByTestId('series-dialog');
-    await wide.waitFor({ timeout: WAIT_MS });
+    const page = await e2e.openPlayer({ size: TABLET });
+    const wide = await openSeriesDialog(page, twoSeasons.name);
     expect(await wide.getAttribute('data-form')).toBe('wide');
     expect(await wide.getByRole('button', { name: /^Temp\. / }).allTextContents()).toEqual([
       'Temp. 1',
@@ -168,13 +151,8 @@ describe('series', () => {
   });
 
   it('opens its narrow form on a phone held upright', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(PHONE);
-    await openApprovedPlayer(page, stack);
-    await openTab(page, 'Séries');
-    await contentCard(page, twoSeasons.name).click();
-    const narrow = page.getByTestId('series-dialog');
-    await narrow.waitFor({ timeout: WAIT_MS });
+    const page = await e2e.openPlayer({ size: PHONE });
+    const narrow = await openSeriesDialog(page, twoSeasons.name);
     expect(await narrow.getAttribute('data-form')).toBe('narrow');
     await narrow.getByText('Episódios:').waitFor();
     await narrow.getByRole('button', { name: 'Temp. 2' }).click();
@@ -187,11 +165,8 @@ describe('series', () => {
 
 describe('the programme guide', () => {
   it('shows "PROGRAMAÇÃO" with the programme on air for a live channel, and its line in the list and in "❤️ Favoritos"', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(TABLET);
-    await openApprovedPlayer(page, stack);
-    await contentCard(page, guided.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    const page = await e2e.openPlayer({ size: TABLET });
+    await playCard(page, guided.name);
     const panel = page.getByTestId('epg-panel');
     await panel.waitFor({ timeout: WAIT_MS });
     await panel.getByText('PROGRAMAÇÃO', { exact: true }).waitFor();

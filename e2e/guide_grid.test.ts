@@ -1,19 +1,19 @@
 // The guide grid against the demo provider: programmes on air, a programme of three hours ago on an
 // archive channel played from the panel's /timeshift/ answer (its start in the panel's zone), and
 // on a TV with keys only, Enter on the programme on air plays the channel.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { programmesBetween, programmesFromNow } from '../server/demo_provider/epg';
+import { programmesBetween } from '../server/demo_provider/epg';
 import { ARCHIVE_CHANNELS, FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
 import { catchupStartText } from '../src/services/catchup';
+import { PHONE, TABLET, TV } from './browser';
+import { onAirTitles } from './demo_entries';
 import { screenshot, waitForVideoProgress } from './harness';
-import { openApprovedPlayer, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
+import { PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
+import { remoteKey } from './tv_keys';
 
 const e2e = usePlayerE2e();
 const WAIT_MS = 20_000;
-const TABLET = { width: 1024, height: 576 };
-const TV = { width: 1920, height: 1080 };
-const PHONE = { width: 390, height: 844 };
 /** The demo provider runs in this process: its server_info.timezone is this zone. */
 const PANEL_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -21,28 +21,9 @@ const grid = (page: Page) => page.getByTestId('guide-grid');
 const row = (page: Page, index: number) => page.locator(`[data-testid="guide-row"][data-row="${index}"]`);
 const detailsTitle = (page: Page) => page.getByTestId('guide-details-title').textContent();
 
-/** A key the test driver has no name for, sent as a remote's. */
-async function remoteKey(cdp: CDPSession, key: string, keyCode: number): Promise<void> {
-  for (const type of ['rawKeyDown', 'keyUp'] as const) {
-    await cdp.send('Input.dispatchKeyEvent', {
-      type,
-      key,
-      code: key,
-      windowsVirtualKeyCode: keyCode,
-      nativeVirtualKeyCode: keyCode,
-    });
-  }
-}
-
-/** Titles on air for the channel now or a moment from now (a programme may change meanwhile). */
-const onAirTitles = (channel: (typeof FIXTURE_CHANNELS)[number]) =>
-  [Date.now(), Date.now() + 60_000].map((at) => programmesFromNow(channel, at, 1)[0].title);
-
 describe('the guide grid', () => {
   it('shows what is on, and plays a programme of three hours ago from the archive (touch)', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize(TABLET);
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer({ size: TABLET });
     const urls: string[] = [];
     page.on('request', (request) => urls.push(request.url()));
 
@@ -97,8 +78,7 @@ describe('the guide grid', () => {
   });
 
   it('opens with the Guide key on a TV and Enter on the programme on air plays the channel', async () => {
-    const { page, stack } = e2e;
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer();
     await page.setViewportSize(TV);
     await page.reload();
     // The test browser has a fine pointer: the TV body comes with the first arrow key.

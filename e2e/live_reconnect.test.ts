@@ -9,7 +9,7 @@ import { expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
 import { STALLED_TEXT } from '../src/platform/browser/video/media_errors';
 import { waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session';
+import { contentCard, usePlayerE2e } from './player_session';
 
 const e2e = usePlayerE2e();
 
@@ -22,8 +22,7 @@ async function playing(page: Page): Promise<void> {
 }
 
 it('the unstable channel plays, drops, plays again by itself, and after three drops says "Sinal instável" and keeps going', async () => {
-  const { page, stack } = e2e;
-  await openApprovedPlayer(page, stack);
+  const page = await e2e.openPlayer();
   await page.getByRole('button', { name: 'Canais de Teste' }).click();
   await contentCard(page, unstable.name).click();
   await playing(page);
@@ -42,11 +41,11 @@ it('the unstable channel plays, drops, plays again by itself, and after three dr
 }, 180_000);
 
 it('a channel whose feed stops while its connection stays open reconnects once no frame came for 10 s', async () => {
-  const { page, stack } = e2e;
+  const { page } = e2e;
   const stalling = FIXTURE_CHANNELS.find((c) => c.streamId === TEST_CHANNELS.stalls)!;
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await openApprovedPlayer(page, stack);
+  await e2e.openPlayer();
   await page.getByRole('button', { name: 'Canais de Teste' }).click();
   await contentCard(page, stalling.name).click();
   await playing(page);
@@ -55,8 +54,7 @@ it('a channel whose feed stops while its connection stays open reconnects once n
 });
 
 it('a channel that drops in full screen stays full screen while it reconnects and after', async () => {
-  const { page, stack } = e2e;
-  await openApprovedPlayer(page, stack);
+  const page = await e2e.openPlayer();
   await page.getByRole('button', { name: 'Canais de Teste' }).click();
   const card = contentCard(page, unstable.name);
   await card.click();

@@ -11,12 +11,12 @@ import {
 } from '../server/demo_provider/fixture';
 import { generatedChannel } from '../server/demo_provider/generated';
 import { calculateTimeoutDuration } from '../src/screens/player_screen/controller/attempt_policy';
+import { PHONE, TABLET } from './browser';
 import { screenshot, waitForVideoProgress } from './harness';
 import {
   cardNames,
   contentCard,
   contentList,
-  openApprovedPlayer,
   PLAYER_OPEN_LIMIT_MS,
   useGeneratedCatalogue,
   usePlayerE2e,
@@ -52,8 +52,7 @@ async function play(page: Page, name: string): Promise<{ from: number; to: numbe
 
 describe('the player screen with the demo catalogue', () => {
   it('lists the demo channels on "Ao Vivo" and plays an MPEG-TS and an HLS live channel', async () => {
-    const { page, stack } = e2e;
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer();
     expect(await page.getByRole('tab', { name: 'Ao Vivo' }).getAttribute('aria-selected')).toBe('true');
     await itemCount(page, FIXTURE_CHANNELS.length);
     const names = await cardNames(page);
@@ -78,8 +77,7 @@ describe('the player screen with the demo catalogue', () => {
   });
 
   it('plays a movie from "Filmes"', async () => {
-    const { page, stack } = e2e;
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer();
     await page.getByRole('tab', { name: 'Filmes' }).click();
     await itemCount(page, FIXTURE_MOVIES.length);
     const movie = FIXTURE_MOVIES[0];
@@ -90,8 +88,7 @@ describe('the player screen with the demo catalogue', () => {
   });
 
   it('narrows the list as the user types, whatever the case, and brings it back when cleared', async () => {
-    const { page, stack } = e2e;
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer();
     const search = page.getByRole('searchbox', { name: 'Pesquisar' });
     await search.fill('GLOBO');
     await itemCount(page, 2);
@@ -109,22 +106,20 @@ describe('the player screen with the demo catalogue', () => {
   });
 
   it('finds "Globo São Paulo" on a phone when "sao paulo" is typed without accents', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer({ size: PHONE });
     await page.getByRole('searchbox', { name: 'Pesquisar' }).fill('sao paulo');
     await expect.poll(() => cardNames(page)).toEqual(['Globo São Paulo', 'Rede Aurora São Paulo']);
     await screenshot(page, 'search-without-accents-390x844');
-    await page.setViewportSize({ width: 1024, height: 576 });
+    await page.setViewportSize(TABLET);
     await itemCount(page, 2);
     await screenshot(page, 'search-without-accents-1024x576');
   });
 
   it('tells the user it retries a channel that never answers', async () => {
-    const { page, stack, context } = e2e;
+    const { page, context } = e2e;
     // The page's own clock, so the first attempt's time limit passes without waiting for it.
     await context.clock.install();
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer();
     await page.getByRole('button', { name: 'Canais de Teste' }).click();
     await contentCard(page, deadChannel.name).click();
     await visible(page, 'Conectando… tentativa 1/5');
@@ -141,9 +136,7 @@ describe('the player screen with the demo catalogue', () => {
   });
 
   it('lays a phone out in portrait and in landscape, and keeps playing when it turns', async () => {
-    const { page, stack } = e2e;
-    await page.setViewportSize({ width: 390, height: 844 });
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer({ size: PHONE });
     await page.getByTestId('portrait-layout').waitFor();
     // Only the portrait app bar carries the test-player action.
     const appBarAction = page.getByRole('button', { name: 'Testar Player' });
@@ -166,8 +159,7 @@ describe('a catalogue of 100,000 channels', () => {
   const bigStack = useGeneratedCatalogue(BIG_CATALOGUE);
 
   it('opens, and scrolls from the first channel to the last building only the cards in view', async () => {
-    const { page } = e2e;
-    await openApprovedPlayer(page, bigStack());
+    const page = await e2e.openPlayer({ stack: bigStack() });
     await page
       .getByText(`${BIG_CATALOGUE} itens`, { exact: true })
       .waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });

@@ -1,14 +1,11 @@
 // Hostile names from the provider in Chromium: direction controls stay inside the name, and a
 // 256-character unbroken name is cut where its card ends, with the card's button in place.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useE2e } from './harness';
-import { contentCard, openApprovedPlayer, playerCopy } from './player_session';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './harness';
+import { contentCard, usePlayerE2e } from './player_session';
 
-const copy = playerCopy();
-beforeAll(() => copy.prepare());
-afterAll(() => copy.remove());
-const e2e = useE2e({ stack: { playerDir: copy.dir, rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
+const e2e = usePlayerE2e();
 
 const LONG = 'W'.repeat(256);
 const NAMES = [
@@ -51,9 +48,9 @@ interface Box {
 
 describe('names from the provider', () => {
   it('are isolated and cut inside their cards, in both layouts', async () => {
-    const { page, stack } = e2e;
+    const { page } = e2e;
     await hostileLiveList(page);
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer();
     for (const viewport of [
       { width: 1280, height: 720 },
       { width: 390, height: 844 },

@@ -2,6 +2,7 @@
 // the way back in on every later start, revocation, reset and a backend that is down.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PHONE, TABLET, TV } from './browser';
 import { approveDevice, findDevice, revokeDevice, screenshot, useE2e } from './harness';
 
 // The tests register and check often from one address; the backend's per-client limit is not under test here.
@@ -60,9 +61,9 @@ describe('device registration in the browser', () => {
     await waitForText(page, 'Dispositivo registrado com sucesso!');
     await settled(page, '.orvela-notice');
 
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await screenshot(page, 'registration-390x844');
-    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.setViewportSize(TV);
     await screenshot(page, 'registration-1920x1080');
     const card = await page.locator('.reg-card').boundingBox();
     expect(card?.width).toBeLessThanOrEqual(500);
@@ -83,9 +84,9 @@ describe('device registration in the browser', () => {
     // The code stays on the card, and no badge says approved.
     expect(await page.getByTestId('registration-code').textContent()).toBe(`Código: ${code}`);
     expect(await page.getByTestId('badge-approved').count()).toBe(0);
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await screenshot(page, 'registration-waiting-390x844');
-    await page.setViewportSize({ width: 1024, height: 576 });
+    await page.setViewportSize(TABLET);
     await screenshot(page, 'registration-waiting-1024x576');
 
     await page.reload();
@@ -97,7 +98,7 @@ describe('device registration in the browser', () => {
 
   it('opens the player by itself a few seconds after the approval, without a press', async () => {
     const { page, stack } = e2e;
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(PHONE);
     await page.goto(stack.playerUrl);
     const code = await issuedCode(page);
     await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();

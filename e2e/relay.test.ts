@@ -12,7 +12,7 @@ import {
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
 import { screenshot, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session';
+import { contentCard, usePlayerE2e } from './player_session';
 
 const e2e = usePlayerE2e({ demoCors: false });
 
@@ -56,7 +56,7 @@ describe('a provider without CORS', () => {
     });
     expect(direct.headers()['access-control-allow-origin']).toBeUndefined();
 
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer();
     await page
       .getByText(`${FIXTURE_CHANNELS.length} itens`, { exact: true })
       .first()

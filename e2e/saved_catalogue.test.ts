@@ -3,13 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS } from '../server/demo_provider/fixture';
-import {
-  cardNames,
-  contentList,
-  openApprovedPlayer,
-  PLAYER_OPEN_LIMIT_MS,
-  usePlayerE2e,
-} from './player_session';
+import { cardNames, contentList, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
 
 const e2e = usePlayerE2e();
 
@@ -33,8 +27,7 @@ function savedLists(page: Page): Promise<number> {
 
 describe('the saved catalogue', () => {
   it('draws the saved channels while the provider is still silent, then its fresh answer', async () => {
-    const { page, stack } = e2e;
-    await openApprovedPlayer(page, stack);
+    const page = await e2e.openPlayer();
     await page.getByText(`${FIXTURE_CHANNELS.length} itens`).waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
     const first = await cardNames(page);
     await expect.poll(() => savedLists(page), { timeout: PLAYER_OPEN_LIMIT_MS }).toBeGreaterThan(0);

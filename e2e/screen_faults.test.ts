@@ -4,7 +4,7 @@
 // lists answered with a page.
 // (A live stream that closes mid-play, or stalls with its socket open, is covered where the player
 // reconnects, in live_reconnect.test.ts.)
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
@@ -13,7 +13,7 @@ import {
   TEST_MOVIES,
 } from '../server/demo_provider/fixture';
 import { screenshot, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
+import { contentCard, playCard, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
 
 /** The failing channel's 500 comes this late here (3 s on the demo's own timing). */
 const SERVER_ERROR_DELAY_MS = 200;
@@ -24,6 +24,9 @@ const SCREEN_WAIT_MS = 20_000;
 const GIVE_UP_LIMIT_MS = 120_000;
 const LOADING_TEXT = 'Preparando vídeo...';
 const RETRY_WAIT = /^Próxima tentativa em (\d+) segundos\.\.\.$/;
+
+/** The catalogue's list requests (the connection test is not one). */
+const LISTS = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
 
 const channelNamed = (id: number) => FIXTURE_CHANNELS.find((c) => c.streamId === id)!.name;
 const goodChannel = FIXTURE_CHANNELS.find((c) => c.behaviour === 'loop' && c.liveFormat === undefined)!;
@@ -57,8 +60,7 @@ async function offlineThenNextTapPlays(page: Page, name: string, shot: string): 
   expect(await page.getByText(LOADING_TEXT).count()).toBe(0);
   await page.clock.resume();
   await page.getByRole('button', { name: /Todos/ }).first().click();
-  await contentCard(page, goodChannel.name).click();
-  await waitForVideoProgress(page, { advanceSeconds: 1 });
+  await playCard(page, goodChannel.name);
 }
 
 describe('a stream that fails', () => {
@@ -68,9 +70,9 @@ describe('a stream that fails', () => {
   ])(
     '%s: five attempts, the offline dialog, and the next channel plays',
     async (_name, id) => {
-      const { page, stack, context } = e2e;
+      const { page, context } = e2e;
       await context.clock.install();
-      await openApprovedPlayer(page, stack);
+      await e2e.openPlayer();
       await page.getByRole('button', { name: 'Canais de Teste' }).click();
       await contentCard(page, channelNamed(id)).click();
       await offlineThenNextTapPlays(page, channelNamed(id), `fault-offline-${id}`);
@@ -79,13 +81,12 @@ describe('a stream that fails', () => {
   );
 
   it('a movie whose file is cut short ends in the error view with "Tentar novamente", and a channel plays next', async () => {
-    const { page, stack } = e2e;
+    const { page } = e2e;
     const movie = FIXTURE_MOVIES.find((m) => m.streamId === TEST_MOVIES.truncated)!;
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer();
     await page.getByRole('tab', { name: 'Filmes' }).click();
     await page.getByRole('button', { name: 'Filmes de Teste' }).click();
-    await contentCard(page, movie.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await playCard(page, movie.name);
     // The file ends about 12 s in: the screen shows its error, or the film simply ends there.
     // The file ends about 12 s in: the controls layer's error view, with its button.
     await page
@@ -95,26 +96,30 @@ describe('a stream that fails', () => {
     await screenshot(page, 'fault-truncated-movie');
     expect(await page.getByText(LOADING_TEXT).count()).toBe(0);
     await page.getByRole('tab', { name: 'Ao Vivo' }).click();
-    await contentCard(page, goodChannel.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await playCard(page, goodChannel.name);
   }, 180_000);
 });
 
+/** Opens the player while `answer` takes every list request: the screen says it could not read them. */
+async function openWithListsFailing(answer: (route: Route) => Promise<void>): Promise<Page> {
+  const { page } = e2e;
+  await page.route(LISTS, answer);
+  await e2e.openPlayer({ opened: (p) => p.getByTestId('player-error') });
+  expect(await page.getByTestId('player-error').textContent()).toContain(
+    'Não foi possível ler a lista do provedor',
+  );
+  expect(await page.getByTestId('empty-state').count()).toBe(0);
+  return page;
+}
+
 describe('a provider that goes away while the lists load', () => {
   it('says the list could not be read rather than "0 itens", and its retry loads the list', async () => {
-    const { page, stack } = e2e;
     // The connection test passes; every catalogue list request then finds nobody there.
-    const lists = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
-    await page.route(lists, (route) => route.abort('connectionrefused'));
-    await openApprovedPlayer(page, stack, (p) => p.getByTestId('player-error'));
-    expect(await page.getByTestId('player-error').textContent()).toContain(
-      'Não foi possível ler a lista do provedor',
-    );
-    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    const page = await openWithListsFailing((route) => route.abort('connectionrefused'));
     expect(await page.getByText('0 itens').count()).toBe(0);
     await screenshot(page, 'fault-provider-gone');
 
-    await page.unroute(lists);
+    await page.unroute(LISTS);
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByRole('button', { name: 'Canais de Teste' }).click();
     const bars = contentCard(page, channelNamed(TEST_CHANNELS.colourBars));
@@ -126,19 +131,12 @@ describe('a provider that goes away while the lists load', () => {
 
 describe('a provider that answers its lists with a page', () => {
   it('says the list could not be read, with its retry, rather than show an empty catalogue', async () => {
-    const { page, stack } = e2e;
-    const lists = /action(=|%3D)(get_live_streams|get_vod_streams|get_series)(&|%26|$)/;
-    await page.route(lists, (route) =>
+    const page = await openWithListsFailing((route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Manutenção</body></html>' }),
     );
-    await openApprovedPlayer(page, stack, (p) => p.getByTestId('player-error'));
-    expect(await page.getByTestId('player-error').textContent()).toContain(
-      'Não foi possível ler a lista do provedor',
-    );
-    expect(await page.getByTestId('empty-state').count()).toBe(0);
     await screenshot(page, 'fault-list-unreadable');
 
-    await page.unroute(lists);
+    await page.unroute(LISTS);
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page
       .getByText(`${FIXTURE_CHANNELS.length} itens`, { exact: true })

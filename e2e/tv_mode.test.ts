@@ -2,7 +2,7 @@
 // bar, the tabs, the categories, a channel that plays, full screen, the media key, Back at every
 // step, and the grid following the focus, also through a catalogue of 100,000 channels.
 import { BACK_KEY_HISTORY_WAIT_MS } from '../src/platform/browser/remote_history';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   FIXTURE_CHANNELS,
@@ -11,15 +11,10 @@ import {
   SHORT_SERIES_ID,
 } from '../server/demo_provider/fixture';
 import { TV_BROWSER_ARGS } from './browser';
-import { playOnFrom, screenshot, videoState, waitForVideoProgress, type TestStack } from './harness';
-import {
-  openApprovedPlayer,
-  PLAYER_OPEN_LIMIT_MS,
-  useGeneratedCatalogue,
-  usePlayerE2e,
-} from './player_session';
+import { playOnFrom, screenshot, videoState, waitForVideoProgress } from './harness';
+import { PLAYER_OPEN_LIMIT_MS, useGeneratedCatalogue, usePlayerE2e } from './player_session';
+import { press, remoteKey } from './tv_keys';
 
-const TV = { width: 1920, height: 1080 };
 const SCREEN_WAIT_MS = 15_000;
 const BIG_CATALOGUE = 100_000;
 /** Far more tiles than the grid shows would mean it builds entries out of view. */
@@ -27,14 +22,6 @@ const MAX_BUILT_TILES = 40;
 
 // A TV's browser: a desktop Chromium's mouse would get the touch body.
 const e2e = usePlayerE2e({}, { args: TV_BROWSER_ARGS });
-
-/** Registers and approves the device, then opens it again on a TV-sized window. */
-async function openOnTv(page: Page, stack: TestStack): Promise<void> {
-  await openApprovedPlayer(page, stack);
-  await page.setViewportSize(TV);
-  await page.reload();
-  await page.getByTestId('tv-layout').waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
-}
 
 // The hint bar goes 5 s after the last arrow key: read it only right after arrows. Where the focus
 // is after slower steps (playback, full screen, history) is read from the area frames instead.
@@ -51,23 +38,6 @@ const activeArea = (page: Page) =>
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').textContent();
 const fullScreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 
-async function press(page: Page, ...keys: string[]): Promise<void> {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
-/** Keys the test driver has no name for, sent as the browser receives a remote's key. */
-async function remoteKey(cdp: CDPSession, key: string, keyCode: number): Promise<void> {
-  for (const type of ['rawKeyDown', 'keyUp'] as const) {
-    await cdp.send('Input.dispatchKeyEvent', {
-      type,
-      key,
-      code: key,
-      windowsVirtualKeyCode: keyCode,
-      nativeVirtualKeyCode: keyCode,
-    });
-  }
-}
-
 /** The focused tile lies within the grid's visible part, its middle on screen. */
 async function focusedTileOnScreen(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -81,8 +51,7 @@ async function focusedTileOnScreen(page: Page): Promise<boolean> {
 
 describe('the player on a TV, with the remote', () => {
   it('goes from the tabs to a playing channel, full screen and back, keys only', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await e2e.openOnTv();
     const cdp = await page.context().newCDPSession(page);
 
     expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
@@ -164,8 +133,7 @@ describe('the player on a TV, with the remote', () => {
   });
 
   it('keeps the focused tile on screen while moving right over 30 tiles', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await e2e.openOnTv();
     await press(page, 'ArrowDown', 'ArrowRight');
     for (let step = 1; step <= 30; step++) {
       await press(page, 'ArrowRight');
@@ -183,8 +151,7 @@ describe('dialogs over the TV layout, with the remote', () => {
   const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 
   it('the series dialog and the next-episode prompt take the arrows, OK and Back', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await e2e.openOnTv();
     const shortSeries = FIXTURE_SERIES.find((s) => s.seriesId === SHORT_SERIES_ID)!;
     const [firstEpisode, secondEpisode] = shortSeries.episodes;
 
@@ -226,8 +193,7 @@ describe('dialogs over the TV layout, with the remote', () => {
   });
 
   it('the resume dialog: Back closes it with nothing playing, OK on "Continuar" resumes', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await e2e.openOnTv();
     const cdp = await page.context().newCDPSession(page);
     await press(page, 'ArrowRight', 'Enter');
     await expect.poll(() => selectedTab(page)).toBe('Filmes');
@@ -266,8 +232,7 @@ describe('the TV grid with 100,000 channels', () => {
   const bigStack = useGeneratedCatalogue(BIG_CATALOGUE);
 
   it('builds only the tiles in view and follows the focus, Left wrapping to the last', async () => {
-    const { page } = e2e;
-    await openOnTv(page, bigStack());
+    const page = await e2e.openOnTv(bigStack());
     const grid = page.getByTestId('tv-content-grid');
     await expect
       .poll(() => grid.getAttribute('data-count'), { timeout: PLAYER_OPEN_LIMIT_MS })

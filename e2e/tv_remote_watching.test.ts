@@ -1,43 +1,25 @@
 // Watching on a 1920 × 1080 TV with the remote alone: a channel by its number, the channel keys in
 // and out of full screen with the banner, the neighbours' list, seeking a film, a favourite from
 // the menu key, the category column, whole tiles at 1080p and 720p, and a search from the menu.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, FIXTURE_MOVIES } from '../server/demo_provider/fixture';
 import { SEARCH_GRID_COLUMNS, SEARCH_KEYS } from '../src/screens/player_screen/controller/features/tv_search';
 import { TV_BROWSER_ARGS } from './browser';
-import { screenshot, videoState, waitForVideoProgress, type TestStack } from './harness';
-import { openApprovedPlayer, PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
+import { screenshot, videoState, waitForVideoProgress } from './harness';
+import { PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';
+import { press, remoteKey } from './tv_keys';
 
-const TV = { width: 1920, height: 1080 };
 const SCREEN_WAIT_MS = 15_000;
 const e2e = usePlayerE2e({}, { args: TV_BROWSER_ARGS });
 
-async function openOnTv(page: Page, stack: TestStack): Promise<void> {
-  await openApprovedPlayer(page, stack);
-  await page.setViewportSize(TV);
-  await page.reload();
-  await page.getByTestId('tv-layout').waitFor({ timeout: PLAYER_OPEN_LIMIT_MS });
+/** The player on the TV window, with its first tiles drawn. */
+async function openOnTv(): Promise<Page> {
+  const page = await e2e.openOnTv();
   await expect
     .poll(() => page.getByTestId('tv-tile').count(), { timeout: PLAYER_OPEN_LIMIT_MS })
     .toBeGreaterThan(0);
-}
-
-async function press(page: Page, ...keys: string[]): Promise<void> {
-  for (const key of keys) await page.keyboard.press(key);
-}
-
-/** A key the test driver has no name for, as the browser receives a remote's. */
-async function remoteKey(cdp: CDPSession, key: string, keyCode: number): Promise<void> {
-  for (const type of ['rawKeyDown', 'keyUp'] as const) {
-    await cdp.send('Input.dispatchKeyEvent', {
-      type,
-      key,
-      code: key,
-      windowsVirtualKeyCode: keyCode,
-      nativeVirtualKeyCode: keyCode,
-    });
-  }
+  return page;
 }
 
 const bannerName = (page: Page) => page.getByTestId('tv-channel-banner-name').textContent();
@@ -71,8 +53,7 @@ async function cutTiles(page: Page): Promise<string[]> {
 
 describe('watching with a remote', () => {
   it('"3" plays channel 3 with its banner; in full screen ChannelUp plays 4 and PageDown 3 again', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await openOnTv();
     const cdp = await page.context().newCDPSession(page);
     const [, , third, fourth] = FIXTURE_CHANNELS;
 
@@ -109,8 +90,7 @@ describe('watching with a remote', () => {
   });
 
   it('three Right presses move a film in full screen at least 20 s ahead', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await openOnTv();
     await press(page, 'ArrowRight', 'Enter', 'ArrowRight');
     await expect.poll(() => focusedTile(page), { timeout: SCREEN_WAIT_MS }).toBe(FIXTURE_MOVIES[0].name);
     await press(page, 'Enter');
@@ -127,8 +107,7 @@ describe('watching with a remote', () => {
   });
 
   it('the menu key adds a tile to the favourites; Down moves within the categories', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await openOnTv();
     // "❤️ Favoritos" is the second row: empty, it says how to add one.
     await press(page, 'ArrowDown', 'ArrowDown');
     await expect.poll(() => page.locator('.tv-category-row--focused').textContent()).toBe('2. ❤️ Favoritos');
@@ -155,8 +134,7 @@ describe('watching with a remote', () => {
     [1920, 1080],
     [1280, 720],
   ])('shows whole tiles at %i × %i', async (width, height) => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await openOnTv();
     await page.setViewportSize({ width, height });
     await press(page, 'ArrowDown', 'ArrowRight');
     await page.waitForTimeout(500);
@@ -165,8 +143,7 @@ describe('watching with a remote', () => {
   });
 
   it('a search from the menu finds a channel by name with the on-screen letters', async () => {
-    const { page, stack } = e2e;
-    await openOnTv(page, stack);
+    const page = await openOnTv();
     const wanted = FIXTURE_CHANNELS.find((c) => c.name === 'TV Maracanã')!;
     await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight');
     await expect.poll(() => page.getByTestId('tv-search-row').getAttribute('data-focused')).toBe('true');

@@ -1,23 +1,19 @@
 // A provider whose guide exists only as its whole XMLTV document (xmltv.php, keyed by
 // epg_channel_id), with films that answer only under their extension, as many real panels serve.
 import { describe, expect, it } from 'vitest';
-import { programmesFromNow } from '../server/demo_provider/epg';
 import { FIXTURE_CHANNELS, FIXTURE_MOVIES } from '../server/demo_provider/fixture';
+import { TABLET } from './browser';
+import { onAirTitles } from './demo_entries';
 import { screenshot, waitForVideoProgress } from './harness';
-import { contentCard, openApprovedPlayer, usePlayerE2e } from './player_session';
+import { contentCard, playCard, usePlayerE2e } from './player_session';
 
 const e2e = usePlayerE2e({ demoGuides: 'xmltv_only' });
 
 const WAIT_MS = 20_000;
-const TABLET = { width: 1024, height: 576 };
-
-/** Titles on air for the channel now or a moment from now (a programme may change meanwhile). */
-const onAirTitles = (channel: (typeof FIXTURE_CHANNELS)[number]) =>
-  [Date.now(), Date.now() + 60_000].map((at) => programmesFromNow(channel, at, 1)[0].title);
 
 describe('the guide from xmltv.php only', () => {
   it('shows the line under each card and the guide panel, and asks no channel it covers one by one', async () => {
-    const { page, stack } = e2e;
+    const { page } = e2e;
     await page.setViewportSize(TABLET);
     const guideRequests: string[] = [];
     const providerRequests: string[] = [];
@@ -34,7 +30,7 @@ describe('the guide from xmltv.php only', () => {
       if (action === 'get_short_epg' || action === 'get_simple_data_table')
         guideRequests.push(url.searchParams.get('stream_id') ?? url.searchParams.get('channel_id') ?? '');
     });
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer();
 
     const shown = FIXTURE_CHANNELS.filter((c) => c.epg !== 'none' && c.epgChannelId !== '').slice(0, 3);
     for (const channel of shown) {
@@ -51,8 +47,7 @@ describe('the guide from xmltv.php only', () => {
       (c) =>
         c.behaviour === 'loop' && c.liveFormat === undefined && c.epg !== 'none' && c.epgChannelId !== '',
     )!;
-    await contentCard(page, played.name).click();
-    await waitForVideoProgress(page, { advanceSeconds: 1 });
+    await playCard(page, played.name);
     const panel = page.getByTestId('epg-panel');
     await panel.getByTestId('epg-current').waitFor({ timeout: WAIT_MS });
     const title = (await panel.getByTestId('epg-current').locator('.ps-epg-title').textContent()) ?? '';
@@ -76,14 +71,14 @@ describe('the guide from xmltv.php only', () => {
   });
 
   it('plays a film that answers only under its container extension', async () => {
-    const { page, stack } = e2e;
+    const { page } = e2e;
     await page.setViewportSize(TABLET);
     const films: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
       if (pathname.startsWith('/movie/')) films.push(pathname);
     });
-    await openApprovedPlayer(page, stack);
+    await e2e.openPlayer();
     await page.getByRole('tab', { name: 'Filmes' }).click();
     const film = FIXTURE_MOVIES.find((m) => !m.truncated)!;
     await contentCard(page, film.name).click();

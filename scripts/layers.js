@@ -64,8 +64,13 @@ export const LAYERS = [
     may: ['controllers', 'ui', 'services', 'platform core', 'models', 'ports'],
   },
   {
+    // A screen's state (its slices in slices/) and the plain classes that change it.
     name: 'controllers',
-    paths: [/^src\/screens\/[^/]+\/controller\//, /^src\/screens\/[^/]+\/[^/]+\.ts$/],
+    paths: [
+      /^src\/screens\/[^/]+\/controller\//,
+      /^src\/screens\/[^/]+\/slices\//,
+      /^src\/screens\/[^/]+\/[^/]+\.ts$/,
+    ],
     may: ['ui', 'services', 'platform core', 'models', 'ports'],
   },
   {

@@ -32,3 +32,6 @@ export function contentTypeOf(entry: PlayEntry): string {
   if (entry.kind === 'film') return 'movie';
   return 'series';
 }
+
+/** A start that plays a stream of its own (a series opens its dialog, an episode its series). */
+export type StreamEntry = Extract<PlayEntry, { kind: 'live' | 'film' }>;

@@ -1,5 +1,5 @@
-// The player screen's composer: one state, the core modules (start-up, browsing, playback, full
-// screen, overlay), the features of `features/index.ts`, one table of the operations the views
+// The player screen's composer: one state, the core modules (start-up, browsing, playback, taps,
+// full screen, overlay), the features of `features/index.ts`, one table of the operations the views
 // call (every module offers its own), and one list of components released together when the
 // screen goes away.
 import { uiHost as defaultUiHost } from '../../../ui/ui_host';
@@ -16,6 +16,7 @@ import { ScreenContext, type PlayerScreenDeps } from './context';
 import { NO_PAYLOAD } from './events';
 import { buildFeatures, type FeatureActions, type Features } from './features/index';
 import { FullScreenModule } from './full_screen';
+import { ItemTaps } from './item_taps';
 import { noHooks, type Component, type Feature, type FeatureContext } from './hooks';
 import { OverlayModule } from './overlay';
 import { LiveReconnect } from './live_reconnect';
@@ -53,6 +54,7 @@ class ScreenComposer {
   readonly startup: StartupModule;
   readonly browsing: BrowsingModule;
   readonly playback: PlaybackEngine;
+  readonly taps: ItemTaps;
   readonly reconnect: LiveReconnect;
   readonly fullScreen: FullScreenModule;
   readonly overlay: OverlayModule;
@@ -92,6 +94,7 @@ class ScreenComposer {
     this.browsing = new BrowsingModule(ctx);
     this.startup = new StartupModule(ctx, this.browsing, this.fullScreen);
     this.playback = new PlaybackEngine(ctx, this.browsing, this.fullScreen, slot, hooks);
+    this.taps = new ItemTaps(ctx, this.browsing, this.fullScreen, this.playback);
     this.reconnect = new LiveReconnect(ctx, this.playback, this.fullScreen, deps.onOnline);
 
     const keys = new KeyIntake(ctx, hooks);
@@ -99,6 +102,7 @@ class ScreenComposer {
       this.startup,
       this.browsing,
       this.playback,
+      this.taps,
       this.reconnect,
       this.fullScreen,
       this.overlay,
@@ -129,6 +133,7 @@ class ScreenComposer {
       this.startup,
       this.browsing,
       this.reconnect,
+      this.taps,
       this.playback,
       slot,
       ...Object.values(features),
@@ -174,7 +179,8 @@ class ScreenComposer {
 }
 
 type CoreActions = UnionToIntersection<
-  | ScreenComposer['startup' | 'browsing' | 'playback' | 'reconnect' | 'fullScreen' | 'overlay']['actions']
+  | ScreenComposer[
+      'startup' | 'browsing' | 'playback' | 'taps' | 'reconnect' | 'fullScreen' | 'overlay']['actions']
   | KeyIntake['actions']
 >;
 type Offered = CoreActions & FeatureActions;
