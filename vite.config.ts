@@ -10,6 +10,11 @@ const gzipAsync = promisify(gzip);
 /** Smaller files are sent as they are: the headers would outweigh the saving. */
 const PRECOMPRESS_MIN_BYTES = 1024;
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|ico|wasm)$/i;
+/** Cross-origin isolated as the backend serves the page (server/provisioning/isolation.ts). */
+const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
 
 /**
  * A brotli and a gzip copy beside each text file of the build, so the backend sends the smallest
@@ -52,4 +57,6 @@ export default defineConfig({
   plugins: [react(), precompress()],
   // No source maps: the backend serves the build as it stands, and the sources stay private.
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  server: { headers: ISOLATION_HEADERS },
+  preview: { headers: ISOLATION_HEADERS },
 });

@@ -23,6 +23,7 @@ import { buildDemoProvider } from '../server/demo_provider/provider';
 import { benchKeys, msSpread, spread } from './timing';
 import { CATALOGUE_WINDOW, type CatalogueAccount, type CatalogueKind } from '../src/platform/ports/catalogue';
 import { SAVE_DELAY_MS } from '../src/services/catalogue_lists';
+import { HAND_OVER_BYTES } from '../src/platform/browser/catalogue_worker/hand_over';
 
 const SIZE = 200_000;
 const RUNS = 7;
@@ -143,7 +144,7 @@ async function main(): Promise<void> {
     password: 'b3nch&senha',
   };
   const liveUrl = `${account.server}/player_api.php?username=bench&password=${encodeURIComponent(account.password)}&action=get_live_streams`;
-  const files = await startFileServer(dist);
+  const files = await startFileServer(dist, { isolated: true });
   const origin = files.origin;
   const browser = await launchBrowser({ args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] });
   try {
@@ -151,6 +152,8 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => '__bench' in window);
+    // Served as the backend serves the player: the worker shares its hand-over buffer.
+    const isolated = await page.evaluate(() => crossOriginIsolated);
     // Warm-up: every path once, so each run compares compiled code with compiled code.
     await call(page, 'floor', liveUrl);
     await call(page, 'openPage', account);
@@ -243,7 +246,7 @@ async function main(): Promise<void> {
       `BENCH heap-per-record ${benchKeys('page_b', heapWorker)} ratio_to_goal=${(spread(heapWorker).median / PAGE_HEAP_GOAL_B).toFixed(2)} ` +
         `${benchKeys('worker_b', heapInWorker)} ${benchKeys('together_b', together)} ` +
         `together_ratio_to_goal=${(spread(together).median / TOGETHER_HEAP_GOAL_B).toFixed(2)} ` +
-        `${benchKeys('page_b_lists_on_page', heapPage)} records=${records}`,
+        `${benchKeys('page_b_lists_on_page', heapPage)} records=${records} page_isolated=${isolated}`,
     );
     console.log(
       `  open: through the worker, the first ${CATALOGUE_WINDOW} records drawn while the answer arrives ${msSpread(firstRecords)} ` +
@@ -271,7 +274,8 @@ async function main(): Promise<void> {
         `through the worker: the page ${spread(heapWorker).median.toFixed(1)} B (a few windows per kind), the ` +
         `worker ${spread(heapInWorker).median.toFixed(1)} B (records and search texts); lists on the page ` +
         `${spread(heapPage).median.toFixed(1)} B (records and the screen's search texts); goals: page under ` +
-        `${PAGE_HEAP_GOAL_B} B, together under ${TOGETHER_HEAP_GOAL_B} B`,
+        `${PAGE_HEAP_GOAL_B} B, together under ${TOGETHER_HEAP_GOAL_B} B; the page ${isolated ? '' : 'not '}` +
+        `cross-origin isolated (the search hand-over's buffer, ${HAND_OVER_BYTES / 2 ** 20} MiB, lies outside the heap)`,
     );
     console.log(
       `  provider in this process (the demo provider, generated catalogue); one page, both paths alternating`,

@@ -1,7 +1,9 @@
 // A server of the relay benchmarks in a process of its own, as they run in production: the demo
-// provider ("provider"), or the backend with its relay and one approved device ("backend {provider
-// origin}"). Prints one JSON line with what the benchmark needs, then serves until killed.
-import type { AddressInfo } from 'node:net';
+// provider ("provider"), the backend with its relay and one approved device ("backend {provider
+// origin}"), or a bare TCP forwarder to the provider ("forwarder {provider origin}": what any hop
+// costs, with no HTTP and no checks). Prints one JSON line with what the benchmark needs, then
+// serves until killed.
+import net, { type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import {
   createDemoProvider,
@@ -55,10 +57,26 @@ async function backend(providerOrigin: string): Promise<void> {
   console.log(JSON.stringify({ base: `${origin(app)}/relay/${approval.relay_token}` }));
 }
 
+async function forwarder(providerOrigin: string): Promise<void> {
+  const target = new URL(providerOrigin);
+  const server = net.createServer({ noDelay: true }, (client) => {
+    const upstream = net.connect({ host: target.hostname, port: Number(target.port), noDelay: true });
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    for (const socket of [client, upstream]) socket.on('error', end).on('close', end);
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  console.log(JSON.stringify({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
+}
+
+const ROLES: Record<string, (arg: string) => Promise<void>> = { provider, backend, forwarder };
 const [role, arg] = process.argv.slice(2);
 // A profile is written only on a normal exit, not on the signal that stops the bench's servers.
 if (process.execArgv.includes('--cpu-prof')) process.once('SIGTERM', () => process.exit(0));
-(role === 'provider' ? provider() : backend(arg)).catch((error: unknown) => {
+ROLES[role](arg).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 // What the relay benchmarks share: the demo provider and the backend with its relay (as deployed:
 // mounted, each token checked against the database), each in a process of its own so that neither
-// side's servers share an event loop with the benchmark or with each other.
+// side's servers share an event loop with the benchmark or with each other; and a bare TCP
+// forwarder to the provider, the floor any hop in between sets.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,8 @@ export interface RelayBench {
   providerOrigin: string;
   /** The same path and query through the relay. */
   relayed(directUrl: string): string;
+  /** The same URL through the bare forwarder. */
+  forwarded(directUrl: string): string;
   close(): Promise<void>;
 }
 
@@ -47,6 +50,11 @@ export async function startRelayBench(): Promise<RelayBench> {
     provider.child.kill();
     throw error;
   });
+  const forwarder = await server(['forwarder', provider.info.origin]).catch((error: unknown) => {
+    provider.child.kill();
+    backend.child.kill();
+    throw error;
+  });
   const base = backend.info.base;
   return {
     providerOrigin: provider.info.origin,
@@ -54,8 +62,9 @@ export async function startRelayBench(): Promise<RelayBench> {
       const url = new URL(directUrl);
       return `${base}${url.pathname}${url.search}`;
     },
+    forwarded: (directUrl) => directUrl.replace(provider.info.origin, forwarder.info.origin),
     async close() {
-      for (const { child } of [backend, provider]) {
+      for (const { child } of [forwarder, backend, provider]) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill();
         await exited;
@@ -67,4 +76,15 @@ export async function startRelayBench(): Promise<RelayBench> {
 export function stats(values: number[]): { median: number; min: number; max: number } {
   const sorted = [...values].sort((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+/** `runs` runs of every way, each run starting one way later than the one before. */
+export async function rotated<T>(runs: number, ways: (() => Promise<T>)[]): Promise<T[][]> {
+  const out = ways.map(() => [] as T[]);
+  for (let run = 0; run < runs; run++)
+    for (let i = 0; i < ways.length; i++) {
+      const way = (run + i) % ways.length;
+      out[way].push(await ways[way]());
+    }
+  return out;
 }

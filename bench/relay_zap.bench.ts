@@ -1,15 +1,16 @@
 // Tap to first frame through the backend's relay against the same channel read directly, with the
 // same browser video component in the same Chromium page, interleaved, medians of several runs. The
 // demo provider and the backend each run in a process of their own; the provider sends CORS
-// headers here, so that both ways can be measured on the very same stream.
+// headers here, so that both ways can be measured on the very same stream. A bare TCP forwarder,
+// measured in the same runs, shows what any hop in between costs.
 //
 //   npx tsx bench/relay_zap.bench.ts
 import type { Harness } from '../e2e/fixtures/video/harness';
 import { HLS_CHANNELS } from '../server/demo_provider/fixture';
 import { DEMO_DEFAULT_PASSWORD, DEMO_DEFAULT_USERNAME } from '../server/demo_provider/app';
 import type { EngineKind } from '../src/platform/browser/video/engine_choice';
-import { alternate, printReport, runBench, serveFixturePage, withBrowser } from './browser_bench';
-import { startRelayBench, stats } from './relay_setup';
+import { printReport, runBench, serveFixturePage, withBrowser } from './browser_bench';
+import { rotated, startRelayBench, stats } from './relay_setup';
 import { ms } from './timing';
 
 const RUNS = 25;
@@ -54,20 +55,21 @@ async function main(): Promise<void> {
         const account = `${DEMO_DEFAULT_USERNAME}/${DEMO_DEFAULT_PASSWORD}`;
         const direct = `${bench.providerOrigin}/live/${account}/${scenario.channel}${scenario.ext ? `.${scenario.ext}` : ''}`;
         const relayed = bench.relayed(direct);
-        // Warm both ways first: library chunks, connections, the relay's code paths.
-        await zap(direct, scenario);
-        await zap(relayed, scenario);
-        const runs = await alternate(
+        const forwarded = bench.forwarded(direct);
+        // Warm every way first: library chunks, connections, the relay's code paths.
+        for (const url of [direct, relayed, forwarded]) await zap(url, scenario);
+        const [directMs, relayedMs, forwardedMs] = await rotated(
           RUNS,
-          () => zap(direct, scenario),
-          () => zap(relayed, scenario),
+          [direct, relayed, forwarded].map((url) => () => zap(url, scenario)),
         );
-        const d = stats(runs.first);
-        const r = stats(runs.second);
+        const d = stats(directMs);
+        const r = stats(relayedMs);
+        const f = stats(forwardedMs);
         benchLines.push(`BENCH ${scenario.name} ratio=${(r.median / d.median).toFixed(2)}`);
         details.push(
           `  ${scenario.name} (${scenario.engine}): relayed ${ms(r.median)} ms to the first frame (min ${ms(r.min)}, max ${ms(r.max)}), ` +
-            `direct ${ms(d.median)} ms (min ${ms(d.min)}, max ${ms(d.max)}); medians of ${RUNS}`,
+            `direct ${ms(d.median)} ms (min ${ms(d.min)}, max ${ms(d.max)}); ` +
+            `floor, a bare TCP forwarder: ${ms(f.median)} ms (min ${ms(f.min)}, max ${ms(f.max)}), ratio ${(f.median / d.median).toFixed(2)}; medians of ${RUNS}`,
         );
       }
       printReport(benchLines, details);

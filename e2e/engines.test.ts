@@ -23,45 +23,63 @@ interface Run {
 }
 
 const MSE_ELEMENT = { live: 'mse', fullScreen: 'element' } as const;
+// WebKit knows no COEP `credentialless`: its page is not isolated.
+const ISOLATED = { isolated: true } as const;
+const NOT_ISOLATED = { isolated: false } as const;
 
 const RUNS: Run[] = [
   {
     label: 'chromium',
     launch: launchChromium,
-    expected: { media: { mse: true, mms: false, nativeHls: true }, ...MSE_ELEMENT },
+    expected: { media: { mse: true, mms: false, nativeHls: true }, ...MSE_ELEMENT, ...ISOLATED },
     journey: SMOKE_JOURNEY,
   },
   {
     label: 'firefox',
     launch: launchFirefox,
-    expected: { media: { mse: true, mms: false, nativeHls: false }, ...MSE_ELEMENT },
+    expected: { media: { mse: true, mms: false, nativeHls: false }, ...MSE_ELEMENT, ...ISOLATED },
     journey: SMOKE_JOURNEY,
   },
   {
     label: 'webkit',
     launch: () => launchWebKit(),
-    expected: { media: { mse: true, mms: true, nativeHls: true }, ...MSE_ELEMENT },
+    expected: { media: { mse: true, mms: true, nativeHls: true }, ...MSE_ELEMENT, ...NOT_ISOLATED },
     journey: SMOKE_JOURNEY,
   },
   {
     label: 'webkit-iphone-mms',
     launch: () => launchWebKit(),
     shim: SHIMS.iphoneSafari,
-    expected: { media: { mse: false, mms: true, nativeHls: true }, live: 'mse', fullScreen: 'video' },
+    expected: {
+      media: { mse: false, mms: true, nativeHls: true },
+      live: 'mse',
+      fullScreen: 'video',
+      ...NOT_ISOLATED,
+    },
     journey: SMOKE_JOURNEY,
   },
   {
     label: 'webkit-no-mse',
     launch: () => launchWebKit(),
     shim: SHIMS.noMediaSource,
-    expected: { media: { mse: false, mms: false, nativeHls: true }, live: 'hls-form', fullScreen: 'video' },
+    expected: {
+      media: { mse: false, mms: false, nativeHls: true },
+      live: 'hls-form',
+      fullScreen: 'video',
+      ...NOT_ISOLATED,
+    },
     journey: NO_MSE_JOURNEY,
   },
   {
     label: 'firefox-no-mse',
     launch: launchFirefox,
     shim: SHIMS.noMediaSource,
-    expected: { media: { mse: false, mms: false, nativeHls: false }, live: 'none', fullScreen: 'element' },
+    expected: {
+      media: { mse: false, mms: false, nativeHls: false },
+      live: 'none',
+      fullScreen: 'element',
+      ...ISOLATED,
+    },
     journey: NO_MSE_JOURNEY,
   },
 ];

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { ISOLATION_HEADERS } from '../server/provisioning/isolation';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,7 +19,8 @@ export interface FileServer {
   close(): Promise<void>;
 }
 
-export async function startFileServer(dir: string): Promise<FileServer> {
+/** `isolated`: its pages cross-origin isolated, as the backend serves the player's. */
+export async function startFileServer(dir: string, { isolated = false } = {}): Promise<FileServer> {
   const root = normalize(dir + sep);
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -33,6 +35,7 @@ export async function startFileServer(dir: string): Promise<FileServer> {
       'Accept-Ranges': 'bytes',
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-store',
+      ...(isolated ? ISOLATION_HEADERS : {}),
     };
     const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
     if (!range) {

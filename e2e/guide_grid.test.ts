@@ -1,6 +1,7 @@
 // The guide grid against the demo provider: programmes on air, a programme of three hours ago on an
 // archive channel played from the panel's /timeshift/ answer (its start in the panel's zone), and
-// on a TV with keys only, Enter on the programme on air plays the channel.
+// on a TV with keys only, Enter on the programme on air plays the channel and the menu's "📅 Guia"
+// row is reached with the arrows.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { programmesBetween } from '../server/demo_provider/epg';
@@ -116,5 +117,18 @@ describe('the guide grid', () => {
     await grid(page).waitFor({ timeout: WAIT_MS });
     await page.keyboard.press('Escape');
     await grid(page).waitFor({ state: 'hidden', timeout: WAIT_MS });
+
+    // The menu's "📅 Guia" row is on the arrows' way up from the contents; OK there opens the grid,
+    // and Back leaves the focus on the row.
+    const guideRow = page.getByTestId('tv-guide-row');
+    for (let i = 0; i < 6 && (await guideRow.getAttribute('data-focused')) !== 'true'; i++) {
+      await page.keyboard.press('ArrowUp');
+    }
+    expect(await guideRow.getAttribute('data-focused')).toBe('true');
+    await page.keyboard.press('Enter');
+    await grid(page).waitFor({ timeout: WAIT_MS });
+    await page.keyboard.press('Escape');
+    await grid(page).waitFor({ state: 'hidden', timeout: WAIT_MS });
+    expect(await guideRow.getAttribute('data-focused')).toBe('true');
   });
 });

@@ -1,6 +1,7 @@
 // The player screen in Chromium against the demo provider, as a user meets it after registering
-// and being approved: the channel list, live channels in both formats, a movie, search, a channel
-// that never answers, both orientations of a phone, and a catalogue of 100,000 channels.
+// and being approved: the channel list, live channels in both formats, the page's isolation and
+// the provider's logos, a movie, search, a channel that never answers, both orientations of a
+// phone, and a catalogue of 100,000 channels.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -74,6 +75,21 @@ describe('the player screen with the demo catalogue', () => {
       expect(segments.length > 0, `${format}: HLS segments read`).toBe(format === 'hls');
       await screenshot(page, `player-live-${format}-1280x600`);
     }
+  });
+
+  it("is cross-origin isolated as the stack serves it, and still draws the provider's logos", async () => {
+    const page = await e2e.openPlayer();
+    const { stack } = e2e;
+    // Isolated, the page shares memory with its catalogue worker: a keystroke's list is drawn in
+    // the frame after it.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const logo = page.locator('[data-testid="content-card"] img').first();
+    const src = new URL((await logo.getAttribute('src')) ?? '');
+    expect(src.origin).toBe(new URL(stack.providerUrl).origin);
+    expect(src.origin).not.toBe(new URL(stack.playerUrl).origin);
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+      .toBeGreaterThan(0);
   });
 
   it('plays a movie from "Filmes"', async () => {

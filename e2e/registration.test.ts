@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, TABLET, TV } from './browser';
 import { approveDevice, findDevice, revokeDevice, screenshot, useE2e } from './harness';
+import { unreadableTexts } from './readability';
 
 // The tests register and check often from one address; the backend's per-client limit is not under test here.
 const e2e = useE2e({ stack: { rateLimit: { max: 10_000, timeWindowMs: 60_000 } } });
@@ -159,7 +160,15 @@ describe('device registration in the browser', () => {
     await page.getByRole('button', { name: 'REDEFINIR' }).click();
     const dialog = page.getByRole('dialog', { name: 'Redefinir Dispositivo' });
     await dialog.getByText('Deseja redefinir este dispositivo?').waitFor();
-    await dialog.getByRole('button', { name: 'Redefinir', exact: true }).click();
+    // The shared dialog's texts and buttons read at 4.5:1, the main button under the pointer too.
+    const seen: Record<string, unknown> = { open: await unreadableTexts(page, '[role="dialog"]') };
+    const reset = dialog.getByRole('button', { name: 'Redefinir', exact: true });
+    await reset.hover();
+    seen['hovered'] = await unreadableTexts(page, '[role="dialog"]');
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).hover();
+    seen['other hovered'] = await unreadableTexts(page, '[role="dialog"]');
+    expect(seen).toEqual({ open: [], hovered: [], 'other hovered': [] });
+    await reset.click();
     const second = await issuedCode(page, first);
     expect(second).not.toBe(first);
     expect((await findDevice(stack, second)).security_code).toBe(second);

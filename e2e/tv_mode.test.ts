@@ -67,9 +67,13 @@ describe('the player on a TV, with the remote', () => {
     expect(await activeArea(page)).toEqual(['CATEGORIAS']);
     await screenshot(page, 'tv-area-1-categories-1920x1080');
 
-    // Up to the open tab, and Left from the first tab wraps to the last.
+    // Up climbs "📅 Guia" and "Pesquisar" to the open tab, and Left from the first tab wraps to the last.
     await press(page, 'ArrowUp');
     expect(await hintTitle(page)).toBe('MENU PRINCIPAL');
+    expect(await page.getByTestId('tv-guide-row').getAttribute('data-focused')).toBe('true');
+    await press(page, 'ArrowUp');
+    expect(await page.getByTestId('tv-search-row').getAttribute('data-focused')).toBe('true');
+    await press(page, 'ArrowUp');
     expect(await hintPosition(page)).toBe('POSIÇÃO: 3');
     await press(page, 'ArrowLeft', 'ArrowLeft', 'ArrowLeft');
     expect(await hintPosition(page)).toBe('POSIÇÃO: 3');

@@ -1,6 +1,6 @@
 // The smoke journey a person takes in any browser: registration, approval, a live channel in each
-// format and a film really playing, the guide, full screen, the series dialog, a phone upright and
-// turned. Written once against EngineDriver; what differs between browsers is in `Expected`.
+// format and a film really playing, a search, the guide, full screen, the series dialog, a phone
+// upright and turned. Written once against EngineDriver; what differs between browsers is in `Expected`.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -36,6 +36,11 @@ export interface Expected {
   live: 'mse' | 'hls-form' | 'none';
   /** The Fullscreen API on the player element, or only the video's own presentation (iPhone). */
   fullScreen: 'element' | 'video';
+  /**
+   * The page cross-origin isolated (the engine knows COEP `credentialless`): a keystroke's answer
+   * is handed over in shared memory, else it comes by message.
+   */
+  isolated: boolean;
 }
 
 export interface JourneyContext {
@@ -186,6 +191,42 @@ export const REGISTER: JourneyStep = {
   },
 };
 
+/** Typed without accents, both "São Paulo" channels and nothing else, in the provider's order. */
+const SEARCHED = { text: 'sao paulo', names: ['Globo São Paulo', 'Rede Aurora São Paulo'] };
+
+export const SEARCH: JourneyStep = {
+  name: 'finds a channel typed without accents, isolated or not, and clears the search',
+  async run({ driver, expected }) {
+    const isolated = await driver.run(() => crossOriginIsolated, null);
+    if (isolated !== expected.isolated)
+      throw new Error(
+        `the page is ${isolated ? '' : 'not '}cross-origin isolated, the run expects otherwise`,
+      );
+    const type = (text: string) =>
+      driver.run((text) => {
+        const field = document.querySelector<HTMLInputElement>('input[type="search"]');
+        if (!field) return false;
+        // As typing does: the field's own setter, then the input event the view listens to.
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        return true;
+      }, text);
+    if (!(await type(SEARCHED.text))) throw new Error('no search field');
+    await until(
+      driver,
+      `the cards of "${SEARCHED.text}"`,
+      (want) =>
+        [...document.querySelectorAll('[data-testid="content-card"]')]
+          .map((c) => c.getAttribute('aria-label'))
+          .join('|') === want,
+      SEARCHED.names.join('|'),
+      SCREEN_LIMIT_MS,
+    );
+    await type('');
+    await present(driver, card(tsChannel.name), 'the whole list again');
+  },
+};
+
 export const LIVE_TS: JourneyStep = {
   name: 'plays an MPEG-TS live channel, with its guide',
   async run(context) {
@@ -322,6 +363,7 @@ export const TURNS: JourneyStep = {
 
 export const SMOKE_JOURNEY: readonly JourneyStep[] = [
   REGISTER,
+  SEARCH,
   LIVE_TS,
   FULL_SCREEN,
   LIVE_HLS,
@@ -330,4 +372,4 @@ export const SMOKE_JOURNEY: readonly JourneyStep[] = [
   TURNS,
 ];
 /** Where live TV cannot go through MediaSource: the channel, then a film on the element. */
-export const NO_MSE_JOURNEY: readonly JourneyStep[] = [REGISTER, LIVE_TS, FILM];
+export const NO_MSE_JOURNEY: readonly JourneyStep[] = [REGISTER, SEARCH, LIVE_TS, FILM];

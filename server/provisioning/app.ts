@@ -4,13 +4,14 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
 import { deviceRoutes } from './device_routes';
+import { DEVICE_BODY_INVALID } from './device_bodies';
 import { adminRoutes, ADMIN_BODY_LIMIT_BYTES } from './admin_routes';
 import { adminPage } from './admin_page';
 import { refuse, statusMessage } from './replies';
 import { JSON_TOO_DEEP, MAX_JSON_DEPTH, useJsonBodies } from './json_body';
 import { servePlayer } from './player_files';
 import { BACKEND_DEFAULTS, ADMIN_PASSWORD_MIN_LENGTH, SettingError, type TrustProxy } from './settings';
-import { guardConnections, headerCheckIntervalMs } from './connection_guard';
+import { fastifyTrust, guardConnections, headerCheckIntervalMs } from './connection_guard';
 import { mountRelay, type BackendRelayOptions } from '../relay/backend';
 import { logPath } from '../relay/paths';
 
@@ -84,6 +85,8 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
       bodyLimit: ADMIN_BODY_LIMIT_BYTES,
       trustProxy: fastifyTrust(options.trustProxy),
       http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
+      // A body schema refuses what does not fit: no number turned into text, no field dropped.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     });
   } catch (error) {
     await db.close();
@@ -217,13 +220,6 @@ async function build(
 }
 
 /** A hop count trusts that many proxies in front, whatever the peer (Fastify reads a number as none). */
-function fastifyTrust(
-  trust: TrustProxy | undefined,
-): string | boolean | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust ?? false;
-}
-
 /** This server's own origin as the player's `.env` says it, once it listens. */
 function ownEnvironment(app: FastifyInstance, host: string): () => string {
   return () => {
@@ -240,6 +236,8 @@ function errorMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'Corpo JSON vazio';
     case 'RATE_LIMITED':
+      return error.message;
+    case DEVICE_BODY_INVALID:
       return error.message;
     case JSON_TOO_DEEP:
       return `JSON aninhado demais (máximo ${MAX_JSON_DEPTH} níveis)`;

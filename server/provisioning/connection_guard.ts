@@ -19,6 +19,14 @@ export function headerCheckIntervalMs(headersTimeoutMs: number): number {
   return Math.max(50, Math.min(1_000, Math.floor(headersTimeoutMs / 2)));
 }
 
+/** TRUST_PROXY as Fastify takes it: it reads a bare number as trusting nothing, so a hop count is a function. */
+export function fastifyTrust(
+  trust: TrustProxy | undefined,
+): string | boolean | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust ?? false;
+}
+
 /** Whether the direct peer at `address` is a proxy whose forwarded address is believed. */
 export function trustsPeer(trust: TrustProxy | undefined): (address: string) => boolean {
   if (trust === undefined || trust === false) return () => false;

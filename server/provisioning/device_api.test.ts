@@ -197,6 +197,105 @@ describe('bad requests', () => {
     expect(response.json()).toEqual({ success: false, message: expect.any(String) });
   });
 
+  const validCheck = { mac_address: 'dev-1', security_code: 'ACDEFHJK' };
+  it.each([
+    [
+      'register',
+      'a field the player never sends',
+      { ...valid, is_approved: true },
+      'Campo não aceito: is_approved',
+    ],
+    ['register', 'a field with an odd name', { ...valid, '<b>x</b>': 1 }, 'Campo não aceito'],
+    [
+      'register',
+      'no mac_address',
+      { ...valid, mac_address: undefined },
+      'Campo obrigatório ausente: mac_address',
+    ],
+    [
+      'register',
+      'a blank mac_address',
+      { ...valid, mac_address: ' \t ' },
+      'Campo obrigatório vazio: mac_address',
+    ],
+    [
+      'register',
+      'a numeric mac_address',
+      { ...valid, mac_address: 12345 },
+      'Campo inválido: mac_address deve ser um texto',
+    ],
+    [
+      'register',
+      'no device_model',
+      { ...valid, device_model: undefined },
+      'Campo obrigatório ausente: device_model',
+    ],
+    [
+      'register',
+      'an oversized device_model',
+      { ...valid, device_model: 'm'.repeat(257) },
+      'Campo muito longo: device_model (máximo 256 caracteres)',
+    ],
+    [
+      'register',
+      'device_info as a list',
+      { ...valid, device_info: [] },
+      'Campo inválido: device_info deve ser um objeto',
+    ],
+    [
+      'register',
+      'a timestamp as text',
+      { ...valid, timestamp: '1700000000000' },
+      'Campo inválido: timestamp deve ser um número',
+    ],
+    ['register', 'a JSON array', [valid], 'Corpo da requisição deve ser um objeto JSON'],
+    [
+      'check_approval',
+      'a field the player never sends',
+      { ...validCheck, device_id: 1 },
+      'Campo não aceito: device_id',
+    ],
+    [
+      'check_approval',
+      'no security_code',
+      { mac_address: 'dev-1' },
+      'Campo obrigatório ausente: security_code',
+    ],
+    [
+      'check_approval',
+      'a numeric security_code',
+      { ...validCheck, security_code: 123456 },
+      'Campo inválido: security_code deve ser um texto',
+    ],
+    [
+      'check_approval',
+      'an oversized mac_address',
+      { ...validCheck, mac_address: 'm'.repeat(129) },
+      'Campo muito longo: mac_address (máximo 128 caracteres)',
+    ],
+  ])('%s refuses %s with 400, saying which field and how', async (route, _label, body, message) => {
+    app = await newApp();
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/device/${route}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    expect({ status: response.statusCode, body: response.json() }).toEqual({
+      status: 400,
+      body: { success: false, message },
+    });
+    expect(await listDevices(app)).toEqual([]);
+  });
+
+  it('takes every field the player sends, device_info as the platform fills it', async () => {
+    app = await newApp();
+    const info = { unique_id: 'u-1', is_web: true, version_sdk: 30, error: null, extra: { nested: [1] } };
+    const { status, body } = await register(app, 'dev-full', { device_info: info, timestamp: Date.now() });
+    expect(status).toBe(200);
+    expect((await check(app, 'dev-full', body.security_code)).status).toBe(200);
+  });
+
   it('refuses a body that is not JSON and one over the size limit, with a JSON message', async () => {
     app = await newApp();
     const text = await app.inject({

@@ -4,6 +4,7 @@ import type { ApprovedDevice } from '../relay/grants';
 import { newSecurityCode, secretsEqual, SECURITY_CODE_LENGTH, SECURITY_CODE_ALPHABET } from './secrets';
 import { readCheck, readRegister } from './validation';
 import { badRequest, refuse } from './replies';
+import { CHECK_APPROVAL_BODY_SCHEMA, REGISTER_BODY_SCHEMA, deviceBodyError } from './device_bodies';
 import {
   APPROVAL_ANSWER_SCHEMA,
   REGISTER_ANSWER_SCHEMA,
@@ -68,7 +69,8 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     {
       bodyLimit: DEVICE_BODY_LIMIT_BYTES,
       config: limited,
-      schema: { response: { 200: REGISTER_ANSWER_SCHEMA } },
+      schema: { body: REGISTER_BODY_SCHEMA, response: { 200: REGISTER_ANSWER_SCHEMA } },
+      schemaErrorFormatter: deviceBodyError,
     },
     async (request, reply) => {
       const input = readRegister(request.body);
@@ -103,8 +105,9 @@ export async function deviceRoutes(app: FastifyInstance, options: DeviceRoutesOp
     {
       bodyLimit: DEVICE_BODY_LIMIT_BYTES,
       config: limited,
-      // Also the allow-list of the one answer that carries credentials.
-      schema: { response: { 200: APPROVAL_ANSWER_SCHEMA } },
+      // The answer's schema is also the allow-list of the one answer that carries credentials.
+      schema: { body: CHECK_APPROVAL_BODY_SCHEMA, response: { 200: APPROVAL_ANSWER_SCHEMA } },
+      schemaErrorFormatter: deviceBodyError,
     },
     async (request, reply): Promise<ApprovalAnswer | FastifyReply> => {
       const input = readCheck(request.body);

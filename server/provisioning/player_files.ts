@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { ISOLATION_HEADERS } from './isolation';
 import { refuse, statusMessage } from './replies';
 
 // The provider is whatever server the administrator assigns, so its streams, lists and logos may
@@ -50,8 +51,9 @@ function secure(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * The built player at /: its page under a Content-Security-Policy, its files (brotli or gzip where
- * the build made them and the browser takes them), its `.env`; no source maps.
+ * The built player at /: its page under a Content-Security-Policy and cross-origin isolated, its
+ * files (brotli or gzip where the build made them and the browser takes them), its `.env`; no
+ * source maps.
  */
 export async function servePlayer(
   app: FastifyInstance,
@@ -82,6 +84,7 @@ export async function servePlayer(
     }
     return secure(reply)
       .type('text/html; charset=utf-8')
+      .headers(ISOLATION_HEADERS)
       .header('cache-control', REVALIDATE)
       .header('content-security-policy', playerPolicy(html))
       .send(html);
@@ -100,6 +103,8 @@ export async function servePlayer(
     cacheControl: false,
     setHeaders: (reply, file: string) => {
       reply.header('x-content-type-options', 'nosniff');
+      // The worker's script too: an isolated page starts only a worker under the same policy.
+      reply.headers(ISOLATION_HEADERS);
       const hashed = path.relative(root, file).split(path.sep)[0] === HASHED_ASSETS_DIR;
       reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
     },

@@ -49,12 +49,24 @@ export function readBackendSettings(env: Record<string, string | undefined>): Ba
   return {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: positive(env, 'DATABASE_POOL_SIZE'),
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    ...readConnectionSettings(env),
     pendingRegistrationsPerHour: positive(env, 'PENDING_REGISTRATIONS_PER_HOUR'),
     pendingDeviceMaxAgeDays: positive(env, 'PENDING_DEVICE_MAX_AGE_DAYS'),
+    relayOrigin: relayOrigin(env.RELAY_ORIGIN),
+  };
+}
+
+/** How a server guards its connections: the backend's, and the standalone relay's alike. */
+export type ConnectionSettings = Pick<
+  BackendSettings,
+  'trustProxy' | 'headersTimeoutMs' | 'maxConnectionsPerAddress'
+>;
+
+export function readConnectionSettings(env: Record<string, string | undefined>): ConnectionSettings {
+  return {
+    trustProxy: trustProxy(env.TRUST_PROXY),
     headersTimeoutMs: seconds(positive(env, 'HEADERS_TIMEOUT_SECONDS')),
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
-    relayOrigin: relayOrigin(env.RELAY_ORIGIN),
   };
 }
 

@@ -119,6 +119,22 @@ describe('player files', () => {
     expect(asset.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  // The worker's script too: an isolated page starts no worker without the same policy. The
+  // admin page and the API stay as they were.
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/assets/app.js', true],
+    ['/assets/big.js', true],
+    ['/admin', false],
+    ['/health', false],
+  ])('answers %s cross-origin isolated: %s', async (url, isolated) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cross-origin-opener-policy']).toBe(isolated ? 'same-origin' : undefined);
+    expect(response.headers['cross-origin-embedder-policy']).toBe(isolated ? 'credentialless' : undefined);
+  });
+
   it.each([
     '/.secret',
     '/../package.json',

@@ -1,6 +1,8 @@
 // `npm run relay`: the relay alone, for running several behind a load balancer that sends
 // `/relay/` of the backend's origin to them. Settings: RELAY_SECRET (the backend's), RELAY_PORT,
-// RELAY_HOST.
+// RELAY_HOST, and the backend's own TRUST_PROXY, HEADERS_TIMEOUT_SECONDS and
+// MAX_CONNECTIONS_PER_ADDRESS.
+import { readConnectionSettings } from '../provisioning/settings';
 import { RelaySecretError, secretFromSetting } from './secret';
 import { createRelayServer } from './server';
 
@@ -16,7 +18,7 @@ async function main(): Promise<void> {
   const port = Number(rawPort);
   if (!/^\d+$/.test(rawPort) || port > 65535) throw new Error(`RELAY_PORT=${rawPort} não é uma porta válida`);
   const host = process.env.RELAY_HOST?.trim() || DEFAULT_HOST;
-  const app = await createRelayServer({ secret, logger: true });
+  const app = await createRelayServer({ secret, logger: true, ...readConnectionSettings(process.env) });
   await app.listen({ host, port });
   console.log(`✅ Relay pronto em http://${host}:${port}/relay/`);
   const stop = () => {

@@ -21,6 +21,7 @@ import {
 
 const MOVIE = Buffer.alloc(1000, 7);
 const STREAM_PATH = '/live/u1/Pass-Of-U1/5';
+const LATE_START_MS = 1000;
 
 // Names the stubbed resolver knows; anything else does not resolve.
 const NAMES: Record<string, string[]> = {
@@ -83,6 +84,12 @@ function serveProvider(request: ReceivedRequest, res: ServerResponse): void {
       openStreams.delete(res);
       closedStreams++;
     });
+  } else if (url.pathname === '/late-start') {
+    // Headers at once, the first bytes a while later, as panels do while their source connects.
+    res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+    res.flushHeaders();
+    const timer = setTimeout(() => res.end(Buffer.alloc(188, 0x47)), LATE_START_MS);
+    res.on('close', () => clearTimeout(timer));
   } else if (url.pathname === '/typed') {
     // Whatever type the provider names, or none at all.
     const type = url.searchParams.get('type');
@@ -426,6 +433,14 @@ describe('streams', () => {
     );
     expect(response.status).toBe(200);
     await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it("passes the provider's headers on when they come, not with its first bytes", async () => {
+    const started = Date.now();
+    const response = await fetch(`${backend.origin}${relayUrl(device.token, '/late-start')}`);
+    expect(response.headers.get('content-type')).toBe('video/mp2t');
+    expect(Date.now() - started).toBeLessThan(LATE_START_MS / 2);
+    expect((await response.arrayBuffer()).byteLength).toBe(188);
   });
 
   it('ends the upstream request when the client goes away', async () => {

@@ -181,6 +181,9 @@ async function relay(
     client.end();
     return reply;
   }
+  // Headers with no bytes behind them yet leave at once: a probe waits for them, and a live
+  // answer's first bytes may come much later. Otherwise they go out with those first bytes.
+  if (response.readableLength === 0) client.flushHeaders();
   // Backpressure all the way: the provider is read only as fast as the client takes it. A plain
   // pipe with its two ends tied by hand: pipeline() builds and fires an abort per answer.
   response.pipe(client);

@@ -1,12 +1,15 @@
 // The relay as a process of its own: same routes, no database. Every instance behind a load
-// balancer needs the backend's RELAY_SECRET; a revoke reaches it only when the token expires.
+// balancer needs the backend's RELAY_SECRET; a revoke reaches it only when the token expires. Its
+// connections are guarded as the backend's are (header time, connections per address).
 import Fastify, { type FastifyInstance } from 'fastify';
+import { fastifyTrust, guardConnections, headerCheckIntervalMs } from '../provisioning/connection_guard';
+import { BACKEND_DEFAULTS, type ConnectionSettings } from '../provisioning/settings';
 import type { Resolver } from './addresses';
 import type { RelayLimits } from './limits';
 import { logPath } from './paths';
 import { relayRoutes } from './routes';
 
-export interface RelayServerOptions {
+export interface RelayServerOptions extends ConnectionSettings {
   secret: Buffer;
   logger?: boolean;
   logStream?: { write(line: string): void };
@@ -16,6 +19,7 @@ export interface RelayServerOptions {
 }
 
 export async function createRelayServer(options: RelayServerOptions): Promise<FastifyInstance> {
+  const headersTimeoutMs = options.headersTimeoutMs ?? BACKEND_DEFAULTS.headersTimeoutMs;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -30,8 +34,15 @@ export async function createRelayServer(options: RelayServerOptions): Promise<Fa
           },
         }
       : false,
+    trustProxy: fastifyTrust(options.trustProxy),
+    http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
     // Live answers never end by themselves: close must cut them.
     forceCloseConnections: true,
+  });
+  guardConnections(app, {
+    headersTimeoutMs,
+    maxPerAddress: options.maxConnectionsPerAddress ?? BACKEND_DEFAULTS.maxConnectionsPerAddress,
+    trustProxy: options.trustProxy,
   });
   app.get('/health', async () => ({ status: 'ok' }));
   await app.register(relayRoutes, {

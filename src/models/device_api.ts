@@ -1,12 +1,13 @@
 // The device API on the wire, declared once: the types the player's client reads and sends, and the
-// JSON schemas the backend's device routes answer with. An answer's schema is also the allow-list of
+// JSON schemas the backend's device routes answer with (the bodies' schemas are the backend's,
+// `server/provisioning/device_bodies.ts`, checked against these types). An answer's schema is also the allow-list of
 // what it may carry: a field of a device row that is not declared here cannot leave with the
 // credentials. Keys are the wire's own.
 
 export interface RegisterBody {
   mac_address: string;
-  device_name?: string;
-  device_model?: string;
+  device_name: string;
+  device_model: string;
   device_info?: Record<string, unknown>;
   /** Sent by the player, read by nobody. */
   timestamp?: number;

@@ -100,7 +100,7 @@ export class CatalogueView {
     const search = ++this.searches;
     let window;
     try {
-      window = await this.port.window(this.list.listId, query, 0, this.windowSize);
+      window = await this.port.window(this.list.listId, query, 0, this.windowSize, true);
     } catch (error) {
       if (search !== this.searches) return;
       // The records shown stay; the same query typed again asks again.

@@ -37,7 +37,7 @@ import { answerText, providerGet, providerStream, type ProviderAnswer } from './
 import { answerTexts } from './answer_texts';
 import { ListDecoder } from './list_decoder';
 import { EpgFormMemory } from './epg_forms';
-import { loadXmltvGuide, type GuideLoadProgress } from './guide/xmltv_guide';
+import type { GuideLoadProgress } from './guide/xmltv_guide';
 import type { GuideStore } from './guide/guide_store';
 
 export const TEST_CONNECTION_TIMEOUT_MS = 10_000;
@@ -474,8 +474,11 @@ export class XtreamService implements IPlaylistService {
   }
 
   /** The panel's whole XMLTV guide (xmltv.php), read as it arrives; null when it has none. */
-  getXmltvGuide(onProgress?: GuideLoadProgress): Promise<GuideStore | null> {
+  async getXmltvGuide(onProgress?: GuideLoadProgress): Promise<GuideStore | null> {
     const url = `${originText(this._origin)}/xmltv.php?username=${encodeURIComponent(this.username)}&password=${encodeURIComponent(this._password)}`;
+    // Loaded when first asked: the catalogue worker reads the guide, so the page's own bundle goes
+    // without the XML reader (the page loads it only where the worker could not start).
+    const { loadXmltvGuide } = await import('./guide/xmltv_guide');
     return loadXmltvGuide(this._http, url, this._mask, onProgress);
   }
 

@@ -11,6 +11,7 @@ import {
 import { createPortal } from 'react-dom';
 import { fullScreenElement, subscribeFullScreen } from '../platform/browser/full_screen_element';
 import { uiHost as defaultHost, type DialogAction, type OpenDialog, type UiHost } from '../ui/ui_host';
+import { accentAsDarkText, accentAsText, accentBehindText } from '../ui/contrast';
 import { dialogAccent, paragraphLook } from '../ui/dialog_extras';
 import { AppIcon } from './app_icon';
 import { isBackKey } from '../platform/browser/remote_keys';
@@ -73,7 +74,7 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        style={accent ? ({ '--orvela-accent': accent } as CSSProperties) : undefined}
+        style={accent ? accentStyle(accent) : undefined}
         onKeyDown={keepFocusInside}
       >
         <h2 id={titleId} className="orvela-dialog-title">
@@ -106,6 +107,16 @@ function DialogView({ dialog, host, isTop }: { dialog: OpenDialog; host: UiHost;
       </div>
     </div>
   );
+}
+
+/** A dialog's own accent, and that accent as its buttons draw it (readable as fill and as text). */
+function accentStyle(accent: string): CSSProperties {
+  return {
+    '--orvela-accent': accent,
+    '--dialog-accent-fill': accentBehindText(accent),
+    '--dialog-accent-dark': accentAsDarkText(accent),
+    '--dialog-accent-light': accentAsText(accent),
+  } as CSSProperties;
 }
 
 /**

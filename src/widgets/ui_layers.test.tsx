@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiHost } from '../ui/ui_host';
-import type { EmphasisDialogSpec } from '../ui/dialog_extras';
+import { readFileSync } from 'node:fs';
+import { accentAsDarkText, accentAsText, accentBehindText, contrastRatio, LIGHT_TINT } from '../ui/contrast';
+import type { EmphasisDialogSpec, PanelDialogSpec } from '../ui/dialog_extras';
 import { DialogLayer } from './dialog_layer';
 import { NoticeLayer } from './notice_layer';
 
@@ -17,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(overrides: Partial<EmphasisDialogSpec> = {}) {
+function open(overrides: Partial<EmphasisDialogSpec & PanelDialogSpec> = {}) {
   const onDismiss = vi.fn();
   const onPress = vi.fn();
   render(<DialogLayer host={host} />);
@@ -35,6 +37,34 @@ function open(overrides: Partial<EmphasisDialogSpec> = {}) {
 }
 
 describe('dialogs', () => {
+  it.each(['#f44336', '#ffeb3b', '#2196f3', '#1b1b1b'])(
+    "a dialog with the screen's accent %s draws its buttons in colours that read at 4.5:1",
+    (accentColor) => {
+      open({ accentColor });
+      const style = screen.getByRole('dialog').style;
+      const fill = style.getPropertyValue('--dialog-accent-fill');
+      const light = style.getPropertyValue('--dialog-accent-light');
+      const dark = style.getPropertyValue('--dialog-accent-dark');
+      expect(style.getPropertyValue('--orvela-accent')).toBe(accentColor);
+      // White on the main button; the others' text on the dark panel (#2d2d2d), and on the light
+      // panel of a bare root down to its hovered tint.
+      expect(contrastRatio(fill, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(light, '#2d2d2d')).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(dark, LIGHT_TINT)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("draws the default accent's button colours as the contrast helpers make them", () => {
+    const css = readFileSync('src/widgets/widgets.css', 'utf8');
+    expect(/--dialog-accent-fill: (#[0-9a-f]{6});/.exec(css)?.[1]).toBe(accentBehindText('#f44336'));
+    expect(/--dialog-accent-light: (#[0-9a-f]{6});/.exec(css)?.[1]).toBe(accentAsText('#f44336'));
+    expect(/--dialog-accent-dark: (#[0-9a-f]{6});/.exec(css)?.[1]).toBe(accentAsDarkText('#f44336'));
+    // The muted action's grey on each panel under its hover tint (10 % red): white and #2d2d2d.
+    const [light, dark] = [...css.matchAll(/--dialog-muted-action: (#[0-9a-f]{6});/g)].map((m) => m[1]);
+    expect(contrastRatio(light, LIGHT_TINT)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(dark, '#412f2e')).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each([
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
     ["a remote's Back", () => fireEvent.keyDown(window, { key: 'GoBack' })],

@@ -70,9 +70,16 @@ export interface CataloguePort {
   count(listId: number, query: string): Promise<number>;
   /**
    * Records [start, end) of the list as filtered by the query, in the provider's order, with the
-   * filtered count: one round trip per keystroke.
+   * filtered count: one round trip per keystroke. `atOnce` (a keystroke's first window): the caller
+   * would rather hold its task briefly than draw the answer a frame late, where the port can.
    */
-  window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow>;
+  window(
+    listId: number,
+    query: string,
+    start: number,
+    end: number,
+    atOnce?: boolean,
+  ): Promise<CatalogueWindow>;
   /** How many records of the list each provider category holds (records without one are not counted). */
   categoryCounts(listId: number): Promise<Record<string, number>>;
   /** The record of the list whose id (`catalogueRecordId`) is `id`, or null. */

@@ -28,6 +28,7 @@ import {
   type HttpStream,
 } from '../../ports';
 import { ChunkQueue, ownBytes } from './chunk_queue';
+import { HandOverWrite, type HandOverWait } from './hand_over';
 import { catalogueCacheKey, type CatalogueCache } from '../../catalogue_cache';
 
 /** A Worker, the worker's own global scope, or one end of a MessageChannel. */
@@ -59,7 +60,8 @@ type StreamPart =
   | { type: 'end'; id: number; error: string | null };
 
 type ToWorker =
-  | ({ type: 'call'; id: number } & Call)
+  | ({ type: 'call'; id: number; handOver?: number } & Call)
+  | { type: 'share'; buffer: SharedArrayBuffer }
   | { type: 'http'; id: number; response: HttpResponse | null; error: string | null }
   | StreamPart;
 
@@ -140,6 +142,7 @@ export function serveCatalogue(
     },
   };
 
+  let handOver: HandOverWrite | null = null;
   let lists: CatalogueLists | null = null;
   let guides: CatalogueGuide | null = null;
   const run = async (call: Call, id: number): Promise<unknown> => {
@@ -202,10 +205,18 @@ export function serveCatalogue(
       settle?.(message);
       return;
     }
+    if (message.type === 'share') return void (handOver = new HandOverWrite(message.buffer));
     if (message.type !== 'call') return void streams.get(message.id)?.(message);
+    const number = message.handOver;
     run(message, message.id).then(
-      (value) => send({ type: 'answer', id: message.id, value, error: null }),
-      (error: unknown) => send({ type: 'answer', id: message.id, value: null, error: errorText(error) }),
+      (value) => {
+        if (number === undefined || !handOver?.give(number, value))
+          send({ type: 'answer', id: message.id, value, error: null });
+      },
+      (error: unknown) => {
+        if (number !== undefined) handOver?.decline(number);
+        send({ type: 'answer', id: message.id, value: null, error: errorText(error) });
+      },
     );
   });
   endpoint.start?.();
@@ -233,13 +244,16 @@ export class WorkerCatalogue implements CataloguePort {
   private nextCall = 1;
   private closed = false;
 
+  /** `handOver`: where the worker answers a keystroke's window within the page's task (else null). */
   constructor(
     private readonly endpoint: MessageEndpoint,
     private readonly http: HttpClient,
     private readonly stop: () => void = () => {},
+    private readonly handOver: HandOverWait | null = null,
   ) {
     endpoint.addEventListener('message', (event) => this.receive(event.data as ToPage));
     endpoint.start?.();
+    if (handOver) endpoint.postMessage({ type: 'share', buffer: handOver.buffer } satisfies ToWorker);
   }
 
   async open(account: CatalogueAccount): Promise<void> {
@@ -276,8 +290,15 @@ export class WorkerCatalogue implements CataloguePort {
     return this.call({ op: 'count', listId, query }) as Promise<number>;
   }
 
-  async window(listId: number, query: string, start: number, end: number): Promise<CatalogueWindow> {
-    const window = (await this.call({ op: 'window', listId, query, start, end })) as CatalogueWindow;
+  async window(
+    listId: number,
+    query: string,
+    start: number,
+    end: number,
+    atOnce = false,
+  ): Promise<CatalogueWindow> {
+    const call: Call = { op: 'window', listId, query, start, end };
+    const window = (await this.call(call, undefined, atOnce)) as CatalogueWindow;
     const kind = this.kinds.get(listId) ?? 'live';
     const records = (window.records as unknown as PlainRecord[]).map((fields) => asRecord(kind, fields));
     return { count: window.count, start: window.start, records };
@@ -331,13 +352,32 @@ export class WorkerCatalogue implements CataloguePort {
     this.calls.clear();
   }
 
-  private call(call: Call, progress?: CatalogueProgress): Promise<unknown> {
+  /** `atOnce`: answered within this task where the worker can (the hand-over), else by message. */
+  private call(call: Call, progress?: CatalogueProgress, atOnce = false): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('catálogo encerrado'));
     const id = this.nextCall++;
-    return new Promise((resolve, reject) => {
+    const handOver = atOnce ? this.handOver : null;
+    const number = handOver?.begin();
+    const answer = new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject, progress });
-      this.endpoint.postMessage({ type: 'call', id, ...call } satisfies ToWorker);
+      this.endpoint.postMessage({ type: 'call', id, handOver: number, ...call } satisfies ToWorker);
     });
+    if (handOver && number !== undefined) this.settleHandedOver(id, handOver, number);
+    return answer;
+  }
+
+  private settleHandedOver(id: number, handOver: HandOverWait, number: number): void {
+    const call = this.calls.get(id)!;
+    let value: unknown;
+    try {
+      value = handOver.wait(number);
+    } catch (error) {
+      this.calls.delete(id);
+      return call.reject(error as Error);
+    }
+    if (value === undefined) return;
+    this.calls.delete(id);
+    call.resolve(value);
   }
 
   private receive(message: ToPage): void {

@@ -1,5 +1,11 @@
-// The shapes the remote's panels share between their features and their views: the TV search's
-// letter grid and how many neighbouring channels the zap list shows on each side.
+// The shapes the remote's panels share between their features and their views: the TV menu's
+// rows after the tabs, the TV search's letter grid and how many neighbouring channels the zap list
+// shows on each side.
+
+/** "Pesquisar" and "📅 Guia" sit under the tab strip; their focus is the tabs area's, after the tabs. */
+export const searchRowIndex = (tabCount: number): number => tabCount;
+export const guideRowIndex = (tabCount: number): number => tabCount + 1;
+
 export const SEARCH_KEY_SPACE = 'Espaço';
 export const SEARCH_KEY_DELETE = 'Apagar';
 export const SEARCH_KEY_CLEAR = 'Limpar';

@@ -3,7 +3,7 @@ import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
 import { minutesText } from './content_entry';
-import { formatEpisodeTitle, organizeEpisodes } from './features/series';
+import { formatEpisodeTitle, organizeEpisodes } from './features/season_map';
 import {
   FakePlaylistService,
   advance,

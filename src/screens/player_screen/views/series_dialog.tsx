@@ -10,7 +10,7 @@ import { moveFocusWithArrows } from '../../../widgets/arrow_focus';
 import { focusBackOnClose, ignoreOpeningKey } from '../../../widgets/opening_key';
 import { minutesText } from '../controller/content_entry';
 import type { SeriesDialogState } from '../state';
-import { EpisodesListLandscape } from './episodes_list';
+import { EpisodeStill, EpisodesListLandscape } from './episodes_list';
 import { isLandscapeWindow } from './use_landscape';
 import type { PlayerView } from './view_types';
 
@@ -152,6 +152,7 @@ function SeriesDialogPanel({ view, dialog }: { view: PlayerView; dialog: SeriesD
                           onClick={() => choose(episode)}
                         >
                           <CirclePlay size={20} color={accent} aria-hidden="true" />
+                          <EpisodeStill episode={episode} />
                           <span className="ps-episode-text">
                             <span className="ps-series-episode-title">
                               {actions._formatEpisodeTitle(episode, position)}

@@ -1,9 +1,11 @@
-// The TV menu's category column is moved as it is drawn: Up and Down within it, Left back to the
-// tabs, Right to the contents. The contents keep, per tab and category, the tile focused last, so
-// coming back to them (from the categories, or Up from the player) lands where the user was.
+// The TV menu's column is moved as it is drawn: Up and Down from the search row to the "📅 Guia"
+// row and through the categories, Left back to the tabs, Right to the contents; OK on "📅 Guia"
+// opens the guide grid. The contents keep, per tab and category, the tile focused last, so coming
+// back to them (from the categories, or Up from the player) lands where the user was.
 import { AREA_CATEGORIES, AREA_CONTENTS, AREA_PLAYER, AREA_TABS } from '../../state';
 import type { Feature, FeatureContext } from '../hooks';
 import type { KeyPress } from '../key_intake';
+import { guideRowIndex, searchRowIndex } from '../remote_layout';
 import { getCategoriesCount } from './remote_navigation';
 
 export class CategoryKeysFeature implements Feature {
@@ -44,32 +46,60 @@ export class CategoryKeysFeature implements Feature {
     const state = this.f.ctx.state;
     if (key.used || key.type !== 'down' || state._isPlayerFullScreen) return;
     if (state._focusArea === AREA_PLAYER && key.key === 'up') {
-      key.use();
-      this.f.actions._focusTo(AREA_CONTENTS, this.rememberedTile());
-      return;
+      return this.focus(key, AREA_CONTENTS, this.rememberedTile());
     }
+    if (state._focusArea === AREA_TABS) return this.inMenuRows(key);
     if (state._focusArea !== AREA_CATEGORIES) return;
     const index = state._focusIndex;
     const last = Math.max(getCategoriesCount(state._categories, this.f.actions._getCurrentType()) - 1, 0);
     switch (key.key) {
       case 'up':
-        key.use();
-        if (index > 0) this.f.actions._focusTo(AREA_CATEGORIES, index - 1);
-        else this.f.actions._focusTo(AREA_TABS, state._tabController.index);
-        return;
+        if (index > 0) return this.focus(key, AREA_CATEGORIES, index - 1);
+        return this.focus(key, AREA_TABS, guideRowIndex(state._tabs.length));
       case 'down':
-        key.use();
-        this.f.actions._focusTo(AREA_CATEGORIES, Math.min(index + 1, last));
-        return;
+        return this.focus(key, AREA_CATEGORIES, Math.min(index + 1, last));
       case 'left':
-        key.use();
-        this.f.actions._focusTo(AREA_TABS, state._tabController.index);
-        return;
+        return this.toOpenTab(key);
       case 'right':
+        return this.focus(key, AREA_CONTENTS, this.rememberedTile());
+    }
+  }
+
+  /** The rows under the tab strip; the strip's own keys are the navigation's and the search's. */
+  private inMenuRows(key: KeyPress): void {
+    const state = this.f.ctx.state;
+    const search = searchRowIndex(state._tabs.length);
+    const guide = guideRowIndex(state._tabs.length);
+    const index = state._focusIndex;
+    if (index === search) {
+      if (key.key === 'up') this.toOpenTab(key);
+      else if (key.key === 'down') this.focus(key, AREA_TABS, guide);
+      return;
+    }
+    if (index !== guide) return;
+    switch (key.key) {
+      case 'up':
+        return this.focus(key, AREA_TABS, search);
+      case 'down':
+        return this.focus(key, AREA_CATEGORIES, 0);
+      case 'left':
+        return this.toOpenTab(key);
+      case 'right':
+        return this.focus(key, AREA_CONTENTS, this.rememberedTile());
+      case 'select':
         key.use();
-        this.f.actions._focusTo(AREA_CONTENTS, this.rememberedTile());
+        this.f.actions._openGuideGrid();
         return;
     }
+  }
+
+  private toOpenTab(key: KeyPress): void {
+    this.focus(key, AREA_TABS, this.f.ctx.state._tabController.index);
+  }
+
+  private focus(key: KeyPress, area: number, index: number): void {
+    key.use();
+    this.f.actions._focusTo(area, index);
   }
 
   dispose(): void {

@@ -94,8 +94,8 @@ describe('TV mode', () => {
     expect(h.screen.state._tabController.index).toBe(2);
     expect(focus()).toEqual([1, 0]);
 
-    // Up from the first category row goes to the open tab.
-    await press('up');
+    // Up from the first category row climbs "📅 Guia" and "Pesquisar" to the open tab.
+    await press('up', 'up', 'up');
     expect(focus()).toEqual([0, 2]);
     await press('left', 'left', 'select');
     expect(h.screen.state._tabController.index).toBe(0);

@@ -225,7 +225,6 @@ describe('the menu key and the category column', () => {
   it.each([
     ['Down moves within', ['down', 'down'], [1, 2]],
     ['Down on the last row stays', ['down', 'down', 'down', 'down'], [1, 2]],
-    ['Up on the first row goes to the open tab', ['up'], [0, 0]],
     ['Left goes to the tabs', ['down', 'left'], [0, 0]],
     ['Right goes to the contents', ['down', 'right'], [2, 0]],
   ] as const)('%s', async (_name, keys, focus) => {
@@ -233,6 +232,38 @@ describe('the menu key and the category column', () => {
     await press('down');
     await press(...keys);
     expect([h.screen.state._focusArea, h.screen.state._focusIndex]).toEqual(focus);
+    h.screen.dispose();
+  });
+
+  it('climbs from the categories through "📅 Guia" and "Pesquisar" to the open tab; OK on "📅 Guia" opens the grid', async () => {
+    const { h, press } = await tvScreen();
+    const focus = () => [h.screen.state._focusArea, h.screen.state._focusIndex];
+    // Three tabs: the search row is the tabs area's place 3, the guide row 4.
+    await press('right', 'select');
+    expect(focus()).toEqual([1, 0]);
+    await press('up');
+    expect(focus()).toEqual([0, 4]);
+    await press('up');
+    expect(focus()).toEqual([0, 3]);
+    await press('up');
+    expect(focus()).toEqual([0, 1]);
+    await press('down');
+    expect(focus()).toEqual([1, 0]);
+    await press('up', 'up', 'down');
+    expect(focus()).toEqual([0, 4]);
+
+    await press('select');
+    expect(h.screen.state._guideGrid).not.toBeNull();
+    // The grid takes the arrows while open; Back closes it and the focus is still on the row.
+    await press('down', 'back');
+    expect(h.screen.state._guideGrid).toBeNull();
+    expect(focus()).toEqual([0, 4]);
+    await press('down');
+    expect(focus()).toEqual([1, 0]);
+    await press('up', 'left');
+    expect(focus()).toEqual([0, 1]);
+    await press('right', 'right', 'right', 'down', 'right');
+    expect(focus()).toEqual([2, 0]);
     h.screen.dispose();
   });
 

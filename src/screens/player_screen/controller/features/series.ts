@@ -1,5 +1,5 @@
-// Series playback: the episodes of a series grouped by season, the season and episode dialog, an
-// episode's playback under its own id, and the next-episode prompt near its end.
+// Series playback: a series' seasons loaded (ordered by `season_map`), the season and episode
+// dialog, an episode's playback under its own id, and the next-episode prompt near its end.
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Episode, SeriesItem } from '../../../../models/playlist_models';
@@ -7,105 +7,18 @@ import type { VideoController } from '../../../../platform/ports/video';
 import type { SeriesDialogState, SliceWriter } from '../../state';
 import type { Feature, FeatureContext, SeriesHook } from '../hooks';
 import { offer } from '../actions';
-import { minutesText } from '../content_entry';
 import { episodeUniqueId } from '../stored_records';
 import { NextEpisodePrompt } from './next_episode_prompt';
+import {
+  episodeDescription,
+  formatEpisodeTitle,
+  isInvalidEpisode,
+  numberOf,
+  organizeEpisodes,
+  type SeasonMap,
+} from './season_map';
 
 export { END_WINDOW_S, NEXT_PROMPT_DELAY_MS } from './next_episode_prompt';
-
-// Lower-cased titles holding one of these name a season or a pack, not an episode.
-const NOT_AN_EPISODE = [
-  'temporada',
-  'season',
-  'temp.',
-  'temp ',
-  'season ',
-  'complete season',
-  'full season',
-  'all episodes',
-];
-
-/** A decimal integer, or 0 when missing or not a number. */
-function numberOf(text: string | null): number {
-  if (text === null || !/^\s*[+-]?\d+\s*$/.test(text)) return 0;
-  return Number.parseInt(text, 10);
-}
-
-const quoted = (title: string): string => `"${title}"`;
-
-export function isInvalidEpisode(title: string, number: string): boolean {
-  if (title === '' || number === '') return true;
-  if (NOT_AN_EPISODE.some((word) => title.includes(word))) return true;
-  return number === '0' || number === '00';
-}
-
-export function formatEpisodeTitle(episode: Episode, position: number): string {
-  const number = episode.episode;
-  const title = episode.title;
-  if (number !== null && number !== '' && title !== '') {
-    const lower = title.toLowerCase();
-    const digits = number.replace(/^0+(?=\d)/, '');
-    // "E05 - Pilot" names episode 5 already, zero-padded or not.
-    const named = new RegExp(`^(E|Ep )0*${digits.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!\\d)`).test(title);
-    if (lower.includes('episódio') || lower.includes('episode') || named) return title;
-    return `Ep. ${number} - ${title}`;
-  }
-  if (title !== '') return `Ep. ${position + 1} - ${title}`;
-  return `Episódio ${position + 1}`;
-}
-
-/** Seasons by number; a season that is not a number comes after them, by its text. */
-function compareSeasons(a: string, b: string): number {
-  const na = /^\d+$/.test(a) ? Number.parseInt(a, 10) : null;
-  const nb = /^\d+$/.test(b) ? Number.parseInt(b, 10) : null;
-  if (na !== null && nb !== null) return na - nb;
-  if (na !== null) return -1;
-  if (nb !== null) return 1;
-  return a.localeCompare(b);
-}
-
-export interface SeasonMap {
-  seasons: string[];
-  episodesBySeason: Record<string, Episode[]>;
-}
-
-/** Drops what is not an episode and duplicates, groups by season, orders both. */
-export function organizeEpisodes(raw: readonly Episode[]): SeasonMap {
-  const bySeason: Record<string, Episode[]> = {};
-  for (const episode of raw) {
-    const number = episode.episode ?? '';
-    if (isInvalidEpisode(episode.title.toLowerCase(), number)) {
-      log(`⚠️ Ignorando item inválido: ${quoted(episode.title)} - Ep: ${number}`);
-      continue;
-    }
-    const season = episode.season ?? '1';
-    const list = bySeason[season] ?? [];
-    const duplicate = list.some(
-      (other) =>
-        other.id === episode.id ||
-        other.streamId === episode.streamId ||
-        (other.episode === episode.episode && other.title === episode.title),
-    );
-    if (duplicate) {
-      log(`⚠️ Episódio duplicado ignorado: Temp ${season} - Ep ${number} - ${quoted(episode.title)}`);
-      continue;
-    }
-    list.push(episode);
-    bySeason[season] = list;
-  }
-  for (const list of Object.values(bySeason)) list.sort((a, b) => numberOf(a.episode) - numberOf(b.episode));
-  const seasons = Object.keys(bySeason).sort(compareSeasons);
-  return { seasons, episodesBySeason: bySeason };
-}
-
-/** "Temporada 1 • Episódio 2 • 45min", or "Série • {name}" when the episode says none of it. */
-function episodeDescription(series: SeriesItem, episode: Episode): string {
-  const parts: string[] = [];
-  if (episode.season !== null) parts.push(`Temporada ${episode.season}`);
-  if (episode.episode !== null) parts.push(`Episódio ${episode.episode}`);
-  if (episode.duration !== null) parts.push(minutesText(episode.duration));
-  return parts.length > 0 ? parts.join(' • ') : `Série • ${series.name}`;
-}
 
 export class SeriesFeature implements Feature, SeriesHook {
   private readonly off: (() => void)[];
@@ -191,21 +104,27 @@ export class SeriesFeature implements Feature, SeriesHook {
         this.f.playback.abandonStart();
         return;
       }
-      const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
-      this.f.lists.markLoading(false);
-      if (chosen) {
-        this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
-        await this._playEpisode(series, chosen);
-      } else {
-        // Closed without an episode: nothing will play, so the player leaves its loading view.
-        this.f.playback.abandonStart();
-      }
+      await this.chooseAndPlay(series, map);
     } catch (error) {
       log(`❌ Erro ao carregar série: ${errorText(error)}`);
       this.f.lists.markLoading(false);
       this.f.playback.abandonStart();
       ctx.showError(`Erro ao carregar série: ${errorText(error)}`);
     }
+  }
+
+  /** The dialog over the loading mark; the chosen episode plays. */
+  private async chooseAndPlay(series: SeriesItem, map: SeasonMap): Promise<void> {
+    const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
+    this.f.lists.markLoading(false);
+    // Closed without an episode: nothing will play, so the player leaves its loading view.
+    if (!chosen) this.f.playback.abandonStart();
+    else await this.playFrom(series, map, chosen);
+  }
+
+  private async playFrom(series: SeriesItem, map: SeasonMap, episode: Episode): Promise<void> {
+    this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
+    await this._playEpisode(series, episode);
   }
 
   /** A stored episode record: that episode plays (or offers to resume); the dialog when it is gone. */
@@ -225,18 +144,10 @@ export class SeriesFeature implements Feature, SeriesHook {
       );
       if (!episode) {
         this.f.lists.markLoading(true);
-        const chosen = await this._showSeriesSelectionDialog(series, map.seasons, map.episodesBySeason);
-        this.f.lists.markLoading(false);
-        if (!chosen) {
-          this.f.playback.abandonStart();
-          return;
-        }
-        this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
-        await this._playEpisode(series, chosen);
+        await this.chooseAndPlay(series, map);
         return;
       }
-      this.playing = { seriesId: series.seriesId, episodesBySeason: map.episodesBySeason };
-      await this._playEpisode(series, episode);
+      await this.playFrom(series, map, episode);
     } catch (error) {
       log(`❌ Erro ao carregar série: ${errorText(error)}`);
       this.f.lists.markLoading(false);

@@ -12,6 +12,7 @@ import {
   SEARCH_KEY_DONE,
   SEARCH_KEYS,
   SEARCH_GRID_COLUMNS,
+  searchRowIndex,
 } from '../remote_layout';
 
 export {
@@ -38,7 +39,7 @@ export class TvSearchFeature implements Feature {
 
   /** The search row's place in the focus: after the tabs. */
   private get row(): number {
-    return this.f.ctx.state._tabs.length;
+    return searchRowIndex(this.f.ctx.state._tabs.length);
   }
 
   private onKey(key: KeyPress): void {

@@ -1,5 +1,5 @@
-// The TV body's menu column: its header, the tab strip and the numbered category rows. The
-// focused tab and row are kept in view as the remote moves.
+// The TV body's menu column: its header, the tab strip, the search and guide rows and the numbered
+// category rows. The focused tab and row are kept in view as the remote moves.
 import { useLayoutEffect, useRef } from 'react';
 import { Navigation, Tv } from 'lucide-react';
 import { TVFocusIndicator, TV_BLUE } from '../../../../utils/tv_focus_indicator';
@@ -8,6 +8,7 @@ import type { PlayerView } from '../view_types';
 import { VirtualStack } from '../virtual_stack';
 import { areaFrameTitle } from './hint_bar';
 import { SearchRow, TvSearchPanel } from './tv_search';
+import { guideRowIndex } from '../../controller/remote_layout';
 import { AREA_CATEGORIES, AREA_TABS } from '../../state';
 
 /** A category row with the space around it. */
@@ -100,6 +101,16 @@ export function TVCategoriesList({ view }: { view: PlayerView }) {
   );
 }
 
+function GuideRow({ view }: { view: PlayerView }) {
+  const { state } = view;
+  const focused = state._focusArea === AREA_TABS && state._focusIndex === guideRowIndex(state._tabs.length);
+  return (
+    <div className="tv-guide-slot" data-testid="tv-guide-row" data-focused={focused ? 'true' : undefined}>
+      <TVCategoryItem label="📅 Guia" focused={focused} onTap={() => view.actions._openGuideGrid()} />
+    </div>
+  );
+}
+
 export function TVMenu({ view }: { view: PlayerView }) {
   const area = view.state._focusArea;
   return TVFocusIndicator.buildAreaIndicator(
@@ -111,9 +122,7 @@ export function TVMenu({ view }: { view: PlayerView }) {
       </div>
       <TabStrip view={view} />
       <SearchRow view={view} />
-      <div className="tv-guide-slot">
-        <TVCategoryItem label="📅 Guia" focused={false} onTap={() => view.actions._openGuideGrid()} />
-      </div>
+      <GuideRow view={view} />
       {view.state._tvSearchOpen ? (
         <TvSearchPanel view={view} />
       ) : (

@@ -2,14 +2,14 @@
 // grid. The grid is moved with the remote's arrows; a tap works too, and the device's keyboard
 // types into the field.
 import { Search } from 'lucide-react';
-import { SEARCH_GRID_COLUMNS, SEARCH_KEYS } from '../../controller/remote_layout';
+import { SEARCH_GRID_COLUMNS, SEARCH_KEYS, searchRowIndex } from '../../controller/remote_layout';
 import { AREA_TABS } from '../../state';
 import type { PlayerView } from '../view_types';
 import './tv_search.css';
 
 export function SearchRow({ view }: { view: PlayerView }) {
   const { state, actions } = view;
-  const focused = state._focusArea === AREA_TABS && state._focusIndex === state._tabs.length;
+  const focused = state._focusArea === AREA_TABS && state._focusIndex === searchRowIndex(state._tabs.length);
   const query = state._searchController.text;
   return (
     <div

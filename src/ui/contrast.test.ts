@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accentAsText, accentBehindText, contrastRatio, DARK_GREY } from './colors';
+import { accentAsText, accentBehindText, contrastRatio, DARK_GREY } from './contrast';
 
 describe('the accent where text meets it', () => {
   it.each(['#e53935', '#f44336', '#ffeb3b', '#2196f3', '#4caf50', '#000000', '#ffffff', '#e5393580'])(
