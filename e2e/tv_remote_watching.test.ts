@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, FIXTURE_MOVIES } from '../server/demo_provider/fixture';
-import { SEARCH_GRID_COLUMNS, SEARCH_KEYS } from '../src/screens/player_screen/controller/features/tv_search';
+import { SEARCH_GRID_COLUMNS, SEARCH_KEYS } from '../src/screens/player_screen/controller/remote_layout';
 import { TV_BROWSER_ARGS } from './browser';
 import { screenshot, videoState, waitForVideoProgress } from './harness';
 import { PLAYER_OPEN_LIMIT_MS, usePlayerE2e } from './player_session';

@@ -48,8 +48,9 @@ export function ensureChromium({ env, isRoot, run, say }: EnsureDeps): string | 
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const found = ensureChromium({
+/** This machine: its environment, whether we are root, apt-get asking nothing, lines on stderr. */
+export function machineDeps(): EnsureDeps {
+  return {
     env: process.env,
     isRoot: process.getuid?.() === 0,
     run: (command, args) =>
@@ -58,6 +59,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
         env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
       }).status,
     say: (line) => console.error(line),
-  });
-  process.exit(found ? 0 : 1);
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exit(ensureChromium(machineDeps()) ? 0 : 1);
 }

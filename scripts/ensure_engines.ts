@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findFirefox } from '../e2e/engines/firefox';
 import { findWebKitDriver, findXvfb } from '../e2e/engines/webkit';
+import { machineDeps, type EnsureDeps } from './ensure_chromium';
 
 interface Need {
   /** The Debian package. */
@@ -42,14 +43,9 @@ export function missingLine(packages: readonly string[]): string {
   );
 }
 
-export interface EnsureEnginesDeps {
-  env: NodeJS.ProcessEnv;
-  isRoot: boolean;
+export interface EnsureEnginesDeps extends EnsureDeps {
   /** Whether the Debian package is installed. */
   installed(name: string): boolean;
-  /** Runs a command with its output shown; returns its exit status (null when it could not start). */
-  run(command: string, args: string[]): number | null;
-  say(line: string): void;
 }
 
 /** True once everything the journeys need is there, after installing what was missing if it may. */
@@ -79,18 +75,11 @@ export function ensureEngines(deps: EnsureEnginesDeps): boolean {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const ready = ensureEngines({
-    env: process.env,
-    isRoot: process.getuid?.() === 0,
+    ...machineDeps(),
     installed: (name) =>
       spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout?.includes(
         'install ok installed',
       ) ?? false,
-    run: (command, args) =>
-      spawnSync(command, args, {
-        stdio: 'inherit',
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      }).status,
-    say: (line) => console.error(line),
   });
   process.exit(ready ? 0 : 1);
 }

@@ -9,6 +9,7 @@ import {
   type SeriesDef,
 } from './catalogue';
 import { iconField } from './icons';
+import { seriesDetails } from './series_info';
 
 /** Items per written chunk. */
 const CHUNK_ITEMS = 2000;
@@ -44,26 +45,12 @@ export function movieJson(m: MovieDef, origin: string): string {
 }
 
 export function seriesJson(s: SeriesDef, origin: string): string {
-  const cover = iconField(s.icon, 'series', s.seriesId, s.name, origin);
   return JSON.stringify({
     num: s.num,
     name: s.name,
     series_id: s.seriesId,
-    cover,
-    plot: s.plot,
-    cast: s.cast,
-    director: 'Direção de Teste',
-    genre: s.genre,
-    releaseDate: `${s.year}-03-01`,
+    ...seriesDetails(s, origin),
     year: String(s.year),
-    last_modified: ADDED,
-    rating: s.rating.toFixed(1),
-    rating_5based: Math.round(s.rating * 5) / 10,
-    backdrop_path: cover ? [cover] : [],
-    youtube_trailer: '',
-    episode_run_time: String(Math.round((s.episodes[0]?.durationSecs ?? 0) / 60)),
-    category_id: s.categoryId,
-    category_ids: [Number(s.categoryId)],
   });
 }
 

@@ -23,8 +23,9 @@ function streamPath(ctx: SeriesContext, episode: EpisodeDef): string {
   return `/series/${encodeURIComponent(ctx.username)}/${encodeURIComponent(ctx.password)}/${episode.id}.${CONTAINER_EXTENSION}`;
 }
 
-function seriesInfoBlock(series: SeriesDef, ctx: SeriesContext): Record<string, unknown> {
-  const cover = iconField(series.icon, 'series', series.seriesId, series.name, ctx.origin);
+/** The series' details as both the series list and get_series_info's "info" give them. */
+export function seriesDetails(series: SeriesDef, origin: string): Record<string, unknown> {
+  const cover = iconField(series.icon, 'series', series.seriesId, series.name, origin);
   return {
     name: series.name,
     cover,
@@ -68,7 +69,7 @@ export function seriesInfo(series: SeriesDef, ctx: SeriesContext): Record<string
 /** "episodes" is a list; numeric identifiers and complete direct_source URLs. */
 function episodeListLayout(series: SeriesDef, ctx: SeriesContext): Record<string, unknown> {
   return {
-    info: seriesInfoBlock(series, ctx),
+    info: seriesDetails(series, ctx.origin),
     episodes: series.episodes.map((e) => ({
       id: e.id,
       episode_num: e.episode,
@@ -102,7 +103,7 @@ function seasonMapLayout(series: SeriesDef, ctx: SeriesContext): Record<string, 
     seasons[String(season)] =
       i === all.length - 1 && all.length > 1 ? list : { name: `Temporada ${season}`, episodes: list };
   });
-  return { info: seriesInfoBlock(series, ctx), seasons };
+  return { info: seriesDetails(series, ctx.origin), seasons };
 }
 
 /**
@@ -141,5 +142,5 @@ function episodesBySeasonLayout(series: SeriesDef, ctx: SeriesContext): Record<s
       direct_source: '',
     }));
   }
-  return { seasons, info: seriesInfoBlock(series, ctx), episodes };
+  return { seasons, info: seriesDetails(series, ctx.origin), episodes };
 }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './database';
 import { DeviceRepository, type ProviderBranding, type XtreamAssignment } from './repository';
@@ -13,7 +13,7 @@ import { servePlayer } from './player_files';
 import { BACKEND_DEFAULTS, ADMIN_PASSWORD_MIN_LENGTH, SettingError, type TrustProxy } from './settings';
 import { fastifyTrust, guardConnections, headerCheckIntervalMs } from './connection_guard';
 import { mountRelay, type BackendRelayOptions } from '../relay/backend';
-import { logPath } from '../relay/paths';
+import { requestLogger } from '../relay/request_log';
 
 export interface ProvisioningOptions {
   databasePath: string; // ':memory:' allowed; unused when databaseUrl is given
@@ -81,7 +81,7 @@ export async function createProvisioningServer(options: ProvisioningOptions): Pr
   let app: FastifyInstance;
   try {
     app = Fastify({
-      logger: loggerOptions(options),
+      logger: requestLogger(options),
       bodyLimit: ADMIN_BODY_LIMIT_BYTES,
       trustProxy: fastifyTrust(options.trustProxy),
       http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
@@ -244,21 +244,4 @@ function errorMessage(error: FastifyError, status: number): string {
     default:
       return statusMessage(status);
   }
-}
-
-function loggerOptions(options: ProvisioningOptions): FastifyServerOptions['logger'] {
-  if (!options.logger) return false;
-  return {
-    level: 'info',
-    ...(options.logStream ? { stream: options.logStream } : {}),
-    // Path only: a query string is outside input and could carry anything; relay paths lose
-    // their token and the password segment too.
-    serializers: {
-      req: (request) => ({
-        method: request.method,
-        url: logPath(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
-  };
 }

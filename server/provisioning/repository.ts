@@ -1,21 +1,13 @@
+import type { ProviderBranding, XtreamConfig } from '../../src/models/device_api';
 import type { Db, Queries } from './database';
 import { normalizeSecurityCode, secretsEqual } from './secrets';
 
 // Every statement is prepared once, with its values bound as parameters; the same text serves
 // both engines unless a statement names one per engine.
 
-export interface XtreamAssignment {
-  server: string;
-  username: string;
-  password: string;
-  playlist_type: string;
-}
-
-export interface ProviderBranding {
-  provider_name: string;
-  primary_color: string;
-  secondary_color: string;
-}
+// A device's assignment and branding are stored as the device API sends them.
+export type { ProviderBranding } from '../../src/models/device_api';
+export type XtreamAssignment = XtreamConfig;
 
 export interface DeviceRegistration {
   macAddress: string;

@@ -6,13 +6,11 @@ import { fastifyTrust, guardConnections, headerCheckIntervalMs } from '../provis
 import { BACKEND_DEFAULTS, type ConnectionSettings } from '../provisioning/settings';
 import type { Resolver } from './addresses';
 import type { RelayLimits } from './limits';
-import { logPath } from './paths';
+import { requestLogger, type RequestLogOptions } from './request_log';
 import { relayRoutes } from './routes';
 
-export interface RelayServerOptions extends ConnectionSettings {
+export interface RelayServerOptions extends ConnectionSettings, RequestLogOptions {
   secret: Buffer;
-  logger?: boolean;
-  logStream?: { write(line: string): void };
   resolve?: Resolver;
   limits?: Partial<RelayLimits>;
   now?: () => number;
@@ -21,19 +19,7 @@ export interface RelayServerOptions extends ConnectionSettings {
 export async function createRelayServer(options: RelayServerOptions): Promise<FastifyInstance> {
   const headersTimeoutMs = options.headersTimeoutMs ?? BACKEND_DEFAULTS.headersTimeoutMs;
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            req: (request) => ({
-              method: request.method,
-              url: logPath(request.url),
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    logger: requestLogger(options),
     trustProxy: fastifyTrust(options.trustProxy),
     http: { connectionsCheckingInterval: headerCheckIntervalMs(headersTimeoutMs) },
     // Live answers never end by themselves: close must cut them.

@@ -2,17 +2,9 @@
 // and the worker's protocol with both ends joined by a MessageChannel (the worker's code as it runs
 // in the browser, minus the thread), also with the answers' texts decoded across a channel of their
 // own, as the worker's own worker decodes them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets } from '../log';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
-import { captureLog, type LogCapture } from '../services/testing/log_capture';
-import {
-  jsonReply,
-  startFakeProvider,
-  textReply,
-  type FakeProvider,
-  type Handler,
-} from '../services/testing/fake_provider';
+import { jsonReply, fakeProviderPerFile, textReply, type Handler } from '../services/testing/fake_provider';
 import { FetchHttpClient } from './fetch_http';
 import type { CataloguePort } from './ports/catalogue';
 import { IDBFactory } from 'fake-indexeddb';
@@ -27,19 +19,9 @@ import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser
 import { serveTexts, textsDecodedBy } from './browser/catalogue_worker/text_thread';
 import { configurePlatform } from './platform';
 
-let provider: FakeProvider;
 let handler: Handler;
-let logs: LogCapture;
 const open: CataloguePort[] = [];
-
-beforeAll(async () => {
-  provider = await startFakeProvider((request) => handler(request));
-});
-afterAll(() => provider.close());
-beforeEach(() => {
-  provider.requests.length = 0;
-  logs = captureLog();
-});
+const { provider, logs } = fakeProviderPerFile((request) => handler(request));
 afterEach(() => {
   for (const port of open.splice(0)) port.close();
   for (const channel of textChannels.splice(0)) {
@@ -47,8 +29,6 @@ afterEach(() => {
     channel.port2.close();
   }
   configurePlatform({ answerText: null });
-  logs.stop();
-  clearSecrets();
 });
 
 /** The page's HTTP client, keeping every answer it handed over. */

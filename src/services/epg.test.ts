@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets, setVerboseLog } from '../log';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setVerboseLog } from '../log';
 import { localMs } from './local_time';
-import { captureLog, type LogCapture } from './testing/log_capture';
 import {
   jsonReply,
   ShortLimitHttp,
-  startFakeProvider,
+  fakeProviderPerFile,
   textReply,
-  type FakeProvider,
   type Handler,
 } from './testing/fake_provider';
 import { randomText, randomValue, seededRandom, truncations } from './testing/random';
@@ -15,22 +13,10 @@ import { XtreamService } from './xtream_service';
 import { EpgFormMemory, SILENT_CHANNELS } from './epg_forms';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
 
-let provider: FakeProvider;
 let handler: Handler;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  provider = await startFakeProvider((r) => handler(r));
-});
-afterAll(() => provider.close());
+const { provider, logs } = fakeProviderPerFile((r) => handler(r));
 beforeEach(() => {
-  provider.requests.length = 0;
   EpgFormMemory.clear();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  clearSecrets();
 });
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

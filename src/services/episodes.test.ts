@@ -1,33 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets, setVerboseLog } from '../log';
+import { describe, expect, it } from 'vitest';
+import { setVerboseLog } from '../log';
 import type { JsonMap } from '../models/json_values';
-import { captureLog, type LogCapture } from './testing/log_capture';
-import {
-  jsonReply,
-  startFakeProvider,
-  textReply,
-  type FakeProvider,
-  type Reply,
-} from './testing/fake_provider';
+import { jsonReply, fakeProviderPerFile, textReply, type Reply } from './testing/fake_provider';
 import { randomValue, seededRandom } from './testing/random';
 import { XtreamService } from './xtream_service';
 
-let provider: FakeProvider;
 let answer: Reply;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  provider = await startFakeProvider(() => answer);
-});
-afterAll(() => provider.close());
-beforeEach(() => {
-  provider.requests.length = 0;
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  clearSecrets();
-});
+const { provider, logs } = fakeProviderPerFile(() => answer);
 
 const service = () => new XtreamService(provider.url, 'ana', 'senha', undefined);
 const seriesUrl = (id: string | number) => `${provider.url}/series/ana/senha/${id}`;

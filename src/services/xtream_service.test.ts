@@ -1,38 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { clearSecrets, setVerboseLog } from '../log';
+import { setVerboseLog } from '../log';
 import { UnreadableListException } from '../errors';
 import { UNREADABLE_LIST_MESSAGE } from '../platform/ports/catalogue';
 import { PlaylistFactory } from './playlist_factory';
-import { captureLog, type LogCapture } from './testing/log_capture';
 import {
   jsonReply,
   ShortLimitHttp,
-  startFakeProvider,
+  fakeProviderPerFile,
   textReply,
-  type FakeProvider,
   type Handler,
 } from './testing/fake_provider';
 import type { HttpClient } from '../platform/ports';
 import { CATALOGUE_LIST_TIMEOUT_MS, RECENT_ANSWER_MS, XtreamService } from './xtream_service';
 
-let provider: FakeProvider;
 let handler: Handler;
-let logs: LogCapture;
-
-beforeAll(async () => {
-  provider = await startFakeProvider((request) => handler(request));
-});
-afterAll(() => provider.close());
+const { provider, logs } = fakeProviderPerFile((request) => handler(request));
 beforeEach(() => {
-  provider.requests.length = 0;
   handler = () => jsonReply([]);
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  clearSecrets();
 });
 
 function service(http?: ShortLimitHttp): XtreamService {

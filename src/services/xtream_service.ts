@@ -54,13 +54,17 @@ export const RECENT_ANSWER_MS = 10_000;
 /** Channels listed by name in the log after a live list arrives. */
 const LOGGED_CHANNELS = 5;
 
-interface CategoryRequest {
+/** A catalogue request: its action and its log lines. */
+interface RequestTexts {
   action: string;
-  timeoutMs: number;
   start: string;
   success: (n: number) => string;
-  empty: (status: number) => string;
   failure: string;
+}
+
+interface CategoryRequest extends RequestTexts {
+  timeoutMs: number;
+  empty: (status: number) => string;
 }
 
 const LIVE_CATEGORIES: CategoryRequest = {
@@ -88,13 +92,9 @@ const SERIES_CATEGORIES: CategoryRequest = {
   failure: '❌ Erro buscar categorias séries',
 };
 
-interface ListRequest {
-  action: string;
+interface ListRequest extends RequestTexts {
   label: string;
-  start: string;
-  success: (n: number) => string;
   notOk: (status: number) => string;
-  failure: string;
 }
 
 const LIVE_STREAMS: ListRequest = {
@@ -192,12 +192,7 @@ export class XtreamService implements IPlaylistService {
   async getUserInfo(): Promise<UserInfo | null> {
     log('👤 Buscando informações do usuário...');
     try {
-      const answer = await providerGet(
-        this._http,
-        `${this.baseApiUrl}&action=get_user_info`,
-        USER_INFO_TIMEOUT_MS,
-        false,
-      );
+      const answer = await this._askUserInfo();
       if (answer.status !== 200) {
         log(`❌ Erro ao buscar user info: ${answer.status}`);
         return null;
@@ -212,6 +207,11 @@ export class XtreamService implements IPlaylistService {
       log(`❌ Erro buscar user info: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /** get_user_info: the account and the panel's own details (its clock's zone). */
+  private _askUserInfo(): Promise<ProviderAnswer> {
+    return providerGet(this._http, `${this.baseApiUrl}&action=get_user_info`, USER_INFO_TIMEOUT_MS, false);
   }
 
   getLiveCategories(): Promise<Category[]> {
@@ -335,12 +335,7 @@ export class XtreamService implements IPlaylistService {
 
   private async _readTimeZone(): Promise<string | null> {
     try {
-      const answer = await providerGet(
-        this._http,
-        `${this.baseApiUrl}&action=get_user_info`,
-        USER_INFO_TIMEOUT_MS,
-        false,
-      );
+      const answer = await this._askUserInfo();
       const value = answer.status === 200 ? json.safeJsonDecode(answerText(answer)) : null;
       const info = isJsonMap(value) && isJsonMap(value['server_info']) ? value['server_info'] : null;
       const zone = info && typeof info['timezone'] === 'string' ? info['timezone'].trim() : '';

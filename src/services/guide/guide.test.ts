@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearSecrets } from '../../log';
-import { captureLog, type LogCapture } from '../testing/log_capture';
-import { startFakeProvider, textReply, type FakeProvider, type Reply } from '../testing/fake_provider';
+import { describe, expect, it } from 'vitest';
+import { fakeProviderPerFile, textReply, type Reply } from '../testing/fake_provider';
 import { XtreamService } from '../xtream_service';
 import { CatalogueGuide, type GuideSaving } from './catalogue_guide';
 import { GuideBuilder, GuideStore, type SavedGuide } from './guide_store';
@@ -116,21 +114,8 @@ describe('the whole XMLTV guide', () => {
   });
 });
 
-let provider: FakeProvider;
 let reply: Reply;
-let logs: LogCapture;
-beforeAll(async () => {
-  provider = await startFakeProvider(() => reply);
-});
-afterAll(() => provider.close());
-beforeEach(() => {
-  provider.requests.length = 0;
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  clearSecrets();
-});
+const { provider, logs } = fakeProviderPerFile(() => reply);
 
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
 const small = (title: string, declared = 'UTF-8') =>

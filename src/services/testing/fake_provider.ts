@@ -1,9 +1,12 @@
 // A scriptable Xtream provider on 127.0.0.1 for service tests: real sockets, real status codes,
 // real bytes. Each request is recorded with its query already decoded, as a provider sees it.
 import type { IncomingHttpHeaders } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { clearSecrets } from '../../log';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/ports';
 import { FetchHttpClient } from '../../platform/fetch_http';
 import { startLoopbackServer } from '../../platform/memory/loopback_server';
+import { captureLog, type LogCapture } from './log_capture';
 
 export interface SeenRequest {
   path: string;
@@ -68,6 +71,51 @@ export async function startFakeProvider(handler: Handler): Promise<FakeProvider>
     );
   });
   return { url: server.origin, requests, close: () => server.close() };
+}
+
+/**
+ * One provider for the tests of a file, started before them and closed after; each test starts
+ * with an empty record of requests and its own log capture, and the secrets it registered are
+ * forgotten after it. The two objects stand for the provider and the capture of the running test.
+ */
+export function fakeProviderPerFile(handler: Handler): { provider: FakeProvider; logs: LogCapture } {
+  let started: FakeProvider | null = null;
+  let capture: LogCapture | null = null;
+  const running = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error(`no ${what} outside a test`);
+    return value;
+  };
+  beforeAll(async () => {
+    started = await startFakeProvider(handler);
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    running(started, 'provider').requests.length = 0;
+    capture = captureLog();
+  });
+  afterEach(() => {
+    capture?.stop();
+    capture = null;
+    clearSecrets();
+  });
+  return {
+    provider: {
+      get url() {
+        return running(started, 'provider').url;
+      },
+      get requests() {
+        return running(started, 'provider').requests;
+      },
+      close: () => running(started, 'provider').close(),
+    },
+    logs: {
+      get lines() {
+        return running(capture, 'log capture').lines;
+      },
+      text: () => running(capture, 'log capture').text(),
+      stop: () => running(capture, 'log capture').stop(),
+    },
+  };
 }
 
 /**

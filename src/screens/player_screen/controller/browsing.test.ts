@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it } from 'vitest';
 import { Episode } from '../../../models/playlist_models';
 import { Channel } from '../../../models/playlist_models';
 import type { ContentEntry } from '../state';
@@ -20,16 +19,10 @@ import {
   series,
   shown,
   startedHarness,
+  fakeTimersPerTest,
 } from './test_support';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 function catalogue(): FakePlaylistService {
   const service = new FakePlaylistService();

@@ -1,7 +1,6 @@
 // The screen over the catalogue port: a list drawn from its first report while its answer still
 // arrives, and a start drawn from the catalogue an earlier start saved, then replaced afresh.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it } from 'vitest';
 import {
   UNREADABLE_LIST_MESSAGE,
   type CatalogueList,
@@ -21,16 +20,10 @@ import {
   flush,
   shown,
   startedHarness,
+  fakeTimersPerTest,
 } from './test_support';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 const channels = (from: number, to: number, name = 'Canal') =>
   Array.from({ length: to - from }, (_, i) => channel(String(from + i), `${name} ${from + i}`));

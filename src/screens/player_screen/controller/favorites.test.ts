@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it } from 'vitest';
 import { Episode } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
 import { MemoryPreferences } from '../../../platform/memory/memory_platform';
@@ -18,6 +17,7 @@ import {
   startedHarness,
   topDialog,
   type Harness,
+  fakeTimersPerTest,
 } from './test_support';
 import { LAST_PLACE_KEY } from './features/last_place';
 
@@ -61,15 +61,7 @@ function storedList(h: Harness, key: string): Record<string, unknown>[] {
   return (h.prefs.getStringList(key) ?? []).map((text) => JSON.parse(text));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-03-01T20:00:00'));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest(new Date('2026-03-01T20:00:00'));
 
 describe('resume positions', () => {
   it.each([

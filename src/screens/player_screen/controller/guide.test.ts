@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it } from 'vitest';
 import { Channel, EpgProgram } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
 import { BULK_AHEAD, BULK_PAUSE_ALL_MS } from './features/guide';
@@ -14,6 +13,7 @@ import {
   movie,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from './test_support';
 
 const MINUTE = 60_000;
@@ -45,15 +45,7 @@ async function bulkDone(count: number): Promise<void> {
   await advance(count * BULK_PAUSE_ALL_MS + 50);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest(T0);
 
 describe('the played channel', () => {
   it('is fetched once into the cache; playing it again while cached sends no request', async () => {

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it, vi } from 'vitest';
 import { FAKE_STALL_TEXT, fail, succeed } from '../../../platform/memory/fake_video';
 import { STALL_LIMIT_MS } from '../../../platform/stall_watch';
 import { FROZEN_PICTURE_MS, RECONNECT_BUDGET_MS } from './live_reconnect';
@@ -12,6 +11,7 @@ import {
   movie,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from './test_support';
 
 const DROP = 'Falha de rede no stream MPEG-TS (Early-EOF)';
@@ -40,14 +40,7 @@ function drop(h: Harness, description = DROP): void {
 
 const lastPath = (h: Harness) => h.video.last!.url.split('/').pop();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 describe('a live stream that fails after it played', () => {
   it('reconnects for two minutes, 1, 2, 4, 8, 15 then 30 s apart, then shows the error and starts again on request', async () => {

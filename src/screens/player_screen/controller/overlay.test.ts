@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it } from 'vitest';
 import { succeed } from '../../../platform/memory/fake_video';
 import { formatDurationTime } from './overlay';
 import {
@@ -10,16 +9,10 @@ import {
   flush,
   movie,
   startedHarness,
+  fakeTimersPerTest,
 } from './test_support';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 async function playing(durationMs: number) {
   const service = new FakePlaylistService();

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../log';
+import { describe, expect, it, vi } from 'vitest';
 import { hang, succeed, unsupported } from '../../../platform/memory/fake_video';
 import {
   FakePlaylistService,
@@ -10,6 +9,7 @@ import {
   movie,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from './test_support';
 
 function catalogue(): FakePlaylistService {
@@ -29,14 +29,7 @@ async function openMovies(h: Harness): Promise<void> {
   await flush();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 describe('attempt loop', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../log';
 import { Episode } from '../../../models/playlist_models';
 import { succeed } from '../../../platform/memory/fake_video';
@@ -15,6 +15,7 @@ import {
   startedHarness,
   topDialog,
   type Harness,
+  fakeTimersPerTest,
 } from './test_support';
 
 const EPISODE_MS = 600_000;
@@ -63,14 +64,7 @@ function leave(h: Harness, left: number): void {
   h.video.last!.report({ positionMs: EPISODE_MS - left * 1000 });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 describe('organising the episodes', () => {
   beforeEach(() => {

@@ -1,6 +1,6 @@
 // Fixtures for the controller tests: a scripted playlist service, a started controller with fakes
 // everywhere, the captured log, and a way to let pending promises run under fake timers.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { UiHost } from '../../../ui/ui_host';
 import { AppException } from '../../../errors';
 import { setLogSink } from '../../../log';
@@ -307,6 +307,21 @@ export function press(h: Harness, label: string): void {
   const index = dialog.actions.findIndex((a) => a.label === label);
   if (index < 0) throw new Error(`no action "${label}" in "${dialog.title}"`);
   h.ui.pressAction(dialog.id, index);
+}
+
+/**
+ * Fake timers for every test of the file, the clock set to `now` when given; after each test the
+ * real timers and the console log (a harness captures the log) come back.
+ */
+export function fakeTimersPerTest(now?: number | Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (now !== undefined) vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink((line) => console.log(line));
+  });
 }
 
 /** Lets every already-settled promise chain run, without moving the clock. */

@@ -2,24 +2,15 @@
 // The lists and the TV grid over a catalogue list whose records are still on their way: a
 // placeholder of the card's size per missing record, the range built reported, the scroll kept
 // while records arrive and a new list (or search) drawn from its top.
-import { act, cleanup, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { ContentEntry, ContentList } from '../state';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
-import { channel, loaded, makeController, renderScreen, sizeElements } from './testing/view_fixture';
+import { channel, controllerPerTest, loaded, renderScreen } from './testing/view_fixture';
 
 let controller: PlayerScreenController;
-let unsize: () => void;
 
-beforeEach(() => {
-  controller = makeController();
-  unsize = sizeElements(1600, 700);
-});
-
-afterEach(() => {
-  cleanup();
-  unsize();
-});
+controllerPerTest(1600, 700, (made) => (controller = made));
 
 /** A list of 1,000 whose first `arrived` records are here; `key` names the list (and its search). */
 function arriving(arrived: number, key: string, ensure = vi.fn()): ContentList & { ensure: typeof ensure } {

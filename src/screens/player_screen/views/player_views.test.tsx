@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Episode } from '../../../models/playlist_models';
 import type { StateChanges } from '../state';
 import { EpisodesListLandscape } from './episodes_list';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
-import { loaded, makeController, playerWith, renderScreen, sizeElements } from './testing/view_fixture';
+import { controllerPerTest, loaded, playerWith, renderScreen } from './testing/view_fixture';
 
 let controller: PlayerScreenController;
-let unsize: () => void;
 
-beforeEach(() => {
-  controller = makeController();
-  unsize = sizeElements(844, 390);
-});
-
-afterEach(() => {
-  cleanup();
-  unsize();
-});
+controllerPerTest(844, 390, (made) => (controller = made));
 
 const closeButton = () => screen.queryByRole('button', { name: 'Fechar Player' });
 

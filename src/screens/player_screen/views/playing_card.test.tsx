@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
 import type { StateChanges } from '../state';
-import { channel, loaded, makeController, renderScreen, series, sizeElements } from './testing/view_fixture';
+import { channel, controllerPerTest, loaded, renderScreen, series } from './testing/view_fixture';
 
 let controller: PlayerScreenController;
-let unsize: () => void;
 
-beforeEach(() => {
-  controller = makeController();
-  unsize = sizeElements(390, 700);
-});
-afterEach(() => {
-  cleanup();
-  unsize();
-});
+controllerPerTest(390, 700, (made) => (controller = made));
 
 const marked = () =>
   screen

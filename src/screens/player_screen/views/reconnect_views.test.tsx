@@ -1,21 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
-import { loaded, makeController, playerWith, renderScreen, sizeElements } from './testing/view_fixture';
+import { controllerPerTest, loaded, playerWith, renderScreen } from './testing/view_fixture';
 
 let controller: PlayerScreenController;
-let unsize: () => void;
 
-beforeEach(() => {
-  controller = makeController();
-  unsize = sizeElements(844, 390);
-});
-
-afterEach(() => {
-  cleanup();
-  unsize();
-});
+controllerPerTest(844, 390, (made) => (controller = made));
 
 const retryButton = () => screen.queryByRole('button', { name: 'Tentar novamente' });
 

@@ -1,32 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { CATEGORY_CONTINUE, CATEGORY_FAVORITES, type StateChanges } from '../state';
 import type { PlayerScreenController } from '../controller/player_screen_controller';
 import { withOpacity } from './colors';
 import {
   category,
   channel,
+  controllerPerTest,
   loaded,
-  makeController,
   movie,
   renderScreen,
   series,
-  sizeElements,
 } from './testing/view_fixture';
 
 let controller: PlayerScreenController;
-let unsize: () => void;
 
-beforeEach(() => {
-  controller = makeController();
-  unsize = sizeElements(390, 700);
-});
-
-afterEach(() => {
-  cleanup();
-  unsize();
-});
+controllerPerTest(390, 700, (made) => (controller = made));
 
 function set(changes: StateChanges) {
   act(() => controller.ctx.store.setState(changes));

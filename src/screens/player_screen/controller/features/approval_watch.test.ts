@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { succeed } from '../../../../platform/memory/fake_video';
 import { APPROVAL_RECHECK_MS, ACCESS_REVOKED_TEXT } from './approval_watch';
 import {
@@ -9,6 +8,7 @@ import {
   channel,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from '../test_support';
 
 function catalogue(): FakePlaylistService {
@@ -18,13 +18,7 @@ function catalogue(): FakePlaylistService {
   return service;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 async function watching(): Promise<Harness> {
   const h = await startedHarness({ service: catalogue(), behaviour: succeed(0) });

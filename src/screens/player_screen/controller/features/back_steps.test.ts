@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { Episode } from '../../../../models/playlist_models';
 import { succeed } from '../../../../platform/memory/fake_video';
 import {
@@ -11,6 +10,7 @@ import {
   series,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from '../test_support';
 
 function catalogue(): FakePlaylistService {
@@ -30,13 +30,7 @@ function catalogue(): FakePlaylistService {
   return service;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 async function playChannel(h: Harness): Promise<void> {
   h.screen._handleItemTap(0);

@@ -106,7 +106,11 @@ export class GuideDocument {
     await (waitFresh ? this.settled : this.saved);
     const now = Date.now();
     try {
-      const answer = await this.port().guide(channels.map(keyOf), now - GUIDE_PAST_MS, now + GUIDE_AHEAD_MS);
+      const answer = await this.port().guide(
+        channels.map(guideKeyOf),
+        now - GUIDE_PAST_MS,
+        now + GUIDE_AHEAD_MS,
+      );
       const found = new Map<Channel, EpgProgram[]>();
       const uncovered: Channel[] = [];
       for (const channel of channels) {
@@ -129,7 +133,8 @@ export class GuideDocument {
   }
 }
 
-function keyOf(channel: Channel): GuideChannelKey {
+/** What the catalogue's guide knows a channel by. */
+export function guideKeyOf(channel: Channel): GuideChannelKey {
   return {
     id: channel.id,
     epgChannelId: channel.epgChannelId,

@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { Channel } from '../../../../models/playlist_models';
 import { fail, succeed, type FakeVideoBehaviour } from '../../../../platform/memory/fake_video';
 import type { RemoteKey } from '../../../../platform/ports';
 import { catchupStartText } from '../../../../services/catchup';
-import { advance, category, FakePlaylistService, startedHarness, type Harness } from '../test_support';
+import {
+  advance,
+  category,
+  fakeTimersPerTest,
+  FakePlaylistService,
+  startedHarness,
+  type Harness,
+} from '../test_support';
 import { ARCHIVE_GONE_MESSAGE, CATCHUP_SEEK_WAIT_MS } from './catchup';
 import { GRID_NUMBER_WAIT_MS, programmeActions } from './guide_grid';
 
@@ -79,15 +85,7 @@ async function openGrid(h: Harness): Promise<void> {
   await advance(0);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest(T0);
 
 describe('what a programme offers', () => {
   const at = (from: number, to: number) => ({

@@ -4,7 +4,8 @@
 import { errorText } from '../../../../errors';
 import { log } from '../../../../log';
 import type { Channel } from '../../../../models/playlist_models';
-import type { CataloguePort, GuideChannelKey, GuideProgramme } from '../../../../platform/ports/catalogue';
+import type { CataloguePort, GuideProgramme } from '../../../../platform/ports/catalogue';
+import { guideKeyOf } from './guide_document';
 import type { GuideGridProgrammes } from '../../state';
 
 /** The stretch of time one question asks for. */
@@ -49,7 +50,7 @@ export class GuideGridData implements GuideGridProgrammes {
     for (const tag of tags) this.asking.add(tag);
     try {
       const answer = await this.port().guide(
-        channels.map(keyOf),
+        channels.map(guideKeyOf),
         chunk * GRID_CHUNK_MS,
         (chunk + 1) * GRID_CHUNK_MS,
       );
@@ -146,13 +147,4 @@ function merge(a: readonly GuideProgramme[], b: readonly GuideProgramme[]): Guid
   for (const p of a) byStart.set(p.startMs, p);
   for (const p of b) byStart.set(p.startMs, p);
   return [...byStart.values()].sort((x, y) => x.startMs - y.startMs);
-}
-
-function keyOf(channel: Channel): GuideChannelKey {
-  return {
-    id: channel.id,
-    epgChannelId: channel.epgChannelId,
-    streamId: channel.streamId,
-    name: channel.name,
-  };
 }

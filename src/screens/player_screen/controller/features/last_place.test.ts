@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { succeed } from '../../../../platform/memory/fake_video';
 import { MemoryPreferences } from '../../../../platform/memory/memory_platform';
 import { LAST_PLACE_KEY } from './last_place';
@@ -12,6 +11,7 @@ import {
   movie,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from '../test_support';
 
 function catalogue(): FakePlaylistService {
@@ -24,13 +24,7 @@ function catalogue(): FakePlaylistService {
   return service;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 const open = (prefs: MemoryPreferences) =>
   startedHarness({ service: catalogue(), behaviour: succeed(0), prefs });

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { EpgProgram, Episode } from '../../../../models/playlist_models';
 import { succeed } from '../../../../platform/memory/fake_video';
 import { lengthText } from './now_playing';
@@ -13,6 +12,7 @@ import {
   series,
   startedHarness,
   type Harness,
+  fakeTimersPerTest,
 } from '../test_support';
 
 const T0 = new Date('2026-03-01T20:00:00').getTime();
@@ -51,14 +51,7 @@ function catalogue(): FakePlaylistService {
   return service;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest(T0);
 
 async function play(h: Harness, tab: number, index: number): Promise<void> {
   h.screen._onTabChanged(tab);

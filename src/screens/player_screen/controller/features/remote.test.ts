@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { succeed } from '../../../../platform/memory/fake_video';
 import type { RemoteKey } from '../../../../platform/ports';
 import { HINT_DURATION_MS } from '../../../../utils/tv_focus_utils';
@@ -11,19 +10,13 @@ import {
   flush,
   movie,
   startedHarness,
+  fakeTimersPerTest,
 } from '../test_support';
 import { TV_MODE_LOG } from './remote_navigation';
 
 const TV = { width: 1920, height: 1080 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 async function tvScreen(size = TV) {
   const service = new FakePlaylistService();

@@ -1,7 +1,6 @@
 // The remote's own keys in TV mode: numbers, channel keys, the banner, seeking, the menu key,
 // the category column and the search panel.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../log';
+import { describe, expect, it } from 'vitest';
 import { Channel } from '../../../../models/playlist_models';
 import { succeed } from '../../../../platform/memory/fake_video';
 import type { RemoteKey } from '../../../../platform/ports';
@@ -13,21 +12,15 @@ import {
   flush,
   movie,
   startedHarness,
+  fakeTimersPerTest,
 } from '../test_support';
 import { BANNER_MS } from './channel_banner';
 import { NUMBER_WAIT_MS } from './number_entry';
-import { SEARCH_KEYS } from './tv_search';
+import { SEARCH_KEYS } from '../remote_layout';
 
 const TV = { width: 1920, height: 1080 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink((line) => console.log(line));
-});
+fakeTimersPerTest();
 
 /** Five channels numbered 1 to 5 by position, one film of 10 minutes. */
 async function tvScreen(channels: Channel[] = [1, 2, 3, 4, 5].map((n) => channel(String(n), `Canal ${n}`))) {

@@ -15,15 +15,6 @@ import {
   searchRowIndex,
 } from '../remote_layout';
 
-export {
-  SEARCH_KEY_SPACE,
-  SEARCH_KEY_DELETE,
-  SEARCH_KEY_CLEAR,
-  SEARCH_KEY_DONE,
-  SEARCH_KEYS,
-  SEARCH_GRID_COLUMNS,
-};
-
 export class TvSearchFeature implements Feature {
   readonly actions = offer(this, ['_openTvSearch', '_closeTvSearch', '_pressTvSearchKey']);
   private readonly write: SliceWriter<'tvSearch'>;

@@ -2,7 +2,8 @@
 // video, a memory store and no network. Also gives jsdom's elements a size, which the list
 // windowing needs to decide what is in view.
 import { useSyncExternalStore } from 'react';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
 import { UiHost } from '../../../../ui/ui_host';
 import { Category, Channel, SeriesItem, VodItem } from '../../../../models/playlist_models';
 import { MemoryPreferences, MemorySystemUi } from '../../../../platform/memory/memory_platform';
@@ -102,6 +103,26 @@ export const series = (n: number, fields: Partial<ConstructorParameters<typeof S
   new SeriesItem({ id: `s${n}`, name: `Série ${n}`, seriesId: String(2000 + n), ...fields });
 
 export const category = (id: string, name: string, type = 'live') => new Category({ id, name, type });
+
+/**
+ * A fresh controller for each test of the file, handed to `take`, with every element sized
+ * `width` × `height`; after each test the drawn tree is removed and the sizes undone.
+ */
+export function controllerPerTest(
+  width: number,
+  height: number,
+  take: (controller: PlayerScreenController) => void,
+): void {
+  let unsize = () => {};
+  beforeEach(() => {
+    take(makeController());
+    unsize = sizeElements(width, height);
+  });
+  afterEach(() => {
+    cleanup();
+    unsize();
+  });
+}
 
 /** Gives every element this client size; answers the undo. */
 export function sizeElements(width: number, height: number): () => void {

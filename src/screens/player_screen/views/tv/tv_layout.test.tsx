@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { useSyncExternalStore } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PlayerScreenController } from '../../controller/player_screen_controller';
 import type { StateChanges } from '../../state';
-import { category, channel, loaded, makeController, movie, sizeElements } from '../testing/view_fixture';
+import { category, channel, controllerPerTest, loaded, movie } from '../testing/view_fixture';
 import { TVLayout } from './tv_layout';
 
 let controller: PlayerScreenController;
-let unsize: () => void;
 
 function Screen() {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -34,15 +33,7 @@ const rowLabels = () =>
     .getAllByRole('button')
     .map((row) => row.getAttribute('aria-label'));
 
-beforeEach(() => {
-  controller = makeController();
-  unsize = sizeElements(1600, 200);
-});
-
-afterEach(() => {
-  cleanup();
-  unsize();
-});
+controllerPerTest(1600, 200, (made) => (controller = made));
 
 describe('the hint bar and the area frames', () => {
   it.each([
