@@ -106,11 +106,18 @@ async function floorMs(url: string): Promise<number> {
 async function workerHeapBytes(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
-    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
-      targetInfos: { targetId: string; type: string }[];
-    };
-    const workers = targetInfos.filter((t) => t.type === 'worker');
-    if (workers.length !== 1) throw new Error(`${workers.length} workers, not one`);
+    // The catalogue worker, not the worker it decodes texts in (which holds no guide); one that
+    // was just ended may still be listed for a moment.
+    let workers: { targetId: string }[] = [];
+    for (let tries = 0; tries < 50; tries++) {
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+        targetInfos: { targetId: string; type: string; title: string }[];
+      };
+      workers = targetInfos.filter((t) => t.type === 'worker' && t.title === 'catalogue');
+      if (workers.length === 1) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (workers.length !== 1) throw new Error(`${workers.length} catalogue workers, not one`);
     const { sessionId } = (await cdp.send('Target.attachToTarget', {
       targetId: workers[0].targetId,
       flatten: false,

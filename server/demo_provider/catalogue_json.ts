@@ -77,6 +77,6 @@ export function* jsonArrayChunks<T>(
 }
 
 /** Written pieces as a byte stream, produced as the socket takes them. */
-export function textStream(pieces: Iterable<string>): Readable {
+export function textStream(pieces: Iterable<string> | AsyncIterable<string>): Readable {
   return Readable.from(pieces, { objectMode: false });
 }

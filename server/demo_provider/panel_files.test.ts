@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_CHANNELS, FIXTURE_MOVIES, FIXTURE_SERIES } from './fixture';
+import { generatedCatalogue } from './generated';
+import { xmltvGuide } from './panel_files';
 import { inspectTs, PASS, readFor, startProvider, USER, type RunningProvider } from './test_helpers';
 
 // A fixed moment, so the guide's window is the same on every run.
@@ -58,6 +60,22 @@ describe('xmltv.php', () => {
     const silent = FIXTURE_CHANNELS.filter((c) => c.epg === 'none' && c.epgChannelId !== '');
     expect(silent.length).toBeGreaterThan(0);
     for (const c of silent) expect(programmes.some((p) => p.channel === c.epgChannelId)).toBe(false);
+  });
+
+  // A large list going out while the guide is written is not held at the socket meanwhile.
+  it('lets the event loop turn while it walks a large catalogue', async () => {
+    let turns = 0;
+    let walking = true;
+    const turn = (): void => {
+      turns++;
+      if (walking) setImmediate(turn);
+    };
+    setImmediate(turn);
+    let text = '';
+    for await (const piece of xmltvGuide(generatedCatalogue(20_000), NOW, 'http://127.0.0.1')) text += piece;
+    walking = false;
+    expect(text.endsWith('</tv>\n')).toBe(true);
+    expect(turns).toBeGreaterThan(10);
   });
 
   it('says what the short guide says is on air now', async () => {

@@ -1,6 +1,7 @@
 // The two files panels hand out beside the player API: the whole guide as XMLTV (xmltv.php) and
 // the playlist (get.php). Both are written as they go out, so a very large catalogue never sits
 // in memory as one text.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoAccount } from './account';
 import { CONTAINER_EXTENSION, type Catalogue, type CategoryDef } from './catalogue';
@@ -12,6 +13,11 @@ import { originOf } from './origin';
 /** How far the exported guide reaches, before and after now: back as far as the archives reach. */
 const GUIDE_PAST_MS = 3 * 24 * 3600_000;
 const GUIDE_FUTURE_MS = 24 * 3600_000;
+/**
+ * Channels looked at between two turns of the event loop: a catalogue of 200,000 generated channels
+ * takes 30-45 ms to walk, and every other answer (a large list going out) would wait for it.
+ */
+const CHANNELS_PER_TURN = 2_000;
 
 export interface PanelFilesContext {
   readonly account: DemoAccount;
@@ -61,11 +67,17 @@ export function registerPanelFiles(app: FastifyInstance, ctx: PanelFilesContext)
 }
 
 /** Channels keyed by their epg_channel_id, with the programmes around now; channels without one are left out. */
-export function* xmltvGuide(catalogue: Catalogue, nowMs: number, origin: string): Generator<string> {
+export async function* xmltvGuide(
+  catalogue: Catalogue,
+  nowMs: number,
+  origin: string,
+): AsyncGenerator<string> {
   yield '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n';
   yield `<tv generator-info-name="Orvela Demo" generator-info-url="${escapeXml(origin)}">\n`;
   const seen = new Set<string>();
+  let looked = 0;
   for (const channel of catalogue.channels()) {
+    if (++looked % CHANNELS_PER_TURN === 0) await nextTurn();
     if (channel.epgChannelId === '' || seen.has(channel.epgChannelId)) continue;
     seen.add(channel.epgChannelId);
     const icon = iconField(channel.icon, 'live', channel.streamId, channel.name, origin);
@@ -76,6 +88,7 @@ export function* xmltvGuide(catalogue: Catalogue, nowMs: number, origin: string)
   }
   seen.clear();
   for (const channel of catalogue.channels()) {
+    if (++looked % CHANNELS_PER_TURN === 0) await nextTurn();
     if (channel.epgChannelId === '' || channel.epg === 'none' || seen.has(channel.epgChannelId)) continue;
     seen.add(channel.epgChannelId);
     const id = escapeXml(channel.epgChannelId);

@@ -1,6 +1,7 @@
 // The catalogue port's two implementations against a real provider on 127.0.0.1: the in-thread one,
 // and the worker's protocol with both ends joined by a MessageChannel (the worker's code as it runs
-// in the browser, minus the thread).
+// in the browser, minus the thread), also with the answers' texts decoded across a channel of their
+// own, as the worker's own worker decodes them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Channel, SeriesItem, VodItem } from '../models/playlist_models';
 import { jsonReply, fakeProviderPerFile, textReply, type Handler } from '../services/testing/fake_provider';
@@ -15,12 +16,19 @@ import { parseLargeJsonResponse } from '../services/tolerant_json';
 import { CATALOGUE_WINDOW, type CatalogueList } from './ports/catalogue';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
+import { serveTexts, textsDecodedBy } from './browser/catalogue_worker/text_thread';
+import { configurePlatform } from './platform';
 
 let handler: Handler;
 const open: CataloguePort[] = [];
 const { provider, logs } = fakeProviderPerFile((request) => handler(request));
 afterEach(() => {
   for (const port of open.splice(0)) port.close();
+  for (const channel of textChannels.splice(0)) {
+    channel.port1.close();
+    channel.port2.close();
+  }
+  configurePlatform({ answerText: null });
 });
 
 /** The page's HTTP client, keeping every answer it handed over. */
@@ -46,9 +54,24 @@ function workerPort(
   });
 }
 
+const textChannels: MessageChannel[] = [];
+
+/** The worker protocol, its answers' texts decoded on the far side of a channel of their own. */
+function workerPortTextsApart(http: HttpClient = new KeepingHttp(), cache: CatalogueCache | null = null) {
+  const texts = new MessageChannel();
+  textChannels.push(texts);
+  serveTexts(texts.port2 as unknown as MessageEndpoint);
+  configurePlatform({ answerText: textsDecodedBy(texts.port1 as unknown as MessageEndpoint) });
+  return workerPort(http, cache);
+}
+
 const implementations: [string, (cache?: CatalogueCache) => CataloguePort][] = [
   ['in the same thread', (cache) => new MemoryCatalogue(undefined, cache ?? null, 0)],
   ['through the worker protocol', (cache) => workerPort(new KeepingHttp(), cache ?? null)],
+  [
+    'through the worker protocol, texts decoded apart',
+    (cache) => workerPortTextsApart(new KeepingHttp(), cache ?? null),
+  ],
 ];
 
 const account = {
@@ -248,6 +271,58 @@ describe('the worker protocol', () => {
     await expect(port.count(99, '')).rejects.toThrow('lista 99 não carregada');
   });
 
+  it('decodes texts apart: a reader that leaves or undecodable text cancels the answer, a broken answer fails as itself', async () => {
+    const texts = new MessageChannel();
+    textChannels.push(texts);
+    serveTexts(texts.port2 as unknown as MessageEndpoint);
+    const decoded = textsDecodedBy(texts.port1 as unknown as MessageEndpoint);
+    const answer = (parts: (Uint8Array | Error)[]) => {
+      const state = { cancelled: false };
+      async function* chunks(): AsyncGenerator<Uint8Array> {
+        for (const part of parts) {
+          if (part instanceof Error) throw part;
+          yield part;
+        }
+        // Held open: only a cancel ends it.
+        await new Promise(() => {});
+      }
+      const stream: HttpStream = {
+        status: 200,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        chunks: chunks(),
+        cancel: () => (state.cancelled = true),
+      };
+      return { stream, state };
+    };
+    // "ção" cut between the bytes of its first character.
+    const bytes = new TextEncoder().encode('ação');
+    const held = answer([bytes.slice(0, 2), bytes.slice(2)]);
+    const read: string[] = [];
+    for await (const text of decoded(held.stream)) {
+      read.push(text);
+      if (read.join('') === 'ação') break;
+    }
+    expect(read).toEqual(['a', 'ção']);
+    await until(() => held.state.cancelled);
+
+    const lost = new Error('conexão perdida');
+    const broken = answer([bytes, lost]);
+    const pieces: string[] = [];
+    await expect(
+      (async () => {
+        for await (const text of decoded(broken.stream)) pieces.push(text);
+      })(),
+    ).rejects.toBe(lost);
+    expect(pieces).toEqual(['ação']);
+
+    const undecodable = answer([new Uint8Array([0x5b, 0xff])]);
+    const failure = await (async () => {
+      for await (const text of decoded(undecodable.stream)) expect(text).toBe('never');
+    })().catch((error: unknown) => error);
+    expect(String(failure)).toBe('FormatException: Invalid UTF-8 byte sequence');
+    expect(undecodable.state.cancelled).toBe(true);
+  });
+
   it("the page writes the worker's log lines into its own log, masked", async () => {
     const channel = new MessageChannel();
     const port = new WorkerCatalogue(channel.port1 as unknown as MessageEndpoint, new KeepingHttp());
@@ -304,6 +379,7 @@ const streamingImplementations: [string, (http: HttpClient) => CataloguePort][] 
     (http) => new MemoryCatalogue((a) => new XtreamService(a.server, a.username, a.password, http)),
   ],
   ['through the worker protocol', (http) => workerPort(http)],
+  ['through the worker protocol, texts decoded apart', (http) => workerPortTextsApart(http)],
 ];
 
 async function until(check: () => boolean): Promise<void> {

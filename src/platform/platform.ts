@@ -1,6 +1,7 @@
 // The one place that holds the platform implementations in use. Defaults work in Node and in
 // tests; main installs the browser ones before anything else runs.
 import type {
+  AnswerTextPort,
   DeviceInfoPort,
   EnvironmentFile,
   HttpClient,
@@ -29,6 +30,8 @@ export interface Platform {
   relay: RelayPort;
   /** The page's catalogue worker; null where the lists stay in the thread that asks (Node, tests). */
   catalogue: CataloguePort | null;
+  /** Where a long answer's text is decoded; null, in the thread that reads it. */
+  answerText: AnswerTextPort | null;
 }
 
 /** Outside the browser every provider is reached directly. */
@@ -44,6 +47,7 @@ function defaults(): Platform {
     systemUi: new MemorySystemUi(),
     relay: NO_RELAY,
     catalogue: null,
+    answerText: null,
   };
 }
 

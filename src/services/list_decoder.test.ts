@@ -50,6 +50,20 @@ describe('a sound list answer', () => {
     ]);
   });
 
+  // Pieces past the search step join the element cut off at the end of the last one on their own.
+  it.each([20_000, 65_536, 200_000])(
+    'fed in pieces of %i characters, stays on the fast path to the end',
+    (size) => {
+      const plain = channels(9000).map((channel, i) => ({ ...channel, name: `Canal ${i} ✓`, extra: null }));
+      const text = JSON.stringify(plain);
+      let told = 0;
+      const decoder = fed(text.slice(0, -size), size, (records) => (told = records.length));
+      expect(told).toBeGreaterThan(0);
+      decoder.push(text.slice(-size));
+      expect(decoder.finish()).toEqual({ records: plain.map(Channel.fromJson) });
+    },
+  );
+
   it('tells of its records while it arrives, in the one growing array', () => {
     const text = JSON.stringify(sound);
     const seen: number[] = [];

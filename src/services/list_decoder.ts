@@ -55,12 +55,38 @@ export class ListDecoder<T> {
     if (this.state === 'too deep') return;
     this.pieces.push(text);
     if (this.state === 'malformed') return;
-    this.pending = this.pos < this.pending.length ? this.pending.slice(this.pos) + text : text;
-    this.pos = 0;
+    if (this.pos < this.pending.length) {
+      if (!this.joinUnfinished(text)) return;
+    } else {
+      this.pending = text;
+      this.pos = 0;
+    }
     this.unsearched += text.length;
     if (this.unsearched < SEARCH_STEP_CHARS) return;
     this.unsearched = 0;
     this.decode(false);
+  }
+
+  /**
+   * The element cut off at the end of the text so far, ended by the new text. A long new text stays
+   * a string of its own: the unfinished element and the new text's first element are parsed alone,
+   * since joining the two whole would copy the new text on the first search through it.
+   */
+  private joinUnfinished(text: string): boolean {
+    const unfinished = this.pending.slice(this.pos);
+    const first =
+      this.state === 'elements' && text.length >= SEARCH_STEP_CHARS
+        ? firstCut(text, Math.min(text.length, MAX_BATCH_CHARS - unfinished.length))
+        : null;
+    if (first === null) {
+      this.pending = unfinished + text;
+      this.pos = 0;
+      return true;
+    }
+    if (!this.batch(`[${unfinished}${text.slice(0, first.end)}]`)) return false;
+    this.pending = text;
+    this.pos = first.next;
+    return true;
   }
 
   /** The answer ended. */
@@ -171,6 +197,22 @@ function lastCut(text: string, from: number, to: number): { end: number; next: n
       if (text.charCodeAt(p) === OPEN_BRACE) return { end: close + 1, next: p };
     }
     close = close > 0 ? text.lastIndexOf('}', close - 1) : -1;
+  }
+  return null;
+}
+
+/** The first place in text[0, to) where one object ends and the next begins, as `lastCut` finds them. */
+function firstCut(text: string, to: number): { end: number; next: number } | null {
+  let close = text.indexOf('}');
+  while (close >= 0 && close < to) {
+    let p = close + 1;
+    while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
+    if (text.charCodeAt(p) === COMMA) {
+      p++;
+      while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
+      if (text.charCodeAt(p) === OPEN_BRACE) return { end: close + 1, next: p };
+    }
+    close = text.indexOf('}', close + 1);
   }
   return null;
 }

@@ -34,7 +34,7 @@ import * as json from './tolerant_json';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
 import { catchupStartText } from './catchup';
 import { answerText, providerGet, providerStream, type ProviderAnswer } from './xtream_http';
-import { AnswerTextStream } from './answer_text_stream';
+import { answerTexts } from './answer_texts';
 import { ListDecoder } from './list_decoder';
 import { EpgFormMemory } from './epg_forms';
 import type { GuideLoadProgress } from './guide/xmltv_guide';
@@ -301,10 +301,8 @@ export class XtreamService implements IPlaylistService {
         // The provider is down or refused: not an empty catalogue either.
         throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
       }
-      const text = new AnswerTextStream(answer.headers['content-type']);
       const decoder = new ListDecoder(converter, deadline, onProgress);
-      for await (const chunk of answer.chunks) decoder.push(text.decode(chunk));
-      decoder.push(text.end());
+      for await (const text of answerTexts(answer)) decoder.push(text);
       log(`📥 Resposta recebida (${decoder.length} caracteres)`);
       const records = await json.finishList(decoder, request.label, converter, deadline);
       if (records.length === 0 && json.isUnreadableList(decoder))

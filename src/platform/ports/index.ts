@@ -29,6 +29,13 @@ export interface HttpStream {
 }
 
 /**
+ * A streamed answer's text piece by piece, decoded by its Content-Type as `AnswerTextStream`
+ * decodes it, in another thread than the one reading the text. Fails as the decoding would (its
+ * text form kept), or as the answer does.
+ */
+export type AnswerTextPort = (answer: HttpStream) => AsyncIterable<string>;
+
+/**
  * HTTP client. Rejects with TimeoutException when the limit runs out and with ClientException
  * when the server cannot be reached; any status is an answer, not a failure.
  */

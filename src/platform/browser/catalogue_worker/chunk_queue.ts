@@ -1,21 +1,22 @@
-// An answer's body as the worker receives it, one message per chunk, read with `for await`.
+// An answer's body (or its text) as the worker receives it, one message per piece, read with
+// `for await`.
 
-export class ChunkQueue implements AsyncIterable<Uint8Array> {
-  private readonly queued: Uint8Array[] = [];
+export class ChunkQueue<T = Uint8Array> implements AsyncIterable<T> {
+  private readonly queued: T[] = [];
   private ended = false;
   private failure: Error | null = null;
   private waiting: {
-    resolve: (result: IteratorResult<Uint8Array>) => void;
+    resolve: (result: IteratorResult<T>) => void;
     reject: (error: Error) => void;
   } | null = null;
 
   /** `onStop`: the reader left before the end (the rest is not wanted). */
   constructor(private readonly onStop: () => void) {}
 
-  push(bytes: Uint8Array): void {
+  push(piece: T): void {
     const waiting = this.take();
-    if (waiting) waiting.resolve({ value: bytes, done: false });
-    else this.queued.push(bytes);
+    if (waiting) waiting.resolve({ value: piece, done: false });
+    else this.queued.push(piece);
   }
 
   end(): void {
@@ -28,7 +29,7 @@ export class ChunkQueue implements AsyncIterable<Uint8Array> {
     this.take()?.reject(error);
   }
 
-  [Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+  [Symbol.asyncIterator](): AsyncIterator<T> {
     return {
       next: () => this.next(),
       return: async () => {
@@ -40,9 +41,8 @@ export class ChunkQueue implements AsyncIterable<Uint8Array> {
     };
   }
 
-  private next(): Promise<IteratorResult<Uint8Array>> {
-    const bytes = this.queued.shift();
-    if (bytes) return Promise.resolve({ value: bytes, done: false });
+  private next(): Promise<IteratorResult<T>> {
+    if (this.queued.length > 0) return Promise.resolve({ value: this.queued.shift()!, done: false });
     if (this.failure) return Promise.reject(this.failure);
     if (this.ended) return Promise.resolve({ value: undefined, done: true });
     return new Promise((resolve, reject) => {
@@ -50,9 +50,14 @@ export class ChunkQueue implements AsyncIterable<Uint8Array> {
     });
   }
 
-  private take(): ChunkQueue['waiting'] {
+  private take(): ChunkQueue<T>['waiting'] {
     const waiting = this.waiting;
     this.waiting = null;
     return waiting;
   }
+}
+
+/** Bytes that own their whole buffer, so the buffer can be transferred. */
+export function ownBytes(body: Uint8Array): Uint8Array {
+  return body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
 }

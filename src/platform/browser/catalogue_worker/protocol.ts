@@ -27,7 +27,7 @@ import {
   type HttpResponse,
   type HttpStream,
 } from '../../ports';
-import { ChunkQueue } from './chunk_queue';
+import { ChunkQueue, ownBytes } from './chunk_queue';
 import { HandOverWrite, type HandOverWait } from './hand_over';
 import { catalogueCacheKey, type CatalogueCache } from '../../catalogue_cache';
 
@@ -442,11 +442,6 @@ export class WorkerCatalogue implements CataloguePort {
   private post(message: ToWorker, transfer: Transferable[] = []): void {
     if (!this.closed) this.endpoint.postMessage(message, transfer);
   }
-}
-
-/** Bytes that own their whole buffer, so the buffer can be transferred. */
-function ownBytes(body: Uint8Array): Uint8Array {
-  return body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? body : body.slice();
 }
 
 type PlainRecord = Record<string, unknown>;
