@@ -321,6 +321,17 @@ describe('the worker protocol', () => {
     })().catch((error: unknown) => error);
     expect(String(failure)).toBe('FormatException: Invalid UTF-8 byte sequence');
     expect(undecodable.state.cancelled).toBe(true);
+
+    // The decoding side gone (it never started, or died): an answer in flight fails, none waits on.
+    const stranded = answer([new TextEncoder().encode('canal')]);
+    const reading = (async () => {
+      for await (const text of decoded(stranded.stream)) pieces.push(text);
+    })();
+    await until(() => pieces.length === 2);
+    const gone = new Error('leitor parado');
+    decoded.lost(gone);
+    await expect(reading).rejects.toBe(gone);
+    expect(stranded.state.cancelled).toBe(true);
   });
 
   it("the page writes the worker's log lines into its own log, masked", async () => {

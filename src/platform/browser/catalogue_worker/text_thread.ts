@@ -31,8 +31,11 @@ class DecodingFailure extends Error {
   }
 }
 
+/** The catalogue worker's texts: `lost` ends every answer in flight when the decoding side is gone. */
+export type DecodedElsewhere = AnswerTextPort & { lost(error: Error): void };
+
 /** The catalogue worker's side: each answer's chunks go over to `endpoint` as they arrive. */
-export function textsDecodedBy(endpoint: MessageEndpoint): AnswerTextPort {
+export function textsDecodedBy(endpoint: MessageEndpoint): DecodedElsewhere {
   const reading = new Map<number, { texts: ChunkQueue<string>; cancel: () => void }>();
   /** Answers that broke off, ended by their own failure once the texts before it are read. */
   const broken = new Map<number, Error>();
@@ -54,7 +57,7 @@ export function textsDecodedBy(endpoint: MessageEndpoint): AnswerTextPort {
   endpoint.start?.();
   const post = (message: ToTexts, transfer: Transferable[] = []) => endpoint.postMessage(message, transfer);
 
-  return (answer) => {
+  const port: AnswerTextPort = (answer) => {
     const id = nextId++;
     const chunks = answer.chunks[Symbol.asyncIterator]();
     // The reader left before the end: the rest of the answer is not wanted.
@@ -84,6 +87,16 @@ export function textsDecodedBy(endpoint: MessageEndpoint): AnswerTextPort {
     })();
     return texts;
   };
+  // Their bytes went over already: the answers fail rather than wait for texts that never come.
+  const lost = (error: Error): void => {
+    for (const [id, answer] of reading) {
+      reading.delete(id);
+      broken.delete(id);
+      answer.cancel();
+      answer.texts.fail(error);
+    }
+  };
+  return Object.assign(port, { lost });
 }
 
 /** The decoding worker's side. */

@@ -7,7 +7,15 @@ import { textsDecodedBy } from './text_thread';
 
 if (typeof Worker !== 'undefined') {
   const texts = new Worker(new URL('./text_worker.ts', import.meta.url), { type: 'module', name: 'texts' });
-  configurePlatform({ answerText: textsDecodedBy(texts) });
+  const decoded = textsDecodedBy(texts);
+  configurePlatform({ answerText: decoded });
+  // A decoding worker that cannot start or dies: the answers in flight fail, later ones are
+  // decoded here.
+  texts.addEventListener('error', (event) => {
+    event.preventDefault();
+    configurePlatform({ answerText: null });
+    decoded.lost(new Error('O leitor de listas parou; tente de novo'));
+  });
 }
 serveCatalogue(self as unknown as MessageEndpoint, {
   cache: typeof indexedDB === 'undefined' ? null : new IndexedDbCatalogueCache(indexedDB),
