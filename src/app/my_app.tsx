@@ -6,7 +6,7 @@ import { DialogLayer } from '../widgets/dialog_layer';
 import { NoticeLayer } from '../widgets/notice_layer';
 import type { AppRoot, RootState } from './app_root';
 import { _formatErrorMessage } from './format_error_message';
-import { PlayerRoute } from './player_route';
+import { PlayerRoute, preparePlayerRoute } from './player_route';
 import { AppRootContext, _buildErrorScreen, _buildLoadingScreen, _buildLoadingText } from './startup_screens';
 import {
   _checkDeviceStatus,
@@ -45,13 +45,18 @@ function RootView({ state }: { state: RootState }) {
 function Home({ navigator }: { navigator: Navigator }) {
   const route = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const navigate = (next: Parameters<Navigator['replace']>[0]) => navigator.replace(next);
+  // A device already approved opens the player next: its code loads while the status is checked.
+  const starting = route.kind === 'startupLoading';
+  useEffect(() => {
+    if (starting) preparePlayerRoute();
+  }, [starting]);
   switch (route.kind) {
     case 'startupLoading':
       return _buildLoadingScreen();
     case 'startupError':
       return _buildErrorScreen(route.errorText);
     case 'registration':
-      return <DeviceRegistrationScreen navigate={navigate} />;
+      return <DeviceRegistrationScreen navigate={navigate} prepareNext={preparePlayerRoute} />;
     case 'player':
       return <PlayerRoute approvalData={route.approvalData} />;
   }

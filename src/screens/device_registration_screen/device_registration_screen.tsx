@@ -20,7 +20,14 @@ const GREEN = '#4caf50';
 const BLUE = '#2196f3';
 const AMBER = '#ffb300';
 
-export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
+export function DeviceRegistrationScreen({
+  navigate,
+  prepareNext,
+}: {
+  navigate: Navigate;
+  /** Called once the screen has settled (its code or its error shown): the next screen may load. */
+  prepareNext?: () => void;
+}) {
   const [controller] = useState(() => new DeviceRegistrationController(navigate));
   useEffect(() => {
     controller.start();
@@ -30,6 +37,10 @@ export function DeviceRegistrationScreen({ navigate }: { navigate: Navigate }) {
 
   const busy = state._isLoading || state._isCheckingApproval || state._isRegistering;
   const registered = state._isRegistered;
+  const settled = !busy && (registered || Boolean(state._errorMessage));
+  useEffect(() => {
+    if (settled) prepareNext?.();
+  }, [settled, prepareNext]);
 
   // The card's button comes back after every operation: give it the focus, so a remote's centre
   // key presses it, unless something else (a dialog) holds the focus.
