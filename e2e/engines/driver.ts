@@ -39,3 +39,18 @@ export async function until<A, R>(
     await new Promise((done) => setTimeout(done, POLL_MS));
   }
 }
+
+/**
+ * A list drawn again between finding a card and clicking it leaves the found node detached; the
+ * click is tried again on the new one, as Playwright's own click does.
+ */
+export async function clickSettled(click: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await click();
+    } catch (error) {
+      if (attempt >= 5 || !/detached|stale element/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}

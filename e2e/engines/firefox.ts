@@ -1,7 +1,7 @@
 // Debian's firefox-esr through WebDriver BiDi with puppeteer-core; never a downloaded browser.
 import puppeteer from 'puppeteer-core';
 import { DEFAULT_VIEWPORT, findOnPath } from '../browser';
-import type { EngineDriver } from './driver';
+import { clickSettled, type EngineDriver } from './driver';
 
 export const FIREFOX_NAMES = ['firefox-esr', 'firefox'];
 
@@ -26,7 +26,7 @@ export async function launchFirefox(): Promise<EngineDriver> {
       version,
       open: async (url) => void (await page.goto(url)),
       run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
-      click: (selector) => page.click(selector),
+      click: (selector) => clickSettled(() => page.click(selector)),
       pressEscape: () => page.keyboard.press('Escape'),
       resize: async (width, height) => {
         await page.setViewport({ width, height });

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { DEFAULT_VIEWPORT, findOnPath } from '../browser';
-import type { EngineDriver } from './driver';
+import { clickSettled, type EngineDriver } from './driver';
 import { WebDriverSession } from './webdriver_client';
 
 const DRIVER_READY_MS = 15_000;
@@ -77,7 +77,7 @@ export async function launchWebKit({ nativeHls = true }: WebKitOptions = {}): Pr
       open: async (url) => void (await session.navigate(url)),
       run: async (fn, arg) =>
         (await session.execute(`return (${fn.toString()})(arguments[0]);`, [arg])) as never,
-      click: (selector) => session.click(selector),
+      click: (selector) => clickSettled(() => session.click(selector)),
       pressEscape: () => session.pressEscape(),
       resize,
       screenshot: async (file) => writeFile(file, await session.screenshot()),
