@@ -63,7 +63,8 @@ describe('MyApp', () => {
 
   it('opens the screen the routing yields, the registration screen when it yields none', async () => {
     await finish({ kind: 'player', approvalData: { provider: { provider_name: 'Demo TV' } } });
-    expect(screen.getByTestId('player-screen')).toBeTruthy();
+    // Its code is a chunk of its own: the start-up loading view shows until it arrives.
+    expect(await screen.findByTestId('player-screen', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('registration-screen')).toBeNull();
 
     act(() => root.restart());
