@@ -1,32 +1,27 @@
 // The player screen as the shell opens it: with the approval data just received, held in memory.
 // Its code is a chunk of its own, so the registration screen's first load stays small: it is
-// fetched once the registration screen has settled, or at once for a device already approved, and
-// the start-up loading view covers any wait left.
-import { lazy, Suspense, type ComponentType } from 'react';
+// fetched once the registration screen has settled, or at once for a device already approved.
+// No Suspense here: React holds content back for 300 ms once a fallback has shown.
+import { useEffect, useState, type ComponentType } from 'react';
 import type { ApprovalData } from '../ui/navigator';
 import { _buildErrorScreen, _buildLoadingScreen } from './startup_screens';
 
 type Screen = ComponentType<{ approvalData: ApprovalData }>;
 
-const loadPlayerScreen = () => import('../screens/player_screen/player_screen');
+let loaded: Screen | null = null;
+let loading: Promise<Screen> | null = null;
 
-/** A chunk that failed to arrive shows the start-up error (its retry mounts a fresh attempt). */
-function playerScreen() {
-  return lazy(async (): Promise<{ default: Screen }> => {
-    try {
-      return { default: (await loadPlayerScreen()).PlayerScreen };
-    } catch {
-      PlayerScreen = playerScreen();
-      return { default: Unloaded };
-    }
-  });
+function loadPlayerScreen(): Promise<Screen> {
+  loading ??= import('../screens/player_screen/player_screen').then(
+    (module) => (loaded = module.PlayerScreen),
+    (error: unknown) => {
+      // Asked again on the next try.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
-
-function Unloaded() {
-  return _buildErrorScreen('Não foi possível carregar o player. Verifique sua conexão.');
-}
-
-let PlayerScreen = playerScreen();
 
 /** Fetches the player screen's code ahead of its first use (later calls cost nothing). */
 export function preparePlayerRoute(): void {
@@ -35,9 +30,21 @@ export function preparePlayerRoute(): void {
 }
 
 export function PlayerRoute({ approvalData }: { approvalData: ApprovalData }) {
-  return (
-    <Suspense fallback={_buildLoadingScreen()}>
-      <PlayerScreen approvalData={approvalData} />
-    </Suspense>
-  );
+  const [screen, setScreen] = useState<Screen | 'failed' | null>(() => loaded);
+  useEffect(() => {
+    if (screen) return;
+    let mounted = true;
+    loadPlayerScreen().then(
+      (arrived) => mounted && setScreen(() => arrived),
+      () => mounted && setScreen('failed'),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [screen]);
+  if (screen === 'failed')
+    return _buildErrorScreen('Não foi possível carregar o player. Verifique sua conexão.');
+  if (!screen) return _buildLoadingScreen();
+  const PlayerScreen = screen;
+  return <PlayerScreen approvalData={approvalData} />;
 }
