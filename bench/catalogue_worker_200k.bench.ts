@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { catalogueWorkerTarget } from './catalogue_worker_target';
 import { launchBrowser } from '../e2e/browser';
 import { startFileServer } from '../e2e/file_server';
 import { buildDemoProvider } from '../server/demo_provider/provider';
@@ -77,20 +78,9 @@ interface Api {
 async function workerHeapBytes(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
-    // The catalogue worker, not the worker it decodes texts in (which holds no record); one that
-    // was just ended may still be listed for a moment.
-    let workers: { targetId: string }[] = [];
-    for (let tries = 0; tries < 50; tries++) {
-      const { targetInfos } = (await cdp.send('Target.getTargets')) as {
-        targetInfos: { targetId: string; type: string; title: string }[];
-      };
-      workers = targetInfos.filter((t) => t.type === 'worker' && t.title === 'catalogue');
-      if (workers.length === 1) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    if (workers.length !== 1) throw new Error(`${workers.length} catalogue workers, not one`);
+    const targetId = await catalogueWorkerTarget(cdp);
     const { sessionId } = (await cdp.send('Target.attachToTarget', {
-      targetId: workers[0].targetId,
+      targetId,
       flatten: false,
     })) as { sessionId: string };
     let nextId = 1;
