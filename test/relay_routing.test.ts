@@ -99,7 +99,7 @@ describe('a provider without CORS', () => {
     expect(series.length).toBeGreaterThan(0);
     expect(await service.testConnection()).toBe(true);
     const live = await service.getLiveStreams();
-    expect((await service.getEpgForChannel(live[0].id)).length).toBeGreaterThan(0);
+    expect((await service.getEpgForChannel(live.at(0)!.id)).length).toBeGreaterThan(0);
     const direct = browser.sent.filter((url) => url.startsWith(plain.origin));
     expect(direct).toHaveLength(1);
     expect(

@@ -6,6 +6,7 @@ import type { CatalogueAccount, CatalogueKind, CataloguePort } from '../../src/p
 import { startCatalogueWorker } from '../../src/platform/browser/catalogue_worker/start';
 import { setLogSink } from '../../src/log';
 import { XtreamService } from '../../src/services/xtream_service';
+import type { Channel, SeriesItem, VodItem } from '../../src/models/playlist_models';
 import { ContentFilter } from '../../src/screens/player_screen/controller/content_filter';
 import type { ContentEntry } from '../../src/screens/player_screen/state';
 import { watched } from '../thread_watch';
@@ -94,10 +95,11 @@ function heapBytes(): number {
   return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
 }
 
-function fetchKind(service: XtreamService, kind: CatalogueKind): Promise<ContentEntry[]> {
-  if (kind === 'live') return service.getLiveStreams();
-  if (kind === 'movie') return service.getMovies();
-  return service.getSeries();
+/** Decoded on the page from the text: the lists are arrays. */
+async function fetchKind(service: XtreamService, kind: CatalogueKind): Promise<ContentEntry[]> {
+  if (kind === 'live') return (await service.getLiveStreams()) as Channel[];
+  if (kind === 'movie') return (await service.getMovies()) as VodItem[];
+  return (await service.getSeries()) as SeriesItem[];
 }
 
 const api: BenchApi = {
@@ -151,7 +153,7 @@ const api: BenchApi = {
     const started = performance.now();
     const { value, ms, longestTaskMs } = await watched(async () => {
       const service = new XtreamService(account.server, account.username, account.password, http);
-      const list = await service.getLiveStreams();
+      const list = (await service.getLiveStreams()) as Channel[];
       pageLists = [list];
       await nextFrame();
       return list.length;

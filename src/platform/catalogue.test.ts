@@ -17,6 +17,7 @@ import { CATALOGUE_WINDOW, type CatalogueList } from './ports/catalogue';
 import { MemoryCatalogue } from './memory/memory_catalogue';
 import { serveCatalogue, WorkerCatalogue, type MessageEndpoint } from './browser/catalogue_worker/protocol';
 import { serveTexts, textsDecodedBy } from './browser/catalogue_worker/text_thread';
+import { listsParsedBy, serveParsing } from './browser/catalogue_worker/parse_thread';
 import { configurePlatform } from './platform';
 
 let handler: Handler;
@@ -28,7 +29,7 @@ afterEach(() => {
     channel.port1.close();
     channel.port2.close();
   }
-  configurePlatform({ answerText: null });
+  configurePlatform({ answerText: null, listDecoding: null });
 });
 
 /** The page's HTTP client, keeping every answer it handed over. */
@@ -65,12 +66,29 @@ function workerPortTextsApart(http: HttpClient = new KeepingHttp(), cache: Catal
   return workerPort(http, cache);
 }
 
+/**
+ * The worker protocol, its lists parsed on the far side of two channels, in pieces small enough
+ * that the test lists are cut into many.
+ */
+function workerPortParsedApart(http: HttpClient = new KeepingHttp(), cache: CatalogueCache | null = null) {
+  const parsers = [new MessageChannel(), new MessageChannel()];
+  textChannels.push(...parsers);
+  for (const parser of parsers) serveParsing(parser.port2 as unknown as MessageEndpoint);
+  const ends = parsers.map((parser) => parser.port1 as unknown as MessageEndpoint);
+  configurePlatform({ listDecoding: listsParsedBy(ends, { pieceBytes: 256, maxBytes: 4096 }) });
+  return workerPort(http, cache);
+}
+
 const implementations: [string, (cache?: CatalogueCache) => CataloguePort][] = [
   ['in the same thread', (cache) => new MemoryCatalogue(undefined, cache ?? null, 0)],
   ['through the worker protocol', (cache) => workerPort(new KeepingHttp(), cache ?? null)],
   [
     'through the worker protocol, texts decoded apart',
     (cache) => workerPortTextsApart(new KeepingHttp(), cache ?? null),
+  ],
+  [
+    'through the worker protocol, lists parsed apart',
+    (cache) => workerPortParsedApart(new KeepingHttp(), cache ?? null),
   ],
 ];
 

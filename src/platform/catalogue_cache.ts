@@ -77,12 +77,16 @@ export function catalogueCacheKey(account: CatalogueAccount): string {
  */
 export function encodeColumns(
   kind: CatalogueKind,
-  records: readonly CatalogueRecord[],
+  list: { readonly length: number; at(index: number): CatalogueRecord | undefined },
   password: string,
   savedAt: number,
 ): CachedColumns {
   const secrets = password ? [...new Set([password, encodeURIComponent(password)])] : [];
   const carriesSecret = (text: string) => secrets.some((secret) => text.includes(secret));
+  // An array, or records built as asked for: each is asked for once.
+  const records = Array.isArray(list)
+    ? (list as readonly CatalogueRecord[])
+    : Array.from({ length: list.length }, (_, i) => list.at(i)!);
   const columns: Record<string, string> = {};
   const fields = TEXT_FIELDS[kind];
   for (const field of fields) {

@@ -2,6 +2,7 @@
 // tests; main installs the browser ones before anything else runs.
 import type {
   AnswerTextPort,
+  ListDecodingPort,
   DeviceInfoPort,
   EnvironmentFile,
   HttpClient,
@@ -32,6 +33,8 @@ export interface Platform {
   catalogue: CataloguePort | null;
   /** Where a long answer's text is decoded; null, in the thread that reads it. */
   answerText: AnswerTextPort | null;
+  /** Where a list answer is parsed into records; null, in the thread that reads it. */
+  listDecoding: ListDecodingPort | null;
 }
 
 /** Outside the browser every provider is reached directly. */
@@ -48,6 +51,7 @@ function defaults(): Platform {
     relay: NO_RELAY,
     catalogue: null,
     answerText: null,
+    listDecoding: null,
   };
 }
 

@@ -15,7 +15,7 @@ import { foldForSearch } from '../models/search_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
 import { errorText, UnreadableListException } from '../errors';
-import type { IPlaylistService, ListProgress } from './i_playlist_service';
+import type { IPlaylistService, ListProgress, ListRecords } from './i_playlist_service';
 
 /** Where the lists of one account are saved across starts (never with the password). */
 export interface CatalogueSaving {
@@ -40,11 +40,11 @@ interface Filtered {
   searched: number;
 }
 
-/** A list's records: an answer's array, or the columns of a saved catalogue, built as asked for. */
-interface RecordSource {
-  readonly length: number;
-  at(index: number): CatalogueRecord | undefined;
-}
+/**
+ * A list's records: an answer's array or pieces parsed elsewhere, or the columns of a saved
+ * catalogue, built as asked for.
+ */
+type RecordSource = ListRecords<CatalogueRecord>;
 
 /** Saving waits this long after an answer, so its first windows and search texts go first. */
 export const SAVE_DELAY_MS = 3000;
@@ -89,7 +89,7 @@ export class CatalogueLists {
     const list: HeldList = { records: [], haystack: null, recent: [] };
     this.lists.set(listId, list);
     let reportedAt: number | null = null;
-    const grow = (records: readonly CatalogueRecord[]): void => {
+    const grow = (records: RecordSource): void => {
       this.replaceRecords(list, records);
       if (!onProgress || !this.lists.has(listId)) return;
       const now = Date.now();
@@ -98,7 +98,7 @@ export class CatalogueLists {
       reportedAt = now;
       onProgress(this.describe(listId, kind, categoryId, list.records, false));
     };
-    let records: CatalogueRecord[];
+    let records: RecordSource;
     try {
       records = await this.fetch(kind, categoryId, grow);
     } catch (error) {
@@ -157,7 +157,7 @@ export class CatalogueLists {
   }
 
   /** Saved after the answer went out, so the list is not held up by it. */
-  private save(kind: CatalogueKind, records: readonly CatalogueRecord[]): void {
+  private save(kind: CatalogueKind, records: RecordSource): void {
     const saving = this.saving;
     if (!saving) return;
     setTimeout(() => {
@@ -172,7 +172,7 @@ export class CatalogueLists {
     kind: CatalogueKind,
     categoryId: string | null,
     onProgress: ListProgress<CatalogueRecord>,
-  ): Promise<CatalogueRecord[]> {
+  ): Promise<RecordSource> {
     if (kind === 'live') return this.service.getLiveStreams(categoryId, onProgress);
     if (kind === 'movie') return this.service.getMovies(categoryId, onProgress);
     return this.service.getSeries(categoryId, onProgress);

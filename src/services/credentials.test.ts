@@ -89,7 +89,7 @@ describe(`a password like ${JSON.stringify(PASSWORD)}`, () => {
     expect(apiRequests.find((r) => r.action === 'get_live_streams')?.query.get('category_id')).toBe('7');
 
     const urls = [
-      service.generateLiveStreamUrl(channels[0].streamId ?? ''),
+      service.generateLiveStreamUrl(channels.at(0)!.streamId ?? ''),
       service.generateMovieStreamUrl('77'),
       ...episodes.map((e) => e.streamId),
     ];

@@ -16,8 +16,17 @@ import type {
 /** A live channel as the panel sends it by default, or as its HLS playlist ("{id}.m3u8"). */
 export type LiveUrlForm = 'stream' | 'hls';
 
-/** Told of a list's records decoded so far while its answer still arrives (the same array, growing). */
-export type ListProgress<T> = (records: readonly T[]) => void;
+/**
+ * A list's records in order: an array, or records built when first asked for (a list parsed in
+ * another thread, `PiecedRecords`).
+ */
+export interface ListRecords<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+/** Told of a list's records decoded so far while its answer still arrives (the same list, growing). */
+export type ListProgress<T> = (records: ListRecords<T>) => void;
 
 export interface IPlaylistService {
   testConnection(): Promise<boolean>;
@@ -25,9 +34,15 @@ export interface IPlaylistService {
   getLiveCategories(): Promise<Category[]>;
   getMovieCategories(): Promise<Category[]>;
   getSeriesCategories(): Promise<Category[]>;
-  getLiveStreams(categoryId?: string | null, onProgress?: ListProgress<Channel>): Promise<Channel[]>;
-  getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]>;
-  getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]>;
+  getLiveStreams(
+    categoryId?: string | null,
+    onProgress?: ListProgress<Channel>,
+  ): Promise<ListRecords<Channel>>;
+  getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<ListRecords<VodItem>>;
+  getSeries(
+    categoryId?: string | null,
+    onProgress?: ListProgress<SeriesItem>,
+  ): Promise<ListRecords<SeriesItem>>;
   /** `form` 'hls': the panel's HLS form of the same channel, for a player with only its own HLS. */
   generateLiveStreamUrl(streamId: string, form?: LiveUrlForm): string;
   /** The zone of the panel's clock (`server_info.timezone`); null when it names none. */

@@ -3,6 +3,7 @@ import { Channel } from '../models/playlist_models';
 import { BATCH_CHARS, ListDecoder } from './list_decoder';
 import { captureLog, type LogCapture } from './testing/log_capture';
 import { finishList, parseLargeJsonResponse } from './tolerant_json';
+import type { ListRecords } from './i_playlist_service';
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -23,7 +24,7 @@ function channels(n: number): Record<string, unknown>[] {
 }
 
 /** Feeds the text in pieces of `size` characters, as an answer arrives. */
-function fed(text: string, size: number, onGrow?: (records: readonly Channel[]) => void) {
+function fed(text: string, size: number, onGrow?: (records: ListRecords<Channel>) => void) {
   const decoder = new ListDecoder(Channel.fromJson, undefined, onGrow);
   for (let i = 0; i < text.length; i += size) decoder.push(text.slice(i, i + size));
   return decoder;
@@ -67,7 +68,7 @@ describe('a sound list answer', () => {
   it('tells of its records while it arrives, in the one growing array', () => {
     const text = JSON.stringify(sound);
     const seen: number[] = [];
-    let array: readonly Channel[] | null = null;
+    let array: ListRecords<Channel> | null = null;
     const decoder = fed(text.slice(0, text.length / 2), 4096, (records) => {
       seen.push(records.length);
       array ??= records;

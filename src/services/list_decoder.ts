@@ -6,6 +6,8 @@
 // the whole text the tolerant way, or refuses it.
 import { isJsonMap } from '../models/json_values';
 import type { Deadline } from './deadline';
+import type { ListRecords } from './i_playlist_service';
+import { PiecedRecords } from './pieced_records';
 import { ANSWER_DEPTH_LIMIT } from './json_element_reader';
 
 /** Characters per strict parse: small enough for the first screenful, large enough to stay cheap. */
@@ -22,13 +24,16 @@ const SEARCH_STEP_CHARS = 16 * 1024;
 const ELEMENTS_PER_CHECK = 1024;
 
 /** How the fast path ended: the records, a refusal for nesting, or the tolerant path needed. */
-export type ListOutcome<T> = { records: T[] } | 'too deep' | 'malformed';
+export type ListOutcome<T> = { records: ListRecords<T> } | 'too deep' | 'malformed';
 
-type State = 'before' | 'elements' | 'malformed' | 'too deep';
+/** `elsewhere`: the records were decoded in another thread (`take`). */
+type State = 'before' | 'elements' | 'elsewhere' | 'malformed' | 'too deep';
 
 export class ListDecoder<T> {
   /** The records decoded so far (the same array as it grows). */
   readonly records: T[] = [];
+  /** The records decoded elsewhere (`take`), instead. */
+  private taken: PiecedRecords<T> | null = null;
   private readonly pieces: string[] = [];
   private chars = 0;
   private state: State = 'before';
@@ -41,7 +46,7 @@ export class ListDecoder<T> {
     private readonly converter: (json: Record<string, unknown>) => T,
     private readonly deadline?: Deadline,
     /** Told each time records were added. */
-    private readonly onGrow?: (records: readonly T[]) => void,
+    private readonly onGrow?: (records: ListRecords<T>) => void,
   ) {}
 
   /** Characters taken so far. */
@@ -51,6 +56,7 @@ export class ListDecoder<T> {
 
   /** The next piece of the answer's text. */
   push(text: string): void {
+    if (this.state === 'elsewhere') throw new Error('list decoder given records');
     this.chars += text.length;
     if (this.state === 'too deep') return;
     this.pieces.push(text);
@@ -94,7 +100,7 @@ export class ListDecoder<T> {
     if (this.state === 'before' || this.state === 'elements') this.decode(true);
     this.pending = '';
     if (this.state === 'too deep' || this.state === 'malformed') return this.state;
-    return { records: this.records };
+    return { records: this.taken ?? this.records };
   }
 
   /** The whole text, for the tolerant decoding. */
@@ -138,30 +144,28 @@ export class ListDecoder<T> {
 
   /** One strict parse of whole elements; false when the fast path ended. */
   private batch(json: string): boolean {
-    let values: unknown;
-    try {
-      values = JSON.parse(json);
-    } catch {
-      this.state = 'malformed';
-      return false;
-    }
-    const elements = values as unknown[];
     const { records } = this;
     const before = records.length;
-    for (let i = 0; i < elements.length; i++) {
+    const outcome = decodeElements(json, this.converter, records, () => {
       if (records.length % ELEMENTS_PER_CHECK === 0) this.deadline?.check();
-      const element = elements[i];
-      if (!isJsonMap(element)) return this.end('malformed');
-      // Checked on the decoded value: a sound answer is never walked character by character.
-      if (nestsDeeper(element, 2)) return this.end('too deep');
-      try {
-        records.push(this.converter(element));
-      } catch {
-        return this.end('malformed');
-      }
-    }
+    });
+    if (outcome !== null) return this.end(outcome);
     if (records.length > before) this.onGrow?.(records);
     return true;
+  }
+
+  /**
+   * Records another thread decoded from a sound piece of the answer (`decodeElements`), in order,
+   * with the characters the piece was; a decoder that takes them is given no text.
+   */
+  take(piece: ListRecords<T>, chars: number): void {
+    if (this.state !== 'before' && this.state !== 'elsewhere') throw new Error('list decoder given text');
+    this.state = 'elsewhere';
+    this.chars += chars;
+    this.deadline?.check();
+    this.taken ??= new PiecedRecords<T>();
+    this.taken.add(piece);
+    if (piece.length > 0) this.onGrow?.(this.taken);
   }
 
   private end(state: 'malformed' | 'too deep'): false {
@@ -170,6 +174,40 @@ export class ListDecoder<T> {
     if (state === 'too deep') this.pieces.length = 0;
     return false;
   }
+}
+
+/**
+ * One strict parse of whole elements (a JSON list), each made a record and added to `records`;
+ * null when all were, else why the fast path ends there (what was added before it stays).
+ * `beforeEach` runs before each element (the decoder's look at the clock).
+ */
+function decodeElements<T>(
+  json: string,
+  converter: (json: Record<string, unknown>) => T,
+  records: T[],
+  beforeEach?: () => void,
+): 'malformed' | 'too deep' | null {
+  let values: unknown;
+  try {
+    values = JSON.parse(json);
+  } catch {
+    return 'malformed';
+  }
+  if (!Array.isArray(values)) return 'malformed';
+  const elements = values as unknown[];
+  for (let i = 0; i < elements.length; i++) {
+    beforeEach?.();
+    const element = elements[i];
+    if (!isJsonMap(element)) return 'malformed';
+    // Checked on the decoded value: a sound answer is never walked character by character.
+    if (nestsDeeper(element, 2)) return 'too deep';
+    try {
+      records.push(converter(element));
+    } catch {
+      return 'malformed';
+    }
+  }
+  return null;
 }
 
 const OPEN_BRACKET = 0x5b;

@@ -7,6 +7,7 @@ import type { Deadline } from './deadline';
 import { cleanJsonString, isRegExpSpace } from './json_cleaning';
 import { ANSWER_DEPTH_LIMIT, ElementReader, UNREADABLE, nestingExceeds } from './json_element_reader';
 import { ListDecoder } from './list_decoder';
+import type { ListRecords } from './i_playlist_service';
 
 export { cleanJsonString } from './json_cleaning';
 
@@ -114,7 +115,9 @@ export async function parseLargeJsonResponse<T>(
   deadline?.check();
   const decoder = new ListDecoder(converter, deadline);
   decoder.push(body);
-  return finishList(decoder, label, converter, deadline);
+  const records = await finishList(decoder, label, converter, deadline);
+  // Decoded here from its text: always an array.
+  return records as T[];
 }
 
 /**
@@ -126,7 +129,7 @@ export async function finishList<T>(
   label: string,
   converter: Converter<T>,
   deadline?: Deadline,
-): Promise<T[]> {
+): Promise<ListRecords<T>> {
   const outcome = decoder.finish();
   if (outcome === 'too deep') {
     logNestingRefusal();

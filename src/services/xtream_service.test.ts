@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { setVerboseLog } from '../log';
 import { UnreadableListException } from '../errors';
+import type { Channel } from '../models/playlist_models';
 import { UNREADABLE_LIST_MESSAGE } from '../platform/ports/catalogue';
 import { PlaylistFactory } from './playlist_factory';
 import {
@@ -354,8 +355,8 @@ describe('content lists', () => {
           ? [{ stream_id: 5, name: 'Filme', rating: 7.5, year: '2021' }]
           : [{ series_id: 9, name: 'Série', cover: 'c' }],
       );
-    const [movie] = await service().getMovies('3');
-    const [series] = await service().getSeries();
+    const movie = (await service().getMovies('3')).at(0);
+    const series = (await service().getSeries()).at(0);
     expect(movie).toMatchObject({ streamId: '5', rating: '7.5', year: '2021' });
     expect(series).toMatchObject({ seriesId: '9', cover: 'c', episodes: [] });
     expect(logs.lines).toEqual(
@@ -366,7 +367,7 @@ describe('content lists', () => {
   it('keeps every good channel of a malformed answer', async () => {
     const body = `[{"stream_id":1,"name":"Um\tHD"}{"stream_id":2,"name":"Dois",},{"stream_id":3,"name":"Três","isLive":"1"},{"stream_id":4,"name" : "Quatro"}]`;
     handler = () => textReply(body, 'application/json');
-    const list = await service().getLiveStreams();
+    const list = (await service().getLiveStreams()) as Channel[];
     expect(list.map((c) => [c.id, c.name])).toEqual([
       ['1', 'UmHD'],
       ['2', 'Dois'],

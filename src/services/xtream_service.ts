@@ -20,7 +20,7 @@ import { EpisodeUrlResolver, isDuplicatedUrl, isValidCompleteUrl } from './episo
 import * as epg from './epg_parser';
 import * as epgText from './epg_text';
 import { Deadline } from './deadline';
-import type { IPlaylistService, ListProgress, LiveUrlForm } from './i_playlist_service';
+import type { IPlaylistService, ListProgress, ListRecords, LiveUrlForm } from './i_playlist_service';
 import {
   buildBaseApiUrl,
   buildStreamUrl,
@@ -34,7 +34,7 @@ import * as json from './tolerant_json';
 import { parseXmltvEpg, parseXmltvTime } from './xmltv';
 import { catchupStartText } from './catchup';
 import { answerText, providerGet, providerStream, type ProviderAnswer } from './xtream_http';
-import { answerTexts } from './answer_texts';
+import { readList } from './answer_texts';
 import { ListDecoder } from './list_decoder';
 import { EpgFormMemory } from './epg_forms';
 import type { GuideLoadProgress } from './guide/xmltv_guide';
@@ -94,12 +94,15 @@ const SERIES_CATEGORIES: CategoryRequest = {
 
 interface ListRequest extends RequestTexts {
   label: string;
+  /** What its records are, for a parse in another thread. */
+  kind: 'live' | 'movie' | 'series';
   notOk: (status: number) => string;
 }
 
 const LIVE_STREAMS: ListRequest = {
   action: 'get_live_streams',
   label: 'live streams',
+  kind: 'live',
   start: '📡 Buscando streams live...',
   success: (n) => `✅ ${n} streams live encontrados`,
   notOk: (status) => `❌ Nenhum stream live encontrado - Status: ${status}`,
@@ -108,6 +111,7 @@ const LIVE_STREAMS: ListRequest = {
 const MOVIES: ListRequest = {
   action: 'get_vod_streams',
   label: 'movies',
+  kind: 'movie',
   start: '🎬 Buscando filmes...',
   success: (n) => `✅ ${n} filmes encontrados`,
   notOk: (status) => `❌ Nenhum filme encontrado - Status: ${status}`,
@@ -116,6 +120,7 @@ const MOVIES: ListRequest = {
 const SERIES: ListRequest = {
   action: 'get_series',
   label: 'series',
+  kind: 'series',
   start: '📺 Buscando séries...',
   success: (n) => `✅ ${n} séries encontradas`,
   notOk: (status) => `❌ Nenhuma série encontrada - Status: ${status}`,
@@ -267,15 +272,21 @@ export class XtreamService implements IPlaylistService {
     return recent && age >= 0 && age <= RECENT_ANSWER_MS ? recent.answer : null;
   }
 
-  getLiveStreams(categoryId?: string | null, onProgress?: ListProgress<Channel>): Promise<Channel[]> {
+  getLiveStreams(
+    categoryId?: string | null,
+    onProgress?: ListProgress<Channel>,
+  ): Promise<ListRecords<Channel>> {
     return this._fetchList(LIVE_STREAMS, categoryId, Channel.fromJson, true, onProgress);
   }
 
-  getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<VodItem[]> {
+  getMovies(categoryId?: string | null, onProgress?: ListProgress<VodItem>): Promise<ListRecords<VodItem>> {
     return this._fetchList(MOVIES, categoryId, VodItem.fromJson, false, onProgress);
   }
 
-  getSeries(categoryId?: string | null, onProgress?: ListProgress<SeriesItem>): Promise<SeriesItem[]> {
+  getSeries(
+    categoryId?: string | null,
+    onProgress?: ListProgress<SeriesItem>,
+  ): Promise<ListRecords<SeriesItem>> {
     return this._fetchList(SERIES, categoryId, SeriesItem.fromJson, false, onProgress);
   }
 
@@ -286,7 +297,7 @@ export class XtreamService implements IPlaylistService {
     converter: json.Converter<T>,
     live: boolean,
     onProgress?: ListProgress<T>,
-  ): Promise<T[]> {
+  ): Promise<ListRecords<T>> {
     const filtered = categoryId !== undefined && categoryId !== null;
     const url = `${this.baseApiUrl}&action=${request.action}${filtered ? queryPair('category_id', categoryId) : ''}`;
     try {
@@ -301,8 +312,11 @@ export class XtreamService implements IPlaylistService {
         // The provider is down or refused: not an empty catalogue either.
         throw new UnreadableListException(UNREADABLE_LIST_MESSAGE);
       }
-      const decoder = new ListDecoder(converter, deadline, onProgress);
-      for await (const text of answerTexts(answer)) decoder.push(text);
+      const decoder = await readList(
+        answer,
+        request.kind,
+        () => new ListDecoder(converter, deadline, onProgress),
+      );
       log(`📥 Resposta recebida (${decoder.length} caracteres)`);
       const records = await json.finishList(decoder, request.label, converter, deadline);
       if (records.length === 0 && json.isUnreadableList(decoder))
@@ -310,9 +324,10 @@ export class XtreamService implements IPlaylistService {
       log(request.success(records.length));
       if (live && records.length > 0) {
         log('📺 Primeiros 5 canais:');
-        (records.slice(0, LOGGED_CHANNELS) as unknown as Channel[]).forEach((c, i) => {
+        for (let i = 0; i < Math.min(LOGGED_CHANNELS, records.length); i++) {
+          const c = records.at(i) as unknown as Channel;
           log(`   ${i + 1}. ${c.name} - ID: ${c.streamId ?? 'null'}`);
-        });
+        }
       }
       return records;
     } catch (error) {

@@ -35,6 +35,27 @@ export interface HttpStream {
  */
 export type AnswerTextPort = (answer: HttpStream) => AsyncIterable<string>;
 
+/** What a list answer's records are decoded into (`ListDecoder` behind it). */
+export interface ListSink {
+  /** Text decoded here, for the list decoder. */
+  push(text: string): void;
+  /** Records decoded elsewhere from a sound piece of `chars` characters, in the answer's order. */
+  take(records: { readonly length: number; at(index: number): unknown }, chars: number): void;
+  /** Everything told so far is dropped: the answer is told again from its start, as text. */
+  restart(): void;
+}
+
+/**
+ * A list answer decoded in other threads: each piece's records come back in order, and an answer
+ * any piece of which is not a sound list of objects is told again whole as text. Resolves once the
+ * whole answer is told; fails as the answer or its decoding would.
+ */
+export type ListDecodingPort = (
+  answer: HttpStream,
+  kind: 'live' | 'movie' | 'series',
+  sink: ListSink,
+) => Promise<void>;
+
 /**
  * HTTP client. Rejects with TimeoutException when the limit runs out and with ClientException
  * when the server cannot be reached; any status is an answer, not a failure.

@@ -1,9 +1,15 @@
 // The catalogue worker's entry: the lists live here, off the page's thread; their texts are decoded
-// in a worker of its own, where the browser gives workers one.
+// and long lists parsed in workers of its own, where the browser gives workers one.
 import { configurePlatform } from '../../platform';
 import { IndexedDbCatalogueCache } from '../indexeddb_catalogue_cache';
+import { listsParsedBy } from './parse_thread';
 import { serveCatalogue, type MessageEndpoint } from './protocol';
 import { textsDecodedBy } from './text_thread';
+
+/** Parsers beside this thread and the page's: more than three gained nothing measured. */
+const MOST_PARSERS = 3;
+
+const LOST = 'O leitor de listas parou; tente de novo';
 
 if (typeof Worker !== 'undefined') {
   const texts = new Worker(new URL('./text_worker.ts', import.meta.url), { type: 'module', name: 'texts' });
@@ -14,9 +20,38 @@ if (typeof Worker !== 'undefined') {
   texts.addEventListener('error', (event) => {
     event.preventDefault();
     configurePlatform({ answerText: null });
-    decoded.lost(new Error('O leitor de listas parou; tente de novo'));
+    decoded.lost(new Error(LOST));
   });
+  startParsers();
 }
+
+/** The list parsers; one that cannot start or dies fails the lists in flight, later ones are parsed here. */
+function startParsers(): void {
+  const count = Math.min(MOST_PARSERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
+  const parsers: Worker[] = [];
+  try {
+    for (let i = 0; i < count; i++)
+      parsers.push(
+        new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module', name: `lists ${i + 1}` }),
+      );
+  } catch {
+    for (const parser of parsers) parser.terminate();
+    return;
+  }
+  const parsed = listsParsedBy(parsers);
+  configurePlatform({ listDecoding: parsed });
+  let stopped = false;
+  for (const parser of parsers)
+    parser.addEventListener('error', (event) => {
+      event.preventDefault();
+      if (stopped) return;
+      stopped = true;
+      configurePlatform({ listDecoding: null });
+      parsed.lost(new Error(LOST));
+      for (const other of parsers) other.terminate();
+    });
+}
+
 serveCatalogue(self as unknown as MessageEndpoint, {
   cache: typeof indexedDB === 'undefined' ? null : new IndexedDbCatalogueCache(indexedDB),
 });
