@@ -1,6 +1,7 @@
 // The name and description a catalogue record shows in a list and is searched by. The screen and
 // the catalogue worker both read them from here, so a search finds what a card shows.
 import { VodItem, SeriesItem } from './playlist_models';
+import { foldForSearch } from './search_text';
 
 function present(value: string | null | undefined): value is string {
   return value !== null && value !== undefined;
@@ -25,4 +26,13 @@ export function recordDescription(record: unknown): string | null {
     return text ?? 'Série';
   }
   return null;
+}
+
+/** Separates name and description in a search text, so no query matches across the two. */
+const SEPARATOR = '\u0000';
+
+/** What a record is searched by: "name\0description", folded (case and diacritics). */
+export function searchTextOf(record: { readonly name: string }): string {
+  const description = recordDescription(record);
+  return foldForSearch(description === null ? record.name : record.name + SEPARATOR + description);
 }

@@ -10,7 +10,7 @@ import {
   type CatalogueRecord,
   type CatalogueWindow,
 } from '../platform/ports/catalogue';
-import { recordDescription } from '../models/record_text';
+import { searchTextOf } from '../models/record_text';
 import { foldForSearch } from '../models/search_text';
 import { columnRecords, encodeColumns, type CatalogueCache } from '../platform/catalogue_cache';
 import { log } from '../log';
@@ -28,9 +28,6 @@ export interface CatalogueSaving {
   /** SAVE_DELAY_MS unless given (tests). */
   delayMs?: number;
 }
-
-/** Separates name and description in a search text, so no query matches across the two. */
-const SEPARATOR = '\u0000';
 
 interface Filtered {
   query: string;
@@ -203,7 +200,8 @@ export class CatalogueLists {
     const { records } = this.held(listId);
     const counts: Record<string, number> = {};
     for (let i = 0; i < records.length; i++) {
-      const id = records.at(i)!.categoryId;
+      const given = records.categoryId?.(i);
+      const id = given === undefined ? records.at(i)!.categoryId : given;
       if (typeof id === 'string') counts[id] = (counts[id] ?? 0) + 1;
     }
     return counts;
@@ -296,13 +294,9 @@ export class CatalogueLists {
     if (!list.haystack) list.haystack = [];
     const haystack = list.haystack;
     const end = Math.min(records.length, haystack.length + count);
-    for (let i = haystack.length; i < end; i++) {
-      const record = records.at(i)!;
-      const description = recordDescription(record);
-      haystack.push(
-        foldForSearch(description === null ? record.name : record.name + SEPARATOR + description),
-      );
-    }
+    // A list parsed elsewhere came with its search texts: its records are not built for them.
+    for (let i = haystack.length; i < end; i++)
+      haystack.push(records.searchText?.(i) ?? searchTextOf(records.at(i)!));
     return haystack.length === records.length;
   }
 }

@@ -23,6 +23,9 @@ export type LiveUrlForm = 'stream' | 'hls';
 export interface ListRecords<T> {
   readonly length: number;
   at(index: number): T | undefined;
+  /** Where the records came with them (undefined where not): a record's search text, its category. */
+  searchText?(index: number): string | undefined;
+  categoryId?(index: number): string | null | undefined;
 }
 
 /** Told of a list's records decoded so far while its answer still arrives (the same list, growing). */

@@ -22,7 +22,23 @@ export class PiecedRecords<T> implements ListRecords<T> {
   }
 
   at(index: number): T | undefined {
-    if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
+    const p = this.pieceOf(index);
+    return p < 0 ? undefined : this.pieces[p].at(index - this.starts[p]);
+  }
+
+  searchText(index: number): string | undefined {
+    const p = this.pieceOf(index);
+    return p < 0 ? undefined : this.pieces[p].searchText?.(index - this.starts[p]);
+  }
+
+  categoryId(index: number): string | null | undefined {
+    const p = this.pieceOf(index);
+    return p < 0 ? undefined : this.pieces[p].categoryId?.(index - this.starts[p]);
+  }
+
+  /** The piece that holds the record; -1 for none. */
+  private pieceOf(index: number): number {
+    if (!Number.isInteger(index) || index < 0 || index >= this.count) return -1;
     const { starts } = this;
     let p = this.last;
     if (index < starts[p] || (p + 1 < starts.length && index >= starts[p + 1])) {
@@ -35,6 +51,6 @@ export class PiecedRecords<T> implements ListRecords<T> {
       }
       p = this.last = low;
     }
-    return this.pieces[p].at(index - starts[p]);
+    return p;
   }
 }

@@ -3,7 +3,7 @@
 // list decoder cuts its text: those are ASCII, never part of a UTF-8 character, so each piece
 // decodes on its own. A brace inside a text value can look like a cut: that piece's strict parse
 // fails, and the answer is decoded again whole as before.
-import { MAX_BATCH_CHARS } from '../../../services/list_decoder';
+import { BATCH_CHARS, MAX_BATCH_CHARS } from '../../../services/list_decoder';
 
 export interface Piece {
   /**
@@ -21,8 +21,13 @@ export interface Piece {
   readonly last: boolean;
 }
 
-/** Bytes held before a piece is cut: about a screenful, so the first records come at once. */
-export const PIECE_BYTES = 32 * 1024;
+/**
+ * The first pieces: cut as soon as this much is held, and no longer, so the first screenfuls do
+ * not wait for a whole chunk to arrive and be parsed (the rest of their chunk is carried).
+ */
+export const FIRST_PIECE_BYTES = 16 * 1024;
+/** Past this much of the answer in pieces, a piece is every chunk held. */
+export const FIRST_PIECES_BYTES = 4 * BATCH_CHARS;
 /** Past it without a place to cut, the answer is not a list of ordinary elements. */
 export const MAX_PIECE_BYTES = MAX_BATCH_CHARS;
 
@@ -40,9 +45,13 @@ export class PieceCutter {
   private size = 0;
   private cut = false;
 
+  /** Bytes of the answer in the pieces cut so far. */
+  private taken = 0;
+
   constructor(
-    private readonly pieceBytes = PIECE_BYTES,
+    private readonly firstPieceBytes = FIRST_PIECE_BYTES,
     private readonly maxBytes = MAX_PIECE_BYTES,
+    private readonly firstPiecesBytes = FIRST_PIECES_BYTES,
   ) {}
 
   /** Whether a piece was cut yet: an answer that ends before is no list to parse apart. */
@@ -58,9 +67,11 @@ export class PieceCutter {
 
   /** The next piece; null while too few bytes are held, 'no cut' when too many are, no cut among them. */
   next(): Piece | null | 'no cut' {
-    if (this.size < this.pieceBytes || this.chunks.length === 0) return null;
-    const at = this.lastCut();
+    if (this.size < this.firstPieceBytes || this.chunks.length === 0) return null;
+    const early = this.taken < this.firstPiecesBytes;
+    const at = (early ? this.lastCut(BATCH_CHARS) : null) ?? this.lastCut(this.size);
     if (at === null) return this.size >= this.maxBytes ? 'no cut' : null;
+    this.taken += at.next - this.carried.length;
     const piece: Piece = {
       carried: this.carried,
       chunks: this.chunks,
@@ -128,16 +139,18 @@ export class PieceCutter {
   }
 
   /**
-   * The last cut held (its "{" held too), looked for from the last chunk back: `end` after the
+   * The last cut held with its "}" before `limit` (its "{" held too), looked for from the last
+   * chunk back: `end` after the
    * "}", `next` at the "{", both from the start of what is held. Chunks of a list answer hold many
    * elements, so it is found near the end and the next piece carries little.
    */
-  private lastCut(): { end: number; next: number } | null {
+  private lastCut(limit: number): { end: number; next: number } | null {
     let base = this.size;
     for (let j = this.chunks.length - 1; j >= 0; j--) {
       const chunk = this.chunks[j];
       base -= chunk.length;
-      let close = chunk.lastIndexOf(CLOSE_BRACE);
+      if (base >= limit) continue;
+      let close = chunk.lastIndexOf(CLOSE_BRACE, Math.min(chunk.length, limit - base) - 1);
       while (close >= 0) {
         const end = base + close + 1;
         const next = this.nextElement(end);

@@ -13,7 +13,7 @@ import { ListDecoder } from '../../../services/list_decoder';
 import type { HttpStream, ListDecodingPort, ListSink } from '../../ports';
 import type { CatalogueKind, CatalogueRecord } from '../../ports/catalogue';
 import { ownBytes } from './chunk_queue';
-import { MAX_PIECE_BYTES, PIECE_BYTES, PieceCutter, type Piece } from './list_pieces';
+import { PieceCutter, type Piece } from './list_pieces';
 import type { MessageEndpoint } from './protocol';
 import { ColumnPiece, columnBuffers, toColumns, type RecordColumns } from './record_columns';
 
@@ -69,7 +69,8 @@ async function nextOrFailure(
 
 export function listsParsedBy(
   parsers: readonly MessageEndpoint[],
-  sizes: { pieceBytes: number; maxBytes: number } = { pieceBytes: PIECE_BYTES, maxBytes: MAX_PIECE_BYTES },
+  /** Smaller pieces than the answers' (tests): `PieceCutter`'s least and most bytes per piece. */
+  sizes?: { firstPieceBytes: number; maxBytes: number },
 ): ParsedElsewhere {
   const reading = new Map<number, Reading>();
   const busy = parsers.map(() => 0);
@@ -139,7 +140,7 @@ export function listsParsedBy(
       wake: null,
     };
     reading.set(id, read);
-    const cutter = new PieceCutter(sizes.pieceBytes, sizes.maxBytes);
+    const cutter = new PieceCutter(sizes?.firstPieceBytes, sizes?.maxBytes);
     const contentType = answer.headers['content-type'];
     const named = namedCharset(contentType);
     /** Set once the answer is decoded here: from its start, or from the piece that was not sound. */

@@ -2,6 +2,7 @@
 // in one string with its end offsets, flags and numbers in typed arrays (moved, not copied). Nothing
 // is lost on the way, so the records built again are the ones the parse built.
 import { Channel, SeriesItem, VodItem } from '../../../models/playlist_models';
+import { searchTextOf } from '../../../models/record_text';
 import type { CatalogueKind, CatalogueRecord } from '../../ports/catalogue';
 
 export interface RecordColumns {
@@ -14,6 +15,9 @@ export interface RecordColumns {
   readonly flags: Uint8Array;
   /** Per record and number field. */
   readonly numbers: Float64Array;
+  /** Every record's search text (`searchTextOf`), joined, and where each ends. */
+  readonly search: string;
+  readonly searchEnds: Int32Array;
 }
 
 interface Shape {
@@ -123,6 +127,9 @@ export function toColumns(kind: CatalogueKind, records: readonly CatalogueRecord
   const ends = new Int32Array(count * shape.texts.length);
   const flags = new Uint8Array(count * shape.flags.length);
   const numbers = new Float64Array(count * shape.numbers.length);
+  const searches: string[] = [];
+  const searchEnds = new Int32Array(count);
+  let searched = 0;
   let at = 0;
   let e = 0;
   let f = 0;
@@ -157,13 +164,22 @@ export function toColumns(kind: CatalogueKind, records: readonly CatalogueRecord
       const value = record[field];
       if (!Array.isArray(value) || value.length > 0) throw new Error(`${kind}.${field} não está vazio`);
     }
+    const search = searchTextOf(records[i]);
+    searches.push(search);
+    searched += search.length;
+    searchEnds[i] = searched;
   }
-  return { count, text: parts.join(''), ends, flags, numbers };
+  return { count, text: parts.join(''), ends, flags, numbers, search: searches.join(''), searchEnds };
 }
 
 /** The buffers a piece's columns move in. */
 export function columnBuffers(columns: RecordColumns): ArrayBuffer[] {
-  return [columns.ends.buffer, columns.flags.buffer, columns.numbers.buffer] as ArrayBuffer[];
+  return [
+    columns.ends.buffer,
+    columns.flags.buffer,
+    columns.numbers.buffer,
+    columns.searchEnds.buffer,
+  ] as ArrayBuffer[];
 }
 
 /** One record's values in order: its texts, then flags, then numbers. */
@@ -220,8 +236,15 @@ export class ColumnPiece {
   private readonly reader: ColumnReader;
   private readonly shape: Shape;
 
-  constructor(kind: CatalogueKind, columns: RecordColumns) {
+  /** Where the category is among a record's texts. */
+  private readonly categoryField: number;
+
+  constructor(
+    kind: CatalogueKind,
+    private readonly columns: RecordColumns,
+  ) {
     this.shape = SHAPES[kind];
+    this.categoryField = this.shape.texts.indexOf('categoryId');
     this.reader = new ColumnReader(columns, this.shape);
     this.built = new Array<CatalogueRecord | undefined>(columns.count);
   }
@@ -233,5 +256,17 @@ export class ColumnPiece {
   at(index: number): CatalogueRecord | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.built.length) return undefined;
     return (this.built[index] ??= this.shape.build(this.reader.seek(index)));
+  }
+
+  searchText(index: number): string {
+    const { search, searchEnds } = this.columns;
+    return search.slice(index === 0 ? 0 : searchEnds[index - 1], searchEnds[index]);
+  }
+
+  categoryId(index: number): string | null {
+    const { ends, text } = this.columns;
+    const k = index * this.shape.texts.length + this.categoryField;
+    const end = ends[k];
+    return end < 0 ? null : text.slice(k === 0 ? 0 : endOf(ends[k - 1]), end);
   }
 }
