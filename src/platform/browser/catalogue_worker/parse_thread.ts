@@ -11,6 +11,7 @@ import { AnswerTextStream } from '../../../services/answer_text_stream';
 import { declaredXmlCharset, namedCharset } from '../../../services/http_text';
 import { ListDecoder } from '../../../services/list_decoder';
 import type { HttpStream, ListDecodingPort, ListSink } from '../../ports';
+import type { ListRecords as Records } from '../../../services/i_playlist_service';
 import type { CatalogueKind, CatalogueRecord } from '../../ports/catalogue';
 import { ownBytes } from './chunk_queue';
 import { PieceCutter, type Piece } from './list_pieces';
@@ -38,7 +39,8 @@ interface Reading {
   /** Pieces sent, by index, until they are told in order. */
   sent: number;
   told: number;
-  done: Map<number, FromParser>;
+  /** Pieces back, by index: their records (null: not sound), characters and chunks. */
+  done: Map<number, { records: Records<CatalogueRecord> | null; chars: number; chunks: Uint8Array[] }>;
   /** Every piece's bytes, in order, until the answer is told whole. */
   bytes: Uint8Array[][];
   /** A piece was not sound: the answer is told again whole as text. */
@@ -67,13 +69,18 @@ async function nextOrFailure(
   }
 }
 
+/**
+ * `start` gives the parsers when the first piece is to be sent: they start off the way of the
+ * catalogue worker's own start and of a first screenful (parsed here).
+ */
 export function listsParsedBy(
-  parsers: readonly MessageEndpoint[],
+  start: () => readonly MessageEndpoint[],
   /** Smaller pieces than the answers' (tests): `PieceCutter`'s least and most bytes per piece. */
   sizes?: { firstPieceBytes: number; maxBytes: number },
 ): ParsedElsewhere {
   const reading = new Map<number, Reading>();
-  const busy = parsers.map(() => 0);
+  let parsers: readonly MessageEndpoint[] | null = null;
+  let busy: number[] = [];
   let nextId = 1;
 
   const tell = (read: Reading): void => {
@@ -82,40 +89,70 @@ export function listsParsedBy(
       read.bytes[read.told] = piece.chunks;
       read.told++;
       if (read.refused) continue;
-      if (piece.columns === null) {
+      if (piece.records === null) {
         read.refused = true;
         continue;
       }
-      read.sink.take(new ColumnPiece(read.kind, piece.columns), piece.chars);
+      read.sink.take(piece.records, piece.chars);
     }
   };
 
-  parsers.forEach((parser, n) => {
+  const started = (): readonly MessageEndpoint[] => {
+    if (parsers) return parsers;
+    parsers = start();
+    busy = parsers.map(() => 0);
+    parsers.forEach(listen);
+    return parsers;
+  };
+
+  const listen = (parser: MessageEndpoint, n: number): void => {
     parser.addEventListener('message', (event) => {
       const message = event.data as FromParser;
       busy[n]--;
       const read = reading.get(message.id);
       if (!read || read.failure) return;
-      read.done.set(message.index, message);
-      try {
-        tell(read);
-      } catch (error) {
-        // The decoder's deadline ran out.
-        read.failure = error instanceof Error ? error : new Error(String(error));
-        read.answer.cancel();
-      }
-      read.wake?.();
+      const { columns, chars, chunks } = message;
+      read.done.set(message.index, {
+        records: columns && new ColumnPiece(read.kind, columns),
+        chars,
+        chunks,
+      });
+      told(read);
     });
     parser.start?.();
-  });
+  };
+
+  /** The pieces back in order told; a decoder whose deadline ran out fails the reading. */
+  const told = (read: Reading): void => {
+    try {
+      tell(read);
+    } catch (error) {
+      read.failure = error instanceof Error ? error : new Error(String(error));
+      read.answer.cancel();
+    }
+    read.wake?.();
+  };
 
   const send = (id: number, read: Reading, piece: Piece): void => {
+    // The first screenful is parsed here: no parser's round trip before the first cards.
+    if (piece.first) {
+      const index = read.sent++;
+      const { records, chars } = parsePiece(read.kind, piece);
+      read.done.set(index, { records, chars, chunks: piece.chunks });
+      return told(read);
+    }
+    const to = started();
+    if (to.length === 0) {
+      // No parser could start: the answer is decoded here, as a refused piece has it.
+      read.done.set(read.sent++, { records: null, chars: 0, chunks: piece.chunks });
+      return told(read);
+    }
     let n = 0;
     for (let i = 1; i < busy.length; i++) if (busy[i] < busy[n]) n = i;
     busy[n]++;
     const transfer = buffersOf([piece.carried, ...piece.chunks]);
     const message: ToParser = { id, index: read.sent++, kind: read.kind, ...piece };
-    parsers[n].postMessage(message, transfer);
+    to[n].postMessage(message, transfer);
   };
 
   /** Until every piece sent came back (or the reading failed). */
@@ -221,27 +258,37 @@ const CONVERTERS: Readonly<Record<CatalogueKind, (json: Record<string, unknown>)
   series: SeriesItem.fromJson,
 };
 
+/** A piece's records as the list decoder decodes them; null when it is not a sound list of objects. */
+function parsePiece(kind: CatalogueKind, piece: Piece): { records: CatalogueRecord[] | null; chars: number } {
+  const { carried, chunks, elements, between, first, last } = piece;
+  try {
+    const text = utf8.decode(joined([carried, ...chunks]).subarray(0, elements));
+    const decoder = new ListDecoder(CONVERTERS[kind]);
+    decoder.push((first ? '' : '[') + text + (last ? '' : ']'));
+    // The separators after the elements are ASCII: one character per byte.
+    const chars = text.length + between;
+    return { records: typeof decoder.finish() === 'string' ? null : decoder.records, chars };
+  } catch {
+    // Not UTF-8: decoded whole instead.
+    return { records: null, chars: 0 };
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /** A parser's side. */
 export function serveParsing(endpoint: MessageEndpoint): void {
-  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   endpoint.addEventListener('message', (event) => {
-    const { id, index, kind, carried, chunks, elements, between, first, last } = event.data as ToParser;
+    const { id, index, kind, ...piece } = event.data as ToParser;
+    const { records, chars } = parsePiece(kind, piece);
     let columns: RecordColumns | null = null;
-    let chars = 0;
     try {
-      const text = utf8.decode(joined([carried, ...chunks]).subarray(0, elements));
-      // The separators after the elements are ASCII: one character per byte.
-      chars = text.length + between;
-      const decoder = new ListDecoder(CONVERTERS[kind]);
-      decoder.push((first ? '' : '[') + text + (last ? '' : ']'));
-      const outcome = decoder.finish();
-      if (typeof outcome !== 'string') columns = toColumns(kind, decoder.records);
+      columns = records && toColumns(kind, records);
     } catch {
-      // Not UTF-8, or records of a shape the columns do not carry: decoded whole instead.
-      columns = null;
+      // Records of a shape the columns do not carry: decoded whole instead.
     }
-    const reply: FromParser = { id, index, columns, chars, chunks };
-    const transfer = buffersOf(chunks);
+    const reply: FromParser = { id, index, columns, chars, chunks: piece.chunks };
+    const transfer = buffersOf(piece.chunks);
     endpoint.postMessage(reply, columns ? [...transfer, ...columnBuffers(columns)] : transfer);
   });
   endpoint.start?.();

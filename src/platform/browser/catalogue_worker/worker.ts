@@ -25,31 +25,46 @@ if (typeof Worker !== 'undefined') {
   startParsers();
 }
 
-/** The list parsers; one that cannot start or dies fails the lists in flight, later ones are parsed here. */
+/**
+ * The list parsers, started when a first long list needs them; one that cannot start or dies fails
+ * the lists in flight, and later ones are parsed here.
+ */
 function startParsers(): void {
   const count = Math.min(MOST_PARSERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
-  const parsers: Worker[] = [];
-  try {
-    for (let i = 0; i < count; i++)
-      parsers.push(
-        new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module', name: `lists ${i + 1}` }),
-      );
-  } catch {
-    for (const parser of parsers) parser.terminate();
-    return;
-  }
-  const parsed = listsParsedBy(parsers);
-  configurePlatform({ listDecoding: parsed });
+  let parsers: Worker[] = [];
   let stopped = false;
-  for (const parser of parsers)
-    parser.addEventListener('error', (event) => {
-      event.preventDefault();
-      if (stopped) return;
-      stopped = true;
+  const stop = (): void => {
+    if (stopped) return;
+    stopped = true;
+    configurePlatform({ listDecoding: null });
+    parsed.lost(new Error(LOST));
+    for (const parser of parsers) parser.terminate();
+  };
+  const parsed = listsParsedBy(() => {
+    try {
+      for (let i = 0; i < count; i++)
+        parsers.push(
+          new Worker(new URL('./parse_worker.ts', import.meta.url), {
+            type: 'module',
+            name: `lists ${i + 1}`,
+          }),
+        );
+    } catch {
+      // Workers cannot start here: this list and later ones are parsed here.
+      for (const parser of parsers) parser.terminate();
       configurePlatform({ listDecoding: null });
-      parsed.lost(new Error(LOST));
-      for (const other of parsers) other.terminate();
-    });
+      stopped = true;
+      parsers = [];
+      return parsers;
+    }
+    for (const parser of parsers)
+      parser.addEventListener('error', (event) => {
+        event.preventDefault();
+        stop();
+      });
+    return parsers;
+  });
+  configurePlatform({ listDecoding: parsed });
 }
 
 serveCatalogue(self as unknown as MessageEndpoint, {
