@@ -168,10 +168,6 @@ async function summarize(file: string): Promise<void> {
   }
   samples(events, threads, renderer, from, frame.ts, 'after the last byte');
   samples(events, threads, renderer, live!.ts, frame.ts, 'from the live request on');
-  if (process.env.WINDOW) {
-    const [a, b] = process.env.WINDOW.split(',').map(Number);
-    samples(events, threads, renderer, t0 + a * 1000, t0 + b * 1000, 'in the window');
-  }
 }
 
 /** Self time per sampled function of each renderer thread in [from, to]. */
