@@ -181,7 +181,7 @@ export class ListDecoder<T> {
  * null when all were, else why the fast path ends there (what was added before it stays).
  * `beforeEach` runs before each element (the decoder's look at the clock).
  */
-function decodeElements<T>(
+export function decodeElements<T>(
   json: string,
   converter: (json: Record<string, unknown>) => T,
   records: T[],

@@ -9,7 +9,7 @@
 import { Channel, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { AnswerTextStream } from '../../../services/answer_text_stream';
 import { declaredXmlCharset, namedCharset } from '../../../services/http_text';
-import { ListDecoder } from '../../../services/list_decoder';
+import { decodeElements, ListDecoder, MAX_BATCH_CHARS } from '../../../services/list_decoder';
 import type { HttpStream, ListDecodingPort, ListSink } from '../../ports';
 import type { ListRecords as Records } from '../../../services/i_playlist_service';
 import type { CatalogueKind, CatalogueRecord } from '../../ports/catalogue';
@@ -263,10 +263,16 @@ function parsePiece(kind: CatalogueKind, piece: Piece): { records: CatalogueReco
   const { carried, chunks, elements, between, first, last } = piece;
   try {
     const text = utf8.decode(joined([carried, ...chunks]).subarray(0, elements));
-    const decoder = new ListDecoder(CONVERTERS[kind]);
-    decoder.push((first ? '' : '[') + text + (last ? '' : ']'));
+    const json = (first ? '' : '[') + text + (last ? '' : ']');
     // The separators after the elements are ASCII: one character per byte.
     const chars = text.length + between;
+    // No strict parse sees more than the list decoder lets one see: a longer piece goes through it.
+    if (json.length <= MAX_BATCH_CHARS) {
+      const records: CatalogueRecord[] = [];
+      return { records: decodeElements(json, CONVERTERS[kind], records) === null ? records : null, chars };
+    }
+    const decoder = new ListDecoder(CONVERTERS[kind]);
+    decoder.push(json);
     return { records: typeof decoder.finish() === 'string' ? null : decoder.records, chars };
   } catch {
     // Not UTF-8: decoded whole instead.
