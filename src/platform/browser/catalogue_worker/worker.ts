@@ -6,8 +6,8 @@ import { listsParsedBy } from './parse_thread';
 import { serveCatalogue, type MessageEndpoint } from './protocol';
 import { textsDecodedBy } from './text_thread';
 
-/** Parsers beside this thread and the page's: more than three gained nothing measured. */
-const MOST_PARSERS = 3;
+/** At most this many parsers: four measured faster than three on the 200,000-channel open. */
+const MOST_PARSERS = 4;
 
 const LOST = 'O leitor de listas parou; tente de novo';
 
