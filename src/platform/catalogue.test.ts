@@ -75,7 +75,7 @@ function workerPortParsedApart(http: HttpClient = new KeepingHttp(), cache: Cata
   textChannels.push(...parsers);
   for (const parser of parsers) serveParsing(parser.port2 as unknown as MessageEndpoint);
   const ends = parsers.map((parser) => parser.port1 as unknown as MessageEndpoint);
-  configurePlatform({ listDecoding: listsParsedBy(() => ends, { firstPieceBytes: 256, maxBytes: 4096 }) });
+  configurePlatform({ listDecoding: listsParsedBy(() => ends, { leastBytes: 256, maxBytes: 4096 }) });
   return workerPort(http, cache);
 }
 

@@ -21,12 +21,13 @@ export interface Piece {
   readonly last: boolean;
 }
 
+/** A piece is cut once this much is held: the first screenful goes as soon as it is there. */
+export const LEAST_PIECE_BYTES = 16 * 1024;
 /**
- * The first pieces: cut as soon as this much is held, and no longer, so the first screenfuls do
- * not wait for a whole chunk to arrive and be parsed (the rest of their chunk is carried).
+ * The pieces within this much of the answer's start end within BATCH_CHARS, so the first
+ * screenfuls do not wait for a whole chunk's parse (the rest of their chunk is carried); later
+ * pieces take every chunk held.
  */
-export const FIRST_PIECE_BYTES = 16 * 1024;
-/** Past this much of the answer in pieces, a piece is every chunk held. */
 export const FIRST_PIECES_BYTES = 4 * BATCH_CHARS;
 /** Past it without a place to cut, the answer is not a list of ordinary elements. */
 export const MAX_PIECE_BYTES = MAX_BATCH_CHARS;
@@ -49,7 +50,7 @@ export class PieceCutter {
   private taken = 0;
 
   constructor(
-    private readonly firstPieceBytes = FIRST_PIECE_BYTES,
+    private readonly leastBytes = LEAST_PIECE_BYTES,
     private readonly maxBytes = MAX_PIECE_BYTES,
     private readonly firstPiecesBytes = FIRST_PIECES_BYTES,
   ) {}
@@ -67,7 +68,7 @@ export class PieceCutter {
 
   /** The next piece; null while too few bytes are held, 'no cut' when too many are, no cut among them. */
   next(): Piece | null | 'no cut' {
-    if (this.size < this.firstPieceBytes || this.chunks.length === 0) return null;
+    if (this.size < this.leastBytes || this.chunks.length === 0) return null;
     const early = this.taken < this.firstPiecesBytes;
     const at = (early ? this.lastCut(BATCH_CHARS) : null) ?? this.lastCut(this.size);
     if (at === null) return this.size >= this.maxBytes ? 'no cut' : null;

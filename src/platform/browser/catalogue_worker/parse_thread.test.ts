@@ -45,7 +45,7 @@ function parser(delays?: Random): MessageEndpoint {
 
 /** Two parsers, pieces of a few hundred bytes: the answers below are cut into many. */
 function parsedApart(delays?: Random): ParsedElsewhere {
-  return listsParsedBy(() => [parser(delays), parser(delays)], { firstPieceBytes: 200, maxBytes: 8192 });
+  return listsParsedBy(() => [parser(delays), parser(delays)], { leastBytes: 200, maxBytes: 8192 });
 }
 
 /** An answer streamed in the chunks given (sizes in bytes, the last repeated). */
@@ -269,7 +269,7 @@ describe('a list parsed apart', () => {
 
   it('fails the list in flight when a parser is lost, reads it here when none starts, and fails an answer that breaks off as itself', async () => {
     const silent: MessageEndpoint = { postMessage: () => {}, addEventListener: () => {} };
-    const parse = listsParsedBy(() => [silent], { firstPieceBytes: 200, maxBytes: 8192 });
+    const parse = listsParsedBy(() => [silent], { leastBytes: 200, maxBytes: 8192 });
     const reading = read('live', utf8(sound), [400], null, parse);
     await new Promise((resolve) => setTimeout(resolve, 20));
     parse.lost(new Error('O leitor de listas parou; tente de novo'));
@@ -282,7 +282,7 @@ describe('a list parsed apart', () => {
     );
 
     // No parser could start: decoded here, the same list.
-    const none = listsParsedBy(() => [], { firstPieceBytes: 200, maxBytes: 8192 });
+    const none = listsParsedBy(() => [], { leastBytes: 200, maxBytes: 8192 });
     expect(await read('live', utf8(sound), [400], null, none)).toEqual(
       await read('live', utf8(sound), [400], null, null),
     );

@@ -1,11 +1,13 @@
 // Long list answers parsed in workers of the catalogue worker's own: JSON.parse and its garbage are
 // most of a large list's work, and one thread cannot keep up with the bytes. The answer's bytes are
-// cut into pieces of whole elements (`list_pieces.ts`) and moved to the least busy parser, which
-// decodes its text, parses and builds the records as the list decoder does, and sends them back as
-// columns (`record_columns.ts`) with the piece's bytes; the records join the list in the answer's
-// order. Anything a piece cannot take as it is (text that is not UTF-8, not a sound list of
-// objects, nested too deep) tells the whole answer again as text, decoded here, to the list
-// decoder, which decides as it always did: the same records, failures and log lines.
+// cut into pieces of whole elements (`list_pieces.ts`) and moved to the least busy parser (the
+// first piece is parsed here: the first screenful waits for no round trip), which decodes its text,
+// parses and builds the records as the list decoder does, and sends them back as columns with
+// their search texts (`record_columns.ts`) and the piece's chunks; the pieces join the list in the
+// answer's order, each record built when first asked for. Anything a piece cannot take as it is
+// (text that is not UTF-8, not a sound list of objects, nested too deep) tells the whole answer
+// again as text, decoded here, to a fresh list decoder, which decides as it always did: the same
+// records, failures and log lines.
 import { Channel, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { AnswerTextStream } from '../../../services/answer_text_stream';
 import { declaredXmlCharset, namedCharset } from '../../../services/http_text';
@@ -76,7 +78,7 @@ async function nextOrFailure(
 export function listsParsedBy(
   start: () => readonly MessageEndpoint[],
   /** Smaller pieces than the answers' (tests): `PieceCutter`'s least and most bytes per piece. */
-  sizes?: { firstPieceBytes: number; maxBytes: number },
+  sizes?: { leastBytes: number; maxBytes: number },
 ): ParsedElsewhere {
   const reading = new Map<number, Reading>();
   let parsers: readonly MessageEndpoint[] | null = null;
@@ -177,7 +179,7 @@ export function listsParsedBy(
       wake: null,
     };
     reading.set(id, read);
-    const cutter = new PieceCutter(sizes?.firstPieceBytes, sizes?.maxBytes);
+    const cutter = new PieceCutter(sizes?.leastBytes, sizes?.maxBytes);
     const contentType = answer.headers['content-type'];
     const named = namedCharset(contentType);
     /** Set once the answer is decoded here: from its start, or from the piece that was not sound. */
