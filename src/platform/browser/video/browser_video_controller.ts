@@ -5,7 +5,7 @@
 import { AppException } from '../../../errors';
 import { StallWatch } from '../../stall_watch';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../ports/video';
-import { probeContentType } from './content_probe';
+import { probeContentType, type OpenAnswer, type ProbeAnswer } from './content_probe';
 import {
   durationMs,
   engineForContentType,
@@ -89,6 +89,8 @@ export class BrowserVideoController implements VideoController {
   private engine: StreamEngine | null = null;
   private chosen: EngineKind | null = null;
   private probe: AbortController | null = null;
+  /** The probe's answer, still open, until the engine it picked has taken it over. */
+  private handed: OpenAnswer | null = null;
   private stopInit: ((description: string) => void) | null = null;
   private initialized = false;
   private failure: string | null = null;
@@ -201,6 +203,7 @@ export class BrowserVideoController implements VideoController {
     this.disposed = true;
     this.stall.stop();
     this.probe?.abort();
+    this.endHanded();
     this.stopInit?.(DISPOSED_TEXT);
     const element = this.element;
     for (const type of ELEMENT_EVENTS) element.removeEventListener(type, this.onElementEvent);
@@ -238,6 +241,7 @@ export class BrowserVideoController implements VideoController {
       this.refresh();
       this.watchStall();
     } catch (error) {
+      this.endHanded();
       const description = this.disposed ? DISPOSED_TEXT : (this.failure ?? describe(error));
       this.fail(description, false, error instanceof UnsupportedFormat);
       throw new AppException(description);
@@ -259,7 +263,10 @@ export class BrowserVideoController implements VideoController {
       },
       alive: () => !this.disposed,
       checkAnswer: unproven ? (type) => this.mismatch(kind, type) : undefined,
+      answer: this.handed ?? undefined,
     });
+    // The engine ends the answer from now on.
+    this.handed = null;
     if (this.disposed) {
       engine.destroy();
       throw new AppException(DISPOSED_TEXT);
@@ -305,25 +312,45 @@ export class BrowserVideoController implements VideoController {
     this.engine = null;
   }
 
-  /** Asks the provider what the URL answers; the answer is remembered for its provider and kind. */
+  /**
+   * Asks the provider what the URL answers; the answer is remembered for its provider and kind.
+   * An answer that mpegts.js will play stays open for it, so the provider is asked once.
+   */
   private async probeEngine(): Promise<EngineKind> {
     preloadMpegts();
     this.probe = new AbortController();
     let answer;
     try {
-      answer = await probeContentType(this.url, this.probe.signal, this.fetchImpl);
+      answer = await probeContentType(this.url, this.probe.signal, this.fetchImpl, (probed) =>
+        this.readsBody(probed),
+      );
     } catch (error) {
       if (this.disposed) throw error;
       throw new AppException(unreachableText(error));
     } finally {
       this.probe = null;
     }
+    if (this.disposed) answer.open?.end();
+    else this.handed = answer.open ?? null;
     if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
     const byType = engineForContentType(answer.contentType, this.url, this.hls);
     if ('error' in byType) throw new AppException(byType.error);
     if ('unsupported' in byType) throw new UnsupportedFormat(byType.unsupported);
     this.memory?.remember(this.url, byType.engine);
     return byType.engine;
+  }
+
+  /** The probe's answer ends with the start that failed or the component released. */
+  private endHanded(): void {
+    this.handed?.end();
+    this.handed = null;
+  }
+
+  /** Whether the engine this answer picks reads the answer's body itself (mpegts.js). */
+  private readsBody({ status, contentType }: ProbeAnswer): boolean {
+    if (status < 200 || status > 299) return false;
+    const byType = engineForContentType(contentType, this.url, this.hls);
+    return 'engine' in byType && byType.engine === 'mpegts';
   }
 
   /**
