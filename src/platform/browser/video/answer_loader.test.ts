@@ -37,8 +37,7 @@ function feed(init: ResponseInit = { status: 200 }) {
   };
 }
 
-function loaderFor(answer: OpenAnswer, config: Mpegts.Config = {}) {
-  const Loader = answerLoader(answer);
+function loaderOf(Loader: Mpegts.CustomLoaderConstructor, config: Mpegts.Config = {}) {
   const loader = new Loader(seekHandler, config);
   const seen: string[] = [];
   loader.onDataArrival = (chunk, start, received) =>
@@ -48,6 +47,10 @@ function loaderFor(answer: OpenAnswer, config: Mpegts.Config = {}) {
   loader.onContentLengthKnown = (length) => seen.push(`length ${length}`);
   loader.onURLRedirect = (url) => seen.push(`redirect ${url}`);
   return { loader, seen };
+}
+
+function loaderFor(answer: OpenAnswer | Promise<OpenAnswer | null>, config: Mpegts.Config = {}) {
+  return loaderOf(answerLoader(answer instanceof OpenAnswer ? Promise.resolve(answer) : answer), config);
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -82,12 +85,15 @@ describe('answerLoader', () => {
       requests.push([url, init]);
       return new Response(new Uint8Array([9, 9]), { status: 206, headers: { 'Content-Length': '2' } });
     });
-    const first = loaderFor(answer, { headers: { 'X-Extra': 'yes' } });
+    // The library makes its loaders from the one class it was given.
+    const Loader = answerLoader(Promise.resolve(answer));
+    const first = loaderOf(Loader, { headers: { 'X-Extra': 'yes' } });
     first.loader.open({ url: URL_, duration: 0 }, WHOLE);
     first.loader.abort();
+    await settle();
     expect(given.ends.count).toBe(1);
     // A reconnect: the library makes a loader anew, from where it stopped.
-    const second = loaderFor(answer, { headers: { 'X-Extra': 'yes' } });
+    const second = loaderOf(Loader, { headers: { 'X-Extra': 'yes' } });
     second.loader.open({ url: URL_, duration: 0 }, { from: 100, to: -1 });
     await settle();
     await settle();
@@ -106,8 +112,8 @@ describe('answerLoader', () => {
     vi.stubGlobal('fetch', async () => new Response(new Uint8Array([5]), { status: 206 }));
     const { loader, seen } = loaderFor(new OpenAnswer(given.response, () => given.abort.abort()));
     loader.open({ url: URL_, duration: 0 }, { from: 10, to: -1 });
-    expect(given.ends.count).toBe(1);
     await settle();
+    expect(given.ends.count).toBe(1);
     await settle();
     expect(seen).toEqual(['data 5 @10 total 1', 'complete 10-10']);
   });
@@ -129,7 +135,51 @@ describe('answerLoader', () => {
     const untaken = feed();
     const idle = loaderFor(new OpenAnswer(untaken.response, () => untaken.abort.abort()));
     idle.loader.destroy();
+    await settle();
     expect(untaken.ends.count).toBe(1);
+  });
+
+  it('waits for an answer handed after the engine was made; without one, asks with fetch', async () => {
+    const requests: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      requests.push(url);
+      return new Response(new Uint8Array([7]), { status: 200 });
+    });
+    let hand: (answer: OpenAnswer | null) => void = () => {};
+    const { loader, seen } = loaderFor(new Promise((give) => (hand = give)));
+    loader.open({ url: URL_, duration: 0 }, WHOLE);
+    await settle();
+    expect(loader.isWorking()).toBe(true);
+    const given = feed();
+    hand(new OpenAnswer(given.response, () => given.abort.abort()));
+    given.push(1);
+    await settle();
+    expect(seen).toEqual(['data 1 @0 total 1']);
+    expect(requests).toEqual([]);
+
+    let handNothing: (answer: OpenAnswer | null) => void = () => {};
+    const bare = loaderFor(new Promise((give) => (handNothing = give)));
+    bare.loader.open({ url: URL_, duration: 0 }, WHOLE);
+    handNothing(null);
+    for (let i = 0; i < 4; i++) await settle();
+    expect(bare.seen).toEqual(['data 7 @0 total 1', 'complete 0-0']);
+    expect(requests).toEqual([URL_]);
+  });
+
+  it('an engine destroyed while the probe is out asks nothing, and ends the answer when it comes', async () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    let hand: (answer: OpenAnswer | null) => void = () => {};
+    const { loader, seen } = loaderFor(new Promise((give) => (hand = give)));
+    loader.open({ url: URL_, duration: 0 }, WHOLE);
+    loader.destroy();
+    const late = feed();
+    late.push(1);
+    hand(new OpenAnswer(late.response, () => late.abort.abort()));
+    await settle();
+    expect(late.ends.count).toBe(1);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
   });
 
   it.each<[string, () => Promise<Response>, string[]]>([

@@ -29,8 +29,26 @@ interface Source extends Mpegts.MediaSegment {
   referrerPolicy?: ReferrerPolicy;
 }
 
-/** A loader class for `createPlayer`'s `customLoader`, bound to one open answer. */
-export function answerLoader(answer: OpenAnswer): Mpegts.CustomLoaderConstructor {
+/**
+ * A loader class for `createPlayer`'s `customLoader`, bound to the probe's answer: handed when the
+ * engine is made, or later, where the engine was attached while the probe was out. No answer
+ * (null) means the first open asks with fetch too.
+ */
+export function answerLoader(handed: Promise<OpenAnswer | null>): Mpegts.CustomLoaderConstructor {
+  let answer: OpenAnswer | null = null;
+  /** The first open of the whole stream reads the answer; every other asks anew. */
+  let claimed = false;
+  /** No open reads the answer any more: ended at once, or as soon as it comes. */
+  let spent = false;
+  const drop = () => {
+    spent = true;
+    answer?.end();
+  };
+  void handed.then((given) => {
+    answer = given;
+    if (spent) given?.end();
+  });
+
   return class AnswerLoader implements Mpegts.BaseLoader {
     _status = IDLE;
     // Chunks come as the network gives them: the library stashes them, as for its fetch loader.
@@ -66,22 +84,20 @@ export function answerLoader(answer: OpenAnswer): Mpegts.CustomLoaderConstructor
       const url = this.config.reuseRedirectedURL && source.redirectedURL ? source.redirectedURL : source.url;
       const seek = this.seekHandler.getConfig(url, range);
       this._status = CONNECTING;
-      const given = range.from === 0 && range.to === -1 ? answer.take() : null;
-      if (given) {
-        const run = (this.run = { stopped: false, stop: () => answer.end() });
-        void this.read(run, given, seek.url, range.from);
+      const run: Run = (this.run = { stopped: false, stop: drop });
+      if (!claimed && range.from === 0 && range.to === -1) {
+        claimed = true;
+        void handed.then((given) => {
+          if (run.stopped) return;
+          const response = given?.take();
+          if (response) void this.read(run, response, seek.url, range.from);
+          else this.request(run, source, seek, range.from);
+        });
         return;
       }
       // A part of the stream, or a second start: the given answer is of no use any more.
-      answer.end();
-      const request = new AbortController();
-      const run = (this.run = { stopped: false, stop: () => request.abort() });
-      fetch(seek.url, requestInit(source, seek.headers, this.config.headers, request.signal)).then(
-        (response) => this.read(run, response, seek.url, range.from),
-        (error: unknown) => {
-          if (!run.stopped) this.failWith('Exception', { code: -1, msg: messageOf(error) });
-        },
-      );
+      drop();
+      this.request(run, source, seek, range.from);
     }
 
     abort(): void {
@@ -96,13 +112,25 @@ export function answerLoader(answer: OpenAnswer): Mpegts.CustomLoaderConstructor
     destroy(): void {
       if (this.isWorking()) this.abort();
       // The given answer never outlives the engine, taken or not.
-      answer.end();
+      drop();
       const idle = () => {};
       this.onContentLengthKnown = idle;
       this.onURLRedirect = idle;
       this.onDataArrival = idle;
       this.onError = idle;
       this.onComplete = idle;
+    }
+
+    /** Asks for the stream as the library's own loader does. */
+    private request(run: Run, source: Source, seek: Mpegts.SeekConfig, from: number): void {
+      const request = new AbortController();
+      run.stop = () => request.abort();
+      fetch(seek.url, requestInit(source, seek.headers, this.config.headers, request.signal)).then(
+        (response) => this.read(run, response, seek.url, from),
+        (error: unknown) => {
+          if (!run.stopped) this.failWith('Exception', { code: -1, msg: messageOf(error) });
+        },
+      );
     }
 
     private async read(run: Run, response: Response, requested: string, from: number): Promise<void> {

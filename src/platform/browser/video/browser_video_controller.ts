@@ -14,7 +14,7 @@ import {
   type EngineKind,
   type HlsSupport,
 } from './engine_choice';
-import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
+import { attachEngine, mpegtsLoaded, preloadMpegts, type StreamEngine } from './engines';
 import type { ProbeMemory } from './probe_memory';
 import {
   DISPOSED_TEXT,
@@ -222,21 +222,9 @@ export class BrowserVideoController implements VideoController {
       const byUrl = engineForUrl(this.url, this.hls);
       if ('unsupported' in byUrl) throw new UnsupportedFormat(byUrl.unsupported);
       const remembered = 'engine' in byUrl ? null : (this.memory?.engineFor(this.url) ?? null);
-      const kind = 'engine' in byUrl ? byUrl.engine : (remembered ?? (await this.probeEngine()));
-      try {
-        await this.open(kind, remembered !== null);
-        // The channel's own answer from now on, whatever its provider's next channel says.
-        if (remembered !== null) this.memory?.remember(this.url, kind);
-      } catch (error) {
-        if (remembered === null || this.disposed || error instanceof UnsupportedFormat) throw error;
-        // This channel may answer otherwise than the last one of its provider did.
-        const failure = new AppException(this.failure ?? describe(error));
-        this.memory?.forget(this.url);
-        this.detach();
-        const probed = await this.probeEngine();
-        if (probed === remembered) throw failure;
-        await this.open(probed);
-      }
+      if ('engine' in byUrl) await this.open(byUrl.engine);
+      else if (remembered === null) await this.probedStart();
+      else await this.rememberedStart(remembered);
       this.initialized = true;
       this.refresh();
       this.watchStall();
@@ -250,8 +238,67 @@ export class BrowserVideoController implements VideoController {
     }
   }
 
+  /** Starts with what the provider's last answer picked; a start that fails asks the provider. */
+  private async rememberedStart(remembered: EngineKind): Promise<void> {
+    try {
+      await this.open(remembered, true);
+      // The channel's own answer from now on, whatever its provider's next channel says.
+      this.memory?.remember(this.url, remembered);
+    } catch (error) {
+      if (this.disposed || error instanceof UnsupportedFormat) throw error;
+      // This channel may answer otherwise than the last one of its provider did.
+      const failure = new AppException(this.failure ?? describe(error));
+      this.memory?.forget(this.url);
+      this.detach();
+      const probed = await this.probeEngine();
+      if (probed === remembered) throw failure;
+      await this.open(probed);
+    }
+  }
+
+  /**
+   * A start that asks the provider first. A live channel mostly answers MPEG-TS, so where mpegts.js
+   * is loaded it attaches while the probe is out (its MediaSource opens meanwhile, which would
+   * otherwise come after the answer) and reads the probe's answer if that picks it; otherwise it
+   * is taken off, asking nothing, before the engine the answer picks.
+   */
+  private async probedStart(): Promise<void> {
+    const probing = this.probeEngine();
+    if (!isLiveUrl(this.url) || !this.hls.mse || !mpegtsLoaded()) return this.open(await probing);
+    let handOver: (answer: OpenAnswer | null) => void = () => {};
+    const early = this.attach('mpegts', new Promise((give) => (handOver = give)));
+    const [probed, attached] = await Promise.allSettled([probing, early]);
+    if (
+      probed.status === 'fulfilled' &&
+      probed.value === 'mpegts' &&
+      attached.status === 'fulfilled' &&
+      this.handed
+    ) {
+      handOver(this.handed);
+      // The engine ends the answer from now on.
+      this.handed = null;
+      return this.settle();
+    }
+    if (!this.disposed) this.detach();
+    handOver(null);
+    if (probed.status === 'rejected') throw probed.reason;
+    await this.open(probed.value);
+  }
+
   /** Attaches the engine and waits for the first frame; `unproven`: picked from memory, not asked. */
   private async open(kind: EngineKind, unproven = false): Promise<void> {
+    await this.attach(kind, this.handed ? Promise.resolve(this.handed) : undefined, unproven);
+    // The engine ends the answer from now on.
+    this.handed = null;
+    await this.settle();
+  }
+
+  /** `answer`: the probe's, for mpegts.js to read; `unproven`: the engine was picked from memory. */
+  private async attach(
+    kind: EngineKind,
+    answer?: Promise<OpenAnswer | null>,
+    unproven = false,
+  ): Promise<void> {
     this.chosen = kind;
     const attempt = ++this.attached;
     const engine = await attachEngine(kind, {
@@ -263,15 +310,17 @@ export class BrowserVideoController implements VideoController {
       },
       alive: () => !this.disposed,
       checkAnswer: unproven ? (type) => this.mismatch(kind, type) : undefined,
-      answer: this.handed ?? undefined,
+      answer,
     });
-    // The engine ends the answer from now on.
-    this.handed = null;
     if (this.disposed) {
       engine.destroy();
       throw new AppException(DISPOSED_TEXT);
     }
     this.engine = engine;
+  }
+
+  /** Waits for the attached engine's first frame. */
+  private async settle(): Promise<void> {
     // Metadata may have come before the engine was known to be live.
     if (this.element.readyState >= HAVE_METADATA) this.rollLive();
     await this.firstFrame();

@@ -41,10 +41,10 @@ export interface EngineContext {
    */
   checkAnswer?: (contentType: string | null) => string | null;
   /**
-   * The probe's answer, still open: mpegts.js reads its body instead of asking the provider
-   * again. The engine ends it when destroyed; an engine that does not read it leaves it to its owner.
+   * The probe's answer, still open, now or once the probe is back: mpegts.js reads its body instead
+   * of asking the provider again (null: it asks). The engine ends it when destroyed.
    */
-  answer?: OpenAnswer;
+  answer?: Promise<OpenAnswer | null>;
 }
 
 // Measured on loopback: without the worker and with the first fragment fetched while the playlist
@@ -108,6 +108,11 @@ async function loadMpegts(): Promise<MpegtsLibrary> {
  */
 export function preloadMpegts(): void {
   loadMpegts().catch(() => undefined);
+}
+
+/** Whether mpegts.js is loaded, so that it attaches in the caller's task. */
+export function mpegtsLoaded(): boolean {
+  return mpegtsLibrary !== null;
 }
 
 /** Starts loading the library of `kind` (nothing for the element's own player), without waiting. */
