@@ -1,5 +1,6 @@
 // mpegts.js's loader for a stream whose probe answer is still open: its first open reads that
-// answer's body instead of asking the provider again. Any later open (a reconnect, a seek, a
+// answer's body (waiting for it, where the engine was attached while the probe was out) instead of
+// asking the provider again. Any later open (a reconnect, a seek, a
 // resume) asks with fetch as the library's own loader does: the same request, the same callbacks,
 // the same errors, so that the component reports a failure alike whichever loader read.
 import type Mpegts from 'mpegts.js';
@@ -13,6 +14,7 @@ const ERROR = 3;
 const COMPLETE = 4;
 type LoaderError = 'Exception' | 'HttpStatusCodeInvalid' | 'EarlyEof';
 
+/** What one open reads; abort stops it and ends the answer or request behind it. */
 interface Run {
   stopped: boolean;
   stop(): void;
