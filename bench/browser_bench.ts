@@ -1,15 +1,17 @@
-// What the zap benches share: a hard limit on the whole run and the process's exit code, Chromium
-// closed whatever happens, the video fixture page served from an origin of its own, runs of two
-// sides taken in alternating order, and the printout (BENCH lines first, then the lines that
-// explain them).
+// What the player benches share: a hard limit on the whole run and the process's exit code, Chromium
+// closed whatever happens, runs of the built player in fresh profiles against a test stack, the
+// video fixture page served from an origin of its own, runs of two sides taken in alternating
+// order, and the printout (BENCH lines first, then the lines that explain them).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, newProfile } from '../e2e/browser';
 import { buildFixturePage } from '../e2e/fixtures/video/build_page';
 import { loadMedia } from '../e2e/fixtures/video/media';
 import { startStreamServer, type StreamServer } from '../e2e/fixtures/video/stream_server';
+import { startTestStack, type TestStack } from '../e2e/harness';
+import { playerCopy } from '../e2e/player_session';
 
 /** Runs the bench: exit 0 when `main` ends, 1 when it fails or is still running after `limitMs`. */
 export function runBench(name: string, limitMs: number, main: () => Promise<void>): void {
@@ -34,6 +36,38 @@ export async function withBrowser<T>(use: (browser: Browser) => Promise<T>): Pro
     return await use(browser);
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * `runs` runs of `run`, each on a page of a fresh profile, against a test stack serving a copy of
+ * the built player; the stack stopped and the copy removed whatever happens.
+ */
+export async function inFreshProfiles<T>(
+  runs: number,
+  run: (page: Page, stack: TestStack) => Promise<T>,
+): Promise<T[]> {
+  const copy = playerCopy();
+  let stack: TestStack | null = null;
+  try {
+    await copy.prepare();
+    const started = await startTestStack({ playerDir: copy.dir });
+    stack = started;
+    return await withBrowser(async (browser) => {
+      const out: T[] = [];
+      for (let i = 0; i < runs; i++) {
+        const context = await newProfile(browser);
+        try {
+          out.push(await run(await context.newPage(), started));
+        } finally {
+          await context.close();
+        }
+      }
+      return out;
+    });
+  } finally {
+    await stack?.stop();
+    await copy.remove();
   }
 }
 

@@ -4,17 +4,9 @@
 // day across and 1,000 channels down (scroll_longest_task_ms), and the page's heap after GC with
 // the grid open (heap_mb). Medians of RUNS runs with min and max.
 //   npx tsx bench/guide_grid_50k.bench.ts
-import { createServer } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
+import type { RequestListener } from 'node:http';
 import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
-import { startFileServer } from '../e2e/file_server';
+import { benchCaller, piecedText, sendPieces, withBenchPage, xmltvTime } from './guide_benches';
 import { benchKeys, spread } from './timing';
 import type { GridBenchApi } from './guide_grid_50k/page';
 
@@ -23,7 +15,6 @@ const DAYS = 7;
 /** Programme lengths in turn (minutes): about 2 million programmes in all. */
 const LENGTHS_MIN = [120, 180, 240, 300, 360];
 const RUNS = 5;
-const HOST = '127.0.0.1';
 /** The list and the whole guide load within this. */
 const LOAD_LIMIT_MS = 10 * 60_000;
 const OPEN_GOAL_MS = 300;
@@ -32,29 +23,11 @@ const HEAP_GOAL_MB = 50;
 /** The TV grid's sizes: a half hour is 240 px wide, a row 72 px high. */
 const DAY_PX = 48 * 240;
 const ROWS_PX = 1000 * 72;
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-
-const two = (n: number) => String(n).padStart(2, '0');
-const time = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}00 +0000`;
-};
 
 function guide(fromMs: number): { chunks: Buffer[]; programmes: number } {
-  const chunks: Buffer[] = [];
-  let part: string[] = [];
-  let size = 0;
+  const text = piecedText();
+  const push = text.push;
   let programmes = 0;
-  const push = (text: string) => {
-    part.push(text);
-    size += text.length;
-    if (size > 1_000_000) flush();
-  };
-  const flush = () => {
-    chunks.push(Buffer.from(part.join(''), 'utf8'));
-    part = [];
-    size = 0;
-  };
   push('<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n');
   for (let c = 0; c < CHANNELS; c++)
     push(`<channel id="c${c}.br"><display-name>Canal ${c}</display-name></channel>\n`);
@@ -64,7 +37,7 @@ function guide(fromMs: number): { chunks: Buffer[]; programmes: number } {
     for (let k = 0; at < end; k++) {
       const stop = at + LENGTHS_MIN[(c + k) % LENGTHS_MIN.length] * 60_000;
       push(
-        `<programme start="${time(at)}" stop="${time(stop)}" channel="c${c}.br"><title>Programa ${(c * 7 + k) % 500}</title>` +
+        `<programme start="${xmltvTime(at)}" stop="${xmltvTime(stop)}" channel="c${c}.br"><title>Programa ${(c * 7 + k) % 500}</title>` +
           (k % 3 === 0 ? `<desc>Reportagens e entrevistas do canal ${c}, parte ${k}.</desc>` : '') +
           `</programme>\n`,
       );
@@ -73,8 +46,7 @@ function guide(fromMs: number): { chunks: Buffer[]; programmes: number } {
     }
   }
   push('</tv>\n');
-  flush();
-  return { chunks, programmes };
+  return { chunks: text.end().chunks, programmes };
 }
 
 function channels(): string {
@@ -94,14 +66,7 @@ function channels(): string {
   return `[${list.join(',')}]`;
 }
 
-type Api = GridBenchApi;
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { __bench: Record<string, (...x: unknown[]) => unknown> }).__bench[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as ReturnType<Api[K]>;
-}
+const call = benchCaller<GridBenchApi>();
 
 async function main(): Promise<void> {
   const now = Date.now();
@@ -110,18 +75,12 @@ async function main(): Promise<void> {
   const categories = Buffer.from(
     JSON.stringify([{ category_id: '1', category_name: 'Todos', parent_id: 0 }]),
   );
-  const server = createServer((request, response) => {
+  const provider: RequestListener = (request, response) => {
     const url = new URL(request.url ?? '/', 'http://bench');
     const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     if (url.pathname === '/xmltv.php') {
       response.writeHead(200, { ...headers, 'Content-Type': 'application/xml; charset=utf-8' });
-      let i = 0;
-      const next = (): void => {
-        while (i < document.chunks.length)
-          if (!response.write(document.chunks[i++])) return void response.once('drain', next);
-        response.end();
-      };
-      return next();
+      return sendPieces(response, document.chunks);
     }
     const action = url.searchParams.get('action');
     const json = (body: Buffer | string) =>
@@ -133,27 +92,15 @@ async function main(): Promise<void> {
         JSON.stringify({ user_info: { auth: 1, status: 'Active' }, server_info: { timezone: 'UTC' } }),
       );
     return json('[]');
-  });
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+  };
 
-  const dist = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-grid-'));
-  await build({
-    root: path.join(HERE, 'guide_grid_50k'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  const files = await startFileServer(dist);
-  const browser = await launchBrowser({ args: ['--js-flags=--expose-gc'] });
-  try {
+  const bench = { folder: 'guide_grid_50k', tmpPrefix: 'orvela-bench-grid-', plugins: [react()], provider };
+  await withBenchPage(bench, async ({ provider: origin, page: pageOrigin, browser }) => {
     const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
     if (process.env.GRID_BENCH_VERBOSE) page.on('console', (m) => console.error(`page: ${m.text()}`));
     await page.goto(
-      `${files.origin}/index.html?server=${encodeURIComponent(origin)}${process.env.GRID_BENCH_VERBOSE ? '&verbose=1' : ''}`,
+      `${pageOrigin}/index.html?server=${encodeURIComponent(origin)}${process.env.GRID_BENCH_VERBOSE ? '&verbose=1' : ''}`,
     );
     await page.waitForFunction(() => '__bench' in window);
     const deadline = Date.now() + LOAD_LIMIT_MS;
@@ -190,12 +137,7 @@ async function main(): Promise<void> {
         `most ${OPEN_GOAL_MS} ms from the key, no task of ${TASK_GOAL_MS} ms or more scrolling a day across and ` +
         `1,000 channels down, page heap under ${HEAP_GOAL_MB} MB`,
     );
-  } finally {
-    await browser.close();
-    await files.close();
-    await new Promise((resolve) => server.close(resolve));
-    await rm(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -15,16 +15,8 @@
 // Medians of RUNS runs with min and max, after one warm-up run that is not counted.
 //
 //   npx tsx bench/open_100k.bench.ts
-import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { approveDevice } from '../e2e/admin';
-import { launchBrowser } from '../e2e/browser';
-import { playerCopy } from '../e2e/player_session';
-import { startStackProcess, stopStackProcess, type StackInfo } from './large_stack';
+import { registerDevice, withLargeStack, type LargeStack } from './large_stack';
 import { benchKeys, msSpread, spread } from './timing';
 
 const CATALOGUE_SIZE = 200_000;
@@ -33,7 +25,6 @@ const RUNS = 5;
 const WARM_ROUNDS = 3;
 const GOAL_MS = 300;
 const STEP_LIMIT_MS = 120_000;
-const REGISTERED = /^Registrado! Código: (\S+)$/;
 /** The catalogue is saved 3 s after each answer; this leaves room for writing it too. */
 const SAVE_WAIT_MS = 6_000;
 
@@ -182,22 +173,17 @@ interface Run {
 
 async function oneRun(
   browser: Browser,
-  stack: StackInfo & { adminPassword: string },
+  stack: LargeStack,
   viewport: { width: number; height: number },
-  liveUrl: string,
 ): Promise<Run> {
+  const { liveUrl } = stack;
   const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript({ content: LONG_TASKS_SCRIPT });
     await context.addInitScript({ content: FULL_LIST_SCRIPT });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
-    await page.goto(stack.playerUrl);
-    const status = page.getByTestId('registration-status');
-    await status.filter({ hasText: REGISTERED }).waitFor({ timeout: STEP_LIMIT_MS });
-    const code = REGISTERED.exec((await status.textContent()) ?? '')?.[1];
-    if (!code) throw new Error('no security code on the registration screen');
-    await approveDevice(stack, code);
+    await registerDevice(page, stack, STEP_LIMIT_MS);
 
     // The floor first, on the same heap the player will start from; its 200,000 parsed records are
     // then collected, so the player's longest task is not the bench's own garbage.
@@ -239,35 +225,15 @@ async function oneRun(
 }
 
 async function main(): Promise<void> {
-  const copy = playerCopy();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-open-'));
-  const adminPassword = randomBytes(18).toString('base64url');
-  let child: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  try {
-    await copy.prepare();
-    const started = await startStackProcess({
-      playerDir: copy.dir,
-      databasePath: path.join(dataDir, 'provisioning.sqlite'),
-      catalogueSize: CATALOGUE_SIZE,
-      adminPassword,
-    });
-    child = started.child;
-    const stack = { ...started.info, adminPassword };
-    // The same URL the player asks for its live list (the Xtream client's form).
-    const liveUrl =
-      `${stack.providerUrl}/player_api.php?username=${encodeURIComponent(stack.demoUsername)}` +
-      `&password=${encodeURIComponent(stack.demoPassword)}&action=get_live_streams`;
-    browser = await launchBrowser({ args: [] });
-
+  await withLargeStack('orvela-bench-open-', CATALOGUE_SIZE, async (stack, browser) => {
     const byViewport: Record<string, Run[]> = {};
     for (const viewport of [
       { name: 'landscape 1280×600', width: 1280, height: 600 },
       { name: 'portrait 390×844', width: 390, height: 844 },
     ]) {
-      await oneRun(browser, stack, viewport, liveUrl); // warm-up: not counted
+      await oneRun(browser, stack, viewport); // warm-up: not counted
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack, viewport, liveUrl));
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack, viewport));
       byViewport[viewport.name] = runs;
     }
 
@@ -330,12 +296,7 @@ async function main(): Promise<void> {
     console.log(
       `  medians (min–max) of ${RUNS} runs, each a fresh device; open-100k is the worse viewport; goal ${GOAL_MS} ms`,
     );
-  } finally {
-    await browser?.close();
-    await stopStackProcess(child);
-    await copy.remove();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

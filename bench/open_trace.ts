@@ -5,19 +5,12 @@
 //
 //   npx tsx bench/open_trace.ts [trace.json]          open, trace and summarize
 //   npx tsx bench/open_trace.ts trace.json summary    summarize a trace written before
-import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { approveDevice } from '../e2e/admin';
-import { launchBrowser } from '../e2e/browser';
-import { playerCopy } from '../e2e/player_session';
-import { startStackProcess, stopStackProcess } from './large_stack';
+import { registerDevice, withLargeStack } from './large_stack';
 
 const SIZE = 200_000;
-const REGISTERED = /^Registrado! Código: (\S+)$/;
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -44,31 +37,12 @@ interface TraceEvent {
 
 async function main(): Promise<void> {
   const out = process.argv[2] ?? path.join(os.tmpdir(), 'open_trace.json');
-  const copy = playerCopy();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvela-trace-'));
-  let child: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  try {
-    await copy.prepare();
-    const adminPassword = randomBytes(18).toString('base64url');
-    const started = await startStackProcess({
-      playerDir: copy.dir,
-      databasePath: path.join(dataDir, 'p.sqlite'),
-      catalogueSize: SIZE,
-      adminPassword,
-    });
-    child = started.child;
-    const stack = { ...started.info, adminPassword };
-    browser = await launchBrowser({ args: [] });
+  await withLargeStack('orvela-trace-', SIZE, async (stack, browser) => {
     // The first open warms the provider's answers and the browser; the second is traced.
     for (let run = 0; run < 2; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 600 } });
       const page = await context.newPage();
-      await page.goto(stack.playerUrl);
-      const status = page.getByTestId('registration-status');
-      await status.filter({ hasText: REGISTERED }).waitFor({ timeout: 60_000 });
-      const code = REGISTERED.exec((await status.textContent()) ?? '')?.[1];
-      await approveDevice(stack, code);
+      await registerDevice(page, stack, 60_000);
       await page.waitForTimeout(500);
       const last = run === 1;
       if (last) await browser.startTracing(page, { path: out, categories: CATEGORIES });
@@ -99,13 +73,8 @@ async function main(): Promise<void> {
       if (last) await browser.stopTracing();
       await context.close();
     }
-    await summarize(out);
-  } finally {
-    await browser?.close();
-    await stopStackProcess(child);
-    await copy.remove();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
+  await summarize(out);
 }
 
 async function summarize(file: string): Promise<void> {

@@ -12,17 +12,9 @@
 // Medians of several runs with min and max.
 //
 //   npx tsx bench/screen_200k.bench.ts
-import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { approveDevice } from '../e2e/admin';
-import { launchBrowser } from '../e2e/browser';
-import { playerCopy } from '../e2e/player_session';
 import { runBench } from './browser_bench';
-import { startStackProcess, stopStackProcess, type StackInfo } from './large_stack';
+import { registerDevice, withLargeStack, type LargeStack } from './large_stack';
 import { benchKeys, msSpread, spread } from './timing';
 
 const CATALOGUE_SIZE = Number(process.env.SCREEN_BENCH_SIZE ?? 200_000);
@@ -32,7 +24,6 @@ const SEARCH_MAX_GOAL_MS = 33;
 const SCROLL_GOAL_RATIO = 1.2;
 const STEP_LIMIT_MS = 120_000;
 const BENCH_LIMIT_MS = 900_000;
-const REGISTERED = /^Registrado! Código: (\S+)$/;
 /** Typed and then deleted, as a user does: narrowing queries, then widening ones (each finds some). */
 const KEYS = [...'canal 0012', ...Array<string>(10).fill('Backspace')];
 /** A fling: this many wheel events, this far each, one a frame. */
@@ -73,13 +64,8 @@ const SEARCH_PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function openPlayer(page: Page, stack: StackInfo & { adminPassword: string }): Promise<void> {
-  await page.goto(stack.playerUrl);
-  const status = page.getByTestId('registration-status');
-  await status.filter({ hasText: REGISTERED }).waitFor({ timeout: STEP_LIMIT_MS });
-  const code = REGISTERED.exec((await status.textContent()) ?? '')?.[1];
-  if (!code) throw new Error('no security code on the registration screen');
-  await approveDevice(stack, code);
+async function openPlayer(page: Page, stack: LargeStack): Promise<void> {
+  await registerDevice(page, stack, STEP_LIMIT_MS);
   await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
   await page
     .locator(`[data-testid="content-list"][data-count="${CATALOGUE_SIZE}"] [data-testid="content-card"]`)
@@ -217,10 +203,10 @@ async function scrollToTop(page: Page): Promise<void> {
 
 async function oneRun(
   browser: Browser,
-  stack: StackInfo & { adminPassword: string },
+  stack: LargeStack,
   viewport: { width: number; height: number },
-  liveUrl: string,
 ): Promise<Run> {
+  const { liveUrl } = stack;
   const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript({ content: SEARCH_PROBE });
@@ -254,26 +240,7 @@ async function oneRun(
 }
 
 async function main(): Promise<void> {
-  const copy = playerCopy();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-screen-'));
-  const adminPassword = randomBytes(18).toString('base64url');
-  let child: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  try {
-    await copy.prepare();
-    const started = await startStackProcess({
-      playerDir: copy.dir,
-      databasePath: path.join(dataDir, 'provisioning.sqlite'),
-      catalogueSize: CATALOGUE_SIZE,
-      adminPassword,
-    });
-    child = started.child;
-    const stack = { ...started.info, adminPassword };
-    const liveUrl =
-      `${stack.providerUrl}/player_api.php?username=${encodeURIComponent(stack.demoUsername)}` +
-      `&password=${encodeURIComponent(stack.demoPassword)}&action=get_live_streams`;
-    browser = await launchBrowser({ args: [] });
-
+  await withLargeStack('orvela-bench-screen-', CATALOGUE_SIZE, async (stack, browser) => {
     const lines: string[] = [];
     const details: string[] = [];
     for (const viewport of [
@@ -281,7 +248,7 @@ async function main(): Promise<void> {
       { name: 'portrait', width: 390, height: 844 },
     ]) {
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack, viewport, liveUrl));
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack, viewport));
       const keys = runs.flatMap((r) => r.keystrokes);
       const filter = runs.flatMap((r) => r.filterMs);
       const screen = runs.flatMap((r) => r.screenShare);
@@ -303,12 +270,7 @@ async function main(): Promise<void> {
       );
     }
     for (const line of [...lines, ...details]) console.log(line);
-  } finally {
-    await browser?.close();
-    await stopStackProcess(child);
-    await copy.remove();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 runBench('screen bench', BENCH_LIMIT_MS, main);

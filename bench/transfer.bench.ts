@@ -7,10 +7,9 @@
 //
 //   npx tsx bench/transfer.bench.ts
 import type { Page, Request } from 'playwright-core';
-import { newProfile } from '../e2e/browser';
-import { approveDevice, startTestStack, waitForVideoProgress, type TestStack } from '../e2e/harness';
-import { contentList, PLAYER_OPEN_LIMIT_MS, playerCopy } from '../e2e/player_session';
-import { printReport, runBench, withBrowser } from './browser_bench';
+import { approveDevice, waitForVideoProgress, type TestStack } from '../e2e/harness';
+import { contentList, PLAYER_OPEN_LIMIT_MS } from '../e2e/player_session';
+import { inFreshProfiles, printReport, runBench } from './browser_bench';
 import { spread } from './timing';
 
 const RUNS = Number(process.env.TRANSFER_RUNS ?? 3);
@@ -92,48 +91,27 @@ async function oneRun(page: Page, stack: TestStack): Promise<Transfer> {
 }
 
 async function main(): Promise<void> {
-  const copy = playerCopy();
-  let stack: TestStack | null = null;
-  try {
-    await copy.prepare();
-    const started = await startTestStack({ playerDir: copy.dir });
-    stack = started;
-    const runs = await withBrowser(async (browser) => {
-      const out: Transfer[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const context = await newProfile(browser);
-        try {
-          out.push(await oneRun(await context.newPage(), started));
-        } finally {
-          await context.close();
-        }
-      }
-      return out;
-    });
-    const figure = (pick: (t: Transfer) => number) => spread(runs.map(pick));
-    const keys = (key: string, pick: (t: Transfer) => number) => {
-      const s = figure(pick);
-      return `${key}=${s.median} ${key}_min=${s.min} ${key}_max=${s.max}`;
-    };
-    const first = figure((t) => t.firstScreen);
-    printReport(
-      [
-        `BENCH transfer ${keys('first_screen_bytes', (t) => t.firstScreen)} ` +
-          `ratio_to_goal=${(first.median / FIRST_SCREEN_GOAL_BYTES).toFixed(2)} ` +
-          `${keys('first_play_bytes', (t) => t.firstPlay)} ${keys('after_tap_bytes', (t) => t.afterTap)} ` +
-          `${keys('reload_bytes', (t) => t.reload)}`,
-      ],
-      [
-        `  ${RUNS} fresh profiles; bytes = response headers + encoded body of the page, assets and icon; ` +
-          `first screen: until the registration code shows (goal ${FIRST_SCREEN_GOAL_BYTES}); first play: ` +
-          `after that until the first card's channel plays (after the tap: the part fetched once it was ` +
-          `tapped); reload: the same profile loading the page again`,
-      ],
-    );
-  } finally {
-    await stack?.stop();
-    await copy.remove();
-  }
+  const runs = await inFreshProfiles(RUNS, oneRun);
+  const figure = (pick: (t: Transfer) => number) => spread(runs.map(pick));
+  const keys = (key: string, pick: (t: Transfer) => number) => {
+    const s = figure(pick);
+    return `${key}=${s.median} ${key}_min=${s.min} ${key}_max=${s.max}`;
+  };
+  const first = figure((t) => t.firstScreen);
+  printReport(
+    [
+      `BENCH transfer ${keys('first_screen_bytes', (t) => t.firstScreen)} ` +
+        `ratio_to_goal=${(first.median / FIRST_SCREEN_GOAL_BYTES).toFixed(2)} ` +
+        `${keys('first_play_bytes', (t) => t.firstPlay)} ${keys('after_tap_bytes', (t) => t.afterTap)} ` +
+        `${keys('reload_bytes', (t) => t.reload)}`,
+    ],
+    [
+      `  ${RUNS} fresh profiles; bytes = response headers + encoded body of the page, assets and icon; ` +
+        `first screen: until the registration code shows (goal ${FIRST_SCREEN_GOAL_BYTES}); first play: ` +
+        `after that until the first card's channel plays (after the tap: the part fetched once it was ` +
+        `tapped); reload: the same profile loading the page again`,
+    ],
+  );
 }
 
 runBench('transfer bench', BENCH_LIMIT_MS, main);

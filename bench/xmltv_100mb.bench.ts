@@ -5,18 +5,11 @@
 // worker's heap after GC with the guide held, and its bytes per programme.
 // Medians of RUNS runs with min and max.
 //   npx tsx bench/xmltv_100mb.bench.ts
-import { createServer } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
+import type { RequestListener } from 'node:http';
 import { SaxesParser } from 'saxes';
-import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { catalogueWorkerTarget } from './catalogue_worker_target';
-import { launchBrowser } from '../e2e/browser';
-import { startFileServer } from '../e2e/file_server';
+import { benchCaller, piecedText, sendPieces, withBenchPage, xmltvTime } from './guide_benches';
 import { benchKeys, msSpread, spread } from './timing';
 import type { XmltvBenchApi } from './xmltv_100mb/page';
 
@@ -25,11 +18,9 @@ const DAYS = 7;
 /** One programme every this many hours on each channel: the document comes to about 100 MB. */
 const SLOT_HOURS = 21;
 const RUNS = 5;
-const HOST = '127.0.0.1';
 const LOAD_GOAL_RATIO = 2;
 const TASK_GOAL_MS = 50;
 const PROGRAMME_GOAL_B = 200;
-const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ACCOUNT = { username: 'bench', password: 'b3nch&senha' };
 
 const TITLES = Array.from(
@@ -40,31 +31,11 @@ const TITLES = Array.from(
 const description = (channel: number, k: number) =>
   `Episódio ${channel}-${k}: reportagens, entrevistas e música ao vivo; convidados comentam a semana.`;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const time = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}00 +0000`;
-};
-
 /** The document in pieces of about 1 MB, as a panel writes it out. */
 function generate(startMs: number): { chunks: Buffer[]; bytes: number; programmes: number } {
-  const chunks: Buffer[] = [];
-  let part: string[] = [];
-  let size = 0;
-  let bytes = 0;
+  const text = piecedText();
+  const push = text.push;
   let programmes = 0;
-  const push = (text: string) => {
-    part.push(text);
-    size += text.length;
-    if (size > 1_000_000) flush();
-  };
-  const flush = () => {
-    const buffer = Buffer.from(part.join(''), 'utf8');
-    chunks.push(buffer);
-    bytes += buffer.length;
-    part = [];
-    size = 0;
-  };
   push('<?xml version="1.0" encoding="UTF-8"?>\n<tv generator-info-name="bench">\n');
   for (let c = 0; c < CHANNELS; c++)
     push(`  <channel id="canal${c}.br"><display-name lang="pt">Canal ${c}</display-name></channel>\n`);
@@ -76,15 +47,14 @@ function generate(startMs: number): { chunks: Buffer[]; bytes: number; programme
       const title = TITLES[(c * 7 + k) % TITLES.length];
       const desc = k % 2 === 0 ? `<desc lang="pt">${description(c, k)}</desc>` : '';
       push(
-        `  <programme start="${time(start)}" stop="${time(start + slot)}" channel="canal${c}.br">` +
+        `  <programme start="${xmltvTime(start)}" stop="${xmltvTime(start + slot)}" channel="canal${c}.br">` +
           `<title lang="pt">${title}</title>${desc}<category lang="pt">Variedades</category></programme>\n`,
       );
       programmes++;
     }
   }
   push('</tv>\n');
-  flush();
-  return { chunks, bytes, programmes };
+  return { ...text.end(), programmes };
 }
 
 /** The floor: the same bytes fetched and scanned by the same streaming parser, nothing kept. */
@@ -133,18 +103,11 @@ async function workerHeapBytes(browser: Browser): Promise<number> {
   }
 }
 
-type Api = XmltvBenchApi;
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { __bench: Record<string, (...x: unknown[]) => unknown> }).__bench[n](...a),
-    [name, args] as [string, unknown[]],
-  ) as ReturnType<Api[K]>;
-}
+const call = benchCaller<XmltvBenchApi>();
 
 async function main(): Promise<void> {
   const guide = generate(Date.UTC(2027, 0, 1));
-  const server = createServer((request, response) => {
+  const provider: RequestListener = (request, response) => {
     if (!request.url?.startsWith('/xmltv.php')) {
       response.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
       return;
@@ -155,32 +118,15 @@ async function main(): Promise<void> {
       'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-store',
     });
-    let i = 0;
-    const next = (): void => {
-      while (i < guide.chunks.length)
-        if (!response.write(guide.chunks[i++])) return void response.once('drain', next);
-      response.end();
-    };
-    next();
-  });
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
-  const url = `${origin}/xmltv.php?username=${ACCOUNT.username}&password=${encodeURIComponent(ACCOUNT.password)}`;
+    sendPieces(response, guide.chunks);
+  };
 
-  const dist = await mkdtemp(path.join(os.tmpdir(), 'orvela-bench-xmltv-'));
-  await build({
-    root: path.join(HERE, 'xmltv_100mb'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  const files = await startFileServer(dist);
-  const browser = await launchBrowser({ args: ['--js-flags=--expose-gc'] });
-  try {
+  const bench = { folder: 'xmltv_100mb', tmpPrefix: 'orvela-bench-xmltv-', provider };
+  await withBenchPage(bench, async ({ provider: origin, page: pageOrigin, browser }) => {
+    const url = `${origin}/xmltv.php?username=${ACCOUNT.username}&password=${encodeURIComponent(ACCOUNT.password)}`;
     const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (error) => console.error(`page error: ${String(error)}`));
-    await page.goto(`${files.origin}/index.html`);
+    await page.goto(`${pageOrigin}/index.html`);
     await page.waitForFunction(() => '__bench' in window);
     const account = { server: origin, ...ACCOUNT };
     // Warm-up: both sides once, so compiled code is compared with compiled code.
@@ -229,12 +175,7 @@ async function main(): Promise<void> {
         `${spread(perProgramme).median.toFixed(1)} B per programme over the heap before the load (goal under ${PROGRAMME_GOAL_B} B)`,
     );
     console.log(`  the page's fetch of the same bytes alone, read and dropped: ${msSpread(pageFetch)}`);
-  } finally {
-    await browser.close();
-    await files.close();
-    await new Promise((resolve) => server.close(resolve));
-    await rm(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

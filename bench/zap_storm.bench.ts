@@ -9,10 +9,9 @@
 //   npx tsx bench/zap_storm.bench.ts
 import type { Page, Request } from 'playwright-core';
 import { FIXTURE_CHANNELS, TEST_CHANNELS } from '../server/demo_provider/fixture';
-import { newProfile } from '../e2e/browser';
-import { startTestStack, waitForVideoProgress, type TestStack } from '../e2e/harness';
-import { contentCard, openApprovedPlayer, playerCopy } from '../e2e/player_session';
-import { printReport, runBench, withBrowser } from './browser_bench';
+import { waitForVideoProgress, type TestStack } from '../e2e/harness';
+import { contentCard, openApprovedPlayer } from '../e2e/player_session';
+import { inFreshProfiles, printReport, runBench } from './browser_bench';
 import { arrayBufferCount } from './array_buffers';
 import { spread } from './timing';
 
@@ -113,46 +112,25 @@ async function storm(page: Page, stack: TestStack): Promise<StormResult> {
 }
 
 async function main(): Promise<void> {
-  const copy = playerCopy();
-  let stack: TestStack | null = null;
-  try {
-    await copy.prepare();
-    const started = await startTestStack({ playerDir: copy.dir });
-    stack = started;
-    const results = await withBrowser(async (browser) => {
-      const out: StormResult[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        const context = await newProfile(browser);
-        try {
-          out.push(await storm(await context.newPage(), started));
-        } finally {
-          await context.close();
-        }
-      }
-      return out;
-    });
-    const videos = spread(results.map((r) => r.videos));
-    const streams = spread(results.map((r) => r.openStreams));
-    const heap = spread(results.map((r) => r.heapGrowthKb));
-    const before = spread(results.map((r) => r.buffersBefore));
-    const closed = spread(results.map((r) => r.buffersClosed));
-    printReport(
-      [
-        `BENCH zap-storm zaps=${ZAPS} videos=${videos.median} open_streams=${streams.median} heap_growth_kb=${heap.median.toFixed(0)} ` +
-          `array_buffers_before=${before.median} array_buffers_closed=${closed.median}`,
-      ],
-      [
-        `  medians of ${RUNS} runs (min–max): videos ${videos.median} (${videos.min}–${videos.max}), ` +
-          `open stream requests ${streams.median} (${streams.min}–${streams.max}), heap growth after a forced ` +
-          `collection ${heap.median.toFixed(0)} KiB (${heap.min.toFixed(0)}–${heap.max.toFixed(0)}); ArrayBuffers ` +
-          `on the page before the storm ${before.median} (${before.min}–${before.max}), once the player closed ` +
-          `${closed.median} (${closed.min}–${closed.max})`,
-      ],
-    );
-  } finally {
-    await stack?.stop();
-    await copy.remove();
-  }
+  const results = await inFreshProfiles(RUNS, storm);
+  const videos = spread(results.map((r) => r.videos));
+  const streams = spread(results.map((r) => r.openStreams));
+  const heap = spread(results.map((r) => r.heapGrowthKb));
+  const before = spread(results.map((r) => r.buffersBefore));
+  const closed = spread(results.map((r) => r.buffersClosed));
+  printReport(
+    [
+      `BENCH zap-storm zaps=${ZAPS} videos=${videos.median} open_streams=${streams.median} heap_growth_kb=${heap.median.toFixed(0)} ` +
+        `array_buffers_before=${before.median} array_buffers_closed=${closed.median}`,
+    ],
+    [
+      `  medians of ${RUNS} runs (min–max): videos ${videos.median} (${videos.min}–${videos.max}), ` +
+        `open stream requests ${streams.median} (${streams.min}–${streams.max}), heap growth after a forced ` +
+        `collection ${heap.median.toFixed(0)} KiB (${heap.min.toFixed(0)}–${heap.max.toFixed(0)}); ArrayBuffers ` +
+        `on the page before the storm ${before.median} (${before.min}–${before.max}), once the player closed ` +
+        `${closed.median} (${closed.min}–${closed.max})`,
+    ],
+  );
 }
 
 runBench('zap storm bench', BENCH_LIMIT_MS, main);

@@ -174,6 +174,40 @@ describe('device registration in the browser', () => {
     expect((await findDevice(stack, second)).security_code).toBe(second);
   });
 
+  it('explains a player that did not load in buttons that read at 4.5:1, and its retry opens the player', async () => {
+    const { page, stack } = e2e;
+    // The player screen's own code not arriving is a start-up error the user reads and acts on.
+    await page.route('**/assets/player_screen-*.js', (route) => route.abort());
+    await page.goto(stack.playerUrl);
+    await approveDevice(stack, await issuedCode(page));
+    await page.getByRole('button', { name: 'VERIFICAR APROVAÇÃO' }).click();
+    const screen = page.getByTestId('startup-error');
+    await screen.getByText('Não foi possível carregar o player. Verifique sua conexão.').waitFor();
+    await screenshot(page, 'startup-error');
+    // At rest, each button under the pointer, and each focused as a remote or Tab leaves it.
+    const within = '[data-testid="startup-error"]';
+    await page.mouse.move(0, 0);
+    const seen: Record<string, unknown> = { rest: await unreadableTexts(page, within) };
+    for (const name of ['Tentar Novamente', 'Configurar']) {
+      const button = screen.getByRole('button', { name });
+      await button.hover();
+      seen[`${name} hovered`] = await unreadableTexts(page, within);
+      await page.mouse.move(0, 0);
+      await button.focus();
+      seen[`${name} focused`] = await unreadableTexts(page, within);
+    }
+    expect(seen).toEqual({
+      rest: [],
+      'Tentar Novamente hovered': [],
+      'Tentar Novamente focused': [],
+      'Configurar hovered': [],
+      'Configurar focused': [],
+    });
+    await page.unroute('**/assets/player_screen-*.js');
+    await screen.getByRole('button', { name: 'Tentar Novamente' }).click();
+    await waitForPlayer(page);
+  });
+
   it('shows the connection error while the backend is down, and the retry works once it is back', async () => {
     const { page, stack } = e2e;
     // The page itself comes from the backend, so it goes down just before the app's first health check.

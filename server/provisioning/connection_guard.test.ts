@@ -95,9 +95,31 @@ describe('slow and crowding clients', () => {
     const answer = await new Promise<string>((done) => over.once('answer', done));
     expect(answer).toMatch(/^HTTP\/1\.1 429/);
     expect(answer).toMatch(/retry-after: 1/i);
+    expect(answer).not.toMatch(/x-relay-refusal/i);
     // The proxy itself holds more than three connections, and another client behind it gets in.
     expect(first.some(closed)).toBe(false);
     expect(await health(port)).toBe(200);
+  });
+
+  it('marks its refusal on a relay path as the relay marks its own, readable from another origin', async () => {
+    const port = await start({ trustProxy: '127.0.0.1', maxConnectionsPerAddress: 1 });
+    const forwarded = 'Host: x\r\nX-Forwarded-For: 198.51.100.8\r\n';
+    await halfSent(
+      port,
+      `POST /api/device/register HTTP/1.1\r\n${forwarded}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n`,
+      '127.0.0.1',
+    );
+    const over = await halfSent(
+      port,
+      `GET /relay/token/live/a/b/1.ts HTTP/1.1\r\n${forwarded}\r\n`,
+      '127.0.0.1',
+    );
+    const answer = await new Promise<string>((done) => over.once('answer', done));
+    expect(answer).toMatch(/^HTTP\/1\.1 429/);
+    expect(answer).toMatch(/^x-relay-refusal: limit\r$/im);
+    expect(answer).toMatch(/^access-control-allow-origin: \*\r$/im);
+    expect(answer).toMatch(/^access-control-expose-headers: .*x-relay-refusal/im);
+    expect(answer).toMatch(/^retry-after: 1\r$/im);
   });
 });
 

@@ -1,10 +1,13 @@
 // Keeps one client address from taking the server away from everyone: a request whose headers are
 // not in after a while is closed, and one address holds only so many connections at once. A trusted
 // proxy speaks for many clients, so its connections are counted by the address it forwards, per
-// request, once the headers are in.
+// request, once the headers are in. On a relay path its refusal is marked as the relay's own are,
+// so a player on another origin can read it.
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import ipaddr from 'ipaddr.js';
+import { refusalHeaders } from '../relay/answer_headers';
+import { RELAY_PREFIX } from '../relay/paths';
 import { refuse } from './replies';
 import type { TrustProxy } from './settings';
 
@@ -88,6 +91,7 @@ export function guardConnections(app: FastifyInstance, options: ConnectionGuardO
     if (!peer || !trusted(peer)) return done();
     const key = request.ip;
     if (!take(key)) {
+      if (request.url.startsWith(RELAY_PREFIX)) reply.headers(refusalHeaders('limit'));
       reply.header('retry-after', '1');
       refuse(reply, 429, 'Muitas conexões abertas deste endereço. Tente novamente em instantes.');
       return; // answered here: the request goes no further

@@ -48,6 +48,27 @@ export const CORS: Readonly<Record<string, string>> = {
   'access-control-expose-headers': EXPOSED,
 };
 
+/** Why the relay itself refused, as the player reads it from RELAY_REFUSAL_HEADER. */
+export type RefusalReason =
+  | 'token'
+  | 'expired'
+  | 'revoked'
+  | 'path'
+  | 'destination'
+  | 'limit'
+  | 'unreachable'
+  | 'timeout'
+  | 'method'
+  | 'size';
+
+/**
+ * The headers of every refusal on a relay path, the connection guard's included: readable from
+ * another origin, confined, marked with their reason, never cached.
+ */
+export function refusalHeaders(reason: RefusalReason): Record<string, string> {
+  return { ...CORS, ...CONFINED, [RELAY_REFUSAL_HEADER]: reason, 'cache-control': 'no-store' };
+}
+
 // Streams, playlists (HLS, DASH), lists and guides (JSON, XML, plain text) and logos. SVG is not an
 // image here: it is a document that runs script.
 const READ_TYPES = new Set([

@@ -8,7 +8,7 @@ import { logPath, splitRelayUrl, targetUrl, RELAY_PREFIX } from './paths';
 import { isPlaylist, MAX_PLAYLIST_BYTES, rewritePlaylist } from './playlist';
 import { TokenVerifier, type RelayClaims } from './token';
 import { OpenAnswers } from './open_answers';
-import { CONFINED, CORS, RELAY_REFUSAL_HEADER, relayedAnswerHeaders } from './answer_headers';
+import { refusalHeaders, relayedAnswerHeaders, type RefusalReason } from './answer_headers';
 import {
   BadRedirectError,
   FORWARDED_HEADERS,
@@ -29,19 +29,6 @@ export interface RelayRouteOptions {
   /** How often open answers are checked against `isCurrent` (tests shorten it). */
   openCheckMs?: number;
 }
-
-export { RELAY_REFUSAL_HEADER };
-export type RefusalReason =
-  | 'token'
-  | 'expired'
-  | 'revoked'
-  | 'path'
-  | 'destination'
-  | 'limit'
-  | 'unreachable'
-  | 'timeout'
-  | 'method'
-  | 'size';
 
 const PREFLIGHT_MAX_AGE_S = 600;
 
@@ -276,10 +263,5 @@ function refuse(
     { path: logPath(request.url), status, reason, ...(detail ? { detail } : {}) },
     'relay recusado',
   );
-  return reply
-    .code(status)
-    .headers({ ...CORS, ...CONFINED })
-    .header(RELAY_REFUSAL_HEADER, reason)
-    .header('cache-control', 'no-store')
-    .send({ success: false, message });
+  return reply.code(status).headers(refusalHeaders(reason)).send({ success: false, message });
 }
