@@ -6,7 +6,7 @@ import { textForm } from '../../../models/json_values';
 import type { SliceChanges, SliceWriter } from '../state';
 import { readApprovalConfig } from '../../../models/approval';
 import { parseProviderColor } from './colors';
-import type { ScreenContext } from './context';
+import type { PlayerPlaylistService, ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { BrowsingModule } from './browsing';
 import type { FullScreenModule } from './full_screen';
@@ -57,12 +57,14 @@ export class StartupModule implements Component {
     this.browsing.reportStart({ _isLoading: true, _errorMessage: '' });
     log('🎯 Inicializando com dados de aprovação:');
     let opened: Promise<void>;
+    let service: PlayerPlaylistService;
     try {
       const { server, username, password, playlistType: type } = readApprovalConfig(ctx.approvalData);
       if (!server || !username || !password) throw new AppException('❌ Credenciais Xtream incompletas');
       registerSecret(password);
       this._setupProviderColors();
-      ctx.playlistService = ctx.playlistFactory.createService(type, server, username, password);
+      service = ctx.playlistFactory.createService(type, server, username, password);
+      ctx.playlistService = service;
       ctx.playlistKind = type.toLowerCase();
       ctx.providerPassword = password;
       log('✅ Serviço criado: xtream');
@@ -75,7 +77,7 @@ export class StartupModule implements Component {
     // account (and drawn while the provider is asked afresh), and the connection test goes out
     // while the account opens. A failed open still ends start-up with its own error.
     void this.browsing.drawCached();
-    const connected = this.askConnection();
+    const connected = this.askConnection(service);
     try {
       await opened;
     } catch (error) {
@@ -95,12 +97,9 @@ export class StartupModule implements Component {
   }
 
   /** Sends the connection test; its answer is read by `_testConnection`. */
-  private askConnection(): Promise<boolean> {
+  private askConnection(service: PlayerPlaylistService): Promise<boolean> {
     log('🔐 Testando conexão...');
-    const service = this.ctx.playlistService;
-    const connected = service
-      ? service.testConnection()
-      : Promise.reject(new AppException('Serviço de playlist não disponível'));
+    const connected = service.testConnection();
     // Read later, after the open: not a rejection nobody handles.
     connected.catch(() => undefined);
     return connected;
