@@ -50,8 +50,7 @@ export async function _initializePlaylistService(approvalData: ApprovalData): Pr
       throw new AppException('Não foi possível estabelecer conexão com o servidor Xtream');
     log('✅ Conexão estabelecida com sucesso!');
 
-    // Only logged, when it comes: the player does not wait for it.
-    void logAccountInfo(service);
+    await logAccountInfo(service);
     log('🎊 Serviço de playlist inicializado com sucesso!');
   } catch (error) {
     log(`❌ Erro crítico na inicialização do serviço de playlist: ${errorText(error)}`);
