@@ -2,8 +2,10 @@
 // the stack as `npm start` runs it, in a process of its own. Each run is a fresh device:
 //
 // - open-200k: from the press of "VERIFICAR APROVAÇÃO" to the first cards of the live list, and to
-//   the list holding all 200,000 channels; the longest main-thread task in between; and the floor of
-//   the same run: fetch + text decoding + JSON.parse of the same answer's bytes in the same page.
+//   the list holding all 200,000 channels; when the list was asked (`ask_ms`: what the approval
+//   check, the playlist gate, the screen's start, its connection test and categories took); the
+//   longest main-thread task in between; and the floor of the same run: fetch + text decoding +
+//   JSON.parse of the same answer's bytes in the same page.
 // - open-100k: the first tap on "Filmes" (100,000 movies fetched, decoded, drawn), and later taps
 //   that only draw the list already held.
 // - restart-200k: the page reloaded once the catalogue was saved; from the navigation to the list of
@@ -160,6 +162,8 @@ function switchTo(page: Page, tab: string, count: number): Promise<Switch> {
 interface Run {
   floor: { ms: number; bytes: number; records: number };
   press: Press;
+  /** From the press to the request of the live list. */
+  askMs: number;
   pressLongestMs: number;
   moviesMs: number;
   moviesLongestMs: number;
@@ -193,10 +197,16 @@ async function oneRun(
 
     const press = await pressAndWait(page, CATALOGUE_SIZE);
     const pressLongestMs = await longestTask(page, press.at, press.at + press.listMs);
-    const asked = await page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('action=get_live_streams')),
+    // The floor asked the same URL before the press.
+    const askedAt = await page.evaluate(
+      (pressed) =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => e.startTime >= pressed && e.name.includes('action=get_live_streams'))?.startTime,
+      press.at,
     );
-    if (!asked) throw new Error('the player did not ask for get_live_streams');
+    if (askedAt === undefined) throw new Error('the player did not ask for get_live_streams');
+    const askMs = askedAt - press.at;
 
     const movies = await switchTo(page, 'Filmes', MOVIES);
     const moviesLongestMs = await longestTask(page, movies.at, movies.at + movies.ms);
@@ -208,7 +218,7 @@ async function oneRun(
     await switchTo(page, 'Ao Vivo', CATALOGUE_SIZE);
     await page.waitForTimeout(SAVE_WAIT_MS);
     const restart = await restartToList(page);
-    return { floor, press, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs, restart };
+    return { floor, press, askMs, pressLongestMs, moviesMs: movies.ms, moviesLongestMs, redrawMs, restart };
   } finally {
     await context.close();
   }
@@ -237,6 +247,9 @@ async function main(): Promise<void> {
         pick(landscape, (r) => r.press.firstCardsMs),
       )} ` +
         `${benchKeys('list_ms', list)} ${benchKeys(
+          'ask_ms',
+          pick(landscape, (r) => r.askMs),
+        )} ${benchKeys(
           'longest_task_ms',
           pick(landscape, (r) => r.pressLongestMs),
         )} ` +
@@ -271,7 +284,8 @@ async function main(): Promise<void> {
     for (const [name, runs] of Object.entries(byViewport)) {
       console.log(
         `  ${name}: first cards ${msSpread(runs.map((r) => r.press.firstCardsMs))}, ` +
-          `list of ${CATALOGUE_SIZE} ${msSpread(runs.map((r) => r.press.listMs))}, ` +
+          `list of ${CATALOGUE_SIZE} ${msSpread(runs.map((r) => r.press.listMs))} ` +
+          `(asked after ${msSpread(runs.map((r) => r.askMs))}), ` +
           `longest task ${msSpread(runs.map((r) => r.pressLongestMs))}, floor ${msSpread(runs.map((r) => r.floor.ms))}; ` +
           `first "Filmes" ${msSpread(runs.map((r) => r.moviesMs))} with a longest task of ` +
           `${msSpread(runs.map((r) => r.moviesLongestMs))}, held list ${msSpread(runs.flatMap((r) => r.redrawMs))}, ` +

@@ -184,9 +184,10 @@ describe('BrowserVideoController in Chromium', () => {
 
   it('remembers the probe per provider and kind and per channel, and probes again when a start fails with it', async () => {
     await run(page, (h) => h.forgetProbes(), null);
-    // [step, URL, engine, requests to that URL: 2 with the probe, 1 without]
+    // [step, URL, engine, requests to that URL: 1 without the probe, and 1 with it where mpegts.js
+    // reads the probe's own answer; 2 where the probe's answer is dropped for another engine]
     const steps: [string, Where, string, number | null][] = [
-      ['first live channel', live(LIVE), 'mpegts', 2],
+      ['first live channel', live(LIVE), 'mpegts', 1],
       ['another live channel of the provider', live(102), 'mpegts', 1],
       ['a live channel that answers HLS instead', live(HLS_CHANNELS[0]), 'hls', null],
       // A channel played before starts with its own engine, whatever the last one answered.

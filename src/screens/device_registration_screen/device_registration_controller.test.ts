@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiHost } from '../../ui/ui_host';
 import type { ScreenDescriptor } from '../../ui/navigator';
+import { configurePlatform } from '../../platform/platform';
+import type { CataloguePort } from '../../platform/ports/catalogue';
 import type { PrefValue } from '../../platform/typed_preferences';
 import { json, text, type Reply } from '../../app/testing/fake_http';
 import { settle } from '../../app/testing/settle';
@@ -246,6 +248,23 @@ describe('approval button', () => {
     const dump = fx.lines.find((l) => l.startsWith('📡 Resposta completa da verificação: '));
     expect(dump).toContain(`"password":"***${'*'.repeat(XTREAM_PASSWORD.length)}"`);
     expect(fx.logText()).not.toContain(XTREAM_PASSWORD);
+  });
+
+  it('forgets the saved catalogue while the playlist gate runs, and opens the player once both are done', async () => {
+    await started(PENDING_STORE);
+    fx.http.on(APPROVAL_URL, json(200, approvalAnswer()));
+    let cleared = () => {};
+    const clearCache = () => new Promise<void>((done) => (cleared = done));
+    configurePlatform({ catalogue: { clearCache } as unknown as CataloguePort });
+    const pending = controller._checkApproval();
+    await vi.advanceTimersByTimeAsync(0);
+    // The gate's connection test went out (and passed) while the store is still being cleared.
+    expect(fx.http.urls('get_live_categories')).toHaveLength(1);
+    expect(screens).toEqual([]);
+    cleared();
+    await settle(pending);
+    expect(screens).toEqual([{ kind: 'player', approvalData: approvalAnswer() }]);
+    expect(fx.lines).toContain('🧹 Catálogo salvo apagado: nova aprovação');
   });
 
   it('says "not yet" with a notice while the device waits', async () => {

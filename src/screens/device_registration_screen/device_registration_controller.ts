@@ -355,13 +355,19 @@ export class DeviceRegistrationController {
   private async admit(answer: ApprovalData, stillCurrent: () => boolean): Promise<void> {
     log('🎉 Dispositivo aprovado!');
     await DeviceService.updateApprovalStatus();
-    await forgetSavedCatalogue('nova aprovação');
-    await this.openPlayer(answer, stillCurrent);
+    // Forgotten while the playlist gate runs: the player opens once both are done.
+    const forgotten = forgetSavedCatalogue('nova aprovação');
+    await this.openPlayer(answer, stillCurrent, forgotten);
   }
 
   /** Every way into the player passes the playlist gate with the answer just received. */
-  private async openPlayer(answer: ApprovalData, stillCurrent: () => boolean = () => true): Promise<void> {
+  private async openPlayer(
+    answer: ApprovalData,
+    stillCurrent: () => boolean = () => true,
+    ready: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     await _initializePlaylistService(answer);
+    await ready;
     // A press and the screen's own check may both get this far: the player opens once.
     if (this.disposed || this.navigated || !stillCurrent()) return;
     this.navigated = true;

@@ -5,7 +5,7 @@
 import { AppException } from '../../../errors';
 import { StallWatch } from '../../stall_watch';
 import { initialVideoValue, type Listener, type VideoController, type VideoValue } from '../../ports/video';
-import { probeContentType } from './content_probe';
+import { probeContentType, type OpenAnswer, type ProbeAnswer } from './content_probe';
 import {
   durationMs,
   engineForContentType,
@@ -14,7 +14,7 @@ import {
   type EngineKind,
   type HlsSupport,
 } from './engine_choice';
-import { attachEngine, preloadMpegts, type StreamEngine } from './engines';
+import { attachEngine, mpegtsLoaded, preloadMpegts, type StreamEngine } from './engines';
 import type { ProbeMemory } from './probe_memory';
 import {
   DISPOSED_TEXT,
@@ -89,6 +89,8 @@ export class BrowserVideoController implements VideoController {
   private engine: StreamEngine | null = null;
   private chosen: EngineKind | null = null;
   private probe: AbortController | null = null;
+  /** The probe's answer, still open, until the engine it picked has taken it over. */
+  private handed: OpenAnswer | null = null;
   private stopInit: ((description: string) => void) | null = null;
   private initialized = false;
   private failure: string | null = null;
@@ -201,6 +203,7 @@ export class BrowserVideoController implements VideoController {
     this.disposed = true;
     this.stall.stop();
     this.probe?.abort();
+    this.endHanded();
     this.stopInit?.(DISPOSED_TEXT);
     const element = this.element;
     for (const type of ELEMENT_EVENTS) element.removeEventListener(type, this.onElementEvent);
@@ -219,25 +222,14 @@ export class BrowserVideoController implements VideoController {
       const byUrl = engineForUrl(this.url, this.hls);
       if ('unsupported' in byUrl) throw new UnsupportedFormat(byUrl.unsupported);
       const remembered = 'engine' in byUrl ? null : (this.memory?.engineFor(this.url) ?? null);
-      const kind = 'engine' in byUrl ? byUrl.engine : (remembered ?? (await this.probeEngine()));
-      try {
-        await this.open(kind, remembered !== null);
-        // The channel's own answer from now on, whatever its provider's next channel says.
-        if (remembered !== null) this.memory?.remember(this.url, kind);
-      } catch (error) {
-        if (remembered === null || this.disposed || error instanceof UnsupportedFormat) throw error;
-        // This channel may answer otherwise than the last one of its provider did.
-        const failure = new AppException(this.failure ?? describe(error));
-        this.memory?.forget(this.url);
-        this.detach();
-        const probed = await this.probeEngine();
-        if (probed === remembered) throw failure;
-        await this.open(probed);
-      }
+      if ('engine' in byUrl) await this.open(byUrl.engine);
+      else if (remembered === null) await this.probedStart();
+      else await this.rememberedStart(remembered);
       this.initialized = true;
       this.refresh();
       this.watchStall();
     } catch (error) {
+      this.endHanded();
       const description = this.disposed ? DISPOSED_TEXT : (this.failure ?? describe(error));
       this.fail(description, false, error instanceof UnsupportedFormat);
       throw new AppException(description);
@@ -246,8 +238,67 @@ export class BrowserVideoController implements VideoController {
     }
   }
 
+  /** Starts with what the provider's last answer picked; a start that fails asks the provider. */
+  private async rememberedStart(remembered: EngineKind): Promise<void> {
+    try {
+      await this.open(remembered, true);
+      // The channel's own answer from now on, whatever its provider's next channel says.
+      this.memory?.remember(this.url, remembered);
+    } catch (error) {
+      if (this.disposed || error instanceof UnsupportedFormat) throw error;
+      // This channel may answer otherwise than the last one of its provider did.
+      const failure = new AppException(this.failure ?? describe(error));
+      this.memory?.forget(this.url);
+      this.detach();
+      const probed = await this.probeEngine();
+      if (probed === remembered) throw failure;
+      await this.open(probed);
+    }
+  }
+
+  /**
+   * A start that asks the provider first. A live channel mostly answers MPEG-TS, so where mpegts.js
+   * is loaded it attaches while the probe is out (its MediaSource opens meanwhile, which would
+   * otherwise come after the answer) and reads the probe's answer if that picks it; otherwise it
+   * is taken off, asking nothing, before the engine the answer picks.
+   */
+  private async probedStart(): Promise<void> {
+    const probing = this.probeEngine();
+    if (!isLiveUrl(this.url) || !this.hls.mse || !mpegtsLoaded()) return this.open(await probing);
+    let handOver: (answer: OpenAnswer | null) => void = () => {};
+    const early = this.attach('mpegts', new Promise((give) => (handOver = give)));
+    const [probed, attached] = await Promise.allSettled([probing, early]);
+    if (
+      probed.status === 'fulfilled' &&
+      probed.value === 'mpegts' &&
+      attached.status === 'fulfilled' &&
+      this.handed
+    ) {
+      handOver(this.handed);
+      // The engine ends the answer from now on.
+      this.handed = null;
+      return this.settle();
+    }
+    if (!this.disposed) this.detach();
+    handOver(null);
+    if (probed.status === 'rejected') throw probed.reason;
+    await this.open(probed.value);
+  }
+
   /** Attaches the engine and waits for the first frame; `unproven`: picked from memory, not asked. */
   private async open(kind: EngineKind, unproven = false): Promise<void> {
+    await this.attach(kind, this.handed ? Promise.resolve(this.handed) : undefined, unproven);
+    // The engine ends the answer from now on.
+    this.handed = null;
+    await this.settle();
+  }
+
+  /** `answer`: the probe's, for mpegts.js to read; `unproven`: the engine was picked from memory. */
+  private async attach(
+    kind: EngineKind,
+    answer?: Promise<OpenAnswer | null>,
+    unproven = false,
+  ): Promise<void> {
     this.chosen = kind;
     const attempt = ++this.attached;
     const engine = await attachEngine(kind, {
@@ -259,12 +310,17 @@ export class BrowserVideoController implements VideoController {
       },
       alive: () => !this.disposed,
       checkAnswer: unproven ? (type) => this.mismatch(kind, type) : undefined,
+      answer,
     });
     if (this.disposed) {
       engine.destroy();
       throw new AppException(DISPOSED_TEXT);
     }
     this.engine = engine;
+  }
+
+  /** Waits for the attached engine's first frame. */
+  private async settle(): Promise<void> {
     // Metadata may have come before the engine was known to be live.
     if (this.element.readyState >= HAVE_METADATA) this.rollLive();
     await this.firstFrame();
@@ -305,25 +361,45 @@ export class BrowserVideoController implements VideoController {
     this.engine = null;
   }
 
-  /** Asks the provider what the URL answers; the answer is remembered for its provider and kind. */
+  /**
+   * Asks the provider what the URL answers; the answer is remembered for its provider and kind.
+   * An answer that mpegts.js will play stays open for it, so the provider is asked once.
+   */
   private async probeEngine(): Promise<EngineKind> {
     preloadMpegts();
     this.probe = new AbortController();
     let answer;
     try {
-      answer = await probeContentType(this.url, this.probe.signal, this.fetchImpl);
+      answer = await probeContentType(this.url, this.probe.signal, this.fetchImpl, (probed) =>
+        this.readsBody(probed),
+      );
     } catch (error) {
       if (this.disposed) throw error;
       throw new AppException(unreachableText(error));
     } finally {
       this.probe = null;
     }
+    if (this.disposed) answer.open?.end();
+    else this.handed = answer.open ?? null;
     if (answer.status < 200 || answer.status > 299) throw new AppException(httpStatusText(answer.status));
     const byType = engineForContentType(answer.contentType, this.url, this.hls);
     if ('error' in byType) throw new AppException(byType.error);
     if ('unsupported' in byType) throw new UnsupportedFormat(byType.unsupported);
     this.memory?.remember(this.url, byType.engine);
     return byType.engine;
+  }
+
+  /** The probe's answer ends with the start that failed or the component released. */
+  private endHanded(): void {
+    this.handed?.end();
+    this.handed = null;
+  }
+
+  /** Whether the engine this answer picks reads the answer's body itself (mpegts.js). */
+  private readsBody({ status, contentType }: ProbeAnswer): boolean {
+    if (status < 200 || status > 299) return false;
+    const byType = engineForContentType(contentType, this.url, this.hls);
+    return 'engine' in byType && byType.engine === 'mpegts';
   }
 
   /**

@@ -4,6 +4,8 @@
 import type { HlsConfig } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { AppException } from '../../../errors';
+import { answerLoader } from './answer_loader';
+import type { OpenAnswer } from './content_probe';
 import type { EngineKind } from './engine_choice';
 import {
   hlsErrorText,
@@ -38,6 +40,11 @@ export interface EngineContext {
    * for the end of a never-ending MPEG-TS answer before it fails.
    */
   checkAnswer?: (contentType: string | null) => string | null;
+  /**
+   * The probe's answer, still open, now or once the probe is back: mpegts.js reads its body instead
+   * of asking the provider again (null: it asks). The engine ends it when destroyed.
+   */
+  answer?: Promise<OpenAnswer | null>;
 }
 
 // Measured on loopback: without the worker and with the first fragment fetched while the playlist
@@ -101,6 +108,11 @@ async function loadMpegts(): Promise<MpegtsLibrary> {
  */
 export function preloadMpegts(): void {
   loadMpegts().catch(() => undefined);
+}
+
+/** Whether mpegts.js is loaded, so that it attaches in the caller's task. */
+export function mpegtsLoaded(): boolean {
+  return mpegtsLibrary !== null;
 }
 
 /** Starts loading the library of `kind` (nothing for the element's own player), without waiting. */
@@ -179,9 +191,10 @@ function attachMpegts(mpegts: MpegtsLibrary, context: EngineContext): StreamEngi
   // the same for itself).
   if (managedOnly()) context.element.disableRemotePlayback = true;
   const live = context.liveTs;
+  const tuning = live ? MPEGTS_LIVE_TUNING : MPEGTS_VOD_TUNING;
   const player = mpegts.createPlayer(
     { type: 'mpegts', isLive: live, url: context.url },
-    live ? MPEGTS_LIVE_TUNING : MPEGTS_VOD_TUNING,
+    context.answer ? { ...tuning, customLoader: answerLoader(context.answer) } : tuning,
   );
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) => {
     context.fail(mpegtsErrorText(type, detail, info), type === 'NetworkError');

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from '../../../errors';
 import { setLogSink } from '../../../log';
+import { MemoryCatalogue } from '../../../platform/memory/memory_catalogue';
 import {
   FakePlaylistService,
   advance,
@@ -76,6 +78,51 @@ describe('start-up from the approval data', () => {
     expect(h.screen.state._categories.live).toEqual([category('1')]);
     h.screen.dispose();
   });
+
+  it.each([
+    {
+      opens: true,
+      requests: ['testConnection', 'getLiveCategories', 'getMovieCategories', 'getSeriesCategories'],
+    },
+    { opens: false, requests: ['testConnection'] },
+  ])(
+    'sends the connection test and asks the saved lists while the account opens (opens: $opens)',
+    async ({ opens, requests }) => {
+      const service = new FakePlaylistService();
+      const port = new MemoryCatalogue(() => service);
+      const open = port.open.bind(port);
+      const loadCached = port.loadCached.bind(port);
+      let finishOpen = () => {};
+      const opened = new Promise<void>((resolve) => (finishOpen = resolve));
+      const asked: string[] = [];
+      port.open = async (account) => {
+        await opened;
+        if (!opens) throw new AppException('catálogo parado');
+        await open(account);
+      };
+      // As the worker does: a call behind the open waits for it.
+      port.loadCached = async (kind) => {
+        asked.push(kind);
+        await opened;
+        return loadCached(kind);
+      };
+      const h = createHarness({ service, catalogue: port });
+      h.screen.start();
+      await advance(0);
+      expect(service.requests).toEqual(['testConnection']);
+      expect(asked).toEqual(['live']);
+      expect(h.screen.state._isLoading).toBe(true);
+
+      finishOpen();
+      await flush();
+      expect(service.requests).toEqual(requests);
+      expect(h.screen.state._errorMessage).toBe(
+        opens ? '' : 'Erro ao carregar conteúdo: Exception: catálogo parado',
+      );
+      expect(h.screen.state._isLoading).toBe(false);
+      h.screen.dispose();
+    },
+  );
 
   it.each([
     {

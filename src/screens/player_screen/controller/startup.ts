@@ -6,7 +6,7 @@ import { textForm } from '../../../models/json_values';
 import type { SliceChanges, SliceWriter } from '../state';
 import { readApprovalConfig } from '../../../models/approval';
 import { parseProviderColor } from './colors';
-import type { ScreenContext } from './context';
+import type { PlayerPlaylistService, ScreenContext } from './context';
 import { NO_PAYLOAD } from './events';
 import type { BrowsingModule } from './browsing';
 import type { FullScreenModule } from './full_screen';
@@ -56,38 +56,59 @@ export class StartupModule implements Component {
     const ctx = this.ctx;
     this.browsing.reportStart({ _isLoading: true, _errorMessage: '' });
     log('🎯 Inicializando com dados de aprovação:');
+    let opened: Promise<void>;
+    let service: PlayerPlaylistService;
     try {
       const { server, username, password, playlistType: type } = readApprovalConfig(ctx.approvalData);
       if (!server || !username || !password) throw new AppException('❌ Credenciais Xtream incompletas');
       registerSecret(password);
       this._setupProviderColors();
-      ctx.playlistService = ctx.playlistFactory.createService(type, server, username, password);
+      service = ctx.playlistFactory.createService(type, server, username, password);
+      ctx.playlistService = service;
       ctx.playlistKind = type.toLowerCase();
       ctx.providerPassword = password;
       log('✅ Serviço criado: xtream');
-      await ctx.catalogue.open({ server, username, password });
+      opened = ctx.catalogue.open({ server, username, password });
     } catch (error) {
-      log(`❌ Erro ao inicializar player: ${errorText(error)}`);
-      this.browsing.reportStart({
-        _isLoading: false,
-        _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
-      });
+      this.failToStart(error);
       return;
     }
-    // What an earlier start saved is drawn while the provider is asked afresh.
+    // The catalogue takes its calls in order: what an earlier start saved is asked right behind the
+    // account (and drawn while the provider is asked afresh), and the connection test goes out
+    // while the account opens. A failed open still ends start-up with its own error.
     void this.browsing.drawCached();
-    await this._testConnection();
+    const connected = this.askConnection(service);
+    try {
+      await opened;
+    } catch (error) {
+      this.failToStart(error);
+      return;
+    }
+    await this._testConnection(connected);
     this.browsing.reportStart({ _isLoading: false });
   }
 
-  async _testConnection(): Promise<void> {
-    const ctx = this.ctx;
+  private failToStart(error: unknown): void {
+    log(`❌ Erro ao inicializar player: ${errorText(error)}`);
+    this.browsing.reportStart({
+      _isLoading: false,
+      _errorMessage: `Erro ao carregar conteúdo: ${errorText(error)}`,
+    });
+  }
+
+  /** Sends the connection test; its answer is read by `_testConnection`. */
+  private askConnection(service: PlayerPlaylistService): Promise<boolean> {
     log('🔐 Testando conexão...');
+    const connected = service.testConnection();
+    // Read later, after the open: not a rejection nobody handles.
+    connected.catch(() => undefined);
+    return connected;
+  }
+
+  async _testConnection(connected: Promise<boolean>): Promise<void> {
+    const ctx = this.ctx;
     try {
-      const service = ctx.playlistService;
-      if (!service) throw new AppException('Serviço de playlist não disponível');
-      const connected = await service.testConnection();
-      if (connected !== true) throw new AppException('Falha na conexão com o servidor');
+      if ((await connected) !== true) throw new AppException('Falha na conexão com o servidor');
       log('✅ Conectado com sucesso!');
       this.write({ _isConnected: true, _playlistType: ctx.playlistKind });
     } catch (error) {
