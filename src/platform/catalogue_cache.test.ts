@@ -45,7 +45,16 @@ const samples: [CatalogueKind, CatalogueRecord[]][] = [
   ],
   [
     'series',
-    [new SeriesItem({ id: '3', name: 'Série', seriesId: '3', cover: 'http://c/3.jpg', year: '1999' })],
+    [
+      new SeriesItem({
+        id: '3',
+        name: 'Série',
+        seriesId: '3',
+        cover: 'http://c/3.jpg',
+        year: '1999',
+        categoryId: '7',
+      }),
+    ],
   ],
   ['series', []],
 ];
@@ -55,6 +64,14 @@ describe('the catalogue cache columns', () => {
     const cached = encodeColumns(kind, records, PASSWORD, 1000);
     expect(cached).toMatchObject({ kind, count: records.length, savedAt: 1000 });
     expect(decodeColumns(structuredClone(cached))).toEqual(records);
+  });
+
+  it('read a series list saved before its category was kept, the category then unknown', () => {
+    const series = new SeriesItem({ id: '3', name: 'Série', seriesId: '3', categoryId: '7' });
+    const cached = encodeColumns('series', [series], PASSWORD, 1000);
+    delete cached.columns.categoryId;
+    delete cached.lengths.categoryId;
+    expect(decodeColumns(cached)).toEqual([new SeriesItem({ id: '3', name: 'Série', seriesId: '3' })]);
   });
 
   it('never hold the password, raw or percent-encoded, and keep the rest of the record', () => {

@@ -57,7 +57,12 @@ const TEXT_FIELDS: Readonly<Record<CatalogueKind, readonly string[]>> = {
     'categoryName',
     'containerExtension',
   ],
-  series: ['id', 'name', 'seriesId', 'cover', 'plot', 'year', 'rating'],
+  series: ['id', 'name', 'seriesId', 'cover', 'plot', 'year', 'rating', 'categoryId'],
+};
+
+/** Fields a list saved by an earlier version may lack: they read as null there. */
+const LATER_FIELDS: Readonly<Partial<Record<CatalogueKind, readonly string[]>>> = {
+  series: ['categoryId'],
 };
 
 /** Provider origin and account name: the password is not part of it. */
@@ -132,6 +137,7 @@ export function columnRecords(cached: CachedColumns): ColumnRecords | null {
   const values: Record<string, ColumnValues> = {};
   for (const field of fields) {
     const column = cached.columns[field];
+    if (column === undefined && LATER_FIELDS[kind]?.includes(field)) continue;
     if (typeof column !== 'string' || cached.lengths?.[field] !== column.length) return null;
     values[field] = new ColumnValues(column, count);
   }
@@ -196,7 +202,7 @@ export class ColumnRecords {
   }
 
   private read(field: string, i: number): string | null {
-    const value = this.values[field].at(i);
+    const value = this.values[field]?.at(i) ?? NULL_VALUE;
     return value === NULL_VALUE ? null : value;
   }
 
@@ -243,6 +249,7 @@ export class ColumnRecords {
       plot: read('plot'),
       year: read('year'),
       rating: read('rating'),
+      categoryId: read('categoryId'),
     });
   }
 }
