@@ -68,10 +68,11 @@ describe('the catalogue cache columns', () => {
 
   it('read a series list saved before its category was kept, the category then unknown', () => {
     const series = new SeriesItem({ id: '3', name: 'Série', seriesId: '3', categoryId: '7' });
-    const cached = encodeColumns('series', [series], PASSWORD, 1000);
-    delete cached.columns.categoryId;
-    delete cached.lengths.categoryId;
-    expect(decodeColumns(cached)).toEqual([new SeriesItem({ id: '3', name: 'Série', seriesId: '3' })]);
+    const { columns, lengths, ...saved } = encodeColumns('series', [series], PASSWORD, 1000);
+    const without = <T>(values: Readonly<Record<string, T>> = {}) =>
+      Object.fromEntries(Object.entries(values).filter(([field]) => field !== 'categoryId'));
+    const older = { ...saved, columns: without(columns), lengths: without(lengths) };
+    expect(decodeColumns(older)).toEqual([new SeriesItem({ id: '3', name: 'Série', seriesId: '3' })]);
   });
 
   it('never hold the password, raw or percent-encoded, and keep the rest of the record', () => {

@@ -29,8 +29,8 @@ export interface CatalogueCache {
 const VALUE_SEPARATOR = '\u0000';
 const NULL_VALUE = '\u0001';
 
-/** The fields kept per kind; the episodes of a series are never part of a list. */
-const TEXT_FIELDS: Readonly<Record<CatalogueKind, readonly string[]>> = {
+/** The text fields kept per kind; the episodes of a series are never part of a list. */
+export const TEXT_FIELDS: Readonly<Record<CatalogueKind, readonly string[]>> = {
   live: [
     'id',
     'name',

@@ -227,13 +227,8 @@ function isJsonSpace(c: number): boolean {
 function lastCut(text: string, from: number, to: number): { end: number; next: number } | null {
   let close = text.lastIndexOf('}', to - 1);
   while (close >= from) {
-    let p = close + 1;
-    while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
-    if (text.charCodeAt(p) === COMMA) {
-      p++;
-      while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
-      if (text.charCodeAt(p) === OPEN_BRACE) return { end: close + 1, next: p };
-    }
+    const cut = cutAfter(text, close);
+    if (cut) return cut;
     close = close > 0 ? text.lastIndexOf('}', close - 1) : -1;
   }
   return null;
@@ -243,16 +238,21 @@ function lastCut(text: string, from: number, to: number): { end: number; next: n
 function firstCut(text: string, to: number): { end: number; next: number } | null {
   let close = text.indexOf('}');
   while (close >= 0 && close < to) {
-    let p = close + 1;
-    while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
-    if (text.charCodeAt(p) === COMMA) {
-      p++;
-      while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
-      if (text.charCodeAt(p) === OPEN_BRACE) return { end: close + 1, next: p };
-    }
+    const cut = cutAfter(text, close);
+    if (cut) return cut;
     close = text.indexOf('}', close + 1);
   }
   return null;
+}
+
+/** Whether the `}` at `close` is followed by a comma and the next object's `{` (white space between). */
+function cutAfter(text: string, close: number): { end: number; next: number } | null {
+  let p = close + 1;
+  while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
+  if (text.charCodeAt(p) !== COMMA) return null;
+  p++;
+  while (p < text.length && isJsonSpace(text.charCodeAt(p))) p++;
+  return text.charCodeAt(p) === OPEN_BRACE ? { end: close + 1, next: p } : null;
 }
 
 /** Whether a decoded container at `depth` (the list itself is 1) holds one deeper than the limit. */

@@ -3,6 +3,7 @@
 // is lost on the way, so the records built again are the ones the parse built.
 import { Channel, SeriesItem, VodItem } from '../../../models/playlist_models';
 import { searchTextOf } from '../../../models/record_text';
+import { TEXT_FIELDS } from '../../catalogue_cache';
 import type { CatalogueKind, CatalogueRecord } from '../../ports/catalogue';
 
 export interface RecordColumns {
@@ -26,26 +27,14 @@ interface Shape {
   readonly numbers: readonly string[];
   /** Always empty in a list (its episodes are fetched apart): not carried, built again empty. */
   readonly empty: readonly string[];
-  /** One record from the reader, its fields read in the order named above. */
+  /** One record from the reader, its fields read in the order named (the saved catalogue's). */
   build(read: ColumnReader): CatalogueRecord;
 }
 
 /** Every own field of each kind's record: a record with a field not named here is refused. */
 const SHAPES: Readonly<Record<CatalogueKind, Shape>> = {
   live: {
-    texts: [
-      'id',
-      'name',
-      'url',
-      'logo',
-      'group',
-      'category',
-      'streamType',
-      'streamId',
-      'categoryId',
-      'epgChannelId',
-      'num',
-    ],
+    texts: TEXT_FIELDS.live,
     flags: ['isLive', 'tvArchive'],
     numbers: ['tvArchiveDuration'],
     empty: [],
@@ -68,19 +57,7 @@ const SHAPES: Readonly<Record<CatalogueKind, Shape>> = {
       }),
   },
   movie: {
-    texts: [
-      'id',
-      'name',
-      'streamId',
-      'streamIcon',
-      'rating',
-      'year',
-      'duration',
-      'plot',
-      'categoryId',
-      'categoryName',
-      'containerExtension',
-    ],
+    texts: TEXT_FIELDS.movie,
     flags: [],
     numbers: [],
     empty: [],
@@ -100,7 +77,7 @@ const SHAPES: Readonly<Record<CatalogueKind, Shape>> = {
       }),
   },
   series: {
-    texts: ['id', 'name', 'seriesId', 'cover', 'plot', 'year', 'rating', 'categoryId'],
+    texts: TEXT_FIELDS.series,
     flags: [],
     numbers: [],
     empty: ['episodes'],
