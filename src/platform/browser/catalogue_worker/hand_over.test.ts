@@ -35,8 +35,11 @@ function sharedBuffer(): SharedArrayBuffer {
   return new SharedArrayBuffer(8 + HAND_OVER_BYTES);
 }
 
-/** The page's end here, the worker's in a thread of its own. */
-function threadPort(): CataloguePort {
+/**
+ * The page's end here, the worker's in a thread of its own. The bound is long: a loaded test
+ * machine may keep the thread from answering within the page's 10 ms, which is not what is tested.
+ */
+function threadPort(waitMs = 2_000): CataloguePort {
   const { port1, port2 } = new MessageChannel();
   // The thread reads TypeScript through tsx's loader, registered before the file is imported.
   const file = JSON.stringify(new URL('./testing/catalogue_thread.ts', import.meta.url).href);
@@ -46,7 +49,7 @@ function threadPort(): CataloguePort {
     port1 as unknown as MessageEndpoint,
     new FetchHttpClient(),
     () => port1.close(),
-    new HandOverWait(sharedBuffer()),
+    new HandOverWait(sharedBuffer(), waitMs),
   );
   ends.push(
     () => port.close(),
