@@ -33,12 +33,12 @@ function startParsers(): void {
   const count = Math.min(MOST_PARSERS, Math.max(1, (navigator.hardwareConcurrency || 2) - 1));
   let parsers: Worker[] = [];
   let stopped = false;
-  const stop = (): void => {
-    if (stopped) return;
+  // From now on lists are parsed here.
+  const giveUp = (): void => {
     stopped = true;
     configurePlatform({ listDecoding: null });
-    parsed.lost(new Error(LOST));
     for (const parser of parsers) parser.terminate();
+    parsers = [];
   };
   const parsed = listsParsedBy(() => {
     try {
@@ -50,17 +50,16 @@ function startParsers(): void {
           }),
         );
     } catch {
-      // Workers cannot start here: this list and later ones are parsed here.
-      for (const parser of parsers) parser.terminate();
-      configurePlatform({ listDecoding: null });
-      stopped = true;
-      parsers = [];
+      // Workers cannot start here: this list is parsed here as well.
+      giveUp();
       return parsers;
     }
     for (const parser of parsers)
       parser.addEventListener('error', (event) => {
         event.preventDefault();
-        stop();
+        if (stopped) return;
+        giveUp();
+        parsed.lost(new Error(LOST));
       });
     return parsers;
   });
